@@ -1,0 +1,4 @@
+/** The system share sheet for a text. */
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>;
+}

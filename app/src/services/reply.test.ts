@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson } from './json';
+import { objectList, parseNum, ReplyTypeError, textOf } from './reply';
+
+describe('text form of reply values', () => {
+  it.each([
+    ['7', '7'],
+    ['12.0', '12.0'],
+    ['12.5', '12.5'],
+    ['1e2', '100.0'],
+    ['"x"', 'x'],
+    ['null', 'null'],
+    ['true', 'true'],
+    ['{"a": 1, "b": [1, "x"]}', '{a: 1, b: [1, x]}'],
+  ])('%s reads as %s', (json, text) => {
+    expect(textOf(decodeJson(json))).toBe(text);
+  });
+
+  it('reads a missing value as null', () => {
+    expect(textOf(undefined)).toBe('null');
+  });
+});
+
+describe('reading reply lists and numbers', () => {
+  it('keeps only the objects of a list and treats a missing list as empty', () => {
+    const reply = decodeJson('{"shops": [{"slug": "a"}, 3, "x", null, {"slug": "b"}]}') as Record<string, never>;
+    expect(objectList(reply, 'shops')).toEqual([{ slug: 'a' }, { slug: 'b' }]);
+    expect(objectList({}, 'shops')).toEqual([]);
+  });
+
+  it('fails on a list field of another type', () => {
+    expect(() => objectList({ shops: 'x' }, 'shops')).toThrow(ReplyTypeError);
+  });
+
+  it.each([
+    [12, 12],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    ['abc', null],
+    ['', null],
+    [null, null],
+  ])('parses %j as %j', (v, n) => {
+    expect(parseNum(v)).toBe(n);
+  });
+});

@@ -1,0 +1,140 @@
+// Reading backend replies and records: one set of rules that every reader uses.
+import { isJsonObject, JsonReal, realText, type JsonObject, type JsonValue } from './json';
+
+/** A reply field of the wrong JSON type where a list, an object or a text is required. */
+export class ReplyTypeError extends TypeError {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: unknown,
+  ) {
+    super(`type '${typeName(actual)}' is not a subtype of type '${expected}' for '${key}'`);
+    this.name = 'ReplyTypeError';
+  }
+}
+
+export function typeName(v: unknown): string {
+  if (v === null || v === undefined) return 'Null';
+  if (typeof v === 'string') return 'String';
+  if (typeof v === 'boolean') return 'bool';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double';
+  if (v instanceof JsonReal) return 'double';
+  if (Array.isArray(v)) return 'List<dynamic>';
+  return '_Map<String, dynamic>';
+}
+
+/**
+ * The text form of a JSON value: a text unchanged, a number as written (a whole real keeps ".0"),
+ * missing and null as "null", lists as [a, b] and objects as {key: value, key: value}.
+ */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : realText(v);
+  if (v instanceof JsonReal) return v.toString();
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (Array.isArray(v)) return `[${v.map(textOf).join(', ')}]`;
+  if (typeof v === 'object') {
+    return `{${Object.entries(v as Record<string, unknown>)
+      .map(([k, x]) => `${k}: ${textOf(x)}`)
+      .join(', ')}}`;
+  }
+  return String(v);
+}
+
+/** The text form, or `fallback` when the value is missing or null. */
+export function textOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : textOf(v);
+}
+
+/** The text form trimmed; "" for missing or null. */
+export function trimmedText(v: unknown): string {
+  return v === undefined || v === null ? '' : textOf(v).trim();
+}
+
+/** True only for the JSON boolean true. */
+export function isTrue(v: unknown): boolean {
+  return v === true;
+}
+
+/** A call counts as successful only when its `success` is the boolean true. */
+export function succeeded(reply: JsonObject | null | undefined): boolean {
+  return !!reply && reply.success === true;
+}
+
+/** A list field: only a JSON array is taken, and of it only the objects (each copied). Missing or null: empty. */
+export function objectList(reply: JsonObject, key: string): JsonObject[] {
+  const v = reply[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ReplyTypeError(key, 'List<dynamic>?', v);
+  return v.filter(isJsonObject).map((o) => ({ ...o }));
+}
+
+/** Like objectList, but a value of the wrong type reads as empty instead of failing. */
+export function objectListLenient(v: unknown): JsonObject[] {
+  return Array.isArray(v) ? v.filter(isJsonObject).map((o) => ({ ...o })) : [];
+}
+
+/** An object field; missing or null gives null; another type fails. */
+export function objectField(reply: JsonObject, key: string): JsonObject | null {
+  const v = reply[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonObject(v)) throw new ReplyTypeError(key, 'Map<String, dynamic>?', v);
+  return v;
+}
+
+/** A text field where a text is required; missing or null gives null; another type fails. */
+export function textField(reply: JsonObject, key: string): string | null {
+  const v = reply[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ReplyTypeError(key, 'String?', v);
+  return v;
+}
+
+/** A JSON number as a JS number (a whole real included); null for anything else. */
+export function numberOf(v: unknown): number | null {
+  if (typeof v === 'number') return v;
+  if (v instanceof JsonReal) return v.value;
+  return null;
+}
+
+/** A JSON integer (not a real, not a text); null for anything else. */
+export function intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** A number from a JSON number or from a text that parses as one; null otherwise. */
+export function parseNum(v: unknown): number | null {
+  const n = numberOf(v);
+  if (n !== null) return n;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  return Number(t);
+}
+
+/** An integer from its text form ("12" but not "12.0"); null otherwise. */
+export function parseIntText(v: unknown): number | null {
+  const t = textOf(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/**
+ * Failure text: the server's `message`, else its `error`, else the fallback. Only a missing or null
+ * value falls through; an empty text is shown as it is. Parts with another order say so.
+ */
+export function failureText(reply: JsonObject, fallback: string): string {
+  const m = reply.message;
+  if (m !== undefined && m !== null) return textOf(m);
+  const e = reply.error;
+  if (e !== undefined && e !== null) return textOf(e);
+  return fallback;
+}
+
+/** The description of a thrown error, as screens show it after their prefix. */
+export function describeError(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return textOf(e);
+}
+
+export type { JsonObject, JsonValue };

@@ -1,0 +1,33 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { PlatformContext, type Platform } from '../platform/platform';
+import { NavigatorProvider } from '../navigation';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+
+let ionicReady = false;
+function ensureIonic() {
+  if (ionicReady) return;
+  ionicReady = true;
+  // Material look on every device; the app never follows the system's light/dark setting.
+  setupIonicReact({ mode: 'md' });
+}
+
+/** The frame every screen lives in: Ionic's app root, the platform, and the navigator for pushed screens. */
+export function AppFrame({ platform, children }: { platform: Platform; children: ReactNode }) {
+  ensureIonic();
+  return (
+    <PlatformContext.Provider value={platform}>
+      <IonApp>
+        <NavigatorProvider>{children}</NavigatorProvider>
+      </IonApp>
+    </PlatformContext.Provider>
+  );
+}
