@@ -1,0 +1,6 @@
+// Placeholder until the update gate lands: shows its child unchanged.
+import type { ReactNode } from 'react';
+
+export function UpdateGate({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
