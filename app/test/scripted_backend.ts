@@ -35,9 +35,12 @@ export class ScriptedBackend {
   /** Answer for requests no route matches. */
   fallback: RouteHandler = () => ({ status: 404, body: { success: false, error: 'not_found' } });
 
-  /** Adds a route. A handler returning a plain object that is not a ScriptedReply is sent as a 200 JSON body. */
+  /**
+   * Adds a route. A handler (or a fixed answer) that is a ScriptedReply ({status, body, headers}) is
+   * sent as such; any other value is sent as a 200 JSON body.
+   */
   on(method: string, path: string | RegExp, handler: RouteHandler | object, once = false): this {
-    const h: RouteHandler = typeof handler === 'function' ? (handler as RouteHandler) : () => ({ body: handler });
+    const h: RouteHandler = typeof handler === 'function' ? (handler as RouteHandler) : () => handler;
     this.routes.unshift({ method: method.toUpperCase(), path, handler: h, once });
     return this;
   }
