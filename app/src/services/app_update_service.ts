@@ -203,7 +203,8 @@ export class AppUpdateService {
     try {
       if (res.status >= 400) throw new Error(`Bad state: Download HTTP ${res.status}`);
       const expected = Number(res.headers.get('content-length') ?? 0) || 0;
-      const hash = sha256.create();
+      // Hashing costs real time on a phone, so it runs only when there is a digest to compare with.
+      const hash = info.sha256 !== null ? sha256.create() : null;
       const sink = await this.platform.files.openWrite(path);
       let received = 0;
       try {
@@ -211,7 +212,7 @@ export class AppUpdateService {
           const { done, value } = await reader.read();
           if (done) break;
           await sink.write(value);
-          hash.update(value);
+          hash?.update(value);
           received += value.byteLength;
           if (expected > 0) onProgress(received / expected);
         }
@@ -220,7 +221,7 @@ export class AppUpdateService {
       }
       const size = await this.platform.files.size(path);
       if (size < minApkBytes) throw new Error(`Bad state: Downloaded APK too small (${size} bytes)`);
-      if (info.sha256 !== null) {
+      if (hash !== null) {
         const digest = Array.from(hash.digest(), (b) => b.toString(16).padStart(2, '0')).join('');
         if (digest !== info.sha256) {
           await this.platform.files.delete(path).catch(() => {});
