@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
 import { NavigatorProvider } from '../navigation';
+import { useAppliedVmTheme } from '../theme/vendlet_theme';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,6 +12,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
+import '../theme/vendlet.css';
 
 let ionicReady = false;
 function ensureIonic() {
@@ -20,9 +22,13 @@ function ensureIonic() {
   setupIonicReact({ mode: 'md' });
 }
 
-/** The frame every screen lives in: Ionic's app root, the platform, and the navigator for pushed screens. */
+/**
+ * The frame every screen lives in: Ionic's app root, the platform, the navigator for pushed
+ * screens, and the current theme (from VmThemeContext; dark when none is given) on the document.
+ */
 export function AppFrame({ platform, children }: { platform: Platform; children: ReactNode }) {
   ensureIonic();
+  useAppliedVmTheme();
   return (
     <PlatformContext.Provider value={platform}>
       <IonApp>
