@@ -1,0 +1,336 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer } from '../../test/http_recorder';
+import { mediaMimeType, OdooService, TransportError } from './odoo_service';
+import { textOf } from './reply';
+
+let server: HttpRecorder;
+let odoo: OdooService;
+
+beforeAll(async () => {
+  server = await HttpRecorder.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  server.handler = () => jsonAnswer({ success: true });
+  odoo = new OdooService(server.baseUrl);
+});
+
+const api = '/api/v1/vendletmall';
+
+describe('headers and the token', () => {
+  it.each([
+    ['no token', null, undefined],
+    ['an empty token', '', undefined],
+    ['a token', 'tok', 'tok'],
+  ])('with %s, GET and POST carry the JSON headers and the token header only when set', async (_, token, header) => {
+    odoo.syncToken = token;
+    await odoo._get('/x');
+    await odoo._post('/y', { a: 1 });
+    for (const req of server.requests) {
+      expect(req.headers['content-type']).toBe('application/json');
+      expect(req.headers.accept).toBe('application/json');
+      expect(req.headers['x-vendlet-token']).toBe(header);
+    }
+    expect(server.requests[0].search).toBe(header ? 'sync_token=tok' : '');
+    expect(server.requests[1].json()).toEqual(header ? { a: 1, sync_token: 'tok' } : { a: 1 });
+  });
+
+  it.each([
+    ['rebuilds the query from the map, in order and escaped', '/x?stale=1', { b: 'x y', a: 'ä&=' }, 'tok', 'b=x+y&a=%C3%A4%26%3D&sync_token=tok'],
+    ['drops a query written into the path', '/x?stale=1', undefined, null, ''],
+    ["keeps the caller's own sync_token", '/x', { sync_token: 'mine' }, 'tok', 'sync_token=mine'],
+    ["keeps the caller's empty sync_token", '/x', { sync_token: '' }, 'tok', 'sync_token='],
+  ])('GET %s', async (_, path, query, token, search) => {
+    odoo.syncToken = token;
+    await odoo._get(path, query);
+    expect(server.last.path).toBe('/x');
+    expect(server.last.search).toBe(search);
+  });
+
+  it.each([
+    ['absent', {}, { sync_token: 'tok' }],
+    ['null', { sync_token: null }, { sync_token: 'tok' }],
+    ['empty', { sync_token: '' }, { sync_token: 'tok' }],
+    ['non-empty', { sync_token: 'own' }, { sync_token: 'own' }],
+  ])("POST fills in the token over an %s sync_token and leaves the caller's map alone", async (_, body, sent) => {
+    odoo.syncToken = 'tok';
+    const before = JSON.stringify(body);
+    await odoo._post('/y', body);
+    expect(server.last.json()).toEqual(sent);
+    expect(JSON.stringify(body)).toBe(before);
+  });
+
+  it('a token change affects only later calls', async () => {
+    odoo.syncToken = 'one';
+    const first = odoo._get('/x');
+    odoo.syncToken = 'two';
+    await Promise.all([first, odoo._get('/x')]);
+    expect(server.requests.map((r) => r.headers['x-vendlet-token']).sort()).toEqual(['one', 'two']);
+  });
+});
+
+const latin1Bytes = Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x80, 0x93, 0x9f, 0xe9, 0xff, 0x22, 0x7d]); // {"m":"…"}
+const latin1Text = '\u0080\u0093\u009f\u00e9\u00ff';
+
+describe('every reply that arrives becomes a result map', () => {
+  it.each<[string, HttpAnswer, Record<string, unknown>]>([
+    ['200 object without success, kept as sent', jsonAnswer({ shops: [] }), { shops: [] }],
+    ['200 empty array', jsonAnswer([]), { success: false, error: 'invalid_json' }],
+    ['200 text value', jsonAnswer('ok'), { success: false, error: 'invalid_json' }],
+    ['204 with no body', { status: 204 }, { success: false, error: 'bad_response', message: 'Server returned 204', status_code: 204 }],
+    ['200 empty body', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' }, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
+    ['500 HTML page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Oops</body></html>' }, { success: false, error: 'bad_response', message: 'Server returned 500', status_code: 500 }],
+    ['404 with only an error code', jsonAnswer({ error: 'not_found' }, 404), { error: 'not_found', success: false, status_code: 404, message: 'not_found' }],
+    ['403 with success true, unchanged', jsonAnswer({ success: true, note: 'x' }, 403), { success: true, note: 'x' }],
+    ['401 empty object', jsonAnswer({}, 401), { success: false, status_code: 401, error: 'http_401', message: 'http_401' }],
+    ['409 keeps the server message, null error replaced', jsonAnswer({ success: 'yes', error: null, message: 'Taken' }, 409), { success: false, error: 'http_409', message: 'Taken', status_code: 409 }],
+    ['502 non-object', jsonAnswer([1], 502), { success: false, error: 'invalid_json', status_code: 502, message: 'invalid_json' }],
+    ['UTF-8 "—" with no charset', { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"m":"a — b"}', 'utf8') }, { m: 'a — b' }],
+    ['a named charset the platform knows', { headers: { 'Content-Type': 'application/json; charset=utf-16le' }, body: Buffer.from('{"m":"a — b"}', 'utf16le') }, { m: 'a — b' }],
+    ['ISO-8859-1 by name: every byte its own code point', { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1Bytes }, { m: latin1Text }],
+    ['Latin-1 as the fallback for an unknown charset', { headers: { 'Content-Type': 'application/json; charset=x-made-up' }, body: latin1Bytes }, { m: latin1Text }],
+    ['Latin-1 as the fallback for a non-JSON type', { headers: { 'Content-Type': 'text/plain' }, body: latin1Bytes }, { m: latin1Text }],
+    ['invalid UTF-8 bytes', { headers: { 'Content-Type': 'application/json' }, body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
+    ['invalid bytes in a named charset', { status: 400, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, { success: false, error: 'bad_response', message: 'Server returned 400', status_code: 400 }],
+  ])('%s', async (_, answer, expected) => {
+    server.next(answer);
+    await expect(odoo._get('/x')).resolves.toEqual(expected);
+  });
+
+  it('keeps a whole number written as a real', async () => {
+    server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"id": 7, "price": 12.0}' });
+    const reply = await odoo._post('/x', {});
+    expect([textOf(reply.id), textOf(reply.price)]).toEqual(['7', '12.0']);
+  });
+
+  it.each<[string, HttpAnswer]>([
+    ['cut before the reply', { destroy: 'before-reply' }],
+    ['cut in the middle of the body', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"success": true, "pad": "xxxxxxxx"}', destroy: 'mid-body' }],
+  ])('a connection %s fails with a transport error', async (_, answer) => {
+    server.next(answer);
+    await expect(odoo._post('/x', {})).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('a refused connection fails with a transport error that describes it', async () => {
+    const offline = new OdooService(await refusedUrl());
+    await expect(offline.shops()).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+type Shape = {
+  token?: string | null;
+  call: (o: OdooService) => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  /** GET: the query text as sent. */
+  query?: string;
+  /** POST: the JSON body, key order included. */
+  body?: Record<string, unknown>;
+};
+
+const slug = 'corner-deli';
+const shop = `${api}/shops/${slug}`;
+
+/** What each operation sends; the client holds the token "tok" unless a case says otherwise. */
+export const requestShapes: [string, Shape][] = [
+  ['shops', { call: (o) => o.shops(), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
+  ['shops with an empty search text', { call: (o) => o.shops({ q: '' }), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
+  ['shops with a search text', { call: (o) => o.shops({ q: 'deli & co' }), method: 'GET', path: `${api}/shops`, query: 'q=deli+%26+co&sync_token=tok' }],
+  ['search', { call: (o) => o.search(), method: 'GET', path: `${api}/search`, query: 'q=all&sync_token=tok' }],
+  ['shopProducts', { call: (o) => o.shopProducts(slug), method: 'GET', path: `${shop}/products`, query: 'sync_token=tok' }],
+  ['shopManage without inactive products', { call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=tok' }],
+  ['shopManage with inactive products', { call: (o) => o.shopManage(slug, { includeInactive: true }), method: 'GET', path: `${shop}/manage`, query: 'sync_token=tok&include_inactive=1' }],
+  ['shopManage holding an empty token', { token: '', call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=' }],
+  ['shopManage without a token', { token: null, call: (o) => o.shopManage(slug, { includeInactive: true }), method: 'GET', path: `${shop}/manage`, query: 'include_inactive=1' }],
+  ['shopBranding', { call: (o) => o.shopBranding(slug), method: 'GET', path: `${shop}/branding`, query: 'sync_token=tok' }],
+  ['contactQr', { call: (o) => o.contactQr(slug), method: 'GET', path: `/e/${slug}/contact-qr`, query: 'sync_token=tok' }],
+  ['me', { call: (o) => o.me(), method: 'GET', path: `${api}/me`, query: 'sync_token=tok' }],
+  ['me holding an empty token', { token: '', call: (o) => o.me(), method: 'GET', path: `${api}/me`, query: 'sync_token=' }],
+  ['bootstrap in mall mode', { call: (o) => o.bootstrap('mall', null), method: 'GET', path: `${api}/bootstrap`, query: 'sync_token=tok&mode=mall' }],
+  ['bootstrap in a shop', { call: (o) => o.bootstrap('shop', slug), method: 'GET', path: `${api}/bootstrap`, query: `sync_token=tok&shop=${slug}&mode=shop` }],
+  ['bootstrap with neither token nor mode', { token: null, call: (o) => o.bootstrap('', ''), method: 'GET', path: `${api}/bootstrap`, query: '' }],
+  ['register without merchant roles', {
+    token: null,
+    call: (o) => o.register('Thandi', '0821234567', []),
+    method: 'POST', path: `${api}/register`,
+    body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
+  }],
+  ['register with every field', {
+    token: null,
+    call: (o) => o.register('Thandi', '0821234567', ['owner', 'sales'], { email: 't@example.com', bio: 'Pies', photo: 'data:image/jpeg;base64,QUJD', shopSlug: slug }),
+    method: 'POST', path: `${api}/register`,
+    body: { name: 'Thandi', phone: '0821234567', email: 't@example.com', role: 'customer', merchant_roles: ['owner', 'sales'], bio: 'Pies', photo_b64: 'data:image/jpeg;base64,QUJD', shop: slug, registration_source: 'vendletmall_app' },
+  }],
+  ['register with empty optional texts', {
+    token: null,
+    call: (o) => o.register('Thandi', '0821234567', [], { email: '', bio: '', photo: null, shopSlug: '' }),
+    method: 'POST', path: `${api}/register`,
+    body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
+  }],
+  ['lookupByPhone', { token: null, call: (o) => o.lookupByPhone('0821234567'), method: 'POST', path: `${api}/auth/lookup`, body: { phone: '0821234567' } }],
+  ['claimShop with a name', {
+    token: null,
+    call: (o) => o.claimShop('0821234567', 'owner', slug, { name: 'Thandi' }),
+    method: 'POST', path: `${api}/auth/claim-shop`,
+    body: { phone: '0821234567', shop: slug, name: 'Thandi', role: 'owner', message: 'Vendlet Mall app — existing merchant claim' },
+  }],
+  ['claimShop without a name', {
+    token: null,
+    call: (o) => o.claimShop('0821234567', 'staff', slug),
+    method: 'POST', path: `${api}/auth/claim-shop`,
+    body: { phone: '0821234567', shop: slug, role: 'staff', message: 'Vendlet Mall app — existing merchant claim' },
+  }],
+  ['photoLogin with everything', {
+    call: (o) => o.photoLogin('t@example.com', '0821234567', 'QUJD', slug),
+    method: 'POST', path: `${api}/auth/photo-login`,
+    body: { phone: '0821234567', email: 't@example.com', photo_b64: 'QUJD', shop: slug, sync_token: 'tok' },
+  }],
+  ['photoLogin with only the photo', { token: null, call: (o) => o.photoLogin(null, '', 'QUJD', null), method: 'POST', path: `${api}/auth/photo-login`, body: { photo_b64: 'QUJD' } }],
+  ['photoLogin holding an empty token', { token: '', call: (o) => o.photoLogin(null, null, 'QUJD', null), method: 'POST', path: `${api}/auth/photo-login`, body: { photo_b64: 'QUJD', sync_token: '' } }],
+  ['supportRequest', {
+    call: (o) => o.supportRequest('Unlock Vendlet Mall for Thandi · shop mall', '0821234567', null),
+    method: 'POST', path: `${api}/auth/support-request`,
+    body: { phone: '0821234567', note: 'Unlock Vendlet Mall for Thandi · shop mall', sync_token: 'tok', reason: 'Vendlet Mall device unlock' },
+  }],
+  ['supportRequest without a token', {
+    token: null,
+    call: (o) => o.supportRequest('n', null, slug),
+    method: 'POST', path: `${api}/auth/support-request`,
+    body: { shop: slug, note: 'n', reason: 'Vendlet Mall device unlock' },
+  }],
+  ['supportUnlock given no token', { call: (o) => o.supportUnlock('123456', '0821234567', null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', phone: '0821234567', sync_token: 'tok' } }],
+  ['supportUnlock given a token', { call: (o) => o.supportUnlock('123456', null, 'given'), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: 'given' } }],
+  ['supportUnlock with no token anywhere', { token: null, call: (o) => o.supportUnlock('123456', null, null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: null } }],
+  ['chat', { call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: 'tok' } }],
+  ['chat without a token', { token: null, call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: null } }],
+  ['checkout', {
+    call: (o) => o.checkout(slug, [{ product_id: 7, qty: 2 }], '0821234567'),
+    method: 'POST', path: `${shop}/checkout`,
+    body: { items: [{ product_id: 7, qty: 2 }], sync_token: 'tok', payer_phone: '0821234567', channel: 'shop', json: '1' },
+  }],
+  ['checkout without a payer phone', {
+    call: (o) => o.checkout(slug, [{ product_id: 7, qty: 1 }], null),
+    method: 'POST', path: `${shop}/checkout`,
+    body: { items: [{ product_id: 7, qty: 1 }], sync_token: 'tok', channel: 'shop', json: '1' },
+  }],
+  ['createPayLink', { call: (o) => o.createPayLink(slug, 7), method: 'POST', path: `${shop}/products/7/pay-link`, body: { sync_token: 'tok', qty: 1, channel: 'shop' } }],
+  ['shareStart', { call: (o) => o.shareStart(), method: 'POST', path: `${api}/share/start`, body: { sync_token: 'tok' } }],
+  ['createProduct replaces a given token', {
+    call: (o) => o.createProduct(slug, { name: 'Pie', sync_token: 'stale', description: '', price_shop: 12.5, category: 'Bakery', shelves: ['Bakery'] }),
+    method: 'POST', path: `${shop}/products`,
+    body: { name: 'Pie', description: '', price_shop: 12.5, category: 'Bakery', shelves: ['Bakery'], sync_token: 'tok' },
+  }],
+  ['updateProduct', {
+    call: (o) => o.updateProduct(slug, 7, { name: 'Pie', price_shop: 14 }),
+    method: 'POST', path: `${shop}/products/7`,
+    body: { name: 'Pie', price_shop: 14, sync_token: 'tok' },
+  }],
+  ['deleteProduct soft', { call: (o) => o.deleteProduct(slug, 7, false), method: 'POST', path: `${shop}/products/7`, body: { sync_token: 'tok', delete: true } }],
+  ['deleteProduct hard', { call: (o) => o.deleteProduct(slug, 7, true), method: 'POST', path: `${shop}/products/7`, body: { sync_token: 'tok', delete: true, hard: true } }],
+  ['createPromo with a percentage only', { call: (o) => o.createPromo(slug, 7, 'Sale', 10, null), method: 'POST', path: `${shop}/products/7/promo`, body: { sync_token: 'tok', promo_pct: 10, promo_badge: 'Sale' } }],
+  ['createPromo with both values as read', { call: (o) => o.createPromo(slug, 7, 'Hot', -5, 20), method: 'POST', path: `${shop}/products/7/promo`, body: { sync_token: 'tok', promo_price: 20, promo_pct: -5, promo_badge: 'Hot' } }],
+  ['uploadProductMedia of PHOTO.PNG', {
+    call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'PHOTO.PNG', 'image', null, 'add'),
+    method: 'POST', path: `${shop}/products/7/media`,
+    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'add', kind: 'image', filename: 'PHOTO.PNG', mimetype: 'image/png' },
+  }],
+  ['uploadProductMedia of a video', {
+    call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'clip.mp4', 'video', 'video/mp4', 'update'),
+    method: 'POST', path: `${shop}/products/7/media`,
+    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' },
+  }],
+  ['saveShelves', {
+    call: (o) => o.saveShelves(slug, [{ product_id: 7, shelf: 'Bakery' }], ['Bakery', 'Drinks']),
+    method: 'POST', path: `${shop}/shelves`,
+    body: { sync_token: 'tok', shelf_labels: ['Bakery', 'Drinks'], assignments: [{ product_id: 7, shelf: 'Bakery' }] },
+  }],
+  ['claimShopRole', {
+    call: (o) => o.claimShopRole(slug),
+    method: 'POST', path: `${shop}/claim`,
+    body: { sync_token: 'tok', role: 'owner', message: 'Manage Products — request owner access from app' },
+  }],
+];
+
+describe('what each operation sends', () => {
+  it.each(requestShapes)('%s', async (_, shape) => {
+    odoo.syncToken = shape.token === undefined ? 'tok' : shape.token;
+    await shape.call(odoo);
+    expect(server.requests).toHaveLength(1);
+    const req = server.last;
+    expect([req.method, req.path]).toEqual([shape.method, shape.path]);
+    if (shape.method === 'GET') {
+      expect(req.search).toBe(shape.query ?? '');
+      expect(req.text).toBe('');
+    } else {
+      expect(req.search).toBe('');
+      expect(req.text).toBe(JSON.stringify(shape.body));
+    }
+  });
+
+  it('returns the reply unchanged', async () => {
+    server.next(jsonAnswer({ success: false, error: 'forbidden', extra: [1, { a: null }] }));
+    await expect(odoo.shopManage(slug)).resolves.toEqual({ success: false, error: 'forbidden', extra: [1, { a: null }] });
+  });
+
+  it.each([
+    ['PHOTO.PNG', 'image', 'image/png'],
+    ['shelf.WebP', 'image', 'image/webp'],
+    ['photo.jpg', 'image', 'image/jpeg'],
+    ['scan', 'image', 'image/jpeg'],
+    ['png', 'image', 'image/jpeg'],
+    ['clip.png', 'video', 'video/mp4'],
+  ])('an upload named %s of kind %s is %s', (name, kind, mime) => {
+    expect(mediaMimeType(name, kind)).toBe(mime);
+  });
+});
+
+describe('session operations store the session', () => {
+  type Session = { token: string | null; id: number | null };
+  const calls: Record<string, (o: OdooService) => Promise<unknown>> = {
+    register: (o) => o.register('T', '082', []),
+    claimShop: (o) => o.claimShop('082', 'owner', slug),
+    photoLogin: (o) => o.photoLogin(null, '082', 'QUJD', null),
+    supportUnlock: (o) => o.supportUnlock('123456', '082', null),
+  };
+  const before: Session = { token: 'old', id: 5 };
+
+  it.each<[string, Record<string, unknown>, Session | 'fails']>([
+    ['register', { success: true, sync_token: 'new', client_id: 42 }, { token: 'new', id: 42 }],
+    ['register', { success: true }, { token: null, id: null }],
+    ['register', { success: true, sync_token: 'new', client_id: '42' }, { token: 'new', id: null }],
+    ['register', { success: true, sync_token: 7, client_id: 42 }, 'fails'],
+    ['register', { success: 'true', sync_token: 'new', client_id: 42 }, before],
+    ['register', { success: false, sync_token: 3 }, before],
+    ['claimShop', { success: true, sync_token: 'new', client_id: 42 }, { token: 'new', id: 42 }],
+    ['claimShop', { success: true, sync_token: null, client_id: 42.5 }, { token: null, id: null }],
+    ['claimShop', { success: true, sync_token: ['x'] }, 'fails'],
+    ['photoLogin', { success: true, sync_token: 'new', client_id: 9 }, { token: 'new', id: 9 }],
+    ['photoLogin', { success: true }, before],
+    ['photoLogin', { success: true, sync_token: null, client_id: '9' }, before],
+    ['photoLogin', { success: true, sync_token: { t: 1 } }, 'fails'],
+    ['supportUnlock', { success: true, client_id: 11 }, { token: 'old', id: 11 }],
+    ['supportUnlock', { success: true, sync_token: 'new' }, { token: 'new', id: 5 }],
+    ['supportUnlock', { success: true, sync_token: false }, 'fails'],
+    ['supportUnlock', { need_confirm_photo: true, sync_token: 'new' }, before],
+  ])('%s answered %j leaves %j', async (op, reply, after) => {
+    odoo.syncToken = before.token;
+    odoo.clientId = before.id;
+    server.next(jsonAnswer(reply));
+    const result = calls[op](odoo);
+    if (after === 'fails') {
+      await expect(result).rejects.toThrow(/sync_token/);
+      expect({ token: odoo.syncToken, id: odoo.clientId }).toEqual(before);
+    } else {
+      await expect(result).resolves.toEqual(reply);
+      expect({ token: odoo.syncToken, id: odoo.clientId }).toEqual(after);
+    }
+  });
+
+  it('a whole number written as a real is not a client id', async () => {
+    odoo.clientId = 5;
+    server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"success": true, "sync_token": "s", "client_id": 42.0}' });
+    await odoo.register('T', '082', []);
+    expect(odoo.clientId).toBeNull();
+  });
+});
