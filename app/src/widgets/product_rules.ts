@@ -1,0 +1,171 @@
+// How a Product record is read: its id, texts, photos, video, promotion and channel prices, and the
+// price a product goes into the cart at. Pure functions of the record and the shelf's settings.
+import type { JsonObject, JsonValue } from '../services/json';
+import { parseIntText, parseNum, textOf } from '../services/reply';
+import type { CartLine } from '../services/cart_store';
+
+export type ChannelKey = 'shop' | 'online' | 'app_card' | 'app_wallet';
+
+export interface Channel {
+  key: ChannelKey;
+  chipLabel: string;
+  priceKey: string;
+  detailLabel: string;
+}
+
+/** The four sales channels, always in this order. */
+export const channelTable: readonly Channel[] = [
+  { key: 'shop', chipLabel: 'Walk-in', priceKey: 'price_shop', detailLabel: 'Walk-in / in shop' },
+  { key: 'online', chipLabel: 'Web', priceKey: 'price_online', detailLabel: 'Web' },
+  { key: 'app_card', chipLabel: 'App', priceKey: 'price_app_card', detailLabel: 'App (card)' },
+  { key: 'app_wallet', chipLabel: 'Wallet', priceKey: 'price_app_wallet', detailLabel: 'App + Coinpouch' },
+];
+
+/** How a shelf presents prices; see `isShopPriceMode` and `isShopFirst`. */
+export interface PricingOptions {
+  showChannelPrices: boolean;
+  shopPriceOnly: boolean;
+  walletEnabled: boolean;
+  selectedChannel: string;
+}
+
+/** Money as the app shows it: "R", exactly two decimals, a point, no grouping of thousands. */
+export function _zar(amount: number): string {
+  return `R${amount.toFixed(2)}`;
+}
+
+/** The text form of a value; a missing key or null gives `fallback`. */
+function textOrDefault(v: JsonValue | undefined, fallback: string): string {
+  return v === undefined || v === null ? fallback : textOf(v);
+}
+
+/** A JSON number as it is; anything else parsed from its text; 0 when that fails. */
+export function _num(v: JsonValue | undefined): number {
+  if (v === undefined || v === null) return 0;
+  return parseNum(v) ?? parseNum(textOf(v)) ?? 0;
+}
+
+/** The product's id; 0 (no usable id) when it is missing or not a whole number, 12.0 included. */
+export function _id(p: JsonObject): number {
+  return parseIntText(p.id) ?? 0;
+}
+
+export function _name(p: JsonObject): string {
+  return textOrDefault(p.name, 'Product');
+}
+
+export function _desc(p: JsonObject): string {
+  return textOrDefault(p.description, '');
+}
+
+export function _shopSlug(p: JsonObject): string {
+  return textOrDefault(p.shop_slug, '');
+}
+
+export function _shopName(p: JsonObject): string {
+  return textOrDefault(p.shop_name, '');
+}
+
+/**
+ * Display text for a price key: its ready-made "_label" (the "_zar_label" only when "_label" is
+ * missing altogether), else the number formatted as money when above 0; null when there is none.
+ */
+export function _label(p: JsonObject, priceKey: string): string | null {
+  const labelKey = `${priceKey}_label`;
+  const v = labelKey in p ? p[labelKey] : p[`${priceKey}_zar_label`];
+  const text = textOrDefault(v, '');
+  if (text !== '') return text;
+  const n = _num(p[priceKey]);
+  return n > 0 ? _zar(n) : null;
+}
+
+/** Shop-price presentation (one walk-in price) rather than channel chips. */
+export function isShopPriceMode(o: PricingOptions): boolean {
+  return o.shopPriceOnly || !o.showChannelPrices;
+}
+
+/** The walk-in price decides the cart price, rather than the selected channel. */
+export function isShopFirst(o: PricingOptions): boolean {
+  return o.shopPriceOnly || !o.walletEnabled;
+}
+
+function cartPriceKeys(o: PricingOptions): string[] {
+  if (o.shopPriceOnly) return ['price_shop', 'price_shop_zar', 'list_price', 'price'];
+  if (!o.walletEnabled) {
+    return ['price_shop', 'price_shop_zar', 'list_price', 'price', 'price_online', 'price_app_card'];
+  }
+  const selected = channelTable.find((c) => c.key === o.selectedChannel);
+  const rest = ['price_app_wallet', 'price_app_card', 'price_online', 'price_shop', 'price'];
+  return selected ? [selected.priceKey, ...rest] : rest;
+}
+
+/** The unit price the product goes into the cart at; 0 when nothing is known. */
+export function _cartPrice(p: JsonObject, o: PricingOptions): number {
+  for (const key of cartPriceKeys(o)) {
+    const n = _num(p[key]);
+    if (n > 0) return n;
+  }
+  return 0;
+}
+
+/** The walk-in price as text; never empty ("—" when nothing is known). */
+export function _shopPriceLabel(p: JsonObject, o: PricingOptions): string {
+  const label = _label(p, 'price_shop') ?? _label(p, 'price_shop_zar');
+  if (label !== null) return label;
+  const cart = _cartPrice(p, o);
+  return cart > 0 ? _zar(cart) : '—';
+}
+
+export interface ChannelPrice {
+  channel: Channel;
+  label: string;
+  selected: boolean;
+}
+
+/** The channels that have a price, in table order; the wallet only when it is offered. */
+export function channelPrices(p: JsonObject, o: PricingOptions): ChannelPrice[] {
+  const out: ChannelPrice[] = [];
+  for (const channel of channelTable) {
+    if (channel.key === 'app_wallet' && !o.walletEnabled) continue;
+    const label = _label(p, channel.priceKey);
+    if (label === null) continue;
+    out.push({ channel, label, selected: channel.key === o.selectedChannel });
+  }
+  return out;
+}
+
+/** Photo URLs: `images` trimmed, without empties and repeats, with `image` in front when new. */
+export function _images(p: JsonObject): string[] {
+  const out: string[] = [];
+  if (Array.isArray(p.images)) {
+    for (const entry of p.images) {
+      const t = textOf(entry).trim();
+      if (t !== '' && !out.includes(t)) out.push(t);
+    }
+  }
+  const main = textOrDefault(p.image, '').trim();
+  if (main !== '' && !out.includes(main)) out.unshift(main);
+  return out;
+}
+
+export function _image(p: JsonObject): string {
+  return _images(p)[0] ?? '';
+}
+
+/** The video URL: the first of a non-empty `videos` list (even when blank), else `video`, else empty. */
+export function _video(p: JsonObject): string {
+  if (Array.isArray(p.videos) && p.videos.length > 0) return textOf(p.videos[0]);
+  return textOrDefault(p.video, '');
+}
+
+/** The promotion badge's text, or null when the product shows none. */
+export function promoBadge(p: JsonObject): string | null {
+  const badge = textOrDefault(p.promo_badge, '');
+  if (p.on_promo !== true && badge === '') return null;
+  return textOrDefault(p.promo_badge, 'Promo');
+}
+
+/** The line Add hands to the cart: one unit at the cart price of this moment. */
+export function cartLineOf(p: JsonObject, o: PricingOptions): CartLine {
+  return { productId: _id(p), name: _name(p), unitPrice: _cartPrice(p, o), qty: 1, shopSlug: _shopSlug(p) };
+}
