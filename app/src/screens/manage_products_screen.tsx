@@ -1,0 +1,432 @@
+import { IonButton, IonCard, IonChip, IonFab, IonIcon, IonLabel, IonSearchbar, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  add,
+  bagHandleOutline,
+  cloudDownloadOutline,
+  createOutline,
+  eyeOffOutline,
+  eyeOutline,
+  libraryOutline,
+  shieldCheckmarkOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../navigation';
+import type { OdooService } from '../services/odoo_service';
+import { isJsonObject, type JsonObject } from '../services/json';
+import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
+import { useMounted } from '../ui/use_mounted';
+import { useOnce } from '../ui/use_once';
+import { useToast } from '../ui/toast';
+import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
+import { money, numberReading, productId, replyFailureText, textListField } from './merchant/merchant_rules';
+import { ProductEditScreen } from './product_edit_screen';
+import { ShelvesScreen } from './shelves_screen';
+import './merchant/manage_products.css';
+
+export interface ManageProductsScreenProps {
+  odoo: OdooService;
+  shopSlug: string;
+  /** Shown in the title and the claim banner; the opener passes the slug when it has no name. */
+  shopName: string;
+  /** Closes the screen (back navigation); it returns no value. */
+  onClose: () => void;
+}
+
+const ALL = 'All';
+const NEEDS_CLAIM = 'needs_claim';
+
+/** Whether a product passes the search text (name or category) and the shelf filter. */
+export function passesSearchAndFilter(product: JsonObject, search: string, filter: string): boolean {
+  if (search !== '') {
+    const q = search.toLowerCase();
+    const name = textOr(product.name, '').toLowerCase();
+    const category = textOr(product.category, '').toLowerCase();
+    if (!name.includes(q) && !category.includes(q)) return false;
+  }
+  if (filter === ALL) return true;
+  const shelves = product.shelves;
+  if (Array.isArray(shelves) && shelves.some((s) => textOf(s) === filter)) return true;
+  return textOr(product.category, '') === filter;
+}
+
+/** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */
+export function deriveShelfLabels(products: JsonObject[]): string[] {
+  const seen = new Set<string>();
+  for (const p of products) {
+    const names = [textOr(p.category, '').trim()];
+    if (Array.isArray(p.shelves)) names.push(...p.shelves.map((s) => textOf(s).trim()));
+    for (const n of names) if (n !== '') seen.add(n);
+  }
+  return [...seen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The row's subtitle: category, shop price and "Promo", joined by " · ". */
+export function productSubtitle(product: JsonObject): string {
+  const parts: string[] = [];
+  const category = textOr(product.category, '');
+  if (category !== '') parts.push(category);
+  const price = product.price_shop ?? product.price ?? 0;
+  parts.push(money(numberReading(price)));
+  if (product.on_promo === true) parts.push('Promo');
+  return parts.join(' · ');
+}
+
+export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: ManageProductsScreenProps) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const toast = useToast();
+  const askRemove = useRemoveProductDialog();
+
+  const [loading, setLoading] = useState(true);
+  const [message, setMessage] = useState<string | null>(null);
+  const [claimNote, setClaimNote] = useState<string | null>(null);
+  const [products, setProductsState] = useState<JsonObject[]>([]);
+  const [shelfLabels, setShelfLabelsState] = useState<string[]>([]);
+  const [filter, setFilter] = useState(ALL);
+  const [search, setSearch] = useState('');
+  const [showInactive, setShowInactive] = useState(false);
+
+  // The latest lists, for loads that run beside each other and for the editors.
+  const productsRef = useRef<JsonObject[]>([]);
+  const labelsRef = useRef<string[]>([]);
+  const showInactiveRef = useRef(false);
+
+  const setProducts = useCallback(
+    (list: JsonObject[]) => {
+      productsRef.current = list;
+      if (mounted.current) setProductsState(list);
+    },
+    [mounted],
+  );
+  const setShelfLabels = useCallback(
+    (list: string[]) => {
+      labelsRef.current = list;
+      if (mounted.current) setShelfLabelsState(list);
+    },
+    [mounted],
+  );
+  const whileOpen = useCallback(
+    (f: () => void) => {
+      if (mounted.current) f();
+    },
+    [mounted],
+  );
+
+  const _reload = useCallback(async () => {
+    setLoading(true);
+    setMessage(null);
+    setClaimNote(null);
+    try {
+      const manage = await odoo.shopManage(shopSlug, { includeInactive: showInactiveRef.current });
+      if (succeeded(manage)) {
+        setProducts(objectList(manage, 'products'));
+        setShelfLabels(textListField(manage, 'shelf_labels'));
+        const claim = manage.claim;
+        if (isJsonObject(claim) && textOf(claim.claim_state) !== 'approved') {
+          whileOpen(() =>
+            setClaimNote(
+              `Owner claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)} — support/admin must approve. You can still manage products meanwhile.`,
+            ),
+          );
+        }
+        if (productsRef.current.length === 0) {
+          const live = objectList(await odoo.shopProducts(shopSlug), 'products');
+          if (live.length > 0) {
+            setProducts(live);
+            whileOpen(() => setMessage(`Manage returned 0 rows; loaded ${live.length} from live shelf.`));
+          }
+        }
+      } else {
+        const code = textOr(manage.error, '');
+        const live = objectList(await odoo.shopProducts(shopSlug), 'products');
+        setProducts(live);
+        if (code === 'forbidden' || code === 'auth_required') {
+          whileOpen(() => {
+            setMessage(
+              `Ownership not linked yet — showing live shelf (${live.length}). Tap “Request owner access” so support can approve you.`,
+            );
+            setClaimNote(NEEDS_CLAIM);
+          });
+        } else {
+          const why = textOr(manage.message, textOr(manage.error, 'Manage API unavailable'));
+          whileOpen(() => setMessage(`${why} — showing live shelf (${live.length}).`));
+        }
+      }
+      if (labelsRef.current.length === 0) setShelfLabels(deriveShelfLabels(productsRef.current));
+    } catch (e) {
+      whileOpen(() => setMessage(describeError(e)));
+    }
+    whileOpen(() => setLoading(false));
+  }, [odoo, shopSlug, setProducts, setShelfLabels, whileOpen]);
+
+  useOnce(() => void _reload());
+
+  const _filtered = useMemo(
+    () => products.filter((p) => passesSearchAndFilter(p, search, filter)),
+    [products, search, filter],
+  );
+
+  const _openEdit = useCallback(
+    async (product?: JsonObject) => {
+      const saved = await nav.push<boolean>((close) => (
+        <ProductEditScreen
+          odoo={odoo}
+          shopSlug={shopSlug}
+          shelfLabels={labelsRef.current}
+          product={product ?? null}
+          onClose={close}
+        />
+      ));
+      if (saved === true) void _reload();
+    },
+    [nav, odoo, shopSlug, _reload],
+  );
+
+  const _openShelves = useCallback(async () => {
+    const saved = await nav.push<boolean>((close) => (
+      <ShelvesScreen
+        odoo={odoo}
+        shopSlug={shopSlug}
+        shopName={shopName}
+        shelfLabels={labelsRef.current}
+        products={productsRef.current}
+        onClose={close}
+      />
+    ));
+    if (saved === true) void _reload();
+  }, [nav, odoo, shopSlug, shopName, _reload]);
+
+  const _confirmDelete = useCallback(
+    async (product: JsonObject) => {
+      const id = productId(product);
+      const name = textOr(product.name, 'Product');
+      if (id === 0) return;
+      const choice = await askRemove(
+        `Remove “${name}” from the shelf?\n\nRemove from shelf hides it. Delete forever cannot be undone.`,
+      );
+      if (choice === null) return;
+      let reply: JsonObject;
+      try {
+        reply = await odoo.deleteProduct(shopSlug, id, choice === 'hard');
+      } catch (e) {
+        whileOpen(() => toast(`Delete failed: ${describeError(e)}`));
+        return;
+      }
+      if (!mounted.current) return;
+      toast(replyFailureText(reply));
+      if (succeeded(reply)) void _reload();
+    },
+    [askRemove, odoo, shopSlug, toast, mounted, whileOpen, _reload],
+  );
+
+  const _requestOwnerAccess = useCallback(async () => {
+    setLoading(true);
+    let reply: JsonObject;
+    try {
+      reply = await odoo.claimShopRole(shopSlug);
+    } catch (e) {
+      whileOpen(() => {
+        toast(`Claim failed: ${describeError(e)}`);
+        setLoading(false);
+      });
+      return;
+    }
+    let text: string;
+    if (reply.message !== undefined && reply.message !== null) text = textOf(reply.message);
+    else if (isJsonObject(reply.claim)) text = `Claim #${textOf(reply.claim.claim_id)} · ${textOf(reply.claim.claim_state)}`;
+    else text = 'Claim submitted';
+    if (!mounted.current) return;
+    toast(text);
+    void _reload();
+  }, [odoo, shopSlug, toast, mounted, whileOpen, _reload]);
+
+  const toggleInactive = () => {
+    showInactiveRef.current = !showInactiveRef.current;
+    setShowInactive(showInactiveRef.current);
+    void _reload();
+  };
+
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  return (
+    <MerchantPage
+      ref={bodyRef}
+      testId="manage-products"
+      title={`Manage · ${shopName}`}
+      onBack={onClose}
+      actions={
+        <>
+          <BarIcon
+            icon={showInactive ? eyeOffOutline : eyeOutline}
+            tooltip={showInactive ? 'Hide inactive' : 'Show inactive'}
+            onClick={toggleInactive}
+          />
+          <BarIcon icon={libraryOutline} tooltip="Shelves" onClick={() => void _openShelves()} />
+          <BarIcon icon={cloudDownloadOutline} tooltip="Sync from VPS" onClick={() => void _reload()} />
+        </>
+      }
+      overlay={
+        <IonFab vertical="bottom" horizontal="end" className="vm-fab">
+          <IonButton shape="round" className="vm-fab-extended" onClick={() => void _openEdit()}>
+            <IonIcon slot="start" icon={add} />
+            Add product
+          </IonButton>
+        </IonFab>
+      }
+    >
+      {loading ? (
+        <div className="vm-center">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      ) : (
+        <>
+          <StatusLine text={message} />
+          {claimNote !== null ? (
+            <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void _requestOwnerAccess()} />
+          ) : null}
+          <p className="vm-count-line">
+            {`${_filtered.length} products`}
+            {filter !== ALL ? ` · ${filter}` : ''}
+          </p>
+          <IonSearchbar
+            className="vm-search"
+            placeholder="Search name or shelf…"
+            value={search}
+            onIonInput={(e) => setSearch(e.detail.value ?? '')}
+            aria-label="Search name or shelf…"
+          />
+          <div className="vm-chip-strip" role="group" aria-label="Shelf filter">
+            {[ALL, ...shelfLabels].map((label, i) => (
+              <IonChip
+                key={`${i}:${label}`}
+                className={label === filter ? 'vm-chip vm-chip-selected' : 'vm-chip'}
+                aria-pressed={label === filter}
+                role="button"
+                onClick={() => setFilter(label)}
+              >
+                <IonLabel>{label}</IonLabel>
+              </IonChip>
+            ))}
+            <IonChip className="vm-chip vm-chip-action" role="button" onClick={() => void _openShelves()}>
+              <IonIcon icon={createOutline} />
+              <IonLabel>Edit shelves</IonLabel>
+            </IonChip>
+          </div>
+          {_filtered.length === 0 ? (
+            <p className="vm-empty vm-hint">No products yet — tap Add product</p>
+          ) : (
+            <ProductRows
+              rows={_filtered}
+              scrollRef={bodyRef}
+              onOpen={(p) => void _openEdit(p)}
+              onDelete={(p) => void _confirmDelete(p)}
+            />
+          )}
+        </>
+      )}
+    </MerchantPage>
+  );
+}
+
+function ClaimBanner({ note, shopName, onRequest }: { note: string; shopName: string; onRequest: () => void }) {
+  const needsClaim = note === NEEDS_CLAIM;
+  return (
+    <IonCard className="vm-claim-banner" data-testid="claim-banner">
+      <IonIcon icon={shieldCheckmarkOutline} className="vm-claim-icon" />
+      <div className="vm-claim-texts">
+        <strong>{needsClaim ? 'Link your owner role' : 'Ownership pending approval'}</strong>
+        <span>
+          {needsClaim ? `Submit an owner claim so support can approve you for ${shopName}.` : note}
+        </span>
+      </div>
+      <IonButton fill="clear" onClick={onRequest}>
+        Request
+      </IonButton>
+    </IonCard>
+  );
+}
+
+/** The rows, drawn lazily: only those near the visible part of the list are in the page. */
+function ProductRows({
+  rows,
+  scrollRef,
+  onOpen,
+  onDelete,
+}: {
+  rows: JsonObject[];
+  scrollRef: React.RefObject<HTMLDivElement | null>;
+  onOpen: (p: JsonObject) => void;
+  onDelete: (p: JsonObject) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 84,
+    overscan: 8,
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    initialRect: { width: 412, height: 915 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={listRef} className="vm-rows" style={{ height: virtualizer.getTotalSize() + 88 }}>
+      {items.map((item) => {
+        const p = rows[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="vm-row-slot"
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <ProductRow product={p} onOpen={() => onOpen(p)} onDelete={() => onDelete(p)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ProductRow({ product, onOpen, onDelete }: { product: JsonObject; onOpen: () => void; onDelete: () => void }) {
+  const id = productId(product);
+  return (
+    <IonCard className="vm-product-row" onClick={onOpen} data-testid="product-row">
+      <Thumb url={textOr(product.image, '')} />
+      <div className="vm-row-texts">
+        <div className="vm-row-title">{textOr(product.name, 'Product')}</div>
+        <div className="vm-row-subtitle vm-hint">{productSubtitle(product)}</div>
+      </div>
+      <IonButton
+        fill="clear"
+        color="danger"
+        title="Delete"
+        aria-label="Delete"
+        disabled={id === 0}
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete();
+        }}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} />
+      </IonButton>
+      <IonIcon icon={createOutline} className="vm-row-edit" aria-hidden="true" />
+    </IonCard>
+  );
+}
+
+function Thumb({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url.startsWith('http') || failed) return _ph();
+  return <img className="vm-thumb" src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+}
+
+function _ph() {
+  return (
+    <div className="vm-thumb vm-thumb-ph" data-testid="thumb-placeholder">
+      <IonIcon icon={bagHandleOutline} style={{ color: ACCENT }} />
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// The frame of a merchant screen pushed over the shell: a top bar with a back arrow, a title and
+// trailing actions, and a scrolling body. Also the three-way removal question both product screens ask.
+import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { forwardRef, useCallback, type ReactNode } from 'react';
+import { useVmTheme } from '../../theme/vendlet_theme';
+import './merchant.css';
+
+export const ACCENT = '#00A884';
+
+interface MerchantPageProps {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  /** Drawn over the body, outside its scrolling (a floating button). */
+  overlay?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}
+
+export const MerchantPage = forwardRef<HTMLDivElement, MerchantPageProps>(function MerchantPage(
+  { title, onBack, actions, overlay, children, testId },
+  bodyRef,
+) {
+  const { dark } = useVmTheme();
+  return (
+    <div className={`vm-merchant-page ${dark ? 'vm-dark' : 'vm-light'}`} data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={onBack} aria-label="Back" title="Back">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
+        </IonToolbar>
+      </IonHeader>
+      <div className="vm-merchant-body" ref={bodyRef}>
+        {children}
+      </div>
+      {overlay}
+    </div>
+  );
+});
+
+/** An icon button of the top bar; its tooltip is also its accessible name. */
+export function BarIcon({
+  icon,
+  tooltip,
+  onClick,
+  disabled,
+  color,
+}: {
+  icon: string;
+  tooltip: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+}) {
+  return (
+    <IonButton onClick={onClick} disabled={disabled} title={tooltip} aria-label={tooltip} color={color}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
+/** The orange status line of the merchant screens. */
+export function StatusLine({ text }: { text: string | null }) {
+  return text === null ? null : (
+    <p className="vm-merchant-status" role="status">
+      {text}
+    </p>
+  );
+}
+
+export type RemoveChoice = 'soft' | 'hard' | null;
+
+/**
+ * "Remove product?" with Cancel, "Remove from shelf" and a red "Delete forever". Resolves the
+ * choice; Cancel and every other way of dismissing it give none.
+ */
+export function useRemoveProductDialog(): (text: string) => Promise<RemoveChoice> {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    (text: string) =>
+      new Promise<RemoveChoice>((resolve) => {
+        let choice: RemoveChoice = null;
+        void presentAlert({
+          header: 'Remove product?',
+          message: text,
+          cssClass: 'vm-remove-dialog',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Remove from shelf', handler: () => void (choice = 'soft') },
+            { text: 'Delete forever', cssClass: 'vm-danger-text', handler: () => void (choice = 'hard') },
+          ],
+          onDidDismiss: () => resolve(choice),
+        });
+      }),
+    [presentAlert],
+  );
+}
+
+/** An outlined text field with a floating label, bound to a text. */
+export function TextField({
+  label,
+  value,
+  onChange,
+  inputmode,
+  prefix,
+  suffix,
+  className = 'vm-field',
+  onEnter,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputmode?: 'decimal' | 'numeric' | 'text';
+  prefix?: string;
+  suffix?: string;
+  className?: string;
+  onEnter?: () => void;
+}) {
+  return (
+    <IonInput
+      className={className}
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode={inputmode}
+      enterkeyhint={onEnter ? 'done' : undefined}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+      onKeyDown={
+        onEnter
+          ? (e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                onEnter();
+              }
+            }
+          : undefined
+      }
+    >
+      {prefix ? <span slot="start">{prefix}</span> : null}
+      {suffix ? <span slot="end">{suffix}</span> : null}
+    </IonInput>
+  );
+}

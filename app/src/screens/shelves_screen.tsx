@@ -1,0 +1,185 @@
+import { IonButton, IonCard, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { isJsonObject, type JsonObject } from '../services/json';
+import type { OdooService, ShelfAssignment } from '../services/odoo_service';
+import { describeError, numberOf, succeeded, textOr, trimmedText } from '../services/reply';
+import { useMounted } from '../ui/use_mounted';
+import { useOnce } from '../ui/use_once';
+import { useToast } from '../ui/toast';
+import { MerchantPage, StatusLine, TextField } from './merchant/merchant_page';
+import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
+import './merchant/shelves.css';
+
+export interface ShelvesScreenProps {
+  odoo: OdooService;
+  shopSlug: string;
+  shopName: string;
+  /** The shelves the opener knows; the home tab passes an empty list, which loads them from the backend. */
+  shelfLabels: readonly string[];
+  products: readonly JsonObject[];
+  /** Closes the screen: true after a save, nothing on back navigation. */
+  onClose: (result?: boolean) => void;
+}
+
+/** Every product with an id and a non-empty shelf, in list order, with its shelf as it stands. */
+export function shelfAssignments(products: readonly JsonObject[]): ShelfAssignment[] {
+  const out: ShelfAssignment[] = [];
+  for (const p of products) {
+    const id = productIdOrNull(p);
+    const shelf = trimmedText(p.category);
+    if (id !== null && shelf !== '') out.push({ product_id: id, shelf });
+  }
+  return out;
+}
+
+export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products, onClose }: ShelvesScreenProps) {
+  const mounted = useMounted();
+  const toast = useToast();
+  const [_shelves, setShelves] = useState<string[]>(() => [...shelfLabels]);
+  const [_products, setProducts] = useState<JsonObject[]>(() => products.map((p) => ({ ...p })));
+  const [newName, setNewName] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  // What the save sends is the state at the moment it starts.
+  const current = useRef({ shelves: _shelves, products: _products });
+  current.current = { shelves: _shelves, products: _products };
+
+  const _loadRemote = useCallback(async () => {
+    try {
+      const reply = await odoo.shopManage(shopSlug, { includeInactive: false });
+      if (!succeeded(reply) || !mounted.current) return;
+      const labels = reply.shelf_labels ?? [];
+      const list = reply.products ?? [];
+      if (!Array.isArray(labels) || !Array.isArray(list)) return;
+      setShelves(textListOf(labels) ?? []);
+      if (list.length > 0) setProducts(list.filter(isJsonObject).map((o) => ({ ...o })));
+    } catch {
+      // The given shelves and products stay; nothing to tell the merchant.
+    }
+  }, [odoo, shopSlug, mounted]);
+
+  useOnce(() => {
+    if (shelfLabels.length === 0) void _loadRemote();
+  });
+
+  const _addShelf = () => {
+    const name = newName.trim();
+    if (name === '') return;
+    if (_shelves.some((s) => s.toLowerCase() === name.toLowerCase())) {
+      setMessage('Shelf already exists');
+      return;
+    }
+    setShelves([..._shelves, name]);
+    setNewName('');
+    setMessage(null);
+  };
+
+  const _removeShelf = (name: string) => {
+    setShelves((list) => {
+      const at = list.indexOf(name);
+      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  };
+
+  const _moveProduct = (id: number, shelf: string) => {
+    setProducts((list) => list.map((p) => (productIdOrNull(p) === id ? { ...p, category: shelf, shelves: [shelf] } : p)));
+  };
+
+  const _save = async () => {
+    setSaving(true);
+    setMessage(null);
+    const { shelves, products: working } = current.current;
+    try {
+      const reply = await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves);
+      if (!succeeded(reply)) {
+        if (mounted.current) setMessage(replyFailureText(reply));
+      } else {
+        const replied = nonEmptyObjects(reply.products);
+        const labels = Array.isArray(reply.shelf_labels) && reply.shelf_labels.length > 0 ? textListOf(reply.shelf_labels) : null;
+        if (mounted.current) {
+          if (replied) setProducts(replied);
+          if (labels) setShelves(labels);
+          const applied = numberOf(reply.assignments_applied);
+          const note = applied !== null && applied > 0 ? ' · synced to VPS' : '';
+          toast(`${textOr(reply.message, 'Shelves saved')}${note}`);
+          onClose(true);
+        }
+      }
+    } catch (e) {
+      if (mounted.current) setMessage(describeError(e));
+    }
+    if (mounted.current) setSaving(false);
+  };
+
+  return (
+    <MerchantPage
+      testId="shelves"
+      title={`Shelves · ${shopName}`}
+      onBack={() => onClose()}
+      actions={
+        <IonButton className="vm-accent-text" disabled={saving} onClick={() => void _save()}>
+          Save
+        </IonButton>
+      }
+    >
+      <p className="vm-hint">
+        Add shelves, then assign each product to the right shelf. This is what shoppers see as rails on the storefront.
+      </p>
+      <div className="vm-new-shelf">
+        <TextField className="vm-new-shelf-field" label="New shelf name" value={newName} onChange={setNewName} onEnter={_addShelf} />
+        <IonButton className="vm-add-shelf" onClick={_addShelf}>
+          Add
+        </IonButton>
+      </div>
+      <div className="vm-shelf-chips" role="list" aria-label="Shelves">
+        {_shelves.map((s, i) => (
+          <IonChip key={`${i}:${s}`} role="listitem" className="vm-shelf-chip">
+            <IonLabel>{s}</IonLabel>
+            <IonIcon
+              icon={closeCircle}
+              role="button"
+              aria-label={`Remove ${s}`}
+              onClick={() => _removeShelf(s)}
+            />
+          </IonChip>
+        ))}
+      </div>
+      <p className="vm-heading">Assign products</p>
+      {_shelves.length === 0 ? (
+        <p className="vm-hint">Add at least one shelf first</p>
+      ) : (
+        _products.map((p, i) => {
+          const id = productIdOrNull(p);
+          const category = textOr(p.category, '');
+          const shown = _shelves.includes(category) ? category : _shelves[0];
+          const title = textOr(p.name, 'Product');
+          return (
+            <IonCard key={i} className="vm-assign-card" data-testid="assign-card">
+              <div className="vm-assign-title">{title}</div>
+              <select
+                className="vm-select"
+                aria-label={`Shelf for ${title}`}
+                disabled={id === null || id === 0}
+                value={shown}
+                onChange={(e) => {
+                  if (id !== null) _moveProduct(id, e.target.value);
+                }}
+              >
+                {_shelves.map((s, j) => (
+                  <option key={`${j}:${s}`} value={s}>
+                    {s}
+                  </option>
+                ))}
+              </select>
+            </IonCard>
+          );
+        })
+      )}
+      <StatusLine text={message} />
+      <IonButton expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
+        {saving ? 'Saving…' : 'Save shelves & assignments'}
+      </IonButton>
+    </MerchantPage>
+  );
+}
