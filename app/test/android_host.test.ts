@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
-import { brandingChannel, installChannel } from '../src/platform/native_channel';
+import { brandingChannel, installChannel, nativePluginName, permissionsChannel, settingsChannel } from '../src/platform/native_channel';
 
 const main = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main');
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name: string, _path: unknown, _leaf: unknown, isAttribute: boolean) => !isAttribute && !['manifest', 'application', 'resources', 'paths', 'network-security-config'].includes(name) });
@@ -82,9 +82,17 @@ describe('Android host manifest', () => {
 });
 
 describe('native channels', () => {
+  it('is the plugin the app registers, with the one method it calls', () => {
+    expect(plugin).toContain(`name = "${nativePluginName}"`);
+    expect(plugin).toMatch(/@PluginMethod\s+public void invoke\(PluginCall call\)/);
+    expect(plugin).toContain('ret.put("result", result)');
+  });
+
   it.each([
     [installChannel, 'installApk'],
     [brandingChannel, 'setLauncher'],
+    [settingsChannel, 'openAppSettings'],
+    [permissionsChannel, 'request'],
   ])('the host answers %s with %s', (channel, method) => {
     expect(plugin).toContain(`"${channel}"`);
     expect(plugin).toContain(`"${method}".equals(method)`);

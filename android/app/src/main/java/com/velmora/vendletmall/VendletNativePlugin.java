@@ -22,41 +22,50 @@ import java.io.IOException;
 
 /**
  * The app's native channels, reached from the web layer as
- * VendletNative.invokeMethod({ channel, method, arguments }) → { value }.
- * An unknown channel or method is rejected with the code "MISSING_HANDLER", which the app tells
- * apart from other failures. Also the runtime permission the official plugins do not cover
- * (the microphone, for video) and the app's page in the system settings.
+ * VendletNative.invoke({ channel, method, arguments }) → { result }.
+ * A channel or method the host does not handle is rejected with the code "MISSING_HANDLER", which
+ * the app tells apart from other failures. Besides the install and branding channels, the host
+ * asks for the runtime permissions no official plugin covers (microphone, storage) and opens the
+ * app's page in the system settings.
  */
 @CapacitorPlugin(
     name = "VendletNative",
-    permissions = { @Permission(alias = "microphone", strings = { Manifest.permission.RECORD_AUDIO }) }
+    permissions = {
+        @Permission(alias = "microphone", strings = { Manifest.permission.RECORD_AUDIO }),
+        @Permission(alias = "storage", strings = { Manifest.permission.READ_EXTERNAL_STORAGE })
+    }
 )
 public class VendletNativePlugin extends Plugin {
 
     static final String INSTALL_CHANNEL = "velmora_vendlet/install";
     static final String BRANDING_CHANNEL = "velmora_vendlet/branding";
+    static final String SETTINGS_CHANNEL = "velmora_vendlet/settings";
+    static final String PERMISSIONS_CHANNEL = "velmora_vendlet/permissions";
     static final String MISSING_HANDLER = "MISSING_HANDLER";
 
     @PluginMethod
-    public void invokeMethod(PluginCall call) {
+    public void invoke(PluginCall call) {
         String channel = call.getString("channel", "");
         String method = call.getString("method", "");
         JSObject args = call.getObject("arguments", new JSObject());
         if (INSTALL_CHANNEL.equals(channel) && "installApk".equals(method)) {
-            resolveValue(call, installApk(args.getString("path")));
+            resolveResult(call, installApk(args.getString("path")));
         } else if (BRANDING_CHANNEL.equals(channel) && "setLauncher".equals(method)) {
-            resolveValue(call, setLauncher(args.getString("icon_key"), args.getString("label")));
+            resolveResult(call, setLauncher(args.getString("icon_key"), args.getString("label")));
+        } else if (SETTINGS_CHANNEL.equals(channel) && "openAppSettings".equals(method)) {
+            resolveResult(call, openAppSettings());
+        } else if (PERMISSIONS_CHANNEL.equals(channel) && "request".equals(method)) {
+            requestPermission(call, args.getString("kind", ""));
         } else {
             call.reject("No implementation found for method " + method + " on channel " + channel, MISSING_HANDLER);
         }
     }
 
-    private static void resolveValue(PluginCall call, Object value) {
+    private static void resolveResult(PluginCall call, Object result) {
         JSObject ret = new JSObject();
-        ret.put("value", value);
+        ret.put("result", result);
         call.resolve(ret);
     }
-
     /** Starts the package installer for an APK in the app's cache folder; false when it cannot. */
     private boolean installApk(String path) {
         Context context = getContext();
@@ -120,43 +129,56 @@ public class VendletNativePlugin extends Plugin {
         return answer;
     }
 
-    @PluginMethod
-    public void requestMicrophone(PluginCall call) {
-        if (getPermissionState("microphone") == PermissionState.GRANTED) {
+    /** Microphone, or storage before Android 13 (which has no such permission any more). */
+    private void requestPermission(PluginCall call, String kind) {
+        String alias;
+        if ("microphone".equals(kind)) {
+            alias = "microphone";
+        } else if ("storage".equals(kind)) {
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+                resolveResult(call, "granted");
+                return;
+            }
+            alias = "storage";
+        } else {
+            call.reject("No implementation found for permission " + kind, MISSING_HANDLER);
+            return;
+        }
+        call.getData().put("alias", alias);
+        if (getPermissionState(alias) == PermissionState.GRANTED) {
             resolvePermission(call);
         } else {
-            requestPermissionForAlias("microphone", call, "microphoneAnswered");
+            requestPermissionForAlias(alias, call, "permissionAnswered");
         }
     }
 
     @PermissionCallback
-    private void microphoneAnswered(PluginCall call) {
+    private void permissionAnswered(PluginCall call) {
         resolvePermission(call);
     }
 
     private void resolvePermission(PluginCall call) {
-        PermissionState state = getPermissionState("microphone");
-        JSObject ret = new JSObject();
+        String alias = call.getData().getString("alias", "microphone");
+        String permission = "storage".equals(alias) ? Manifest.permission.READ_EXTERNAL_STORAGE : Manifest.permission.RECORD_AUDIO;
+        PermissionState state = getPermissionState(alias);
         if (state == PermissionState.GRANTED) {
-            ret.put("status", "granted");
-        } else if (state == PermissionState.DENIED && !getActivity().shouldShowRequestPermissionRationale(Manifest.permission.RECORD_AUDIO)) {
+            resolveResult(call, "granted");
+        } else if (!getActivity().shouldShowRequestPermissionRationale(permission)) {
             // Denied and the system will not ask again.
-            ret.put("status", "permanentlyDenied");
+            resolveResult(call, "permanentlyDenied");
         } else {
-            ret.put("status", "denied");
+            resolveResult(call, "denied");
         }
-        call.resolve(ret);
     }
 
-    @PluginMethod
-    public void openAppSettings(PluginCall call) {
+    private boolean openAppSettings() {
         try {
             Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
             intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             getContext().startActivity(intent);
-            resolveValue(call, true);
+            return true;
         } catch (RuntimeException e) {
-            resolveValue(call, false);
+            return false;
         }
     }
 }
