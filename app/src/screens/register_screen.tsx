@@ -1,6 +1,21 @@
-// Placeholder until the registration screen lands.
+// First-run registration: choose a path, enter the customer details, pick a shop ("Your Vendlet")
+// and a welcome. Everyone becomes a customer; merchant roles are optional extras, and choosing one
+// sends the user through the shop pick before the account is created. Existing merchants link a
+// shop here and then unlock the device on the next screen.
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { camera, search } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { usePlatform } from '../platform/platform';
+import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
+import { describeError, failureText, intOf, objectList, textOf } from '../services/reply';
+import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
+import { takeSelfieBase64 } from '../ui/selfie';
+import { useMounted } from '../ui/use_mounted';
+import { useToast } from '../ui/toast';
+import { claimedRole, signUpShopRole, textElse, wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
+import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
 
 export interface RegisterScreenProps {
   odoo: OdooService;
@@ -8,6 +23,451 @@ export interface RegisterScreenProps {
   onRegistered: () => void | Promise<void>;
 }
 
-export function RegisterScreen(_props: RegisterScreenProps) {
-  return <div data-testid="register-screen">Join Vendlet Mall</div>;
+type _Path = 'customer' | 'existing';
+
+export const registerPaths: readonly { key: _Path; emoji: string; title: string; description: string }[] = [
+  {
+    key: 'customer',
+    emoji: '🛒',
+    title: 'Shop the mall',
+    description: 'Browse every Vendlet atrium — buy like any customer (default).',
+  },
+  {
+    key: 'existing',
+    emoji: '🏪',
+    title: 'I already have / work at an Vendlet',
+    description: 'Select your shop, phone, then photo or support OTP to open your profile.',
+  },
+];
+
+export const optionalRoles: readonly { key: string; emoji: string; label: string }[] = [
+  { key: 'owner', emoji: '👑', label: 'Vendlet owner' },
+  { key: 'staff', emoji: '\u{1F9D1}\u200D\u{1F4BC}', label: 'Staff / POS' },
+  { key: 'supplier', emoji: '📦', label: 'Supplier' },
+  { key: 'reseller', emoji: '🔁', label: 'Reseller' },
+  { key: 'sales', emoji: '📣', label: 'Sales team' },
+];
+
+const stepHeadings: readonly [string, string][] = [
+  [
+    'Join Velmora Vendlet Mall',
+    'Everyone is a customer. Owners, staff, suppliers and resellers unlock their shop profile separately.',
+  ],
+  ['Your details', 'Name + phone creates or links your Velmora account.'],
+  ['Your Vendlet', 'Select the Vendlet you already run or work at, then authenticate with a selfie or support OTP.'],
+  ['Welcome', 'You can shop the mall atrium anytime.'],
+];
+
+export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenProps) {
+  const platform = usePlatform();
+  const { dark } = useVmTheme();
+  const mounted = useMounted();
+  const toast = useToast();
+
+  const [_step, setStep] = useState(0);
+  const [_path, setPath] = useState<_Path>('customer');
+  const [_roles, setRoles] = useState<string[]>([]);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [note, setNote] = useState('');
+  const [filter, setFilter] = useState('');
+  const [_photo, setPhoto] = useState<string | null>(null);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+  const [_shops, setShops] = useState<JsonObject[]>([]);
+  const [_selectedShop, setSelectedShop] = useState<JsonObject | null>(null);
+  const [_matches, setMatches] = useState<JsonObject[]>([]);
+
+  // Work that continues after a wait reads the fields as they are then, not as they were drawn.
+  const latest = useRef({ name, filter });
+  latest.current = { name, filter };
+  // Only the newest shop list is shown when the filter is submitted again before an answer arrived.
+  const shopsRequest = useRef(0);
+
+  /** Sets screen state only while the screen is still shown. */
+  const onScreen = (change: () => void) => {
+    if (mounted.current) change();
+  };
+
+  const _wantsMerchant = wantsMerchant(_roles);
+
+  const toggleRole = (key: string) =>
+    setRoles((rs) => (rs.includes(key) ? rs.filter((r) => r !== key) : [...rs, key]));
+
+  const goToShopStep = () => {
+    setStep(2);
+    void _loadShops();
+  };
+
+  const _pickPhoto = async () => {
+    try {
+      const b64 = await takeSelfieBase64(platform.mediaPicker, { maxWidth: 900, quality: 75 });
+      if (b64 === null) return;
+      onScreen(() => setPhoto(`data:image/jpeg;base64,${b64}`));
+    } catch (e) {
+      onScreen(() => setError(describeError(e)));
+    }
+  };
+
+  const _submitCustomer = async () => {
+    const n = name.trim();
+    const p = phone.trim();
+    if (n === '' || p === '') {
+      setError('Name and phone are required');
+      return;
+    }
+    const e = email.trim();
+    const bio = note.trim();
+    const roles = [..._roles];
+    const shop = _selectedShop;
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await odoo.register(n, p, roles, {
+        email: e === '' ? undefined : e,
+        bio: bio === '' ? undefined : bio,
+        photo: _photo ?? undefined,
+        shopSlug: shop ? textOf(shop.slug) : undefined,
+      });
+      if (reply.success !== true) {
+        onScreen(() => {
+          setBusy(false);
+          setError(failureText(reply, 'Failed'));
+        });
+        return;
+      }
+      const memberships = objectList(reply, 'memberships');
+      profile.memberships = memberships;
+      await profile.save({
+        clientId: intOf(reply.client_id) ?? undefined,
+        email: textElse(reply.email, e),
+        hasPhoto: _photo !== null,
+        name: textElse(reply.name, n),
+        phone: textElse(reply.phone, p),
+        role: 'customer',
+        roles: ['customer', ...roles],
+        syncToken: textElse(reply.sync_token, ''),
+        unlocked: true,
+        bio,
+      });
+      odoo.syncToken = profile.syncToken;
+      odoo.clientId = profile.clientId;
+      const claim = isJsonObject(reply.claim) ? reply.claim : null;
+      if (shop && wantsMerchant(roles)) {
+        await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
+      } else if (memberships.length === 1) {
+        const m = memberships[0];
+        await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
+      } else {
+        await profile.enterMall();
+      }
+      if (!mounted.current) return;
+      if (claim) {
+        toast(textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`));
+      }
+      setBusy(false);
+      setStep(3);
+    } catch (err) {
+      onScreen(() => {
+        setBusy(false);
+        setError(describeError(err));
+      });
+    }
+  };
+
+  const _loadShops = async () => {
+    const request = ++shopsRequest.current;
+    const current = () => mounted.current && request === shopsRequest.current;
+    setBusy(true);
+    try {
+      const reply = await odoo.shops({ q: latest.current.filter.trim() });
+      const shops = objectList(reply, 'shops');
+      if (!current()) return;
+      setShops(shops);
+      setBusy(false);
+    } catch (err) {
+      if (!current()) return;
+      setBusy(false);
+      setError(describeError(err));
+    }
+  };
+
+  const _lookupPhone = async () => {
+    const p = phone.trim();
+    if (p === '') {
+      setError('Enter the phone on your Velmora Vendlet profile');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await odoo.lookupByPhone(p);
+      if (!mounted.current) return;
+      if (reply.success !== true) {
+        setBusy(false);
+        setError(failureText(reply, 'No matching profile'));
+        return;
+      }
+      const matches = objectList(reply, 'shops');
+      setMatches(matches);
+      setBusy(false);
+      if (matches.length === 1) setSelectedShop(matches[0]);
+      const found = reply.name;
+      if (typeof found === 'string' && found !== '' && latest.current.name === '') setName(found);
+      if (matches.length === 0) {
+        setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
+        void _loadShops();
+      }
+    } catch (err) {
+      onScreen(() => {
+        setBusy(false);
+        setError(describeError(err));
+      });
+    }
+  };
+
+  const _submitExisting = async () => {
+    const p = phone.trim();
+    if (p === '') {
+      setError('Phone is required');
+      return;
+    }
+    const shop = _selectedShop;
+    if (!shop) {
+      setError('Select your Vendlet');
+      return;
+    }
+    const n = name.trim();
+    setBusy(true);
+    setError(null);
+    try {
+      const reply = await odoo.claimShop(p, claimedRole(_roles), textOf(shop.slug), { name: n === '' ? undefined : n });
+      if (reply.success !== true) {
+        onScreen(() => {
+          setBusy(false);
+          setError(failureText(reply, 'Could not link shop'));
+        });
+        return;
+      }
+      profile.memberships = objectList(reply, 'memberships');
+      const shopRole = textElse(reply.shop_role, textElse(shop.role, 'owner'));
+      await profile.save({
+        clientId: intOf(reply.client_id) ?? undefined,
+        email: textElse(reply.email, ''),
+        hasPhoto: false,
+        name: textElse(reply.name, n),
+        phone: textElse(reply.phone, p),
+        role: shopRole,
+        roles: ['customer', shopRole],
+        syncToken: textElse(reply.sync_token, ''),
+        unlocked: false,
+      });
+      odoo.syncToken = profile.syncToken;
+      odoo.clientId = profile.clientId;
+      await profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole);
+      // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
+      if (mounted.current) await onRegistered();
+    } catch (err) {
+      onScreen(() => {
+        setBusy(false);
+        setError(describeError(err));
+      });
+    }
+  };
+
+  // ---- Steps ----
+
+  const nameField = (label: string) => (
+    <IonInput
+      className="vm-onboard-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      value={name}
+      autocapitalize="words"
+      autocomplete="name"
+      enterkeyhint="next"
+      onIonInput={(e) => setName(e.detail.value ?? '')}
+    />
+  );
+
+  const phoneField = (label: string) => (
+    <IonInput
+      className="vm-onboard-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type="tel"
+      inputmode="tel"
+      autocomplete="tel"
+      enterkeyhint="next"
+      value={phone}
+      onIonInput={(e) => setPhone(e.detail.value ?? '')}
+    />
+  );
+
+  const backButton = (
+    <IonButton fill="clear" className="vm-onboard-back" onClick={() => setStep(0)}>
+      Back
+    </IonButton>
+  );
+
+  const _buildPathStep = () => (
+    <>
+      <div role="radiogroup" aria-label="Path">
+        {registerPaths.map((p) => (
+          <SelectCard
+            key={p.key}
+            large
+            emoji={p.emoji}
+            title={p.title}
+            subtitle={p.description}
+            selected={_path === p.key}
+            onSelect={() => setPath(p.key)}
+          />
+        ))}
+      </div>
+      <h3 className="vm-onboard-section">Optional roles (still a customer)</h3>
+      <div className="vm-onboard-chips">
+        {optionalRoles.map((r) => (
+          <ToggleChip key={r.key} selected={_roles.includes(r.key)} onToggle={() => toggleRole(r.key)}>
+            {`${r.emoji} ${r.label}`}
+          </ToggleChip>
+        ))}
+      </div>
+      <IonButton expand="block" className="vm-onboard-primary" onClick={() => (_path === 'existing' ? goToShopStep() : setStep(1))}>
+        Continue
+      </IonButton>
+    </>
+  );
+
+  const _buildCustomerForm = () => (
+    <>
+      {nameField('Full name *')}
+      {phoneField('Phone *')}
+      <IonInput
+        className="vm-onboard-field"
+        label="Email (optional)"
+        labelPlacement="floating"
+        fill="outline"
+        type="email"
+        inputmode="email"
+        autocomplete="email"
+        autocapitalize="off"
+        spellcheck={false}
+        value={email}
+        onIonInput={(e) => setEmail(e.detail.value ?? '')}
+      />
+      <IonTextarea
+        className="vm-onboard-field"
+        label="Short note (optional)"
+        labelPlacement="floating"
+        fill="outline"
+        rows={3}
+        autocapitalize="sentences"
+        value={note}
+        onIonInput={(e) => setNote(e.detail.value ?? '')}
+      />
+      <IonButton fill="outline" className="vm-onboard-selfie" onClick={() => void _pickPhoto()}>
+        <IonIcon slot="start" icon={camera} aria-hidden="true" />
+        {_photo === null ? 'Optional selfie' : 'Selfie selected ✓'}
+      </IonButton>
+      <ErrorLine text={_error} />
+      <div className="vm-onboard-actions">
+        {backButton}
+        <IonButton
+          className="vm-onboard-primary"
+          disabled={_busy}
+          onClick={() => (_wantsMerchant ? goToShopStep() : void _submitCustomer())}
+        >
+          {_busy ? 'Creating…' : _wantsMerchant ? 'Next: choose Vendlet' : 'Create account'}
+        </IonButton>
+      </div>
+    </>
+  );
+
+  const listShown = _matches.length > 0 ? _matches : _shops;
+  const selectedSlug = _selectedShop ? textOf(_selectedShop.slug) : null;
+
+  const _buildExistingForm = () => (
+    <>
+      {phoneField('Phone on your Velmora profile *')}
+      <IonButton fill="outline" expand="block" className="vm-onboard-lookup" disabled={_busy} onClick={() => void _lookupPhone()}>
+        {_busy ? 'Looking up…' : 'Find my Vendlets by phone'}
+      </IonButton>
+      {nameField('Full name (if needed)')}
+      <IonInput
+        className="vm-onboard-field"
+        label="Filter mall shops"
+        labelPlacement="floating"
+        fill="outline"
+        type="search"
+        inputmode="search"
+        enterkeyhint="search"
+        autocapitalize="off"
+        value={filter}
+        onIonInput={(e) => setFilter(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void _loadShops();
+        }}
+      >
+        <IonIcon slot="start" icon={search} aria-hidden="true" />
+      </IonInput>
+      {listShown.length > 0 || _busy ? (
+        <div role="radiogroup" aria-label="Shops" aria-busy={_busy}>
+          {listShown.map((s, i) => (
+            <SelectCard
+              key={`${textOf(s.slug)}#${i}`}
+              emoji="🏪"
+              title={textOf(s.name)}
+              subtitle={s.role === undefined || s.role === null ? textOf(s.slug) : `${textOf(s.slug)} · ${textOf(s.role)}`}
+              selected={selectedSlug !== null && textOf(s.slug) === selectedSlug}
+              onSelect={() => setSelectedShop(s)}
+            />
+          ))}
+        </div>
+      ) : (
+        <p className="vm-onboard-hint">No shops listed yet — try Find by phone or search.</p>
+      )}
+      <p className="vm-onboard-hint vm-onboard-small">Next: unlock with a selfie or ask support for a one-time OTP.</p>
+      <ErrorLine text={_error} />
+      <div className="vm-onboard-actions">
+        {backButton}
+        <IonButton
+          className="vm-onboard-primary"
+          disabled={_busy}
+          onClick={() => void (_path === 'existing' ? _submitExisting() : _submitCustomer())}
+        >
+          {_busy ? 'Linking…' : _path === 'existing' ? 'Continue to unlock' : 'Create account + claim shop'}
+        </IonButton>
+      </div>
+    </>
+  );
+
+  const _buildWelcome = () => (
+    <div className="vm-onboard-welcome">
+      <div className="vm-onboard-welcome-mark" aria-hidden="true">
+        ✅
+      </div>
+      <p className="vm-onboard-welcome-hi">{`Hi ${profile.name ?? ''}`}</p>
+      <p className="vm-onboard-welcome-role">{welcomeRoleLine(_roles)}</p>
+      <IonButton expand="block" className="vm-onboard-primary" onClick={() => void onRegistered()}>
+        Enter Vendlet Mall
+      </IonButton>
+    </div>
+  );
+
+  const [heading, subHeading] = stepHeadings[_step];
+  const content = [_buildPathStep, _buildCustomerForm, _buildExistingForm, _buildWelcome][_step]();
+
+  return (
+    <VmScaffold appBar={vmBrandAppBar(dark, 'Customer by default', 'Join Vendlet Mall')}>
+      <div className="vm-onboard" data-testid="register-screen">
+        <h2 className="vm-onboard-heading">{heading}</h2>
+        <p className="vm-onboard-subheading">{subHeading}</p>
+        {content}
+      </div>
+    </VmScaffold>
+  );
 }

@@ -1,0 +1,95 @@
+// Small pieces the registration and unlock screens share: a selectable card and the inline lines
+// under their forms.
+import { IonCard, IonChip, IonIcon } from '@ionic/react';
+import { checkmark, checkmarkCircle } from 'ionicons/icons';
+import type { KeyboardEvent, ReactNode } from 'react';
+import './onboarding.css';
+
+/** Enter and Space act like a tap, as they do on a native button. */
+function onActivateKey(action: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  };
+}
+
+/**
+ * A tappable card with a leading emoji, a bold title and a small line. The selected one is tinted in
+ * the accent green and carries a check mark.
+ */
+export function SelectCard({
+  emoji,
+  title,
+  subtitle,
+  selected,
+  onSelect,
+  large = false,
+}: {
+  emoji: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onSelect: () => void;
+  /** A bigger emoji, for the path cards. */
+  large?: boolean;
+}) {
+  return (
+    <IonCard
+      className={`vm-select-card${selected ? ' vm-select-card-selected' : ''}`}
+      role="radio"
+      aria-checked={selected}
+      tabIndex={0}
+      onClick={onSelect}
+      onKeyDown={onActivateKey(onSelect)}
+    >
+      <span className={`vm-select-card-emoji${large ? ' vm-select-card-emoji-large' : ''}`} aria-hidden="true">
+        {emoji}
+      </span>
+      <span className="vm-select-card-text">
+        <span className="vm-select-card-title">{title}</span>
+        <span className="vm-select-card-subtitle">{subtitle}</span>
+      </span>
+      {selected ? <IonIcon icon={checkmarkCircle} className="vm-select-card-check" aria-hidden="true" /> : null}
+    </IonCard>
+  );
+}
+
+/** A chip that is on or off, like a checkbox. */
+export function ToggleChip({ selected, onToggle, children }: { selected: boolean; onToggle: () => void; children: ReactNode }) {
+  return (
+    <IonChip
+      className={`vm-toggle-chip${selected ? ' vm-toggle-chip-selected' : ''}`}
+      outline={!selected}
+      role="checkbox"
+      aria-checked={selected}
+      tabIndex={0}
+      onClick={onToggle}
+      onKeyDown={onActivateKey(onToggle)}
+    >
+      {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+      <span>{children}</span>
+    </IonChip>
+  );
+}
+
+/** The error line in light red, under a form; announced as it appears. */
+export function ErrorLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="vm-onboard-line vm-onboard-error" role="alert">
+      {text}
+    </p>
+  );
+}
+
+/** The information line in the accent green; announced politely. */
+export function InfoLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="vm-onboard-line vm-onboard-info" role="status" aria-live="polite">
+      {text}
+    </p>
+  );
+}
