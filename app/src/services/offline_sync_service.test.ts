@@ -1,0 +1,354 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpRecorder, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
+import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import type { JsonObject } from './json';
+import { flushIntervalMs, offlineQueueKey, OfflineSyncService, probePath, type OfflineClient } from './offline_sync_service';
+
+// Entries are queued under paths that say how the test server answers them: "/p/503" gets a 503,
+// "/p/reset" has its connection cut, "/p/hold..." waits until the test lets it go.
+let server: HttpRecorder;
+let platform: FakePlatform;
+let client: { -readonly [K in keyof OfflineClient]: OfflineClient[K] };
+let queue: OfflineSyncService;
+let probe: HttpAnswer | (() => Promise<HttpAnswer>);
+let held: Map<string, { arrived: Promise<void>; release: () => void; gate: Promise<void>; reached: () => void }>;
+
+function hold(path: string) {
+  let release!: () => void;
+  let reached!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const arrived = new Promise<void>((r) => (reached = r));
+  held.set(path, { gate, release, arrived, reached });
+  return held.get(path)!;
+}
+
+async function answer(req: RecordedHttpRequest): Promise<HttpAnswer> {
+  if (req.path === probePath) return typeof probe === 'function' ? probe() : probe;
+  const h = held.get(req.path);
+  if (h) {
+    h.reached();
+    await h.gate;
+    return { status: 200, body: { success: true } };
+  }
+  const what = req.path.split('/')[2];
+  if (what === 'reset') return { destroy: 'before-reply' };
+  return { status: Number(what), body: { success: false, error: 'scripted' } };
+}
+
+beforeAll(async () => {
+  server = await HttpRecorder.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  server.handler = answer;
+  probe = { status: 200, body: { success: true, shops: [] } };
+  held = new Map();
+  platform = createFakePlatform();
+  client = { baseUrl: server.baseUrl, syncToken: 'tok-1', clientId: 5 };
+  queue = new OfflineSyncService(client, platform);
+});
+afterEach(() => {
+  queue.stop();
+  vi.useRealTimers();
+});
+
+const storedText = () => platform.preferences.getString(offlineQueueKey);
+const stored = async () => JSON.parse((await storedText()) ?? 'null') as JsonObject[] | null;
+const sentPaths = () => server.requests.filter((r) => r.path !== probePath).map((r) => r.path);
+const chat = (text = 'hi', extra: JsonObject = {}) => ({ sync_token: 'tok-1', message: text, ...extra });
+
+async function enqueueAll(...paths: string[]) {
+  for (const p of paths) await queue.enqueue(chat(p), 'chat', p);
+}
+
+describe('queueing', () => {
+  it('stores each request as an entry with a fresh id and no attempts, oldest first', async () => {
+    await queue.enqueue({ sync_token: 't', items: [{ product_id: 1, qty: 2 }], payer_phone: null }, 'checkout', '/api/v1/vendletmall/shops/a/checkout');
+    await queue.enqueue(chat(), 'chat', '/api/v1/vendletmall/chat');
+    const list = (await stored())!;
+    expect(list.map((e) => Object.keys(e))).toEqual([
+      ['id', 'path', 'method', 'body', 'label', 'attempts'],
+      ['id', 'path', 'method', 'body', 'label', 'attempts'],
+    ]);
+    expect(list[0]).toMatchObject({ path: '/api/v1/vendletmall/shops/a/checkout', method: 'POST', label: 'checkout', attempts: 0, body: { payer_phone: null } });
+    expect(list[1]).toMatchObject({ path: '/api/v1/vendletmall/chat', label: 'chat', body: chat() });
+    for (const e of list) expect(e.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(list[0].id).not.toBe(list[1].id);
+  });
+
+  it('keeps every one of several requests queued at the same moment', async () => {
+    await Promise.all(['/p/200', '/p/201', '/p/202', '/p/203'].map((p) => queue.enqueue(chat(), 'chat', p)));
+    expect((await stored())!.map((e) => e.path).sort()).toEqual(['/p/200', '/p/201', '/p/202', '/p/203']);
+  });
+});
+
+describe('reachability', () => {
+  it.each<[string, HttpAnswer, boolean]>([
+    ['200', { status: 200 }, true],
+    ['404', { status: 404 }, true],
+    ['499', { status: 499 }, true],
+    ['500', { status: 500 }, false],
+    ['503', { status: 503 }, false],
+    ['a cut connection', { destroy: 'before-reply' }, false],
+  ])('a probe answered with %s means %s', async (_name, reply, expected) => {
+    probe = reply;
+    expect(await queue.hasInternet()).toBe(expected);
+    const r = server.last;
+    expect([r.method, r.path, r.headers['x-vendlet-token'], r.search]).toEqual(['GET', probePath, undefined, '']);
+  });
+
+  it.each([[['none']], [[]], [['none', 'none']]] as const)('is offline without asking the backend when connectivity reports %j', async (kinds) => {
+    platform.connectivity.current = [...kinds];
+    expect(await queue.hasInternet()).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks the backend when any reported kind is a network', async () => {
+    platform.connectivity.current = ['none', 'mobile'];
+    expect(await queue.hasInternet()).toBe(true);
+  });
+
+  it('gives up on a probe that gets no reply within six seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let reached!: () => void;
+    const arrived = new Promise<void>((r) => (reached = r));
+    probe = () => {
+      reached();
+      return new Promise<HttpAnswer>(() => {});
+    };
+    let result: boolean | undefined;
+    const pending = queue.hasInternet().then((r) => (result = r));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(5_999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(result).toBe(false);
+  });
+
+  it('is false when connectivity itself fails', async () => {
+    platform.connectivity.kinds = () => Promise.reject(new Error('no network service'));
+    expect(await queue.hasInternet()).toBe(false);
+  });
+});
+
+describe('flushing', () => {
+  it('does nothing and changes nothing while offline', async () => {
+    await enqueueAll('/p/200', '/p/503');
+    const before = await storedText();
+    platform.connectivity.current = ['none'];
+    await queue.flush();
+    probe = { status: 503 };
+    platform.connectivity.current = ['wifi'];
+    await queue.flush();
+    expect(sentPaths()).toEqual([]);
+    expect(await storedText()).toBe(before);
+  });
+
+  it.each([[null], ['']])('does nothing without a stored queue (%j)', async (text) => {
+    if (text !== null) await platform.preferences.setString(offlineQueueKey, text);
+    await queue.flush();
+    expect(sentPaths()).toEqual([]);
+    expect(await storedText()).toBe(text);
+    expect(queue.flushing).toBe(false);
+  });
+
+  it('drops finished entries and counts an attempt against failed ones, in order', async () => {
+    await enqueueAll('/p/200', '/p/503', '/p/404', '/p/400', '/p/401', '/p/403', '/p/500', '/p/reset', '/p/302');
+    await queue.flush();
+    expect(sentPaths()).toHaveLength(9);
+    const left = (await stored())!;
+    expect(left.map((e) => [e.path, e.attempts])).toEqual([
+      ['/p/503', 1],
+      ['/p/401', 1],
+      ['/p/403', 1],
+      ['/p/500', 1],
+      ['/p/reset', 1],
+    ]);
+    expect(queue.flushing).toBe(false);
+  });
+
+  it('keeps only the failing middle of three entries', async () => {
+    await enqueueAll('/p/200', '/p/503', '/p/201');
+    const [, middle] = (await stored())!;
+    await queue.flush();
+    expect(await stored()).toEqual([{ ...middle, attempts: 1 }]);
+  });
+
+  it('drops an entry refused eight times on the eighth flush', async () => {
+    await enqueueAll('/p/401');
+    for (let i = 0; i < 7; i++) await queue.flush();
+    expect((await stored())!.map((e) => e.attempts)).toEqual([7]);
+    await queue.flush();
+    expect(await storedText()).toBe('[]');
+    expect(sentPaths()).toHaveLength(8);
+  });
+
+  it('sends each entry as JSON to the base URL and path with its id as the idempotency key', async () => {
+    await queue.enqueue({ sync_token: 'stored-tok', items: [{ product_id: 3, qty: 1 }], payer_phone: null }, 'checkout', '/p/200?x=1');
+    const [entry] = (await stored())!;
+    await queue.flush();
+    const r = server.last;
+    expect([r.method, r.url, r.text]).toEqual(['POST', '/p/200?x=1', '{"sync_token":"stored-tok","items":[{"product_id":3,"qty":1}],"payer_phone":null}']);
+    expect(r.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', 'x-vendlet-token': 'tok-1', 'idempotency-key': entry.id });
+  });
+
+  it.each<[string | null, unknown, string | undefined, unknown]>([
+    // client token, stored sync_token -> header sent, sync_token sent
+    ['tok-2', '', 'tok-2', 'tok-2'],
+    ['tok-2', null, 'tok-2', 'tok-2'],
+    ['tok-2', undefined, 'tok-2', 'tok-2'],
+    ['tok-2', 'old', 'tok-2', 'old'],
+    ['', '', '', ''],
+    ['', undefined, '', undefined],
+    [null, '', undefined, ''],
+    [null, undefined, undefined, undefined],
+  ])('with client token %j and stored sync_token %j sends header %j and sync_token %j', async (token, storedToken, header, sent) => {
+    await queue.enqueue(storedToken === undefined ? { message: 'hi' } : { sync_token: storedToken as string, message: 'hi' }, 'chat', '/p/200');
+    client.syncToken = token;
+    await queue.flush();
+    const r = server.last;
+    expect(r.headers['x-vendlet-token']).toBe(header);
+    expect((r.json() as JsonObject).sync_token).toBe(sent);
+    expect((r.json() as JsonObject).message).toBe('hi');
+  });
+
+  it('replays entries written by hand by their own method, with defaults for what is missing', async () => {
+    const entries = [
+      { id: 'a', path: '/p/200', method: 'get', body: { q: 1 } },
+      { id: 'b', path: '/p/201', method: 'put', body: { q: 2 } },
+      { id: 'c', path: '/p/503' },
+      { path: '/p/500', attempts: 6 },
+    ];
+    await platform.preferences.setString(offlineQueueKey, JSON.stringify(entries));
+    await queue.flush();
+    const [get, put, bare, noId] = server.requests.filter((r) => r.path !== probePath);
+    expect([get.method, get.text, put.method, put.text, bare.method, bare.text]).toEqual(['GET', '', 'POST', '{"q":2,"sync_token":"tok-1"}', 'POST', '{"sync_token":"tok-1"}']);
+    expect(noId.headers['idempotency-key']).toBeUndefined();
+    expect(await stored()).toEqual([
+      { id: 'c', path: '/p/503', attempts: 1 },
+      { path: '/p/500', attempts: 7 },
+    ]);
+  });
+
+  it.each(['not json', '{"a":1}', '[1,2]', '[{"id":"a"},null]'])('fails on a stored queue of %j, leaves it as it was and recovers', async (text) => {
+    await platform.preferences.setString(offlineQueueKey, text);
+    await expect(queue.flush()).rejects.toThrow();
+    await expect(queue.enqueue(chat(), 'chat', '/p/200')).rejects.toThrow();
+    expect(await storedText()).toBe(text);
+    expect(sentPaths()).toEqual([]);
+    await platform.preferences.setString(offlineQueueKey, '[]');
+    await enqueueAll('/p/200');
+    await queue.flush();
+    expect(sentPaths()).toEqual(['/p/200']);
+  });
+
+  it('keeps an entry queued while a flush is sending', async () => {
+    await enqueueAll('/p/hold', '/p/503');
+    const h = hold('/p/hold');
+    const flushing = queue.flush();
+    await h.arrived;
+    expect(queue.flushing).toBe(true);
+    await queue.enqueue(chat('late'), 'chat', '/p/late');
+    h.release();
+    await flushing;
+    expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([
+      ['/p/503', 1],
+      ['/p/late', 0],
+    ]);
+    expect(sentPaths()).toEqual(['/p/hold', '/p/503']);
+  });
+
+  it('sends each entry once when flushes overlap', async () => {
+    await enqueueAll('/p/hold', '/p/200');
+    const h = hold('/p/hold');
+    const first = queue.flush();
+    const second = queue.flush();
+    await h.arrived;
+    await queue.flush();
+    h.release();
+    await Promise.all([first, second]);
+    expect(sentPaths()).toEqual(['/p/hold', '/p/200']);
+    expect(await storedText()).toBe('[]');
+  });
+
+  describe('sign-out while a flush is sending', () => {
+    it.each([
+      ['the first', ['/p/hold', '/p/200', '/p/503'], ['/p/hold']],
+      ['the last', ['/p/200', '/p/503', '/p/hold'], ['/p/200', '/p/503', '/p/hold']],
+    ])('sends nothing more and writes nothing back (signed out during %s entry)', async (_name, paths, sent) => {
+      await enqueueAll(...paths);
+      const h = hold('/p/hold');
+      const flushing = queue.flush();
+      await h.arrived;
+      await platform.preferences.clear();
+      client.syncToken = null;
+      h.release();
+      await flushing;
+      expect(sentPaths()).toEqual(sent);
+      expect(await storedText()).toBeNull();
+    });
+
+    it('leaves the next session’s queue to it', async () => {
+      await enqueueAll('/p/hold', '/p/200');
+      const h = hold('/p/hold');
+      const flushing = queue.flush();
+      await h.arrived;
+      await platform.preferences.clear();
+      client.syncToken = 'tok-new';
+      await queue.enqueue(chat('new user'), 'chat', '/p/new');
+      const next = await storedText();
+      h.release();
+      await flushing;
+      expect(sentPaths()).toEqual(['/p/hold']);
+      expect(await storedText()).toBe(next);
+    });
+  });
+});
+
+describe('timer', () => {
+  // The timer paths only need to know whether a flush ran, so the requests go to an in-process fetch.
+  let calls: string[];
+  beforeEach(() => {
+    calls = [];
+    platform.fetch = (async (url: string) => {
+      calls.push(new URL(url).pathname);
+      return new Response(null, { status: 200 });
+    }) as typeof fetch;
+    vi.useFakeTimers();
+  });
+
+  it('flushes at once on start, then every 45 seconds until stopped', async () => {
+    await enqueueAll('/a');
+    queue.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([probePath, '/a']);
+    await enqueueAll('/b');
+    await vi.advanceTimersByTimeAsync(flushIntervalMs - 1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([probePath, '/a', probePath, '/b']);
+    queue.stop();
+    await vi.advanceTimersByTimeAsync(flushIntervalMs * 3);
+    expect(calls).toHaveLength(4);
+  });
+
+  it('keeps one timer when started twice', async () => {
+    queue.start();
+    queue.start();
+    await vi.advanceTimersByTimeAsync(flushIntervalMs * 2);
+    expect(calls.filter((c) => c === probePath)).toHaveLength(4);
+  });
+
+  it('survives a flush that fails and tries again on the next tick', async () => {
+    await platform.preferences.setString(offlineQueueKey, 'broken');
+    queue.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await platform.preferences.setString(offlineQueueKey, '[]');
+    await enqueueAll('/a');
+    await vi.advanceTimersByTimeAsync(flushIntervalMs);
+    expect(calls).toEqual([probePath, probePath, '/a']);
+  });
+});

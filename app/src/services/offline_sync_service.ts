@@ -1,0 +1,212 @@
+// Write requests made without a connection, kept in the preferences store and replayed later.
+import type { Platform } from '../platform/platform';
+import { uuidV4 } from '../platform/uuid';
+import { encodeJson, isJsonObject, type JsonObject } from './json';
+import { numberOf, textOf } from './reply';
+
+export const offlineQueueKey = 'vendletmall_offline_queue_v1';
+export const flushIntervalMs = 45_000;
+export const probeTimeoutMs = 6_000;
+/** An entry that failed this many times is dropped for good. */
+export const maxAttempts = 8;
+export const probePath = '/api/v1/vendletmall/shops';
+
+/** What the queue needs of the backend client. */
+export interface OfflineClient {
+  readonly baseUrl: string;
+  readonly syncToken: string | null;
+  readonly clientId: number | null;
+}
+
+export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'>;
+
+/** A stored queue entry: {id, path, method, body, label, attempts}. */
+export type OfflineEntry = JsonObject;
+
+export class OfflineQueueFormatError extends TypeError {
+  constructor() {
+    super('the offline queue is not a JSON array of objects');
+    this.name = 'OfflineQueueFormatError';
+  }
+}
+
+/**
+ * The stored text as a list of entries; null when nothing is stored. The queue is our own record,
+ * written by encodeJson, so plain JSON.parse reads it back exactly as it was written.
+ */
+function parseQueue(text: string | null): OfflineEntry[] | null {
+  if (text === null || text === '') return null;
+  const v: unknown = JSON.parse(text);
+  if (!Array.isArray(v) || !v.every(isJsonObject)) throw new OfflineQueueFormatError();
+  return v as OfflineEntry[];
+}
+
+const idOf = (e: OfflineEntry) => textOf(e.id);
+
+// Every change to the stored queue is a read-modify-write of one key. Changes made through this
+// module run one after another per store, so an enqueue never overwrites another's entry or a
+// flush's write-back, and the other way round.
+const queueLocks = new WeakMap<object, Promise<unknown>>();
+
+function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
+  const run = (queueLocks.get(store) ?? Promise.resolve()).then(work);
+  queueLocks.set(
+    store,
+    run.catch(() => {}),
+  );
+  return run;
+}
+
+/** Drops a reply body that nobody reads without waiting for the rest of it. */
+function discardBody(res: Response): void {
+  res.body?.cancel().catch(() => {});
+}
+
+export class OfflineSyncService {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private busy = false;
+
+  constructor(
+    private readonly odoo: OfflineClient,
+    private readonly platform: OfflinePlatform,
+  ) {}
+
+  /** A flush is sending. */
+  get flushing(): boolean {
+    return this.busy;
+  }
+
+  /** Appends one request to the stored queue. Fails when the stored queue cannot be read. */
+  enqueue(body: JsonObject, label: string, path: string): Promise<void> {
+    const prefs = this.platform.preferences;
+    return underQueueLock(prefs, async () => {
+      const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
+      list.push({ id: uuidV4(), path, method: 'POST', body, label, attempts: 0 });
+      await prefs.setString(offlineQueueKey, encodeJson(list));
+    });
+  }
+
+  /** Whether the backend answers now: a network is reported and a plain GET gets a status below 500. */
+  async hasInternet(): Promise<boolean> {
+    try {
+      const kinds = await this.platform.connectivity.kinds();
+      if (!kinds.some((k) => k !== 'none')) return false;
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), probeTimeoutMs);
+      try {
+        const res = await this.platform.fetch(this.odoo.baseUrl + probePath, { signal: abort.signal });
+        discardBody(res);
+        return res.status < 500;
+      } finally {
+        clearTimeout(timer);
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  /** Flushes now and then every 45 seconds until `stop`. */
+  start(): void {
+    this.stop();
+    this.timer = setInterval(() => this.flushQuietly(), flushIntervalMs);
+    this.flushQuietly();
+  }
+
+  /** Cancels the timer; a flush already running completes. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  // A failed flush from the timer has nobody to tell; the next tick tries again.
+  private flushQuietly(): void {
+    this.flush().catch(() => {});
+  }
+
+  /**
+   * Replays the stored queue. Rejects, leaving the stored text as it was, when the queue cannot be
+   * read or is not a JSON array of objects.
+   */
+  async flush(): Promise<void> {
+    if (this.busy) return;
+    if (!(await this.hasInternet())) return;
+    // Two flushes started close together both pass the first check; only one may send.
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.replayQueue();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async replayQueue(): Promise<void> {
+    const prefs = this.platform.preferences;
+    const read = parseQueue(await prefs.getString(offlineQueueKey));
+    if (!read || read.length === 0) return;
+    const baseUrl = this.odoo.baseUrl;
+    const session = new SessionMark(read);
+    const kept: OfflineEntry[] = [];
+    for (const entry of read) {
+      if (!session.holds(await prefs.getString(offlineQueueKey))) return;
+      if (await this.replay(entry, baseUrl)) continue;
+      const attempts = (numberOf(entry.attempts) ?? 0) + 1;
+      entry.attempts = attempts;
+      if (attempts < maxAttempts) kept.push(entry);
+    }
+    await underQueueLock(prefs, async () => {
+      const text = await prefs.getString(offlineQueueKey);
+      if (!session.holds(text)) return;
+      const readIds = new Set(read.map(idOf));
+      const added = (parseQueue(text) ?? []).filter((e) => !readIds.has(idOf(e)));
+      await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
+    });
+  }
+
+  /** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
+  private async replay(entry: OfflineEntry, baseUrl: string): Promise<boolean> {
+    try {
+      const url = baseUrl + textOf(entry.path);
+      const token = this.odoo.syncToken;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      // Unlike a live call, the replay sends the header for an empty token too.
+      if (token !== null) headers['X-Vendlet-Token'] = token;
+      if (entry.id !== undefined && entry.id !== null) headers['Idempotency-Key'] = idOf(entry);
+      const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
+      let res: Response;
+      if (method === 'GET') {
+        res = await this.platform.fetch(url, { method: 'GET', headers });
+      } else {
+        const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
+        const stored = body.sync_token;
+        if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
+        res = await this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body) });
+      }
+      discardBody(res);
+      return res.status < 500 && res.status !== 401 && res.status !== 403;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/**
+ * Tells whether the queue a flush read still belongs to the current session. Sign-out empties the
+ * whole preferences store, and a later session's entries carry new random ids, so the session is
+ * over once the oldest read entry's id is gone from the stored text. Nothing else removes entries
+ * while the flush runs: only its own write-back does. The id sits near the start of the text, so
+ * the check stays cheap however long the queue is.
+ */
+class SessionMark {
+  private readonly needle: string | null;
+
+  constructor(read: OfflineEntry[]) {
+    const first = read.find((e) => typeof e.id === 'string' && e.id !== '');
+    this.needle = first ? encodeJson(first.id) : null;
+  }
+
+  holds(storedText: string | null): boolean {
+    if (storedText === null) return false;
+    return this.needle === null || storedText.includes(this.needle);
+  }
+}
