@@ -1,5 +1,4 @@
 import { IonCard } from '@ionic/react';
-import { useNavigator } from '../navigation';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 
 interface _RoleSection {
@@ -7,7 +6,7 @@ interface _RoleSection {
   readonly body: string;
 }
 
-export const roleSections: readonly _RoleSection[] = [
+const roleSections: readonly _RoleSection[] = [
   {
     title: 'Everyone is a customer',
     body:
@@ -64,12 +63,11 @@ export const roleSections: readonly _RoleSection[] = [
 /** A static help page, role by role. Bodies are shown exactly as written: no markup is read. */
 export function RolesGuideScreen() {
   const { dark } = useVmTheme();
-  const navigator = useNavigator();
   return (
-    <VmScaffold appBar={vmBrandAppBar(dark, 'By role', 'How it works', { implyLeading: true, onBack: () => navigator.pop() })}>
-      <div className="vm-roles-guide" style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: 16 }}>
+    <VmScaffold appBar={vmBrandAppBar(dark, 'By role', 'How it works', { implyLeading: true })}>
+      <div className="vm-roles-guide" style={{ padding: 16 }}>
         {roleSections.map((s, i) => (
-          <IonCard key={s.title} style={{ margin: 0, marginTop: i === 0 ? 0 : 10, padding: 14 }}>
+          <IonCard key={s.title} style={{ margin: 0, marginTop: i === 0 ? 0 : 10, padding: 14, boxShadow: 'var(--vm-card-shadow)' }}>
             <h2 style={{ margin: 0, fontSize: 16, fontWeight: 800 }}>{s.title}</h2>
             <p style={{ margin: '8px 0 0', lineHeight: 1.4, whiteSpace: 'pre-wrap', color: 'var(--ion-text-color)' }}>{s.body}</p>
           </IonCard>

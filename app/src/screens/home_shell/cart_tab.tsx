@@ -1,6 +1,94 @@
-// Placeholder until the tab lands.
-import type { ShellTabProps } from './shell_context';
+import { IonButton } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
+import { describeError } from '../../services/reply';
+import { _zar as zar } from '../../widgets/product_rules';
+import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
+import type { ShellContext, ShellTabProps } from './shell_context';
 
-export function CartTab(_props: ShellTabProps) {
-  return <div className="ion-padding">Cart</div>;
+const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
+
+/**
+ * Pays for the basket: queued when the backend cannot be reached, else sent, and the payment page
+ * the reply names opened in the browser. Each call is independent, so two taps make two checkouts.
+ */
+export async function _checkout(shell: ShellContext): Promise<void> {
+  const { cart, offline, odoo, profile, platform } = shell;
+  const slug = cart.activeShopSlug;
+  if (slug === null || slug === '') return;
+  const online = await offline.hasInternet();
+  const items = checkoutItemsJson(cart.toCheckoutItems());
+  try {
+    if (!online) {
+      await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
+      if (shell.mounted.current) shell.toast('Offline — checkout queued; will sync later', 4000);
+      return;
+    }
+    const reply = await odoo.checkout(slug, items, profile.phone);
+    const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
+    if (url.startsWith('http')) {
+      const opened = await platform.urlLauncher.open(url);
+      if (!shell.mounted.current) return;
+      shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
+      if (opened && reply.success === true) {
+        cart.clear();
+        shell.redraw();
+      }
+      return;
+    }
+    if (shell.mounted.current) shell.toast(noPaymentUrlMessage(reply));
+  } catch (e) {
+    if (shell.mounted.current) shell.toast(`Checkout failed: ${describeError(e)}`);
+  }
+}
+
+function useCartVersion(shell: ShellContext): number {
+  const { cart } = shell;
+  return useSyncExternalStore(
+    (onChange) => cart.subscribe(onChange),
+    () => cart.version,
+  );
+}
+
+export function CartTab({ shell }: ShellTabProps) {
+  useCartVersion(shell);
+  const { cart } = shell;
+  const lines = cart.lines;
+
+  if (lines.length === 0) {
+    return (
+      <div className="vm-cart-empty" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+        <span>🛒 Cart empty — enter a shop and add items</span>
+      </div>
+    );
+  }
+
+  const clearCart = () => {
+    cart.clear();
+    shell.redraw();
+  };
+
+  return (
+    <div className="vm-cart" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 800 }}>Basket · {cart.activeShopSlug ?? 'shop'}</h2>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Basket">
+        {lines.map((l) => (
+          <li key={l.productId} style={{ padding: '10px 0' }}>
+            <div style={{ fontSize: 16 }}>{l.name}</div>
+            <div style={{ fontSize: 14, color: 'var(--vm-on-surface-variant)', marginTop: 2 }}>
+              ×{l.qty} · {zar(l.unitPrice * l.qty)}
+            </div>
+          </li>
+        ))}
+      </ul>
+      <hr style={{ border: 0, borderTop: '1px solid var(--vm-outline-variant)', margin: '8px 0 12px' }} />
+      <p style={{ margin: '0 0 16px', fontWeight: 700, fontSize: 17 }}>Total {zar(cart.total)}</p>
+      <IonButton expand="block" onClick={() => void _checkout(shell)}>
+        Checkout
+      </IonButton>
+      <IonButton expand="block" fill="clear" onClick={clearCart}>
+        Clear cart
+      </IonButton>
+    </div>
+  );
 }

@@ -1,6 +1,119 @@
-// Placeholder until the tab lands.
-import type { ShellTabProps } from './shell_context';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef } from 'react';
+import { ChatComposer, type ChatTextHolder } from '../../chat_ui/chat_composer';
+import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
+import { describeError, textOf, type JsonObject } from '../../services/reply';
+import { useVmTheme } from '../../theme/vendlet_theme';
+import type { ShellContext, ShellTabProps, _ChatMsg } from './shell_context';
 
-export function ChatTab(_props: ShellTabProps) {
-  return <div className="ion-padding">Chat</div>;
+export const chatPath = '/api/v1/vendletmall/chat';
+export const queuedChatNote = '⏳ Queued offline — will send later';
+
+/** The assistant's answer: `reply`, else `message`, else the whole reply written out. */
+export function chatReplyText(reply: JsonObject): string {
+  for (const key of ['reply', 'message']) {
+    const v = reply[key];
+    if (v !== undefined && v !== null) return textOf(v);
+  }
+  return textOf(reply);
+}
+
+/**
+ * Sends what is typed, or queues it without a connection. Sends may overlap: each appends its own
+ * answer when it arrives, so answers can come in another order than the questions.
+ */
+export async function _sendChat(shell: ShellContext): Promise<void> {
+  const text = shell.chatInput.trim();
+  if (text === '') return;
+  shell.setChatInput('');
+  shell.appendMessage({ fromUser: true, text });
+  const online = await shell.offline.hasInternet();
+  let answer: string;
+  try {
+    if (online) {
+      answer = chatReplyText(await shell.odoo.chat(text));
+    } else {
+      await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
+      answer = queuedChatNote;
+    }
+  } catch (e) {
+    answer = `Error: ${describeError(e)}`;
+  }
+  shell.appendMessage({ fromUser: false, text: answer });
+}
+
+const accentUser = 'rgba(0, 168, 132, 0.22)';
+const codeBackground = 'rgba(0, 168, 132, 0.15)';
+
+function Bubble({ msg, dark }: { msg: _ChatMsg; dark: boolean }) {
+  const baseStyle = useMemo<ChatTextStyle>(
+    () => ({ fontSize: 14, lineHeight: 1.35, color: dark ? 'rgba(255, 255, 255, 0.92)' : '#0F172A' }),
+    [dark],
+  );
+  return (
+    <div style={{ display: 'flex', justifyContent: msg.fromUser ? 'flex-end' : 'flex-start', padding: '4px 12px' }}>
+      <div
+        className={msg.fromUser ? 'vm-chat-bubble vm-chat-bubble-user' : 'vm-chat-bubble vm-chat-bubble-other'}
+        data-from-user={msg.fromUser}
+        style={{
+          maxWidth: 320,
+          borderRadius: 14,
+          padding: '9px 12px',
+          boxSizing: 'border-box',
+          background: msg.fromUser ? accentUser : dark ? '#1F1F1F' : '#EEF2F0',
+        }}
+      >
+        <RichChatText text={msg.text} baseStyle={baseStyle} boldWeight={800} codeBackground={codeBackground} />
+      </div>
+    </div>
+  );
+}
+
+function MessageList({ messages, dark }: { messages: readonly _ChatMsg[]; dark: boolean }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Only the bubbles near the visible part are in the page; the list never scrolls by itself.
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 64,
+    overscan: 8,
+  });
+  return (
+    <div ref={scroller} className="vm-chat-list" role="log" aria-label="Chat messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ height: virtualizer.getTotalSize() + 16, position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + 8}px)` }}
+          >
+            <Bubble msg={messages[item.index]} dark={dark} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function ChatTab({ shell }: ShellTabProps) {
+  const { dark } = useVmTheme();
+  const holder: ChatTextHolder = { value: shell.chatInput, onChange: shell.setChatInput };
+  return (
+    <div className="vm-chat" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <MessageList messages={shell.messages} dark={dark} />
+      <ChatComposer
+        holder={holder}
+        onSend={() => void _sendChat(shell)}
+        onVoice={() => {}}
+        hintText="vendletmall help · open mall…"
+        minLines={1}
+        maxLines={4}
+        showVoice={true}
+        autoFocus={false}
+        disabled={false}
+        clearOnSend={false}
+      />
+    </div>
+  );
 }
