@@ -1,0 +1,248 @@
+// The signed-in user's profile and session on this device, persisted under "vm_" preference keys;
+// the session token itself lives in the platform's secure storage.
+import type { Preferences } from '../platform/preferences';
+import type { SecureStorage } from '../platform/secure_storage';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json';
+import { textOf, textOr } from './reply';
+
+const TOKEN_KEY = 'vm_sync_token';
+
+const OPS_ROLES = new Set(['owner', 'pending_owner', 'manager', 'sales', 'pos', 'staff', 'supplier', 'reseller']);
+
+function filled(v: string | null | undefined): v is string {
+  return v !== null && v !== '';
+}
+
+/** A record's field as text; missing and null read as "" so that they never name a shop. */
+function fieldText(record: JsonObject, key: string): string {
+  return textOr(record[key], '');
+}
+
+/** The arguments of `save`: undefined and null both mean none. */
+export interface ProfileSave {
+  syncToken?: string | null;
+  clientId?: number | null;
+  name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  role: string;
+  roles: readonly string[];
+  unlocked: boolean;
+  hasPhoto: boolean;
+  bio?: string | null;
+}
+
+export class ProfileStore {
+  syncToken!: string | null;
+  clientId!: number | null;
+  name!: string | null;
+  phone!: string | null;
+  email!: string | null;
+  bio!: string | null;
+  role!: string;
+  roles!: string[];
+  unlocked!: boolean;
+  hasPhoto!: boolean;
+  /** "mall" or "shop". */
+  mode!: string;
+  shopSlug!: string | null;
+  shopName!: string | null;
+  shopRole!: string | null;
+  memberships!: JsonObject[];
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly secureStorage: SecureStorage,
+  ) {
+    this._reset();
+  }
+
+  /** Every field to its value on a new or cleared store. */
+  private _reset(): void {
+    this.syncToken = null;
+    this.clientId = null;
+    this.name = null;
+    this.phone = null;
+    this.email = null;
+    this.bio = null;
+    this.role = 'customer';
+    this.roles = ['customer'];
+    this.unlocked = false;
+    this.hasPhoto = false;
+    this.mode = 'mall';
+    this.shopSlug = null;
+    this.shopName = null;
+    this.shopRole = null;
+    this.memberships = [];
+  }
+
+  get hasProfile(): boolean {
+    return filled(this.syncToken) || filled(this.phone);
+  }
+
+  get needsUnlock(): boolean {
+    return this.hasProfile && !this.unlocked;
+  }
+
+  get isDedicatedShop(): boolean {
+    return this.mode === 'shop' && filled(this.shopSlug);
+  }
+
+  static roleIsOps(role: string | null | undefined): boolean {
+    const r = (role ?? '').trim().toLowerCase();
+    return r.startsWith('pending_') || OPS_ROLES.has(r);
+  }
+
+  /** The user gets merchant tools: an operations role in the current shop, directly or by membership. */
+  get isOps(): boolean {
+    if (ProfileStore.roleIsOps(this.shopRole)) return true;
+    if (!filled(this.shopSlug)) return false;
+    return this.memberships.some((m) => fieldText(m, 'slug') === this.shopSlug && ProfileStore.roleIsOps(fieldText(m, 'role')));
+  }
+
+  async load(): Promise<void> {
+    const p = this.preferences;
+    this.syncToken = await this._loadToken();
+    this.clientId = await p.getInt('vm_client_id');
+    this.name = await p.getString('vm_name');
+    this.phone = await p.getString('vm_phone');
+    this.email = await p.getString('vm_email');
+    this.bio = await p.getString('vm_bio');
+    this.role = (await p.getString('vm_role')) ?? 'customer';
+    const roles = await p.getString('vm_roles');
+    if (filled(roles)) this.roles = parseRoles(roles) ?? [this.role];
+    this.unlocked = (await p.getBool('vm_unlocked')) ?? false;
+    this.hasPhoto = (await p.getBool('vm_has_photo')) ?? false;
+    this.mode = (await p.getString('vm_mode')) ?? 'mall';
+    this.shopSlug = await p.getString('vm_shop_slug');
+    this.shopName = await p.getString('vm_shop_name');
+    this.shopRole = await p.getString('vm_shop_role');
+    const memberships = await p.getString('vm_memberships');
+    if (filled(memberships)) this.memberships = parseMemberships(memberships) ?? [];
+  }
+
+  /**
+   * The token from secure storage. A token that an earlier version left in the plain preferences is
+   * moved into secure storage, and the plain copy is removed either way.
+   */
+  private async _loadToken(): Promise<string | null> {
+    const secure = await this.secureStorage.read(TOKEN_KEY);
+    if (!(await this.preferences.containsKey(TOKEN_KEY))) return filled(secure) ? secure : null;
+    const plain = await this.preferences.getString(TOKEN_KEY);
+    let token = filled(secure) ? secure : null;
+    if (token === null && filled(plain)) {
+      await this.secureStorage.write(TOKEN_KEY, plain);
+      token = plain;
+    }
+    await this.preferences.remove(TOKEN_KEY);
+    return token;
+  }
+
+  async _persist(): Promise<void> {
+    const p = this.preferences;
+    if (filled(this.syncToken)) await this.secureStorage.write(TOKEN_KEY, this.syncToken);
+    else await this.secureStorage.delete(TOKEN_KEY);
+    if (this.clientId === null) await p.remove('vm_client_id');
+    else await p.setInt('vm_client_id', this.clientId);
+    await p.setString('vm_name', this.name ?? '');
+    await p.setString('vm_phone', this.phone ?? '');
+    await p.setString('vm_email', this.email ?? '');
+    await p.setString('vm_bio', this.bio ?? '');
+    await p.setString('vm_role', this.role);
+    await p.setString('vm_roles', encodeJson(this.roles));
+    await p.setBool('vm_unlocked', this.unlocked);
+    await p.setBool('vm_has_photo', this.hasPhoto);
+    await p.setString('vm_mode', this.mode);
+    await p.setString('vm_shop_slug', this.shopSlug ?? '');
+    await p.setString('vm_shop_name', this.shopName ?? '');
+    await p.setString('vm_shop_role', this.shopRole ?? '');
+    await p.setString('vm_memberships', encodeJson(this.memberships));
+  }
+
+  /** Phone, email, bio and client id change only when given; the shop fields and memberships never. */
+  async save(s: ProfileSave): Promise<void> {
+    this.syncToken = s.syncToken ?? null;
+    this.name = s.name ?? null;
+    this.role = s.role;
+    this.roles = [...s.roles];
+    this.unlocked = s.unlocked;
+    this.hasPhoto = s.hasPhoto;
+    if (s.phone != null) this.phone = s.phone;
+    if (s.email != null) this.email = s.email;
+    if (s.bio != null) this.bio = s.bio;
+    if (s.clientId != null) this.clientId = s.clientId;
+    await this._persist();
+  }
+
+  async setUnlocked(): Promise<void> {
+    this.unlocked = true;
+    await this._persist();
+  }
+
+  async enterMall(): Promise<void> {
+    this.mode = 'mall';
+    this.shopSlug = null;
+    this.shopName = null;
+    this.shopRole = null;
+    await this._persist();
+  }
+
+  async enterShop(slug: string, name: string, role?: string | null): Promise<void> {
+    this.mode = 'shop';
+    this.shopSlug = slug;
+    this.shopName = name;
+    if (role != null) this.shopRole = role;
+    await this._persist();
+  }
+
+  /**
+   * Makes the preferred shop (else the current one) the dedicated shop when the user is a member of
+   * it, or the only membership when there is exactly one. Never switches back to mall mode.
+   */
+  async syncDedicatedFromMemberships(preferredSlug: string | null | undefined): Promise<void> {
+    if (this.memberships.length > 0) {
+      const wanted = ((filled(preferredSlug) ? preferredSlug : this.shopSlug) ?? '').trim();
+      let chosen = wanted === '' ? undefined : this.memberships.find((m) => fieldText(m, 'slug') === wanted);
+      if (!chosen && this.memberships.length === 1) chosen = this.memberships[0];
+      if (chosen) {
+        const slug = fieldText(chosen, 'slug');
+        const name = fieldText(chosen, 'name');
+        const role = fieldText(chosen, 'role');
+        if (slug !== '') {
+          this.mode = 'shop';
+          this.shopSlug = slug;
+          this.shopName = name !== '' ? name : slug;
+          if (role !== '') this.shopRole = role;
+        }
+      }
+    }
+    await this._persist();
+  }
+
+  /** Signs out: the whole preferences store goes (theme, offline queue, update and branding choices too). */
+  async clear(): Promise<void> {
+    await this.preferences.clear();
+    await this.secureStorage.delete(TOKEN_KEY);
+    this._reset();
+  }
+}
+
+/** The stored roles as texts; null when the text is not a JSON array. */
+function parseRoles(text: string): string[] | null {
+  try {
+    const v = decodeJson(text);
+    return Array.isArray(v) ? v.map(textOf) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored memberships, each copied; null unless the text is a JSON array of objects only. */
+function parseMemberships(text: string): JsonObject[] | null {
+  try {
+    const v = decodeJson(text);
+    return Array.isArray(v) && v.every(isJsonObject) ? v.map((m) => ({ ...m })) : null;
+  } catch {
+    return null;
+  }
+}
