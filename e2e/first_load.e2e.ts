@@ -1,0 +1,36 @@
+import { gzipSync } from 'node:zlib';
+import { expect, test } from '@playwright/test';
+
+// The first screen of a new device is registration: it must load only what it needs.
+const budgetBytes = 150 * 1024;
+
+test('the first screen loads at most 150 KiB of gzip JavaScript and none of the later screens', async ({ page }) => {
+  const scripts = new Map<string, Buffer>();
+  page.on('response', async (res) => {
+    if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
+      try {
+        scripts.set(res.url(), await res.body());
+      } catch {
+        // a response without a body (redirect) carries no code
+      }
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByText('Join Vendlet Mall')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  const code = [...scripts.entries()].filter(([url]) => !url.endsWith('/sw.js') && !url.includes('workbox-'));
+  const gzip = code.reduce((n, [, body]) => n + gzipSync(body, { level: 9 }).length, 0);
+  test.info().annotations.push({ type: 'first-load JS gzip', description: `${(gzip / 1024).toFixed(1)} KiB in ${code.length} files` });
+  expect(gzip, `first-load JavaScript ${(gzip / 1024).toFixed(1)} KiB gzip`).toBeLessThanOrEqual(budgetBytes);
+
+  const all = code.map(([, body]) => body.toString('utf8')).join('\n');
+  // Ionic components the first screen does not use stay out of the bundle: the build drops them.
+  for (const unused of ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane']) {
+    expect(all, `${unused} bundled into the first load`).not.toContain(`"${unused}"`);
+  }
+  // Screens and widgets that load on first use.
+  for (const later of ['Edit shelves', 'How it works', 'Downloading update', 'Link copied']) {
+    expect(all, `"${later}" is in the first load`).not.toContain(later);
+  }
+});
