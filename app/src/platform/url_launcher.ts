@@ -1,3 +1,6 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+
 /** Opens a link with the platform's default handler and answers whether it opened. */
 export interface UrlLauncher {
   open(url: string): Promise<boolean>;
@@ -14,4 +17,27 @@ export function isLaunchableUrl(url: string): boolean {
     return false;
   }
   return (launchableSchemes as readonly string[]).includes(parsed.protocol.toLowerCase());
+}
+
+/**
+ * The default handler of the device (the browser, WhatsApp, the dialer) on Android; a new browser
+ * tab on the web, answered as opened when the browser let the window open (a blocked pop-up is not).
+ */
+export function createUrlLauncher(): UrlLauncher {
+  const native = Capacitor.isNativePlatform();
+  return {
+    async open(url: string) {
+      if (!isLaunchableUrl(url)) return false;
+      try {
+        if (native) return (await AppLauncher.openUrl({ url })).completed;
+        const opened = window.open(url, '_blank');
+        if (!opened) return false;
+        // The opened page must not be able to steer this one.
+        opened.opener = null;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
 }

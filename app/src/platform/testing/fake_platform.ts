@@ -1,14 +1,14 @@
 // In-memory doubles of every platform facility, for tests in Node and in Chromium.
 import type { Platform } from '../platform';
 import { TaggedPreferences } from '../preferences';
-import type { SecureStorage } from '../secure_storage';
+import { SessionOnlySecureStorage } from '../secure_storage';
 import type { Connectivity, ConnectivityKind } from '../connectivity';
 import { isLaunchableUrl, type UrlLauncher } from '../url_launcher';
 import type { Share } from '../share';
 import type { Clipboard } from '../clipboard';
 import type { ImagePickOptions, MediaPicker, MediaSource, PickedMedia } from '../media_picker';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
-import type { Files, FileSink } from '../files';
+import { MemoryFiles } from '../memory_files';
 import type { Lifecycle } from '../lifecycle';
 import { MissingPluginError, type NativeChannel } from '../native_channel';
 
@@ -26,18 +26,7 @@ export class MemoryPreferences extends TaggedPreferences {
   }
 }
 
-export class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
+export class MemorySecureStorage extends SessionOnlySecureStorage {}
 
 export class FakeConnectivity implements Connectivity {
   current: ConnectivityKind[] = ['wifi'];
@@ -112,33 +101,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export class MemoryFiles implements Files {
-  readonly files = new Map<string, Uint8Array[]>();
-  async tempDir() {
-    return '/tmp/cache';
-  }
-  async openWrite(path: string): Promise<FileSink> {
-    const chunks: Uint8Array[] = [];
-    this.files.set(path, chunks);
-    return {
-      write: async (chunk) => void chunks.push(chunk.slice()),
-      close: async () => {},
-    };
-  }
-  async read(path: string) {
-    const chunks = this.files.get(path);
-    if (!chunks) throw new Error(`no such file: ${path}`);
-    return new Blob(chunks as BlobPart[]);
-  }
-  async size(path: string) {
-    const chunks = this.files.get(path);
-    if (!chunks) throw new Error(`no such file: ${path}`);
-    return chunks.reduce((n, c) => n + c.byteLength, 0);
-  }
-  async delete(path: string) {
-    this.files.delete(path);
-  }
-}
+export { MemoryFiles };
 
 export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(fg: boolean) => void>();
