@@ -352,3 +352,105 @@ describe('timer', () => {
     expect(calls).toEqual([probePath, probePath, '/a']);
   });
 });
+
+describe('random sequences of queueing, flushing and server faults', () => {
+  // Seeded, so that a failure names the sequence that reproduces it. The server is an in-process
+  // fetch here: thousands of sequences against a socket server would take minutes.
+  function mulberry32(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  type Outcome = 'done' | 'failed';
+  const faults: [number | 'reset', Outcome][] = [
+    [200, 'done'],
+    [404, 'done'],
+    [401, 'failed'],
+    [503, 'failed'],
+    ['reset', 'failed'],
+  ];
+
+  async function runSequence(seed: number): Promise<string[]> {
+    const rnd = mulberry32(seed);
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const yieldSome = async () => {
+      for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve();
+    };
+    const seen = new Map<number, { outcomes: Outcome[]; keys: Set<string> }>();
+    const pending: Promise<unknown>[] = [];
+    let nextN = 0;
+    const p = createFakePlatform();
+    const q = new OfflineSyncService({ baseUrl: 'http://backend.test', syncToken: 'tok', clientId: 1 }, p);
+    const enqueue = () => {
+      const n = nextN++;
+      seen.set(n, { outcomes: [], keys: new Set() });
+      const done = q.enqueue({ n, sync_token: 'tok' }, 'chat', '/api/v1/vendletmall/chat');
+      pending.push(done);
+      return done;
+    };
+    p.fetch = (async (url: string, init?: RequestInit) => {
+      await yieldSome();
+      if (url.endsWith(probePath)) {
+        const r = rnd();
+        if (r < 0.1) throw new TypeError('Failed to fetch');
+        return new Response(null, { status: r < 0.2 ? 503 : 200 });
+      }
+      const n = (JSON.parse(String(init?.body)) as { n: number }).n;
+      const record = seen.get(n)!;
+      record.keys.add((init?.headers as Record<string, string>)['Idempotency-Key']);
+      if (rnd() < 0.15) void enqueue();
+      await yieldSome();
+      const [status, outcome] = pick(faults);
+      record.outcomes.push(outcome);
+      if (status === 'reset') throw new TypeError('socket hang up');
+      return new Response(null, { status });
+    }) as typeof fetch;
+
+    const steps = 5 + Math.floor(rnd() * 25);
+    for (let i = 0; i < steps; i++) {
+      const r = rnd();
+      if (r < 0.35) await enqueue();
+      else if (r < 0.5) void enqueue();
+      else if (r < 0.8) pending.push(q.flush());
+      else if (r < 0.9) p.connectivity.current = rnd() < 0.5 ? ['none'] : ['wifi'];
+      else await Promise.all(pending);
+      await yieldSome();
+    }
+    await Promise.all(pending);
+    // Enough rounds online for entries the server keeps refusing to run out of attempts.
+    p.connectivity.current = ['wifi'];
+    for (let i = 0; i < 8; i++) await q.flush();
+    await Promise.all(pending);
+
+    const storedList = JSON.parse((await p.preferences.getString(offlineQueueKey)) ?? '[]') as { body: { n: number }; attempts: number }[];
+    const storedByN = new Map(storedList.map((e) => [e.body.n, e]));
+    const problems: string[] = [];
+    if (storedByN.size !== storedList.length) problems.push('an entry is stored twice');
+    if (!storedList.every((e) => seen.has(e.body.n))) problems.push('an unknown entry is stored');
+    for (const [n, { outcomes, keys }] of seen) {
+      const failures = outcomes.filter((o) => o === 'failed').length;
+      const done = outcomes.indexOf('done');
+      const finished = done !== -1 || failures >= 8;
+      const fault =
+        (done !== -1 && done !== outcomes.length - 1 && 'sent after it was done') ||
+        (failures > 8 && 'tried more than eight times') ||
+        (keys.size > 1 && 'its idempotency key changed') ||
+        (finished && storedByN.has(n) && 'still stored though finished') ||
+        (!finished && storedByN.get(n)?.attempts !== failures && 'lost or miscounted');
+      if (fault) problems.push(`entry ${n} (${outcomes.join(' ')}): ${fault}`);
+    }
+    return problems.map((x) => `seed ${seed}: ${x}`);
+  }
+
+  it('delivers every entry or counts it towards its eight attempts, and loses none', async () => {
+    const problems: string[] = [];
+    for (let seed = 1; seed <= 2000; seed++) problems.push(...(await runSequence(seed)));
+    expect(problems).toEqual([]);
+  });
+});
