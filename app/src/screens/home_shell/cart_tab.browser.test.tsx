@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { backendBaseUrl } from '../../config';
+import { offlineQueueKey } from '../../services/offline_sync_service';
+import { offline, type RouteHandler } from '../../../test/scripted_backend';
+import { CartTab } from './cart_tab';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+
+// The Kivo shop's links go to a web base of their own; give it one that differs from the backend's.
+vi.mock('../../config', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../config')>();
+  return { ...real, kivoWebBaseUrl: 'https://kivo.example' };
+});
+
+const alphaCheckout = '/api/v1/vendletmall/shops/alpha/checkout';
+
+function fill(env: TabEnv, slug = 'alpha') {
+  env.cart.add({ productId: 5, name: 'Red mug', unitPrice: 10, qty: 1, shopSlug: slug });
+  env.cart.add({ productId: 6, name: 'Tea bags', unitPrice: 2.5, qty: 3, shopSlug: slug });
+}
+
+async function setUp(reply?: object | RouteHandler, opts: Parameters<typeof signIn>[1] = {}, slug = 'alpha') {
+  const env = makeTabEnv();
+  await signIn(env, opts);
+  fill(env, slug);
+  if (reply) env.backend.on('POST', `/api/v1/vendletmall/shops/${slug}/checkout`, reply);
+  const screen = await renderTab(env, (shell) => <CartTab shell={shell} />);
+  return { env, screen };
+}
+
+async function tapCheckout(screen: Awaited<ReturnType<typeof renderTab>>) {
+  await userEvent.click(screen.getByRole('button', { name: 'Checkout' }));
+}
+
+async function storedQueue(env: TabEnv): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await env.platform.preferences.getString(offlineQueueKey)) ?? '[]');
+}
+
+describe('Cart tab', () => {
+  it('shows each line with its amount, the shop and the total', async () => {
+    const { screen } = await setUp();
+    await expect.element(screen.getByText('Basket · alpha')).toBeVisible();
+    await expect.element(screen.getByText('Red mug')).toBeVisible();
+    await expect.element(screen.getByText('×1 · R10.00')).toBeVisible();
+    await expect.element(screen.getByText('×3 · R7.50')).toBeVisible();
+    await expect.element(screen.getByText('Total R17.50')).toBeVisible();
+  });
+
+  it('clears the basket and redraws as empty', async () => {
+    const env = makeTabEnv();
+    env.cart.add({ productId: 9, name: 'Scarf', unitPrice: 49.5, qty: 1, shopSlug: 'alpha' });
+    env.cart.add({ productId: 9, name: 'Scarf', unitPrice: 49.5, qty: 1, shopSlug: 'alpha' });
+    const screen = await renderTab(env, (shell) => <CartTab shell={shell} />);
+    await expect.element(screen.getByText('×2 · R99.00')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Clear cart' }));
+    await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
+    expect(env.cart.count).toBe(0);
+  });
+});
+
+describe('Checkout', () => {
+  it.each<[string, object, Parameters<typeof signIn>[1], string, string]>([
+    ['a relative page on the backend base', { success: true, payment_url: '/p/AB12' }, {}, 'alpha', `${backendBaseUrl}/p/AB12/pay`],
+    [
+      'a relative page in the Kivo storefront on the Kivo base',
+      { success: true, payment_url: '/p/AB12' },
+      { shop: { slug: 'kivo', name: 'Kivo', role: 'owner' } },
+      'kivo',
+      'https://kivo.example/p/AB12/pay',
+    ],
+    ['an absolute page with a trailing slash', { success: true, pay_url: 'https://pay.example/p/AB12/' }, {}, 'alpha', 'https://pay.example/p/AB12/pay'],
+    ['a payment page with a query', { success: true, pay_url: 'https://pay.example/p/AB12/pay?ref=1' }, {}, 'alpha', 'https://pay.example/p/AB12/pay?ref=1'],
+    ['an address without /p/', { success: true, public_url: 'https://pay.example/checkout/9' }, {}, 'alpha', 'https://pay.example/checkout/9'],
+    ['payment_url before url', { success: true, payment_url: 'https://a.example/p/1', url: 'https://b.example/p/2' }, {}, 'alpha', 'https://a.example/p/1/pay'],
+    ['url when payment_url is null', { success: true, payment_url: null, url: 'https://b.example/order/2' }, {}, 'alpha', 'https://b.example/order/2'],
+    ['blanks around the address', { success: true, payment_url: '  /p/AB12  ' }, {}, 'alpha', `${backendBaseUrl}/p/AB12/pay`],
+  ])('opens %s and empties the basket', async (_name, reply, profile, slug, opened) => {
+    const { env, screen } = await setUp(reply, profile, slug);
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual(['Opening PayFast…']);
+    expect(env.platform.urlLauncher.opened).toEqual([opened]);
+    expect(env.cart.count).toBe(0);
+    await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
+  });
+
+  it('sends the lines, the payer phone and the shop channel to the shop of the basket', async () => {
+    const { env, screen } = await setUp({ success: true, payment_url: '/p/AB12' });
+    await tapCheckout(screen);
+    await expect.poll(() => env.backend.to(alphaCheckout).length).toBe(1);
+    expect(env.backend.to(alphaCheckout)[0].rawBody).toBe(
+      '{"items":[{"product_id":5,"qty":1},{"product_id":6,"qty":3}],"sync_token":"tok-1","payer_phone":"0821234567","channel":"shop","json":"1"}',
+    );
+  });
+
+  it.each<[string, object, string]>([
+    ['a relative address without a leading slash', { success: true, payment_url: 'p/AB12' }, 'Checkout created but no payment URL returned'],
+    ['an address of blanks only', { success: true, payment_url: '   ' }, 'Checkout created but no payment URL returned'],
+    ['no address and a failure code', { success: false, error: 'out_of_stock' }, 'out_of_stock'],
+    ['no address, message before error', { success: false, message: 'Shop is closed', error: 'closed' }, 'Shop is closed'],
+    ['no address and nothing to say', { success: false, code: 7 }, '{success: false, code: 7}'],
+  ])('opens nothing for %s and keeps the basket', async (_name, reply, message) => {
+    const { env, screen } = await setUp(reply);
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual([message]);
+    expect(env.platform.urlLauncher.opened).toEqual([]);
+    expect(env.cart.count).toBe(4);
+  });
+
+  it.each<[string, object, string]>([
+    ['the page did not open', { success: true, payment_url: '/p/AB12' }, 'Could not open payment link. Try again or use Send pay link.'],
+    ['the reply did not say success', { success: false, payment_url: '/p/AB12' }, 'Opening PayFast…'],
+  ])('keeps the basket when %s', async (name, reply, message) => {
+    const { env, screen } = await setUp(reply);
+    if (name.includes('not open')) env.platform.urlLauncher.answer = false;
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual([message]);
+    expect(env.cart.count).toBe(4);
+    await expect.element(screen.getByText('Total R17.50')).toBeVisible();
+  });
+
+  it('reports a transport failure and keeps the basket', async () => {
+    const { env, screen } = await setUp(offline);
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual(['Checkout failed: Failed to fetch']);
+    expect(env.cart.count).toBe(4);
+  });
+
+  it.each<[string, string | null]>([
+    ['with the phone', '0821234567'],
+    ['with a null phone when the profile has none', null],
+  ])('queues the checkout offline %s and keeps the basket', async (_name, phone) => {
+    const { env, screen } = await setUp({ success: true, payment_url: '/p/AB12' }, { phone });
+    env.platform.connectivity.current = ['none'];
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual(['Offline — checkout queued; will sync later']);
+    const queue = await storedQueue(env);
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ path: alphaCheckout, method: 'POST', label: 'checkout', attempts: 0 });
+    expect(JSON.stringify(queue[0].body)).toBe(
+      `{"items":[{"product_id":5,"qty":1},{"product_id":6,"qty":3}],"sync_token":"tok-1","payer_phone":${JSON.stringify(phone)},"channel":"shop","json":"1"}`,
+    );
+    expect(env.backend.to(alphaCheckout)).toHaveLength(0);
+    await expect.element(screen.getByText('Red mug')).toBeVisible();
+  });
+
+  it('queues when the backend answers the probe with a server error', async () => {
+    const { env, screen } = await setUp({ success: true, payment_url: '/p/AB12' });
+    env.backend.on('GET', '/api/v1/vendletmall/shops', { status: 503, body: { success: false } });
+    await tapCheckout(screen);
+    await expect.poll(async () => (await storedQueue(env)).length).toBe(1);
+    expect(env.backend.to(alphaCheckout)).toHaveLength(0);
+  });
+
+  it('runs a checkout of its own for each tap', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const { env, screen } = await setUp(async () => {
+      await held;
+      return { success: false, error: 'busy' };
+    });
+    await tapCheckout(screen);
+    await tapCheckout(screen);
+    await expect.poll(() => env.backend.to(alphaCheckout).length).toBe(2);
+    release();
+    await expect.poll(() => env.toasts).toEqual(['busy', 'busy']);
+  });
+
+  it('does nothing for a basket without a shop', async () => {
+    const env = makeTabEnv();
+    env.cart.add({ productId: 1, name: 'Loose item', unitPrice: 5, qty: 1, shopSlug: '' });
+    const screen = await renderTab(env, (shell) => <CartTab shell={shell} />);
+    await tapCheckout(screen);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.requests).toEqual([]);
+    expect(env.toasts).toEqual([]);
+  });
+});
