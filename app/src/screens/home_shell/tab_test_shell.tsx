@@ -44,12 +44,12 @@ export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: 
   if (opts.shop) await env.profile.enterShop(opts.shop.slug, opts.shop.name, opts.shop.role);
 }
 
-function Host({ env, tab }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode }) {
+function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode; history: _ChatMsg[] }) {
   const mounted = useMounted();
   const navigator = useNavigator();
   const sheets = useSheetHost();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [messages, setMessages] = useState<_ChatMsg[]>([welcomeChatMessage]);
+  const [messages, setMessages] = useState<_ChatMsg[]>(history);
   const [chatInput, setChatInput] = useState('');
   const [selected, setSelected] = useState(2);
   const record = (line: string) => void env.calls.push(line);
@@ -95,13 +95,17 @@ function Host({ env, tab }: { env: TabEnv; tab: (shell: ShellContext) => ReactNo
 }
 
 /** Renders one tab over the stand-in shell, full height like the shell's tab body. */
-export async function renderTab(env: TabEnv, tab: (shell: ShellContext) => ReactNode, opts: { dark?: boolean } = {}) {
+export async function renderTab(
+  env: TabEnv,
+  tab: (shell: ShellContext) => ReactNode,
+  opts: { dark?: boolean; history?: _ChatMsg[] } = {},
+) {
   const dark = opts.dark ?? false;
   const rendered = await renderScreen(
     <VmThemeContext.Provider value={{ dark }}>
       <SheetHostProvider>
         <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-          <Host env={env} tab={tab} />
+          <Host env={env} tab={tab} history={opts.history ?? [welcomeChatMessage]} />
         </div>
       </SheetHostProvider>
     </VmThemeContext.Provider>,
