@@ -1,6 +1,42 @@
-// Placeholder until the home shell lands.
+// The app's main screen: the branded top bar, five tabs behind a bottom bar, and the state the
+// tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
+// and the moves between the mall and a shop.
+import { IonBadge, IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import {
+  bagHandleOutline,
+  businessOutline,
+  chatbubbleOutline,
+  gridOutline,
+  homeOutline,
+  moonOutline,
+  personOutline,
+  refreshOutline,
+  storefrontOutline,
+  sunnyOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useNavigator } from '../navigation';
+import { usePlatform } from '../platform/platform';
+import { CartStore } from '../services/cart_store';
+import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
+import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
+import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
+import { ShopBrandingService } from '../services/shop_branding_service';
+import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
+import { useMounted } from '../ui/use_mounted';
+import { useOnce } from '../ui/use_once';
+import { useToast } from '../ui/toast';
+import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
+import { CartTab } from './home_shell/cart_tab';
+import { ChatTab } from './home_shell/chat_tab';
+import { HomeTab } from './home_shell/home_tab';
+import { MeTab } from './home_shell/me_tab';
+import { pushManageProducts } from './home_shell/merchant_screens';
+import { ShelfTab } from './home_shell/shelf_tab';
+import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
+import './home_shell/home_shell.css';
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -9,6 +45,307 @@ export interface HomeShellProps {
   onSignOut: () => void | Promise<void>;
 }
 
-export function HomeShell(_props: HomeShellProps) {
-  return <div data-testid="home-shell">Vendlet Mall</div>;
+/** The top bar's title for the profile's mode and shop. */
+export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug' | 'shopName'>): string {
+  if (!profile.isDedicatedShop) return 'Vendlet Mall';
+  if (profile.shopSlug === 'kivo') return 'Kivo Vendlet';
+  return profile.shopName || 'My Vendlet';
+}
+
+/** The top bar's subtitle: the shop role in a storefront, the mall's strapline otherwise. */
+export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopRole'>): string {
+  return profile.isDedicatedShop ? `${profile.shopRole || 'staff'} · dedicated storefront` : 'Digital mall · walk in & shop';
+}
+
+/** The text form of a reply's `default_shop_slug`, or `fallback` when it has none. */
+function defaultShopSlug(reply: JsonObject, fallback: string | null): string | null {
+  const v = reply.default_shop_slug;
+  return v === undefined || v === null ? fallback : textOf(v);
+}
+
+/** The role of the membership for `slug`, else that of the only membership; null otherwise. */
+function membershipRole(memberships: readonly JsonObject[], slug: string | null): string | null {
+  if (slug === null || slug === '') return null;
+  const match = memberships.find((m) => textOf(m.slug) === slug);
+  if (match) return textOf(match.role);
+  return memberships.length === 1 ? textOf(memberships[0].role) : null;
+}
+
+export function HomeShell(props: HomeShellProps) {
+  return (
+    <SheetHostProvider>
+      <HomeShellBody {...props} />
+    </SheetHostProvider>
+  );
+}
+
+function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellProps) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const sheets = useSheetHost();
+  const { dark } = useVmTheme();
+  const mounted = useMounted();
+  const showToast = useToast();
+
+  const [cart] = useState(() => new CartStore());
+  const [offline] = useState(() => new OfflineSyncService(odoo, platform));
+  const [tab, setTab] = useState<number>(ShellTab.home);
+  const [shops, setShops] = useState<JsonObject[]>([]);
+  const [shelfProducts, setShelfProducts] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
+  const [chatInput, setChatInput] = useState('');
+  const [, bumpDraw] = useReducer((n: number) => n + 1, 0);
+
+  const redraw = useCallback(() => {
+    if (mounted.current) bumpDraw();
+  }, [mounted]);
+  const toast = useCallback(
+    (message: string, durationMs?: number) => {
+      if (mounted.current) showToast(message, durationMs);
+    },
+    [mounted, showToast],
+  );
+
+  const _applyShopBranding = async (slug: string): Promise<void> => {
+    try {
+      const reply = await odoo.shopBranding(slug);
+      if (isJsonObject(reply.branding)) await ShopBrandingService.instance.applyFromBranding({ ...reply.branding }, slug);
+    } catch {
+      // The launcher simply stays as it was.
+    }
+  };
+
+  /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
+  const reloadCatalogOrFail = async (): Promise<void> => {
+    if (profile.isDedicatedShop) {
+      const products = objectList(await odoo.shopProducts(profile.shopSlug ?? ''), 'products');
+      if (mounted.current) {
+        setShelfProducts(products);
+        setShops([]);
+      }
+    } else {
+      const found = objectList(await odoo.shops(), 'shops');
+      if (mounted.current) setShops(found);
+      const products = objectList(await odoo.search(), 'products');
+      if (mounted.current) setShelfProducts(products);
+    }
+  };
+
+  /** `_reloadCatalog` outside the bootstrap: a failure keeps the lists and shows nothing. */
+  const _reloadCatalog = async (): Promise<boolean> => {
+    try {
+      await reloadCatalogOrFail();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const _bootstrap = async (): Promise<void> => {
+    if (mounted.current) {
+      setLoading(true);
+      setError(null);
+    }
+    try {
+      const boot = await odoo.bootstrap(profile.mode, profile.shopSlug);
+      if (boot.success === true) {
+        const memberships = objectList(boot, 'memberships');
+        profile.memberships = memberships;
+        const mode = boot.mode === undefined || boot.mode === null ? profile.mode : textOf(boot.mode);
+        const shop = objectField(boot, 'shop');
+        const slug = shop !== null ? textOf(shop.slug) : profile.shopSlug;
+        const role = membershipRole(memberships, slug);
+        if (mode !== 'shop' || shop === null) {
+          if (memberships.length > 0) {
+            await profile.syncDedicatedFromMemberships(defaultShopSlug(boot, null));
+            if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
+          }
+        } else {
+          const shopSlug = textOf(shop.slug);
+          await profile.enterShop(shopSlug, textOf(shop.name), role ?? (profile.shopRole || 'owner'));
+          if (isJsonObject(shop.branding)) {
+            await ShopBrandingService.instance.applyFromBranding({ ...shop.branding }, shopSlug);
+          } else {
+            await _applyShopBranding(shopSlug);
+          }
+        }
+      }
+      const me = await odoo.me();
+      if (me.success === true) {
+        const name = textField(me, 'name');
+        if (name !== null) profile.name = name;
+        profile.memberships = objectList(me, 'memberships');
+        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
+      }
+      await reloadCatalogOrFail();
+    } catch (e) {
+      if (mounted.current) setError(describeError(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const _refreshOwnership = async (): Promise<void> => {
+    try {
+      const me = await odoo.me();
+      if (me.success === true) {
+        profile.memberships = objectList(me, 'memberships');
+        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
+      }
+    } catch (e) {
+      toast(`Refresh failed: ${describeError(e)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    redraw();
+    toast(
+      profile.isOps
+        ? `Ownership OK · ${profile.shopRole || 'none'} @ ${profile.shopSlug || '—'}`
+        : `No owner role yet · memberships: ${profile.memberships.length}. Use admin Members or Request owner access.`,
+    );
+  };
+
+  const enterShop = async (slug: string, name: string, role?: string): Promise<void> => {
+    try {
+      await profile.enterShop(slug, name, role);
+      await _applyShopBranding(slug);
+    } catch {
+      return;
+    }
+    if (!(await _reloadCatalog())) return;
+    if (mounted.current) setTab(ShellTab.shelf);
+  };
+
+  const backToMall = async (): Promise<void> => {
+    try {
+      await profile.enterMall();
+      await ShopBrandingService.instance.restoreDefault();
+    } catch {
+      return;
+    }
+    if (!(await _reloadCatalog())) return;
+    if (mounted.current) setTab(ShellTab.home);
+  };
+
+  const _openManageProducts = async (): Promise<void> => {
+    if (await pushManageProducts({ odoo, profile, navigator })) await _reloadCatalog();
+  };
+
+  const appendMessage = useCallback(
+    (msg: _ChatMsg) => {
+      if (mounted.current) setMessages((list) => [...list, msg]);
+    },
+    [mounted],
+  );
+
+  // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
+  useOnce(() => {
+    offline.start();
+    void _bootstrap();
+  });
+  // Disposal stops the queue. StrictMode's simulated unmount is followed at once by a remount,
+  // so the stop waits a tick and only happens when the shell really went away.
+  useEffect(
+    () => () => {
+      setTimeout(() => {
+        if (!mounted.current) offline.stop();
+      }, 0);
+    },
+    [offline, mounted],
+  );
+
+  const shell: ShellContext = {
+    odoo,
+    profile,
+    platform,
+    cart,
+    offline,
+    navigator,
+    sheets,
+    shops,
+    shelfProducts,
+    loading,
+    error,
+    messages,
+    appendMessage,
+    chatInput,
+    setChatInput,
+    mounted,
+    redraw,
+    toast,
+    tab,
+    selectTab: setTab,
+    enterShop,
+    backToMall,
+    _refreshOwnership,
+    _openManageProducts,
+    _reloadCatalog: async () => void (await _reloadCatalog()),
+    onSignOut,
+    onToggleTheme,
+  };
+
+  const shopMode = profile.isDedicatedShop;
+  const actions: ReactNode[] = [];
+  if (shopMode) {
+    actions.push(
+      <IonButton key="mall" onClick={() => void backToMall()} aria-label="Back to mall atrium" title="Back to mall atrium">
+        <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+      </IonButton>,
+    );
+  }
+  const themeTip = dark ? 'Switch to light' : 'Switch to dark';
+  actions.push(
+    <IonButton key="theme" onClick={() => void onToggleTheme()} aria-label={themeTip} title={themeTip}>
+      <IonIcon slot="icon-only" icon={dark ? sunnyOutline : moonOutline} aria-hidden="true" />
+    </IonButton>,
+    <IonButton key="refresh" onClick={() => void _bootstrap()} aria-label="Refresh">
+      <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+    </IonButton>,
+  );
+
+  const count = cart.count;
+  const destinations: { label: string; icon: string; badge?: number }[] = [
+    { label: 'Home', icon: homeOutline },
+    { label: shopMode ? 'Shelf' : 'Shop', icon: shopMode ? storefrontOutline : gridOutline },
+    { label: 'Cart', icon: bagHandleOutline, badge: count },
+    { label: 'Chat', icon: chatbubbleOutline },
+    { label: 'Me', icon: personOutline },
+  ];
+  const panes = [HomeTab, ShelfTab, CartTab, ChatTab, MeTab];
+
+  return (
+    <div className="ion-page vm-home-shell" data-testid="home-shell">
+      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), { actions })}
+      <div className="vm-shell-body">
+        {panes.map((Pane, i) => (
+          <section
+            key={i}
+            className={`vm-shell-pane${i === tab ? ' vm-active' : ''}`}
+            aria-hidden={i === tab ? undefined : true}
+            inert={i !== tab}
+            data-tab={i}
+          >
+            <Pane shell={shell} />
+          </section>
+        ))}
+      </div>
+      <IonTabBar className="vm-shell-tabbar" slot="bottom">
+        {destinations.map((d, i) => (
+          <IonTabButton key={i} tab={`tab${i}`} selected={i === tab} onClick={() => setTab(i)}>
+            <IonIcon icon={d.icon} aria-hidden="true" />
+            <IonLabel>{d.label}</IonLabel>
+            {d.badge !== undefined && d.badge >= 1 ? (
+              <IonBadge color="danger" aria-label={`${d.badge} in cart`}>
+                {String(d.badge)}
+              </IonBadge>
+            ) : null}
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
 }

@@ -1,0 +1,142 @@
+// The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useState } from 'react';
+import { appVersion } from '../../config';
+import type { JsonObject } from '../../services/json';
+import { textOf } from '../../services/reply';
+import { useVmTheme } from '../../theme/vendlet_theme';
+import { pushShelves } from './merchant_screens';
+import { _shareApk, _showContactQr } from './me_tab';
+import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+
+/** The first this many shops of the atrium are shown. */
+export const atriumShopLimit = 8;
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** What a shop card shows, read from its Shop record. */
+export function shopCardView(shop: JsonObject) {
+  const name = present(shop.name) ? textOf(shop.name) : 'Shop';
+  const slug = present(shop.slug) ? textOf(shop.slug) : '';
+  const line = present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '';
+  const picture = present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '';
+  return {
+    name,
+    slug,
+    secondLine: line === '' ? 'Tap to enter this shop' : line,
+    imageUrl: picture.startsWith('http') ? picture : null,
+    initial: name === '' ? 'S' : [...name][0].toUpperCase(),
+  };
+}
+
+function _shopCard(shell: ShellContext, shop: JsonObject, key: number) {
+  return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
+}
+
+function ShopCard({ shop, onEnter }: { shop: JsonObject; onEnter: (slug: string, name: string) => void }) {
+  const v = shopCardView(shop);
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className="vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
+      <span className="vm-shop-badge" aria-hidden="true">
+        {v.imageUrl !== null && !failed ? (
+          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+        ) : (
+          v.initial
+        )}
+      </span>
+      <span className="vm-shop-texts">
+        <span className="vm-shop-name">{v.name}</span>
+        <span className="vm-shop-line">{v.secondLine}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="vm-shop-arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+function _action(icon: string, title: string, subtitle: string, onTap: () => void) {
+  return (
+    <button type="button" key={title} className="vm-action-tile" onClick={onTap}>
+      <span className="vm-action-badge" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="vm-action-texts">
+        <span className="vm-action-title">{title}</span>
+        <span className="vm-action-subtitle">{subtitle}</span>
+      </span>
+    </button>
+  );
+}
+
+function _hero(shell: ShellContext, dark: boolean) {
+  const { profile } = shell;
+  const shop = profile.isDedicatedShop;
+  const gradient = shop
+    ? dark
+      ? ['#14532D', '#121212']
+      : ['#1B7A4A', '#00A884']
+    : dark
+      ? ['#008F72', '#121212']
+      : ['#00A884', '#0D9488'];
+  return (
+    <section
+      className={`vm-hero${dark ? '' : ' vm-hero-light'}`}
+      style={{ background: `linear-gradient(180deg, ${gradient[0]}, ${gradient[1]})` }}
+    >
+      <p className="vm-hero-kicker">{shop ? 'Dedicated Vendlet mode' : 'Digital mall experience'}</p>
+      <h2 className="vm-hero-title">{shop ? profile.shopName || 'Your shop' : `Hi ${profile.name || 'shopper'}`}</h2>
+      <p className="vm-hero-text">
+        {shop
+          ? 'Customers see this as your store. Staff manage products & sales here.'
+          : 'Walk the atrium, enter a shop, browse shelves, checkout — like a real mall.'}
+      </p>
+    </section>
+  );
+}
+
+export function HomeTab({ shell }: ShellTabProps) {
+  const { dark } = useVmTheme();
+  const { profile } = shell;
+  if (shell.loading) {
+    return (
+      <div className="vm-home-loading">
+        <IonSpinner name="circular" aria-label="Loading" />
+      </div>
+    );
+  }
+  const shop = profile.isDedicatedShop;
+  const chat = () => shell.selectTab(ShellTab.chat);
+  const openShelves = async () => {
+    if (await pushShelves(shell, shell.shelfProducts)) await shell._reloadCatalog();
+  };
+  return (
+    <div className="vm-home-tab">
+      {_hero(shell, dark)}
+      {shell.error !== null ? <p className="vm-home-error">{shell.error}</p> : null}
+      <h2 className="vm-home-heading">{shop ? 'Your dedicated Vendlet tools' : 'Mall atrium — pick a shop to enter'}</h2>
+      {!shop ? (
+        shell.shops.length === 0 ? (
+          <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p>
+        ) : (
+          <div className="vm-shop-list">{shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}</div>
+        )
+      ) : null}
+      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => void _showContactQr(shell)) : null}
+      {shop && profile.isOps ? (
+        <>
+          <p className="vm-home-label">Staff / owner</p>
+          {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
+          {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
+          {_action('🧾', 'Record a sale', 'POS rails next — ChatComposer ready', chat)}
+          {_action('👥', 'Staff joins', 'Approve sales team via chat intents', chat)}
+        </>
+      ) : null}
+      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => void _shareApk(shell))}
+      {_action('💬', 'Chat', 'vendletmall help · open mall', chat)}
+      <p className="vm-home-footer">{`QX27 · v${appVersion} · offline sync on`}</p>
+    </div>
+  );
+}

@@ -1,0 +1,158 @@
+// The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
+import { IonButton } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useMemo, useRef } from 'react';
+import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
+import type { JsonObject } from '../../services/json';
+import type { CartLine } from '../../services/cart_store';
+import { describeError, failureText } from '../../services/reply';
+import { ShelfProductCard } from '../../widgets/shelf_product_card';
+import { _id, _name, _zar } from '../../widgets/product_rules';
+import { showQrShareSheet } from '../../widgets/qr_share_sheet';
+import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
+import { pushProductEditor } from './merchant_screens';
+import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+
+/** The card's copy of a product: the profile's shop added where the record names none at all. */
+export function productCopy(product: JsonObject, shopSlug: string | null, shopName: string | null): JsonObject {
+  const copy = { ...product };
+  if (!('shop_slug' in copy)) copy.shop_slug = shopSlug ?? '';
+  if (!('shop_name' in copy)) copy.shop_name = shopName ?? '';
+  return copy;
+}
+
+/** Adds a card's line to the basket and says so. */
+export function addToCart(shell: ShellContext, line: CartLine): void {
+  shell.cart.add(line);
+  shell.redraw();
+  shell.toast(`Added ${line.name} to cart`);
+}
+
+/** Shows a product's public link as a QR sheet. */
+export async function _shareProduct(shell: ShellContext, product: JsonObject): Promise<void> {
+  const id = _id(product);
+  const slug = productShopSlug(product, shell.profile.shopSlug);
+  const name = _name(product);
+  let branding: unknown = null;
+  try {
+    branding = (await shell.odoo.shopBranding(slug)).branding;
+  } catch {
+    // The link is then built on the default base.
+  }
+  const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
+  if (!shell.mounted.current) return;
+  await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
+}
+
+/** Asks the backend for a one-product pay link and shows it as a QR sheet. */
+export async function _sendPayLink(shell: ShellContext, product: JsonObject): Promise<void> {
+  const id = _id(product);
+  const slug = productShopSlug(product, shell.profile.shopSlug);
+  if (id === 0 || slug === '') return;
+  try {
+    const reply = await shell.odoo.createPayLink(slug, id);
+    const link = readPayLink(reply);
+    if (!shell.mounted.current) return;
+    if (link.url === '') {
+      shell.toast(failureText(reply, 'Pay link unavailable'));
+      return;
+    }
+    const rawName = product.name;
+    const itemName = rawName === undefined || rawName === null ? 'item' : _name(product);
+    const amount = _zar(link.amount);
+    await showQrShareSheet(
+      shell.sheets,
+      link.url,
+      link.url,
+      `Pay for ${itemName} · ${amount}\n${link.url}`,
+      'Buyer scans → web PayFast checkout',
+      `Pay QR · ${amount}`,
+      { whatsappUrl: link.whatsappUrl },
+    );
+  } catch (e) {
+    if (shell.mounted.current) shell.toast(`Pay link failed: ${describeError(e)}`);
+  }
+}
+
+const CARD_GAP = 12;
+
+export function ShelfTab({ shell }: ShellTabProps) {
+  const { profile } = shell;
+  const kivo = profile.shopSlug === 'kivo';
+  const canEdit = profile.isOps && profile.isDedicatedShop;
+  const copies = useMemo(
+    () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
+    [shell.shelfProducts, profile.shopSlug, profile.shopName],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: copies.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 470,
+    overscan: 2,
+    gap: CARD_GAP,
+    paddingStart: 4,
+    paddingEnd: 16,
+  });
+  const shellRef = useRef(shell);
+  shellRef.current = shell;
+  const onAdd = useCallback((line: CartLine) => addToCart(shellRef.current, line), []);
+  const edit = async (product: JsonObject) => {
+    if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
+  };
+
+  return (
+    <div className="vm-shelf-tab">
+      <div className="vm-shelf-header">
+        {profile.isDedicatedShop ? (
+          <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
+        ) : (
+          <>
+            <h2 className="vm-shelf-title">Mall shelf</h2>
+            <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
+              Atrium
+            </IonButton>
+          </>
+        )}
+      </div>
+      <p className="vm-shelf-caption">
+        {kivo
+          ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
+          : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
+      </p>
+      {copies.length === 0 ? (
+        <div className="vm-shelf-empty">No products — enter a shop from Home</div>
+      ) : (
+        <div className="vm-shelf-scroller" ref={scroller} data-testid="shelf-list">
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const product = copies[row.index];
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  className="vm-shelf-row"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  <ShelfProductCard
+                    product={product}
+                    onAdd={onAdd}
+                    showChannelPrices={!kivo}
+                    shopPriceOnly={kivo}
+                    walletEnabled={!kivo}
+                    selectedChannel={kivo ? 'shop' : 'app_wallet'}
+                    onShare={() => void _shareProduct(shell, product)}
+                    onPayLink={() => void _sendPayLink(shell, product)}
+                    canEdit={canEdit}
+                    onEdit={canEdit ? () => void edit(product) : undefined}
+                  />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,263 @@
+// One product on a shop's shelf, and its detail sheet with the channel prices.
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import {
+  bagHandleOutline,
+  cart,
+  createOutline,
+  expandOutline,
+  imagesOutline,
+  linkOutline,
+  play,
+  searchOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { memo, useState } from 'react';
+import type { JsonObject } from '../services/json';
+import type { CartLine } from '../services/cart_store';
+import {
+  _desc,
+  _id,
+  _image,
+  _images,
+  _name,
+  _shopName,
+  _shopPriceLabel,
+  _video,
+  cartLineOf,
+  channelPrices,
+  isShopFirst,
+  isShopPriceMode,
+  promoBadge,
+  type PricingOptions,
+} from './product_rules';
+import { ProductMediaGallery } from './product_media_gallery';
+import { useSheetHost, type SheetHost } from './sheet_host';
+import './shelf_product_card.css';
+
+export interface ShelfProductCardProps extends PricingOptions {
+  product: JsonObject;
+  onAdd: (line: CartLine) => void;
+  onShare?: () => void;
+  onPayLink?: () => void;
+  onEdit?: () => void;
+  canEdit: boolean;
+}
+
+function pricing(p: ShelfProductCardProps): PricingOptions {
+  return {
+    showChannelPrices: p.showChannelPrices,
+    shopPriceOnly: p.shopPriceOnly,
+    walletEnabled: p.walletEnabled,
+    selectedChannel: p.selectedChannel,
+  };
+}
+
+function _openGallery(host: SheetHost, product: JsonObject, index = 0): Promise<void> {
+  const video = _video(product);
+  return ProductMediaGallery.open(host, _images(product), index, _name(product), video !== '' ? video : null);
+}
+
+function _mediaPlaceholder() {
+  return (
+    <div className="vm-card-placeholder">
+      <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+    </div>
+  );
+}
+
+function _ChannelChip({ label, price, selected }: { label: string; price: string; selected: boolean }) {
+  return (
+    <span className={`vm-channel-chip${selected ? ' vm-selected' : ''}`} aria-current={selected ? 'true' : undefined}>
+      {label} {price}
+    </span>
+  );
+}
+
+function CardPhoto({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === '' || failedUrl === url) return _mediaPlaceholder();
+  return (
+    <img
+      className="vm-card-photo"
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
+
+function ShelfProductCardView(props: ShelfProductCardProps) {
+  const { product, onAdd, onShare, onPayLink, onEdit, canEdit } = props;
+  const host = useSheetHost();
+  const o = pricing(props);
+  const images = _images(product);
+  const video = _video(product);
+  const badge = promoBadge(product);
+  const name = _name(product);
+  const shopName = _shopName(product);
+  const desc = _desc(product).trim();
+  const id = _id(product);
+  const gallery = () => void _openGallery(host, product, 0);
+  const _openDetail = () => void openDetailSheet(host, props);
+
+  return (
+    <article className="vm-product-card" aria-label={name}>
+      <div className="vm-card-media">
+        <button type="button" className="vm-card-media-tap" onClick={gallery} aria-label={`Photos of ${name}`}>
+          <CardPhoto url={_image(product)} />
+        </button>
+        {badge !== null ? <span className="vm-promo-badge">{badge}</span> : null}
+        <button type="button" className="vm-media-pill vm-media-pill-left" onClick={gallery}>
+          <IonIcon icon={images.length < 2 ? expandOutline : imagesOutline} aria-hidden="true" />
+          {images.length < 2 ? 'Zoom photo' : `Gallery · ${images.length} photos`}
+        </button>
+        {video !== '' ? (
+          <button type="button" className="vm-media-pill vm-media-pill-right" onClick={gallery}>
+            <IonIcon icon={play} aria-hidden="true" />
+            Video
+          </button>
+        ) : null}
+      </div>
+      <button type="button" className="vm-card-text" onClick={_openDetail}>
+        <span className="vm-card-name">{name}</span>
+        {shopName !== '' ? <span className="vm-card-shop">{shopName}</span> : null}
+        {desc !== '' ? <span className="vm-card-desc">{desc}</span> : null}
+      </button>
+      <div className="vm-card-price">
+        {isShopPriceMode(o) ? (
+          <span className="vm-shop-price">{'Shop price  ' + _shopPriceLabel(product, o)}</span>
+        ) : (
+          <div className="vm-chip-row">
+            {channelPrices(product, o).map((c) => (
+              <_ChannelChip key={c.channel.key} label={c.channel.chipLabel} price={c.label} selected={c.selected} />
+            ))}
+          </div>
+        )}
+      </div>
+      <div className="vm-card-actions">
+        <IonButton fill="clear" size="small" onClick={_openDetail}>
+          Details
+        </IonButton>
+        <IonButton fill="clear" size="small" onClick={gallery}>
+          Gallery
+        </IonButton>
+        <span className="vm-spacer" />
+        <IonButton size="small" disabled={id === 0} onClick={() => onAdd(cartLineOf(product, o))}>
+          <IonIcon slot="start" icon={cart} aria-hidden="true" />
+          Add
+        </IonButton>
+      </div>
+      <div className="vm-card-actions vm-card-actions-small">
+        <IonButton fill="clear" size="small" disabled={!onShare} onClick={() => onShare?.()}>
+          <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+          Share
+        </IonButton>
+        <IonButton fill="clear" size="small" disabled={!onPayLink} onClick={() => onPayLink?.()}>
+          <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+          Pay link
+        </IonButton>
+        {canEdit && onEdit ? (
+          <IonButton fill="clear" size="small" onClick={() => onEdit()}>
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            Edit
+          </IonButton>
+        ) : null}
+      </div>
+    </article>
+  );
+}
+
+export const ShelfProductCard = memo(ShelfProductCardView);
+
+/** Opens the product's detail sheet over the screen; completes when it is closed. */
+export function openDetailSheet(host: SheetHost, props: ShelfProductCardProps): Promise<void> {
+  return host
+    .present<void>((close) => <ProductDetailSheet {...props} host={host} onClosed={() => close()} />)
+    .then(() => undefined);
+}
+
+function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; onClosed: () => void }) {
+  const { product, onAdd, host, onClosed } = props;
+  const [open, setOpen] = useState(true);
+  const o = pricing(props);
+  const images = _images(product);
+  const video = _video(product);
+  const desc = _desc(product).trim();
+  const price = _shopPriceLabel(product, o);
+  const add = () => {
+    if (_id(product) === 0) return;
+    onAdd(cartLineOf(product, o));
+    setOpen(false);
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      className="vm-detail-sheet"
+      breakpoints={[0, 0.45, 0.88, 0.97]}
+      initialBreakpoint={0.88}
+      expandToScroll={false}
+      handle
+      onDidDismiss={onClosed}
+      aria-label={_name(product)}
+    >
+      <IonContent className="vm-detail-content">
+        <div className="vm-detail-body">
+          {images.length > 0 ? (
+            <div className="vm-detail-strip" role="list">
+              {images.map((url, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  role="listitem"
+                  className="vm-detail-photo"
+                  aria-label={`Zoom photo ${i + 1}`}
+                  onClick={() => void _openGallery(host, product, i)}
+                >
+                  <img src={url} alt="" loading="lazy" decoding="async" draggable={false} />
+                  <IonIcon icon={searchOutline} className="vm-detail-zoom" aria-hidden="true" />
+                </button>
+              ))}
+            </div>
+          ) : null}
+          {images.length >= 2 ? (
+            <p className="vm-hint vm-small">{`Tap a photo to zoom · ${images.length} in gallery`}</p>
+          ) : null}
+          {video !== '' ? (
+            <IonButton fill="outline" size="small" onClick={() => void _openGallery(host, product, 0)}>
+              <IonIcon slot="start" icon={play} aria-hidden="true" />
+              Open gallery / play video
+            </IonButton>
+          ) : null}
+          <h2 className="vm-detail-name">{_name(product)}</h2>
+          <p className="vm-detail-price">{price}</p>
+          <p className="vm-hint vm-small">{isShopFirst(o) ? 'Shop price' : 'Selected channel price'}</p>
+          {desc !== '' ? <p className="vm-detail-desc">{desc}</p> : null}
+          {!isShopPriceMode(o) ? (
+            <section className="vm-detail-channels">
+              <h3>Other channels</h3>
+              <p className="vm-hint vm-small">
+                {o.walletEnabled
+                  ? 'Walk-in → Web → App card → App + Coinpouch.'
+                  : 'Walk-in → Web → App card. Coinpouch is disabled for this shop.'}
+              </p>
+              {channelPrices(product, o).map((c) => (
+                <div key={c.channel.key} className="vm-channel-row">
+                  <span>{c.channel.detailLabel}</span>
+                  <strong>{c.label}</strong>
+                </div>
+              ))}
+            </section>
+          ) : null}
+          <IonButton expand="block" className="vm-detail-add" onClick={add}>
+            <IonIcon slot="start" icon={cart} aria-hidden="true" />
+            {`Add · ${price}`}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonModal>
+  );
+}
