@@ -111,6 +111,12 @@ describe('launcher branding', () => {
       expect(await storedKey()).toBe('before');
     });
 
+    it('setLauncher given no key at all', async () => {
+      host();
+      expect(await branding.setLauncher(null as unknown as string, 'K')).toMatchObject({ ok: false });
+      expect(sent()).toEqual([]);
+    });
+
     it.each<[string, () => Promise<unknown>]>([
       ['setLauncher', () => branding.setLauncher('kivo', 'K')],
       ['restoreDefault', () => branding.restoreDefault()],

@@ -59,8 +59,8 @@ export class ShopBrandingService {
   }
 
   async setLauncher(iconKey: string, label: string): Promise<BrandingResult> {
-    const key = iconKey.trim().toLowerCase();
     try {
+      const key = iconKey.trim().toLowerCase();
       let answer: unknown;
       try {
         answer = await this.send(key, label);
