@@ -50,10 +50,7 @@ const queueLocks = new WeakMap<object, Promise<unknown>>();
 
 function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
   const run = (queueLocks.get(store) ?? Promise.resolve()).then(work);
-  queueLocks.set(
-    store,
-    run.catch(() => {}),
-  );
+  queueLocks.set(store, run.catch(() => {}));
   return run;
 }
 
