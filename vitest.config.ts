@@ -18,7 +18,25 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', '@ionic/react', 'ionicons/icons'] },
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react/jsx-dev-runtime',
+            '@ionic/react',
+            'ionicons/icons',
+            '@material/material-color-utilities',
+            '@capacitor/core',
+            '@capacitor/app',
+            '@capacitor/app-launcher',
+            '@capacitor/camera',
+            '@capacitor/clipboard',
+            '@capacitor/filesystem',
+            '@capacitor/network',
+            '@capacitor/preferences',
+            '@capacitor/share',
+          ],
+        },
         test: {
           name: 'browser',
           root: './app',

@@ -1,0 +1,100 @@
+// Decides, after start-up and after every change of session, which one screen the user sees:
+// registration, device unlock or the home shell. The gate replaces its content; it is not a stack.
+import { Component, lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import type { OdooService } from '../services/odoo_service';
+import type { ProfileStore } from '../services/profile_store';
+import { VmLoadingPage } from '../theme/loading_page';
+import { useMounted } from '../ui/use_mounted';
+import { useOnce } from '../ui/use_once';
+import { RegisterScreen } from './register_screen';
+
+// A new device starts on registration; the other two screens load when first routed to.
+const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default: m.UnlockScreen })));
+const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
+
+/**
+ * A screen whose code could not be fetched (offline before it was ever cached) gets a way out
+ * instead of an empty page.
+ */
+class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="vm-loading-page vm-screen-load-failed" role="alert">
+        <p>This screen could not be loaded. Check the connection and try again.</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+}
+
+export interface ProfileGateProps {
+  odoo: OdooService;
+  profile: ProfileStore;
+  onToggleTheme: () => void | Promise<void>;
+}
+
+export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) {
+  const [booted, setBooted] = useState(false);
+  const [, setGeneration] = useState(0);
+  const mounted = useMounted();
+
+  /** Rebuilds the gate, which routes again from the profile as it is now. */
+  const _refresh = useCallback(() => {
+    if (mounted.current) setGeneration((g) => g + 1);
+  }, [mounted]);
+
+  const _boot = async () => {
+    try {
+      await profile.load();
+    } catch {
+      // A device store that cannot be read leaves the profile as far as it got (or empty):
+      // the gate still routes rather than spin for ever. Start-up reports nothing.
+    }
+    odoo.syncToken = profile.syncToken;
+    odoo.clientId = profile.clientId;
+    if (mounted.current) setBooted(true);
+  };
+
+  useOnce(() => void _boot());
+
+  const onRegistered = useCallback(async () => {
+    if (profile.hasProfile && !profile.unlocked) {
+      _refresh();
+      return;
+    }
+    await profile.setUnlocked();
+    _refresh();
+  }, [profile, _refresh]);
+
+  const onSignOut = useCallback(async () => {
+    try {
+      await profile.clear();
+    } finally {
+      // Even when the device store could not be emptied, no later call carries the old session.
+      odoo.syncToken = null;
+      odoo.clientId = null;
+      _refresh();
+    }
+  }, [profile, odoo, _refresh]);
+
+  if (!booted) return <VmLoadingPage />;
+  if (!profile.hasProfile) return <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />;
+  return (
+    <ScreenLoadBoundary>
+      <Suspense fallback={<VmLoadingPage />}>
+        {profile.needsUnlock ? (
+          <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />
+        ) : (
+          <HomeShell odoo={odoo} profile={profile} onToggleTheme={onToggleTheme} onSignOut={onSignOut} />
+        )}
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
+}
