@@ -57,7 +57,7 @@ export function CartTab({ shell }: ShellTabProps) {
 
   if (lines.length === 0) {
     return (
-      <div className="vm-cart-empty" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      <div className="vm-cart-empty" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
         <span>🛒 Cart empty — enter a shop and add items</span>
       </div>
     );
@@ -69,7 +69,7 @@ export function CartTab({ shell }: ShellTabProps) {
   };
 
   return (
-    <div className="vm-cart" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-cart" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
       <h2 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 800 }}>Basket · {cart.activeShopSlug ?? 'shop'}</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Basket">
         {lines.map((l) => (

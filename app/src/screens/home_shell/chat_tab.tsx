@@ -100,7 +100,7 @@ export function ChatTab({ shell }: ShellTabProps) {
   const { dark } = useVmTheme();
   const holder: ChatTextHolder = { value: shell.chatInput, onChange: shell.setChatInput };
   return (
-    <div className="vm-chat" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="vm-chat" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MessageList messages={shell.messages} dark={dark} />
       <ChatComposer
         holder={holder}

@@ -93,7 +93,7 @@ export function MeTab({ shell }: ShellTabProps) {
   const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole ?? '—'}` : 'Mode: mall atrium';
 
   return (
-    <div className="vm-me" style={{ height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-me" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{profile.name ?? 'Shopper'}</h2>
       <p style={{ margin: '4px 0 0', color: 'var(--vm-on-surface-variant)' }}>{profile.phone ?? ''}</p>
       <p

@@ -10,7 +10,9 @@ import { ProfileStore } from '../../services/profile_store';
 import { VmThemeContext } from '../../theme/vendlet_theme';
 import { useMounted } from '../../ui/use_mounted';
 import { SheetHostProvider, useSheetHost } from '../../widgets/sheet_host';
-import { makeHarness, renderScreen, type ScreenHarness } from '../../../test/render_screen';
+import { render } from 'vitest-browser-react';
+import { AppFrame } from '../../ui/app_frame';
+import { makeHarness, type ScreenHarness } from '../../../test/render_screen';
 import { welcomeChatMessage, type ShellContext, type _ChatMsg } from './shell_context';
 
 export interface TabEnv extends ScreenHarness {
@@ -94,22 +96,24 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
   return <>{tab(shell)}</>;
 }
 
-/** Renders one tab over the stand-in shell, full height like the shell's tab body. */
+/**
+ * Renders one tab over the stand-in shell, full height like the shell's tab body. The theme wraps
+ * the app's frame, which puts it on the document as the root app does.
+ */
 export async function renderTab(
   env: TabEnv,
   tab: (shell: ShellContext) => ReactNode,
   opts: { dark?: boolean; history?: _ChatMsg[] } = {},
 ) {
-  const dark = opts.dark ?? false;
-  const rendered = await renderScreen(
-    <VmThemeContext.Provider value={{ dark }}>
-      <SheetHostProvider>
-        <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-          <Host env={env} tab={tab} history={opts.history ?? [welcomeChatMessage]} />
-        </div>
-      </SheetHostProvider>
+  return render(
+    <VmThemeContext.Provider value={{ dark: opts.dark ?? false }}>
+      <AppFrame platform={env.platform}>
+        <SheetHostProvider>
+          <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+            <Host env={env} tab={tab} history={opts.history ?? [welcomeChatMessage]} />
+          </div>
+        </SheetHostProvider>
+      </AppFrame>
     </VmThemeContext.Provider>,
-    env,
   );
-  return rendered.screen;
 }
