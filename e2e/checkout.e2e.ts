@@ -1,0 +1,107 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+
+// The app's own service worker would answer some requests itself; the journey watches the network.
+test.use({ serviceWorkers: 'block' });
+
+const api = '/api/v1/vendletmall';
+const queueKey = 'CapacitorStorage.vendletmall_offline_queue_v1';
+
+interface Product {
+  id: number;
+  name: string;
+  shopPrice: number;
+}
+
+/**
+ * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a shop
+ * price, read from the API. The shelf draws the top of its list first, so those two are on screen.
+ */
+async function pickShop(request: APIRequestContext): Promise<{ slug: string; name: string; products: Product[] }> {
+  const { shops } = await (await request.get(`${api}/shops`)).json();
+  for (const shop of (shops as { slug: string; name: string }[]).slice(0, 8)) {
+    if (shop.slug === 'kivo') continue;
+    const { products } = await (await request.get(`${api}/shops/${shop.slug}/products`)).json();
+    const top = (products as Record<string, unknown>[])
+      .slice(0, 2)
+      .map((p) => ({ id: Number(p.id), name: String(p.name), shopPrice: Number(p.price_shop ?? p.price) }));
+    if (top.length === 2 && top.every((p) => Number.isFinite(p.shopPrice) && p.shopPrice > 0)) return { ...shop, products: top };
+  }
+  throw new Error('the demo mall has no shop with two priced products');
+}
+
+async function registerCustomer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Full name *').fill('Journey Shopper');
+  await page.getByLabel('Phone *').fill(`0830${String(Date.now()).slice(-6)}`);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('button', { name: 'Enter Vendlet Mall' }).click();
+}
+
+async function addToCart(page: Page, product: Product) {
+  const card = page.getByRole('article', { name: product.name }).first();
+  await card.scrollIntoViewIfNeeded();
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText(`Added ${product.name} to cart`)).toBeVisible();
+}
+
+const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
+
+test('a shopper pays for a basket, and a checkout made offline reaches the server once', async ({ page, context, request }) => {
+  const shop = await pickShop(request);
+  const checkouts: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === `${api}/shops/${shop.slug}/checkout`) checkouts.push(r);
+  });
+  // The queue's 45-second timer runs on this clock, so the test can move time on.
+  await page.clock.install();
+
+  await registerCustomer(page);
+  await page.getByText(shop.name, { exact: true }).first().click();
+  for (const p of shop.products) await addToCart(page, p);
+
+  await tab(page, 'Cart').click();
+  await expect(page.getByText(`Basket · ${shop.slug}`)).toBeVisible();
+  const payPage = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await expect(page.getByText('Opening PayFast…')).toBeVisible();
+  const pay = await payPage;
+  await pay.waitForLoadState();
+  expect(new URL(pay.url()).pathname).toMatch(/^\/p\/[^/]+\/pay$/);
+  const amount = shop.products.reduce((sum, p) => sum + p.shopPrice, 0);
+  await expect(pay.getByText(`R${amount.toFixed(2)}`).first()).toBeVisible();
+  await pay.getByRole('button', { name: 'Pay' }).click();
+  await expect(pay.getByText(/paid/i).first()).toBeVisible();
+  await pay.close();
+  // The page opened and the reply said success: the basket is empty.
+  await expect(page.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
+  expect(checkouts).toHaveLength(1);
+
+  // Offline: the connection probe fails, so the checkout is queued and the basket kept.
+  const probe = /\/api\/v1\/vendletmall\/shops$/;
+  await context.route(probe, (route) => route.abort('internetdisconnected'));
+  await tab(page, 'Shelf').click();
+  await addToCart(page, shop.products[0]);
+  await tab(page, 'Cart').click();
+  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+  await expect(page.getByText('Offline — checkout queued; will sync later')).toBeVisible();
+  await expect(page.getByText(shop.products[0].name, { exact: true })).toBeVisible();
+  const queued = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), queueKey)) ?? '[]');
+  expect(queued).toHaveLength(1);
+  expect(queued[0]).toMatchObject({ label: 'checkout', path: `${api}/shops/${shop.slug}/checkout`, method: 'POST', attempts: 0 });
+  expect(checkouts).toHaveLength(1);
+
+  // Back online. The queue does not flush on reconnect; its next tick sends the entry, once.
+  await context.unroute(probe);
+  const replayed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes(`/shops/${shop.slug}/checkout`));
+  await page.clock.fastForward(45_000);
+  const reply = await replayed;
+  expect(reply.status()).toBeLessThan(500);
+  expect((await reply.json()).success).toBe(true);
+  expect(reply.request().headers()['idempotency-key']).toBe(queued[0].id);
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), queueKey)).toBe('[]');
+
+  await page.clock.fastForward(45_000);
+  await page.waitForTimeout(500);
+  expect(checkouts).toHaveLength(2);
+});
