@@ -12,7 +12,6 @@ import type { ReactNode } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError, failureText, textOf } from '../../services/reply';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
-import { RolesGuideScreen } from '../roles_guide_screen';
 import { contactQrSheet, shareApkText } from './contact_qr';
 import type { ShellContext, ShellTabProps } from './shell_context';
 
@@ -49,6 +48,12 @@ export async function _showContactQr(shell: ShellContext): Promise<void> {
   } catch (e) {
     if (shell.mounted.current) shell.toast(`Contact QR failed: ${describeError(e)}`);
   }
+}
+
+/** The roles guide loads on first use: most users never open it. */
+async function _openRolesGuide(shell: ShellContext): Promise<void> {
+  const { RolesGuideScreen } = await import('../roles_guide_screen');
+  await shell.navigator.push(() => <RolesGuideScreen />);
 }
 
 function MeCard({
@@ -90,11 +95,11 @@ export function MeTab({ shell }: ShellTabProps) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
-  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole ?? '—'}` : 'Mode: mall atrium';
+  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
 
   return (
     <div className="vm-me" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
-      <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{profile.name ?? 'Shopper'}</h2>
+      <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{profile.name || 'Shopper'}</h2>
       <p style={{ margin: '4px 0 0', color: 'var(--vm-on-surface-variant)' }}>{profile.phone ?? ''}</p>
       <p
         className="vm-me-mode"
@@ -154,7 +159,7 @@ export function MeTab({ shell }: ShellTabProps) {
         start={icon(bookOutline)}
         title="How it works by role"
         subtitle="Customer · owner · staff · supplier · reseller"
-        onTap={() => void shell.navigator.push(() => <RolesGuideScreen />)}
+        onTap={() => void _openRolesGuide(shell)}
       />
 
       <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => void shell.onSignOut()}>
