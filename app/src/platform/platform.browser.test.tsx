@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFiles } from './files';
 import { PickerError, resizeImage } from './media_picker';
 import { WebCryptoSecureStorage } from './secure_storage';
+import { createShare } from './share';
+import { FakeClipboard } from './testing/fake_platform';
 
 function rawValues(): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
@@ -103,4 +105,32 @@ it('temporary files are written in chunks, measured, read and deleted', async ()
   await files.delete(path);
   await files.delete(path);
   await expect(files.size(path)).rejects.toThrow();
+});
+
+describe('sharing a text in the browser', () => {
+  const original = Object.getOwnPropertyDescriptor(navigator, 'share');
+  afterEach(() => {
+    if (original) Object.defineProperty(navigator, 'share', original);
+    else delete (navigator as { share?: unknown }).share;
+  });
+
+  it.each<[string, ((d: ShareData) => Promise<void>) | undefined, string | null]>([
+    ['without the Web Share API it goes to the clipboard', undefined, 'Look: https://x.test/p/1'],
+    ['through the Web Share API it stays off the clipboard', async () => {}, null],
+    ['a closed share sheet is no failure and no copy', async () => Promise.reject(new DOMException('closed', 'AbortError')), null],
+  ])('%s', async (_name, share, copied) => {
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true });
+    const clipboard = new FakeClipboard();
+    await createShare(clipboard).shareText('Look: https://x.test/p/1', 'A product');
+    expect(clipboard.text).toBe(copied);
+  });
+
+  it('a share that fails for another reason is reported', async () => {
+    Object.defineProperty(navigator, 'share', {
+      value: async () => Promise.reject(new DOMException('not allowed', 'NotAllowedError')),
+      configurable: true,
+      writable: true,
+    });
+    await expect(createShare(new FakeClipboard()).shareText('x')).rejects.toThrow('not allowed');
+  });
 });
