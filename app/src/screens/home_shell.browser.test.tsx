@@ -312,3 +312,87 @@ describe('ownership refresh and merchant screens', () => {
     expect(loads()).toBe(before + 1);
   });
 });
+
+describe('shelf product links and pay links', () => {
+  const shelf = async (products: object[], branding: object = {}) => {
+    const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha' } });
+    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products });
+    env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding });
+    await show(env);
+    (qa('ion-tab-button')[1] as HTMLElement).click();
+    await expect.poll(() => qa('.vm-product-card').length).toBe(products.length);
+    return env;
+  };
+  const sheetTitle = () => text('.vm-qr-sheet .vm-qr-title');
+  const sheetButtons = () => qa('.vm-qr-sheet .vm-qr-buttons ion-button').map((b) => b.textContent?.trim());
+
+  it.each([
+    ['no branding', {}, `${backendBaseUrl}/e/alpha/p/57`],
+    ['a bare public domain', { public_domain: 'alpha.shop.test' }, 'https://alpha.shop.test/e/alpha/p/57'],
+  ])('Share shows the product link sheet (%s)', async (_name, branding, url) => {
+    const env = await shelf([{ id: 57, name: 'Tea' }], branding);
+    byText('.vm-product-card ion-button', 'Share').click();
+    await expect.poll(sheetTitle).toBe('Share product');
+    expect(text('.vm-qr-sheet .vm-qr-subtitle')).toBe('Scan or share this product link');
+    expect(text('.vm-qr-sheet .vm-qr-text')).toBe(url);
+    expect(sheetButtons()).toEqual(['Copy', 'Share', 'Open living card']);
+    byText('.vm-qr-sheet ion-button', 'Share').click();
+    await expect.poll(() => env.platform.share.shared.map((s) => s.text)).toEqual([`Tea\n${url}`]);
+  });
+
+  it('Pay link shows the pay sheet with its amount, page and WhatsApp link', async () => {
+    const env = await shelf([{ id: 57, name: 'Tea' }]);
+    env.backend.on('POST', `${api}/shops/alpha/products/57/pay-link`, {
+      success: false,
+      pay_url: 'https://pay.test/p/ABC/',
+      amount: '149.5',
+      whatsapp_url: 'https://wa.me/?text=pay',
+    });
+    byText('.vm-product-card ion-button', 'Pay link').click();
+    await expect.poll(sheetTitle).toBe('Pay QR · R149.50');
+    expect(text('.vm-qr-sheet .vm-qr-subtitle')).toBe('Buyer scans → web PayFast checkout');
+    expect(text('.vm-qr-sheet .vm-qr-text')).toBe('https://pay.test/p/ABC/pay');
+    expect(sheetButtons()).toEqual(['Copy', 'Share', 'WhatsApp', 'Open living card']);
+    byText('.vm-qr-sheet ion-button', 'Share').click();
+    await expect.poll(() => env.platform.share.shared.map((s) => s.text)).toEqual(['Pay for Tea · R149.50\nhttps://pay.test/p/ABC/pay']);
+    expect(env.backend.to(`${api}/shops/alpha/products/57/pay-link`)[0].body).toMatchObject({ qty: 1, channel: 'shop' });
+  });
+
+  it.each([
+    ['no URL but a message', { success: false, message: 'Product inactive' }, 'Product inactive'],
+    ['no URL and nothing said', { success: true }, 'Pay link unavailable'],
+  ])('Pay link with %s says so', async (_name, reply, message) => {
+    const env = await shelf([{ id: 57, name: 'Tea' }]);
+    env.backend.on('POST', `${api}/shops/alpha/products/57/pay-link`, reply);
+    byText('.vm-product-card ion-button', 'Pay link').click();
+    await expect.poll(toasts).toContain(message);
+    expect(q('.vm-qr-sheet')).toBeNull();
+  });
+
+  it('Pay link without a connection reports the failure', async () => {
+    const env = await shelf([{ id: 57, name: 'Tea' }]);
+    env.backend.on('POST', `${api}/shops/alpha/products/57/pay-link`, offline);
+    byText('.vm-product-card ion-button', 'Pay link').click();
+    await expect.poll(() => toasts().some((t) => t.startsWith('Pay link failed: '))).toBe(true);
+  });
+
+  it('a product without a usable id links to ?product=0 and asks for no pay link', async () => {
+    const env = await shelf([{ name: 'Loose' }]);
+    byText('.vm-product-card ion-button', 'Pay link').click();
+    byText('.vm-product-card ion-button', 'Share').click();
+    await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/alpha/?product=0`);
+    expect(env.backend.requests.filter((r) => r.path.endsWith('/pay-link'))).toHaveLength(0);
+  });
+
+  it('the shelf of the mall names each product its own shop', async () => {
+    const env = await makeEnv();
+    env.backend.on('GET', `${api}/search`, { success: true, products: [{ id: 3, name: 'Jam', shop_slug: 'beta', price_shop: 30 }] });
+    await show(env);
+    (qa('ion-tab-button')[1] as HTMLElement).click();
+    expect(text('.vm-shelf-title')).toBe('Mall shelf');
+    byText('.vm-product-card ion-button', 'Share').click();
+    await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);
+    byText('.vm-shelf-header ion-button', 'Atrium').click();
+    await expect.poll(activeTab).toBe(0);
+  });
+});
