@@ -20,7 +20,8 @@ import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
-import { money, numberReading, productId, replyFailureText, textListField } from './merchant/merchant_rules';
+import { replyFailureText, textListField } from './merchant/merchant_rules';
+import { _id, _name, _num, _zar } from '../widgets/product_rules';
 import { ProductEditScreen } from './product_edit_screen';
 import { ShelvesScreen } from './shelves_screen';
 import './merchant/manage_products.css';
@@ -68,7 +69,7 @@ export function productSubtitle(product: JsonObject): string {
   const category = textOr(product.category, '');
   if (category !== '') parts.push(category);
   const price = product.price_shop ?? product.price ?? 0;
-  parts.push(money(numberReading(price)));
+  parts.push(_zar(_num(price)));
   if (product.on_promo === true) parts.push('Promo');
   return parts.join(' · ');
 }
@@ -200,8 +201,8 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
 
   const _confirmDelete = useCallback(
     async (product: JsonObject) => {
-      const id = productId(product);
-      const name = textOr(product.name, 'Product');
+      const id = _id(product);
+      const name = _name(product);
       if (id === 0) return;
       const choice = await askRemove(
         `Remove “${name}” from the shelf?\n\nRemove from shelf hides it. Delete forever cannot be undone.`,
@@ -391,12 +392,12 @@ function ProductRows({
 }
 
 function ProductRow({ product, onOpen, onDelete }: { product: JsonObject; onOpen: () => void; onDelete: () => void }) {
-  const id = productId(product);
+  const id = _id(product);
   return (
     <IonCard className="vm-product-row" onClick={onOpen} data-testid="product-row">
       <Thumb url={textOr(product.image, '')} />
       <div className="vm-row-texts">
-        <div className="vm-row-title">{textOr(product.name, 'Product')}</div>
+        <div className="vm-row-title">{_name(product)}</div>
         <div className="vm-row-subtitle vm-hint">{productSubtitle(product)}</div>
       </div>
       <IonButton

@@ -272,30 +272,38 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     savingOff();
   };
 
+  // An entry's work starts once its sheet has gone, so a sheet can follow a sheet.
+  const showSheet = (header: string, subHeader: string | undefined, entries: { text: string; icon: string; then: () => void }[]) => {
+    let chosen: (() => void) | null = null;
+    void presentSheet({
+      header,
+      subHeader,
+      cssClass: 'vm-source-sheet',
+      buttons: entries.map((e) => ({ text: e.text, icon: e.icon, handler: () => void (chosen = e.then) })),
+      // After Ionic has let go of this sheet, or the next one would not show.
+      onDidDismiss: () => {
+        const next = chosen;
+        if (next) setTimeout(next, 0);
+      },
+    });
+  };
+
   const _photoSourceSheet = (mode: 'add' | 'replace') => {
     if (productId === null) {
       _toast('Save the product first, then add photos');
       return;
     }
     const replace = mode === 'replace';
-    const buttons = [
-      { text: replace ? 'Camera · replace main' : 'Camera', icon: cameraOutline, handler: () => void _pickMedia(mode, 'camera', false) },
-      { text: replace ? 'Gallery · replace main' : 'Gallery', icon: imagesOutline, handler: () => void _pickMedia(mode, 'gallery', false) },
+    const entries = [
+      { text: replace ? 'Camera · replace main' : 'Camera', icon: cameraOutline, then: () => void _pickMedia(mode, 'camera', false) },
+      { text: replace ? 'Gallery · replace main' : 'Gallery', icon: imagesOutline, then: () => void _pickMedia(mode, 'gallery', false) },
     ];
-    if (replace) {
-      buttons.push({
-        text: 'Add extra gallery photo instead',
-        icon: addCircleOutline,
-        // Open the next sheet once this one is gone.
-        handler: () => void setTimeout(() => _photoSourceSheet('add'), 0),
-      });
-    }
-    void presentSheet({
-      header: replace ? 'Replace main photo' : 'Add photo',
-      subHeader: replace ? 'Changes the primary shelf photo' : 'Adds another photo to the product gallery',
-      cssClass: 'vm-source-sheet',
-      buttons,
-    });
+    if (replace) entries.push({ text: 'Add extra gallery photo instead', icon: addCircleOutline, then: () => _photoSourceSheet('add') });
+    showSheet(
+      replace ? 'Replace main photo' : 'Add photo',
+      replace ? 'Changes the primary shelf photo' : 'Adds another photo to the product gallery',
+      entries,
+    );
   };
 
   const _videoSourceSheet = () => {
@@ -303,14 +311,10 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       _toast('Save the product first, then add video');
       return;
     }
-    void presentSheet({
-      header: 'Add / replace video',
-      cssClass: 'vm-source-sheet',
-      buttons: [
-        { text: 'Record with camera', icon: videocamOutline, handler: () => void _pickMedia('update', 'camera', true) },
-        { text: 'Choose from gallery', icon: filmOutline, handler: () => void _pickMedia('update', 'gallery', true) },
-      ],
-    });
+    showSheet('Add / replace video', undefined, [
+      { text: 'Record with camera', icon: videocamOutline, then: () => void _pickMedia('update', 'camera', true) },
+      { text: 'Choose from gallery', icon: filmOutline, then: () => void _pickMedia('update', 'gallery', true) },
+    ]);
   };
 
   const strip = gallery.length > 0 ? gallery : mainImage !== '' ? [mainImage] : [];
@@ -426,10 +430,10 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
 function PhotoThumb({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (url.startsWith('http') && !failed) {
-    return <img className="vm-photo" src={url} alt="" onError={() => setFailed(true)} />;
+    return <img className="vm-photo" src={url} alt="" data-url={url} onError={() => setFailed(true)} />;
   }
   return (
-    <div className="vm-photo vm-photo-ph" data-testid="photo-placeholder">
+    <div className="vm-photo vm-photo-ph" data-testid="photo-placeholder" data-url={url}>
       <IonIcon icon={url.startsWith('http') ? alertCircleOutline : imageOutline} />
     </div>
   );

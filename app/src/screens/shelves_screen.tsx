@@ -7,6 +7,7 @@ import { describeError, numberOf, succeeded, textOr, trimmedText } from '../serv
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
+import { _name } from '../widgets/product_rules';
 import { MerchantPage, StatusLine, TextField } from './merchant/merchant_page';
 import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';
@@ -153,7 +154,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
           const id = productIdOrNull(p);
           const category = textOr(p.category, '');
           const shown = _shelves.includes(category) ? category : _shelves[0];
-          const title = textOr(p.name, 'Product');
+          const title = _name(p);
           return (
             <IonCard key={i} className="vm-assign-card" data-testid="assign-card">
               <div className="vm-assign-title">{title}</div>

@@ -68,7 +68,7 @@ export function BarIcon({
 /** The orange status line of the merchant screens. */
 export function StatusLine({ text }: { text: string | null }) {
   return text === null ? null : (
-    <p className="vm-merchant-status" role="status">
+    <p className="vm-merchant-status" role="status" data-testid="status-line">
       {text}
     </p>
   );

@@ -1,16 +1,11 @@
 // Small readers the merchant screens share: product ids, failure texts and list fields of replies.
 import { isJsonObject, type JsonObject } from '../../services/json';
-import { parseIntText, parseNum, ReplyTypeError, textOf, textOr } from '../../services/reply';
+import { parseIntText, ReplyTypeError, textOf, textOr } from '../../services/reply';
 
 /** The product id: the text form of `id` parsed as a whole number; null when missing or not whole. */
 export function productIdOrNull(product: JsonObject | null | undefined): number | null {
   if (!product || product.id === undefined || product.id === null) return null;
   return parseIntText(product.id);
-}
-
-/** The product id as the lists read it: 0 when there is none. */
-export function productId(product: JsonObject): number {
-  return productIdOrNull(product) ?? 0;
 }
 
 /** The reply's `message`, else its `error`, else the whole reply written as {key: value, …}. */
@@ -36,11 +31,3 @@ export function nonEmptyObjects(v: unknown): JsonObject[] | null {
   return Array.isArray(v) && v.length > 0 ? v.filter(isJsonObject).map((o) => ({ ...o })) : null;
 }
 
-// Stand-ins until the shared product readers land.
-export function numberReading(v: unknown): number {
-  return parseNum(v === undefined || v === null ? '' : textOf(v)) ?? 0;
-}
-
-export function money(n: number): string {
-  return `R${n.toFixed(2)}`;
-}
