@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MutableRefObject } from 'react';
+import { useLayoutEffect, useRef, type MutableRefObject } from 'react';
 
 /**
  * A ref that is true while the component is on screen. After every wait a screen checks it
@@ -6,7 +6,8 @@ import { useEffect, useRef, type MutableRefObject } from 'react';
  */
 export function useMounted(): MutableRefObject<boolean> {
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set in the layout phase, so that handles and refs used right after commit already see it.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -1,133 +1,52 @@
-import { IonProgressBar, useIonAlert } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { appVersion } from '../config';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform';
-import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
-import { describeError } from '../services/reply';
-import { useMounted } from '../ui/use_mounted';
-import { useToast } from '../ui/toast';
-import './update_gate.css';
+import type { AppUpdateService } from '../services/app_update_service';
+import type { UpdateFlowHandle } from './update_flow';
+
+const UpdateFlow = lazy(() => import('./update_flow'));
 
 const recheckMs = 1_800_000;
 
-/** The prompt's text, line breaks as the user reads them. */
-export function updatePromptText(info: AppUpdateInfo): string {
-  return `${info.name} ${info.label} is available.\nYou are on v${appVersion}.\n\nAndroid will ask you to confirm install after download.`;
-}
-
-/** The progress dialog's line: "Starting…" until something arrived, then whole percents. */
-export function progressText(progress: number): string {
-  if (progress <= 0) return 'Starting…';
-  return `${Math.round(Math.min(100, Math.max(0, progress * 100)))}%`;
-}
-
 /**
  * Shows its child unchanged and, in the background, offers newer builds of the app: a forced check
- * once the first frame is drawn, then unforced ones every 30 minutes and on return to the foreground.
+ * once the first frame is drawn, then unforced ones every 30 minutes and on return to the
+ * foreground. The check, its dialogs and the download load on the first check, after the first frame.
  */
 export function UpdateGate({ children, service }: { children: ReactNode; service?: AppUpdateService }) {
   const platform = usePlatform();
-  const [updates] = useState(() => service ?? new AppUpdateService(platform));
-  const mounted = useMounted();
-  const prompting = useRef(false);
-  const downloading = useRef(false);
+  const [flowWanted, setFlowWanted] = useState(false);
+  const flow = useRef<UpdateFlowHandle | null>(null);
+  // A check asked for before the flow has loaded; forced wins over unforced.
+  const pending = useRef<boolean | null>(null);
   const forcedCheckAsked = useRef(false);
-  const [progress, setProgress] = useState<number | null>(null);
-  const [presentAlert] = useIonAlert();
-  const toast = useToast();
 
-  const ask = useCallback(
-    (info: AppUpdateInfo) =>
-      new Promise<'later' | 'update' | 'dismissed'>((resolve) => {
-        void presentAlert({
-          header: 'Velmora Vendlet Mall update',
-          message: updatePromptText(info),
-          backdropDismiss: false,
-          cssClass: 'vm-update-alert',
-          buttons: [
-            { text: 'Later', role: 'cancel', handler: () => resolve('later') },
-            { text: 'Update now', role: 'confirm', cssClass: 'vm-alert-emphasis', handler: () => resolve('update') },
-          ],
-          onDidDismiss: () => resolve('dismissed'),
-        });
-      }),
-    [presentAlert],
-  );
+  const check = useCallback((force: boolean) => {
+    if (flow.current) {
+      void flow.current.check(force);
+      return;
+    }
+    pending.current = (pending.current ?? false) || force;
+    setFlowWanted(true);
+  }, []);
 
-  const download = useCallback(
-    async (info: AppUpdateInfo) => {
-      if (downloading.current) return;
-      downloading.current = true;
-      setProgress(0);
-      try {
-        const installed = await updates.downloadAndInstall(info, (p) => {
-          if (mounted.current) setProgress(p);
-        });
-        if (mounted.current) {
-          setProgress(null);
-          toast(
-            installed
-              ? `Installer opened for ${info.label}. Allow install if Android asks.`
-              : 'Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.',
-          );
-        }
-      } catch (e) {
-        if (mounted.current) {
-          setProgress(null);
-          toast(`Update failed: ${describeError(e)}`);
-        }
-      } finally {
-        downloading.current = false;
-        if (mounted.current) setProgress(null);
-      }
-    },
-    [updates, mounted, toast],
-  );
-
-  const prompt = useCallback(
-    async (info: AppUpdateInfo) => {
-      if (!mounted.current || prompting.current) return;
-      prompting.current = true;
-      try {
-        const choice = await ask(info);
-        if (!mounted.current) return;
-        if (choice === 'later') {
-          await updates.snooze();
-        } else if (choice === 'update') {
-          await download(info);
-          await updates.markPrompted(info);
-        }
-      } finally {
-        prompting.current = false;
-      }
-    },
-    [ask, download, updates, mounted],
-  );
-
-  const check = useCallback(
-    async (force: boolean) => {
-      if (!mounted.current || prompting.current || downloading.current) return;
-      try {
-        const info = await updates.checkIfUpdateShouldPrompt(force);
-        if (!mounted.current || !info) return;
-        await updates.markPrompted(info);
-        await prompt(info);
-      } catch {
-        // A failed check stays silent; the next trigger tries again.
-      }
-    },
-    [updates, prompt, mounted],
-  );
+  const attach = useCallback((handle: UpdateFlowHandle | null) => {
+    flow.current = handle;
+    if (handle && pending.current !== null) {
+      const force = pending.current;
+      pending.current = null;
+      void handle.check(force);
+    }
+  }, []);
 
   useEffect(() => {
     const unsubscribe = platform.lifecycle.onForegroundChange((foreground) => {
-      if (foreground) void check(false);
+      if (foreground) check(false);
     });
     if (!forcedCheckAsked.current) {
       forcedCheckAsked.current = true;
-      platform.lifecycle.afterFirstFrame(() => void check(true));
+      platform.lifecycle.afterFirstFrame(() => check(true));
     }
-    const timer = setInterval(() => void check(false), recheckMs);
+    const timer = setInterval(() => check(false), recheckMs);
     return () => {
       unsubscribe();
       clearInterval(timer);
@@ -137,30 +56,11 @@ export function UpdateGate({ children, service }: { children: ReactNode; service
   return (
     <>
       {children}
-      {progress !== null ? <DownloadDialog progress={progress} /> : null}
+      {flowWanted ? (
+        <Suspense fallback={null}>
+          <UpdateFlow service={service} ref={attach} />
+        </Suspense>
+      ) : null}
     </>
-  );
-}
-
-function DownloadDialog({ progress }: { progress: number }) {
-  const text = progressText(progress);
-  return (
-    <div className="vm-dialog-backdrop">
-      <div className="vm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="vm-download-title">
-        <h2 id="vm-download-title" className="vm-dialog-title">
-          Downloading update
-        </h2>
-        <IonProgressBar
-          className="vm-download-bar"
-          type={progress <= 0 ? 'indeterminate' : 'determinate'}
-          value={progress > 0 ? Math.min(1, progress) : undefined}
-          aria-label="Download progress"
-          aria-valuetext={text}
-        />
-        <p className="vm-dialog-text" aria-live="polite">
-          {text}
-        </p>
-      </div>
-    </div>
   );
 }
