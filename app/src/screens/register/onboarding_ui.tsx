@@ -39,7 +39,7 @@ export function SelectCard({
     <IonCard
       className={`vm-select-card${selected ? ' vm-select-card-selected' : ''}`}
       role="radio"
-      aria-checked={selected}
+      aria-checked={selected ? 'true' : 'false'}
       tabIndex={0}
       onClick={onSelect}
       onKeyDown={onActivateKey(onSelect)}
@@ -63,7 +63,7 @@ export function ToggleChip({ selected, onToggle, children }: { selected: boolean
       className={`vm-toggle-chip${selected ? ' vm-toggle-chip-selected' : ''}`}
       outline={!selected}
       role="checkbox"
-      aria-checked={selected}
+      aria-checked={selected ? 'true' : 'false'}
       tabIndex={0}
       onClick={onToggle}
       onKeyDown={onActivateKey(onToggle)}
