@@ -52,6 +52,12 @@ export interface ProductEditScreenProps {
 
 const TOAST_MS = 3000;
 
+interface SheetEntry {
+  text: string;
+  icon: string;
+  then: () => void;
+}
+
 interface Initial {
   name: string;
   description: string;
@@ -273,7 +279,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   };
 
   // An entry's work starts once its sheet has gone, so a sheet can follow a sheet.
-  const showSheet = (header: string, subHeader: string | undefined, entries: { text: string; icon: string; then: () => void }[]) => {
+  const showSheet = (header: string, subHeader: string | undefined, entries: SheetEntry[]) => {
     let chosen: (() => void) | null = null;
     void presentSheet({
       header,
@@ -294,7 +300,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       return;
     }
     const replace = mode === 'replace';
-    const entries = [
+    const entries: SheetEntry[] = [
       { text: replace ? 'Camera · replace main' : 'Camera', icon: cameraOutline, then: () => void _pickMedia(mode, 'camera', false) },
       { text: replace ? 'Gallery · replace main' : 'Gallery', icon: imagesOutline, then: () => void _pickMedia(mode, 'gallery', false) },
     ];

@@ -39,7 +39,7 @@ async function addShelf(name: string) {
   await page.getByRole('button', { name: 'Add', exact: true }).click();
 }
 
-const products = [
+const products: JsonObject[] = [
   { id: 1, name: 'Cap', category: 'Hats' },
   { id: 2, name: 'Boot', category: 'Shoes', shelves: ['Shoes', 'Sale'] },
   { id: 3, name: 'Sock', category: 'Shoes' },

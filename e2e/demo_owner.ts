@@ -1,0 +1,57 @@
+// An unlocked session of the seeded demo shop's owner, obtained through the API the way the app
+// does it: link the device to the shop by phone, then unlock it with a selfie (the first selfie
+// asks to be confirmed by a second).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { OdooService } from '../app/src/services/odoo_service';
+import type { JsonObject } from '../app/src/services/json';
+
+export const demoShop = {
+  slug: process.env.DEMO_SHOP_SLUG ?? 'demo',
+  ownerPhone: process.env.DEMO_OWNER_PHONE ?? '+27820000001',
+  ownerName: process.env.DEMO_OWNER_NAME ?? 'Demo Owner',
+};
+
+export const photoFixture = join(import.meta.dirname, 'fixtures', 'product-photo.png');
+
+export interface OwnerSession {
+  odoo: OdooService;
+  reply: JsonObject;
+}
+
+export async function demoOwnerSession(baseUrl: string): Promise<OwnerSession> {
+  const odoo = new OdooService(baseUrl);
+  const linked = await odoo.claimShop(demoShop.ownerPhone, 'owner', demoShop.slug, { name: demoShop.ownerName });
+  if (linked.success !== true) throw new Error(`linking the demo owner failed: ${JSON.stringify(linked)}`);
+  const selfie = readFileSync(photoFixture).toString('base64');
+  for (let i = 0; i < 2; i++) {
+    const reply = await odoo.photoLogin(null, demoShop.ownerPhone, selfie, demoShop.slug);
+    if (reply.success === true) return { odoo, reply };
+    if (reply.need_confirm_photo !== true) throw new Error(`unlocking the demo owner failed: ${JSON.stringify(reply)}`);
+  }
+  throw new Error('unlocking the demo owner failed: the selfie was never accepted');
+}
+
+/** Starts the development backend (e2e/serve.mjs) on a port and waits until it answers. */
+export async function startBackend(port: number): Promise<{ baseUrl: string; stop: () => void }> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'serve.mjs')], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseUrl = `http://localhost:${port}`;
+  const stop = () => void child.kill('SIGTERM');
+  for (let i = 0; i < 600; i++) {
+    try {
+      const r = await fetch(`${baseUrl}/api/v1/vendletmall/shops`);
+      if (r.ok) return { baseUrl, stop };
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stop();
+  throw new Error('the development backend did not start');
+}
