@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 
 /** Storage for credentials (the session token). */
 export interface SecureStorage {
@@ -8,19 +8,30 @@ export interface SecureStorage {
 }
 
 /**
- * The Android host's Keystore-backed store, as a Capacitor plugin named "VendletSecureStorage":
- *   get({ key })         → { value: string | null }
- *   set({ key, value })  → {}
- *   remove({ key })      → {}
- * Values are encrypted with a key held in the Android Keystore; nothing is written in the clear.
+ * The Android Keystore-backed store of @aparajita/capacitor-secure-storage (values encrypted with
+ * a key held in the Keystore; nothing written in the clear). Loaded only on a native host.
  */
-interface VendletSecureStoragePlugin {
+interface NativeStore {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
   remove(options: { key: string }): Promise<void>;
 }
 
-const NativeSecureStorage = registerPlugin<VendletSecureStoragePlugin>('VendletSecureStorage');
+let nativeStore: Promise<NativeStore> | null = null;
+function loadNativeStore(): Promise<NativeStore> {
+  nativeStore ??= import('@aparajita/capacitor-secure-storage').then(({ SecureStorage }) => ({
+    get: async ({ key }) => ({ value: await SecureStorage.getItem(key) }),
+    set: ({ key, value }) => SecureStorage.setItem(key, value),
+    remove: async ({ key }) => void (await SecureStorage.removeItem(key)),
+  }));
+  return nativeStore;
+}
+
+const NativeSecureStorage: NativeStore = {
+  get: async (o) => (await loadNativeStore()).get(o),
+  set: async (o) => (await loadNativeStore()).set(o),
+  remove: async (o) => (await loadNativeStore()).remove(o),
+};
 
 function isUnimplemented(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
