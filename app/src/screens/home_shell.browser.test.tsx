@@ -189,7 +189,7 @@ describe('top bar, tabs and badge', () => {
     expect(q('ion-tab-button ion-badge')).toBeNull();
     (qa('ion-tab-button')[1] as HTMLElement).click();
     await expect.poll(activeTab).toBe(1);
-    const adds = () => qa('.vm-product-card ion-button').filter((b) => b.textContent?.trim() === 'Add');
+    const adds = () => qa('.vm-product-card button.vm-btn').filter((b) => b.textContent?.trim() === 'Add');
     await expect.poll(() => adds().length).toBe(2);
     adds()[0].click();
     adds()[1].click();
@@ -303,8 +303,8 @@ describe('ownership refresh and merchant screens', () => {
     await expect.poll(loads).toBe(before + 1);
 
     (qa('ion-tab-button')[1] as HTMLElement).click();
-    await expect.poll(() => qa('.vm-product-card ion-button').some((b) => b.textContent?.trim() === 'Edit')).toBe(true);
-    byText('.vm-product-card ion-button', 'Edit').click();
+    await expect.poll(() => qa('.vm-product-card button.vm-btn').some((b) => b.textContent?.trim() === 'Edit')).toBe(true);
+    byText('.vm-product-card button.vm-btn', 'Edit').click();
     await expect.poll(() => q('.vm-pushed-screen') !== null).toBe(true);
     history.back();
     await expect.poll(() => q('.vm-pushed-screen')).toBeNull();
@@ -331,7 +331,7 @@ describe('shelf product links and pay links', () => {
     ['a bare public domain', { public_domain: 'alpha.shop.test' }, 'https://alpha.shop.test/e/alpha/p/57'],
   ])('Share shows the product link sheet (%s)', async (_name, branding, url) => {
     const env = await shelf([{ id: 57, name: 'Tea' }], branding);
-    byText('.vm-product-card ion-button', 'Share').click();
+    byText('.vm-product-card button.vm-btn', 'Share').click();
     await expect.poll(sheetTitle).toBe('Share product');
     expect(text('.vm-qr-sheet .vm-qr-subtitle')).toBe('Scan or share this product link');
     expect(text('.vm-qr-sheet .vm-qr-text')).toBe(url);
@@ -348,7 +348,7 @@ describe('shelf product links and pay links', () => {
       amount: '149.5',
       whatsapp_url: 'https://wa.me/?text=pay',
     });
-    byText('.vm-product-card ion-button', 'Pay link').click();
+    byText('.vm-product-card button.vm-btn', 'Pay link').click();
     await expect.poll(sheetTitle).toBe('Pay QR · R149.50');
     expect(text('.vm-qr-sheet .vm-qr-subtitle')).toBe('Buyer scans → web PayFast checkout');
     expect(text('.vm-qr-sheet .vm-qr-text')).toBe('https://pay.test/p/ABC/pay');
@@ -364,7 +364,7 @@ describe('shelf product links and pay links', () => {
   ])('Pay link with %s says so', async (_name, reply, message) => {
     const env = await shelf([{ id: 57, name: 'Tea' }]);
     env.backend.on('POST', `${api}/shops/alpha/products/57/pay-link`, reply);
-    byText('.vm-product-card ion-button', 'Pay link').click();
+    byText('.vm-product-card button.vm-btn', 'Pay link').click();
     await expect.poll(toasts).toContain(message);
     expect(q('.vm-qr-sheet')).toBeNull();
   });
@@ -372,14 +372,14 @@ describe('shelf product links and pay links', () => {
   it('Pay link without a connection reports the failure', async () => {
     const env = await shelf([{ id: 57, name: 'Tea' }]);
     env.backend.on('POST', `${api}/shops/alpha/products/57/pay-link`, offline);
-    byText('.vm-product-card ion-button', 'Pay link').click();
+    byText('.vm-product-card button.vm-btn', 'Pay link').click();
     await expect.poll(() => toasts().some((t) => t.startsWith('Pay link failed: '))).toBe(true);
   });
 
   it('a product without a usable id links to ?product=0 and asks for no pay link', async () => {
     const env = await shelf([{ name: 'Loose' }]);
-    byText('.vm-product-card ion-button', 'Pay link').click();
-    byText('.vm-product-card ion-button', 'Share').click();
+    byText('.vm-product-card button.vm-btn', 'Pay link').click();
+    byText('.vm-product-card button.vm-btn', 'Share').click();
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/alpha/?product=0`);
     expect(env.backend.requests.filter((r) => r.path.endsWith('/pay-link'))).toHaveLength(0);
   });
@@ -390,7 +390,7 @@ describe('shelf product links and pay links', () => {
     await show(env);
     (qa('ion-tab-button')[1] as HTMLElement).click();
     expect(text('.vm-shelf-title')).toBe('Mall shelf');
-    byText('.vm-product-card ion-button', 'Share').click();
+    byText('.vm-product-card button.vm-btn', 'Share').click();
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);
     byText('.vm-shelf-header ion-button', 'Atrium').click();
     await expect.poll(activeTab).toBe(0);

@@ -42,7 +42,7 @@ async function renderCard(product: JsonObject, props: Partial<ShelfProductCardPr
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const texts = (sel: string) => qa(sel).map((e) => e.textContent?.trim());
-const ionButton = (scope: string, label: string) => qa(`${scope} ion-button`).find((b) => b.textContent?.trim() === label)!;
+const ionButton = (scope: string, label: string) => qa(`${scope} ion-button, ${scope} button.vm-btn`).find((b) => b.textContent?.trim() === label)!;
 const isDisabled = (b: HTMLElement) => b.hasAttribute('disabled') && b.getAttribute('disabled') !== 'false';
 
 beforeEach(() => {
@@ -91,7 +91,7 @@ describe('product card', () => {
   ])('%s', async (_name, product, props, addDisabled, edit) => {
     await renderCard(product, props);
     expect(isDisabled(ionButton('.vm-product-card', 'Add'))).toBe(addDisabled);
-    expect(texts('.vm-card-actions-small ion-button').includes('Edit')).toBe(edit);
+    expect(texts('.vm-card-actions-small button').includes('Edit')).toBe(edit);
   });
 
   it('Share and Pay link without a callback are disabled', async () => {

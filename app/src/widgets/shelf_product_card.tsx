@@ -32,6 +32,7 @@ import {
 } from './product_rules';
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, type SheetHost } from './sheet_host';
+import { VmIcon } from './vm_icon';
 import './shelf_product_card.css';
 
 export interface ShelfProductCardProps extends PricingOptions {
@@ -60,7 +61,7 @@ function _openGallery(host: SheetHost, product: JsonObject, index = 0): Promise<
 function _mediaPlaceholder() {
   return (
     <div className="vm-card-placeholder">
-      <IonIcon icon={bagHandleOutline} aria-hidden="true" />
+      <VmIcon icon={bagHandleOutline} />
     </div>
   );
 }
@@ -111,12 +112,12 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
         </button>
         {badge !== null ? <span className="vm-promo-badge">{badge}</span> : null}
         <button type="button" className="vm-media-pill vm-media-pill-left" onClick={gallery}>
-          <IonIcon icon={images.length < 2 ? expandOutline : imagesOutline} aria-hidden="true" />
+          <VmIcon icon={images.length < 2 ? expandOutline : imagesOutline} />
           {images.length < 2 ? 'Zoom photo' : `Gallery · ${images.length} photos`}
         </button>
         {video !== '' ? (
           <button type="button" className="vm-media-pill vm-media-pill-right" onClick={gallery}>
-            <IonIcon icon={play} aria-hidden="true" />
+            <VmIcon icon={play} />
             Video
           </button>
         ) : null}
@@ -138,32 +139,32 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
         )}
       </div>
       <div className="vm-card-actions">
-        <IonButton fill="clear" size="small" onClick={_openDetail}>
+        <button type="button" className="vm-btn vm-btn-text" onClick={_openDetail}>
           Details
-        </IonButton>
-        <IonButton fill="clear" size="small" onClick={gallery}>
+        </button>
+        <button type="button" className="vm-btn vm-btn-text" onClick={gallery}>
           Gallery
-        </IonButton>
+        </button>
         <span className="vm-spacer" />
-        <IonButton size="small" disabled={id === 0} onClick={() => onAdd(cartLineOf(product, o))}>
-          <IonIcon slot="start" icon={cart} aria-hidden="true" />
+        <button type="button" className="vm-btn vm-btn-filled" disabled={id === 0} onClick={() => onAdd(cartLineOf(product, o))}>
+          <VmIcon icon={cart} />
           Add
-        </IonButton>
+        </button>
       </div>
       <div className="vm-card-actions vm-card-actions-small">
-        <IonButton fill="clear" size="small" disabled={!onShare} onClick={() => onShare?.()}>
-          <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+        <button type="button" className="vm-btn vm-btn-text" disabled={!onShare} onClick={() => onShare?.()}>
+          <VmIcon icon={shareSocialOutline} />
           Share
-        </IonButton>
-        <IonButton fill="clear" size="small" disabled={!onPayLink} onClick={() => onPayLink?.()}>
-          <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
+        </button>
+        <button type="button" className="vm-btn vm-btn-text" disabled={!onPayLink} onClick={() => onPayLink?.()}>
+          <VmIcon icon={linkOutline} />
           Pay link
-        </IonButton>
+        </button>
         {canEdit && onEdit ? (
-          <IonButton fill="clear" size="small" onClick={() => onEdit()}>
-            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+          <button type="button" className="vm-btn vm-btn-text" onClick={() => onEdit()}>
+            <VmIcon icon={createOutline} />
             Edit
-          </IonButton>
+          </button>
         ) : null}
       </div>
     </article>
