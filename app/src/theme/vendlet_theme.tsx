@@ -1,7 +1,7 @@
 // The app's two themes (light and dark, both Material 3 from the brand accent) and the brand
 // elements screens share: the branded top bar, the page made of it, and the brand mark.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { brandDarkRoles, brandLightRoles } from './brand_schemes';
 import { arrowBack, storefront } from 'ionicons/icons';
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../navigation';
@@ -60,7 +60,8 @@ export function withOpacity(argb: number, opacity: number): number {
 }
 
 function colorScheme(dark: boolean): VmColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(vmBrandAccent), dark, 0);
+  // Material 3 tonal-spot roles of the brand seed, generated at build time (brand_schemes.ts).
+  const s = dark ? brandDarkRoles : brandLightRoles;
   return {
     // A generated scheme moves the seed to a tone of its own palette: the brand wants its exact
     // colours as primary and secondary.
