@@ -5,6 +5,7 @@ import { offline, type RecordedRequest } from '../../test/scripted_backend';
 import { fakePick } from '../platform/testing/fake_platform';
 import { OdooService } from '../services/odoo_service';
 import { ProfileStore } from '../services/profile_store';
+import { ProfileGate } from './profile_gate';
 import { RegisterScreen } from './register_screen';
 
 const api = '/api/v1/vendletmall';
@@ -478,5 +479,21 @@ describe('finding and linking an existing shop', () => {
     await expect.poll(() => h.profile.shopSlug).toBe('kivo');
     expect(h.odoo.syncToken).toBe('late');
     expect(h.onRegistered).not.toHaveBeenCalled();
+  });
+
+  it('after a successful link the gate shows the unlock screen for that shop', async () => {
+    const harness = makeHarness();
+    harness.backend.on('GET', `${api}/shops`, { shops: mallShops });
+    harness.backend.on('POST', `${api}/auth/claim-shop`, { success: true, sync_token: 'tok', shop_role: 'owner', name: 'Sipho' });
+    const odoo = new OdooService('http://backend.test', harness.platform.fetch);
+    const profile = new ProfileStore(harness.platform.preferences, harness.platform.secureStorage);
+    await renderScreen(<ProfileGate odoo={odoo} profile={profile} onToggleTheme={vi.fn()} />, harness);
+    await toExisting();
+    await field('Phone on your Velmora profile *').fill('0821');
+    await page.getByRole('radio', { name: /Corner Deli/ }).click();
+    await button('Continue to unlock').click();
+    await expect.element(page.getByRole('heading', { level: 2, name: 'Authenticate, Sipho' })).toBeVisible();
+    await expect.element(page.getByText('Unlock your Corner Deli profile with a selfie, or ask support for a one-time OTP.')).toBeVisible();
+    expect(await harness.platform.preferences.getBool('vm_unlocked')).toBe(false);
   });
 });
