@@ -7,9 +7,9 @@ import { OdooService } from '../app/src/services/odoo_service';
 import type { JsonObject } from '../app/src/services/json';
 
 export const demoShop = {
-  slug: process.env.DEMO_SHOP_SLUG ?? 'demo',
-  ownerPhone: process.env.DEMO_OWNER_PHONE ?? '+27820000001',
-  ownerName: process.env.DEMO_OWNER_NAME ?? 'Demo Owner',
+  slug: process.env.DEMO_SHOP_SLUG ?? 'corner-deli',
+  ownerPhone: process.env.DEMO_OWNER_PHONE ?? '082 000 0002',
+  ownerName: process.env.DEMO_OWNER_NAME ?? 'Sipho Ndlovu',
 };
 
 export const photoFixture = join(import.meta.dirname, 'fixtures', 'product-photo.png');

@@ -3,10 +3,10 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { forwardRef, useCallback, type ReactNode } from 'react';
-import { useVmTheme } from '../../theme/vendlet_theme';
+import { cssColor, useVmTheme, vmBrandAccent } from '../../theme/vendlet_theme';
 import './merchant.css';
 
-export const ACCENT = '#00A884';
+export const ACCENT = cssColor(vmBrandAccent);
 
 interface MerchantPageProps {
   title: string;
