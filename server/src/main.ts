@@ -1,12 +1,40 @@
-// Placeholder until the development backend lands: serves the built app.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+// Starts the development backend: the app, its API and the demo mall on one origin.
+import { loadConfig } from './config.js';
+import { buildServer } from './server.js';
+import { demoAccounts } from './seed/demo.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist');
-const app = Fastify();
-await app.register(fastifyStatic, { root });
-const port = Number(process.env.PORT ?? 8069);
-await app.listen({ port, host: '127.0.0.1' });
-console.log(`Vendlet Mall at http://localhost:${port}/`);
+const config = loadConfig();
+const { app, generatedSupportPassword, seeded } = await buildServer(config);
+await app.listen({ port: config.port, host: config.host });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(config.host) ? 'localhost' : config.host;
+const url = `http://${shownHost}:${port}`;
+const password = generatedSupportPassword
+  ? `${generatedSupportPassword}   (generated now and shown only this once; stored hashed — set SUPPORT_PASSWORD to choose one)`
+  : config.supportPassword
+    ? 'from SUPPORT_PASSWORD'
+    : 'the one printed on the first start (set SUPPORT_PASSWORD to replace it)';
+
+const lines = [
+  '',
+  `Vendlet Mall is running at ${url}/`,
+  `  API               ${url}/api/v1/vendletmall/   (described at ${url}/api/openapi.json)`,
+  `  Support console   ${url}/support`,
+  `  Support password  ${password}`,
+  `  Photo unlock      ${config.photoUnlock ? 'ON — anyone who knows a merchant\'s phone can unlock with any selfie (development only)' : 'off (support codes only; PHOTO_UNLOCK=on for development)'}`,
+  `  Data folder       ${config.dataDir}${seeded ? '   (demo mall seeded)' : ''}`,
+  `  Releases folder   ${config.releasesDir}`,
+  '',
+  'Demo accounts (sign in with the phone; merchants link their shop, then unlock):',
+  ...demoAccounts.map((a) => `  ${a.who.padEnd(44)} ${a.name.padEnd(16)} ${a.phone}`),
+  '',
+];
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

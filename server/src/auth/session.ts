@@ -1,0 +1,116 @@
+// Who is calling: the session token (header first, then `sync_token`), and the rights it carries.
+import type { FastifyRequest } from 'fastify';
+import type { MembershipRow, SessionRow, ShopRow, Store, UserRow } from '../db/store.js';
+import { ApiError, type Json } from '../http.js';
+import { claimRecord, membershipRecord, opsRoles } from '../records.js';
+import { hashToken } from './secrets.js';
+
+export interface Caller {
+  token: string;
+  session: SessionRow;
+  user: UserRow;
+}
+
+function textParam(source: unknown, key: string): string | null {
+  if (!source || typeof source !== 'object') return null;
+  const v = (source as Record<string, unknown>)[key];
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The token of a request: the X-Vendlet-Token header, else `sync_token` in the body, else in the query. */
+export function tokenOf(request: FastifyRequest): string | null {
+  const header = request.headers['x-vendlet-token'];
+  const h = Array.isArray(header) ? header[0] : header;
+  if (h && h.trim() !== '') return h.trim();
+  return textParam(request.body, 'sync_token') ?? textParam(request.query, 'sync_token');
+}
+
+export const authRequired = () => new ApiError(401, 'auth_required', 'Sign in first: this needs your Vendlet Mall session.');
+export const unlockRequired = () =>
+  new ApiError(403, 'unlock_required', 'Unlock this device first: take a selfie or redeem a one-time code from support.');
+
+/** The caller behind the token, locked or not; none without a token. An unknown token is refused. */
+export function callerOf(store: Store, request: FastifyRequest): Caller | null {
+  const token = tokenOf(request);
+  if (token === null) return null;
+  const session = store.sessionByHash(hashToken(token));
+  const user = session ? store.userById(session.user_id) : undefined;
+  if (!session || !user) throw new ApiError(401, 'auth_required', 'Your session has ended — sign in again.');
+  store.touchSession(session.id);
+  return { token, session, user };
+}
+
+/** An optional caller, who must not be locked when present. */
+export function openCaller(store: Store, request: FastifyRequest): Caller | null {
+  const c = callerOf(store, request);
+  if (c && c.session.locked) throw unlockRequired();
+  return c;
+}
+
+/** A signed-in, unlocked caller. */
+export function signedIn(store: Store, request: FastifyRequest): Caller {
+  const c = openCaller(store, request);
+  if (!c) throw authRequired();
+  return c;
+}
+
+/** The roles that may do a merchant operation. */
+export const editorRoles: readonly string[] = ['owner', 'manager', 'staff', 'sales', 'pos'];
+export const managerRoles: readonly string[] = ['owner', 'manager'];
+
+/**
+ * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
+ * alone shops only: merchant rights come through linking and unlock.
+ */
+export function member(store: Store, request: FastifyRequest, shop: ShopRow, roles: readonly string[] = opsRoles): { caller: Caller; membership: MembershipRow } {
+  const caller = signedIn(store, request);
+  const m = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
+  if (!m) throw new ApiError(403, 'forbidden', `You are not a member of ${shop.name}. Request owner access so support can approve you.`);
+  if (!roles.includes(m.role)) {
+    const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
+    throw new ApiError(403, 'forbidden', `Only ${who} of ${shop.name} can do this (your role: ${m.role}).`);
+  }
+  return { caller, membership: m };
+}
+
+/** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
+export function membershipsOf(store: Store, caller: Caller | null): Json[] {
+  if (!caller || caller.session.scope !== 'full') return [];
+  const held = store.memberships(caller.user.id);
+  const list = held.map(membershipRecord);
+  for (const c of store.pendingClaimsOf(caller.user.id)) {
+    if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
+    if (held.some((m) => m.shop_id === c.shop_id)) continue;
+    list.push({ slug: c.slug, name: c.shop_name, role: `pending_${c.role}`, shop_id: c.shop_id, claim: claimRecord(c) });
+  }
+  return list;
+}
+
+/** The shop the app should open by default: the first shop held with an operations role. */
+export function defaultShopOf(memberships: Json[]): string | null {
+  const held = memberships.find((m) => !String(m.role).startsWith('pending_'));
+  return ((held ?? memberships[0])?.slug as string | undefined) ?? null;
+}
+
+/** The session fields an unlock or sign-in reply carries. */
+export function sessionFields(store: Store, caller: Caller, preferredShop: string | null): Json {
+  const memberships = membershipsOf(store, caller);
+  const defaultShop = defaultShopOf(memberships);
+  const preferred = preferredShop ? memberships.find((m) => m.slug === preferredShop) : undefined;
+  const shopSlug = (preferred?.slug as string | undefined) ?? defaultShop;
+  const shopRole = (memberships.find((m) => m.slug === shopSlug)?.role as string | undefined) ?? null;
+  const roles = ['customer', ...new Set(memberships.map((m) => String(m.role)))];
+  return {
+    sync_token: caller.token,
+    client_id: caller.user.id,
+    name: caller.session.scope === 'full' ? caller.user.name : (caller.session.display_name ?? caller.user.name),
+    phone: caller.user.phone,
+    email: caller.session.scope === 'full' ? caller.user.email : null,
+    role: shopRole ?? 'customer',
+    shop_role: shopRole,
+    roles,
+    memberships,
+    shop_slug: shopSlug,
+    default_shop_slug: defaultShop,
+  };
+}

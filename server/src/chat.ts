@@ -1,0 +1,56 @@
+// The mall assistant: a few commands answered in the chat's **bold** and `code` markup.
+import type { Store } from './db/store.js';
+import { money, shopPriceOf } from './records.js';
+
+export const helpText = [
+  '**Vendlet Mall assistant**',
+  '`list shops` — every shop in the mall',
+  '`open <shop>` — a shop and its shelf, e.g. `open kivo`',
+  '`open mall` — back to the mall atrium',
+  '`search <words>` — find products, e.g. `search hoodie`',
+].join('\n');
+
+/** Markup characters inside names would open or close a span. */
+function plain(text: string): string {
+  return text.replace(/[*`]/g, '');
+}
+
+export function answer(store: Store, message: string): string {
+  const text = message.trim().replace(/\s+/g, ' ');
+  const lower = text.toLowerCase();
+  if (lower === '' || lower === 'help' || lower === 'vendletmall help' || lower === 'vendletmall') return helpText;
+  const shops = store.liveShops();
+  if (lower === 'list shops' || lower === 'shops') {
+    const lines = shops.map((s) => `• **${plain(s.name)}** — ${plain(s.aura ?? s.product_type ?? 'shop')} · \`open ${s.slug}\``);
+    return [`**${shops.length} shops in the mall**`, ...lines].join('\n');
+  }
+  if (lower === 'open mall' || lower === 'mall') {
+    return 'Back in the **mall atrium** — pick a shop on the Home tab, or ask `list shops`.';
+  }
+  const open = /^open (.+)$/.exec(lower);
+  if (open) {
+    const want = open[1].trim();
+    const shop = shops.find((s) => s.slug === want || s.name.toLowerCase() === want) ?? shops.find((s) => s.slug.includes(want) || s.name.toLowerCase().includes(want));
+    if (!shop) return `No shop called **${plain(open[1])}** in the mall. Try \`list shops\`.`;
+    const products = store.products(shop.id, false);
+    const some = products.slice(0, 3).map((p) => `**${plain(p.name)}**`).join(', ');
+    return [
+      `**${plain(shop.name)}** — ${plain(shop.aura ?? shop.product_type ?? '')}`.trim(),
+      `${products.length} products on the shelf${some ? `, such as ${some}` : ''}.`,
+      `Enter it from the Home tab, or open its card at \`/e/${shop.slug}\`.`,
+    ].join('\n');
+  }
+  const query = (/^(?:search|find) (.+)$/.exec(lower)?.[1] ?? lower).trim();
+  const byShop = new Map(shops.map((s) => [s.id, s]));
+  const words = query.split(' ').filter((w) => w.length > 1);
+  const hits = store
+    .liveProductsAll()
+    .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
+    .slice(0, 5);
+  if (hits.length === 0) return `Nothing found for “${plain(query)}”. Try \`list shops\` or \`vendletmall help\`.`;
+  const lines = hits.map((p) => {
+    const price = shopPriceOf(p);
+    return `• **${plain(p.name)}** — ${price ? money(price) : 'price on request'} at ${plain(byShop.get(p.shop_id)?.name ?? '')} · \`open ${byShop.get(p.shop_id)?.slug}\``;
+  });
+  return [`**Found ${hits.length} for “${plain(query)}”**`, ...lines].join('\n');
+}

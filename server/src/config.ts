@@ -1,0 +1,73 @@
+// Settings of the development backend, read from environment variables with safe defaults.
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  releasesDir: string;
+  /** The built app (index.html and its assets); served when present. */
+  appDist: string;
+  /** From SUPPORT_PASSWORD; none means a generated one, stored hashed on first start. */
+  supportPassword: string | null;
+  photoUnlock: boolean;
+  allowedOrigins: string[];
+  /** Scheme and host for absolute links; none means the request's own origin. */
+  publicBaseUrl: string | null;
+  production: boolean;
+  /** Fastify's log level; "silent" in tests. */
+  logLevel: string;
+  /** Seed the demo mall into an empty database. */
+  seedDemo: boolean;
+}
+
+export const defaultOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (['on', '1', 'true', 'yes'].includes(v)) return true;
+  if (['off', '0', 'false', 'no'].includes(v)) return false;
+  return fallback;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  const items = (value ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter((s) => s !== '');
+  return items.length > 0 ? items : fallback;
+}
+
+function port(value: string | undefined): number {
+  const n = Number((value ?? '').trim() || 8069);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT must be a port number, not ${value}`);
+  return n;
+}
+
+function baseUrl(value: string | undefined): string | null {
+  const v = (value ?? '').trim().replace(/\/+$/, '');
+  if (v === '') return null;
+  const u = new URL(v);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_BASE_URL must be an http or https URL');
+  return u.origin + u.pathname.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const production = (env.NODE_ENV ?? '').trim() === 'production';
+  const dataDir = resolve(env.DATA_DIR?.trim() || join(process.cwd(), 'data'));
+  return {
+    port: port(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    releasesDir: resolve(env.RELEASES_DIR?.trim() || join(dataDir, 'releases')),
+    appDist: resolve(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
+    supportPassword: env.SUPPORT_PASSWORD ? env.SUPPORT_PASSWORD : null,
+    // The server cannot compare faces: photo unlock trusts any selfie, so it never runs in production.
+    photoUnlock: production ? false : flag(env.PHOTO_UNLOCK, false),
+    allowedOrigins: list(env.ALLOWED_ORIGINS, defaultOrigins),
+    publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
+    production,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    seedDemo: flag(env.SEED_DEMO, true),
+  };
+}

@@ -1,0 +1,256 @@
+// Public pages that work on any phone: order and sandbox payment pages, living card, product page,
+// contact card download, contact pack and the app download page.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { sameText, shortCode, sign } from '../auth/secrets.js';
+import { sendPage, type Json } from '../http.js';
+import { channelKeys, productRecord, productRecords, shopPriceOf, urlOf } from '../records.js';
+import { latestRelease, releaseJson } from '../releases.js';
+import type { OrderRow, ShopRow } from '../db/store.js';
+import { formatMoney, html, Html, layout, qrImage } from './html.js';
+
+const hidden = { hide: true };
+const channelNames: Record<string, string> = { price_shop: 'Walk-in', price_online: 'Web', price_app_card: 'App (card)', price_app_wallet: 'App + Coinpouch' };
+
+function notFoundPage(reply: FastifyReply, what: string): FastifyReply {
+  return sendPage(reply, layout('Not found', html`<div class="card"><h1>Not found</h1><p class="hint">${what}</p><a class="btn secondary" href="/">Open Vendlet Mall</a></div>`), 404);
+}
+
+/** vCard text: backslash, comma, semicolon and line breaks escaped. */
+export function vcardText(v: string): string {
+  return v.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r?\n/g, '\\n');
+}
+
+/** Folds a content line at 75 octets, continuing with a space, without splitting a character. */
+export function foldLine(line: string): string {
+  const out: string[] = [];
+  let current = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const n = Buffer.byteLength(ch);
+    if (bytes + n > (out.length === 0 ? 75 : 74)) {
+      out.push(current);
+      current = '';
+      bytes = 0;
+    }
+    current += ch;
+    bytes += n;
+  }
+  out.push(current);
+  return out.join('\r\n ');
+}
+
+export function vcard(shop: ShopRow, cardUrl: string, logoUrl: string | null): string {
+  const lines = ['BEGIN:VCARD', 'VERSION:4.0', 'KIND:org', `FN:${vcardText(shop.name)}`, `ORG:${vcardText(shop.name)}`];
+  if (shop.phone) lines.push(`TEL;TYPE=work,voice;VALUE=uri:tel:${shop.phone.replace(/[^\d+]/g, '')}`);
+  if (shop.whatsapp) lines.push(`TEL;TYPE=cell,text;VALUE=uri:tel:${shop.whatsapp.replace(/[^\d+]/g, '')}`);
+  if (shop.email) lines.push(`EMAIL;TYPE=work:${vcardText(shop.email)}`);
+  if (shop.address) lines.push(`ADR;TYPE=work:;;${vcardText(shop.address)};;;;`);
+  lines.push(`URL:${cardUrl}`);
+  if (logoUrl) lines.push(`LOGO:${logoUrl}`);
+  if (shop.aura) lines.push(`NOTE:${vcardText(shop.aura)}`);
+  lines.push(`UID:urn:vendlet:shop:${shop.slug}`, 'END:VCARD');
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}
+
+export function publicPages(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const payToken = (code: string) => sign(ctx.secret, `pay:${code}`);
+
+  function orderOf(code: string): OrderRow | undefined {
+    return /^[A-Z0-9]{4,16}$/.test(code) ? store.orderByCode(code) : undefined;
+  }
+
+  function itemsTable(o: OrderRow): Html {
+    const items = store.orderItems(o.id);
+    return html`<table>
+      <tr><th>Item</th><th class="num">Qty</th><th class="num">Amount</th></tr>
+      ${items.map((i) => html`<tr><td>${i.name}</td><td class="num">${i.qty}</td><td class="num">${formatMoney(i.unit_price * i.qty)}</td></tr>`)}
+      <tr><th>Total</th><th></th><th class="num">${formatMoney(o.total)}</th></tr>
+    </table>`;
+  }
+
+  app.get('/p/:code', { schema: hidden }, async (request, reply) => {
+    const o = orderOf((request.params as { code: string }).code);
+    if (!o) return notFoundPage(reply, 'This order does not exist.');
+    const shop = store.shopById(o.shop_id)!;
+    return sendPage(reply, layout(`Order ${o.code} · ${shop.name}`, html`
+      <div class="hero"><div class="hint">Order at ${shop.name}</div><h1>${o.code}</h1><span class="state ${o.state}">${o.state}</span></div>
+      <div class="card"><div class="amount">${formatMoney(o.total)}</div>${itemsTable(o)}</div>
+      ${o.state === 'pending' ? html`<a class="btn block" href="/p/${o.code}/pay">Pay ${formatMoney(o.total)}</a>` : html``}
+      <a class="btn secondary block" href="/e/${shop.slug}">Visit ${shop.name}</a>`));
+  });
+
+  function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): FastifyReply {
+    const shop = store.shopById(o.shop_id)!;
+    const token = payToken(o.code);
+    const actions = o.state === 'pending'
+      ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
+        <form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="cancel"><button class="btn secondary block" type="submit">Cancel</button></form>`
+      : html`<p>${o.state === 'paid' ? 'Payment received — thank you!' : 'This payment was cancelled.'}</p>`;
+    return sendPage(reply, layout(`Pay ${formatMoney(o.total)} · ${shop.name}`, html`
+      <p class="sandbox">Sandbox payment page — no real money moves. It stands in for the payment provider's checkout.</p>
+      <div class="card">
+        <div class="spread"><strong>${shop.name}</strong><span class="state ${o.state}">${o.state}</span></div>
+        <div class="hint">Order ${o.code}</div>
+        <div class="amount">${formatMoney(o.total)}</div>
+        ${itemsTable(o)}
+      </div>
+      ${note ? html`<p class="error">${note}</p>` : html``}
+      ${actions}`), status);
+  }
+
+  app.get('/p/:code/pay', { schema: hidden }, async (request, reply) => {
+    const o = orderOf((request.params as { code: string }).code);
+    return o ? payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
+  });
+
+  app.post('/p/:code/pay', {
+    schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, action: { type: 'string', enum: ['pay', 'cancel'] } }, required: ['token', 'action'] } },
+  }, async (request, reply) => {
+    const o = orderOf((request.params as { code: string }).code);
+    if (!o) return notFoundPage(reply, 'This order does not exist.');
+    const b = request.body as { token: string; action: 'pay' | 'cancel' };
+    if (!sameText(b.token, payToken(o.code))) return payPage(reply, o, 'This form has expired — try again.', 403);
+    if (!store.settleOrder(o.id, b.action === 'pay' ? 'paid' : 'cancelled')) return payPage(reply, o, 'This order is already settled.', 409);
+    return reply.redirect(`/p/${o.code}/pay`, 303);
+  });
+
+  function liveShopOf(request: FastifyRequest): ShopRow | null {
+    const shop = store.shopBySlug((request.params as { slug: string }).slug);
+    return shop && shop.live ? shop : null;
+  }
+
+  function priceLines(p: Json): Html {
+    const rows = channelKeys.filter((k) => typeof p[k] === 'number' && (p[k] as number) > 0);
+    if (rows.length === 0) return html``;
+    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${formatMoney(p[k] as number)}</strong></td></tr>`)}</table>`;
+  }
+
+  async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
+    const row = store.productById(id);
+    if (!row || row.shop_id !== shop.id || !row.active) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
+    const base = ctx.base(request);
+    const p = productRecord(row, shop, store.media(row.id), base);
+    const price = shopPriceOf(row);
+    const images = p.images as string[];
+    const video = p.video as string | null;
+    const url = `${base}/e/${shop.slug}/p/${row.id}`;
+    return sendPage(reply, layout(`${row.name} · ${shop.name}`, html`
+      <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
+      ${images.length ? html`<div class="photos">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
+      ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
+      <div class="card">
+        ${p.on_promo ? html`<span class="badge">${(p.promo_badge as string) || 'Promo'}</span>` : html``}
+        <h1>${row.name}</h1>
+        <div class="amount">${price ? formatMoney(price) : '—'}</div>
+        <p>${row.description}</p>
+        ${priceLines(p)}
+      </div>
+      ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
+      <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
+      { description: row.description.slice(0, 160), image: images[0] ?? null }));
+  }
+
+  async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
+    const base = ctx.base(request);
+    const card = `${base}/e/${shop.slug}`;
+    const products = productRecords(store, shop, store.products(shop.id, false), base);
+    const logo = urlOf(base, shop.logo_path);
+    const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
+    return sendPage(reply, layout(`${shop.name} · Vendlet`, html`
+      <div class="hero">
+        <div class="row">${logo ? html`<img class="logo" src="${logo}" alt="">` : html``}<div><div class="hint">Living VelmoraCard</div><h1>${shop.name}</h1></div></div>
+        <p>${shop.aura ?? ''}</p>
+      </div>
+      ${notice ? html`<p class="error">${notice}</p>` : html``}
+      <div class="card">
+        <p>${shop.description ?? ''}</p>
+        <a class="btn block" href="/e/${shop.slug}/contact.vcf">Save contact</a>
+        ${wa ? html`<a class="btn secondary block" href="https://wa.me/${wa}">WhatsApp ${shop.name}</a>` : html``}
+        ${shop.phone ? html`<a class="btn secondary block" href="tel:${shop.phone.replace(/[^\d+]/g, '')}">Call ${shop.phone}</a>` : html``}
+        ${shop.address ? html`<p class="hint">${shop.address}</p>` : html``}
+      </div>
+      <h2>On the shelf</h2>
+      ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
+      <div class="grid">${products.map((p) => {
+        const price = shopPriceOf(store.productById(p.id as number)!);
+        return html`<a class="tile" href="/e/${shop.slug}/p/${p.id}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
+      })}</div>
+      <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
+      { description: shop.aura ?? undefined, image: logo }));
+  }
+
+  app.get('/e/:slug', { schema: { ...hidden, querystring: { type: 'object', properties: { product: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
+    const shop = liveShopOf(request);
+    if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
+    const q = (request.query as { product?: string }).product;
+    if (q !== undefined) {
+      const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
+      if (id > 0) return productPage(request, reply, shop, id);
+      return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
+    }
+    return cardPage(request, reply, shop, null);
+  });
+
+  app.get('/e/:slug/p/:id', { schema: hidden }, async (request, reply) => {
+    const shop = liveShopOf(request);
+    const id = (request.params as { id: string }).id;
+    if (!shop || !/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
+    return productPage(request, reply, shop, Number(id));
+  });
+
+  app.post('/e/:slug/p/:id/buy', {
+    schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 } }, required: ['token'] } },
+  }, async (request, reply) => {
+    const shop = liveShopOf(request);
+    const id = Number((request.params as { id: string }).id);
+    const row = Number.isInteger(id) ? store.productById(id) : undefined;
+    const price = row ? shopPriceOf(row) : null;
+    if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
+    if (!sameText((request.body as { token: string }).token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
+    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
+    return reply.redirect(`/p/${order.code}/pay`, 303);
+  });
+
+  app.get('/e/:slug/contact.vcf', { schema: hidden }, async (request, reply) => {
+    const shop = liveShopOf(request);
+    if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
+    const base = ctx.base(request);
+    return reply
+      .type('text/vcard; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${shop.slug}.vcf"`)
+      .send(vcard(shop, `${base}/e/${shop.slug}`, urlOf(base, shop.logo_path)));
+  });
+
+  app.get('/pack/:slug', { schema: hidden }, async (request, reply) => {
+    const shop = liveShopOf(request);
+    if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
+    const base = ctx.base(request);
+    const card = `${base}/e/${shop.slug}`;
+    const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
+    return sendPage(reply, layout(`${shop.name} · contact pack`, html`
+      <div class="hero"><div class="hint">Contact pack</div><h1>${shop.name}</h1><p>${shop.aura ?? ''}</p></div>
+      <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">${card}</p></div>
+      <div class="card">
+        <a class="btn block" href="/e/${shop.slug}/contact.vcf">Save contact (vCard)</a>
+        <a class="btn secondary block" href="/e/${shop.slug}">Open the living card</a>
+        ${wa ? html`<a class="btn secondary block" href="https://wa.me/${wa}">WhatsApp</a>` : html``}
+        ${shop.email ? html`<a class="btn secondary block" href="mailto:${shop.email}">${shop.email}</a>` : html``}
+      </div>`));
+  });
+
+  app.get('/download', { schema: { ...hidden, querystring: { type: 'object', properties: { ref: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
+    const r = latestRelease(ctx.config.releasesDir);
+    const ref = (request.query as { ref?: string }).ref;
+    const body = r
+      ? (() => {
+          const j = releaseJson(r, ctx.base(request));
+          return html`<div class="card"><h1>${r.name}</h1><p>Version ${r.version} (build ${r.buildNumber}) · ${(r.size / 1024 / 1024).toFixed(1)} MB</p>
+            <a class="btn block" href="${j.download_url as string}">Download the APK</a><p class="hint">SHA-256 ${r.sha256}</p></div>`;
+        })()
+      : html`<div class="card"><h1>Velmora Vendlet Mall</h1><p class="hint">No release has been published yet.</p></div>`;
+    return sendPage(reply, layout('Download Velmora Vendlet Mall', html`${body}${ref ? html`<p class="hint">Share code ${ref}</p>` : html``}`));
+  });
+
+}

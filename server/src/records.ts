@@ -1,0 +1,124 @@
+// The JSON records the app reads: shops, branding, products, memberships and claims.
+import type { ClaimRow, MediaRow, MembershipRow, ProductRow, ShopRow, Store } from './db/store.js';
+import type { Json } from './http.js';
+
+export const channelKeys = ['price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const;
+export const opsRoles = ['owner', 'manager', 'staff', 'sales', 'pos', 'supplier', 'reseller'] as const;
+export const clothingSizes = ['S', 'M', 'L', 'XL', 'XXL'] as const;
+
+/** A stored path (under the data folder's media) or an outside URL, as an absolute URL. */
+export function urlOf(base: string, path: string | null | undefined): string | null {
+  if (!path) return null;
+  if (/^https?:\/\//i.test(path)) return path;
+  return `${base}/${path.replace(/^\/+/, '')}`;
+}
+
+export function parseList(text: string | null | undefined): string[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function parseSizes(text: string | null | undefined): Record<string, number> | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, number>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function brandingOf(shop: ShopRow, base: string): Json {
+  return {
+    icon_key: shop.icon_key,
+    app_label: shop.app_label ?? shop.name,
+    public_domain: shop.public_domain,
+    logo_url: urlOf(base, shop.logo_path),
+  };
+}
+
+export function shopRecord(shop: ShopRow, base: string): Json {
+  return {
+    id: shop.id,
+    slug: shop.slug,
+    name: shop.name,
+    aura: shop.aura,
+    product_type: shop.product_type,
+    description: shop.description,
+    logo_url: urlOf(base, shop.logo_path),
+    cover: urlOf(base, shop.cover_path),
+    card_url: `${base}/e/${shop.slug}`,
+    branding: brandingOf(shop, base),
+  };
+}
+
+/** The price a checkout or pay link charges: the walk-in price, else the general one, less a promotion. */
+export function shopPriceOf(p: ProductRow): number | null {
+  const base = p.price_shop && p.price_shop > 0 ? p.price_shop : p.price && p.price > 0 ? p.price : null;
+  if (base === null) return null;
+  if (p.on_promo && p.promo_price && p.promo_price > 0 && p.promo_price < base) return p.promo_price;
+  return base;
+}
+
+export function money(n: number): string {
+  return `R${n.toFixed(2)}`;
+}
+
+export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], base: string): Json {
+  const images = media.filter((m) => m.kind === 'image').map((m) => urlOf(base, m.path) as string);
+  const uploadedVideos = media.filter((m) => m.kind === 'video').map((m) => urlOf(base, m.path) as string);
+  const videos = p.video_url ? [...uploadedVideos, p.video_url] : uploadedVideos;
+  const r: Json = {
+    id: p.id,
+    name: p.name,
+    description: p.description,
+    shop_slug: shop.slug,
+    shop_name: shop.name,
+    currency: 'ZAR',
+  };
+  for (const key of ['price', ...channelKeys] as const) if (p[key] !== null) r[key] = p[key];
+  Object.assign(r, {
+    image: images[0] ?? null,
+    images,
+    video: videos[0] ?? null,
+    videos,
+    video_url: p.video_url,
+    on_promo: p.on_promo === 1,
+    promo_badge: p.on_promo ? p.promo_badge : null,
+    promo_price: p.on_promo ? p.promo_price : null,
+    promo_pct: p.on_promo ? p.promo_pct : null,
+    category: p.category,
+    shelves: parseList(p.shelves),
+    active: p.active === 1,
+    url: `${base}/e/${shop.slug}/p/${p.id}`,
+  });
+  const sizes = parseSizes(p.sizes);
+  if (sizes) {
+    r.sizes = sizes;
+    r.sold_out = Object.values(sizes).every((q) => q <= 0);
+  }
+  return r;
+}
+
+/** Products of one shop with their media, in shelf order. */
+export function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string): Json[] {
+  const byProduct = new Map<number, MediaRow[]>();
+  for (const m of store.mediaOfShop(shop.id)) {
+    const list = byProduct.get(m.product_id) ?? [];
+    list.push(m);
+    byProduct.set(m.product_id, list);
+  }
+  return rows.map((p) => productRecord(p, shop, byProduct.get(p.id) ?? [], base));
+}
+
+export function claimRecord(c: ClaimRow): Json {
+  return { claim_id: c.id, claim_state: c.state, claim_type: c.role === 'owner' ? 'owner' : 'member', role: c.role };
+}
+
+export function membershipRecord(m: MembershipRow): Json {
+  return { slug: m.slug, name: m.name, role: m.role, shop_id: m.shop_id };
+}

@@ -1,0 +1,293 @@
+// Merchant tools: the management view, products, promotions, media, shelves and owner claims.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { body, productParams, role, slugParams, syncToken, tokenHeader } from '../context.js';
+import { editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
+import { ApiError, invalid, notFound, type Json } from '../http.js';
+import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
+import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
+import type { ProductFields, ProductRow, ShopRow } from '../db/store.js';
+
+const api = '/api/v1/vendletmall';
+const maxPhotos = 12;
+
+const price = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
+const shelfName = { type: 'string', maxLength: 60 } as const;
+const productFields = {
+  name: { type: 'string', maxLength: 120 },
+  description: { type: 'string', maxLength: 5000 },
+  price,
+  price_shop: price,
+  price_online: price,
+  price_app_card: price,
+  price_app_wallet: price,
+  category: shelfName,
+  shelves: { type: 'array', items: shelfName, maxItems: 20 },
+  video_url: { type: 'string', maxLength: 1000 },
+  sizes: {
+    type: 'object',
+    additionalProperties: false,
+    properties: Object.fromEntries(clothingSizes.map((s) => [s, { type: 'integer', minimum: 0, maximum: 100000 }])),
+  },
+  sync_token: syncToken,
+};
+
+type ProductBody = {
+  name?: string; description?: string; price?: number; price_shop?: number; price_online?: number; price_app_card?: number;
+  price_app_wallet?: number; category?: string; shelves?: string[]; video_url?: string; sizes?: Record<string, number>;
+};
+
+/** The stored fields of a product body; only http(s) links are kept as a video. */
+function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
+  const f: ProductFields = {};
+  if (b.name !== undefined) {
+    const name = b.name.trim();
+    if (name === '') throw invalid('name_required', 'Name is required');
+    f.name = name;
+  }
+  if (b.description !== undefined) f.description = b.description.trim();
+  for (const k of ['price', 'price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const) {
+    if (b[k] !== undefined) f[k] = b[k] === 0 ? null : b[k];
+  }
+  if (b.category !== undefined) f.category = b.category.trim() || null;
+  if (b.shelves !== undefined) f.shelves = JSON.stringify([...new Set(b.shelves.map((s) => s.trim()).filter((s) => s !== ''))]);
+  if (b.video_url !== undefined) {
+    const url = b.video_url.trim();
+    if (url !== '' && !/^https?:\/\/[^\s]+$/i.test(url)) throw invalid('invalid_video_url', 'The video link must start with http:// or https://');
+    f.video_url = url || null;
+  }
+  if (b.sizes !== undefined && kivoSizes) f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, b.sizes?.[s] ?? 0])));
+  return f;
+}
+
+export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { store, config } = ctx;
+
+  function productOf(shop: ShopRow, id: string): ProductRow {
+    const p = store.productById(Number(id));
+    if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
+    return p;
+  }
+
+  function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Json[] {
+    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request));
+  }
+
+  function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Json {
+    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request));
+  }
+
+  const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
+
+  app.get(`${api}/shops/:slug/manage`, {
+    schema: {
+      tags: ['merchant'],
+      summary: "The shop's management view: every product (inactive on request), shelves and the member's claim",
+      security: tokenHeader,
+      params: slugParams,
+      querystring: { type: 'object', additionalProperties: false, properties: { sync_token: syncToken, include_inactive: { type: 'string', enum: ['0', '1'] } } },
+    },
+  }, async (request) => {
+    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const { caller, membership } = member(store, request, shop);
+    const claim = store.latestClaim(caller.user.id, shop.id);
+    const reply: Json = {
+      success: true,
+      shop: shopRecord(shop, ctx.base(request)),
+      role: membership.role,
+      can_edit: editorRoles.includes(membership.role),
+      can_manage_shelves: managerRoles.includes(membership.role),
+      shelf_labels: parseList(shop.shelf_labels),
+      products: manageProducts(request, shop, (request.query as { include_inactive?: string }).include_inactive === '1'),
+    };
+    if (claim) reply.claim = claimRecord(claim);
+    return reply;
+  });
+
+  app.post(`${api}/shops/:slug/products`, {
+    schema: { tags: ['merchant'], summary: 'Create a product', security: tokenHeader, params: slugParams, body: body(productFields, ['name']) },
+  }, async (request, reply) => {
+    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    member(store, request, shop, editorRoles);
+    const f = fieldsOf(request.body as ProductBody, usesSizes(shop));
+    if (usesSizes(shop) && f.sizes === undefined) f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
+    const id = store.addProduct(shop.id, { ...f, name: f.name as string });
+    return reply.status(201).send({ success: true, message: 'Product created', product: recordOf(request, shop, id) });
+  });
+
+  app.post(`${api}/shops/:slug/products/:id`, {
+    schema: {
+      tags: ['merchant'],
+      summary: 'Update a product, or with delete=true remove it from the shelf (hard=true deletes it for good)',
+      security: tokenHeader,
+      params: productParams,
+      body: body({ ...productFields, delete: { type: 'boolean' }, hard: { type: 'boolean' }, active: { type: 'boolean' } }),
+    },
+  }, async (request) => {
+    const { slug, id } = request.params as { slug: string; id: string };
+    const shop = ctx.liveShop(slug);
+    const b = request.body as ProductBody & { delete?: boolean; hard?: boolean; active?: boolean };
+    member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
+    const p = productOf(shop, id);
+    if (b.delete) {
+      if (b.hard) {
+        const files = store.media(p.id).map((m) => m.path);
+        store.deleteProduct(p.id);
+        for (const f of files) removeFile(config.dataDir, f);
+        return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
+      }
+      store.updateProduct(p.id, { active: 0 });
+      return { success: true, message: `${p.name} removed from the shelf`, product: recordOf(request, shop, p.id) };
+    }
+    const f = fieldsOf(b, usesSizes(shop));
+    if (b.active !== undefined) f.active = b.active ? 1 : 0;
+    store.updateProduct(p.id, f);
+    return { success: true, message: 'Product saved', product: recordOf(request, shop, p.id) };
+  });
+
+  app.post(`${api}/shops/:slug/products/:id/promo`, {
+    schema: {
+      tags: ['merchant'],
+      summary: 'Put a product on promotion by a percentage or a promo price',
+      security: tokenHeader,
+      params: productParams,
+      body: body({ sync_token: syncToken, promo_price: { type: 'number' }, promo_pct: { type: 'number' }, promo_badge: { type: 'string', maxLength: 30 } }),
+    },
+  }, async (request) => {
+    const { slug, id } = request.params as { slug: string; id: string };
+    const shop = ctx.liveShop(slug);
+    member(store, request, shop, editorRoles);
+    const p = productOf(shop, id);
+    const b = request.body as { promo_price?: number; promo_pct?: number; promo_badge?: string };
+    const regular = p.price_shop ?? p.price;
+    let promoPrice: number | null = null;
+    if (b.promo_price !== undefined && b.promo_price > 0) {
+      if (regular && b.promo_price >= regular) throw invalid('invalid_promo', 'The promo price must be below the shop price');
+      promoPrice = b.promo_price;
+    } else if (b.promo_pct !== undefined && b.promo_pct > 0 && b.promo_pct < 100) {
+      if (regular) promoPrice = Math.round(regular * (100 - b.promo_pct)) / 100;
+    } else {
+      throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
+    }
+    const badge = b.promo_badge?.trim() || 'Sale';
+    store.updateProduct(p.id, { on_promo: 1, promo_badge: badge, promo_price: promoPrice, promo_pct: b.promo_pct ?? null });
+    return { success: true, message: `${p.name} is on promotion (${badge})`, product: recordOf(request, shop, p.id) };
+  });
+
+  app.post(`${api}/shops/:slug/products/:id/media`, {
+    bodyLimit: mediaBodyLimit,
+    schema: {
+      tags: ['merchant'],
+      summary: 'Upload a photo (add or replace the main one) or the video, Base64 in JSON; the type is read from the bytes',
+      security: tokenHeader,
+      params: productParams,
+      body: body({
+        sync_token: syncToken,
+        data_b64: { type: 'string', minLength: 1 },
+        mode: { type: 'string', enum: ['add', 'replace', 'update'] },
+        kind: { type: 'string', enum: ['image', 'video'] },
+        filename: { type: 'string', maxLength: 255 },
+        mimetype: { type: 'string', maxLength: 100, description: 'Ignored: the content decides' },
+      }, ['data_b64', 'mode', 'kind']),
+    },
+  }, async (request) => {
+    const { slug, id } = request.params as { slug: string; id: string };
+    const shop = ctx.liveShop(slug);
+    member(store, request, shop, editorRoles);
+    const p = productOf(shop, id);
+    const b = request.body as { data_b64: string; mode: 'add' | 'replace' | 'update'; kind: 'image' | 'video' };
+    if ((b.kind === 'video') !== (b.mode === 'update')) throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
+    const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
+    const existing = store.media(p.id);
+    const photos = existing.filter((m) => m.kind === 'image');
+    if (b.mode === 'add' && photos.length >= maxPhotos) throw new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
+    const path = storeFile(config.dataDir, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
+    const replaced = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
+    store.tx(() => {
+      for (const m of replaced) store.deleteMedia(m.id);
+      if (b.mode === 'add') store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
+      else if (b.mode === 'replace') store.addMainImage(p.id, path, type.contentType, bytes.length);
+      else store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+    });
+    for (const m of replaced) removeFile(config.dataDir, m.path);
+    const record = recordOf(request, shop, p.id);
+    const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
+    return { success: true, message, image: record.image, images: record.images, video: record.video, videos: record.videos, product: record };
+  });
+
+  app.post(`${api}/shops/:slug/shelves`, {
+    schema: {
+      tags: ['merchant'],
+      summary: "Save the shop's shelves and each product's shelf",
+      security: tokenHeader,
+      params: slugParams,
+      body: body({
+        sync_token: syncToken,
+        shelf_labels: { type: 'array', items: shelfName, maxItems: 60 },
+        assignments: {
+          type: 'array',
+          maxItems: 10000,
+          items: body({ product_id: { type: 'integer', minimum: 0 }, shelf: { type: 'string', minLength: 1, maxLength: 60 } }, ['product_id', 'shelf']),
+        },
+      }, ['shelf_labels']),
+    },
+  }, async (request) => {
+    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    member(store, request, shop, managerRoles);
+    const b = request.body as { shelf_labels: string[]; assignments?: { product_id: number; shelf: string }[] };
+    const labels: string[] = [];
+    for (const raw of b.shelf_labels) {
+      const l = raw.trim();
+      if (l !== '' && !labels.some((x) => x.toLowerCase() === l.toLowerCase())) labels.push(l);
+    }
+    let applied = 0;
+    let skipped = 0;
+    store.tx(() => {
+      store.setShelfLabels(shop.id, labels);
+      for (const a of b.assignments ?? []) {
+        const p = store.productById(a.product_id);
+        const shelf = a.shelf.trim();
+        if (!p || p.shop_id !== shop.id || shelf === '') {
+          skipped++;
+          continue;
+        }
+        store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
+        applied++;
+      }
+    });
+    return {
+      success: true,
+      message: 'Shelves saved',
+      shelf_labels: labels,
+      assignments_applied: applied,
+      assignments_skipped: skipped,
+      products: manageProducts(request, store.shopById(shop.id)!, false),
+    };
+  });
+
+  app.post(`${api}/shops/:slug/claim`, {
+    schema: {
+      tags: ['merchant'],
+      summary: 'Ask support to grant a role in this shop (an owner claim)',
+      security: tokenHeader,
+      params: slugParams,
+      body: body({ sync_token: syncToken, role, message: { type: 'string', maxLength: 300 } }),
+    },
+  }, async (request, reply) => {
+    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const caller = signedIn(store, request);
+    const b = request.body as { role?: string; message?: string };
+    const wanted = b.role ?? 'owner';
+    const held = store.membership(caller.user.id, shop.id);
+    if (held && (held.role === wanted || held.role === 'owner')) {
+      return { success: true, message: `You already hold the ${held.role} role at ${shop.name}`, claim: { claim_id: null, claim_state: 'approved', claim_type: wanted === 'owner' ? 'owner' : 'member', role: held.role } };
+    }
+    const before = store.openClaim(caller.user.id, shop.id, wanted);
+    const claim = store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
+    return reply.status(before ? 200 : 201).send({
+      success: true,
+      claim: claimRecord(claim),
+      message: before ? `Claim #${claim.id} · pending — support has it already.` : `Claim #${claim.id} · pending — support will review your ${wanted} request.`,
+    });
+  });
+}
