@@ -11,7 +11,7 @@ export interface Ctx {
   store: Store;
   /** A random secret of this data folder, for signing form tokens on public pages. */
   secret: string;
-  limits: { lookup: RateLimiter; support: RateLimiter; consoleLogin: RateLimiter };
+  limits: { lookup: RateLimiter; link: RateLimiter; support: RateLimiter; consoleLogin: RateLimiter };
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
   liveShop(slug: string): ShopRow;
@@ -32,7 +32,7 @@ export function makeCtx(config: Config, store: Store, secret: string, limits: Ct
   };
 }
 
-/** The client's address plus its token, so one client cannot spread tries over sessions. */
+/** The client's address: one client cannot spread its tries over many sessions. */
 export function clientKey(request: FastifyRequest): string {
   return request.ip;
 }

@@ -105,6 +105,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
 
   const ctx = makeCtx(config, store, secret, {
     lookup: new RateLimiter(10, 10 * 60 * 1000, store.now),
+    link: new RateLimiter(10, 10 * 60 * 1000, store.now),
     support: new RateLimiter(5, 15 * 60 * 1000, store.now),
     consoleLogin: new RateLimiter(10, 15 * 60 * 1000, store.now),
   });

@@ -278,7 +278,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     const caller = signedIn(store, request);
     const b = request.body as { role?: string; message?: string };
     const wanted = b.role ?? 'owner';
-    const held = store.membership(caller.user.id, shop.id);
+    const held = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
     if (held && (held.role === wanted || held.role === 'owner')) {
       return { success: true, message: `You already hold the ${held.role} role at ${shop.name}`, claim: { claim_id: null, claim_state: 'approved', claim_type: wanted === 'owner' ? 'owner' : 'member', role: held.role } };
     }

@@ -163,9 +163,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       }, ['phone', 'shop', 'role']),
     },
   }, async (request) => {
-    ctx.limits.lookup.take(clientKey(request), 'link attempts');
     const b = request.body as { phone: string; shop: string; name?: string; role: string; message?: string };
     const normal = normalisePhone(b.phone);
+    ctx.limits.link.take(`${clientKey(request)}|${normal}`, 'link attempts');
     const shop = shopOrNull(b.shop) as ShopRow;
     const typedName = b.name?.trim() ?? '';
     const result = store.tx(() => {

@@ -1,0 +1,100 @@
+// Who may do what in a shop: every merchant operation against every kind of caller.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, cleanup, customer, demo, jpegB64, locked, merchant, start, type Harness } from './harness.js';
+
+type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'otherShop' | 'staff' | 'owner';
+const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'otherShop', 'staff', 'owner'];
+
+let h: Harness;
+const tokens: Partial<Record<Caller, string>> = {};
+const deli = () => h.store.shopBySlug('corner-deli')!;
+const freshProduct = () => h.store.addProduct(deli().id, { name: 'Matrix item', price_shop: 50 });
+
+beforeAll(async () => {
+  h = await start();
+  tokens.customer = await customer(h);
+  // The owner's phone signed in through sign-up alone: a shopping session, not the owner's rights.
+  tokens.phoneOnly = (await h.post(`${api}/register`, { name: 'Someone', phone: demo.owner, role: 'customer' })).body.sync_token as string;
+  tokens.locked = await locked(h, demo.owner, 'corner-deli');
+  tokens.otherShop = await merchant(h, demo.kivoOwner, 'kivo');
+  tokens.staff = await merchant(h, demo.staff, 'corner-deli');
+  tokens.owner = await merchant(h, demo.owner, 'corner-deli');
+});
+afterAll(() => cleanup(h));
+
+interface Op {
+  name: string;
+  send(token: string | undefined): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** Status for staff and owner; the outsiders' refusals are the same for every operation. */
+  staff: number;
+  owner: number;
+  /** Anyone signed in and unlocked may ask (claims): the status for outsiders then. */
+  outsiders?: number;
+}
+
+const at = (path: string) => `${api}/shops/corner-deli${path}`;
+const ops: Op[] = [
+  { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200 },
+  { name: 'create product', send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }), staff: 201, owner: 201 },
+  { name: 'update product', send: (t) => h.post(at(`/products/${freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
+  { name: 'remove from shelf', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
+  { name: 'delete for good', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
+  { name: 'promotion', send: (t) => h.post(at(`/products/${freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
+  {
+    name: 'media upload',
+    send: (t) => h.post(at(`/products/${freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  { name: 'save shelves', send: (t) => h.post(at('/shelves'), { shelf_labels: ['Sandwiches', 'Bakery'], assignments: [] }, { token: t }), staff: 403, owner: 200 },
+  { name: 'owner claim', send: (t) => h.post(at('/claim'), { role: 'owner', message: 'please' }, { token: t }), staff: 200, owner: 200, outsiders: 201 },
+];
+
+function expected(op: Op, who: Caller): [number, string | null] {
+  switch (who) {
+    case 'none':
+      return [401, 'auth_required'];
+    case 'locked':
+      return [403, 'unlock_required'];
+    case 'staff':
+      return [op.staff, op.staff === 403 ? 'forbidden' : null];
+    case 'owner':
+      return [op.owner, null];
+    default:
+      return op.outsiders ? [op.outsiders, null] : [403, 'forbidden'];
+  }
+}
+
+describe.each(ops)('$name', (op) => {
+  it.each(callers)('answers %s as expected', async (who) => {
+    const [status, error] = expected(op, who);
+    const r = await op.send(tokens[who]);
+    expect(r.status).toBe(status);
+    expect(r.body.success).toBe(status < 400);
+    if (error) {
+      expect(r.body.error).toBe(error);
+      expect(String(r.body.message)).not.toBe('');
+    }
+  });
+});
+
+describe('shop boundaries', () => {
+  it("refuses a product of another shop under this shop's path", async () => {
+    const kivoProduct = h.store.products(h.store.shopBySlug('kivo')!.id, false)[0].id;
+    const r = await h.post(at(`/products/${kivoProduct}`), { name: 'Hijack' }, { token: tokens.owner });
+    expect([r.status, r.body.error]).toEqual([404, 'not_found']);
+    expect(h.store.productById(kivoProduct)!.name).not.toBe('Hijack');
+  });
+
+  it('tells a locked session to unlock first, also for me and bootstrap', async () => {
+    for (const r of [await h.get(`${api}/me`, { token: tokens.locked }), await h.get(`${api}/bootstrap`, { token: tokens.locked })]) {
+      expect([r.status, r.body.error]).toEqual([403, 'unlock_required']);
+      expect(r.body.message).toMatch(/unlock/i);
+    }
+  });
+
+  it('refuses an unknown token instead of treating it as a guest', async () => {
+    const r = await h.post(`${api}/chat`, { message: 'list shops', sync_token: 'no-such-token' });
+    expect([r.status, r.body.error]).toEqual([401, 'auth_required']);
+  });
+});

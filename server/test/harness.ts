@@ -1,0 +1,116 @@
+// Starts the real server on an ephemeral port over a temporary data folder, and speaks its API.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig, type Config } from '../src/config.js';
+import { buildServer } from '../src/server.js';
+import type { Store } from '../src/db/store.js';
+
+export const api = '/api/v1/vendletmall';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Headers;
+}
+
+export interface Harness {
+  base: string;
+  store: Store;
+  dataDir: string;
+  clock: { now: number };
+  get(path: string, opts?: { token?: string; query?: Record<string, string> }): Promise<Reply>;
+  post(path: string, body: unknown, opts?: { token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+  /** Stops the server and starts a new one on the same data folder. */
+  restart(): Promise<Harness>;
+}
+
+export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-'))): Promise<Harness> {
+  const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
+  const clock = { now: Date.now() };
+  const { app, store } = await buildServer(config, { now: () => clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const read = async (res: Response): Promise<Reply> => {
+    const text = await res.text();
+    let body: Record<string, unknown>;
+    try {
+      body = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      body = { _text: text };
+    }
+    return { status: res.status, body, headers: res.headers };
+  };
+  const h: Harness = {
+    base,
+    store,
+    dataDir,
+    clock,
+    async get(path, opts = {}) {
+      const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
+      return read(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
+    },
+    async post(path, body, opts = {}) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.headers ?? {}) };
+      if (opts.token) headers['X-Vendlet-Token'] = opts.token;
+      return read(await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+    },
+    raw: (path, init) => fetch(base + path, init),
+    close: async () => {
+      await app.close();
+    },
+    async restart() {
+      await app.close();
+      return start(env, dataDir);
+    },
+  };
+  return h;
+}
+
+export function cleanup(h: Harness): Promise<void> {
+  return h.close().then(() => rmSync(h.dataDir, { recursive: true, force: true }));
+}
+
+/** A tiny real JPEG header and a PNG: enough for the content checks. */
+export const jpegB64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]).toString('base64');
+export const pngB64 = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(24)]).toString('base64');
+
+let phoneSeq = 0;
+/** A phone number no other test uses. */
+export function freshPhone(): string {
+  phoneSeq++;
+  return `083${String(process.pid % 1000).padStart(3, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+/** A new customer account's session. */
+export async function customer(h: Harness): Promise<string> {
+  const r = await h.post(`${api}/register`, { name: 'Test Shopper', phone: freshPhone(), role: 'customer' });
+  return r.body.sync_token as string;
+}
+
+/** A locked session of the account behind `phone`, linked to `shop`. */
+export async function locked(h: Harness, phone: string, shop: string, role = 'owner'): Promise<string> {
+  const r = await h.post(`${api}/auth/claim-shop`, { phone, shop, role, name: 'Linked Person' });
+  if (r.status !== 200) throw new Error(`link failed: ${JSON.stringify(r.body)}`);
+  return r.body.sync_token as string;
+}
+
+/** The code support reads in the console for the user's latest request. */
+export function codeFor(h: Harness, phone: string): string {
+  const user = h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`)!;
+  return h.store.latestSupport(user.id)!.code;
+}
+
+/** An unlocked merchant session, unlocked with a support code as a real device would. */
+export async function merchant(h: Harness, phone: string, shop: string): Promise<string> {
+  const token = await locked(h, phone, shop);
+  await h.post(`${api}/auth/support-request`, { note: 'unlock', phone }, { token });
+  const r = await h.post(`${api}/auth/support-unlock`, { code: codeFor(h, phone) }, { token });
+  if (r.body.success !== true) throw new Error(`unlock failed: ${JSON.stringify(r.body)}`);
+  return token;
+}
+
+export const demo = { owner: '082 000 0002', staff: '082 000 0003', kivoOwner: '082 000 0004', noSelfie: '082 000 0005', customer: '082 000 0001' };

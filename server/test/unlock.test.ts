@@ -1,0 +1,128 @@
+// Unlocking a linked device: one-time support codes and the selfie enrolment.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, cleanup, codeFor, demo, jpegB64, locked, start, type Harness } from './harness.js';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await start();
+});
+afterAll(() => cleanup(h));
+
+const ask = (token: string) => h.post(`${api}/auth/support-request`, { note: 'Unlock Vendlet Mall for Sipho · shop corner-deli', reason: 'Vendlet Mall device unlock' }, { token });
+const redeem = (token: string, code: string) => h.post(`${api}/auth/support-unlock`, { code, sync_token: token });
+const manage = (token: string) => h.get(`${api}/shops/corner-deli/manage`, { token });
+
+describe('support codes', () => {
+  it('unlock the same session once, and the code cannot be used again', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    const asked = await ask(token);
+    expect([asked.status, asked.body.success]).toEqual([201, true]);
+    const code = codeFor(h, demo.owner);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const first = await redeem(token, ` ${code} `.trim());
+    expect(first.body).toMatchObject({ success: true, sync_token: token, shop_role: 'owner', shop_slug: 'corner-deli' });
+    expect((await manage(token)).status).toBe(200);
+
+    const again = await redeem(token, code);
+    expect([again.status, again.body.error]).toEqual([400, 'invalid_code']);
+  });
+
+  it('expire after 15 minutes', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    await ask(token);
+    const code = codeFor(h, demo.owner);
+    h.clock.now += 15 * 60 * 1000 + 1000;
+    const r = await redeem(token, code);
+    expect([r.status, r.body.error]).toEqual([400, 'code_expired']);
+    expect((await manage(token)).body.error).toBe('unlock_required');
+  });
+
+  it('lock after 5 wrong tries, even for the right code afterwards', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    await ask(token);
+    const code = codeFor(h, demo.owner);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await redeem(token, wrong)).status);
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    const right = await redeem(token, code);
+    expect([right.status, right.body.error]).toEqual([429, 'too_many_attempts']);
+  });
+
+  it('a new request replaces the open code', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    await ask(token);
+    const old = codeFor(h, demo.owner);
+    await ask(token);
+    const current = codeFor(h, demo.owner);
+    if (old !== current) expect((await redeem(token, old)).body.error).toBe('invalid_code');
+    expect((await redeem(token, current)).body.success).toBe(true);
+  });
+
+  it('never appear in a reply to the person asking', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    const r = await ask(token);
+    expect(JSON.stringify(r.body)).not.toContain(codeFor(h, demo.owner));
+  });
+});
+
+describe('photo login', () => {
+  const selfie = (token: string, phone = demo.noSelfie) => h.post(`${api}/auth/photo-login`, { phone, photo_b64: jpegB64, shop: 'harbour-coffee', sync_token: token });
+
+  it('asks to confirm the first selfie of an account without one, and enrols and unlocks on the second', async () => {
+    const token = await locked(h, demo.noSelfie, 'harbour-coffee');
+    const first = await selfie(token);
+    expect(first.body).toMatchObject({ need_confirm_photo: true, success: false });
+    expect((await h.get(`${api}/shops/harbour-coffee/manage`, { token })).body.error).toBe('unlock_required');
+
+    const second = await selfie(token);
+    expect(second.body).toMatchObject({ success: true, shop_role: 'staff', shop_slug: 'harbour-coffee', client_id: expect.any(Number) });
+    expect(second.body.roles).toEqual(['customer', 'staff']);
+    expect((await h.get(`${api}/shops/harbour-coffee/manage`, { token })).status).toBe(200);
+
+    // Enrolled now: the next linked device unlocks with one selfie.
+    const next = await locked(h, demo.noSelfie, 'harbour-coffee');
+    expect((await selfie(next)).body.success).toBe(true);
+  });
+
+  it.each([
+    ['a session that is not locked', async () => (await h.post(`${api}/register`, { name: 'Shopper', phone: '0839990001' })).body.sync_token as string, demo.noSelfie, 409, 'already_unlocked'],
+    ['another phone than the session', () => locked(h, demo.owner, 'corner-deli'), demo.staff, 403, 'forbidden'],
+    ['no session at all', async () => '', demo.owner, 401, 'auth_required'],
+  ])('refuses %s', async (_what, session, phone, status, error) => {
+    const r = await selfie(await session(), phone);
+    expect([r.status, r.body.error]).toEqual([status, error]);
+  });
+
+  it('is refused while PHOTO_UNLOCK is off, and forced off in production', async () => {
+    for (const env of [{ PHOTO_UNLOCK: 'off' }, { PHOTO_UNLOCK: 'on', NODE_ENV: 'production' }]) {
+      const off = await start(env);
+      try {
+        const token = await locked(off, demo.owner, 'corner-deli');
+        const r = await off.post(`${api}/auth/photo-login`, { photo_b64: jpegB64, sync_token: token });
+        expect([r.status, r.body.error]).toEqual([403, 'photo_unlock_disabled']);
+      } finally {
+        await cleanup(off);
+      }
+    }
+  });
+
+  it('refuses a selfie that is not a photo', async () => {
+    const token = await locked(h, demo.staff, 'corner-deli');
+    const r = await h.post(`${api}/auth/photo-login`, { photo_b64: Buffer.from('<svg></svg>').toString('base64'), sync_token: token });
+    expect([r.status, r.body.error]).toEqual([415, 'unsupported_media']);
+  });
+});
+
+describe('signing up with a phone that already has an account', () => {
+  it('signs in as a customer without the account details, memberships or merchant rights', async () => {
+    const r = await h.post(`${api}/register`, { name: 'Typed Name', phone: '+27 82 000 0002', email: 'typed@example.com', role: 'customer' });
+    expect(r.body).toMatchObject({ success: true, name: 'Typed Name', email: 'typed@example.com', memberships: [] });
+    const token = r.body.sync_token as string;
+    const me = await h.get(`${api}/me`, { token });
+    expect(me.body).toMatchObject({ success: true, name: 'Typed Name', memberships: [], email: null });
+    expect(JSON.stringify(me.body)).not.toContain('Sipho');
+    expect((await manage(token)).body.error).toBe('forbidden');
+  });
+});
