@@ -1,5 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Ajv2020 } from 'ajv/dist/2020';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer } from '../../test/http_recorder';
+import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
 import { mediaMimeType, OdooService, TransportError } from './odoo_service';
 import { textOf } from './reply';
 
@@ -133,7 +139,7 @@ const slug = 'corner-deli';
 const shop = `${api}/shops/${slug}`;
 
 /** What each operation sends; the client holds the token "tok" unless a case says otherwise. */
-export const requestShapes: [string, Shape][] = [
+const requestShapes: [string, Shape][] = [
   ['shops', { call: (o) => o.shops(), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
   ['shops with an empty search text', { call: (o) => o.shops({ q: '' }), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
   ['shops with a search text', { call: (o) => o.shops({ q: 'deli & co' }), method: 'GET', path: `${api}/shops`, query: 'q=deli+%26+co&sync_token=tok' }],
@@ -332,5 +338,108 @@ describe('session operations store the session', () => {
     server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"success": true, "sync_token": "s", "client_id": 42.0}' });
     await odoo.register('T', '082', []);
     expect(odoo.clientId).toBeNull();
+  });
+});
+
+// The development backend publishes the schema of every route it serves; each request above must be
+// one it accepts, both by that document and by the running server itself.
+type OpenApiParameter = { in: string; name: string; required?: boolean; schema?: object };
+type OpenApiOperation = { parameters?: OpenApiParameter[]; requestBody?: { required?: boolean; content?: Record<string, unknown> } };
+type OpenApiDocument = { paths: Record<string, Record<string, OpenApiOperation>> };
+
+const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+async function startBackend(): Promise<{ proc: ChildProcess; baseUrl: string; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-openapi-'));
+  const proc = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: 'off', SUPPORT_PASSWORD: 'openapi-test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const baseUrl = await new Promise<string>((res, rej) => {
+    let out = '';
+    const timer = setTimeout(() => rej(new Error(`the backend did not start: ${out}`)), 30000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /running at http:\/\/[^:/]+:(\d+)/.exec(out)?.[1];
+      if (port) {
+        clearTimeout(timer);
+        res(`http://127.0.0.1:${port}`);
+      }
+    };
+    proc.stdout!.on('data', read);
+    proc.stderr!.on('data', read);
+    proc.once('exit', (code) => rej(new Error(`the backend exited (${code}): ${out}`)));
+  });
+  return { proc, baseUrl, dataDir };
+}
+
+const escapePointer = (s: string) => s.replace(/~/g, '~0').replace(/\//g, '~1');
+
+/** Everything in a recorded request that the document does not allow; empty when it accepts it. */
+function openApiProblems(doc: OpenApiDocument, ajv: Ajv2020, req: RecordedHttpRequest): string[] {
+  const template = Object.keys(doc.paths).find((t) =>
+    new RegExp(`^${t.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`).test(req.path),
+  );
+  const method = req.method.toLowerCase();
+  if (!template || !doc.paths[template][method]) return [`no ${req.method} ${req.path}`];
+  const op = doc.paths[template][method];
+  const base = `openapi.json#/paths/${escapePointer(template)}/${method}`;
+  const problems: string[] = [];
+  const check = (pointer: string, value: unknown, what: string) => {
+    const validate = ajv.getSchema(`${base}/${pointer}`);
+    if (validate && !validate(value)) problems.push(`${what}: ${ajv.errorsText(validate.errors)}`);
+  };
+  const params = op.parameters ?? [];
+  const segments = req.path.split('/');
+  template.split('/').forEach((part, i) => {
+    const name = /^\{(.+)\}$/.exec(part)?.[1];
+    const at = params.findIndex((p) => p.in === 'path' && p.name === name);
+    if (name && at >= 0) check(`parameters/${at}/schema`, decodeURIComponent(segments[i]), `path ${name}`);
+  });
+  const sent = new Map(req.query);
+  params.forEach((p, at) => {
+    if (p.in !== 'query') return;
+    if (sent.has(p.name)) check(`parameters/${at}/schema`, sent.get(p.name), `query ${p.name}`);
+    else if (p.required) problems.push(`query ${p.name} is required`);
+  });
+  for (const name of sent.keys()) {
+    if (!params.some((p) => p.in === 'query' && p.name === name)) problems.push(`query ${name} is not declared`);
+  }
+  if (req.method === 'POST') {
+    if (!op.requestBody?.content?.['application/json']) problems.push('no JSON body declared');
+    else check('requestBody/content/application~1json/schema', req.json(), 'body');
+  }
+  return problems;
+}
+
+const hasBackend = existsSync(join(repoRoot, 'server/src/server.ts'));
+
+describe.runIf(hasBackend)('every request is one the development backend accepts', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let doc: OpenApiDocument;
+  const ajv = new Ajv2020({ strict: false, validateFormats: false, allErrors: true });
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    doc = (await (await fetch(`${backend.baseUrl}/api/openapi.json`)).json()) as OpenApiDocument;
+    ajv.addSchema(doc, 'openapi.json');
+  }, 40000);
+  afterAll(async () => {
+    if (!backend) return;
+    const { proc, dataDir } = backend;
+    if (proc.exitCode === null) await new Promise((done) => proc.once('exit', done).kill());
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it.each(requestShapes)('%s', async (_, shape) => {
+    odoo.syncToken = shape.token === undefined ? 'tok' : shape.token;
+    await shape.call(odoo);
+    expect(openApiProblems(doc, ajv, server.last)).toEqual([]);
+
+    const live = new OdooService(backend.baseUrl);
+    live.syncToken = odoo.syncToken;
+    const reply = await shape.call(live).catch((e: unknown) => ({ thrown: String(e) }));
+    expect(reply).not.toMatchObject({ error: expect.stringMatching(/^(invalid_input|bad_request|unsupported_media_type)$/) });
   });
 });
