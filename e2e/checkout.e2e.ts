@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -13,18 +13,19 @@ interface Product {
 }
 
 /**
- * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a shop
- * price, read from the API. The shelf draws the top of its list first, so those two are on screen.
+ * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a
+ * walk-in price and no promotion, read from the API. The shelf draws the top of its list first, so
+ * those two are on screen.
  */
 async function pickShop(request: APIRequestContext): Promise<{ slug: string; name: string; products: Product[] }> {
   const { shops } = await (await request.get(`${api}/shops`)).json();
   for (const shop of (shops as { slug: string; name: string }[]).slice(0, 8)) {
     if (shop.slug === 'kivo') continue;
     const { products } = await (await request.get(`${api}/shops/${shop.slug}/products`)).json();
-    const top = (products as Record<string, unknown>[])
-      .slice(0, 2)
-      .map((p) => ({ id: Number(p.id), name: String(p.name), shopPrice: Number(p.price_shop ?? p.price) }));
-    if (top.length === 2 && top.every((p) => Number.isFinite(p.shopPrice) && p.shopPrice > 0)) return { ...shop, products: top };
+    const top = (products as Record<string, unknown>[]).slice(0, 2);
+    if (top.length < 2 || top.some((p) => p.on_promo === true)) continue;
+    const priced = top.map((p) => ({ id: Number(p.id), name: String(p.name), shopPrice: Number(p.price_shop ?? p.price) }));
+    if (priced.every((p) => Number.isFinite(p.shopPrice) && p.shopPrice > 0)) return { ...shop, products: priced };
   }
   throw new Error('the demo mall has no shop with two priced products');
 }
@@ -38,11 +39,31 @@ async function registerCustomer(page: Page) {
   await page.getByRole('button', { name: 'Enter Vendlet Mall' }).click();
 }
 
-async function addToCart(page: Page, product: Product) {
+async function addToCart(page: Page, product: Product, countAfter: number) {
   const card = page.getByRole('article', { name: product.name }).first();
   await card.scrollIntoViewIfNeeded();
   await card.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText(`Added ${product.name} to cart`)).toBeVisible();
+  await expect(page.getByLabel(`${countAfter} in cart`)).toBeVisible();
+}
+
+/** The stored offline queue; preferences hold text tagged with its type ("s:" for a text). */
+async function storedQueue(page: Page): Promise<Record<string, unknown>[] | null> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), queueKey);
+  return raw === null ? null : JSON.parse(raw.replace(/^s:/, ''));
+}
+
+/** The support console's recent orders of one shop, each row's text ("code source · age shop total state"). */
+async function ordersOf(context: BrowserContext, shopName: string): Promise<string[]> {
+  const console = await context.newPage();
+  await console.goto('/support');
+  if ((await console.locator('#pw').count()) > 0) {
+    await console.locator('#pw').fill(process.env.SUPPORT_PASSWORD ?? 'e2e-support');
+    await console.getByRole('button', { name: 'Sign in' }).click();
+  }
+  await expect(console.getByRole('heading', { name: 'Recent orders' })).toBeVisible();
+  const rows = await console.locator('#orders + .card tr').filter({ hasText: shopName }).allInnerTexts();
+  await console.close();
+  return rows;
 }
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
@@ -58,7 +79,8 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
 
   await registerCustomer(page);
   await page.getByText(shop.name, { exact: true }).first().click();
-  for (const p of shop.products) await addToCart(page, p);
+  await addToCart(page, shop.products[0], 1);
+  await addToCart(page, shop.products[1], 2);
 
   await tab(page, 'Cart').click();
   await expect(page.getByText(`Basket · ${shop.slug}`)).toBeVisible();
@@ -71,7 +93,7 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   const amount = shop.products.reduce((sum, p) => sum + p.shopPrice, 0);
   await expect(pay.getByText(`R${amount.toFixed(2)}`).first()).toBeVisible();
   await pay.getByRole('button', { name: 'Pay' }).click();
-  await expect(pay.getByText(/paid/i).first()).toBeVisible();
+  await expect(pay.getByText('Payment received — thank you!')).toBeVisible();
   await pay.close();
   // The page opened and the reply said success: the basket is empty.
   await expect(page.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
@@ -81,27 +103,31 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   const probe = /\/api\/v1\/vendletmall\/shops$/;
   await context.route(probe, (route) => route.abort('internetdisconnected'));
   await tab(page, 'Shelf').click();
-  await addToCart(page, shop.products[0]);
+  await addToCart(page, shop.products[0], 1);
   await tab(page, 'Cart').click();
   await page.getByRole('button', { name: 'Checkout', exact: true }).click();
   await expect(page.getByText('Offline — checkout queued; will sync later')).toBeVisible();
-  await expect(page.getByText(shop.products[0].name, { exact: true })).toBeVisible();
-  const queued = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), queueKey)) ?? '[]');
+  await expect(page.getByRole('list', { name: 'Basket' }).getByText(shop.products[0].name, { exact: true })).toBeVisible();
+  const queued = (await storedQueue(page)) ?? [];
   expect(queued).toHaveLength(1);
   expect(queued[0]).toMatchObject({ label: 'checkout', path: `${api}/shops/${shop.slug}/checkout`, method: 'POST', attempts: 0 });
   expect(checkouts).toHaveLength(1);
+  const ordersBefore = await ordersOf(context, shop.name);
 
   // Back online. The queue does not flush on reconnect; its next tick sends the entry, once.
   await context.unroute(probe);
   const replayed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes(`/shops/${shop.slug}/checkout`));
   await page.clock.fastForward(45_000);
   const reply = await replayed;
-  expect(reply.status()).toBeLessThan(500);
-  expect((await reply.json()).success).toBe(true);
+  expect(reply.status()).toBe(200);
   expect(reply.request().headers()['idempotency-key']).toBe(queued[0].id);
-  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), queueKey)).toBe('[]');
+  await expect.poll(() => storedQueue(page)).toEqual([]);
 
   await page.clock.fastForward(45_000);
   await page.waitForTimeout(500);
   expect(checkouts).toHaveLength(2);
+  const ordersAfter = await ordersOf(context, shop.name);
+  expect(ordersAfter).toHaveLength(ordersBefore.length + 1);
+  expect(ordersAfter[0]).toContain(`R${shop.products[0].shopPrice.toFixed(2)}`);
+  expect(ordersAfter[0]).toContain('pending');
 });
