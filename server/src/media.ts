@@ -10,7 +10,8 @@ export interface Sniffed {
   contentType: string;
 }
 
-const heifBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+const heicBrands = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis']);
+const genericHeifBrands = new Set(['mif1', 'msf1']);
 const videoBrands = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'dash', 'm4v ', 'mmp4', 'qt  ', '3gp4', '3gp5', '3gp6', '3g2a', 'f4v ']);
 
 function ascii(b: Uint8Array, from: number, to: number): string {
@@ -27,7 +28,9 @@ export function sniff(b: Uint8Array): Sniffed | null {
     const brands = [ascii(b, 8, 12)];
     for (let i = 16; i + 4 <= size; i += 4) brands.push(ascii(b, i, i + 4));
     const major = brands[0];
-    if (heifBrands.has(major) || (!videoBrands.has(major) && brands.some((x) => heifBrands.has(x)))) {
+    // mif1 is shared with AVIF, so a generic major brand counts only beside a HEIC brand.
+    const heic = heicBrands.has(major) || ((genericHeifBrands.has(major) || !videoBrands.has(major)) && !major.startsWith('avi') && brands.some((x) => heicBrands.has(x)));
+    if (heic) {
       return { kind: 'image', ext: 'heic', contentType: 'image/heic' };
     }
     if (major === 'qt  ') return { kind: 'video', ext: 'mov', contentType: 'video/quicktime' };
