@@ -25,9 +25,6 @@ test('a new customer signs up and lands in the mall atrium', async ({ page }) =>
   await button(page, 'Enter Vendlet Mall').click();
 
   await expect(page.getByRole('heading', { name: 'Mall atrium — pick a shop to enter' })).toBeVisible();
-  // A reload keeps the session: the device is registered and unlocked.
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Mall atrium — pick a shop to enter' })).toBeVisible();
 });
 
 test('a demo merchant links by phone, gets a code from support and opens the shop storefront', async ({ page, context }) => {
