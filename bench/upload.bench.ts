@@ -69,6 +69,8 @@ async function main() {
 
     const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('pageerror', (e) => console.error('page error:', e.message));
     await page.goto(`${backend.baseUrl}/api/v1/vendletmall/shops`);
     await page.addScriptTag({ content: await appBundle() });
     const cdp = await context.newCDPSession(page);
@@ -79,7 +81,9 @@ async function main() {
       let running = true;
       const loop = (async () => {
         while (running) {
-          const { metrics } = await cdp.send('Performance.getMetrics');
+          const got = await cdp.send('Performance.getMetrics').catch(() => null);
+          if (!got) return;
+          const { metrics } = got;
           peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
           await new Promise((r) => setTimeout(r, 50));
         }
