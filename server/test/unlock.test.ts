@@ -96,7 +96,7 @@ describe('photo login', () => {
   });
 
   it('is refused while PHOTO_UNLOCK is off, and forced off in production', async () => {
-    for (const env of [{ PHOTO_UNLOCK: 'off' }, { PHOTO_UNLOCK: 'on', NODE_ENV: 'production' }]) {
+    for (const env of [{ PHOTO_UNLOCK: 'off' }, { PHOTO_UNLOCK: 'on', NODE_ENV: 'production' }] as Record<string, string>[]) {
       const off = await start(env);
       try {
         const token = await locked(off, demo.owner, 'corner-deli');

@@ -1,0 +1,187 @@
+// Public pages, the support console, security headers, CORS, the app's index and the API description.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, cleanup, customer, start, type Harness } from './harness.js';
+
+let h: Harness;
+let shopper: string;
+const appDist = mkdtempSync(join(tmpdir(), 'vendlet-dist-'));
+
+beforeAll(async () => {
+  mkdirSync(join(appDist, 'assets'));
+  writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Velmora Vendlet Mall</title><script type="module" src="/assets/index-abcdef12.js"></script>');
+  writeFileSync(join(appDist, 'assets', 'index-abcdef12.js'), 'console.log(1)');
+  h = await start({ APP_DIST: appDist });
+  shopper = await customer(h);
+});
+afterAll(() => cleanup(h));
+
+const form = (fields: Record<string, string>, headers: Record<string, string> = {}) => ({
+  method: 'POST',
+  redirect: 'manual' as const,
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+  body: new URLSearchParams(fields).toString(),
+});
+const hiddenValue = (page: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page)?.[1] ?? '';
+
+describe('order and sandbox payment pages', () => {
+  async function order(): Promise<string> {
+    const product = h.store.products(h.store.shopBySlug('corner-deli')!.id, false)[0].id;
+    const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 2 }], sync_token: shopper });
+    return r.body.code as string;
+  }
+
+  it('shows the amount and items, and Pay records the payment once', async () => {
+    const code = await order();
+    expect((await h.raw(`/p/${code}`)).status).toBe(200);
+    const page = await (await h.raw(`/p/${code}/pay`)).text();
+    expect(page).toContain(`Order ${code}`);
+    expect(page).toMatch(/>Pay R\d+\.\d\d</);
+    expect(page).toContain('>Cancel<');
+    const token = hiddenValue(page, 'token');
+    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }));
+    expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
+    expect(h.store.orderByCode(code)?.state).toBe('paid');
+    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }))).status).toBe(409);
+    expect(h.store.orderByCode(code)?.state).toBe('paid');
+  });
+
+  it('Cancel records the cancellation; a forged form changes nothing', async () => {
+    const code = await order();
+    expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
+    expect(h.store.orderByCode(code)?.state).toBe('pending');
+    const token = hiddenValue(await (await h.raw(`/p/${code}/pay`)).text(), 'token');
+    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }));
+    expect(h.store.orderByCode(code)?.state).toBe('cancelled');
+  });
+
+  it('answers an unknown order with a 404 page', async () => {
+    expect((await h.raw('/p/NOSUCHCODE/pay')).status).toBe(404);
+  });
+});
+
+describe('living card, product page, contact card and pack', () => {
+  const kivoProduct = () => h.store.products(h.store.shopBySlug('kivo')!.id, false)[0];
+
+  it.each([
+    ['the living card', () => '/e/kivo', () => 'Living VelmoraCard'],
+    ['a product page', () => `/e/kivo/p/${kivoProduct().id}`, () => kivoProduct().name],
+    ['the product query form', () => `/e/kivo/?product=${kivoProduct().id}`, () => kivoProduct().name],
+    ['the contact pack', () => '/pack/kivo', () => 'Contact pack'],
+  ])('serves %s as HTML without script', async (_what, path, text) => {
+    const res = await h.raw(path());
+    const page = await res.text();
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page).toContain(text());
+    expect(page).not.toMatch(/<script/i);
+    expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+  });
+
+  it('serves a valid vCard 4.0', async () => {
+    const res = await h.raw('/e/corner-deli/contact.vcf');
+    const text = await res.text();
+    expect(res.headers.get('content-type')).toBe('text/vcard; charset=utf-8');
+    const lines = text.split('\r\n');
+    expect(lines.slice(0, 2)).toEqual(['BEGIN:VCARD', 'VERSION:4.0']);
+    expect(lines.at(-2)).toBe('END:VCARD');
+    expect(lines).toContain('FN:Corner Deli');
+    expect(text).not.toMatch(/[^\r]\n/);
+    for (const l of lines) expect(Buffer.byteLength(l)).toBeLessThanOrEqual(75);
+    expect(lines.find((l) => l.startsWith('NOTE:'))).toBe('NOTE:Sandwiches\\, cheese and Sunday roast to go');
+  });
+});
+
+describe('support console', () => {
+  async function signIn(): Promise<{ cookie: string; page: string }> {
+    const res = await h.raw('/support/login', form({ password: 'test-support' }));
+    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    return { cookie, page: await (await h.raw('/support', { headers: { cookie } })).text() };
+  }
+
+  it('asks for the password and refuses a wrong one', async () => {
+    expect(await (await h.raw('/support')).text()).toContain('type="password"');
+    expect((await h.raw('/support/login', form({ password: 'wrong' }))).status).toBe(401);
+  });
+
+  it('shows a pending unlock code after a support request', async () => {
+    await h.post(`${api}/auth/support-request`, { note: 'Unlock Vendlet Mall for Test · shop mall' }, { token: shopper });
+    const { page } = await signIn();
+    const user = h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper))!.user_id;
+    expect(page).toContain(`<span class="code">${h.store.latestSupport(user)!.code}</span>`);
+    expect(page).toContain('· shop mall');
+  });
+
+  it('approves a claim only through its own form', async () => {
+    const claim = h.store.claimsForConsole().find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
+    const { cookie, page } = await signIn();
+    const csrf = hiddenValue(page, 'csrf');
+    const without = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve' }, { cookie }));
+    const crossSite = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie, origin: 'https://evil.example' }));
+    expect([without.status, crossSite.status]).toEqual([403, 403]);
+    expect(h.store.claimById(claim.id)?.state).toBe('pending');
+
+    const ok = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie }));
+    expect(ok.status).toBe(303);
+    expect(h.store.claimById(claim.id)?.state).toBe('approved');
+    expect(h.store.membership(claim.user_id, claim.shop_id)?.role).toBe('owner');
+  });
+});
+
+describe('the app and its headers', () => {
+  it("serves the app's index for its own routes with a strict policy, and JSON for unknown API paths", async () => {
+    for (const path of ['/', '/some/screen']) {
+      const res = await h.raw(path);
+      expect([res.status, await res.text()]).toEqual([200, expect.stringContaining('Velmora Vendlet Mall')]);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(csp).toMatch(/img-src 'self' https: data: blob:/);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const asset = await h.raw('/assets/index-abcdef12.js');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+    const api404 = await h.raw(`${api}/nothing-here`);
+    expect([api404.status, ((await api404.json()) as { error: string }).error]).toEqual([404, 'not_found']);
+  });
+
+  it.each([
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://evil.example', false],
+  ])('answers a cross-origin preflight from %s: %s', async (origin, allowed) => {
+    const res = await h.raw(`${api}/chat`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-vendlet-token,idempotency-key' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+  });
+
+  it('publishes an OpenAPI document with a schema for every operation of the app', async () => {
+    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; parameters?: unknown[] }>> };
+    expect(doc.openapi).toBe('3.1.0');
+    const ops: [string, string][] = [
+      ['get', '/api/v1/vendletmall/shops'], ['get', '/api/v1/vendletmall/search'], ['get', '/api/v1/vendletmall/shops/{slug}/products'],
+      ['get', '/api/v1/vendletmall/shops/{slug}/manage'], ['get', '/api/v1/vendletmall/shops/{slug}/branding'], ['get', '/e/{slug}/contact-qr'],
+      ['get', '/api/v1/vendletmall/me'], ['get', '/api/v1/vendletmall/bootstrap'], ['post', '/api/v1/vendletmall/register'],
+      ['post', '/api/v1/vendletmall/auth/lookup'], ['post', '/api/v1/vendletmall/auth/claim-shop'], ['post', '/api/v1/vendletmall/auth/photo-login'],
+      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/chat'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/checkout'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/pay-link'], ['post', '/api/v1/vendletmall/share/start'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/promo'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/media'], ['post', '/api/v1/vendletmall/shops/{slug}/shelves'], ['post', '/api/v1/vendletmall/shops/{slug}/claim'],
+      ['get', '/api/v1/vendletmall/app/latest'], ['get', '/velmora/api/v1/vendletmall/app/latest'], ['get', '/velmora/apps'],
+    ];
+    for (const [method, path] of ops) {
+      const op = doc.paths[path]?.[method];
+      expect(op, `${method} ${path}`).toBeDefined();
+      if (method === 'post') expect(op.requestBody, `${method} ${path}`).toBeDefined();
+    }
+    expect(Object.keys(doc.paths).some((p) => p.startsWith('/support') || p.startsWith('/p/'))).toBe(false);
+  });
+});
