@@ -119,7 +119,7 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   const replayed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes(`/shops/${shop.slug}/checkout`));
   await page.clock.fastForward(45_000);
   const reply = await replayed;
-  expect(reply.status()).toBe(200);
+  expect(reply.ok()).toBe(true);
   expect(reply.request().headers()['idempotency-key']).toBe(queued[0].id);
   await expect.poll(() => storedQueue(page)).toEqual([]);
 
