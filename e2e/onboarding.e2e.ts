@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoShop } from './demo_owner';
+import { demoShop, photoFixture } from './demo_owner';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -59,4 +59,26 @@ test('a demo merchant links by phone, gets a code from support and opens the sho
   await expect(page.getByRole('heading', { name: 'Your dedicated Vendlet tools' })).toBeVisible();
   await expect(page.getByText('Manage products', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Manage shelves', { exact: true }).first()).toBeVisible();
+});
+
+test('a linked merchant unlocks the device with a selfie', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('radio', { name: /I already have \/ work at an Vendlet/ }).click();
+  await button(page, 'Continue').click();
+  await page.getByLabel('Phone on your Velmora profile *', { exact: true }).fill(demoShop.ownerPhone);
+  await button(page, 'Find my Vendlets by phone').click();
+  await expect(page.getByRole('radio', { name: new RegExp(demoShop.slug) })).toHaveAttribute('aria-checked', 'true');
+  await button(page, 'Continue to unlock').click();
+
+  // In the browser the camera is the file chooser; the first selfie of a profile enrols it and asks
+  // for a second one to confirm.
+  const tools = page.getByRole('heading', { name: 'Your dedicated Vendlet tools' });
+  for (let attempt = 0; attempt < 2 && !(await tools.isVisible()); attempt++) {
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Unlock with photo').click();
+    await (await chooser).setFiles(photoFixture);
+    await expect(tools.or(page.getByRole('status'))).toBeVisible();
+  }
+  await expect(tools).toBeVisible();
+  await expect(page.getByText('Manage products', { exact: true }).first()).toBeVisible();
 });
