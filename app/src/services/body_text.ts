@@ -20,7 +20,6 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | null): s
   } catch {
     return latin1(bytes);
   }
-  if (decoder.encoding === 'windows-1252') return latin1(bytes);
   return decoder.decode(bytes);
 }
 
@@ -43,7 +42,21 @@ function isJsonType(contentType: string | null): boolean {
 }
 
 function isLatin1Label(label: string): boolean {
-  return ['latin1', 'latin-1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'l1', 'cp819', 'ibm819'].includes(label);
+  // The labels TextDecoder would read as windows-1252 although they name ISO-8859-1.
+  return [
+    'latin1',
+    'latin-1',
+    'iso-8859-1',
+    'iso8859-1',
+    'iso88591',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'csisolatin1',
+    'l1',
+    'cp819',
+    'ibm819',
+  ].includes(label);
 }
 
 function latin1(bytes: Uint8Array): string {
