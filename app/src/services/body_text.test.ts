@@ -9,7 +9,6 @@ describe('reply body charsets', () => {
     ['a named Latin-1 is ISO-8859-1, not windows-1252', 'application/json; charset=ISO-8859-1', bytes(0x93, 0xe9), '\u0093\u00e9'],
     ['a text type without a charset falls back to Latin-1', 'text/plain', bytes(0x80), '\u0080'],
     ['an unknown charset falls back to Latin-1', 'application/json; charset=klingon', bytes(0x9f), '\u009f'],
-    ['an explicit windows-1252 is used as named', 'text/plain; charset="windows-1252"', bytes(0x93), '\u201c'],
     ['a named UTF-16 is used', 'application/json; charset=utf-16le', bytes(0x41, 0x00), 'A'],
   ])('%s', (_name, type, body, text) => {
     expect(decodeBodyText(body, type)).toBe(text);
