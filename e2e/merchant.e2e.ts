@@ -89,6 +89,20 @@ test('an owner creates a product with a shelf and a promotion, adds a photo, mov
   expect(listed?.image).toMatch(/^http/);
   await page.getByRole('button', { name: 'Sync from VPS' }).click();
   await expect(productRow.locator('img')).toHaveAttribute('src', /^http/);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByText('Shelf', { exact: true }).click();
+  const photo = page.getByRole('button', { name: `Photos of ${name}` });
+  const shelf = page.getByTestId('shelf-list');
+  await expect(shelf).toBeVisible();
+  // The shelf draws its cards lazily: scroll until the new one is drawn.
+  for (let i = 0; i < 60 && (await photo.count()) === 0; i++) {
+    await shelf.evaluate((el) => el.scrollBy(0, 500));
+    await page.waitForTimeout(100);
+  }
+  await expect(photo.locator('img')).toHaveAttribute('src', listed!.image!);
+  await page.getByText('Home', { exact: true }).click();
+  await page.getByText('Manage products', { exact: true }).first().click();
+  await page.getByRole('searchbox').fill(name);
 
   // Move it to another shelf.
   await page.getByRole('button', { name: 'Shelves', exact: true }).click();
