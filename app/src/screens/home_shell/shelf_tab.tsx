@@ -76,6 +76,17 @@ export async function _sendPayLink(shell: ShellContext, product: JsonObject): Pr
 
 const CARD_GAP = 12;
 
+interface CardHandlers {
+  onShare: () => void;
+  onPayLink: () => void;
+  onEdit: () => void;
+}
+
+/** Opens the product editor; the shelf reloads only when it saved or removed the product. */
+async function editProduct(shell: ShellContext, product: JsonObject): Promise<void> {
+  if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
+}
+
 export function ShelfTab({ shell }: ShellTabProps) {
   const { profile } = shell;
   const kivo = profile.shopSlug === 'kivo';
@@ -94,11 +105,23 @@ export function ShelfTab({ shell }: ShellTabProps) {
     paddingStart: 4,
     paddingEnd: 16,
   });
+  // Each card keeps the same callbacks from draw to draw, so that cards already on screen are not
+  // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
   const shellRef = useRef(shell);
   shellRef.current = shell;
   const onAdd = useCallback((line: CartLine) => addToCart(shellRef.current, line), []);
-  const edit = async (product: JsonObject) => {
-    if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
+  const handlers = useMemo(() => new WeakMap<JsonObject, CardHandlers>(), []);
+  const handlersOf = (product: JsonObject): CardHandlers => {
+    let h = handlers.get(product);
+    if (!h) {
+      h = {
+        onShare: () => void _shareProduct(shellRef.current, product),
+        onPayLink: () => void _sendPayLink(shellRef.current, product),
+        onEdit: () => void editProduct(shellRef.current, product),
+      };
+      handlers.set(product, h);
+    }
+    return h;
   };
 
   return (
@@ -142,10 +165,10 @@ export function ShelfTab({ shell }: ShellTabProps) {
                     shopPriceOnly={kivo}
                     walletEnabled={!kivo}
                     selectedChannel={kivo ? 'shop' : 'app_wallet'}
-                    onShare={() => void _shareProduct(shell, product)}
-                    onPayLink={() => void _sendPayLink(shell, product)}
+                    onShare={handlersOf(product).onShare}
+                    onPayLink={handlersOf(product).onPayLink}
                     canEdit={canEdit}
-                    onEdit={canEdit ? () => void edit(product) : undefined}
+                    onEdit={canEdit ? handlersOf(product).onEdit : undefined}
                   />
                 </div>
               );
