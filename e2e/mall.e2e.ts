@@ -1,0 +1,94 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The app's own service worker would answer some requests itself; the journey watches the network.
+test.use({ serviceWorkers: 'block' });
+
+const api = '/api/v1/vendletmall';
+const pref = (key: string) => `CapacitorStorage.${key}`;
+
+/** Signs a new customer up through the API and opens the app with that profile on the device. */
+async function openSignedIn(page: Page, request: APIRequestContext) {
+  const phone = `0831${String(Date.now()).slice(-6)}`;
+  const reply = await (await request.post(`${api}/register`, { data: { name: 'Mall Walker', phone, role: 'customer' } })).json();
+  expect(reply.success).toBe(true);
+  // The profile store moves a token found in the plain preferences into the secure store on load.
+  const prefs: Record<string, string> = {
+    [pref('vm_sync_token')]: `s:${reply.sync_token}`,
+    [pref('vm_client_id')]: `i:${reply.client_id}`,
+    [pref('vm_name')]: 's:Mall Walker',
+    [pref('vm_phone')]: `s:${phone}`,
+    [pref('vm_role')]: 's:customer',
+    [pref('vm_unlocked')]: 'b:true',
+    [pref('vm_mode')]: 's:mall',
+  };
+  await page.addInitScript((p: Record<string, string>) => {
+    if (sessionStorage.getItem('vm-journey-seeded')) return;
+    sessionStorage.setItem('vm-journey-seeded', '1');
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+  }, prefs);
+  await page.goto('/');
+}
+
+/** An atrium shop (first eight cards, not Kivo) whose first product has two or more photos. */
+async function pickShop(request: APIRequestContext) {
+  const { shops } = await (await request.get(`${api}/shops`)).json();
+  for (const shop of (shops as { slug: string; name: string }[]).slice(0, 8)) {
+    if (shop.slug === 'kivo') continue;
+    const { products } = await (await request.get(`${api}/shops/${shop.slug}/products`)).json();
+    const first = products[0] as Record<string, unknown> | undefined;
+    if (first && Array.isArray(first.images) && first.images.length >= 2) {
+      return { ...shop, product: { id: Number(first.id), name: String(first.name), photos: first.images.length } };
+    }
+  }
+  throw new Error('the demo mall has no shop whose first product has two photos');
+}
+
+test('a shopper walks the atrium, looks at a product, fills the basket and shares the product', async ({ page, request, context }) => {
+  const shop = await pickShop(request);
+  await openSignedIn(page, request);
+
+  await expect(page.getByText('Mall atrium — pick a shop to enter')).toBeVisible();
+  await expect(page.getByText('Hi Mall Walker')).toBeVisible();
+  const cards = page.locator('.vm-shell-pane.vm-active .vm-shop-card');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThanOrEqual(8);
+
+  await cards.filter({ hasText: shop.name }).first().click();
+  await expect(page.locator('.vm-brand-title')).toHaveText(shop.name);
+  await expect(page.getByText(`Shelf · ${shop.name}`)).toBeVisible();
+  const card = page.getByRole('article', { name: shop.product.name }).first();
+  await expect(card).toBeVisible();
+  await expect(card.getByText(`Gallery · ${shop.product.photos} photos`)).toBeVisible();
+
+  // The detail sheet, and the gallery from its second photo.
+  await card.getByRole('button', { name: 'Details' }).click();
+  const sheet = page.locator('ion-modal.vm-detail-sheet');
+  await expect(sheet.getByRole('heading', { name: shop.product.name })).toBeVisible();
+  await sheet.getByRole('listitem', { name: 'Zoom photo 2' }).click();
+  const gallery = page.locator('ion-modal.vm-gallery');
+  await expect(gallery.locator('.vm-gallery-thumb')).toHaveCount(shop.product.photos);
+  await expect(gallery.locator('.vm-gallery-thumb').nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(gallery.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
+  expect(await gallery.locator('.swiper-slide-active img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await gallery.getByRole('button', { name: 'Close' }).click();
+  await expect(gallery).toHaveCount(0);
+
+  // Add from the sheet: it closes, and the Cart badge reads 1.
+  await sheet.getByRole('button', { name: /^Add · R\d+\.\d\d$/ }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText(`Added ${shop.product.name} to cart`)).toBeVisible();
+  await expect(page.locator('ion-tab-button').filter({ hasText: 'Cart' }).locator('ion-badge')).toHaveText('1');
+
+  // Share the product: the sheet's link opens the product's public page.
+  await card.getByRole('button', { name: 'Share' }).click();
+  const qr = page.locator('ion-modal.vm-qr-sheet');
+  await expect(qr.getByText('Share product')).toBeVisible();
+  const link = (await qr.locator('.vm-qr-text').textContent()) ?? '';
+  expect(new URL(link).pathname).toBe(`/e/${shop.slug}/p/${shop.product.id}`);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await qr.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  const productPage = await request.get(new URL(link).pathname);
+  expect(productPage.status()).toBe(200);
+  expect(await productPage.text()).toContain(shop.product.name);
+});
