@@ -27,8 +27,14 @@ export interface UnlockScreenProps {
 function parsedUri(v: unknown): string | null {
   if (v === undefined || v === null) return null;
   const t = textOf(v);
-  if (t === '' || !URL.canParse(t)) return null;
-  return t;
+  if (t === '') return null;
+  // Not URL.canParse: older system WebViews lack it.
+  try {
+    new URL(t);
+    return t;
+  } catch {
+    return null;
+  }
 }
 
 /** The reply's `roles` as texts; null when it has none. */
