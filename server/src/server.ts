@@ -145,7 +145,8 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: '/',
-      wildcard: false,
+      // Looked up per request, so a rebuild of the app is served without a restart.
+      wildcard: true,
       setHeaders: (reply, path) => {
         const immutable = path.includes(`${join(config.appDist, 'assets')}`) && /-[A-Za-z0-9_-]{6,}\.\w+$/.test(path);
         reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -157,7 +158,9 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = /^\/(api|media|releases|velmora)(\/|$)/.test(path);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
+    // A missing file (a script, a picture) is a 404, never the index in its place.
+    const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
       if (hasApp) return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
       return sendPage(reply, layout('Vendlet Mall', html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`), 404);
     }

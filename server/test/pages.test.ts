@@ -145,6 +145,10 @@ describe('the app and its headers', () => {
     }
     const asset = await h.raw('/assets/index-abcdef12.js');
     expect(asset.headers.get('cache-control')).toContain('immutable');
+    // A file built after the start is served; a missing one is a 404, never the index in its place.
+    writeFileSync(join(appDist, 'assets', 'later-12345678.js'), 'export {}');
+    expect((await h.raw('/assets/later-12345678.js')).headers.get('content-type')).toMatch(/javascript/);
+    expect((await h.raw('/assets/gone-12345678.js')).status).toBe(404);
     const api404 = await h.raw(`${api}/nothing-here`);
     expect([api404.status, ((await api404.json()) as { error: string }).error]).toEqual([404, 'not_found']);
   });

@@ -94,6 +94,7 @@ describe('session', () => {
       memberships: [expect.objectContaining({ slug: 'kivo', role: 'owner' })], default_shop_slug: 'kivo',
     }],
     ['bootstrap in mall mode without a session', () => h.get(`${api}/bootstrap`, { query: { mode: 'mall' } }), { success: true, mode: 'mall', memberships: [] }],
+    ["bootstrap of a shopper browsing a shop they do not belong to", () => h.get(`${api}/bootstrap`, { query: { sync_token: shopper, shop: 'kivo', mode: 'shop' } }), { success: true, mode: 'mall', memberships: [] }],
   ])('%s', async (_name, call, shape) => {
     expect((await call()).body).toMatchObject(shape);
   });

@@ -82,7 +82,7 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
         ${requests.map((r) => html`<tr>
           <td>${r.id}<br><span class="hint">${ago(r.created_at, now)}</span></td>
           <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}</span></td>
-          <td>${r.note}</td>
+          <td class="note">${r.note}</td>
           <td>${live(r) ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>` : html`<span class="hint">—</span>`}</td>
           <td><span class="state ${live(r) || r.state !== 'open' ? r.state : 'expired'}">${live(r) || r.state !== 'open' ? r.state : 'expired'}</span>${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
         </tr>`)}</table>`}</div>

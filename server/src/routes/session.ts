@@ -72,16 +72,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = request.query as { shop?: string; mode?: string };
     const caller = openCaller(store, request);
     const memberships = membershipsOf(store, caller);
-    const shop = q.mode === 'shop' && q.shop ? store.shopBySlug(q.shop) : undefined;
-    const base = ctx.base(request);
+    // Only a member's storefront is a dedicated shop: a shopper browsing a shop is not told otherwise,
+    // so no role is made up for them.
+    const found = q.mode === 'shop' && q.shop ? store.shopBySlug(q.shop) : undefined;
+    const shop = found && found.live && memberships.some((m) => m.slug === found.slug) ? found : undefined;
     const reply: Json = {
       success: true,
       signed_in: caller !== null,
-      mode: shop && shop.live ? 'shop' : 'mall',
+      mode: shop ? 'shop' : 'mall',
       memberships,
       default_shop_slug: defaultShopOf(memberships),
     };
-    if (shop && shop.live) reply.shop = shopRecord(shop, base);
+    if (shop) reply.shop = shopRecord(shop, ctx.base(request));
     if (caller) reply.name = caller.session.scope === 'full' ? caller.user.name : caller.session.display_name;
     return reply;
   });

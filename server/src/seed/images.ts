@@ -22,18 +22,6 @@ function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(h) % 360} ${s}% ${l}%)`;
 }
 
-/** Splits a name over at most two lines of about 22 characters. */
-function lines(text: string): string[] {
-  const words = text.split(' ');
-  const out = [''];
-  for (const w of words) {
-    const cur = out[out.length - 1];
-    if ((cur + ' ' + w).trim().length > 22 && cur !== '' && out.length < 2) out.push(w);
-    else out[out.length - 1] = (cur + ' ' + w).trim();
-  }
-  return out;
-}
-
 /** One product photo: variant 0 the product, 1 a close-up, 2 a flat lay, 3 a label shot. */
 export function productPhoto(name: string, hue: number, shape: Shape, variant: number): string {
   const path = shapes[shape];
@@ -51,14 +39,10 @@ export function productPhoto(name: string, hue: number, shape: Shape, variant: n
   } else {
     art = `<ellipse cx="400" cy="470" rx="190" ry="26" fill="rgba(0,0,0,0.25)"/><g transform="translate(400 270) scale(1.6)"><path d="${path}" fill="${fill}" fill-rule="evenodd"/></g>`;
   }
-  const title = lines(name)
-    .map((l, i) => `<text x="32" y="${540 + i * 34 - (lines(name).length - 1) * 34}" font-size="30" font-family="sans-serif" font-weight="700" fill="#fff">${esc(l)}</text>`)
-    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600" viewBox="0 0 800 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient>
 <linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="rgba(0,0,0,0)"/><stop offset="1" stop-color="rgba(0,0,0,0.55)"/></linearGradient></defs>
-<rect width="800" height="600" fill="url(#g)"/>${art}<rect y="440" width="800" height="160" fill="url(#b)"/>${title}
-<text x="768" y="40" font-size="18" text-anchor="end" font-family="sans-serif" fill="rgba(255,255,255,0.8)">${variant + 1}</text></svg>`;
+<title>${esc(name)} — photo ${variant + 1}</title><rect width="800" height="600" fill="url(#g)"/>${art}<rect y="440" width="800" height="160" fill="url(#b)"/></svg>`;
 }
 
 export function shopLogo(name: string, hue: number): string {
