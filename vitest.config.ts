@@ -35,6 +35,11 @@ export default defineConfig({
             '@capacitor/network',
             '@capacitor/preferences',
             '@capacitor/share',
+            '@tanstack/react-virtual',
+            'swiper/react',
+            'swiper/modules',
+            'qrcode',
+            'jsqr',
           ],
         },
         test: {
