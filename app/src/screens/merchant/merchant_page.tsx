@@ -59,7 +59,13 @@ export function BarIcon({
   color?: string;
 }) {
   return (
-    <IonButton onClick={onClick} disabled={disabled} title={tooltip} aria-label={tooltip} color={color}>
+    <IonButton
+      onClick={onClick}
+      disabled={disabled}
+      title={tooltip}
+      aria-label={tooltip}
+      className={color === 'danger' ? 'vm-danger-bar-icon' : undefined}
+    >
       <IonIcon slot="icon-only" icon={icon} />
     </IonButton>
   );
