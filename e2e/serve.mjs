@@ -1,18 +1,37 @@
-// Starts the development backend for the journeys on a fresh, temporary data folder.
+// Starts the development backend for the journeys on a fresh, temporary data folder, with photo
+// unlock on and a known support password; removes the folder once the server has stopped.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-e2e-'));
-const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, SUPPORT_PASSWORD: process.env.SUPPORT_PASSWORD ?? 'e2e-support', PHOTO_UNLOCK: 'on' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    SUPPORT_PASSWORD: process.env.SUPPORT_PASSWORD ?? 'e2e-support',
+    PHOTO_UNLOCK: 'on',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  },
 });
+
+const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  // The folder goes once the server has closed its database.
+  setTimeout(() => child.kill('SIGKILL'), 5000).unref();
 };
-process.on('SIGTERM', () => { stop(); process.exit(0); });
-process.on('SIGINT', () => { stop(); process.exit(0); });
-child.on('exit', (code) => { rmSync(dataDir, { recursive: true, force: true }); process.exit(code ?? 0); });
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+child.on('exit', (code, signal) => {
+  removeData();
+  process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)));
+});

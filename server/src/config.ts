@@ -54,7 +54,7 @@ function baseUrl(value: string | undefined): string | null {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = (env.NODE_ENV ?? '').trim() === 'production';
-  const dataDir = resolve(env.DATA_DIR?.trim() || join(process.cwd(), 'data'));
+  const dataDir = resolve(env.DATA_DIR?.trim() || join(repoRoot, 'data'));
   return {
     port: port(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
