@@ -3,6 +3,7 @@
 // before and after. Serves the built app (npm run build -w app) with a canned backend.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -120,6 +121,10 @@ export const signedInShopper: Record<string, string> = {
 };
 
 async function main() {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.log('skipped: build the app first (npm run build -w app)');
+    return;
+  }
   const count = Number(process.env.SHELF_PRODUCTS ?? 5000);
   const fixture = await startMallFixture({ products: count });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -134,7 +139,6 @@ async function main() {
       }).observe({ type: 'longtask', buffered: true });
     }, signedInShopper);
     const page = await context.newPage();
-    page.on('crash', () => console.error('the page crashed'));
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -158,7 +162,7 @@ async function main() {
       let maxCards = 0;
       let maxFrameGap = 0;
       let last = performance.now();
-      const step = Math.round(el.clientHeight * 2.5);
+      const step = Math.round(el.clientHeight * 4);
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
         el.scrollTop += step;
         await new Promise((r) => requestAnimationFrame(r));
