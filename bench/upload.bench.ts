@@ -145,6 +145,14 @@ async function main() {
        const r = await fetch(ctx.sink, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ data_b64: t, mode: 'update' }) });
        return 'sink got ' + (await r.json()).bytes + ' bytes';`,
     );
+    // What the client could send instead: the same JSON text, handed to fetch as Blob parts.
+    const parts = await scenario(
+      'Base64 + the same JSON as Blob parts (sink)',
+      `const t = await ctx.blobToBase64(ctx.clip);
+       const body = new Blob(['{"data_b64":"', t, '","mode":"update"}'], { type: 'application/json' });
+       const r = await fetch(ctx.sink, { method: 'POST', body });
+       return 'sink got ' + (await r.json()).bytes + ' bytes';`,
+    );
     const app = await scenario(
       'app upload: Base64 + uploadProductMedia',
       `const odoo = new ctx.OdooService(ctx.base); odoo.syncToken = ctx.token;
@@ -154,20 +162,21 @@ async function main() {
        return 'backend accepted';`,
     );
     console.log(
-      `\nupload through the app path takes ${(app.ms / plain.ms).toFixed(2)}× the plain fetch ` +
-        `(encoding ${fmtMs(encode.ms)}, JSON to the sink ${fmtMs(json.ms)}, the backend's decoding and storing the rest)`,
+      `\napp upload ${fmtMs(app.ms)} against ${fmtMs(plain.ms)} for the plain fetch (${(app.ms / plain.ms).toFixed(1)}×); ` +
+        `Base64 alone ${fmtMs(encode.ms)} with the page never stalled more than ${fmtMs(encode.stallMs)}; ` +
+        `sending the JSON text stalls the page for ${fmtMs(json.stallMs)} (to the sink) and ${fmtMs(app.stallMs)} (to the backend); ` +
+        `as Blob parts for ${fmtMs(parts.stallMs)}`,
     );
 
     // The same encoder outside a browser (Node's Buffer path), for reference.
-    const rssBefore = process.memoryUsage().rss;
-    let rssPeak = rssBefore;
+    let rssPeak = process.memoryUsage().rss;
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 20);
     const t0 = performance.now();
     const text = await blobToBase64(new Blob([videoBytes(SIZE) as BlobPart]));
     const nodeMs = performance.now() - t0;
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-    console.log(`Node: file + Base64 ${fmtMs(nodeMs)} for ${text.length} chars, RSS grew by at most ${fmtMb(rssPeak - rssBefore)}`);
+    console.log(`Node: file + Base64 ${fmtMs(nodeMs)} for ${text.length} chars, peak RSS of the bench process ${fmtMb(rssPeak)}`);
   } finally {
     await browser.close();
     sink.close();
