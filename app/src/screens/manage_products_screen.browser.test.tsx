@@ -190,6 +190,20 @@ describe('shelf chips, search and rows', () => {
   });
 });
 
+describe('a long list', () => {
+  it('keeps a bounded number of rows in the page and draws later ones on scrolling', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => product(i + 1, `Item ${i + 1}`));
+    await open((b) => b.on('GET', MANAGE, { success: true, products: many }));
+    await expect.element(page.getByText('2000 products')).toBeVisible();
+    await expect.poll(() => rows().elements().length).toBeGreaterThan(5);
+    expect(rows().elements().length).toBeLessThan(60);
+    const body = document.querySelector('.vm-merchant-body') as HTMLElement;
+    body.scrollTop = body.scrollHeight;
+    await expect.element(page.getByText('Item 2000', { exact: true })).toBeVisible();
+    expect(rows().elements().length).toBeLessThan(60);
+  });
+});
+
 describe('removing a product', () => {
   const DEL = '/api/v1/vendletmall/shops/demo/products/2';
 
