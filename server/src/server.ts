@@ -25,9 +25,9 @@ import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
 import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
+import { openApiOptions } from './openapi.js';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-const version = (JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'package.json'), 'utf8')) as { version: string }).version;
 
 export interface Built {
   app: FastifyInstance;
@@ -80,17 +80,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
   });
   app.addHook('onClose', async () => db.close());
 
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.1.0',
-      info: {
-        title: 'Vendlet Mall API',
-        version,
-        description: 'The JSON API of the Vendlet Mall development backend. Every reply is a JSON object with `success`; failures carry `error` and `message`.',
-      },
-      components: { securitySchemes: { vendletToken: { type: 'apiKey', in: 'header', name: 'X-Vendlet-Token' } } },
-    },
-  });
+  await app.register(swagger, openApiOptions);
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],

@@ -93,6 +93,14 @@ describe('shop boundaries', () => {
     }
   });
 
+  it('takes the X-Vendlet-Token header before sync_token', async () => {
+    const both = await h.get(`${api}/shops/corner-deli/manage`, { token: tokens.owner, query: { sync_token: tokens.customer! } });
+    const reversed = await h.get(`${api}/shops/corner-deli/manage`, { token: tokens.customer, query: { sync_token: tokens.owner! } });
+    expect([both.status, reversed.status]).toEqual([200, 403]);
+    const inBody = await h.post(at('/claim'), { role: 'owner', sync_token: tokens.owner });
+    expect(inBody.body.message).toMatch(/already hold/);
+  });
+
   it('refuses an unknown token instead of treating it as a guest', async () => {
     const r = await h.post(`${api}/chat`, { message: 'list shops', sync_token: 'no-such-token' });
     expect([r.status, r.body.error]).toEqual([401, 'auth_required']);

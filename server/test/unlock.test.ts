@@ -115,6 +115,17 @@ describe('photo login', () => {
   });
 });
 
+describe('phone lookup', () => {
+  it('is limited to 10 per client in 10 minutes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await h.post(`${api}/auth/lookup`, { phone: demo.owner })).status);
+    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    h.clock.now += 10 * 60 * 1000;
+    expect((await h.post(`${api}/auth/lookup`, { phone: demo.owner })).status).toBe(200);
+  });
+});
+
 describe('signing up with a phone that already has an account', () => {
   it('signs in as a customer without the account details, memberships or merchant rights', async () => {
     const r = await h.post(`${api}/register`, { name: 'Typed Name', phone: '+27 82 000 0002', email: 'typed@example.com', role: 'customer' });
