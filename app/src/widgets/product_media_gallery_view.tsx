@@ -10,6 +10,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePlatform } from '../platform/platform';
 import type { GalleryInputs } from './product_media_gallery';
+import { useSheetOpen } from './sheet_host';
 import './product_media_gallery.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -73,6 +74,8 @@ export default function ProductMediaGalleryView({
 }: GalleryInputs & { onClose: () => void }) {
   const platform = usePlatform();
   const [index, setIndex] = useState(initialIndex);
+  const [open, setOpen] = useState(true);
+  const stillWanted = useSheetOpen();
   const pager = useRef<SwiperInstance | null>(null);
   const hasVideo = videoUrl !== null && videoUrl !== '';
 
@@ -97,7 +100,7 @@ export default function ProductMediaGalleryView({
   };
 
   return (
-    <IonModal isOpen className="vm-gallery" onDidDismiss={onClose} aria-label={title}>
+    <IonModal isOpen={open && stillWanted} className="vm-gallery" onDidDismiss={onClose} aria-label={title}>
       <IonHeader className="vm-gallery-bar">
         <IonToolbar>
           <IonTitle className="vm-gallery-title">{title}</IonTitle>
@@ -107,7 +110,7 @@ export default function ProductMediaGalleryView({
                 <IonIcon slot="icon-only" icon={playCircleOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
-            <IonButton onClick={onClose} aria-label="Close" title="Close">
+            <IonButton onClick={() => setOpen(false)} aria-label="Close" title="Close">
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
 import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
-import type { SheetHost } from './sheet_host';
+import { useSheetOpen, type SheetHost } from './sheet_host';
 import './qr_share_sheet.css';
 
 export interface QrShareLinks {
@@ -75,6 +75,7 @@ export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }
   const mounted = useMounted();
   const toast = useToast();
   const show = qrSheetButtons(props);
+  const open = useSheetOpen();
 
   const launch = (url: string | null | undefined) => {
     if (url) platform.urlLauncher.open(url).catch(() => false);
@@ -93,7 +94,7 @@ export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }
 
   return (
     <IonModal
-      isOpen
+      isOpen={open}
       className="vm-qr-sheet vm-auto-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}

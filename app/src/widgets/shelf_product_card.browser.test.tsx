@@ -141,6 +141,18 @@ describe('detail sheet', () => {
     expect(q('ion-modal.vm-detail-sheet')).not.toBeNull();
   });
 
+  it('the back button closes the top sheet first: the gallery, then the detail sheet', async () => {
+    await renderCard({ id: 1, images: [okPhoto(1), okPhoto(2)] });
+    await openSheet();
+    qa('.vm-detail-photo')[0].click();
+    await expect.poll(() => q('ion-modal.vm-gallery .vm-gallery-thumbs') !== null).toBe(true);
+    history.back();
+    await expect.poll(() => q('ion-modal.vm-gallery')).toBeNull();
+    expect(q('ion-modal.vm-detail-sheet')).not.toBeNull();
+    history.back();
+    await expect.poll(() => q('ion-modal.vm-detail-sheet')).toBeNull();
+  });
+
   it('a tapped photo opens the gallery at that photo', async () => {
     await renderCard({ id: 1, images: [okPhoto(1), okPhoto(2), okPhoto(3)] });
     await openSheet();

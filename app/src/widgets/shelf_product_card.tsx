@@ -31,7 +31,7 @@ import {
   type PricingOptions,
 } from './product_rules';
 import { ProductMediaGallery } from './product_media_gallery';
-import { useSheetHost, type SheetHost } from './sheet_host';
+import { useSheetHost, useSheetOpen, type SheetHost } from './sheet_host';
 import { VmIcon } from './vm_icon';
 import './shelf_product_card.css';
 
@@ -183,6 +183,7 @@ export function openDetailSheet(host: SheetHost, props: ShelfProductCardProps): 
 function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; onClosed: () => void }) {
   const { product, onAdd, host, onClosed } = props;
   const [open, setOpen] = useState(true);
+  const stillWanted = useSheetOpen();
   const o = pricing(props);
   const images = _images(product);
   const video = _video(product);
@@ -196,7 +197,7 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
 
   return (
     <IonModal
-      isOpen={open}
+      isOpen={open && stillWanted}
       className="vm-detail-sheet"
       breakpoints={[0, 0.45, 0.88, 0.97]}
       initialBreakpoint={0.88}
