@@ -78,13 +78,13 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them. This page refreshes every 20 seconds.</p>
       <h2 id="unlock">Unlock requests</h2>
       <div class="card">${requests.length === 0 ? html`<p class="hint">No unlock requests yet.</p>` : html`<table>
-        <tr><th>#</th><th>Who</th><th>Note</th><th>Code</th><th>State</th></tr>
+        <tr><th>Who</th><th>Note</th><th>Code</th></tr>
         ${requests.map((r) => html`<tr>
-          <td>${r.id}<br><span class="hint">${ago(r.created_at, now)}</span></td>
-          <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}</span></td>
+          <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
           <td class="note">${r.note}</td>
-          <td>${live(r) ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>` : html`<span class="hint">—</span>`}</td>
-          <td><span class="state ${live(r) || r.state !== 'open' ? r.state : 'expired'}">${live(r) || r.state !== 'open' ? r.state : 'expired'}</span>${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
+          <td>${live(r)
+            ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>`
+            : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`}${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
         </tr>`)}</table>`}</div>
       <h2 id="claims">Role claims</h2>
       <div class="card">${claims.length === 0 ? html`<p class="hint">No claims yet.</p>` : html`<table>
