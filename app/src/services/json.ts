@@ -43,6 +43,27 @@ export function encodeJson(value: unknown): string {
   return JSON.stringify(value);
 }
 
+const largeText = 1 << 20;
+const base64Text = /^[A-Za-z0-9+/=]*$/;
+
+/**
+ * The compact JSON text of an object as a request body. An object holding a large Base64 text (a
+ * photo or video upload) becomes a Blob made of the JSON around it and the text itself, byte for
+ * byte the same JSON, so the page never builds and re-encodes one giant string.
+ */
+export function encodeJsonBody(value: JsonObject): string | Blob {
+  const key = Object.keys(value).find((k) => {
+    const v = value[k];
+    return typeof v === 'string' && v.length >= largeText && base64Text.test(v);
+  });
+  if (key === undefined) return encodeJson(value);
+  const marker = `\u0000${key}\u0000`;
+  const text = encodeJson({ ...value, [key]: marker });
+  const at = text.indexOf(encodeJson(marker));
+  const data = value[key] as string;
+  return new Blob([text.slice(0, at + 1), data, text.slice(at + encodeJson(marker).length - 1)], { type: 'application/json' });
+}
+
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
 }

@@ -1,6 +1,6 @@
 // The app's one client of the backend JSON API: transport, the reply envelope, and every endpoint.
 import { decodeBodyText } from './body_text';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { intOf, textField, textOf } from './reply';
 
 /** Query parameters in the order they are sent. */
@@ -96,7 +96,7 @@ export class OdooService {
       copy.sync_token = this.syncToken;
     }
     const url = this._u(path);
-    return this._decode(await this._send(url, { method: 'POST', headers: this._headers, body: encodeJson(copy) }));
+    return this._decode(await this._send(url, { method: 'POST', headers: this._headers, body: encodeJsonBody(copy) }));
   }
 
   /** Sends one request and reads the whole body; anything that keeps the reply from arriving is a TransportError. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson } from './json';
+import { decodeJson, encodeJsonBody } from './json';
 import { objectList, parseNum, ReplyTypeError, textOf } from './reply';
 
 describe('text form of reply values', () => {
@@ -41,5 +41,18 @@ describe('reading reply lists and numbers', () => {
     [null, null],
   ])('parses %j as %j', (v, n) => {
     expect(parseNum(v)).toBe(n);
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['a small body', { a: 1, data: 'QUJD', z: 'x' }],
+    ['a large Base64 field in the middle', { slug: 'alpha', data: 'QUJD'.repeat(300_000), kind: 'photo', sync_token: null }],
+    ['a large Base64 field last', { kind: 'video', data: 'QUJD'.repeat(300_000) }],
+    ['a large text that is not Base64', { note: '"quoted"\n'.repeat(200_000) }],
+  ])('%s is sent as the same JSON text', async (_name, body) => {
+    const encoded = encodeJsonBody(body);
+    const text = typeof encoded === 'string' ? encoded : await encoded.text();
+    expect(text).toBe(JSON.stringify(body));
   });
 });

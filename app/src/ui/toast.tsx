@@ -1,13 +1,28 @@
-import { useIonToast } from '@ionic/react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
+
+let current: HTMLIonToastElement | null = null;
+
+/**
+ * Shows one transient message at the bottom of the screen. A newer message replaces the one on
+ * screen at once instead of being dropped while it shows.
+ */
+export async function showToast(message: string, durationMs = 4000): Promise<void> {
+  defineToast();
+  const previous = current;
+  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast' });
+  current = toast;
+  void toast.onDidDismiss().then(() => {
+    if (current === toast) current = null;
+  });
+  if (previous) void previous.dismiss();
+  await toast.present();
+}
 
 /** Transient messages at the bottom of the screen: 4 seconds unless the caller says otherwise. */
 export function useToast(): (message: string, durationMs?: number) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, durationMs = 4000) => {
-      void present({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast' });
-    },
-    [present],
-  );
+  return useCallback((message: string, durationMs = 4000) => {
+    void showToast(message, durationMs);
+  }, []);
 }
