@@ -90,8 +90,13 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
     if (!reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      // Media files and anything else that is not one of our pages cannot run anything either.
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? appCsp : "default-src 'none'; frame-ancestors 'none'; sandbox");
+      const path = request.url.split('?')[0];
+      // Uploaded media and release files cannot run anything. The app's own files (its page, the
+      // service worker and its scripts, also when answered 304 from a static stream whose type is
+      // not known yet) carry the app's policy, which the service worker needs for its imports.
+      const uploaded = /^\/(media|releases)\//.test(path);
+      const appFile = !uploaded && (type === '' || type.startsWith('text/html') || type.includes('javascript'));
+      reply.header('Content-Security-Policy', appFile ? appCsp : "default-src 'none'; frame-ancestors 'none'; sandbox");
     }
     return payload;
   });

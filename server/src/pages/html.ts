@@ -27,7 +27,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 
 export const stylesheetPath = '/_pages/pages.css';
 
-export function layout(title: string, content: Html, opts: { description?: string; image?: string | null; refreshSeconds?: number } = {}): string {
+export function layout(title: string, content: Html, opts: { description?: string; image?: string | null } = {}): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -35,7 +35,6 @@ export function layout(title: string, content: Html, opts: { description?: strin
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
 <meta name="robots" content="noindex">
-${opts.refreshSeconds ? `<meta http-equiv="refresh" content="${opts.refreshSeconds}">` : ''}
 <title>${esc(title)}</title>
 ${opts.description ? `<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}
 <meta property="og:title" content="${esc(title)}">

@@ -138,7 +138,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
     return sendPage(reply, layout(`${row.name} · ${shop.name}`, html`
       <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
-      ${images.length ? html`<div class="photos">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
+      ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
       ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
       <div class="card">
         ${p.on_promo ? html`<span class="badge">${(p.promo_badge as string) || 'Promo'}</span>` : html``}

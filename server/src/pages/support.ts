@@ -73,9 +73,9 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
     const orders = store.recentOrders();
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(reply, layout('Support console', html`
-      <nav class="console"><strong>Support console</strong><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#orders">Orders</a>
+      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#orders">Orders</a>
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
-      <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them. This page refreshes every 20 seconds.</p>
+      <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
       <h2 id="unlock">Unlock requests</h2>
       <div class="card">${requests.length === 0 ? html`<p class="hint">No unlock requests yet.</p>` : html`<table>
         <tr><th>Who</th><th>Note</th><th>Code</th></tr>
@@ -102,7 +102,7 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
       <div class="card">${orders.length === 0 ? html`<p class="hint">No orders yet.</p>` : html`<table>
         <tr><th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th></tr>
         ${orders.map((o) => html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`)}
-      </table>`}</div>`, { refreshSeconds: 20 }));
+      </table>`}</div>`));
   });
 
   app.post('/support/login', { schema: { ...hidden, body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 } }, required: ['password'] } } }, async (request, reply) => {
