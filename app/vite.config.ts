@@ -14,6 +14,9 @@ export default defineConfig({
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
+      // The manifest and its icons are found by the glob below; listing them twice makes the
+      // precache refuse to install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Velmora Vendlet Mall',
         short_name: 'Vendlet Mall',
@@ -31,7 +34,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        // Only Vite's hashed files are safe to cache without a revision.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(js|css)$/,
         navigateFallback: '/index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         cleanupOutdatedCaches: true,
