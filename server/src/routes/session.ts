@@ -24,8 +24,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Caller {
     const token = newToken();
-    const id = store.addSession(hashToken(token), user.id, scope, locked, displayName);
-    return { token, user, session: store.sessionByHash(hashToken(token)) ?? (() => { throw new Error(`session ${id} vanished`); })() };
+    store.addSession(hashToken(token), user.id, scope, locked, displayName);
+    return { token, user, session: store.sessionByHash(hashToken(token))! };
   }
 
   function saveSelfie(userId: number, b64: string): string {
