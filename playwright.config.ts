@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 18069);
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
+  // The README's pictures are made on request (`npm run screenshots`), not by every test run.
+  testIgnore: '**/screenshots.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

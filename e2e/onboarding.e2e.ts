@@ -1,14 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoShop, photoFixture } from './demo_owner';
+import { expect, test } from '@playwright/test';
+import { demoShop } from './demo_owner';
+import { button, freshPhone, openMerchantLink, unlockWithSelfie } from './screen_walk';
 
 test.use({ serviceWorkers: 'block' });
 
 const supportPassword = process.env.SUPPORT_PASSWORD ?? 'e2e-support';
-
-/** A phone no earlier run has used, so the journey always creates a fresh account. */
-const freshPhone = () => `0831${String(Date.now()).slice(-6)}`;
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('a new customer signs up and lands in the mall atrium', async ({ page }) => {
   await page.goto('/');
@@ -28,15 +24,7 @@ test('a new customer signs up and lands in the mall atrium', async ({ page }) =>
 });
 
 test('a demo merchant links by phone, gets a code from support and opens the shop storefront', async ({ page, context }) => {
-  await page.goto('/');
-  await page.getByRole('radio', { name: /I already have \/ work at an Vendlet/ }).click();
-  await button(page, 'Continue').click();
-  await expect(page.getByRole('heading', { name: 'Your Vendlet' })).toBeVisible();
-
-  await page.getByLabel('Phone on your Velmora profile *', { exact: true }).fill(demoShop.ownerPhone);
-  await button(page, 'Find my Vendlets by phone').click();
-  const shopCard = page.getByRole('radio', { name: new RegExp(demoShop.slug) });
-  await expect(shopCard).toHaveAttribute('aria-checked', 'true');
+  await openMerchantLink(page);
   await button(page, 'Continue to unlock').click();
 
   await expect(page.getByRole('heading', { name: /^Authenticate/, level: 2 })).toBeVisible();
@@ -62,23 +50,8 @@ test('a demo merchant links by phone, gets a code from support and opens the sho
 });
 
 test('a linked merchant unlocks the device with a selfie', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('radio', { name: /I already have \/ work at an Vendlet/ }).click();
-  await button(page, 'Continue').click();
-  await page.getByLabel('Phone on your Velmora profile *', { exact: true }).fill(demoShop.ownerPhone);
-  await button(page, 'Find my Vendlets by phone').click();
-  await expect(page.getByRole('radio', { name: new RegExp(demoShop.slug) })).toHaveAttribute('aria-checked', 'true');
+  await openMerchantLink(page);
   await button(page, 'Continue to unlock').click();
-
-  // In the browser the camera is the file chooser; the first selfie of a profile enrols it and asks
-  // for a second one to confirm.
-  const tools = page.getByRole('heading', { name: 'Your dedicated Vendlet tools' });
-  for (let attempt = 0; attempt < 2 && !(await tools.isVisible()); attempt++) {
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Unlock with photo').click();
-    await (await chooser).setFiles(photoFixture);
-    await expect(tools.or(page.getByRole('status'))).toBeVisible();
-  }
-  await expect(tools).toBeVisible();
+  await unlockWithSelfie(page);
   await expect(page.getByText('Manage products', { exact: true }).first()).toBeVisible();
 });

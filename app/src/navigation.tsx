@@ -18,6 +18,29 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
+let titleIds = 0;
+
+/**
+ * A pushed screen is announced by its top bar's title (the first heading in it). A screen that
+ * loads on first use draws its title a moment later: the layer waits for it.
+ */
+function nameAfterTitle(layer: HTMLDivElement | null) {
+  if (!layer) return;
+  const label = () => {
+    const title = layer.querySelector('h1, ion-title');
+    if (!title) return false;
+    if (title.id === '') title.id = `vm-pushed-title-${++titleIds}`;
+    layer.setAttribute('aria-labelledby', title.id);
+    return true;
+  };
+  if (label()) return;
+  const watch = new MutationObserver(() => {
+    if (label()) watch.disconnect();
+  });
+  watch.observe(layer, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
 /**
  * The stack of pushed screens, drawn over the content. The browser's back button (and Android's,
  * which the WebView turns into history navigation) closes the top screen.
@@ -79,11 +102,22 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
       <div className="vm-nav-base" aria-hidden={stack.length > 0 ? true : undefined} style={{ display: 'contents' }}>
         {children}
       </div>
-      {stack.map((e) => (
-        <div key={e.id} className="vm-pushed-screen" role="dialog" aria-modal="true">
-          {e.render((result) => closeEntry(e.id, result, false))}
-        </div>
-      ))}
+      {stack.map((e, i) => {
+        const covered = i < stack.length - 1;
+        return (
+          <div
+            key={e.id}
+            className="vm-pushed-screen"
+            role="dialog"
+            aria-modal="true"
+            ref={nameAfterTitle}
+            aria-hidden={covered ? true : undefined}
+            inert={covered}
+          >
+            {e.render((result) => closeEntry(e.id, result, false))}
+          </div>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }

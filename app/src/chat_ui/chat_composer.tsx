@@ -85,7 +85,7 @@ export function ChatComposer({
     >
       {showVoice ? (
         <IonButton fill="clear" shape="round" title="Voice message" aria-label="Voice message" disabled={disabled} onClick={onVoice}>
-          <IonIcon slot="icon-only" icon={micOutline} />
+          <IonIcon slot="icon-only" icon={micOutline} aria-hidden="true" />
         </IonButton>
       ) : null}
       <textarea
@@ -118,7 +118,7 @@ export function ChatComposer({
         }}
       />
       <IonButton fill="clear" shape="round" title="Send" aria-label="Send" disabled={disabled} onClick={sendNow}>
-        <IonIcon slot="icon-only" icon={send} />
+        <IonIcon slot="icon-only" icon={send} aria-hidden="true" />
       </IonButton>
     </div>
   );

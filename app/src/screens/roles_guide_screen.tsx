@@ -65,7 +65,8 @@ export function RolesGuideScreen() {
   const { dark } = useVmTheme();
   return (
     <VmScaffold appBar={vmBrandAppBar(dark, 'By role', 'How it works', { implyLeading: true })}>
-      <div className="vm-roles-guide" style={{ padding: 16 }}>
+      {/* Focusable, so that a keyboard can scroll a page that holds nothing else to focus. */}
+      <div className="vm-roles-guide" style={{ padding: 16 }} tabIndex={0} role="region" aria-label="How it works by role">
         {roleSections.map((s, i) => (
           <IonCard key={s.title} style={{ margin: 0, marginTop: i === 0 ? 0 : 10, padding: 14, boxShadow: 'var(--vm-card-shadow)' }}>
             <h2 style={{ margin: 0, fontSize: 16, fontWeight: 800 }}>{s.title}</h2>

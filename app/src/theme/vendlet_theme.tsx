@@ -54,6 +54,12 @@ export interface VmThemeData {
 
 const white = 0xffffffff;
 
+/**
+ * The accent for text on the light theme's pale surfaces: the brand accent itself reaches only 3:1
+ * there, this darker tone of it 6:1. On the dark surfaces the brand accent reads well as it is.
+ */
+export const vmAccentTextOnLight = 0xff006b54;
+
 /** ARGB with its alpha replaced by `opacity` (0–1). */
 export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
@@ -200,6 +206,7 @@ export function vmThemeCssVariables(t: VmThemeData): Record<string, string> {
 
     '--vm-accent': cssColor(vmBrandAccent),
     '--vm-accent-rgb': rgbTriplet(vmBrandAccent),
+    '--vm-accent-text': cssColor(t.dark ? vmBrandAccent : vmAccentTextOnLight),
     '--vm-secondary': cssColor(vmBrandSecondary),
     '--vm-page-background': cssColor(bg),
     '--vm-surface': cssColor(s.surface),

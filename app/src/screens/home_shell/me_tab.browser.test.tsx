@@ -23,7 +23,8 @@ async function setUp(opts: { shop?: Shop; memberships?: JsonObject[]; dark?: boo
 }
 
 const card = (screen: Awaited<ReturnType<typeof renderTab>>, title: string) => screen.getByText(title, { exact: true });
-const accent = 'rgb(0, 168, 132)';
+// The light theme writes accent-green text in the accent's darker tone, which stays readable on its pale page.
+const accent = 'rgb(0, 107, 84)';
 
 describe('Me tab', () => {
   it.each<[string, Shop | undefined, string, boolean, boolean, boolean]>([

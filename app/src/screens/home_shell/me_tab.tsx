@@ -104,7 +104,7 @@ export function MeTab({ shell }: ShellTabProps) {
       <p
         className="vm-me-mode"
         data-ops={ops}
-        style={{ margin: '8px 0 16px', fontWeight: 700, color: ops ? 'var(--vm-accent)' : 'var(--vm-on-surface-variant)' }}
+        style={{ margin: '8px 0 16px', fontWeight: 700, color: ops ? 'var(--vm-accent-text)' : 'var(--vm-on-surface-variant)' }}
       >
         {modeLine}
       </p>
