@@ -31,10 +31,10 @@ test('the first screen stays within its JavaScript size and loads none of the la
   const all = code.map(([, body]) => body.toString('utf8')).join('\n');
   // Ionic components the first screen does not use stay out of the bundle: the build drops them.
   for (const unused of ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane']) {
-    expect(all, `${unused} bundled into the first load`).not.toContain(`"${unused}"`);
+    expect(all.includes(`"${unused}"`), `${unused} bundled into the first load`).toBe(false);
   }
   // Screens and widgets that load on first use.
   for (const later of ['Edit shelves', 'How it works', 'Downloading update', 'Link copied']) {
-    expect(all, `"${later}" is in the first load`).not.toContain(later);
+    expect(all.includes(later), `"${later}" is in the first load`).toBe(false);
   }
 });
