@@ -11,13 +11,19 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
 }
 
-/** A Capacitor permission state as the app's status; a prompt not yet answered counts as denied. */
-export function statusOfState(state: CameraPermissionState | undefined): PermissionStatus {
+/**
+ * A Capacitor permission state after a request, as the app's status. Capacitor answers "denied" only
+ * once the system will not ask again (a denial it may still ask about is "prompt-with-rationale"),
+ * so that is the permanent denial the media screens send to the settings page.
+ */
+export function statusOfState(state: PermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
     case 'limited':
       return 'limited';
+    case 'denied':
+      return 'permanentlyDenied';
     default:
       return 'denied';
   }

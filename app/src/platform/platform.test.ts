@@ -40,7 +40,8 @@ describe('device status mapping', () => {
   it.each([
     ['granted', 'granted'],
     ['limited', 'limited'],
-    ['denied', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    ['prompt-with-rationale', 'denied'],
     ['prompt', 'denied'],
     [undefined, 'denied'],
   ] as const)('permission state %s is %s', (state, status) => {
