@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { e2eReleasesDir } from './e2e/releases_dir';
 
 const port = Number(process.env.E2E_PORT ?? 18069);
 
@@ -24,6 +25,6 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), RELEASES_DIR: e2eReleasesDir(port) },
   },
 });

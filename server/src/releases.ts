@@ -75,7 +75,8 @@ export function latestRelease(dir: string, slug = appSlug): Release | null {
 }
 
 export function releaseJson(r: Release, base: string): Record<string, unknown> {
-  const url = `${base}/releases/${encodeURIComponent(r.file)}`;
+  // A plus sign is literal in a path, and the static file server looks the name up without decoding it.
+  const url = `${base}/releases/${encodeURIComponent(r.file).replace(/%2B/gi, '+')}`;
   return {
     slug: r.slug,
     name: r.name,

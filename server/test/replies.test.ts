@@ -233,4 +233,12 @@ describe('update feed', () => {
     expect([apk.status, apk.headers.get('content-type'), (await apk.arrayBuffer()).byteLength]).toEqual([200, 'application/vnd.android.package-archive', 8192]);
     expect((await h.raw('/releases/mall-20.json')).status).toBe(404);
   });
+
+  it('serves a release named with its build after a plus sign from the URL it publishes', async () => {
+    const dir = join(h.dataDir, 'releases');
+    writeFileSync(join(dir, 'velmora-vendlet-0.1.21+21.apk'), Buffer.alloc(2048, 3));
+    const url = ((await h.get(feed[0])).body.release as { download_url: string }).download_url;
+    expect(url).toMatch(/\/releases\/velmora-vendlet-0\.1\.21\+21\.apk$/);
+    expect((await fetch(url)).status).toBe(200);
+  });
 });
