@@ -95,3 +95,33 @@ for (const theme of ['light', 'dark'] as ThemeName[]) {
     });
   });
 }
+
+// A 360 × 640 phone at 200 % zoom lays pages out in 180 × 320 CSS pixels at twice the density.
+test.describe('at 200 % zoom on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 180, height: 320 }, deviceScaleFactor: 2 });
+  test.describe.configure({ timeout: 120_000 });
+
+  /** Nothing runs off the side of the page, and no top-bar title is cut to an ellipsis. */
+  const check = async (screen: WalkedScreen, page: Page) => {
+    const lost = await page.evaluate(() => {
+      const found: string[] = [];
+      const root = document.documentElement;
+      if (root.scrollWidth > root.clientWidth) found.push(`page ${root.scrollWidth} wide in ${root.clientWidth}`);
+      for (const el of document.querySelectorAll<HTMLElement>('.vm-brand-title, .vm-brand-subtitle')) {
+        if (el.offsetParent !== null && el.scrollWidth > el.clientWidth) found.push(`cut: ${el.textContent}`);
+      }
+      return found;
+    });
+    expect.soft(lost, screen).toEqual([]);
+  };
+
+  test('the shopper screens keep their content', async ({ page, context, request }) => {
+    await chooseTheme(context, 'light');
+    await walkAsCustomer(page, request, check);
+  });
+
+  test('the merchant screens keep their content', async ({ page, context }) => {
+    await chooseTheme(context, 'light');
+    await walkAsMerchant(page, check);
+  });
+});

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { test, type Page } from '@playwright/test';
 import { chooseTheme, walkAsCustomer, walkAsMerchant, type WalkedScreen } from './screen_walk';
 
-test.use({ serviceWorkers: 'block', viewport: { width: 412, height: 915 } });
+test.use({ serviceWorkers: 'block', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
 
 const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
 
@@ -24,7 +24,7 @@ const shoot = async (screen: WalkedScreen, page: Page) => {
   const name = pictures[screen];
   if (name === undefined) return;
   // The text cursor blinks; a picture should not depend on when it was taken.
-  await page.screenshot({ path: join(folder, `${name}.png`), caret: 'hide', animations: 'disabled' });
+  await page.screenshot({ path: join(folder, `${name}.png`), caret: 'hide' });
 };
 
 test.beforeAll(() => mkdirSync(folder, { recursive: true }));

@@ -44,6 +44,10 @@ describe('Cart tab', () => {
     await expect.element(screen.getByText('×1 · R10.00')).toBeVisible();
     await expect.element(screen.getByText('×3 · R7.50')).toBeVisible();
     await expect.element(screen.getByText('Total R17.50')).toBeVisible();
+    // A screen reader hears the amounts, not the letters.
+    const basket = screen.getByRole('list', { name: 'Basket' }).element();
+    expect(basket.querySelector('.vm-sr-only')?.textContent).toBe('quantity 1, 10 rand');
+    await expect.element(screen.getByText('Total 17 rand 50 cents')).toBeInTheDocument();
   });
 
   it('clears the basket and redraws as empty', async () => {

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
+import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../widgets/product_rules';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
 import type { ShellContext, ShellTabProps } from './shell_context';
@@ -76,13 +77,15 @@ export function CartTab({ shell }: ShellTabProps) {
           <li key={l.productId} style={{ padding: '10px 0' }}>
             <div style={{ fontSize: 16 }}>{l.name}</div>
             <div style={{ fontSize: 14, color: 'var(--vm-on-surface-variant)', marginTop: 2 }}>
-              ×{l.qty} · {zar(l.unitPrice * l.qty)}
+              <MoneyText text={`×${l.qty} · ${zar(l.unitPrice * l.qty)}`} speech={`quantity ${l.qty}, ${spokenMoney(zar(l.unitPrice * l.qty))}`} />
             </div>
           </li>
         ))}
       </ul>
       <hr style={{ border: 0, borderTop: '1px solid var(--vm-outline-variant)', margin: '8px 0 12px' }} />
-      <p style={{ margin: '0 0 16px', fontWeight: 700, fontSize: 17 }}>Total {zar(cart.total)}</p>
+      <p style={{ margin: '0 0 16px', fontWeight: 700, fontSize: 17 }}>
+        <MoneyText text={`Total ${zar(cart.total)}`} />
+      </p>
       <IonButton expand="block" onClick={() => void _checkout(shell)}>
         Checkout
       </IonButton>
