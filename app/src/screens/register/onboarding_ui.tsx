@@ -2,18 +2,9 @@
 // under their forms.
 import { IonCard, IonChip, IonIcon } from '@ionic/react';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { onActivateKey } from '../../ui/activate_key';
 import './onboarding.css';
-
-/** Enter and Space act like a tap, as they do on a native button. */
-function onActivateKey(action: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      action();
-    }
-  };
-}
 
 /**
  * A tappable card with a leading emoji, a bold title and a small line. The selected one is tinted in
