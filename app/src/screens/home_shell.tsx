@@ -335,7 +335,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       </div>
       <IonTabBar className="vm-shell-tabbar" slot="bottom">
         {destinations.map((d, i) => (
-          <IonTabButton key={i} tab={`tab${i}`} selected={i === tab} onClick={() => setTab(i)}>
+          // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
+          <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>
             <IonIcon icon={d.icon} aria-hidden="true" />
             <IonLabel>{d.label}</IonLabel>
             {d.badge !== undefined && d.badge >= 1 ? (

@@ -16,6 +16,7 @@ import { useNavigator } from '../navigation';
 import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
+import { onActivateKey } from '../ui/activate_key';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
@@ -271,7 +272,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
       overlay={
         <IonFab vertical="bottom" horizontal="end" className="vm-fab">
           <IonButton shape="round" className="vm-fab-extended" onClick={() => void _openEdit()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Add product
           </IonButton>
         </IonFab>
@@ -305,13 +306,21 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
                 className={label === filter ? 'vm-chip vm-chip-selected' : 'vm-chip'}
                 aria-pressed={label === filter}
                 role="button"
+                tabIndex={0}
                 onClick={() => setFilter(label)}
+                onKeyDown={onActivateKey(() => setFilter(label))}
               >
                 <IonLabel>{label}</IonLabel>
               </IonChip>
             ))}
-            <IonChip className="vm-chip vm-chip-action" role="button" onClick={() => void _openShelves()}>
-              <IonIcon icon={createOutline} />
+            <IonChip
+              className="vm-chip vm-chip-action"
+              role="button"
+              tabIndex={0}
+              onClick={() => void _openShelves()}
+              onKeyDown={onActivateKey(() => void _openShelves())}
+            >
+              <IonIcon aria-hidden="true" icon={createOutline} />
               <IonLabel>Edit shelves</IonLabel>
             </IonChip>
           </div>
@@ -335,7 +344,7 @@ function ClaimBanner({ note, shopName, onRequest }: { note: string; shopName: st
   const needsClaim = note === NEEDS_CLAIM;
   return (
     <IonCard className="vm-claim-banner" data-testid="claim-banner">
-      <IonIcon icon={shieldCheckmarkOutline} className="vm-claim-icon" />
+      <IonIcon aria-hidden="true" icon={shieldCheckmarkOutline} className="vm-claim-icon" />
       <div className="vm-claim-texts">
         <strong>{needsClaim ? 'Link your owner role' : 'Ownership pending approval'}</strong>
         <span>
@@ -411,9 +420,19 @@ function ProductRow({ product, onOpen, onDelete }: { product: JsonObject; onOpen
           onDelete();
         }}
       >
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
-      <IonIcon icon={createOutline} className="vm-row-edit" aria-hidden="true" />
+      <button
+        type="button"
+        className="vm-row-edit"
+        aria-label={`Edit ${_name(product)}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen();
+        }}
+      >
+        <IonIcon icon={createOutline} aria-hidden="true" />
+      </button>
     </IonCard>
   );
 }
@@ -427,7 +446,7 @@ function Thumb({ url }: { url: string }) {
 function _ph() {
   return (
     <div className="vm-thumb vm-thumb-ph" data-testid="thumb-placeholder">
-      <IonIcon icon={bagHandleOutline} style={{ color: ACCENT }} />
+      <IonIcon aria-hidden="true" icon={bagHandleOutline} style={{ color: ACCENT }} />
     </div>
   );
 }

@@ -401,15 +401,15 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       ) : null}
       <div className="vm-media-buttons">
         <IonButton disabled={saving} onClick={() => _photoSourceSheet('replace')}>
-          <IonIcon slot="start" icon={swapHorizontalOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
           {mainImage !== '' ? 'Replace photo' : 'Set main photo'}
         </IonButton>
         <IonButton fill="outline" disabled={saving} onClick={() => _photoSourceSheet('add')}>
-          <IonIcon slot="start" icon={addCircleOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
           Add photo
         </IonButton>
         <IonButton fill="outline" disabled={saving} onClick={_videoSourceSheet}>
-          <IonIcon slot="start" icon={videocamOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
           Add / replace video
         </IonButton>
       </div>
@@ -425,7 +425,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       </IonButton>
       {editing ? (
         <IonButton expand="block" fill="outline" color="danger" disabled={saving} onClick={() => void _deleteProduct()}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
           Delete product
         </IonButton>
       ) : null}
@@ -440,7 +440,7 @@ function PhotoThumb({ url }: { url: string }) {
   }
   return (
     <div className="vm-photo vm-photo-ph" data-testid="photo-placeholder" data-url={url}>
-      <IonIcon icon={url.startsWith('http') ? alertCircleOutline : imageOutline} />
+      <IonIcon aria-hidden="true" icon={url.startsWith('http') ? alertCircleOutline : imageOutline} />
     </div>
   );
 }

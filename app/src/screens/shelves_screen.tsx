@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService, ShelfAssignment } from '../services/odoo_service';
 import { describeError, numberOf, succeeded, textOr, trimmedText } from '../services/reply';
+import { onActivateKey } from '../ui/activate_key';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
@@ -141,7 +142,9 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
               icon={closeCircle}
               role="button"
               aria-label={`Remove ${s}`}
+              tabIndex={0}
               onClick={() => _removeShelf(s)}
+              onKeyDown={onActivateKey(() => _removeShelf(s))}
             />
           </IonChip>
         ))}

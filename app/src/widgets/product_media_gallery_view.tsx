@@ -15,7 +15,7 @@ import './product_media_gallery.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function GalleryPhoto({ url, onState }: { url: string; onState?: (s: LoadState) => void }) {
+function GalleryPhoto({ url, alt, onState }: { url: string; alt: string; onState?: (s: LoadState) => void }) {
   const [state, setState] = useState<LoadState>('loading');
   const set = (s: LoadState) => {
     setState(s);
@@ -28,7 +28,7 @@ function GalleryPhoto({ url, onState }: { url: string; onState?: (s: LoadState) 
       ) : (
         <img
           src={url}
-          alt=""
+          alt={alt}
           decoding="async"
           draggable={false}
           className={state === 'loading' ? 'vm-gallery-img vm-loading' : 'vm-gallery-img'}
@@ -132,7 +132,7 @@ export default function ProductMediaGalleryView({
             >
               {images.map((url, i) => (
                 <SwiperSlide key={i} data-photo-index={i}>
-                  <GalleryPhoto url={url} />
+                  <GalleryPhoto url={url} alt={`${title} · photo ${i + 1} of ${images.length}`} />
                 </SwiperSlide>
               ))}
             </Swiper>

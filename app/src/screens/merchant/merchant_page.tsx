@@ -29,7 +29,7 @@ export const MerchantPage = forwardRef<HTMLDivElement, MerchantPageProps>(functi
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label="Back" title="Back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -66,7 +66,7 @@ export function BarIcon({
       aria-label={tooltip}
       className={color === 'danger' ? 'vm-danger-bar-icon' : undefined}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }
