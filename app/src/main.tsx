@@ -9,6 +9,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { ProfileGate } from './screens/profile_gate';
 import { OdooService } from './services/odoo_service';
 import { ProfileStore } from './services/profile_store';
+import { ShopBrandingService } from './services/shop_branding_service';
 import { VmLoadingPage } from './theme/loading_page';
 import { VmThemeContext, type VmThemeState } from './theme/vendlet_theme';
 import { AppFrame } from './ui/app_frame';
@@ -40,6 +41,8 @@ export interface VendletMallAppProps {
 export function VendletMallApp({ platform }: VendletMallAppProps) {
   const [odoo] = useState(() => new OdooService(backendBaseUrl, platform.fetch));
   const [profile] = useState(() => new ProfileStore(platform.preferences, platform.secureStorage));
+  // The launcher branding goes through this platform's native channel for the life of the app.
+  useState(() => ShopBrandingService.configure(platform));
   const [darkTheme, setDarkTheme] = useState(true);
   const [themeLoaded, setThemeLoaded] = useState(false);
   // The choice as of now: toggles flip it at once, the redraw and the store catch up with it.

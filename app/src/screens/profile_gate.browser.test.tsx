@@ -6,6 +6,8 @@ import { VendletMallApp } from '../main';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { OdooService } from '../services/odoo_service';
 import { ProfileStore, type ProfileSave } from '../services/profile_store';
+import { ShopBrandingService } from '../services/shop_branding_service';
+import { brandingChannel } from '../platform/native_channel';
 import { useVmTheme } from '../theme/vendlet_theme';
 import { ScriptedBackend } from '../../test/scripted_backend';
 
@@ -158,6 +160,15 @@ describe('start-up', () => {
       expect(seen.props[screen].odoo.syncToken).toBe(stored.syncToken);
       expect(seen.props[screen].odoo.clientId).toBe(stored.clientId);
     }
+  });
+});
+
+describe('launcher branding', () => {
+  it('goes through the platform the app was started with', async () => {
+    await start();
+    await expect.element(page.getByTestId('register')).toBeVisible();
+    await ShopBrandingService.instance.restoreDefault();
+    expect(platform.nativeChannel.calls.map((c) => c.channel)).toContain(brandingChannel);
   });
 });
 
