@@ -1,27 +1,12 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openSignedIn } from './customer_session';
+import { pickShopWithGallery } from './screen_walk';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
 
-const api = '/api/v1/vendletmall';
-
-/** An atrium shop (first eight cards, not Kivo) whose first product has two or more photos. */
-async function pickShop(request: APIRequestContext) {
-  const { shops } = await (await request.get(`${api}/shops`)).json();
-  for (const shop of (shops as { slug: string; name: string }[]).slice(0, 8)) {
-    if (shop.slug === 'kivo') continue;
-    const { products } = await (await request.get(`${api}/shops/${shop.slug}/products`)).json();
-    const first = products[0] as Record<string, unknown> | undefined;
-    if (first && Array.isArray(first.images) && first.images.length >= 2) {
-      return { ...shop, product: { id: Number(first.id), name: String(first.name), photos: first.images.length } };
-    }
-  }
-  throw new Error('the demo mall has no shop whose first product has two photos');
-}
-
 test('a shopper walks the atrium, looks at a product, fills the basket and shares the product', async ({ page, request, context }) => {
-  const shop = await pickShop(request);
+  const shop = await pickShopWithGallery(request);
   await openSignedIn(page, request);
 
   await expect(page.getByText('Mall atrium — pick a shop to enter')).toBeVisible();
