@@ -61,9 +61,17 @@ export async function chooseTheme(context: BrowserContext, theme: ThemeName): Pr
   }, theme === 'dark');
 }
 
-/** Lets sheets and pushed screens finish their entrance before a screen is looked at. */
+/**
+ * Lets sheets and pushed screens finish their entrance before a screen is looked at: no animation
+ * may be running twice in a row, 150 ms apart (an overlay may start its fade a moment after it
+ * was asked to open).
+ */
 async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => {});
+  const still = () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  for (let i = 0; i < 30; i++) {
+    if ((await still()) && (await page.waitForTimeout(150), await still())) return;
+    await page.waitForTimeout(100);
+  }
 }
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
