@@ -16,7 +16,7 @@ export interface Permissions {
  * once the system will not ask again (a denial it may still ask about is "prompt-with-rationale"),
  * so that is the permanent denial the media screens send to the settings page.
  */
-export function statusOfState(state: PermissionState | undefined): PermissionStatus {
+export function statusOfState(state: CameraPermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';
