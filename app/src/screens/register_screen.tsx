@@ -90,6 +90,13 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     if (mounted.current) change();
   };
 
+  /** Ends the running action with an error line, if the screen is still shown. */
+  const stopWithError = (text: string) =>
+    onScreen(() => {
+      setBusy(false);
+      setError(text);
+    });
+
   const _wantsMerchant = wantsMerchant(_roles);
 
   const toggleRole = (key: string) =>
@@ -131,10 +138,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         shopSlug: shop ? textOf(shop.slug) : undefined,
       });
       if (reply.success !== true) {
-        onScreen(() => {
-          setBusy(false);
-          setError(failureText(reply, 'Failed'));
-        });
+        stopWithError(failureText(reply, 'Failed'));
         return;
       }
       const memberships = objectList(reply, 'memberships');
@@ -169,10 +173,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       setBusy(false);
       setStep(3);
     } catch (err) {
-      onScreen(() => {
-        setBusy(false);
-        setError(describeError(err));
-      });
+      stopWithError(describeError(err));
     }
   };
 
@@ -220,10 +221,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         void _loadShops();
       }
     } catch (err) {
-      onScreen(() => {
-        setBusy(false);
-        setError(describeError(err));
-      });
+      stopWithError(describeError(err));
     }
   };
 
@@ -244,10 +242,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     try {
       const reply = await odoo.claimShop(p, claimedRole(_roles), textOf(shop.slug), { name: n === '' ? undefined : n });
       if (reply.success !== true) {
-        onScreen(() => {
-          setBusy(false);
-          setError(failureText(reply, 'Could not link shop'));
-        });
+        stopWithError(failureText(reply, 'Could not link shop'));
         return;
       }
       profile.memberships = objectList(reply, 'memberships');
@@ -269,10 +264,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
       if (mounted.current) await onRegistered();
     } catch (err) {
-      onScreen(() => {
-        setBusy(false);
-        setError(describeError(err));
-      });
+      stopWithError(describeError(err));
     }
   };
 

@@ -125,7 +125,7 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
       <button type="button" className="vm-card-text" onClick={_openDetail}>
         <span className="vm-card-name">{name}</span>
         {shopName !== '' ? <span className="vm-card-shop">{shopName}</span> : null}
-        {desc !== '' ? <span className="vm-card-desc">{desc}</span> : null}
+        {desc !== '' ? <span className="vm-card-desc vm-two-lines">{desc}</span> : null}
       </button>
       <div className="vm-card-price">
         {isShopPriceMode(o) ? (

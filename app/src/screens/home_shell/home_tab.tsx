@@ -50,7 +50,7 @@ function ShopCard({ shop, onEnter }: { shop: JsonObject; onEnter: (slug: string,
       </span>
       <span className="vm-shop-texts">
         <span className="vm-shop-name">{v.name}</span>
-        <span className="vm-shop-line">{v.secondLine}</span>
+        <span className="vm-shop-line vm-two-lines">{v.secondLine}</span>
       </span>
       <IonIcon icon={chevronForward} className="vm-shop-arrow" aria-hidden="true" />
     </button>
@@ -65,7 +65,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
       </span>
       <span className="vm-action-texts">
         <span className="vm-action-title">{title}</span>
-        <span className="vm-action-subtitle">{subtitle}</span>
+        <span className="vm-action-subtitle vm-two-lines">{subtitle}</span>
       </span>
     </button>
   );
