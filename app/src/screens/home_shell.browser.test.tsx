@@ -224,11 +224,11 @@ describe('atrium and mode moves', () => {
 
   it('entering a shop stores shop mode, loads its shelf and shows it; back returns to the atrium', async () => {
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: 'https://img.test/a.png' }] });
+    env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }] });
     env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding: { icon_key: 'kivo' } });
     await show(env);
-    // The logo's host does not resolve here: the card falls back to the initial.
-    await expect.poll(() => text('.vm-shop-badge')).toBe('A');
+    // The logo is not there: the card falls back to the initial.
+    await expect.poll(() => text('.vm-shop-badge'), { timeout: 5000 }).toBe('A');
     q('.vm-shop-card')!.click();
     await expect.poll(activeTab).toBe(1);
     expect(env.profile.shopSlug).toBe('alpha');
