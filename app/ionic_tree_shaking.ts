@@ -19,3 +19,47 @@ export function ionicComponentsWithoutSideEffects(): Plugin {
     },
   };
 }
+
+const iconPrefix = '\0ionicon:';
+const namedIconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+
+/**
+ * ionicons/icons is one module holding every icon, so a build puts every icon the app uses anywhere
+ * into the chunk of the first screen. This turns each named import from it in the app's own code
+ * into a module of one icon, read from the package's own exports, so an icon travels with the
+ * screens that show it. An icon the package does not export stops the build.
+ */
+export function ioniconsOneModuleEach(): Plugin {
+  let icons: Record<string, unknown> | null = null;
+  return {
+    name: 'ionicons-one-module-each',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const out = code.replace(namedIconImport, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter((n) => n !== '')
+          .map((n) => {
+            const [exported, local = exported] = n.split(/\s+as\s+/).map((s) => s.trim());
+            return `import ${local} from ${JSON.stringify(iconPrefix + exported)};`;
+          })
+          .join('\n'),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(iconPrefix) ? id : null;
+    },
+    async load(id) {
+      if (!id.startsWith(iconPrefix)) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const name = id.slice(iconPrefix.length);
+      const svg = icons[name];
+      if (typeof svg !== 'string') throw new Error(`ionicons/icons has no icon "${name}"`);
+      return `export default ${JSON.stringify(svg)};`;
+    },
+  };
+}

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicComponentsWithoutSideEffects } from './ionic_tree_shaking';
+import { ionicComponentsWithoutSideEffects, ioniconsOneModuleEach } from './ionic_tree_shaking';
 
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [
     ionicComponentsWithoutSideEffects(),
+    ioniconsOneModuleEach(),
     react(),
     // The web build installs as an app and opens offline: the service worker precaches the app
     // shell and its static files only. API replies, pay pages and the server's own pages always go

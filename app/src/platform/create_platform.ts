@@ -1,10 +1,11 @@
 import { createClipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
-import { createFiles } from './files';
+import type { Files } from './files';
 import { createLifecycle } from './lifecycle';
-import { createMediaPicker } from './media_picker';
+import type { MediaPicker } from './media_picker';
 import { createNativeChannel } from './native_channel';
-import { createPermissions } from './permissions';
+import { onFirstUse } from './on_first_use';
+import type { Permissions } from './permissions';
 import type { Platform } from './platform';
 import { createPreferences } from './preferences';
 import { createSecureStorage } from './secure_storage';
@@ -22,9 +23,19 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     share: createShare(clipboard),
     clipboard,
-    mediaPicker: createMediaPicker(),
-    permissions: createPermissions(nativeChannel),
-    files: createFiles(),
+    // Media, permissions and files serve later screens: their code (and their plugins') loads on first use.
+    mediaPicker: onFirstUse<MediaPicker>(() => import('./media_picker').then((m) => m.createMediaPicker()), { pickImage: true, pickVideo: true }),
+    permissions: onFirstUse<Permissions>(() => import('./permissions').then((m) => m.createPermissions(nativeChannel)), {
+      request: true,
+      openAppSettings: true,
+    }),
+    files: onFirstUse<Files>(() => import('./files').then((m) => m.createFiles()), {
+      tempDir: true,
+      openWrite: true,
+      read: true,
+      size: true,
+      delete: true,
+    }),
     lifecycle: createLifecycle(),
     nativeChannel,
     fetch: globalThis.fetch.bind(globalThis),

@@ -1,7 +1,7 @@
 // The app's main screen: the branded top bar, five tabs behind a bottom bar, and the state the
 // tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
 // and the moves between the mall and a shop.
-import { IonBadge, IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   bagHandleOutline,
   businessOutline,
@@ -25,6 +25,7 @@ import type { ProfileStore } from '../services/profile_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
+import { IonBadge } from '../ui/ionic/badge';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';

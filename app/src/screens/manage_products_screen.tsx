@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonChip, IonFab, IonIcon, IonLabel, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonChip, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   add,
@@ -17,6 +17,8 @@ import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
+import { IonFab } from '../ui/ionic/fab';
+import { IonSearchbar } from '../ui/ionic/searchbar';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';

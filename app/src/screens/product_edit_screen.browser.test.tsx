@@ -194,7 +194,7 @@ describe('saving', () => {
     await button('Save product').click();
     await expect.element(button('Saving…')).toBeVisible();
     for (const name of ['Save', 'Saving…', 'Delete product', 'Replace photo', 'Add photo', 'Add / replace video']) {
-      expect(isDisabled(name), name).toBe(true);
+      await expect.poll(() => isDisabled(name), { message: name }).toBe(true);
     }
     expect(field('Name').element()).not.toBeDisabled();
     release();
@@ -310,7 +310,7 @@ describe('photos and video', () => {
     await button('Add photo').click();
     await button('Gallery').click();
     await expect.element(status()).toHaveTextContent('Uploading…');
-    expect(isDisabled('Add photo')).toBe(true);
+    await expect.poll(() => isDisabled('Add photo')).toBe(true);
     release();
     await expect.element(status()).toHaveTextContent('Photo added');
     await expect.element(page.getByText('Photo added to gallery')).toBeVisible();

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonTextarea, useIonActionSheet } from '@ionic/react';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -17,6 +17,7 @@ import { blobToBase64 } from '../services/base64';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { mediaMimeType, type OdooService } from '../services/odoo_service';
 import { describeError, succeeded, textOr } from '../services/reply';
+import { presentActionSheet } from '../ui/ionic/action_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, TextField, useRemoveProductDialog } from './merchant/merchant_page';
@@ -96,8 +97,6 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const mounted = useMounted();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
-  const [presentSheet] = useIonActionSheet();
-
   const [initial] = useState(() => initialFrom(product, shelfLabels));
   const [name, setName] = useState(initial.name);
   const [description, setDescription] = useState(initial.description);
@@ -281,17 +280,19 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   // An entry's work starts once its sheet has gone, so a sheet can follow a sheet.
   const showSheet = (header: string, subHeader: string | undefined, entries: SheetEntry[]) => {
     let chosen: (() => void) | null = null;
-    void presentSheet({
-      header,
-      subHeader,
-      cssClass: 'vm-source-sheet',
-      buttons: entries.map((e) => ({ text: e.text, icon: e.icon, handler: () => void (chosen = e.then) })),
+    void presentActionSheet(
+      {
+        header,
+        subHeader,
+        cssClass: 'vm-source-sheet',
+        buttons: entries.map((e) => ({ text: e.text, icon: e.icon, handler: () => void (chosen = e.then) })),
+      },
       // After Ionic has let go of this sheet, or the next one would not show.
-      onDidDismiss: () => {
+      () => {
         const next = chosen;
         if (next) setTimeout(next, 0);
       },
-    });
+    );
   };
 
   const _photoSourceSheet = (mode: 'add' | 'replace') => {

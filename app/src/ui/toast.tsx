@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
 
 let current: HTMLIonToastElement | null = null;
@@ -9,7 +8,9 @@ let current: HTMLIonToastElement | null = null;
  * screen at once instead of being dropped while it shows.
  */
 export async function showToast(message: string, durationMs = 4000): Promise<void> {
-  defineToast();
+  // The toast element loads with the first message rather than with the first screen.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
   const previous = current;
   const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast' });
   current = toast;

@@ -1,7 +1,6 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { appVersion } from '../config';
 import type { AppUpdateInfo } from '../services/app_update_service';
+import { presentAlert } from '../ui/ionic/alert';
 import './update_gate.css';
 
 // The update prompt and the download's progress dialog, loaded when a release is first offered.
@@ -21,10 +20,9 @@ export type UpdateChoice = 'later' | 'update' | 'dismissed';
 
 /** Asks about the release in a dialog that a tap outside does not close. */
 export function askUpdate(info: AppUpdateInfo): Promise<UpdateChoice> {
-  defineAlert();
   return new Promise<UpdateChoice>((resolve) => {
-    void alertController
-      .create({
+    void presentAlert(
+      {
         header: 'Velmora Vendlet Mall update',
         message: updatePromptText(info),
         backdropDismiss: false,
@@ -33,11 +31,9 @@ export function askUpdate(info: AppUpdateInfo): Promise<UpdateChoice> {
           { text: 'Later', role: 'cancel', handler: () => resolve('later') },
           { text: 'Update now', role: 'confirm', cssClass: 'vm-alert-emphasis', handler: () => resolve('update') },
         ],
-      })
-      .then((alert) => {
-        void alert.onDidDismiss().then(() => resolve('dismissed'));
-        return alert.present();
-      });
+      },
+      () => resolve('dismissed'),
+    );
   });
 }
 

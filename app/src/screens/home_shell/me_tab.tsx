@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonLabel } from '@ionic/react';
 import {
   bluetoothOutline,
   bookOutline,
@@ -11,6 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError, failureText, textOf } from '../../services/reply';
+import { IonItem } from '../../ui/ionic/item';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { contactQrSheet, shareApkText } from './contact_qr';
 import type { ShellContext, ShellTabProps } from './shell_context';

@@ -1,9 +1,10 @@
 // The frame of a merchant screen pushed over the shell: a top bar with a back arrow, a title and
 // trailing actions, and a scrolling body. Also the three-way removal question both product screens ask.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { forwardRef, useCallback, type ReactNode } from 'react';
 import { cssColor, useVmTheme, vmBrandAccent } from '../../theme/vendlet_theme';
+import { presentAlert } from '../../ui/ionic/alert';
 import './merchant.css';
 
 export const ACCENT = cssColor(vmBrandAccent);
@@ -87,24 +88,25 @@ export type RemoveChoice = 'soft' | 'hard' | null;
  * choice; Cancel and every other way of dismissing it give none.
  */
 export function useRemoveProductDialog(): (text: string) => Promise<RemoveChoice> {
-  const [presentAlert] = useIonAlert();
   return useCallback(
     (text: string) =>
       new Promise<RemoveChoice>((resolve) => {
         let choice: RemoveChoice = null;
-        void presentAlert({
-          header: 'Remove product?',
-          message: text,
-          cssClass: 'vm-remove-dialog',
-          buttons: [
-            { text: 'Cancel', role: 'cancel' },
-            { text: 'Remove from shelf', handler: () => void (choice = 'soft') },
-            { text: 'Delete forever', cssClass: 'vm-danger-text', handler: () => void (choice = 'hard') },
-          ],
-          onDidDismiss: () => resolve(choice),
-        });
+        void presentAlert(
+          {
+            header: 'Remove product?',
+            message: text,
+            cssClass: 'vm-remove-dialog',
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Remove from shelf', handler: () => void (choice = 'soft') },
+              { text: 'Delete forever', cssClass: 'vm-danger-text', handler: () => void (choice = 'hard') },
+            ],
+          },
+          () => resolve(choice),
+        );
       }),
-    [presentAlert],
+    [],
   );
 }
 
