@@ -25,7 +25,7 @@ export default tseslint.config(
     // The chat controls are a small library of their own: they know nothing of the app.
     files: ['app/src/chat_ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '!./*'], message: 'chat_ui imports nothing from the rest of the app.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^\.\./(?!ionic/)`, message: 'chat_ui imports nothing from the rest of the app but its Ionic components.' }] }],
     },
   },
 );

@@ -1,7 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium';
+
+/** The Ionic element modules the app's component wrappers and the toast load, bundled up front. */
+function ionicElementModules(): string[] {
+  const dirs = [join(import.meta.dirname, 'app/src/ionic'), join(import.meta.dirname, 'app/src/ui')];
+  const found = new Set<string>();
+  for (const dir of dirs) {
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') || f.endsWith('.tsx'))) {
+      const code = readFileSync(join(dir, file), 'utf8');
+      for (const m of code.matchAll(/['"]((?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js)['"]/g)) found.add(m[1]);
+    }
+  }
+  return [...found].sort();
+}
 
 export default defineConfig({
   test: {
@@ -23,15 +38,8 @@ export default defineConfig({
             'react',
             'react-dom',
             'react/jsx-dev-runtime',
-            '@ionic/react',
             '@ionic/core/components',
-            '@ionic/core/components/ion-action-sheet.js',
-            '@ionic/core/components/ion-alert.js',
-            '@ionic/core/components/ion-badge.js',
-            '@ionic/core/components/ion-fab.js',
-            '@ionic/core/components/ion-item.js',
-            '@ionic/core/components/ion-searchbar.js',
-            '@ionic/core/components/ion-toast.js',
+            ...ionicElementModules(),
             '@stencil/react-output-target/runtime',
             'ionicons/icons',
             '@material/material-color-utilities',

@@ -13,6 +13,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
+import { customerPreferences, freshPhone, seedPreferences } from '../e2e/customer_session';
 import { ionicComponentsWithoutSideEffects } from '../app/ionic_tree_shaking';
 
 const root = join(import.meta.dirname, '..');
@@ -68,9 +69,15 @@ interface Start {
   css: number;
 }
 
-async function coldStart(browser: Browser, url: string, ready: (page: import('playwright').Page) => Promise<void>): Promise<Start> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  ready: (page: import('playwright').Page) => Promise<void>,
+  prefs?: Record<string, string>,
+): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
+  if (prefs) await seedPreferences(page, prefs);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const requests: string[] = [];
@@ -118,21 +125,36 @@ const backend = await startBackend();
 const blank = await staticServer(blankOut);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
 try {
+  // A signed-in device starts on the home shell, whose tabs work before the atrium's shops arrive.
+  const phone = freshPhone();
+  const signUp = await fetch(new URL('api/v1/vendletmall/register', backend.url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Bench Walker', phone, role: 'customer' }),
+  });
+  const signedIn = customerPreferences((await signUp.json()) as { sync_token: unknown; client_id: unknown }, 'Bench Walker', phone);
+
   const appRuns: Start[] = [];
+  const shellRuns: Start[] = [];
   const blankRuns: Start[] = [];
   for (let i = 0; i < runs; i++) {
     blankRuns.push(await coldStart(browser, blank.url, (p) => p.getByRole('button', { name: 'Tap me' }).waitFor()));
     appRuns.push(await coldStart(browser, backend.url, (p) => p.getByText('Join Vendlet Mall').first().waitFor()));
+    shellRuns.push(await coldStart(browser, backend.url, (p) => p.locator('.vm-shell-tabbar ion-tab-button').first().waitFor(), signedIn));
   }
-  const app = median(appRuns.map((r) => r.ms));
   const yard = median(blankRuns.map((r) => r.ms));
-  const first = appRuns[0];
-  console.log(`first screen (registration) JavaScript: ${(first.js / 1024).toFixed(1)} KiB gzip (budget ${budget / 1024} KiB: ${first.js <= budget ? 'within' : 'over'}), CSS: ${(first.css / 1024).toFixed(1)} KiB gzip`);
-  console.log(`blank Ionic React page JavaScript: ${(blankRuns[0].js / 1024).toFixed(1)} KiB gzip`);
+  const size = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  console.log(`blank Ionic React page JavaScript: ${size(blankRuns[0].js)} gzip`);
   console.log(`total build (app/dist): ${(dirSize(join(root, 'app', 'dist')) / 1024).toFixed(0)} KiB`);
-  console.log(`cold start to interactive, 4x CPU slow-down, median of ${runs}: app ${app} ms, blank Ionic page ${yard} ms, ratio ${(app / yard).toFixed(2)} (goal ≤ 1.3)`);
-  console.log('requests before the first screen is interactive:');
-  for (const r of first.requests) console.log(`  ${r}`);
+  for (const [name, all] of [['registration (new device)', appRuns], ['home shell atrium (signed-in device)', shellRuns]] as const) {
+    const first = all[0];
+    const ms = median(all.map((r) => r.ms));
+    console.log(`\n${name}`);
+    console.log(`  JavaScript: ${size(first.js)} gzip (budget ${budget / 1024} KiB: ${first.js <= budget ? 'within' : 'over'}), CSS: ${size(first.css)} gzip`);
+    console.log(`  cold start to interactive, 4x CPU slow-down, median of ${runs}: ${ms} ms, blank Ionic page ${yard} ms, ratio ${(ms / yard).toFixed(2)} (goal ≤ 1.3)`);
+    console.log('  requests before the screen is interactive:');
+    for (const r of first.requests) console.log(`    ${r}`);
+  }
 } finally {
   await browser.close();
   blank.close();

@@ -1,15 +1,17 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
-import { cloudDownloadOutline, trashOutline } from 'ionicons/icons';
+import { expect, test, type Page } from '@playwright/test';
+import { cloudDownloadOutline, micOutline, trashOutline } from 'ionicons/icons';
+import { openSignedIn } from './customer_session';
 
-// The first screen of a new device is registration: it must load only what it needs. The goal is
-// 150 KiB of gzip JavaScript; a blank Ionic React page with one button already takes about 124 KiB,
-// and the Ionic components that Ionic React keeps in its one module (the modal among them) still
-// ride in the entry chunk. This guard holds the line at today's size; `npm run bench -- startup`
-// prints the figure against the goal.
-const budgetBytes = 200 * 1024;
+// Each first screen (registration on a new device, the home shell's atrium on a signed-in one)
+// loads at most 150 KiB of gzip JavaScript before it can be used, and nothing of the screens that
+// come later. The update check is not the screen's: start-up runs it once the first frame is drawn
+// (its chunk is named after its module). `npm run bench -- startup` prints the same figures.
+const budgetBytes = 150 * 1024;
+const updateCheck = /\/assets\/update_flow-[^/]+\.js$/;
 
-test('the first screen stays within its JavaScript size and loads none of the later screens', async ({ page }) => {
+/** Collects the page's scripts, opens it, and returns their gzip size once the screen is ready and the code of the whole load. */
+async function firstLoad(page: Page, open: () => Promise<void>, ready: () => Promise<void>) {
   const scripts = new Map<string, Buffer>();
   page.on('response', async (res) => {
     if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
@@ -20,29 +22,48 @@ test('the first screen stays within its JavaScript size and loads none of the la
       }
     }
   });
-  await page.goto('/');
-  await expect(page.getByText('Join Vendlet Mall')).toBeVisible();
+  await open();
+  await ready();
+  const appCode = () => [...scripts.entries()].filter(([url]) => !url.endsWith('/sw.js') && !url.includes('workbox-'));
+  const screenCode = appCode().filter(([url]) => !updateCheck.test(url));
+  const gzip = screenCode.reduce((n, [, body]) => n + gzipSync(body, { level: 9 }).length, 0);
+  test.info().annotations.push({ type: 'first-screen JS gzip', description: `${(gzip / 1024).toFixed(1)} KiB in ${screenCode.length} files` });
+  expect(gzip, `first-screen JavaScript ${(gzip / 1024).toFixed(1)} KiB gzip`).toBeLessThanOrEqual(budgetBytes);
+  // What loads just after the first frame (the update check) counts for what may not be in it.
   await page.waitForLoadState('networkidle');
+  return appCode()
+    .map(([, body]) => body.toString('utf8'))
+    .join('\n');
+}
 
-  const code = [...scripts.entries()].filter(([url]) => !url.endsWith('/sw.js') && !url.includes('workbox-'));
-  const gzip = code.reduce((n, [, body]) => n + gzipSync(body, { level: 9 }).length, 0);
-  test.info().annotations.push({ type: 'first-load JS gzip', description: `${(gzip / 1024).toFixed(1)} KiB in ${code.length} files` });
-  expect(gzip, `first-load JavaScript ${(gzip / 1024).toFixed(1)} KiB gzip`).toBeLessThanOrEqual(budgetBytes);
+function expectNone(code: string, tags: string[], texts: string[], icons: Record<string, string>) {
+  for (const tag of tags) expect(code.includes(`"${tag}"`), `${tag} bundled into the first load`).toBe(false);
+  for (const text of texts) expect(code.includes(text), `"${text}" is in the first load`).toBe(false);
+  for (const [name, svg] of Object.entries(icons)) expect(code.includes(svg.slice(-120)), `the ${name} icon is in the first load`).toBe(false);
+}
 
-  const all = code.map(([, body]) => body.toString('utf8')).join('\n');
-  // Ionic components the first screen does not use stay out of the bundle: the build drops them.
-  for (const unused of ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane']) {
-    expect(all.includes(`"${unused}"`), `${unused} bundled into the first load`).toBe(false);
-  }
-  // Ionic components and icons that only later screens use load with those screens.
-  for (const later of ['ion-searchbar', 'ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-fab', 'ion-badge', 'ion-item']) {
-    expect(all.includes(`"${later}"`), `${later} bundled into the first load`).toBe(false);
-  }
-  for (const [name, svg] of Object.entries({ cloudDownloadOutline, trashOutline })) {
-    expect(all.includes(svg.slice(-120)), `the ${name} icon is in the first load`).toBe(false);
-  }
-  // Screens and widgets that load on first use.
-  for (const later of ['Edit shelves', 'How it works', 'Downloading update', 'Link copied']) {
-    expect(all.includes(later), `"${later}" is in the first load`).toBe(false);
-  }
+// Ionic components the app never uses, then those that only later screens use.
+const unusedTags = ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane', 'ion-nav', 'ion-router-outlet'];
+const laterTags = ['ion-searchbar', 'ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-fab', 'ion-modal'];
+const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied'];
+const laterIcons = { cloudDownloadOutline, trashOutline };
+
+test('registration, the first screen of a new device, stays within budget and loads no later screen', async ({ page }) => {
+  const code = await firstLoad(
+    page,
+    async () => void (await page.goto('/')),
+    () => expect(page.getByText('Join Vendlet Mall')).toBeVisible(),
+  );
+  // The text fields come with the step that has them.
+  expectNone(code, [...unusedTags, ...laterTags, 'ion-input', 'ion-textarea', 'ion-tab-bar'], laterTexts, laterIcons);
+});
+
+test('the atrium, the first screen of a signed-in device, stays within budget and loads no later screen', async ({ page, request }) => {
+  const code = await firstLoad(
+    page,
+    () => openSignedIn(page, request),
+    () => expect(page.locator('.vm-shop-card').first()).toBeVisible(),
+  );
+  // The other tabs load when first opened: the chat composer's microphone is one of theirs.
+  expectNone(code, [...unusedTags, ...laterTags, 'ion-item'], [...laterTexts, 'Refresh ownership'], { ...laterIcons, micOutline });
 });

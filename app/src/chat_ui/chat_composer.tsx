@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
 import { micOutline, send } from 'ionicons/icons';
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 

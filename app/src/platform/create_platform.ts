@@ -1,4 +1,4 @@
-import { createClipboard } from './clipboard';
+import type { Clipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
 import type { Files } from './files';
 import { createLifecycle } from './lifecycle';
@@ -14,7 +14,9 @@ import { createUrlLauncher } from './url_launcher';
 
 /** The device facilities of this host (Android through Capacitor, or the browser), made once at start-up. */
 export function createPlatform(): Platform {
-  const clipboard = createClipboard();
+  // The clipboard, media picker, permissions and files serve later screens: their code (and their
+  // plugins') loads on first use.
+  const clipboard = onFirstUse<Clipboard>(() => import('./clipboard').then((m) => m.createClipboard()), { copyText: true });
   const nativeChannel = createNativeChannel();
   return {
     preferences: createPreferences(),
@@ -23,7 +25,6 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     share: createShare(clipboard),
     clipboard,
-    // Media, permissions and files serve later screens: their code (and their plugins') loads on first use.
     mediaPicker: onFirstUse<MediaPicker>(() => import('./media_picker').then((m) => m.createMediaPicker()), { pickImage: true, pickVideo: true }),
     permissions: onFirstUse<Permissions>(() => import('./permissions').then((m) => m.createPermissions(nativeChannel)), {
       request: true,

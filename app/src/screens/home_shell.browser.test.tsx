@@ -56,6 +56,11 @@ const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const text = (sel: string) => q(sel)?.textContent ?? null;
 const pane = (i: number) => q(`.vm-shell-pane[data-tab="${i}"]`)!;
 const activeTab = () => Number(q('.vm-shell-pane.vm-active')?.dataset.tab);
+/** Opens a tab and waits until its pane's code has loaded and drawn it. */
+async function openTab(i: number) {
+  (qa('ion-tab-button')[i] as HTMLElement).click();
+  await expect.poll(() => pane(i).childElementCount > 0 && pane(i).querySelector('.vm-pane-loading') === null).toBe(true);
+}
 const tabLabels = () => qa('ion-tab-button').map((b) => b.querySelector('ion-label')?.textContent);
 /** An Ionic button's accessible name (Ionic moves the host's aria-label onto its inner button). */
 const nameOf = (b: HTMLElement) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
@@ -187,7 +192,7 @@ describe('top bar, tabs and badge', () => {
     });
     await show(env);
     expect(q('ion-tab-button ion-badge')).toBeNull();
-    (qa('ion-tab-button')[1] as HTMLElement).click();
+    await openTab(1);
     await expect.poll(activeTab).toBe(1);
     const adds = () => qa('.vm-product-card button.vm-btn').filter((b) => b.textContent?.trim() === 'Add');
     await expect.poll(() => adds().length).toBe(2);
@@ -196,10 +201,10 @@ describe('top bar, tabs and badge', () => {
     adds()[1].click();
     await expect.poll(() => text('ion-tab-button ion-badge')).toBe('3');
     await expect.poll(toasts).toContain('Added Rusks to cart');
-    (qa('ion-tab-button')[3] as HTMLElement).click();
+    await openTab(3);
     await expect.poll(activeTab).toBe(3);
     expect(pane(1).querySelectorAll('.vm-product-card').length).toBe(2);
-    expect(qa('ion-tab-button')[3].classList.contains('tab-selected')).toBe(true);
+    await expect.poll(() => qa('ion-tab-button')[3].classList.contains('tab-selected')).toBe(true);
   });
 });
 
@@ -275,7 +280,7 @@ describe('ownership refresh and merchant screens', () => {
     const env = await makeEnv({ shop });
     await show(env);
     env.backend.on('GET', `${api}/me`, me);
-    (qa('ion-tab-button')[4] as HTMLElement).click();
+    await openTab(4);
     byText('.vm-shell-pane[data-tab="4"] *', 'Refresh ownership').click();
     await expect.poll(toasts).toContain(message);
   });
@@ -284,7 +289,7 @@ describe('ownership refresh and merchant screens', () => {
     const env = await makeEnv();
     await show(env);
     env.backend.on('GET', `${api}/me`, offline);
-    (qa('ion-tab-button')[4] as HTMLElement).click();
+    await openTab(4);
     byText('.vm-shell-pane[data-tab="4"] *', 'Refresh ownership').click();
     await expect.poll(() => toasts().some((t) => t.startsWith('Refresh failed: '))).toBe(true);
   });
@@ -302,7 +307,7 @@ describe('ownership refresh and merchant screens', () => {
     await expect.poll(() => q('.vm-pushed-screen')).toBeNull();
     await expect.poll(loads).toBe(before + 1);
 
-    (qa('ion-tab-button')[1] as HTMLElement).click();
+    await openTab(1);
     await expect.poll(() => qa('.vm-product-card button.vm-btn').some((b) => b.textContent?.trim() === 'Edit')).toBe(true);
     byText('.vm-product-card button.vm-btn', 'Edit').click();
     await expect.poll(() => q('.vm-pushed-screen') !== null).toBe(true);
@@ -319,7 +324,7 @@ describe('shelf product links and pay links', () => {
     env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products });
     env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding });
     await show(env);
-    (qa('ion-tab-button')[1] as HTMLElement).click();
+    await openTab(1);
     await expect.poll(() => qa('.vm-product-card').length).toBe(products.length);
     return env;
   };
@@ -388,7 +393,7 @@ describe('shelf product links and pay links', () => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/search`, { success: true, products: [{ id: 3, name: 'Jam', shop_slug: 'beta', price_shop: 30 }] });
     await show(env);
-    (qa('ion-tab-button')[1] as HTMLElement).click();
+    await openTab(1);
     expect(text('.vm-shelf-title')).toBe('Mall shelf');
     byText('.vm-product-card button.vm-btn', 'Share').click();
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);

@@ -1,7 +1,12 @@
 // The app's main screen: the branded top bar, five tabs behind a bottom bar, and the state the
 // tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
 // and the moves between the mall and a shop.
-import { IonButton, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
+import { IonLabel } from '../ionic/label';
+import { IonTabBar } from '../ionic/tab_bar';
+import { IonSpinner } from '../ionic/spinner';
+import { IonTabButton } from '../ionic/tab_button';
 import {
   bagHandleOutline,
   businessOutline,
@@ -14,7 +19,7 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { useNavigator } from '../navigation';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
@@ -25,19 +30,21 @@ import type { ProfileStore } from '../services/profile_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
-import { IonBadge } from '../ui/ionic/badge';
+import { IonBadge } from '../ionic/badge';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
-import { CartTab } from './home_shell/cart_tab';
-import { ChatTab } from './home_shell/chat_tab';
 import { HomeTab } from './home_shell/home_tab';
-import { MeTab } from './home_shell/me_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
-import { ShelfTab } from './home_shell/shelf_tab';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
+
+// The atrium comes with the shell; every other tab loads when it is first opened, and stays.
+const ShelfTab = lazy(() => import('./home_shell/shelf_tab').then((m) => ({ default: m.ShelfTab })));
+const CartTab = lazy(() => import('./home_shell/cart_tab').then((m) => ({ default: m.CartTab })));
+const ChatTab = lazy(() => import('./home_shell/chat_tab').then((m) => ({ default: m.ChatTab })));
+const MeTab = lazy(() => import('./home_shell/me_tab').then((m) => ({ default: m.MeTab })));
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -91,6 +98,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [cart] = useState(() => new CartStore());
   const [offline] = useState(() => new OfflineSyncService(odoo, platform));
   const [tab, setTab] = useState<number>(ShellTab.home);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const [shops, setShops] = useState<JsonObject[]>([]);
   const [shelfProducts, setShelfProducts] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(false);
@@ -330,11 +339,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
             inert={i !== tab}
             data-tab={i}
           >
-            <Pane shell={shell} />
+            {visited.has(i) ? (
+              <Suspense fallback={<PaneLoading />}>
+                <Pane shell={shell} />
+              </Suspense>
+            ) : null}
           </section>
         ))}
       </div>
-      <IonTabBar className="vm-shell-tabbar" slot="bottom">
+      <IonTabBar className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
         {destinations.map((d, i) => (
           // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
           <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>
@@ -348,6 +361,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           </IonTabButton>
         ))}
       </IonTabBar>
+    </div>
+  );
+}
+
+/** What a tab shows while its code is still on the way. */
+function PaneLoading() {
+  return (
+    <div className="vm-pane-loading">
+      <IonSpinner aria-label="Loading" />
     </div>
   );
 }

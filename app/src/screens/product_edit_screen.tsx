@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
+import { IonTextarea } from '../ionic/textarea';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -17,7 +19,7 @@ import { blobToBase64 } from '../services/base64';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { mediaMimeType, type OdooService } from '../services/odoo_service';
 import { describeError, succeeded, textOr } from '../services/reply';
-import { presentActionSheet } from '../ui/ionic/action_sheet';
+import { presentActionSheet } from '../ionic/action_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, TextField, useRemoveProductDialog } from './merchant/merchant_page';

@@ -6,9 +6,10 @@ import type { ProfileStore } from '../services/profile_store';
 import { VmLoadingPage } from '../theme/loading_page';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
-import { RegisterScreen } from './register_screen';
 
-// A new device starts on registration; the other two screens load when first routed to.
+// Each of the three screens loads when the gate first routes to it, so a device carries only the
+// code of the screen it starts on.
+const RegisterScreen = lazy(() => import('./register_screen').then((m) => ({ default: m.RegisterScreen })));
 const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default: m.UnlockScreen })));
 const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
 
@@ -85,11 +86,12 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
   }, [profile, odoo, _refresh]);
 
   if (!booted) return <VmLoadingPage />;
-  if (!profile.hasProfile) return <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />;
   return (
     <ScreenLoadBoundary>
       <Suspense fallback={<VmLoadingPage />}>
-        {profile.needsUnlock ? (
+        {!profile.hasProfile ? (
+          <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
+        ) : profile.needsUnlock ? (
           <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />
         ) : (
           <HomeShell odoo={odoo} profile={profile} onToggleTheme={onToggleTheme} onSignOut={onSignOut} />

@@ -2,9 +2,11 @@
 // and a welcome. Everyone becomes a customer; merchant roles are optional extras, and choosing one
 // sends the user through the shop pick before the account is created. Existing merchants link a
 // shop here and then unlock the device on the next screen.
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
+import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
@@ -16,6 +18,10 @@ import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
 import { claimedRole, signUpShopRole, textElse, wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
+
+// The first step only asks for a path: the text fields of the later steps load when one opens.
+const IonInput = lazy(() => import('../ionic/input').then((m) => ({ default: m.IonInput })));
+const IonTextarea = lazy(() => import('../ionic/textarea').then((m) => ({ default: m.IonTextarea })));
 
 export interface RegisterScreenProps {
   odoo: OdooService;
@@ -458,7 +464,15 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       <div className="vm-onboard" data-testid="register-screen">
         <h2 className="vm-onboard-heading">{heading}</h2>
         <p className="vm-onboard-subheading">{subHeading}</p>
-        {content}
+        <Suspense
+          fallback={
+            <div className="vm-onboard-loading">
+              <IonSpinner aria-label="Loading" />
+            </div>
+          }
+        >
+          {content}
+        </Suspense>
       </div>
     </VmScaffold>
   );

@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { IonCard } from '../ionic/card';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 
 interface _RoleSection {

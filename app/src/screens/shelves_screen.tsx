@@ -1,10 +1,13 @@
-import { IonButton, IonCard, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonCard } from '../ionic/card';
+import { IonChip } from '../ionic/chip';
+import { IonIcon } from '../ionic/icon';
+import { IonLabel } from '../ionic/label';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService, ShelfAssignment } from '../services/odoo_service';
 import { describeError, numberOf, succeeded, textOr, trimmedText } from '../services/reply';
-import { onActivateKey } from '../ui/activate_key';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
@@ -138,14 +141,9 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
         {_shelves.map((s, i) => (
           <IonChip key={`${i}:${s}`} role="listitem" className="vm-shelf-chip">
             <IonLabel>{s}</IonLabel>
-            <IonIcon
-              icon={closeCircle}
-              role="button"
-              aria-label={`Remove ${s}`}
-              tabIndex={0}
-              onClick={() => _removeShelf(s)}
-              onKeyDown={onActivateKey(() => _removeShelf(s))}
-            />
+            <button type="button" className="vm-chip-remove" aria-label={`Remove ${s}`} onClick={() => _removeShelf(s)}>
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
           </IonChip>
         ))}
       </div>

@@ -119,7 +119,7 @@ describe('what the screen shows', () => {
     const h = await setup(linked, { dark });
     const toggle = page.getByRole('button', { name: 'Toggle light / dark' });
     expect(document.querySelector('.vm-theme-toggle')?.getAttribute('title')).toBe('Toggle light / dark');
-    expect(document.querySelector('.vm-theme-toggle ion-icon')?.getAttribute('icon')).toBe(icon);
+    expect(document.querySelector<HTMLIonIconElement>('.vm-theme-toggle ion-icon')?.icon).toBe(icon);
     await toggle.click();
     expect(h.onToggleTheme).toHaveBeenCalledOnce();
   });

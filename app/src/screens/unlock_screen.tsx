@@ -1,7 +1,9 @@
 // Proves on this device that the person holding it owns the stored profile before the merchant
 // storefront opens: a selfie the backend compares with the enrolled photo, or a one-time code that
 // support gives out after verifying the user by chat or voice.
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
+import { IonInput } from '../ionic/input';
 import { camera, headset, moon, sunny } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../platform/platform';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 
 /** The blank page shown while start-up reads the device: a centred progress ring in the brand accent. */
 export function VmLoadingPage() {

@@ -1,6 +1,11 @@
 // The app's two themes (light and dark, both Material 3 from the brand accent) and the brand
 // elements screens share: the branded top bar, the page made of it, and the brand mark.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/button';
+import { IonButtons } from '../ionic/buttons';
+import { IonContent } from '../ionic/content';
+import { IonHeader } from '../ionic/header';
+import { IonIcon } from '../ionic/icon';
+import { IonToolbar } from '../ionic/toolbar';
 import { brandDarkRoles, brandLightRoles } from './brand_schemes';
 import { arrowBack, storefront } from 'ionicons/icons';
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';

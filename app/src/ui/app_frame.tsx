@@ -1,17 +1,18 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '../ionic/app';
+import { setupIonic } from '../ionic/setup';
 import type { ReactNode } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
 import { NavigatorProvider } from '../navigation';
 import { useAppliedVmTheme } from '../theme/vendlet_theme';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/display.css';
 import '../theme/vendlet.css';
 
 let ionicReady = false;
@@ -19,7 +20,7 @@ function ensureIonic() {
   if (ionicReady) return;
   ionicReady = true;
   // Material look on every device; the app never follows the system's light/dark setting.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
 }
 
 /**

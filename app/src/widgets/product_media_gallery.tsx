@@ -1,6 +1,6 @@
 // Full-screen photo gallery of a product: opening rules and the lazily loaded view.
 import { lazy, Suspense } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/spinner';
 import type { SheetHost } from './sheet_host';
 
 export interface GalleryInputs {

@@ -1,6 +1,13 @@
 // The gallery's screen: a sideways pager of zoomable photos (swiper with its zoom module: one zoom
 // shared by all pages and reset whenever the page changes), thumbnails, and the video button.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
+import { IonButton } from '../ionic/button';
+import { IonButtons } from '../ionic/buttons';
+import { IonHeader } from '../ionic/header';
+import { IonIcon } from '../ionic/icon';
+import { IonSpinner } from '../ionic/spinner';
+import { IonTitle } from '../ionic/title';
+import { IonToolbar } from '../ionic/toolbar';
 import { close, imageOutline, play, playCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';

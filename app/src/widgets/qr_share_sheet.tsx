@@ -1,6 +1,8 @@
 // A bottom sheet that shows a link as a QR code, with buttons to copy, share and open it, and
 // optional buttons for a contact card, a contact pack and WhatsApp.
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
+import { IonButton } from '../ionic/button';
+import { IonIcon } from '../ionic/icon';
 import { copyOutline, idCardOutline, logoWhatsapp, openOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';

@@ -1,5 +1,8 @@
 // One product on a shop's shelf, and its detail sheet with the channel prices.
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
+import { IonButton } from '../ionic/button';
+import { IonContent } from '../ionic/content';
+import { IonIcon } from '../ionic/icon';
 import {
   bagHandleOutline,
   cart,

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/button';
 import { useSyncExternalStore } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';

@@ -1,5 +1,6 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../../ionic/icon';
+import { IonSpinner } from '../../ionic/spinner';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { appVersion } from '../../config';
@@ -7,8 +8,10 @@ import type { JsonObject } from '../../services/json';
 import { textOf } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
-import { _shareApk, _showContactQr } from './me_tab';
 import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+
+// Sharing the app and the contact QR (with its sheet) load when first tapped.
+const meActions = () => import('./me_actions');
 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
@@ -124,7 +127,7 @@ export function HomeTab({ shell }: ShellTabProps) {
           <div className="vm-shop-list">{shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}</div>
         )
       ) : null}
-      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => void _showContactQr(shell)) : null}
+      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => void meActions().then((m) => m._showContactQr(shell))) : null}
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
@@ -134,7 +137,7 @@ export function HomeTab({ shell }: ShellTabProps) {
           {_action('👥', 'Staff joins', 'Approve sales team via chat intents', chat)}
         </>
       ) : null}
-      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => void _shareApk(shell))}
+      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => void meActions().then((m) => m._shareApk(shell)))}
       {_action('💬', 'Chat', 'vendletmall help · open mall', chat)}
       <p className="vm-home-footer">{`QX27 · v${appVersion} · offline sync on`}</p>
     </div>

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { backendBaseUrl } from '../../config';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
-import { MeTab, _shareApk, _showContactQr } from './me_tab';
+import { MeTab } from './me_tab';
+import { _shareApk, _showContactQr } from './me_actions';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
 import type { JsonObject } from '../../services/json';
 

@@ -1,4 +1,7 @@
-import { IonButton, IonCard, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton } from '../../ionic/button';
+import { IonCard } from '../../ionic/card';
+import { IonIcon } from '../../ionic/icon';
+import { IonLabel } from '../../ionic/label';
 import {
   bluetoothOutline,
   bookOutline,
@@ -9,47 +12,10 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
-import { describeError, failureText, textOf } from '../../services/reply';
-import { IonItem } from '../../ui/ionic/item';
-import { showQrShareSheet } from '../../widgets/qr_share_sheet';
-import { contactQrSheet, shareApkText } from './contact_qr';
+import { textOf } from '../../services/reply';
+import { IonItem } from '../../ionic/item';
+import { _shareApk, _showContactQr } from './me_actions';
 import type { ShellContext, ShellTabProps } from './shell_context';
-
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
-
-/** Hands the app on: the share code and download link go to the system share sheet. */
-export async function _shareApk(shell: ShellContext): Promise<void> {
-  try {
-    // The reply's success is not looked at: a failed reply still shares the text, with empty pieces.
-    const reply = await shell.odoo.shareStart();
-    await shell.platform.share.shareText(shareApkText(reply));
-  } catch (e) {
-    if (shell.mounted.current) shell.toast(`Share failed: ${describeError(e)}`);
-  }
-}
-
-/** Shows the dedicated shop's contact card as a QR code; nothing without a shop. */
-export async function _showContactQr(shell: ShellContext): Promise<void> {
-  const slug = shell.profile.shopSlug;
-  if (slug === null || slug === '') return;
-  try {
-    const reply = await shell.odoo.contactQr(slug);
-    if (reply.success !== true) {
-      if (shell.mounted.current) shell.toast(failureText(reply, 'Contact QR failed'));
-      return;
-    }
-    const s = contactQrSheet(reply, linkSettings);
-    if (!shell.mounted.current) return;
-    await showQrShareSheet(shell.sheets, s.openUrl, s.qrText, s.shareText, s.subtitle, s.title, {
-      whatsappUrl: s.whatsappUrl,
-      vcfUrl: s.vcfUrl,
-      packUrl: s.packUrl,
-    });
-  } catch (e) {
-    if (shell.mounted.current) shell.toast(`Contact QR failed: ${describeError(e)}`);
-  }
-}
 
 /** The roles guide loads on first use: most users never open it. */
 async function _openRolesGuide(shell: ShellContext): Promise<void> {

@@ -1,5 +1,5 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';

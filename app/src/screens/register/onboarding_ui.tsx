@@ -1,6 +1,8 @@
 // Small pieces the registration and unlock screens share: a selectable card and the inline lines
 // under their forms.
-import { IonCard, IonChip, IonIcon } from '@ionic/react';
+import { IonCard } from '../../ionic/card';
+import { IonChip } from '../../ionic/chip';
+import { IonIcon } from '../../ionic/icon';
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { onActivateKey } from '../../ui/activate_key';

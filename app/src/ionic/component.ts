@@ -1,0 +1,32 @@
+import { createComponent, type StencilReactComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+/** The DOM event an element fires, typed with the event it carries (the React props take it). */
+export type EventName<T extends Event> = string & { __eventType: T };
+type EventMap = Record<string, string>;
+/**
+ * The element's own properties as props. `autocapitalize` and `spellcheck`, which every element
+ * has, stay among them: Ionic's text fields declare their own.
+ */
+type ElementProps<El extends HTMLElement> = Omit<El, Exclude<keyof HTMLElement, 'autocapitalize' | 'spellcheck'>>;
+
+export function eventName<T extends Event>(name: string): EventName<T> {
+  return name as EventName<T>;
+}
+
+/** The one event the app listens to on text fields and the search bar: the text as typed. */
+export const valueInput = { onIonInput: eventName<CustomEvent<{ value?: string | null }>>('ionInput') };
+
+/**
+ * A React component for one Ionic element, made with the same Stencil output target that Ionic
+ * React builds its own wrappers with. Each component has a module of its own, so its element's code
+ * is bundled with the screens that use it and the first screen carries only what it shows.
+ */
+export function ionicComponent<El extends HTMLElement, E extends EventMap = Record<never, string>>(
+  tagName: string,
+  elementClass: { new (): El; prototype: El },
+  defineCustomElement: () => void,
+  events: E = {} as E,
+): StencilReactComponent<El, E, ElementProps<El>> {
+  return createComponent<El, E, ElementProps<El>>({ tagName, elementClass, react: React, events, defineCustomElement });
+}

@@ -1,0 +1,10 @@
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * Starts Ionic for this page the way Ionic React's own set-up does: the custom-elements build has no
+ * hydration step, so the root is marked for it, and the config (the Material look here) is applied.
+ */
+export function setupIonic(config: IonicConfig): void {
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
