@@ -168,11 +168,14 @@ export async function unlockWithSelfie(page: Page) {
   // In the browser the camera is the file chooser; the first selfie of a profile enrols it and asks
   // for a second one to confirm.
   const tools = page.getByRole('heading', { name: 'Your dedicated Vendlet tools' });
-  for (let attempt = 0; attempt < 2 && !(await tools.isVisible()); attempt++) {
+  const askedAgain = page.getByTestId('unlock-screen').getByRole('status');
+  for (let attempt = 0; attempt < 2; attempt++) {
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Unlock with photo').click();
     await (await chooser).setFiles(photoFixture);
-    await expect(tools.or(page.getByRole('status'))).toBeVisible();
+    // Either the shop's tools replace the screen, or the screen asks for another selfie.
+    await expect(tools.or(askedAgain)).toBeVisible();
+    if (!(await askedAgain.isVisible())) break;
   }
   await expect(tools).toBeVisible();
 }

@@ -43,7 +43,7 @@ describe('a modal shown while isOpen holds', () => {
     toggle();
     await expect.poll(() => sheet()?.querySelector('.vm-inside')?.textContent).toBe('clicked 0');
     const modal = sheet()!;
-    expect(modal.getAttribute('aria-label')).toBe('Test sheet');
+    expect(modal.shadowRoot?.querySelector('[role=dialog]')?.getAttribute('aria-label')).toBe('Test sheet');
     expect(modal.breakpoints).toEqual([0, 0.5, 1]);
     expect(modal.initialBreakpoint).toBe(0.5);
     modal.querySelector<HTMLButtonElement>('.vm-inside')!.click();

@@ -11,6 +11,7 @@ export interface IonModalProps {
   expandToScroll?: boolean;
   /** Runs once the modal has closed, whoever closed it, unless this component is gone by then. */
   onDidDismiss?: () => void;
+  /** The dialog's accessible name, taken when the modal opens. */
   'aria-label'?: string;
   children?: ReactNode;
 }
@@ -54,6 +55,8 @@ export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, ha
         initialBreakpoint: o.initialBreakpoint,
         handle: o.handle,
         expandToScroll: o.expandToScroll,
+        // The modal hands these to its dialog element when it is first drawn.
+        htmlAttributes: o.label !== undefined ? { 'aria-label': o.label } : undefined,
       });
       if (closed) {
         modal.remove();
@@ -61,8 +64,6 @@ export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, ha
         return;
       }
       modalRef.current = modal;
-      // The dialog's accessible name; later changes follow through the effect below.
-      if (latest.current.label !== undefined) modal.setAttribute('aria-label', latest.current.label);
       void modal.onDidDismiss().then(() => {
         if (modalRef.current === modal) modalRef.current = null;
         setHost((h) => (h === container ? null : h));
@@ -76,12 +77,6 @@ export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, ha
       void modalRef.current?.dismiss();
     };
   }, [isOpen]);
-
-  useEffect(() => {
-    const modal = modalRef.current;
-    if (!modal || label === undefined) return;
-    modal.setAttribute('aria-label', label);
-  }, [label, host]);
 
   return host ? createPortal(children, host) : null;
 }

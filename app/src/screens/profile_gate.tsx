@@ -1,6 +1,6 @@
 // Decides, after start-up and after every change of session, which one screen the user sees:
 // registration, device unlock or the home shell. The gate replaces its content; it is not a stack.
-import { Component, lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { Component, lazy, startTransition, Suspense, useCallback, useState, type ReactNode } from 'react';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { VmLoadingPage } from '../theme/loading_page';
@@ -8,7 +8,8 @@ import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 
 // Each of the three screens loads when the gate first routes to it, so a device carries only the
-// code of the screen it starts on.
+// code of the screen it starts on. At start the loading page stays until the first screen's code has
+// arrived (the routing is a transition); a later move shows the loading page at once instead.
 const RegisterScreen = lazy(() => import('./register_screen').then((m) => ({ default: m.RegisterScreen })));
 const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default: m.UnlockScreen })));
 const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
@@ -60,7 +61,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
     }
     odoo.syncToken = profile.syncToken;
     odoo.clientId = profile.clientId;
-    if (mounted.current) setBooted(true);
+    if (mounted.current) startTransition(() => setBooted(true));
   };
 
   useOnce(() => void _boot());
@@ -85,11 +86,12 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
     }
   }, [profile, odoo, _refresh]);
 
-  if (!booted) return <VmLoadingPage />;
   return (
     <ScreenLoadBoundary>
       <Suspense fallback={<VmLoadingPage />}>
-        {!profile.hasProfile ? (
+        {!booted ? (
+          <VmLoadingPage />
+        ) : !profile.hasProfile ? (
           <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
         ) : profile.needsUnlock ? (
           <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />

@@ -6,7 +6,7 @@ import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
@@ -70,7 +70,9 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const mounted = useMounted();
   const toast = useToast();
 
-  const [_step, setStep] = useState(0);
+  const [_step, setStepNow] = useState(0);
+  // A step whose fields are still loading appears once they are there; until then the last one stays.
+  const setStep = (step: number) => startTransition(() => setStepNow(step));
   const [_path, setPath] = useState<_Path>('customer');
   const [_roles, setRoles] = useState<string[]>([]);
   const [name, setName] = useState('');

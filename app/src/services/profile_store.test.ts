@@ -118,6 +118,18 @@ describe('damaged stored lists fall back instead of failing', () => {
     expect([profile.roles, profile.memberships]).toEqual([['customer', 'owner'], [{ slug: 'a' }]]);
   });
 
+  it('a key that cannot be read leaves the rest of the profile loaded and reports the failure', async () => {
+    await prefs.setString('vm_name', 'Ann');
+    await prefs.setString('vm_phone', '0821');
+    await prefs.setString('vm_mode', 'shop');
+    await secure.write('vm_sync_token', 'tok');
+    const getString = prefs.getString.bind(prefs);
+    prefs.getString = async (key: string) => (key === 'vm_email' ? Promise.reject(new Error('store locked')) : getString(key));
+    await expect(profile.load()).rejects.toThrow('store locked');
+    expect(profile).toMatchObject({ syncToken: 'tok', name: 'Ann', phone: '0821', email: null, mode: 'shop' });
+    expect(profile.hasProfile).toBe(true);
+  });
+
   it('a value stored with another type reads as absent', async () => {
     await prefs.setString('vm_unlocked', 'true');
     await prefs.setString('vm_client_id', '42');

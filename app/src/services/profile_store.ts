@@ -13,6 +13,11 @@ function filled(v: string | null | undefined): v is string {
   return v !== null && v !== '';
 }
 
+/** A read's value, or nothing when it failed. */
+function valueOf<T>(r: PromiseSettledResult<T>): T | null {
+  return r.status === 'fulfilled' ? r.value : null;
+}
+
 /** A record's field as text; missing and null read as "" so that they never name a shop. */
 function fieldText(record: JsonObject, key: string): string {
   return textOr(record[key], '');
@@ -102,23 +107,46 @@ export class ProfileStore {
 
   async load(): Promise<void> {
     const p = this.preferences;
-    this.syncToken = await this._loadToken();
-    this.clientId = await p.getInt('vm_client_id');
-    this.name = await p.getString('vm_name');
-    this.phone = await p.getString('vm_phone');
-    this.email = await p.getString('vm_email');
-    this.bio = await p.getString('vm_bio');
-    this.role = (await p.getString('vm_role')) ?? 'customer';
-    const roles = await p.getString('vm_roles');
-    if (filled(roles)) this.roles = parseRoles(roles) ?? [this.role];
-    this.unlocked = (await p.getBool('vm_unlocked')) ?? false;
-    this.hasPhoto = (await p.getBool('vm_has_photo')) ?? false;
-    this.mode = (await p.getString('vm_mode')) ?? 'mall';
-    this.shopSlug = await p.getString('vm_shop_slug');
-    this.shopName = await p.getString('vm_shop_name');
-    this.shopRole = await p.getString('vm_shop_role');
-    const memberships = await p.getString('vm_memberships');
-    if (filled(memberships)) this.memberships = parseMemberships(memberships) ?? [];
+    // The keys are independent, each a round trip to the device store, so they are read at once.
+    // What could be read is kept even when another key failed; the failure is still reported.
+    const read = [
+      this._loadToken(),
+      p.getInt('vm_client_id'),
+      p.getString('vm_name'),
+      p.getString('vm_phone'),
+      p.getString('vm_email'),
+      p.getString('vm_bio'),
+      p.getString('vm_role'),
+      p.getString('vm_roles'),
+      p.getBool('vm_unlocked'),
+      p.getBool('vm_has_photo'),
+      p.getString('vm_mode'),
+      p.getString('vm_shop_slug'),
+      p.getString('vm_shop_name'),
+      p.getString('vm_shop_role'),
+      p.getString('vm_memberships'),
+    ] as const;
+    const results = await Promise.allSettled(read);
+    const [syncToken, clientId, name, phone, email, bio, role, roles, unlocked, hasPhoto, mode, shopSlug, shopName, shopRole, memberships] = results;
+    this.syncToken = valueOf(syncToken);
+    this.clientId = valueOf(clientId);
+    this.name = valueOf(name);
+    this.phone = valueOf(phone);
+    this.email = valueOf(email);
+    this.bio = valueOf(bio);
+    this.role = valueOf(role) ?? 'customer';
+    const roleList = valueOf(roles);
+    if (filled(roleList)) this.roles = parseRoles(roleList) ?? [this.role];
+    this.unlocked = valueOf(unlocked) ?? false;
+    this.hasPhoto = valueOf(hasPhoto) ?? false;
+    this.mode = valueOf(mode) ?? 'mall';
+    this.shopSlug = valueOf(shopSlug);
+    this.shopName = valueOf(shopName);
+    this.shopRole = valueOf(shopRole);
+    const membershipList = valueOf(memberships);
+    if (filled(membershipList)) this.memberships = parseMemberships(membershipList) ?? [];
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /**
