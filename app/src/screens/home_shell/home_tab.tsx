@@ -5,13 +5,18 @@ import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { appVersion } from '../../config';
 import type { JsonObject } from '../../services/json';
-import { textOf } from '../../services/reply';
+import { describeError, textOf } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
 import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
 
-// Sharing the app and the contact QR (with its sheet) load when first tapped.
-const meActions = () => import('./me_actions');
+// Sharing the app and the contact QR (with its sheet) load when first tapped; code that cannot be
+// fetched is reported as that action's failure.
+function _meAction(shell: ShellContext, failure: string, run: (m: typeof import('./me_actions')) => Promise<void>): void {
+  import('./me_actions').then(run, (e: unknown) => {
+    if (shell.mounted.current) shell.toast(`${failure}: ${describeError(e)}`);
+  });
+}
 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
@@ -127,7 +132,7 @@ export function HomeTab({ shell }: ShellTabProps) {
           <div className="vm-shop-list">{shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}</div>
         )
       ) : null}
-      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => void meActions().then((m) => m._showContactQr(shell))) : null}
+      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => _meAction(shell, 'Contact QR failed', (m) => m._showContactQr(shell))) : null}
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
@@ -137,7 +142,7 @@ export function HomeTab({ shell }: ShellTabProps) {
           {_action('👥', 'Staff joins', 'Approve sales team via chat intents', chat)}
         </>
       ) : null}
-      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => void meActions().then((m) => m._shareApk(shell)))}
+      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => _meAction(shell, 'Share failed', (m) => m._shareApk(shell)))}
       {_action('💬', 'Chat', 'vendletmall help · open mall', chat)}
       <p className="vm-home-footer">{`QX27 · v${appVersion} · offline sync on`}</p>
     </div>
