@@ -198,7 +198,13 @@ describe('a long list', () => {
     await expect.poll(() => rows().elements().length).toBeGreaterThan(5);
     expect(rows().elements().length).toBeLessThan(60);
     const body = document.querySelector('.vm-merchant-body') as HTMLElement;
-    body.scrollTop = body.scrollHeight;
+    // The list's height grows as drawn rows are measured, so the end is sought until it is reached.
+    await expect
+      .poll(() => {
+        body.scrollTop = body.scrollHeight;
+        return page.getByText('Item 2000', { exact: true }).query() !== null;
+      })
+      .toBe(true);
     await expect.element(page.getByText('Item 2000', { exact: true })).toBeVisible();
     expect(rows().elements().length).toBeLessThan(60);
   });
