@@ -2,7 +2,7 @@ import { createComponent, type StencilReactComponent } from '@stencil/react-outp
 import React from 'react';
 
 /** The DOM event an element fires, typed with the event it carries (the React props take it). */
-export type EventName<T extends Event> = string & { __eventType: T };
+type EventName<T extends Event> = string & { __eventType: T };
 type EventMap = Record<string, string>;
 /**
  * The element's own properties as props. `autocapitalize` and `spellcheck`, which every element
@@ -10,7 +10,7 @@ type EventMap = Record<string, string>;
  */
 type ElementProps<El extends HTMLElement> = Omit<El, Exclude<keyof HTMLElement, 'autocapitalize' | 'spellcheck'>>;
 
-export function eventName<T extends Event>(name: string): EventName<T> {
+function eventName<T extends Event>(name: string): EventName<T> {
   return name as EventName<T>;
 }
 

@@ -1,6 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { useMounted } from '../ui/use_mounted';
 
 export interface IonModalProps {
   isOpen: boolean;
@@ -29,13 +30,7 @@ export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, ha
   const latest = useRef({ className, breakpoints, initialBreakpoint, handle, expandToScroll, label, onDidDismiss });
   latest.current = { className, breakpoints, initialBreakpoint, handle, expandToScroll, label, onDidDismiss };
   // A modal taken down with its component closes without telling the component's owner.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (!isOpen) return;
@@ -76,7 +71,7 @@ export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, ha
       closed = true;
       void modalRef.current?.dismiss();
     };
-  }, [isOpen]);
+  }, [isOpen, mounted]);
 
   return host ? createPortal(children, host) : null;
 }

@@ -1,11 +1,12 @@
 // The app's main screen: the branded top bar, five tabs behind a bottom bar, and the state the
 // tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
 // and the moves between the mall and a shop.
+import { IonBadge } from '../ionic/badge';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonLabel } from '../ionic/label';
-import { IonTabBar } from '../ionic/tab_bar';
 import { IonSpinner } from '../ionic/spinner';
+import { IonTabBar } from '../ionic/tab_bar';
 import { IonTabButton } from '../ionic/tab_button';
 import {
   bagHandleOutline,
@@ -30,7 +31,6 @@ import type { ProfileStore } from '../services/profile_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
-import { IonBadge } from '../ionic/badge';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';

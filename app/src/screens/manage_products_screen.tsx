@@ -1,8 +1,10 @@
 import { IonButton } from '../ionic/button';
 import { IonCard } from '../ionic/card';
 import { IonChip } from '../ionic/chip';
+import { IonFab } from '../ionic/fab';
 import { IonIcon } from '../ionic/icon';
 import { IonLabel } from '../ionic/label';
+import { IonSearchbar } from '../ionic/searchbar';
 import { IonSpinner } from '../ionic/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -22,8 +24,6 @@ import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
-import { IonFab } from '../ionic/fab';
-import { IonSearchbar } from '../ionic/searchbar';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';

@@ -1,3 +1,4 @@
+import { presentActionSheet } from '../ionic/action_sheet';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonTextarea } from '../ionic/textarea';
@@ -19,7 +20,6 @@ import { blobToBase64 } from '../services/base64';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { mediaMimeType, type OdooService } from '../services/odoo_service';
 import { describeError, succeeded, textOr } from '../services/reply';
-import { presentActionSheet } from '../ionic/action_sheet';
 import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, TextField, useRemoveProductDialog } from './merchant/merchant_page';

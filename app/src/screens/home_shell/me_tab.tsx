@@ -1,6 +1,7 @@
 import { IonButton } from '../../ionic/button';
 import { IonCard } from '../../ionic/card';
 import { IonIcon } from '../../ionic/icon';
+import { IonItem } from '../../ionic/item';
 import { IonLabel } from '../../ionic/label';
 import {
   bluetoothOutline,
@@ -13,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
-import { IonItem } from '../../ionic/item';
 import { _shareApk, _showContactQr } from './me_actions';
 import type { ShellContext, ShellTabProps } from './shell_context';
 

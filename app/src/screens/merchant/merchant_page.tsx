@@ -1,5 +1,6 @@
 // The frame of a merchant screen pushed over the shell: a top bar with a back arrow, a title and
 // trailing actions, and a scrolling body. Also the three-way removal question both product screens ask.
+import { presentAlert } from '../../ionic/alert';
 import { IonButton } from '../../ionic/button';
 import { IonButtons } from '../../ionic/buttons';
 import { IonHeader } from '../../ionic/header';
@@ -10,7 +11,6 @@ import { IonToolbar } from '../../ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { forwardRef, useCallback, type ReactNode } from 'react';
 import { cssColor, useVmTheme, vmBrandAccent } from '../../theme/vendlet_theme';
-import { presentAlert } from '../../ionic/alert';
 import './merchant.css';
 
 export const ACCENT = cssColor(vmBrandAccent);
