@@ -42,8 +42,8 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:sync_token|token|code|password|csrf)=)[^&#]*/gi, '$1[redacted]');
 }
 
-export async function buildServer(config: Config, opts: { now?: () => number } = {}): Promise<Built> {
-  const db = openDatabase(config.dataDir);
+export async function buildServer(config: Config, opts: { now?: () => number; trace?: (sql: string) => void } = {}): Promise<Built> {
+  const db = openDatabase(config.dataDir, opts.trace);
   const store = new Store(db, opts.now);
 
   let seeded = false;

@@ -27,10 +27,10 @@ export interface Harness {
   restart(): Promise<Harness>;
 }
 
-export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-'))): Promise<Harness> {
+export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: (sql: string) => void): Promise<Harness> {
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
   const clock = { now: Date.now() };
-  const { app, store } = await buildServer(config, { now: () => clock.now });
+  const { app, store } = await buildServer(config, { now: () => clock.now, trace });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -64,7 +64,7 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     },
     async restart() {
       await app.close();
-      return start(env, dataDir);
+      return start(env, dataDir, trace);
     },
   };
   return h;

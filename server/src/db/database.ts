@@ -6,9 +6,10 @@ import { migrations } from './schema.js';
 
 export type Db = Database.Database;
 
-export function openDatabase(dataDir: string): Db {
+/** `trace` sees every statement run, with its values written in. */
+export function openDatabase(dataDir: string, trace?: (sql: string) => void): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'vendlet.sqlite'));
+  const db = new Database(join(dataDir, 'vendlet.sqlite'), trace ? { verbose: (sql) => trace(String(sql)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

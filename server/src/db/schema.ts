@@ -163,4 +163,29 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Every lookup the routes make goes through an index; products are found by words through a
+  // trigram index, which answers the substring matches of the search for three or more characters.
+  `
+  CREATE INDEX order_items_by_order ON order_items(order_id);
+  CREATE INDEX order_items_by_product ON order_items(product_id);
+  CREATE INDEX claims_by_user ON claims(user_id, shop_id, state);
+  CREATE INDEX claims_by_state ON claims(state, id);
+  CREATE INDEX support_by_user ON support_requests(user_id, state);
+  CREATE INDEX idempotency_by_age ON idempotency(created_at);
+  CREATE INDEX console_by_expiry ON console_sessions(expires_at);
+  CREATE INDEX shops_live ON shops(live, position);
+
+  CREATE VIRTUAL TABLE product_words USING fts5(name, description, category, content='products', content_rowid='id', tokenize='trigram');
+  INSERT INTO product_words(product_words) VALUES ('rebuild');
+  CREATE TRIGGER product_words_add AFTER INSERT ON products BEGIN
+    INSERT INTO product_words(rowid, name, description, category) VALUES (new.id, new.name, new.description, new.category);
+  END;
+  CREATE TRIGGER product_words_drop AFTER DELETE ON products BEGIN
+    INSERT INTO product_words(product_words, rowid, name, description, category) VALUES ('delete', old.id, old.name, old.description, old.category);
+  END;
+  CREATE TRIGGER product_words_change AFTER UPDATE OF name, description, category ON products BEGIN
+    INSERT INTO product_words(product_words, rowid, name, description, category) VALUES ('delete', old.id, old.name, old.description, old.category);
+    INSERT INTO product_words(rowid, name, description, category) VALUES (new.id, new.name, new.description, new.category);
+  END;
+  `,
 ];
