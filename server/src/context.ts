@@ -5,6 +5,7 @@ import type { ShopRow, Store } from './db/store.js';
 import type { RateLimiter } from './auth/limits.js';
 import { baseUrlOf, notFound } from './http.js';
 import { opsRoles } from './records.js';
+import { ReplyCache } from './reply_cache.js';
 
 export interface Ctx {
   config: Config;
@@ -12,17 +13,22 @@ export interface Ctx {
   /** A random secret of this data folder, for signing form tokens on public pages. */
   secret: string;
   limits: { lookup: RateLimiter; link: RateLimiter; support: RateLimiter; consoleLogin: RateLimiter };
+  /** Catalogue replies, dropped whenever the catalogue changes. */
+  replies: ReplyCache;
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
   liveShop(slug: string): ShopRow;
 }
 
 export function makeCtx(config: Config, store: Store, secret: string, limits: Ctx['limits']): Ctx {
+  const replies = new ReplyCache();
+  store.onCatalogueChange(() => replies.clear());
   return {
     config,
     store,
     secret,
     limits,
+    replies,
     base: (request) => baseUrlOf(config, request),
     liveShop(slug) {
       const shop = store.shopBySlug(slug);

@@ -60,6 +60,7 @@ function prepareAll(db: Db) {
     claimsForConsole: p('SELECT c.*, u.name AS user_name, u.phone, s.slug, s.name AS shop_name FROM claims c JOIN users u ON u.id = c.user_id JOIN shops s ON s.id = c.shop_id ORDER BY (c.state = \'pending\') DESC, c.id DESC LIMIT 50'),
     productById: p('SELECT * FROM products WHERE id = ?'),
     products: p('SELECT * FROM products WHERE shop_id = ? AND (active = 1 OR ?) ORDER BY position, id'),
+    productsMatching: p('SELECT p.* FROM product_words w JOIN products p ON p.id = w.rowid WHERE product_words MATCH ? AND p.active = 1'),
     liveProductsAll: p('SELECT p.* FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.active = 1 AND s.live = 1 ORDER BY s.position, p.position, p.id'),
     maxPosition: p('SELECT COALESCE(MAX(position), 0) AS m FROM products WHERE shop_id = ?'),
     deleteProduct: p('DELETE FROM products WHERE id = ?'),
@@ -103,6 +104,17 @@ export class Store {
   }
 
 
+  private readonly catalogueListeners: (() => void)[] = [];
+
+  /** Calls `listener` after every change to shops, products or their media. */
+  onCatalogueChange(listener: () => void): void {
+    this.catalogueListeners.push(listener);
+  }
+
+  private catalogueChanged(): void {
+    for (const l of this.catalogueListeners) l();
+  }
+
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
   }
@@ -137,12 +149,17 @@ export class Store {
   shopById(id: number): ShopRow | undefined { return this.q.shopById.get(id) as ShopRow | undefined; }
   liveShops(): ShopRow[] { return this.q.liveShops.all() as ShopRow[]; }
   allShops(): ShopRow[] { return this.q.allShops.all() as ShopRow[]; }
-  setShelfLabels(shopId: number, labels: string[]): void { this.q.setShelfLabels.run(JSON.stringify(labels), shopId); }
+  setShelfLabels(shopId: number, labels: string[]): void {
+    this.q.setShelfLabels.run(JSON.stringify(labels), shopId);
+    this.catalogueChanged();
+  }
   addShop(s: Omit<ShopRow, 'id' | 'created_at' | 'shelf_labels'> & { shelf_labels: string[] }): number {
     const cols = Object.keys(s);
     const sql = `INSERT INTO shops(${cols.join(', ')}, created_at) VALUES (${cols.map(() => '?').join(', ')}, ?)`;
     const values = cols.map((c) => (c === 'shelf_labels' ? JSON.stringify(s.shelf_labels) : (s as Record<string, unknown>)[c]));
-    return Number(this.db.prepare(sql).run(...values, this.now()).lastInsertRowid);
+    const id = Number(this.db.prepare(sql).run(...values, this.now()).lastInsertRowid);
+    this.catalogueChanged();
+    return id;
   }
 
   memberships(userId: number): MembershipRow[] { return this.q.memberships.all(userId) as MembershipRow[]; }
@@ -183,26 +200,43 @@ export class Store {
     const position = (this.q.maxPosition.get(shopId) as { m: number }).m + 1;
     const t = this.now();
     const sql = `INSERT INTO products(shop_id, ${cols.join(', ')}, position, created_at, updated_at) VALUES (?, ${cols.map(() => '?').join(', ')}, ?, ?, ?)`;
-    return Number(this.db.prepare(sql).run(shopId, ...cols.map((c) => f[c]), position, t, t).lastInsertRowid);
+    const id = Number(this.db.prepare(sql).run(shopId, ...cols.map((c) => f[c]), position, t, t).lastInsertRowid);
+    this.catalogueChanged();
+    return id;
   }
   updateProduct(id: number, f: ProductFields): void {
     const cols = productColumns.filter((c) => f[c] !== undefined);
     if (cols.length === 0) return;
     this.db.prepare(`UPDATE products SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`).run(...cols.map((c) => f[c]), this.now(), id);
+    this.catalogueChanged();
   }
-  deleteProduct(id: number): void { this.q.deleteProduct.run(id); }
+  deleteProduct(id: number): void {
+    this.q.deleteProduct.run(id);
+    this.catalogueChanged();
+  }
+  /**
+   * Active products whose name, description or category holds `q` in any case. The word index
+   * holds every run of three characters, so `q` must be at least that long.
+   */
+  productsMatching(q: string): ProductRow[] {
+    return this.q.productsMatching.all(`"${q.replace(/"/g, '""')}"`) as ProductRow[];
+  }
 
   media(productId: number): MediaRow[] { return this.q.media.all(productId) as MediaRow[]; }
   mediaOfShop(shopId: number): MediaRow[] { return this.q.mediaOfShop.all(shopId) as MediaRow[]; }
   addMedia(productId: number, kind: 'image' | 'video', path: string, contentType: string, bytes: number, position: number): void {
     this.q.addMedia.run(productId, kind, path, contentType, bytes, position, this.now());
+    this.catalogueChanged();
   }
   /** Puts a photo in front of the others. */
   addMainImage(productId: number, path: string, contentType: string, bytes: number): void {
     this.q.shiftMedia.run(productId);
     this.addMedia(productId, 'image', path, contentType, bytes, 0);
   }
-  deleteMedia(id: number): void { this.q.deleteMedia.run(id); }
+  deleteMedia(id: number): void {
+    this.q.deleteMedia.run(id);
+    this.catalogueChanged();
+  }
 
   addOrder(o: { code: string; shopId: number; userId: number | null; payerPhone: string | null; source: string; channel: string; items: { productId: number; name: string; unitPrice: number; qty: number }[] }): OrderRow {
     return this.tx(() => {

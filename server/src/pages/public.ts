@@ -128,15 +128,21 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   }
 
   async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
-    const row = store.productById(id);
-    if (!row || row.shop_id !== shop.id || !row.active) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
     const base = ctx.base(request);
+    const page = await ctx.replies.get(`product\u0000${base}\u0000${shop.id}\u0000${id}`, () => productHtml(base, shop, id));
+    return page === null ? notFoundPage(reply, `${shop.name} has no such product on its shelf.`) : sendPage(reply, page);
+  }
+
+  /** The product's page, made once until the catalogue changes; none for a product not on the shelf. */
+  async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
+    const row = store.productById(id);
+    if (!row || row.shop_id !== shop.id || !row.active) return null;
     const p = productRecord(row, shop, store.media(row.id), base);
     const price = shopPriceOf(row);
     const images = p.images as string[];
     const video = p.video as string | null;
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
-    return sendPage(reply, layout(`${row.name} · ${shop.name}`, html`
+    return layout(`${row.name} · ${shop.name}`, html`
       <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
       ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
       ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
@@ -149,7 +155,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       </div>
       ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
       <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
-      { description: row.description.slice(0, 160), image: images[0] ?? null }));
+      { description: row.description.slice(0, 160), image: images[0] ?? null });
   }
 
   async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {

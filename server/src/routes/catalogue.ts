@@ -2,14 +2,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { slugParams, syncToken } from '../context.js';
-import type { ProductRow } from '../db/store.js';
+import type { ProductRow, ShopRow, Store } from '../db/store.js';
 import { brandingOf, productRecords, shopRecord } from '../records.js';
+import { sendJson } from '../reply_cache.js';
 
 const api = '/api/v1/vendletmall';
 
 function matches(q: string, ...fields: (string | null)[]): boolean {
   const needle = q.toLowerCase();
   return fields.some((f) => (f ?? '').toLowerCase().includes(needle));
+}
+
+/** Shortest text the word index answers; shorter ones are looked for product by product. */
+const indexedLength = 3;
+
+/**
+ * Live products whose name, description, category or shop name holds `q` in any case, shop by shop
+ * in mall order and in shelf order within a shop; every live product for an empty `q`.
+ */
+export function searchCatalogue(store: Store, q: string): { shop: ShopRow; rows: ProductRow[] }[] {
+  const shops = store.liveShops();
+  if (q === '') return shops.map((shop) => ({ shop, rows: store.products(shop.id, false) }));
+  const hits = [...q].length >= indexedLength
+    ? store.productsMatching(q)
+    : store.liveProductsAll().filter((p) => matches(q, p.name, p.description, p.category));
+  const byShop = new Map<number, ProductRow[]>();
+  for (const p of hits) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
+  return shops.flatMap((shop) => {
+    const rows = matches(q, shop.name) ? store.products(shop.id, false) : (byShop.get(shop.id) ?? []).sort((a, b) => a.position - b.position || a.id - b.id);
+    return rows.length ? [{ shop, rows }] : [];
+  });
 }
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -20,33 +42,37 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     properties: { q: { type: 'string', maxLength: 100 }, sync_token: syncToken },
   } as const;
 
-  app.get(`${api}/shops`, { schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery } }, async (request) => {
+  // The catalogue's replies depend only on the catalogue and the base of absolute links.
+  app.get(`${api}/shops`, { schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery } }, async (request, reply) => {
     const q = ((request.query as { q?: string }).q ?? '').trim();
     const base = ctx.base(request);
-    const shops = store.liveShops().filter((s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type));
-    return { success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) };
+    return sendJson(reply, await ctx.replies.get(`shops\u0000${base}\u0000${q}`, () => {
+      const shops = store.liveShops().filter((s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type));
+      return JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) });
+    }));
   });
 
-  app.get(`${api}/search`, { schema: { tags: ['catalogue'], summary: 'Mall-wide product search; q=all lists every live product', querystring: searchQuery } }, async (request) => {
+  app.get(`${api}/search`, { schema: { tags: ['catalogue'], summary: 'Mall-wide product search; q=all lists every live product', querystring: searchQuery } }, async (request, reply) => {
     const raw = ((request.query as { q?: string }).q ?? '').trim();
     const q = raw.toLowerCase() === 'all' ? '' : raw;
     const base = ctx.base(request);
-    const products = store.liveShops().flatMap((shop) => {
-      const rows = store.products(shop.id, false).filter((p: ProductRow) => q === '' || matches(q, p.name, p.description, p.category, shop.name));
-      return rows.length ? productRecords(store, shop, rows, base) : [];
+    const found = await ctx.replies.get(`search\u0000${base}\u0000${q.toLowerCase()}`, () => {
+      const products = searchCatalogue(store, q).flatMap(({ shop, rows }) => productRecords(store, shop, rows, base));
+      return { count: products.length, json: JSON.stringify(products) };
     });
-    return { success: true, q: raw, count: products.length, products };
+    // The list is kept once per search text in any case; only the echo of the text differs.
+    return sendJson(reply, `{"success":true,"q":${JSON.stringify(raw)},"count":${found.count},"products":${found.json}}`);
   });
 
-  app.get(`${api}/shops/:slug/products`, { schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery } }, async (request) => {
+  app.get(`${api}/shops/:slug/products`, { schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery } }, async (request, reply) => {
     const shop = ctx.liveShop((request.params as { slug: string }).slug);
     const base = ctx.base(request);
-    return {
+    return sendJson(reply, await ctx.replies.get(`shelf\u0000${base}\u0000${shop.id}`, () => JSON.stringify({
       success: true,
       shop: shopRecord(shop, base),
       shelf_labels: JSON.parse(shop.shelf_labels),
       products: productRecords(store, shop, store.products(shop.id, false), base),
-    };
+    })));
   });
 
   app.get(`${api}/shops/:slug/branding`, { schema: { tags: ['catalogue'], summary: "A shop's launcher branding and public domain", params: slugParams, querystring: searchQuery } }, async (request) => {

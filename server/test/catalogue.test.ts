@@ -1,0 +1,85 @@
+// Search finds what a plain substring match finds, and the prepared catalogue replies follow every change.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, cleanup, demo, jpegB64, merchant, start, type Harness } from './harness.js';
+
+let h: Harness;
+let owner: string;
+beforeAll(async () => {
+  h = await start();
+  owner = await merchant(h, demo.owner, 'corner-deli');
+});
+afterAll(() => cleanup(h));
+
+/** The live products a case-insensitive substring match over every field finds, in mall and shelf order. */
+function expected(q: string): number[] {
+  const needle = q.toLowerCase();
+  const has = (...fields: (string | null)[]) => fields.some((f) => (f ?? '').toLowerCase().includes(needle));
+  return h.store.liveShops().flatMap((shop) => h.store.products(shop.id, false).filter((p) => has(p.name, p.description, p.category, shop.name)).map((p) => p.id));
+}
+
+const ids = async (q: string) => ((await h.get(`${api}/search`, { query: { q } })).body.products as { id: number }[]).map((p) => p.id);
+
+describe('mall-wide search', () => {
+  it.each([
+    ['a word in names', 'tee'],
+    ['any case', 'HOODIE'],
+    ['inside a word', 'oodi'],
+    ['a description', 'garment-dyed'],
+    ['a category', 'single origin'],
+    ['a shop name', 'harbour coffee'],
+    ['two characters', 'ee'],
+    ['one character', 'k'],
+    ['a phrase across words', 'cape town'],
+    ['nothing', 'zzzqqq'],
+    ['quotes and operators', '"tee" OR *'],
+    ['a lone quote', '"'],
+    ['non-ASCII text', 'café'],
+  ])('finds %s like a plain match (%s)', async (_what, q) => {
+    expect(await ids(q)).toEqual(expected(q));
+  });
+
+  it('lists every live product for "all" and for no text, and echoes the text as sent', async () => {
+    const all = expected('');
+    expect(all.length).toBe(120);
+    expect(await ids('all')).toEqual(all);
+    expect(await ids('')).toEqual(all);
+    const r = await h.get(`${api}/search`, { query: { q: 'TEE' } });
+    expect([r.body.q, r.body.count]).toEqual(['TEE', (r.body.products as unknown[]).length]);
+  });
+});
+
+describe('prepared catalogue replies', () => {
+  const deli = () => h.store.shopBySlug('corner-deli')!;
+  const shelfNames = async () => ((await h.get(`${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
+
+  it('show a product created, renamed, given a photo and taken off the shelf through the API', async () => {
+    await shelfNames();
+    await ids('zebrafruit');
+    const created = await h.post(`${api}/shops/corner-deli/products`, { name: 'Zebrafruit Rusk', price_shop: 30 }, { token: owner });
+    const id = (created.body.product as { id: number }).id;
+    expect(await shelfNames()).toContain('Zebrafruit Rusk');
+    expect(await ids('zebrafruit')).toEqual([id]);
+    expect((await h.raw(`/e/corner-deli/p/${id}`)).status).toBe(200);
+
+    await h.post(`${api}/shops/corner-deli/products/${id}`, { name: 'Quokkaberry Rusk' }, { token: owner });
+    expect(await ids('zebrafruit')).toEqual([]);
+    expect(await ids('quokkaberry')).toEqual([id]);
+    expect(await (await h.raw(`/e/corner-deli/p/${id}`)).text()).toContain('Quokkaberry Rusk');
+
+    await h.post(`${api}/shops/corner-deli/products/${id}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token: owner });
+    const shelf = (await h.get(`${api}/shops/corner-deli/products`)).body.products as { id: number; images: string[] }[];
+    expect(shelf.find((p) => p.id === id)?.images).toHaveLength(1);
+
+    await h.post(`${api}/shops/corner-deli/products/${id}`, { delete: true }, { token: owner });
+    expect(await shelfNames()).not.toContain('Quokkaberry Rusk');
+    expect(await ids('quokkaberry')).toEqual([]);
+    expect((await h.raw(`/e/corner-deli/p/${id}`)).status).toBe(404);
+  });
+
+  it('show saved shelves', async () => {
+    await h.get(`${api}/shops/corner-deli/products`);
+    await h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Lunch', 'Bakery'] }, { token: owner });
+    expect((await h.get(`${api}/shops/corner-deli/products`)).body.shelf_labels).toEqual(['Lunch', 'Bakery']);
+    expect(deli().shelf_labels).toBe('["Lunch","Bakery"]');
+  });
+});
