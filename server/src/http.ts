@@ -108,7 +108,9 @@ export function baseUrlOf(config: Config, request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+export const htmlType = 'text/html; charset=utf-8';
+
 /** A page of ours: HTML with the strict page policy. */
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.status(status).header('Content-Security-Policy', pageCsp).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  return reply.status(status).header('Content-Security-Policy', pageCsp).header('Cache-Control', 'no-store').type(htmlType).send(html);
 }

@@ -1,5 +1,8 @@
 // Search finds what a plain substring match finds, and the prepared catalogue replies follow every change.
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptsGzip } from '../src/reply_cache.js';
 import { api, cleanup, demo, jpegB64, merchant, start, type Harness } from './harness.js';
 
 let h: Harness;
@@ -81,5 +84,37 @@ describe('prepared catalogue replies', () => {
     await h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Lunch', 'Bakery'] }, { token: owner });
     expect((await h.get(`${api}/shops/corner-deli/products`)).body.shelf_labels).toEqual(['Lunch', 'Bakery']);
     expect(deli().shelf_labels).toBe('["Lunch","Bakery"]');
+  });
+});
+
+describe('compressed catalogue replies', () => {
+  it.each<[string | undefined, boolean]>([
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.5', true],
+    ['*', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['', false],
+    [undefined, false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, takes) => {
+    expect(acceptsGzip(header)).toBe(takes);
+  });
+
+  it('sends the same body compressed to a client that takes gzip and plain to one that does not', async () => {
+    const get = (encoding: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request(`${h.base}${api}/search?q=all`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const zipped = await get('gzip');
+    const plain = await get('identity');
+    expect([zipped.headers['content-encoding'], zipped.headers.vary, plain.headers['content-encoding'], plain.headers.vary]).toEqual(['gzip', 'Accept-Encoding', undefined, 'Accept-Encoding']);
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect((JSON.parse(plain.body.toString()) as { count: number }).count).toBe(120);
   });
 });

@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
-import { sendPage, type Json } from '../http.js';
+import { htmlType, pageCsp, sendPage, type Json } from '../http.js';
+import { prepare, sendPrepared } from '../reply_cache.js';
 import { channelKeys, productRecord, productRecords, shopPriceOf, urlOf } from '../records.js';
 import { latestRelease, releaseJson } from '../releases.js';
 import type { OrderRow, ShopRow } from '../db/store.js';
@@ -129,8 +130,12 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
 
   async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
     const base = ctx.base(request);
-    const page = await ctx.replies.get(`product\u0000${base}\u0000${shop.id}\u0000${id}`, () => productHtml(base, shop, id));
-    return page === null ? notFoundPage(reply, `${shop.name} has no such product on its shelf.`) : sendPage(reply, page);
+    const page = await ctx.replies.get(`product\u0000${base}\u0000${shop.id}\u0000${id}`, async () => {
+      const text = await productHtml(base, shop, id);
+      return text === null ? null : prepare(htmlType, text);
+    });
+    if (page === null) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
+    return sendPrepared(request, reply.header('Content-Security-Policy', pageCsp).header('Cache-Control', 'no-store'), page);
   }
 
   /** The product's page, made once until the catalogue changes; none for a product not on the shelf. */

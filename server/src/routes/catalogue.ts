@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import { slugParams, syncToken } from '../context.js';
 import type { ProductRow, ShopRow, Store } from '../db/store.js';
 import { brandingOf, productRecords, shopRecord } from '../records.js';
-import { sendJson } from '../reply_cache.js';
+import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
 const api = '/api/v1/vendletmall';
 
@@ -46,9 +46,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${api}/shops`, { schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery } }, async (request, reply) => {
     const q = ((request.query as { q?: string }).q ?? '').trim();
     const base = ctx.base(request);
-    return sendJson(reply, await ctx.replies.get(`shops\u0000${base}\u0000${q}`, () => {
+    return sendPrepared(request, reply, await ctx.replies.get(`shops\u0000${base}\u0000${q}`, () => {
       const shops = store.liveShops().filter((s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type));
-      return JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) });
+      return prepare(jsonType, JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) }));
     }));
   });
 
@@ -56,23 +56,21 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const raw = ((request.query as { q?: string }).q ?? '').trim();
     const q = raw.toLowerCase() === 'all' ? '' : raw;
     const base = ctx.base(request);
-    const found = await ctx.replies.get(`search\u0000${base}\u0000${q.toLowerCase()}`, () => {
+    return sendPrepared(request, reply, await ctx.replies.get(`search\u0000${base}\u0000${raw}`, () => {
       const products = searchCatalogue(store, q).flatMap(({ shop, rows }) => productRecords(store, shop, rows, base));
-      return { count: products.length, json: JSON.stringify(products) };
-    });
-    // The list is kept once per search text in any case; only the echo of the text differs.
-    return sendJson(reply, `{"success":true,"q":${JSON.stringify(raw)},"count":${found.count},"products":${found.json}}`);
+      return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
+    }));
   });
 
   app.get(`${api}/shops/:slug/products`, { schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery } }, async (request, reply) => {
     const shop = ctx.liveShop((request.params as { slug: string }).slug);
     const base = ctx.base(request);
-    return sendJson(reply, await ctx.replies.get(`shelf\u0000${base}\u0000${shop.id}`, () => JSON.stringify({
+    return sendPrepared(request, reply, await ctx.replies.get(`shelf\u0000${base}\u0000${shop.id}`, () => prepare(jsonType, JSON.stringify({
       success: true,
       shop: shopRecord(shop, base),
       shelf_labels: JSON.parse(shop.shelf_labels),
       products: productRecords(store, shop, store.products(shop.id, false), base),
-    })));
+    }))));
   });
 
   app.get(`${api}/shops/:slug/branding`, { schema: { tags: ['catalogue'], summary: "A shop's launcher branding and public domain", params: slugParams, querystring: searchQuery } }, async (request) => {

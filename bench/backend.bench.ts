@@ -1,0 +1,97 @@
+// The catalogue against a hello-world route of the same server in the same run: requests per second
+// at 1, 16 and 128 connections (goal: every ratio ≥ 0.5), then how latency grows when the demo
+// catalogue is 10× and 100× larger. Loopback only, each measurement bounded in time.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+
+interface Server { url: string; child: ChildProcess }
+
+function startServer(scale: number): Promise<Server> {
+  const child = spawn(tsx, [join(import.meta.dirname, 'backend_server.ts')], { env: { ...process.env, BENCH_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+const routes: [string, string][] = [
+  ['hello world', '/bench/hello'],
+  ['shop list', '/api/v1/vendletmall/shops'],
+  ['shop shelf', '/api/v1/vendletmall/shops/kivo/products'],
+  ['product page', '/e/kivo/p/1'],
+  ['search tee', '/api/v1/vendletmall/search?q=tee'],
+  ['search all', '/api/v1/vendletmall/search?q=all'],
+];
+
+async function measure(url: string, connections: number): Promise<{ rps: number; mean: number; p99: number }> {
+  // As the app's WebView does, the client takes gzip.
+  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, mean: r.latency.mean, p99: r.latency.p99 };
+}
+
+/** The first reply of each route after a start: the work a cache miss costs. */
+async function coldMs(base: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const [name, path] of routes.slice(1)) {
+    const t = performance.now();
+    const r = await fetch(base + path, { headers: { 'accept-encoding': 'gzip' } });
+    await r.arrayBuffer();
+    out[name] = Math.round((performance.now() - t) * 10) / 10;
+  }
+  return out;
+}
+
+const pad = (s: string | number, n: number) => String(s).padStart(n);
+let short = 0;
+
+const one = await startServer(1);
+try {
+  console.log(`requests/s of the route / of hello world just before it, and their ratio (${seconds} s each)`);
+  console.log(`${'route'.padEnd(14)}${[1, 16, 128].map((c) => pad(`${c} conn`, 24)).join('')}`);
+  const table = new Map<string, string[]>();
+  await measure(one.url + routes[0][1], 16); // warm-up
+  for (const connections of [1, 16, 128]) {
+    for (const [name, path] of routes.slice(1)) {
+      // Each route is paired with a hello-world run just before it, so that a change in the
+      // machine's load between runs moves both.
+      const hello = await measure(one.url + routes[0][1], connections);
+      const m = await measure(one.url + path, connections);
+      const ratio = m.rps / hello.rps;
+      if (ratio < 0.5) short++;
+      table.set(name, [...(table.get(name) ?? []), `${Math.round(m.rps)}/${Math.round(hello.rps)} ${ratio.toFixed(2)}×`]);
+    }
+  }
+  for (const [name, cells] of table) console.log(`${name.padEnd(14)}${cells.map((c) => pad(c, 24)).join('')}`);
+} finally {
+  one.child.kill();
+}
+
+console.log('\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms');
+const baseline = new Map<string, number>();
+for (const scale of [1, 10, 100]) {
+  const s = await startServer(scale);
+  try {
+    const cold = await coldMs(s.url);
+    const cells: string[] = [];
+    for (const [name, path] of routes.slice(1)) {
+      const m = await measure(s.url + path, 16);
+      if (scale === 1) baseline.set(name, m.mean);
+      const growth = m.mean / (baseline.get(name) ?? m.mean);
+      cells.push(`  ${name.padEnd(13)} ${m.mean.toFixed(2)} / ${m.p99} ms (${growth.toFixed(1)}×), first ${cold[name]} ms`);
+    }
+    console.log([`${scale}× (${120 * scale} products)`, ...cells].join('\n'));
+  } finally {
+    s.child.kill();
+  }
+}
+console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} measurements below 0.5× hello world`);

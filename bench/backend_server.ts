@@ -1,0 +1,31 @@
+// The backend for the backend benchmark: the real server over a fresh data folder, its demo mall
+// grown BENCH_SCALE times (copies of every product with their photos), plus a hello-world route to
+// compare with. Prints its URL once it listens.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadConfig } from '../server/src/config';
+import { buildServer } from '../server/src/server';
+
+const scale = Number(process.env.BENCH_SCALE ?? 1);
+const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
+const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'bench', APP_DIST: join(dataDir, 'no-app') });
+const { app, store } = await buildServer(config);
+
+store.tx(() => {
+  for (const shop of store.liveShops()) {
+    const originals = store.products(shop.id, false);
+    for (let copy = 1; copy < scale; copy++) {
+      for (const p of originals) {
+        const { id: _id, shop_id: _shop, position: _pos, created_at: _c, updated_at: _u, ...fields } = p;
+        const id = store.addProduct(shop.id, { ...fields, name: `${p.name} · ${copy}` });
+        for (const m of store.media(p.id)) store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
+      }
+    }
+  }
+});
+
+app.get('/bench/hello', async () => ({ hello: 'world' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+console.log(`listening http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
