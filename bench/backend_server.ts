@@ -12,14 +12,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
 const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'bench', APP_DIST: join(dataDir, 'no-app') });
 const { app, store } = await buildServer(config);
 
-store.tx(() => {
-  for (const shop of store.liveShops()) {
-    const originals = store.products(shop.id, false);
+await store.tx(async () => {
+  for (const shop of await store.liveShops()) {
+    const originals = await store.products(shop.id, false);
     for (let copy = 1; copy < scale; copy++) {
       for (const p of originals) {
         const { id: _id, shop_id: _shop, position: _pos, created_at: _c, updated_at: _u, ...fields } = p;
-        const id = store.addProduct(shop.id, { ...fields, name: `${p.name} · ${copy}` });
-        for (const m of store.media(p.id)) store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
+        const id = await store.addProduct(shop.id, { ...fields, name: `${p.name} · ${copy}` });
+        for (const m of await store.media(p.id)) await store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
       }
     }
   }

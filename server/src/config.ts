@@ -20,6 +20,8 @@ export interface Config {
   logLevel: string;
   /** Seed the demo mall into an empty database. */
   seedDemo: boolean;
+  /** A PostgreSQL database shared by every process; none means the SQLite file in the data folder. */
+  databaseUrl: string | null;
 }
 
 export const defaultOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -52,6 +54,13 @@ function baseUrl(value: string | undefined): string | null {
   return u.origin + u.pathname.replace(/\/+$/, '');
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const v = (value ?? '').trim();
+  if (v === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return v;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = (env.NODE_ENV ?? '').trim() === 'production';
   const dataDir = resolve(env.DATA_DIR?.trim() || join(repoRoot, 'data'));
@@ -69,5 +78,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: flag(env.SEED_DEMO, true),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
   };
 }

@@ -17,7 +17,7 @@ export interface Ctx {
   replies: ReplyCache;
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
-  liveShop(slug: string): ShopRow;
+  liveShop(slug: string): Promise<ShopRow>;
 }
 
 export function makeCtx(config: Config, store: Store, secret: string, limits: Ctx['limits']): Ctx {
@@ -30,15 +30,17 @@ export function makeCtx(config: Config, store: Store, secret: string, limits: Ct
     limits,
     replies,
     base: (request) => baseUrlOf(config, request),
-    liveShop(slug) {
-      const shop = store.shopBySlug(slug);
-      if (!shop || !shop.live) throw notFound(`No shop called ${slug} in the mall`);
+    async liveShop(slug) {
+      const shop = await store.shopBySlug(slug);
+      if (!shop || !shop.live) throw noShop(slug);
       return shop;
     },
   };
 }
 
 /** The client's address: one client cannot spread its tries over many sessions. */
+export const noShop = (slug: string) => notFound(`No shop called ${slug} in the mall`);
+
 export function clientKey(request: FastifyRequest): string {
   return request.ip;
 }

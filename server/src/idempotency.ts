@@ -35,33 +35,34 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     const path = request.url.split('?')[0];
     const scope = sha(`${key}\u0000${tokenOf(request) ?? ''}\u0000${path}`);
     const fingerprint = sha(JSON.stringify(request.body ?? null));
-    const seen = store.idem(scope);
-    if (seen && seen.created_at < store.now() - dayMs) store.idemDrop(scope);
-    else if (seen) {
-      if (seen.fingerprint !== fingerprint) {
-        return reply.status(422).send({ success: false, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for a different request.' });
-      }
-      if (seen.status === null) {
-        return reply.status(409).send({ success: false, error: 'request_in_progress', message: 'This request is still being processed.' });
-      }
+    // Reserving is one atomic insert: of two copies arriving at once (at one process or two), one
+    // runs and the other is answered from its record.
+    await store.idemExpire(store.now() - dayMs);
+    if (await store.idemReserve(scope, fingerprint)) {
+      request.idempotencyScope = scope;
+      return;
+    }
+    const seen = await store.idem(scope);
+    if (seen && seen.fingerprint !== fingerprint) {
+      return reply.status(422).send({ success: false, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for a different request.' });
+    }
+    if (seen && seen.status !== null) {
       return reply.status(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(seen.body);
     }
-    store.idemExpire(store.now() - dayMs);
-    store.idemReserve(scope, fingerprint);
-    request.idempotencyScope = scope;
+    return reply.status(409).send({ success: false, error: 'request_in_progress', message: 'This request is still being processed.' });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const scope = request.idempotencyScope;
     if (!scope) return payload;
     request.idempotencyScope = undefined;
-    if (isFinal(reply.statusCode) && typeof payload === 'string') store.idemFinish(scope, reply.statusCode, payload);
-    else store.idemDrop(scope);
+    if (isFinal(reply.statusCode) && typeof payload === 'string') await store.idemFinish(scope, reply.statusCode, payload);
+    else await store.idemDrop(scope);
     return payload;
   });
 
   // A request that ended without a reply (a dropped connection) leaves no reservation behind.
   app.addHook('onResponse', async (request) => {
-    if (request.idempotencyScope) store.idemDrop(request.idempotencyScope);
+    if (request.idempotencyScope) await store.idemDrop(request.idempotencyScope);
   });
 }

@@ -10,10 +10,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
 import { makeCtx } from './context.js';
 import { RateLimiter } from './auth/limits.js';
-import { generatedPassword, hashPassword, newToken } from './auth/secrets.js';
+import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
 import { installErrorHandling, installSecurityHeaders, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -42,27 +43,22 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:sync_token|token|code|password|csrf)=)[^&#]*/gi, '$1[redacted]');
 }
 
-export async function buildServer(config: Config, opts: { now?: () => number; trace?: (sql: string) => void } = {}): Promise<Built> {
-  const db = openDatabase(config.dataDir, opts.trace);
-  const store = new Store(db, opts.now);
+export async function buildServer(config: Config, opts: { now?: () => number; trace?: Trace } = {}): Promise<Built> {
+  const store = new Store(await openDatabase(config, opts.trace), opts.now);
 
-  let seeded = false;
-  if (config.seedDemo && store.isEmpty()) {
-    seedDemo(store, config.dataDir);
-    seeded = true;
-  }
-  let secret = store.setting('form_secret');
-  if (!secret) store.putSetting('form_secret', (secret = newToken()));
+  const seeded = config.seedDemo ? await seedDemo(store, config.dataDir) : false;
+  // Several processes may start on one new database at once: the first value written holds.
+  const secret = await store.settingOnce('form_secret', newToken());
   let generatedSupportPassword: string | null = null;
   let passwordHash: string;
   if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
   else {
-    const stored = store.setting('support_password_hash');
+    const stored = await store.setting('support_password_hash');
     if (stored) passwordHash = stored;
     else {
-      generatedSupportPassword = generatedPassword();
-      passwordHash = hashPassword(generatedSupportPassword);
-      store.putSetting('support_password_hash', passwordHash);
+      const password = generatedPassword();
+      passwordHash = await store.settingOnce('support_password_hash', hashPassword(password));
+      if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
     }
   }
 
@@ -78,7 +74,7 @@ export async function buildServer(config: Config, opts: { now?: () => number; tr
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
 
   await app.register(swagger, openApiOptions);
   await app.register(cors, {
@@ -94,10 +90,10 @@ export async function buildServer(config: Config, opts: { now?: () => number; tr
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret, {
-    lookup: new RateLimiter(10, 10 * 60 * 1000, store.now),
-    link: new RateLimiter(10, 10 * 60 * 1000, store.now),
-    support: new RateLimiter(5, 15 * 60 * 1000, store.now),
-    consoleLogin: new RateLimiter(10, 15 * 60 * 1000, store.now),
+    lookup: new RateLimiter(store, 'lookup', 10, 10 * 60 * 1000),
+    link: new RateLimiter(store, 'link', 10, 10 * 60 * 1000),
+    support: new RateLimiter(store, 'support', 5, 15 * 60 * 1000),
+    consoleLogin: new RateLimiter(store, 'console', 10, 15 * 60 * 1000),
   });
   catalogueRoutes(app, ctx);
   sessionRoutes(app, ctx);

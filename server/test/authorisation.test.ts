@@ -1,14 +1,13 @@
 // Who may do what in a shop: every merchant operation against every kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, jpegB64, locked, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
 
 type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'otherShop' | 'staff' | 'owner';
 const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'otherShop', 'staff', 'owner'];
 
 let h: Harness;
 const tokens: Partial<Record<Caller, string>> = {};
-const deli = () => h.store.shopBySlug('corner-deli')!;
-const freshProduct = () => h.store.addProduct(deli().id, { name: 'Matrix item', price_shop: 50 });
+const freshProduct = async () => h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
 beforeAll(async () => {
   h = await start();
@@ -36,13 +35,13 @@ const at = (path: string) => `${api}/shops/corner-deli${path}`;
 const ops: Op[] = [
   { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200 },
   { name: 'create product', send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }), staff: 201, owner: 201 },
-  { name: 'update product', send: (t) => h.post(at(`/products/${freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
-  { name: 'remove from shelf', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
-  { name: 'delete for good', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
-  { name: 'promotion', send: (t) => h.post(at(`/products/${freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
+  { name: 'update product', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
+  { name: 'remove from shelf', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
+  { name: 'delete for good', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
+  { name: 'promotion', send: async (t) => h.post(at(`/products/${await freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
   {
     name: 'media upload',
-    send: (t) => h.post(at(`/products/${freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
     staff: 200,
     owner: 200,
   },
@@ -80,10 +79,10 @@ describe.each(ops)('$name', (op) => {
 
 describe('shop boundaries', () => {
   it("refuses a product of another shop under this shop's path", async () => {
-    const kivoProduct = h.store.products(h.store.shopBySlug('kivo')!.id, false)[0].id;
+    const kivoProduct = (await shelfOf(h, 'kivo'))[0].id;
     const r = await h.post(at(`/products/${kivoProduct}`), { name: 'Hijack' }, { token: tokens.owner });
     expect([r.status, r.body.error]).toEqual([404, 'not_found']);
-    expect(h.store.productById(kivoProduct)!.name).not.toBe('Hijack');
+    expect((await h.store.productById(kivoProduct))!.name).not.toBe('Hijack');
   });
 
   it('tells a locked session to unlock first, also for me and bootstrap', async () => {

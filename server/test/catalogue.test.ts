@@ -14,10 +14,14 @@ beforeAll(async () => {
 afterAll(() => cleanup(h));
 
 /** The live products a case-insensitive substring match over every field finds, in mall and shelf order. */
-function expected(q: string): number[] {
+async function expected(q: string): Promise<number[]> {
   const needle = q.toLowerCase();
   const has = (...fields: (string | null)[]) => fields.some((f) => (f ?? '').toLowerCase().includes(needle));
-  return h.store.liveShops().flatMap((shop) => h.store.products(shop.id, false).filter((p) => has(p.name, p.description, p.category, shop.name)).map((p) => p.id));
+  const ids: number[] = [];
+  for (const shop of await h.store.liveShops()) {
+    for (const p of await h.store.products(shop.id, false)) if (has(p.name, p.description, p.category, shop.name)) ids.push(p.id);
+  }
+  return ids;
 }
 
 const ids = async (q: string) => ((await h.get(`${api}/search`, { query: { q } })).body.products as { id: number }[]).map((p) => p.id);
@@ -38,11 +42,11 @@ describe('mall-wide search', () => {
     ['a lone quote', '"'],
     ['non-ASCII text', 'café'],
   ])('finds %s like a plain match (%s)', async (_what, q) => {
-    expect(await ids(q)).toEqual(expected(q));
+    expect(await ids(q)).toEqual(await expected(q));
   });
 
   it('lists every live product for "all" and for no text, and echoes the text as sent', async () => {
-    const all = expected('');
+    const all = await expected('');
     expect(all.length).toBe(120);
     expect(await ids('all')).toEqual(all);
     expect(await ids('')).toEqual(all);
@@ -52,7 +56,6 @@ describe('mall-wide search', () => {
 });
 
 describe('prepared catalogue replies', () => {
-  const deli = () => h.store.shopBySlug('corner-deli')!;
   const shelfNames = async () => ((await h.get(`${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
 
   it('show a product created, renamed, given a photo and taken off the shelf through the API', async () => {
@@ -83,7 +86,7 @@ describe('prepared catalogue replies', () => {
     await h.get(`${api}/shops/corner-deli/products`);
     await h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Lunch', 'Bakery'] }, { token: owner });
     expect((await h.get(`${api}/shops/corner-deli/products`)).body.shelf_labels).toEqual(['Lunch', 'Bakery']);
-    expect(deli().shelf_labels).toBe('["Lunch","Bakery"]');
+    expect((await h.store.shopBySlug('corner-deli'))!.shelf_labels).toBe('["Lunch","Bakery"]');
   });
 });
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import type { Store } from '../src/db/store.js';
+import type { ProductRow, Store } from '../src/db/store.js';
+import type { Trace } from '../src/db/sql.js';
 
 export const api = '/api/v1/vendletmall';
 
@@ -27,7 +28,7 @@ export interface Harness {
   restart(): Promise<Harness>;
 }
 
-export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: (sql: string) => void): Promise<Harness> {
+export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: Trace): Promise<Harness> {
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
   const clock = { now: Date.now() };
   const { app, store } = await buildServer(config, { now: () => clock.now, trace });
@@ -99,16 +100,21 @@ export async function locked(h: Harness, phone: string, shop: string, role = 'ow
 }
 
 /** The code support reads in the console for the user's latest request. */
-export function codeFor(h: Harness, phone: string): string {
-  const user = h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`)!;
-  return h.store.latestSupport(user.id)!.code;
+/** The live products of a shop, in shelf order. */
+export async function shelfOf(h: Harness, slug: string): Promise<ProductRow[]> {
+  return h.store.products((await h.store.shopBySlug(slug))!.id, false);
+}
+
+export async function codeFor(h: Harness, phone: string): Promise<string> {
+  const user = (await h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`))!;
+  return (await h.store.latestSupport(user.id))!.code;
 }
 
 /** An unlocked merchant session, unlocked with a support code as a real device would. */
 export async function merchant(h: Harness, phone: string, shop: string): Promise<string> {
   const token = await locked(h, phone, shop);
   await h.post(`${api}/auth/support-request`, { note: 'unlock', phone }, { token });
-  const r = await h.post(`${api}/auth/support-unlock`, { code: codeFor(h, phone) }, { token });
+  const r = await h.post(`${api}/auth/support-unlock`, { code: await codeFor(h, phone) }, { token });
   if (r.body.success !== true) throw new Error(`unlock failed: ${JSON.stringify(r.body)}`);
   return token;
 }

@@ -34,7 +34,7 @@ describe('upload', () => {
   beforeAll(async () => {
     h = await start();
     token = await merchant(h, demo.kivoOwner, 'kivo');
-    product = h.store.addProduct(h.store.shopBySlug('kivo')!.id, { name: 'Upload target', price_shop: 10 });
+    product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Upload target', price_shop: 10 });
   });
   afterAll(() => cleanup(h));
 

@@ -1,7 +1,7 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/server.js';
-import { api, cleanup, codeFor, customer, demo, locked, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, customer, demo, locked, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -9,22 +9,22 @@ let product: number;
 beforeAll(async () => {
   h = await start();
   shopper = await customer(h);
-  product = h.store.products(h.store.shopBySlug('corner-deli')!.id, false).find((p) => !p.on_promo)!.id;
+  product = (await shelfOf(h, 'corner-deli')).find((p) => !p.on_promo)!.id;
 });
 afterAll(() => cleanup(h));
 
 const checkout = (key: string, token: string | undefined, qty = 1) =>
   h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty }], sync_token: token ?? null, channel: 'shop', json: '1' }, { headers: { 'Idempotency-Key': key } });
-const orderCount = () => (h.store.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = async () => (await h.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
 
 describe('Idempotency-Key', () => {
   it('performs a repeated request once and gives the first reply again', async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const first = await checkout('queue-entry-1', shopper);
     const again = await checkout('queue-entry-1', shopper);
     expect(first.status).toBe(201);
     expect([again.status, again.body.code, again.headers.get('idempotent-replayed')]).toEqual([201, first.body.code, 'true']);
-    expect(orderCount()).toBe(before + 1);
+    expect(await orderCount()).toBe(before + 1);
   });
 
   it('keeps keys apart per token and per path', async () => {
@@ -40,7 +40,7 @@ describe('Idempotency-Key', () => {
     const refused = await checkout('after-unlock', token);
     expect(refused.status).toBe(403);
     await h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token });
-    await h.post(`${api}/auth/support-unlock`, { code: codeFor(h, demo.owner) }, { token });
+    await h.post(`${api}/auth/support-unlock`, { code: await codeFor(h, demo.owner) }, { token });
     const done = await checkout('after-unlock', token);
     expect([done.status, done.body.success]).toEqual([201, true]);
 
@@ -49,10 +49,10 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps a final refusal: a repeat of a 409 is answered the same without acting', async () => {
-    const p = h.store.addProduct(h.store.shopBySlug('corner-deli')!.id, { name: 'Gone soon', price_shop: 5, active: 0 });
+    const p = await h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Gone soon', price_shop: 5, active: 0 });
     const body = { items: [{ product_id: p, qty: 1 }] };
     const first = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
-    h.store.updateProduct(p, { active: 1 });
+    await h.store.updateProduct(p, { active: 1 });
     const again = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     expect([first.status, again.status, again.body.error]).toEqual([409, 409, 'product_unavailable']);
   });
@@ -63,15 +63,15 @@ describe('restart', () => {
     const dir = await start({ SUPPORT_PASSWORD: '' });
     try {
       const token = await customer(dir);
-      const productCount = dir.store.products(dir.store.shopBySlug('kivo')!.id, false).length;
-      const order = await dir.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: dir.store.products(dir.store.shopBySlug('kivo')!.id, false)[0].id, qty: 1 }], sync_token: token });
-      const hash = dir.store.setting('support_password_hash');
+      const productCount = (await shelfOf(dir, 'kivo')).length;
+      const order = await dir.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: (await shelfOf(dir, 'kivo'))[0].id, qty: 1 }], sync_token: token });
+      const hash = await dir.store.setting('support_password_hash');
       const again = await dir.restart();
       try {
         expect((await again.get(`${api}/me`, { token })).body.success).toBe(true);
-        expect(again.store.products(again.store.shopBySlug('kivo')!.id, false).length).toBe(productCount);
-        expect(again.store.orderByCode(order.body.code as string)?.total).toBe(order.body.amount);
-        expect(again.store.setting('support_password_hash')).toBe(hash);
+        expect((await shelfOf(again, 'kivo')).length).toBe(productCount);
+        expect((await again.store.orderByCode(order.body.code as string))?.total).toBe(order.body.amount);
+        expect(await again.store.setting('support_password_hash')).toBe(hash);
         expect((await again.get(`${api}/shops`)).body.count).toBe(12);
       } finally {
         await cleanup(again);

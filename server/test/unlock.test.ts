@@ -17,7 +17,7 @@ describe('support codes', () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     const asked = await ask(token);
     expect([asked.status, asked.body.success]).toEqual([201, true]);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     expect(code).toMatch(/^\d{6}$/);
 
     const first = await redeem(token, ` ${code} `.trim());
@@ -31,7 +31,7 @@ describe('support codes', () => {
   it('expire after 15 minutes', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     await ask(token);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     h.clock.now += 15 * 60 * 1000 + 1000;
     const r = await redeem(token, code);
     expect([r.status, r.body.error]).toEqual([400, 'code_expired']);
@@ -41,7 +41,7 @@ describe('support codes', () => {
   it('lock after 5 wrong tries, even for the right code afterwards', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     await ask(token);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await redeem(token, wrong)).status);
@@ -53,9 +53,9 @@ describe('support codes', () => {
   it('a new request replaces the open code', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     await ask(token);
-    const old = codeFor(h, demo.owner);
+    const old = await codeFor(h, demo.owner);
     await ask(token);
-    const current = codeFor(h, demo.owner);
+    const current = await codeFor(h, demo.owner);
     if (old !== current) expect((await redeem(token, old)).body.error).toBe('invalid_code');
     expect((await redeem(token, current)).body.success).toBe(true);
   });
@@ -63,7 +63,7 @@ describe('support codes', () => {
   it('never appear in a reply to the person asking', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     const r = await ask(token);
-    expect(JSON.stringify(r.body)).not.toContain(codeFor(h, demo.owner));
+    expect(JSON.stringify(r.body)).not.toContain(await codeFor(h, demo.owner));
   });
 });
 

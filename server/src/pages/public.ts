@@ -58,12 +58,12 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const payToken = (code: string) => sign(ctx.secret, `pay:${code}`);
 
-  function orderOf(code: string): OrderRow | undefined {
-    return /^[A-Z0-9]{4,16}$/.test(code) ? store.orderByCode(code) : undefined;
+  async function orderOf(code: string): Promise<OrderRow | undefined> {
+    return /^[A-Z0-9]{4,16}$/.test(code) ? await store.orderByCode(code) : undefined;
   }
 
-  function itemsTable(o: OrderRow): Html {
-    const items = store.orderItems(o.id);
+  async function itemsTable(o: OrderRow): Promise<Html> {
+    const items = await store.orderItems(o.id);
     return html`<table>
       <tr><th>Item</th><th class="num">Qty</th><th class="num">Amount</th></tr>
       ${items.map((i) => html`<tr><td>${i.name}</td><td class="num">${i.qty}</td><td class="num">${formatMoney(i.unit_price * i.qty)}</td></tr>`)}
@@ -72,18 +72,18 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/p/:code', { schema: hidden }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
+    const o = await orderOf((request.params as { code: string }).code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
-    const shop = store.shopById(o.shop_id)!;
+    const shop = (await store.shopById(o.shop_id))!;
     return sendPage(reply, layout(`Order ${o.code} · ${shop.name}`, html`
       <div class="hero"><div class="hint">Order at ${shop.name}</div><h1>${o.code}</h1><span class="state ${o.state}">${o.state}</span></div>
-      <div class="card"><div class="amount">${formatMoney(o.total)}</div>${itemsTable(o)}</div>
+      <div class="card"><div class="amount">${formatMoney(o.total)}</div>${await itemsTable(o)}</div>
       ${o.state === 'pending' ? html`<a class="btn block" href="/p/${o.code}/pay">Pay ${formatMoney(o.total)}</a>` : html``}
       <a class="btn secondary block" href="/e/${shop.slug}">Visit ${shop.name}</a>`));
   });
 
-  function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): FastifyReply {
-    const shop = store.shopById(o.shop_id)!;
+  async function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): Promise<FastifyReply> {
+    const shop = (await store.shopById(o.shop_id))!;
     const token = payToken(o.code);
     const actions = o.state === 'pending'
       ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
@@ -95,30 +95,30 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
         <div class="spread"><strong>${shop.name}</strong><span class="state ${o.state}">${o.state}</span></div>
         <div class="hint">Order ${o.code}</div>
         <div class="amount">${formatMoney(o.total)}</div>
-        ${itemsTable(o)}
+        ${await itemsTable(o)}
       </div>
       ${note ? html`<p class="error">${note}</p>` : html``}
       ${actions}`), status);
   }
 
   app.get('/p/:code/pay', { schema: hidden }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
-    return o ? payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
+    const o = await orderOf((request.params as { code: string }).code);
+    return o ? await payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
   });
 
   app.post('/p/:code/pay', {
     schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, action: { type: 'string', enum: ['pay', 'cancel'] } }, required: ['token', 'action'] } },
   }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
+    const o = await orderOf((request.params as { code: string }).code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
     const b = request.body as { token: string; action: 'pay' | 'cancel' };
-    if (!sameText(b.token, payToken(o.code))) return payPage(reply, o, 'This form has expired — try again.', 403);
-    if (!store.settleOrder(o.id, b.action === 'pay' ? 'paid' : 'cancelled')) return payPage(reply, o, 'This order is already settled.', 409);
+    if (!sameText(b.token, payToken(o.code))) return await payPage(reply, o, 'This form has expired — try again.', 403);
+    if (!await store.settleOrder(o.id, b.action === 'pay' ? 'paid' : 'cancelled')) return await payPage(reply, o, 'This order is already settled.', 409);
     return reply.redirect(`/p/${o.code}/pay`, 303);
   });
 
-  function liveShopOf(request: FastifyRequest): ShopRow | null {
-    const shop = store.shopBySlug((request.params as { slug: string }).slug);
+  async function liveShopOf(request: FastifyRequest): Promise<ShopRow | null> {
+    const shop = await store.shopBySlug((request.params as { slug: string }).slug);
     return shop && shop.live ? shop : null;
   }
 
@@ -140,9 +140,9 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
 
   /** The product's page, made once until the catalogue changes; none for a product not on the shelf. */
   async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
-    const row = store.productById(id);
+    const row = await store.productById(id);
     if (!row || row.shop_id !== shop.id || !row.active) return null;
-    const p = productRecord(row, shop, store.media(row.id), base);
+    const p = productRecord(row, shop, await store.media(row.id), base);
     const price = shopPriceOf(row);
     const images = p.images as string[];
     const video = p.video as string | null;
@@ -166,7 +166,8 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
-    const products = productRecords(store, shop, store.products(shop.id, false), base);
+    const rows = await store.products(shop.id, false);
+    const products = await productRecords(store, shop, rows, base);
     const logo = urlOf(base, shop.logo_path);
     const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
     return sendPage(reply, layout(`${shop.name} · Vendlet`, html`
@@ -184,8 +185,8 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       </div>
       <h2>On the shelf</h2>
       ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
-      <div class="grid">${products.map((p) => {
-        const price = shopPriceOf(store.productById(p.id as number)!);
+      <div class="grid">${products.map((p, i) => {
+        const price = shopPriceOf(rows[i]);
         return html`<a class="tile" href="/e/${shop.slug}/p/${p.id}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
       })}</div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
@@ -193,7 +194,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/e/:slug', { schema: { ...hidden, querystring: { type: 'object', properties: { product: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const q = (request.query as { product?: string }).product;
     if (q !== undefined) {
@@ -205,7 +206,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/e/:slug/p/:id', { schema: hidden }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     const id = (request.params as { id: string }).id;
     if (!shop || !/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
     return productPage(request, reply, shop, Number(id));
@@ -214,18 +215,18 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   app.post('/e/:slug/p/:id/buy', {
     schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 } }, required: ['token'] } },
   }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     const id = Number((request.params as { id: string }).id);
-    const row = Number.isInteger(id) ? store.productById(id) : undefined;
+    const row = Number.isInteger(id) ? await store.productById(id) : undefined;
     const price = row ? shopPriceOf(row) : null;
     if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
     if (!sameText((request.body as { token: string }).token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
+    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
     return reply.redirect(`/p/${order.code}/pay`, 303);
   });
 
   app.get('/e/:slug/contact.vcf', { schema: hidden }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     return reply
@@ -235,7 +236,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/pack/:slug', { schema: hidden }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;

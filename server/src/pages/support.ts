@@ -35,17 +35,17 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
     reply.header('Set-Cookie', `${cookieName}=${encodeURIComponent(value)}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
   }
 
-  function consoleSession(request: FastifyRequest): { csrf: string; hash: string } | null {
+  async function consoleSession(request: FastifyRequest): Promise<{ csrf: string; hash: string } | null> {
     const token = cookieOf(request);
     if (!token) return null;
     const hash = hashToken(token);
-    const s = store.consoleByHash(hash);
+    const s = await store.consoleByHash(hash);
     return s ? { csrf: s.csrf, hash } : null;
   }
 
   /** A console form: signed in, our own origin, and the session's form token. */
-  function checkedForm(request: FastifyRequest): boolean {
-    const s = consoleSession(request);
+  async function checkedForm(request: FastifyRequest): Promise<boolean> {
+    const s = await consoleSession(request);
     const origin = request.headers.origin;
     if (origin && origin !== `${request.protocol}://${request.host}`) return false;
     const csrf = (request.body as { csrf?: unknown } | undefined)?.csrf;
@@ -64,13 +64,13 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
   }
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
-    const s = consoleSession(request);
+    const s = await consoleSession(request);
     if (!s) return loginPage(reply, null);
     const now = store.now();
     const csrf = html`<input type="hidden" name="csrf" value="${s.csrf}">`;
-    const requests = store.supportForConsole();
-    const claims = store.claimsForConsole();
-    const orders = store.recentOrders();
+    const requests = await store.supportForConsole();
+    const claims = await store.claimsForConsole();
+    const orders = await store.recentOrders();
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(reply, layout('Support console', html`
       <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#orders">Orders</a>
@@ -107,20 +107,20 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
 
   app.post('/support/login', { schema: { ...hidden, body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 } }, required: ['password'] } } }, async (request, reply) => {
     try {
-      ctx.limits.consoleLogin.take(clientKey(request), 'sign-in attempts');
+      await ctx.limits.consoleLogin.take(clientKey(request), 'sign-in attempts');
     } catch {
       return loginPage(reply, 'Too many attempts — wait a few minutes.', 429);
     }
     if (!checkPassword((request.body as { password: string }).password, passwordHash)) return loginPage(reply, 'Wrong password', 401);
     const token = newToken();
-    store.addConsole(hashToken(token), newToken(), consoleTtlMs);
+    await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
     setCookie(request, reply, token, consoleTtlMs / 1000);
     return reply.redirect('/support', 303);
   });
 
   app.post('/support/logout', { schema: hidden }, async (request, reply) => {
-    const s = consoleSession(request);
-    if (s && checkedForm(request)) store.dropConsole(s.hash);
+    const s = await consoleSession(request);
+    if (s && await checkedForm(request)) await store.dropConsole(s.hash);
     setCookie(request, reply, '', 0);
     return reply.redirect('/support', 303);
   });
@@ -128,8 +128,8 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
   app.post('/support/claims/:id', {
     schema: { ...hidden, params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } }, body: { type: 'object', properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, csrf: { type: 'string', maxLength: 100 } }, required: ['decision'] } },
   }, async (request, reply) => {
-    if (!checkedForm(request)) return sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
-    store.decideClaim(Number((request.params as { id: string }).id), (request.body as { decision: string }).decision === 'approve');
+    if (!await checkedForm(request)) return sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+    await store.decideClaim(Number((request.params as { id: string }).id), (request.body as { decision: string }).decision === 'approve');
     return reply.redirect('/support#claims', 303);
   });
 }

@@ -63,18 +63,18 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
 export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, config } = ctx;
 
-  function productOf(shop: ShopRow, id: string): ProductRow {
-    const p = store.productById(Number(id));
+  async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
+    const p = await store.productById(Number(id));
     if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
     return p;
   }
 
-  function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Json[] {
-    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request));
+  async function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Promise<Json[]> {
+    return await productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request));
   }
 
-  function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Json {
-    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request));
+  async function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
+    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request));
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
@@ -88,9 +88,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       querystring: { type: 'object', additionalProperties: false, properties: { sync_token: syncToken, include_inactive: { type: 'string', enum: ['0', '1'] } } },
     },
   }, async (request) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
-    const { caller, membership } = member(store, request, shop);
-    const claim = store.latestClaim(caller.user.id, shop.id);
+    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+    const { caller, membership } = await member(store, request, shop);
+    const claim = await store.latestClaim(caller.user.id, shop.id);
     const reply: Json = {
       success: true,
       shop: shopRecord(shop, ctx.base(request)),
@@ -98,7 +98,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       can_edit: editorRoles.includes(membership.role),
       can_manage_shelves: managerRoles.includes(membership.role),
       shelf_labels: parseList(shop.shelf_labels),
-      products: manageProducts(request, shop, (request.query as { include_inactive?: string }).include_inactive === '1'),
+      products: await manageProducts(request, shop, (request.query as { include_inactive?: string }).include_inactive === '1'),
     };
     if (claim) reply.claim = claimRecord(claim);
     return reply;
@@ -107,12 +107,12 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${api}/shops/:slug/products`, {
     schema: { tags: ['merchant'], summary: 'Create a product', security: tokenHeader, params: slugParams, body: body(productFields, ['name']) },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
-    member(store, request, shop, editorRoles);
+    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+    await member(store, request, shop, editorRoles);
     const f = fieldsOf(request.body as ProductBody, usesSizes(shop));
     if (usesSizes(shop) && f.sizes === undefined) f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
-    const id = store.addProduct(shop.id, { ...f, name: f.name as string });
-    return reply.status(201).send({ success: true, message: 'Product created', product: recordOf(request, shop, id) });
+    const id = await store.addProduct(shop.id, { ...f, name: f.name as string });
+    return reply.status(201).send({ success: true, message: 'Product created', product: await recordOf(request, shop, id) });
   });
 
   app.post(`${api}/shops/:slug/products/:id`, {
@@ -125,24 +125,24 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params as { slug: string; id: string };
-    const shop = ctx.liveShop(slug);
+    const shop = await ctx.liveShop(slug);
     const b = request.body as ProductBody & { delete?: boolean; hard?: boolean; active?: boolean };
-    member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
-    const p = productOf(shop, id);
+    await member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
+    const p = await productOf(shop, id);
     if (b.delete) {
       if (b.hard) {
-        const files = store.media(p.id).map((m) => m.path);
-        store.deleteProduct(p.id);
+        const files = (await store.media(p.id)).map((m) => m.path);
+        await store.deleteProduct(p.id);
         for (const f of files) removeFile(config.dataDir, f);
         return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
       }
-      store.updateProduct(p.id, { active: 0 });
-      return { success: true, message: `${p.name} removed from the shelf`, product: recordOf(request, shop, p.id) };
+      await store.updateProduct(p.id, { active: 0 });
+      return { success: true, message: `${p.name} removed from the shelf`, product: await recordOf(request, shop, p.id) };
     }
     const f = fieldsOf(b, usesSizes(shop));
     if (b.active !== undefined) f.active = b.active ? 1 : 0;
-    store.updateProduct(p.id, f);
-    return { success: true, message: 'Product saved', product: recordOf(request, shop, p.id) };
+    await store.updateProduct(p.id, f);
+    return { success: true, message: 'Product saved', product: await recordOf(request, shop, p.id) };
   });
 
   app.post(`${api}/shops/:slug/products/:id/promo`, {
@@ -155,9 +155,9 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params as { slug: string; id: string };
-    const shop = ctx.liveShop(slug);
-    member(store, request, shop, editorRoles);
-    const p = productOf(shop, id);
+    const shop = await ctx.liveShop(slug);
+    await member(store, request, shop, editorRoles);
+    const p = await productOf(shop, id);
     const b = request.body as { promo_price?: number; promo_pct?: number; promo_badge?: string };
     const regular = p.price_shop ?? p.price;
     let promoPrice: number | null = null;
@@ -170,8 +170,8 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
     }
     const badge = b.promo_badge?.trim() || 'Sale';
-    store.updateProduct(p.id, { on_promo: 1, promo_badge: badge, promo_price: promoPrice, promo_pct: b.promo_pct ?? null });
-    return { success: true, message: `${p.name} is on promotion (${badge})`, product: recordOf(request, shop, p.id) };
+    await store.updateProduct(p.id, { on_promo: 1, promo_badge: badge, promo_price: promoPrice, promo_pct: b.promo_pct ?? null });
+    return { success: true, message: `${p.name} is on promotion (${badge})`, product: await recordOf(request, shop, p.id) };
   });
 
   app.post(`${api}/shops/:slug/products/:id/media`, {
@@ -192,25 +192,25 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params as { slug: string; id: string };
-    const shop = ctx.liveShop(slug);
-    member(store, request, shop, editorRoles);
-    const p = productOf(shop, id);
+    const shop = await ctx.liveShop(slug);
+    await member(store, request, shop, editorRoles);
+    const p = await productOf(shop, id);
     const b = request.body as { data_b64: string; mode: 'add' | 'replace' | 'update'; kind: 'image' | 'video' };
     if ((b.kind === 'video') !== (b.mode === 'update')) throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
     const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
-    const existing = store.media(p.id);
+    const existing = await store.media(p.id);
     const photos = existing.filter((m) => m.kind === 'image');
     if (b.mode === 'add' && photos.length >= maxPhotos) throw new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
     const path = storeFile(config.dataDir, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
     const replaced = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
-    store.tx(() => {
-      for (const m of replaced) store.deleteMedia(m.id);
-      if (b.mode === 'add') store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
-      else if (b.mode === 'replace') store.addMainImage(p.id, path, type.contentType, bytes.length);
-      else store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+    await store.tx(async () => {
+      for (const m of replaced) await store.deleteMedia(m.id);
+      if (b.mode === 'add') await store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
+      else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
+      else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
     });
     for (const m of replaced) removeFile(config.dataDir, m.path);
-    const record = recordOf(request, shop, p.id);
+    const record = await recordOf(request, shop, p.id);
     const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
     return { success: true, message, image: record.image, images: record.images, video: record.video, videos: record.videos, product: record };
   });
@@ -232,8 +232,8 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       }, ['shelf_labels']),
     },
   }, async (request) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
-    member(store, request, shop, managerRoles);
+    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+    await member(store, request, shop, managerRoles);
     const b = request.body as { shelf_labels: string[]; assignments?: { product_id: number; shelf: string }[] };
     const labels: string[] = [];
     for (const raw of b.shelf_labels) {
@@ -242,16 +242,16 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     let applied = 0;
     let skipped = 0;
-    store.tx(() => {
-      store.setShelfLabels(shop.id, labels);
+    await store.tx(async () => {
+      await store.setShelfLabels(shop.id, labels);
       for (const a of b.assignments ?? []) {
-        const p = store.productById(a.product_id);
+        const p = await store.productById(a.product_id);
         const shelf = a.shelf.trim();
         if (!p || p.shop_id !== shop.id || shelf === '') {
           skipped++;
           continue;
         }
-        store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
+        await store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
         applied++;
       }
     });
@@ -261,7 +261,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       shelf_labels: labels,
       assignments_applied: applied,
       assignments_skipped: skipped,
-      products: manageProducts(request, store.shopById(shop.id)!, false),
+      products: await manageProducts(request, (await store.shopById(shop.id))!, false),
     };
   });
 
@@ -274,16 +274,16 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       body: body({ sync_token: syncToken, role, message: { type: 'string', maxLength: 300 } }),
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
-    const caller = signedIn(store, request);
+    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+    const caller = await signedIn(store, request);
     const b = request.body as { role?: string; message?: string };
     const wanted = b.role ?? 'owner';
-    const held = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
+    const held = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
     if (held && (held.role === wanted || held.role === 'owner')) {
       return { success: true, message: `You already hold the ${held.role} role at ${shop.name}`, claim: { claim_id: null, claim_state: 'approved', claim_type: wanted === 'owner' ? 'owner' : 'member', role: held.role } };
     }
-    const before = store.openClaim(caller.user.id, shop.id, wanted);
-    const claim = store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
+    const before = await store.openClaim(caller.user.id, shop.id, wanted);
+    const claim = await store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
     return reply.status(before ? 200 : 201).send({
       success: true,
       claim: claimRecord(claim),

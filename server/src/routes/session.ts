@@ -1,7 +1,7 @@
 // Sessions: sign-up, phone lookup, merchant linking, and the two ways to unlock a linked device.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { body, clientKey, phone, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
+import { body, clientKey, noShop, phone, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
 import { authRequired, callerOf, defaultShopOf, membershipsOf, openCaller, sessionFields, type Caller } from '../auth/session.js';
 import { hashToken, newToken, sameText, sixDigitCode } from '../auth/secrets.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
@@ -22,10 +22,10 @@ const selfie = { type: 'string', maxLength: 11 * 1024 * 1024, description: 'JPEG
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store, config } = ctx;
 
-  function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Caller {
+  async function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Promise<Caller> {
     const token = newToken();
-    store.addSession(hashToken(token), user.id, scope, locked, displayName);
-    return { token, user, session: store.sessionByHash(hashToken(token))! };
+    await store.addSession(hashToken(token), user.id, scope, locked, displayName);
+    return { token, user, session: (await store.sessionByHash(hashToken(token)))! };
   }
 
   function saveSelfie(userId: number, b64: string): string {
@@ -34,27 +34,27 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return storeFile(config.dataDir, `private/selfies/${userId}`, bytes, type.ext);
   }
 
-  function shopOrNull(slug: string | undefined): ShopRow | null {
+  async function shopOrNull(slug: string | undefined): Promise<ShopRow | null> {
     if (!slug) return null;
-    const shop = store.shopBySlug(slug);
-    if (!shop || !shop.live) throw notFound(`No shop called ${slug} in the mall`);
+    const shop = await store.shopBySlug(slug);
+    if (!shop || !shop.live) throw noShop(slug);
     return shop;
   }
 
   /** Re-reads the caller after its session changed. */
-  function fresh(c: Caller): Caller {
-    return { token: c.token, user: store.userById(c.user.id) as UserRow, session: store.sessionByHash(hashToken(c.token))! };
+  async function fresh(c: Caller): Promise<Caller> {
+    return { token: c.token, user: await store.userById(c.user.id) as UserRow, session: (await store.sessionByHash(hashToken(c.token)))! };
   }
 
-  function accountView(caller: Caller): Json {
-    const { sync_token: _token, ...fields } = sessionFields(store, caller, null);
+  async function accountView(caller: Caller): Promise<Json> {
+    const { sync_token: _token, ...fields } = await sessionFields(store, caller, null);
     return fields;
   }
 
   app.get(`${api}/me`, { schema: { tags: ['session'], summary: 'The signed-in account and its memberships', querystring: tokenQuery, security: tokenHeader } }, async (request) => {
-    const caller = openCaller(store, request);
+    const caller = await openCaller(store, request);
     if (!caller) throw authRequired();
-    return { success: true, ...accountView(caller) };
+    return { success: true, ...(await accountView(caller)) };
   });
 
   app.get(`${api}/bootstrap`, {
@@ -70,11 +70,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request) => {
     const q = request.query as { shop?: string; mode?: string };
-    const caller = openCaller(store, request);
-    const memberships = membershipsOf(store, caller);
+    const caller = await openCaller(store, request);
+    const memberships = await membershipsOf(store, caller);
     // Only a member's storefront is a dedicated shop: a shopper browsing a shop is not told otherwise,
     // so no role is made up for them.
-    const found = q.mode === 'shop' && q.shop ? store.shopBySlug(q.shop) : undefined;
+    const found = q.mode === 'shop' && q.shop ? await store.shopBySlug(q.shop) : undefined;
     const shop = found && found.live && memberships.some((m) => m.slug === found.slug) ? found : undefined;
     const reply: Json = {
       success: true,
@@ -111,16 +111,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = b.name.trim();
     if (name === '' || b.phone.trim() === '') throw invalid('invalid_input', 'Name and phone are required');
     const normal = normalisePhone(b.phone);
-    const shop = shopOrNull(b.shop);
+    const shop = await shopOrNull(b.shop);
     const roles = b.merchant_roles ?? [];
     const claimRole = roles.includes('owner') ? 'owner' : roles[0];
-    const existing = store.userByPhone(normal);
-    const result = store.tx(() => {
-      const user = existing ?? (store.userById(store.addUser({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null })) as UserRow);
-      if (!existing && b.photo_b64) store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
-      const claim = shop && claimRole ? store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
+    const existing = await store.userByPhone(normal);
+    const result = await store.tx(async () => {
+      const user = existing ?? (await store.userById(await store.addUser({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null })) as UserRow);
+      if (!existing && b.photo_b64) await store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
+      const claim = shop && claimRole ? await store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
       // A phone that already has an account gets a shopping session only: its details and shops stay private.
-      const caller = issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
+      const caller = await issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
       return { caller, claim };
     });
     const out: Json = {
@@ -130,7 +130,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       name,
       phone: b.phone.trim(),
       email: b.email ?? null,
-      memberships: membershipsOf(store, result.caller),
+      memberships: await membershipsOf(store, result.caller),
       message: existing ? 'Welcome back — signed in as a customer. To manage a shop, link it and unlock this device.' : `Welcome to Vendlet Mall, ${name}`,
     };
     if (result.claim) {
@@ -143,11 +143,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${api}/auth/lookup`, {
     schema: { tags: ['session'], summary: 'The shops a phone belongs to (rate-limited)', body: body({ phone, sync_token: syncToken }, ['phone']) },
   }, async (request) => {
-    ctx.limits.lookup.take(clientKey(request), 'phone lookups');
-    const user = store.userByPhone(normalisePhone((request.body as { phone: string }).phone));
+    await ctx.limits.lookup.take(clientKey(request), 'phone lookups');
+    const user = await store.userByPhone(normalisePhone((request.body as { phone: string }).phone));
     if (!user) throw notFound('No Vendlet Mall profile with this phone');
     const base = ctx.base(request);
-    const shops = store.memberships(user.id).map((m) => ({ ...shopRecord(store.shopById(m.shop_id)!, base), role: m.role }));
+    const shops = [];
+    for (const m of await store.memberships(user.id)) shops.push({ ...shopRecord((await store.shopById(m.shop_id))!, base), role: m.role });
     return { success: true, name: user.name, shops };
   });
 
@@ -167,18 +168,18 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   }, async (request) => {
     const b = request.body as { phone: string; shop: string; name?: string; role: string; message?: string };
     const normal = normalisePhone(b.phone);
-    ctx.limits.link.take(`${clientKey(request)}|${normal}`, 'link attempts');
-    const shop = shopOrNull(b.shop) as ShopRow;
+    await ctx.limits.link.take(`${clientKey(request)}|${normal}`, 'link attempts');
+    const shop = await shopOrNull(b.shop) as ShopRow;
     const typedName = b.name?.trim() ?? '';
-    const result = store.tx(() => {
-      let user = store.userByPhone(normal);
+    const result = await store.tx(async () => {
+      let user = await store.userByPhone(normal);
       if (!user) {
         if (typedName === '') throw invalid('name_required', 'No Vendlet Mall profile with this phone yet — enter your full name to create one.');
-        user = store.userById(store.addUser({ name: typedName, phone: normal })) as UserRow;
+        user = await store.userById(await store.addUser({ name: typedName, phone: normal })) as UserRow;
       }
-      const held = store.membership(user.id, shop.id);
-      const claim = held ? null : store.claim(user.id, shop.id, b.role, b.message ?? null);
-      return { caller: issue(user, 'full', true, null), held, claim };
+      const held = await store.membership(user.id, shop.id);
+      const claim = held ? null : await store.claim(user.id, shop.id, b.role, b.message ?? null);
+      return { caller: await issue(user, 'full', true, null), held, claim };
     });
     const shopRole = result.held ? result.held.role : `pending_${b.role}`;
     const how = config.photoUnlock ? 'a selfie or a one-time code from support' : 'a one-time code from support';
@@ -190,7 +191,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       phone: b.phone.trim(),
       shop_role: shopRole,
       shop_slug: shop.slug,
-      memberships: membershipsOf(store, result.caller),
+      memberships: await membershipsOf(store, result.caller),
       locked: true,
       message: `Linked to ${shop.name} — unlock this device with ${how}.`,
     };
@@ -211,7 +212,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!config.photoUnlock) {
       throw new ApiError(403, 'photo_unlock_disabled', 'Photo unlock is turned off on this server — ask support for a one-time code.');
     }
-    const caller = callerOf(store, request);
+    const caller = await callerOf(store, request);
     if (!caller) throw authRequired();
     if (!caller.session.locked) throw new ApiError(409, 'already_unlocked', 'This device is already unlocked.');
     if (b.phone && normalisePhone(b.phone) !== caller.user.phone) throw new ApiError(403, 'forbidden', 'This selfie login is for another phone.');
@@ -220,16 +221,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pending = caller.session.pending_selfie_at;
       if (pending === null || t - pending > pendingSelfieMs) {
         checkedMedia(b.photo_b64, 'image', 'selfie');
-        store.markPendingSelfie(caller.session.id, t);
+        await store.markPendingSelfie(caller.session.id, t);
         return { success: false, need_confirm_photo: true, error: 'confirm_photo', message: 'Confirm this selfie is you — take another photo to enroll.' };
       }
-      store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
+      await store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
     } else {
       checkedMedia(b.photo_b64, 'image', 'selfie');
     }
-    store.unlockSession(caller.session.id);
+    await store.unlockSession(caller.session.id);
     const enrolled = !caller.user.selfie_path;
-    return { success: true, message: enrolled ? 'Selfie enrolled — device unlocked' : 'Device unlocked', ...sessionFields(store, fresh(caller), b.shop ?? null) };
+    return { success: true, message: enrolled ? 'Selfie enrolled — device unlocked' : 'Device unlocked', ...(await sessionFields(store, await fresh(caller), b.shop ?? null)) };
   });
 
   app.post(`${api}/auth/support-request`, {
@@ -247,13 +248,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request, reply) => {
     const b = request.body as { phone?: string; shop?: string; note: string; reason?: string };
-    const caller = callerOf(store, request);
-    const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
+    const caller = await callerOf(store, request);
+    const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
     if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
-    ctx.limits.support.take(`${clientKey(request)}|${user.id}`, 'support requests');
-    const shop = b.shop ? store.shopBySlug(b.shop) : undefined;
+    await ctx.limits.support.take(`${clientKey(request)}|${user.id}`, 'support requests');
+    const shop = b.shop ? await store.shopBySlug(b.shop) : undefined;
     const note = [b.reason, b.note].filter((x) => x && x.trim() !== '').join(' — ');
-    const id = store.addSupport(user.id, caller?.session.id ?? null, shop?.id ?? null, note, sixDigitCode(), supportCodeTtlMs);
+    const id = await store.addSupport(user.id, caller?.session.id ?? null, shop?.id ?? null, note, sixDigitCode(), supportCodeTtlMs);
     return reply.status(201).send({
       success: true,
       request_id: id,
@@ -271,32 +272,32 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request) => {
     const b = request.body as { code: string; phone?: string };
-    const caller = callerOf(store, request);
-    const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
+    const caller = await callerOf(store, request);
+    const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
     const wrong = (left: number | null) => invalid('invalid_code', left === null ? 'Invalid unlock code' : `Invalid unlock code — ${left} ${left === 1 ? 'try' : 'tries'} left.`);
-    const req = user ? store.latestSupport(user.id) : undefined;
+    const req = user ? await store.latestSupport(user.id) : undefined;
     if (!user || !req) throw wrong(null);
     const locked = () => new ApiError(429, 'too_many_attempts', 'Too many wrong codes — this code is locked. Request a new one from support.');
     if (req.state === 'locked') throw locked();
     if (store.now() > req.expires_at) {
-      store.settleSupport(req.id, 'expired');
+      await store.settleSupport(req.id, 'expired');
       throw invalid('code_expired', 'This code has expired — request a new one.');
     }
     if (!sameText(b.code.replace(/\s+/g, ''), req.code)) {
-      store.supportWrongTry(req.id, supportCodeTries);
+      await store.supportWrongTry(req.id, supportCodeTries);
       const left = supportCodeTries - (req.attempts + 1);
       if (left <= 0) throw locked();
       throw wrong(left);
     }
-    if (!store.settleSupport(req.id, 'used')) throw wrong(null);
+    if (!await store.settleSupport(req.id, 'used')) throw wrong(null);
     let session: Caller;
     if (caller) {
-      store.unlockSession(caller.session.id);
-      session = fresh(caller);
+      await store.unlockSession(caller.session.id);
+      session = await fresh(caller);
     } else {
-      session = issue(user, 'full', false, null);
+      session = await issue(user, 'full', false, null);
     }
-    return { success: true, message: 'Device unlocked', ...sessionFields(store, session, null) };
+    return { success: true, message: 'Device unlocked', ...(await sessionFields(store, session, null)) };
   });
 }
 

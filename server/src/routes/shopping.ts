@@ -34,8 +34,8 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${api}/chat`, {
     schema: { tags: ['shopping'], summary: 'Ask the mall assistant', security: tokenHeader, body: body({ message: { type: 'string', maxLength: 2000 }, sync_token: syncToken }, ['message']) },
   }, async (request) => {
-    openCaller(store, request);
-    return { success: true, reply: answer(store, (request.body as { message: string }).message) };
+    await openCaller(store, request);
+    return { success: true, reply: await answer(store, (request.body as { message: string }).message) };
   });
 
   app.post(`${api}/shops/:slug/checkout`, {
@@ -58,21 +58,22 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
       }, ['items']),
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
-    const caller = openCaller(store, request);
+    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+    const caller = await openCaller(store, request);
     const b = request.body as { items: { product_id: number; qty: number }[]; payer_phone?: string | null };
     const qty = new Map<number, number>();
     for (const i of b.items) qty.set(i.product_id, (qty.get(i.product_id) ?? 0) + i.qty);
-    const lines = [...qty].map(([id, n]) => {
-      const { product, price } = sellable(shop, store.productById(id), id);
+    const lines = [];
+    for (const [id, n] of qty) {
+      const { product, price } = sellable(shop, await store.productById(id), id);
       if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
-      return { productId: id, name: product.name, unitPrice: price, qty: n };
-    });
+      lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
+    }
     const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
+    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
     return reply.status(201).send({
       success: true,
-      ...orderLines(order, store.orderItems(order.id)),
+      ...orderLines(order, await store.orderItems(order.id)),
       payment_url: `/p/${order.code}`,
       message: `Order ${order.code} created — ${money(order.total)} to pay`,
     });
@@ -88,19 +89,19 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   }, async (request, reply) => {
     const { slug, id } = request.params as { slug: string; id: string };
-    const shop = ctx.liveShop(slug);
-    const caller = openCaller(store, request);
+    const shop = await ctx.liveShop(slug);
+    const caller = await openCaller(store, request);
     const n = (request.body as { qty?: number }).qty ?? 1;
     const pid = Number(id);
-    const found = store.productById(pid);
+    const found = await store.productById(pid);
     if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
     const { product, price } = sellable(shop, found, pid);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
+    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
     const payUrl = `${ctx.base(request)}/p/${order.code}`;
     const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
     return reply.status(201).send({
       success: true,
-      ...orderLines(order, store.orderItems(order.id)),
+      ...orderLines(order, await store.orderItems(order.id)),
       pay_url: payUrl,
       whatsapp_share_url: `https://wa.me/?text=${encodeURIComponent(text)}`,
       message: `Pay link for ${product.name}`,
@@ -110,9 +111,9 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${api}/share/start`, {
     schema: { tags: ['shopping'], summary: 'A share code and the app download link', security: tokenHeader, body: body({ sync_token: syncToken }) },
   }, async (request, reply) => {
-    const caller = openCaller(store, request);
+    const caller = await openCaller(store, request);
     const code = shortCode(6);
-    store.addShare(code, caller?.user.id ?? null);
+    await store.addShare(code, caller?.user.id ?? null);
     return reply.status(201).send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });
   });
 }
