@@ -22,6 +22,8 @@ export interface Config {
   seedDemo: boolean;
   /** A PostgreSQL database shared by every process; none means the SQLite file in the data folder. */
   databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
 }
 
 export const defaultOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -61,6 +63,12 @@ function databaseUrl(value: string | undefined): string | null {
   return v;
 }
 
+function poolSize(value: string | undefined): number {
+  const n = Number((value ?? '').trim() || 10);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${value}`);
+  return n;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = (env.NODE_ENV ?? '').trim() === 'production';
   const dataDir = resolve(env.DATA_DIR?.trim() || join(repoRoot, 'data'));
@@ -79,5 +87,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: flag(env.SEED_DEMO, true),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
   };
 }

@@ -1,7 +1,9 @@
 // Starts the real server on an ephemeral port over a temporary data folder, and speaks its API.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import type { ProductRow, Store } from '../src/db/store.js';
@@ -28,7 +30,46 @@ export interface Harness {
   restart(): Promise<Harness>;
 }
 
+export const onPostgres = process.env.VENDLET_TEST_STORE === 'postgres';
+
+/**
+ * A database of its own for one test server: on PostgreSQL a fresh schema in TEST_DATABASE_URL
+ * (the trigram extension lives in public, shared by all); on SQLite the data folder's file.
+ */
+export async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!onPostgres) return { env: {}, drop: async () => undefined };
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+  } catch {
+    // Another test file created it at the same moment.
+  }
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema},public`);
+  return {
+    env: { DATABASE_URL: u.toString(), DATABASE_POOL_SIZE: '3' },
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
 export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: Trace): Promise<Harness> {
+  if (onPostgres && !env.DATABASE_URL) {
+    const db = await testDatabase();
+    const h = await start({ ...env, ...db.env }, dataDir, trace);
+    dropDatabase.set(h, db.drop);
+    return h;
+  }
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
   const clock = { now: Date.now() };
   const { app, store } = await buildServer(config, { now: () => clock.now, trace });
@@ -65,14 +106,21 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     },
     async restart() {
       await app.close();
-      return start(env, dataDir, trace);
+      const next = await start(env, dataDir, trace);
+      const drop = dropDatabase.get(h);
+      if (drop) dropDatabase.set(next, drop);
+      return next;
     },
   };
   return h;
 }
 
-export function cleanup(h: Harness): Promise<void> {
-  return h.close().then(() => rmSync(h.dataDir, { recursive: true, force: true }));
+const dropDatabase = new WeakMap<Harness, () => Promise<void>>();
+
+export async function cleanup(h: Harness): Promise<void> {
+  await h.close();
+  rmSync(h.dataDir, { recursive: true, force: true });
+  await dropDatabase.get(h)?.();
 }
 
 /** A tiny real JPEG header and a PNG: enough for the content checks. */

@@ -12,7 +12,7 @@ export class RateLimiter {
 
   /** Counts one try for `key`; throws 429 once the window's limit is used up. */
   async take(key: string, what: string): Promise<void> {
-    const { count, resetAt } = await this.store.hit(`${this.name}\u0000${key}`, this.windowMs);
+    const { count, resetAt } = await this.store.hit(`${this.name}|${key}`, this.windowMs);
     if (count > this.limit) {
       const minutes = Math.max(1, Math.ceil((resetAt - this.store.now()) / 60_000));
       throw new ApiError(429, 'too_many_requests', `Too many ${what} — try again in ${minutes} min.`);

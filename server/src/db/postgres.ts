@@ -126,9 +126,9 @@ export class PostgresSql implements Sql {
   }
 }
 
-export async function openPostgres(url: string, trace?: Trace): Promise<PostgresSql> {
+export async function openPostgres(url: string, poolSize: number, trace?: Trace): Promise<PostgresSql> {
   const options = { connectionString: url };
-  const pool = new pg.Pool({ ...options, max: 10 });
+  const pool = new pg.Pool({ ...options, max: poolSize });
   // An idle connection the database dropped must not take the process down.
   pool.on('error', () => undefined);
   await migratePostgres(pool);
