@@ -25,6 +25,21 @@ const form = (fields: Record<string, string>, headers: Record<string, string> = 
   body: new URLSearchParams(fields).toString(),
 });
 const hiddenValue = (page: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page)?.[1] ?? '';
+/** The Cookie header a browser sends after `res`: `jar` with the cookies `res` sets (emptied ones dropped). */
+function cookies(res: Response, jar = ''): string {
+  const map = new Map<string, string>();
+  for (const pair of [...jar.split('; '), ...res.headers.getSetCookie().map((c) => c.split(';')[0])].filter(Boolean)) {
+    const i = pair.indexOf('=');
+    map.set(pair.slice(0, i), pair.slice(i + 1));
+  }
+  return [...map].filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join('; ');
+}
+/** A page and the form token and cookies it hands this visitor. */
+async function visit(path: string, field: string, jar = ''): Promise<{ page: string; token: string; cookie: string }> {
+  const res = await h.raw(path, { headers: jar ? { cookie: jar } : {} });
+  const page = await res.text();
+  return { page, token: hiddenValue(page, field), cookie: cookies(res, jar) };
+}
 
 describe('order and sandbox payment pages', () => {
   async function order(): Promise<string> {
@@ -36,15 +51,14 @@ describe('order and sandbox payment pages', () => {
   it('shows the amount and items, and Pay records the payment once', async () => {
     const code = await order();
     expect((await h.raw(`/p/${code}`)).status).toBe(200);
-    const page = await (await h.raw(`/p/${code}/pay`)).text();
+    const { page, token, cookie } = await visit(`/p/${code}/pay`, 'token');
     expect(page).toContain(`Order ${code}`);
     expect(page).toMatch(/>Pay R\d+\.\d\d</);
     expect(page).toContain('>Cancel<');
-    const token = hiddenValue(page, 'token');
-    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }));
+    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie }));
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
-    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }))).status).toBe(409);
+    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }))).status).toBe(409);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
   });
 
@@ -52,8 +66,8 @@ describe('order and sandbox payment pages', () => {
     const code = await order();
     expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
     expect(h.store.orderByCode(code)?.state).toBe('pending');
-    const token = hiddenValue(await (await h.raw(`/p/${code}/pay`)).text(), 'token');
-    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }));
+    const { token, cookie } = await visit(`/p/${code}/pay`, 'token');
+    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }));
     expect(h.store.orderByCode(code)?.state).toBe('cancelled');
   });
 
@@ -96,15 +110,19 @@ describe('living card, product page, contact card and pack', () => {
 
 describe('support console', () => {
   async function signIn(): Promise<{ cookie: string; page: string }> {
-    const res = await h.raw('/support/login', form({ password: 'test-support' }));
-    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-    expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    const login = await visit('/support', 'csrf');
+    const res = await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie }));
+    expect(res.headers.getSetCookie().find((c) => c.startsWith('vm_support='))).toMatch(/HttpOnly; SameSite=Strict/);
+    const cookie = cookies(res, login.cookie);
     return { cookie, page: await (await h.raw('/support', { headers: { cookie } })).text() };
   }
 
-  it('asks for the password and refuses a wrong one', async () => {
-    expect(await (await h.raw('/support')).text()).toContain('type="password"');
-    expect((await h.raw('/support/login', form({ password: 'wrong' }))).status).toBe(401);
+  it('asks for the password and refuses a wrong one, and a sign-in without the form token', async () => {
+    const login = await visit('/support', 'csrf');
+    expect(login.page).toContain('type="password"');
+    expect((await h.raw('/support/login', form({ password: 'wrong', csrf: login.token }, { cookie: login.cookie }))).status).toBe(401);
+    expect((await h.raw('/support/login', form({ password: 'test-support' }))).status).toBe(403);
+    expect((await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie, origin: 'https://evil.example' }))).status).toBe(403);
   });
 
   it('shows a pending unlock code after a support request', async () => {
