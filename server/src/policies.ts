@@ -36,14 +36,16 @@ const pageDirectives: Directives = {
 /** Everything else (JSON, uploaded media, release files) can run nothing, even when opened as a page. */
 const sandboxDirectives: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], sandbox: [] };
 
-function policy(directives: Directives, resources: 'same-origin' | 'cross-origin' = 'same-origin'): FastifyHelmetOptions {
+type Referrer = 'no-referrer' | 'same-origin';
+
+function policy(directives: Directives, resources: 'same-origin' | 'cross-origin' = 'same-origin', referrer: Referrer = 'no-referrer'): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: resources },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    referrerPolicy: { policy: referrer },
     // Sent by our own hook, only over HTTPS (see TRUST_PROXY).
     strictTransportSecurity: false,
   };
@@ -51,7 +53,9 @@ function policy(directives: Directives, resources: 'same-origin' | 'cross-origin
 
 export const policies = {
   app: policy(appDirectives),
-  page: policy(pageDirectives),
+  // Our own forms post with their real Origin (under no-referrer a browser sends "null"), which
+  // the form checks compare; other sites still get no referrer.
+  page: policy(pageDirectives, 'same-origin', 'same-origin'),
   api: policy(sandboxDirectives),
   // Photos and videos are shown by the app from its own origin (https://localhost on Android).
   media: policy(sandboxDirectives, 'cross-origin'),

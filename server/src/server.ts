@@ -207,6 +207,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       reply.helmet(policies.page);
       return sendPage(reply, layout('Vendlet Mall', html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`), 404);
     }
+    reply.helmet(policies.api);
     return reply.status(404).send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
   });
 

@@ -200,6 +200,10 @@ describe('the sandbox pay form', () => {
       const { token, cookie } = await payPage(code);
       return { token, headers: { cookie, origin: 'https://evil.example' } };
     }],
+    ['sent from a sandboxed or opaque page (Origin: null)', async (code) => {
+      const { token, cookie } = await payPage(code);
+      return { token, headers: { cookie, origin: 'null' } };
+    }],
     ["with another visitor's token", async (code) => {
       const mine = await payPage(code);
       const theirs = await payPage(code);

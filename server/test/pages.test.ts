@@ -171,6 +171,28 @@ describe('the app and its headers', () => {
     expect([api404.status, ((await api404.json()) as { error: string }).error]).toEqual([404, 'not_found']);
   });
 
+  // Server pages send their referrer to themselves only, so their forms post with a real Origin.
+  it.each<[string, () => string | Promise<string>, RegExp, string, string]>([
+    ["the app's index", () => '/', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ["the app's scripts", () => '/assets/index-abcdef12.js', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ['a server page', () => '/e/kivo', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['the support console', () => '/support', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['an API reply', () => `${api}/shops`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an API refusal', () => `${api}/nothing-here`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an uploaded photo, shown by the app from its own origin', () => '/media/seed/kivo/logo.svg', /sandbox/, 'cross-origin', 'no-referrer'],
+    ['a release file', () => {
+      writeFileSync(join(h.dataDir, 'releases', 'velmora-vendlet-0.1.19+19.apk'), 'PK');
+      return '/releases/velmora-vendlet-0.1.19+19.apk';
+    }, /sandbox/, 'same-origin', 'no-referrer'],
+  ])('gives %s the policy of its kind', async (_what, path, csp, resources, referrer) => {
+    const res = await h.raw(await path());
+    expect(res.status).toBe(res.url.includes('nothing-here') ? 404 : 200);
+    expect((res.headers.get('content-security-policy') ?? '').replace(/; /g, ';')).toMatch(csp);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe(resources);
+    expect([res.headers.get('x-content-type-options'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual(['nosniff', 'DENY', referrer]);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
   it.each([
     ['https://localhost', true],
     ['capacitor://localhost', true],
@@ -186,7 +208,7 @@ describe('the app and its headers', () => {
   });
 
   it('publishes an OpenAPI document with a schema for every operation of the app', async () => {
-    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; parameters?: unknown[] }>> };
+    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, unknown>> };
     expect(doc.openapi).toBe('3.1.0');
     const ops: [string, string][] = [
       ['get', '/api/v1/vendletmall/shops'], ['get', '/api/v1/vendletmall/search'], ['get', '/api/v1/vendletmall/shops/{slug}/products'],
@@ -200,9 +222,14 @@ describe('the app and its headers', () => {
       ['get', '/api/v1/vendletmall/app/latest'], ['get', '/velmora/api/v1/vendletmall/app/latest'], ['get', '/velmora/apps'],
     ];
     for (const [method, path] of ops) {
-      const op = doc.paths[path]?.[method];
+      const op = doc.paths[path]?.[method] as { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }> };
       expect(op, `${method} ${path}`).toBeDefined();
       if (method === 'post') expect(op.requestBody, `${method} ${path}`).toBeDefined();
+      // The success reply is described with its own fields, beside the envelope's refusals.
+      const ok = Object.entries(op.responses ?? {}).find(([status]) => status.startsWith('2'))?.[1];
+      const fields = Object.keys(ok?.content?.['application/json']?.schema?.properties ?? {});
+      expect(fields.length, `${method} ${path} reply fields`).toBeGreaterThan(1);
+      expect(Object.keys(op.responses ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining(['400', '401', '429']));
     }
     expect(Object.keys(doc.paths).some((p) => p.startsWith('/support') || p.startsWith('/p/'))).toBe(false);
   });
