@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { bareHeaders } from './policies.js';
+import { firstUseful, plainMessage, type SchemaError } from './validation.js';
 
 /** A refusal with its HTTP status, `error` code and the text the app shows. */
 export class ApiError extends Error {
@@ -27,14 +28,8 @@ export function failureBody(e: ApiError): Json {
 }
 
 function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return 'Invalid request';
-  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
-  if (missing) return `${where ? where + '.' : ''}${missing} is required`;
-  if (extra) return `${where ? where + '.' : ''}${extra} is not a known field`;
-  return `${where || err.validationContext || 'request'} ${first.message ?? 'is invalid'}`;
+  const first = firstUseful((err.validation ?? []) as SchemaError[]);
+  return first ? plainMessage(first, err.validationContext) : 'The request is not valid';
 }
 
 /** The envelope of a framework-level refusal (a bad URL, a body that is not JSON, a wrong type). */
