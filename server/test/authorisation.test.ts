@@ -1,6 +1,6 @@
 // Who may do what in a shop: every merchant operation against every kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, freshPhone, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
 
 type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'otherShop' | 'staff' | 'owner';
 const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'otherShop', 'staff', 'owner'];
@@ -98,6 +98,16 @@ describe('shop boundaries', () => {
     expect([both.status, reversed.status]).toEqual([200, 403]);
     const inBody = await h.post(at('/claim'), { role: 'owner', sync_token: tokens.owner });
     expect(inBody.body.message).toMatch(/already hold/);
+  });
+
+  it('answers the shop mode only to real members, not to someone whose claim is pending', async () => {
+    const claimed = await h.post(`${api}/register`, { name: 'Would-be Owner', phone: freshPhone(), merchant_roles: ['owner'], shop: 'corner-deli' });
+    expect(claimed.body.claim).toMatchObject({ claim_state: 'pending' });
+    const boot = (t: string | undefined) => h.get(`${api}/bootstrap`, { token: t, query: { mode: 'shop', shop: 'corner-deli' } });
+    const pending = await boot(claimed.body.sync_token as string);
+    expect([pending.body.mode, pending.body.shop]).toEqual(['mall', undefined]);
+    expect((await boot(tokens.owner)).body).toMatchObject({ mode: 'shop', shop: { slug: 'corner-deli' } });
+    expect((await boot(tokens.otherShop)).body.mode).toBe('mall');
   });
 
   it('refuses an unknown token instead of treating it as a guest', async () => {

@@ -89,8 +89,12 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     const signedUp = await post(a, `${api}/register`, { name: 'Two Places', phone: freshPhone() });
     expect((await json(`${b.url}${api}/me`, { headers: { 'X-Vendlet-Token': signedUp.body.sync_token as string } })).body.name).toBe('Two Places');
 
-    const login = await fetch(`${a.url}/support/login`, { method: 'POST', body: new URLSearchParams({ password: 'test-support' }), redirect: 'manual' });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const form = await fetch(`${a.url}/support`);
+    const token = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
+    const formCookie = form.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const login = await fetch(`${a.url}/support/login`, { method: 'POST', body: new URLSearchParams({ password: 'test-support', csrf: token }), headers: { Cookie: formCookie }, redirect: 'manual' });
+    expect(login.status).toBe(303);
+    const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('vm_support='))!;
     const page = await (await fetch(`${b.url}/support`, { headers: { Cookie: cookie } })).text();
     expect(page).toContain('Unlock requests');
   });

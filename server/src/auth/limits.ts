@@ -1,21 +1,28 @@
-// Fixed-window rate limits counted in the database, so that every server process counts the same tries.
-import type { Store } from '../db/store.js';
+// Rate limits: @fastify/rate-limit counts and answers (limit headers, Retry-After); this module
+// gives it the API's refusal and each route's limit. The counters live in the database
+// (db/limit_store.ts), so every process counts the same tries.
+import type { FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { ApiError } from '../http.js';
 
-export class RateLimiter {
-  constructor(
-    private readonly store: Store,
-    private readonly name: string,
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
+/** The API's refusal once a limit is used up: "Too many <what> — try again in N min." */
+export function tooMany(what: string, ttlMs: number): ApiError {
+  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
+  return new ApiError(429, 'too_many_requests', `Too many ${what} — try again in ${minutes} min.`);
+}
 
-  /** Counts one try for `key`; throws 429 once the window's limit is used up. */
-  async take(key: string, what: string): Promise<void> {
-    const { count, resetAt } = await this.store.hit(`${this.name}|${key}`, this.windowMs);
-    if (count > this.limit) {
-      const minutes = Math.max(1, Math.ceil((resetAt - this.store.now()) / 60_000));
-      throw new ApiError(429, 'too_many_requests', `Too many ${what} — try again in ${minutes} min.`);
-    }
-  }
+/**
+ * A route's limit: `max` tries per `windowMs` for each key (the client's address unless `key` says
+ * otherwise). A key that reads the body counts once the body is validated.
+ */
+export function limited(what: string, max: number, windowMs: number, key?: (request: FastifyRequest) => string | Promise<string>): { rateLimit: RateLimitOptions } {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: windowMs,
+      hook: key ? 'preHandler' : 'onRequest',
+      keyGenerator: key ?? ((request) => request.ip),
+      errorResponseBuilder: (_request, context) => tooMany(what, context.ttl),
+    },
+  };
 }

@@ -271,6 +271,10 @@ export class Store {
     return (await this.sql.run('INSERT INTO idempotency(scope_hash, fingerprint, created_at) VALUES (?, ?, ?) ON CONFLICT(scope_hash) DO NOTHING', [scope, fingerprint, this.now()])) > 0;
   }
   async idemFinish(scope: string, status: number, body: string): Promise<void> { await this.sql.run('UPDATE idempotency SET status = ?, body = ? WHERE scope_hash = ?', [status, body, scope]); }
+  /** Releases the key's reservation when it was made before `madeBefore` and never finished: its work died. */
+  async idemReleaseDead(scope: string, madeBefore: number): Promise<void> {
+    await this.sql.run('DELETE FROM idempotency WHERE scope_hash = ? AND status IS NULL AND created_at <= ?', [scope, madeBefore]);
+  }
   async idemDrop(scope: string): Promise<void> { await this.sql.run('DELETE FROM idempotency WHERE scope_hash = ?', [scope]); }
   async idemExpire(olderThan: number): Promise<void> { await this.sql.run('DELETE FROM idempotency WHERE created_at < ?', [olderThan]); }
 

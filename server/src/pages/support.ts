@@ -1,23 +1,19 @@
 // The support console: unlock requests with their codes, owner claims to decide, recent orders.
-// Behind a password; every form carries a per-session token and must come from our own origin.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
-import { clientKey } from '../context.js';
-import { checkPassword, hashToken, newToken, sameText } from '../auth/secrets.js';
-import { sendPage } from '../http.js';
-import { formatMoney, html, layout } from './html.js';
+// Behind a password; every form (the sign-in form too) carries a form token bound to the console
+// session, and must come from our own origin.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { limited } from '../auth/limits.js';
+import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
+import { ApiError, sendPage } from '../http.js';
+import { formatMoney, html, Html, layout } from './html.js';
+import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
 const cookieName = 'vm_support';
 const consoleTtlMs = 8 * 60 * 60 * 1000;
 const hidden = { hide: true };
-
-function cookieOf(request: FastifyRequest): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === cookieName) return decodeURIComponent(v.join('='));
-  }
-  return null;
-}
+const formField = 'csrf';
 
 function ago(t: number, now: number): string {
   const m = Math.round((now - t) / 60000);
@@ -27,35 +23,55 @@ function ago(t: number, now: number): string {
   return h < 48 ? `${h} h ago` : `${Math.round(h / 24)} d ago`;
 }
 
-export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: string): void {
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
   const { store } = ctx;
 
-  function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void {
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('Set-Cookie', `${cookieName}=${encodeURIComponent(value)}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
+  function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+    void reply.setCookie(cookieName, value, { path: '/support', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeSeconds });
   }
 
-  async function consoleSession(request: FastifyRequest): Promise<{ csrf: string; hash: string } | null> {
-    const token = cookieOf(request);
+  /** The console session of the cookie; none for a missing, unknown, ended or malformed one. */
+  async function consoleSession(request: FastifyRequest): Promise<{ hash: string } | null> {
+    const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    const s = await store.consoleByHash(hash);
-    return s ? { csrf: s.csrf, hash } : null;
+    return await store.consoleByHash(hash) ? { hash } : null;
   }
 
-  /** A console form: signed in, our own origin, and the session's form token. */
-  async function checkedForm(request: FastifyRequest): Promise<boolean> {
-    const s = await consoleSession(request);
-    const origin = request.headers.origin;
-    if (origin && origin !== `${request.protocol}://${request.host}`) return false;
-    const csrf = (request.body as { csrf?: unknown } | undefined)?.csrf;
-    return !!s && typeof csrf === 'string' && sameText(csrf, s.csrf);
+  // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
+  await useFormTokens(app, ctx.secret, {
+    cookie: 'vm_support_form',
+    path: '/support',
+    field: formField,
+    validityMs: consoleTtlMs,
+    boundTo: async (request) => (await consoleSession(request))?.hash ?? 'signed-out',
+  });
+
+  /** The hidden field of a form shown to the console session `boundTo` (its hash, or signed out). */
+  function formToken(reply: FastifyReply, boundTo: string): Html {
+    const token = reply.generateCsrf({ userInfo: boundTo });
+    return html`<input type="hidden" name="${formField}" value="${token}">`;
   }
 
-  function loginPage(reply: FastifyReply, error: string | null, status = 200) {
+  /** A console form: our own origin, then the form token (checked by the route's preHandler). */
+  const checkedForm = [async (request: FastifyRequest) => {
+    if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+  }, app.csrfProtection];
+
+  const expiredPage = (reply: FastifyReply) =>
+    sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+
+  /** Refused forms are pages, not JSON. */
+  function formErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    if (isFormTokenError(err)) return expiredPage(reply);
+    return reply.send(err);
+  }
+
+  function loginPage(request: FastifyRequest, reply: FastifyReply, error: string | null, status = 200) {
     return sendPage(reply, layout('Support console', html`
       <div class="card"><h1>Support console</h1>
       <form method="post" action="/support/login">
+        ${formToken(reply, 'signed-out')}
         <label for="pw">Password</label>
         <input id="pw" type="password" name="password" autocomplete="current-password" required autofocus>
         ${error ? html`<p class="error">${error}</p>` : html``}
@@ -65,9 +81,9 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
     const s = await consoleSession(request);
-    if (!s) return loginPage(reply, null);
+    if (!s) return loginPage(request, reply, null);
     const now = store.now();
-    const csrf = html`<input type="hidden" name="csrf" value="${s.csrf}">`;
+    const csrf = formToken(reply, s.hash);
     const requests = await store.supportForConsole();
     const claims = await store.claimsForConsole();
     const orders = await store.recentOrders();
@@ -105,31 +121,45 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
       </table>`}</div>`));
   });
 
-  app.post('/support/login', { schema: { ...hidden, body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 } }, required: ['password'] } } }, async (request, reply) => {
-    try {
-      await ctx.limits.consoleLogin.take(clientKey(request), 'sign-in attempts');
-    } catch {
-      return loginPage(reply, 'Too many attempts — wait a few minutes.', 429);
-    }
-    if (!checkPassword((request.body as { password: string }).password, passwordHash)) return loginPage(reply, 'Wrong password', 401);
+  const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
+
+  app.post('/support/login', {
+    schema: { ...hidden, body: Type.Object({ password: Type.String({ maxLength: 200 }), ...tokenField }) },
+    config: limited('sign-in attempts', 10, 15 * 60 * 1000),
+    preHandler: checkedForm,
+    errorHandler: (err: FastifyError, request, reply) => {
+      if (err instanceof ApiError && err.status === 429) return loginPage(request, reply, 'Too many attempts — wait a few minutes.', 429);
+      if (isFormTokenError(err)) return loginPage(request, reply, 'This form has expired — try again.', 403);
+      return reply.send(err);
+    },
+  }, async (request, reply) => {
+    if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
     const token = newToken();
+    // The stored form secret is unused now: form tokens come from the form-token cookie.
     await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
-    setCookie(request, reply, token, consoleTtlMs / 1000);
+    setCookie(reply, token, consoleTtlMs / 1000);
     return reply.redirect('/support', 303);
   });
 
-  app.post('/support/logout', { schema: hidden }, async (request, reply) => {
+  app.post('/support/logout', { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors }, async (request, reply) => {
     const s = await consoleSession(request);
-    if (s && await checkedForm(request)) await store.dropConsole(s.hash);
-    setCookie(request, reply, '', 0);
+    if (s) await store.dropConsole(s.hash);
+    setCookie(reply, '', 0);
     return reply.redirect('/support', 303);
   });
 
   app.post('/support/claims/:id', {
-    schema: { ...hidden, params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } }, body: { type: 'object', properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, csrf: { type: 'string', maxLength: 100 } }, required: ['decision'] } },
+    schema: {
+      ...hidden,
+      params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
+      body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }),
+    },
+    preHandler: [...checkedForm, async (request: FastifyRequest) => {
+      if (!await consoleSession(request)) throw crossOrigin();
+    }],
+    errorHandler: formErrors,
   }, async (request, reply) => {
-    if (!await checkedForm(request)) return sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
-    await store.decideClaim(Number((request.params as { id: string }).id), (request.body as { decision: string }).decision === 'approve');
+    await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
     return reply.redirect('/support#claims', 303);
   });
 }

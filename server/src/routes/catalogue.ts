@@ -1,12 +1,15 @@
 // The mall's catalogue: live shops, the mall-wide search, a shop's shelf, branding and contact card.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
-import { noShop, slugParams, syncToken } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, noShop, replyOf, slugParams, syncToken } from '../context.js';
 import type { ProductRow, ShopRow, Store } from '../db/store.js';
 import { brandingOf, productRecords, shopRecord } from '../records.js';
 import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
-const api = '/api/v1/vendletmall';
+const searchQuery = fields({ q: Type.Optional(Type.String({ maxLength: 100 })), sync_token: syncToken });
+const shop = Type.Object({ id: Type.Integer(), slug: Type.String(), name: Type.String(), card_url: Type.String() }, { additionalProperties: true });
+const product = Type.Object({ id: Type.Integer(), name: Type.String(), shop_slug: Type.String(), images: Type.Array(Type.String()) }, { additionalProperties: true });
+const branding = Type.Object({ icon_key: Type.Union([Type.String(), Type.Null()]), app_label: Type.String(), public_domain: Type.Union([Type.String(), Type.Null()]), logo_url: Type.Union([Type.String(), Type.Null()]) });
 
 function matches(q: string, ...fields: (string | null)[]): boolean {
   const needle = q.toLowerCase();
@@ -22,7 +25,7 @@ const indexedLength = 3;
  */
 export async function searchCatalogue(store: Store, q: string): Promise<{ shop: ShopRow; rows: ProductRow[] }[]> {
   const shops = await store.liveShops();
-  const hits = q === '' ? [] : [...q].length >= indexedLength
+  const hits = q === '' ? [] : Array.from(q).length >= indexedLength
     ? await store.productsMatching(q)
     : (await store.liveProductsAll()).filter((p) => matches(q, p.name, p.description, p.category));
   const byShop = new Map<number, ProductRow[]>();
@@ -35,17 +38,14 @@ export async function searchCatalogue(store: Store, q: string): Promise<{ shop: 
   return found;
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The catalogue's API routes (under the API prefix). Their replies depend only on the catalogue and the base of absolute links: each is made once. */
+export function catalogueRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
-  const searchQuery = {
-    type: 'object',
-    additionalProperties: false,
-    properties: { q: { type: 'string', maxLength: 100 }, sync_token: syncToken },
-  } as const;
 
-  // The catalogue's replies depend only on the catalogue and the base of absolute links.
-  app.get(`${api}/shops`, { schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery } }, async (request, reply) => {
-    const q = ((request.query as { q?: string }).q ?? '').trim();
+  app.get('/shops', {
+    schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery, replies: { 200: replyOf({ count: Type.Integer(), shops: Type.Array(shop) }) } },
+  }, async (request, reply) => {
+    const q = (request.query.q ?? '').trim();
     const base = ctx.base(request);
     return sendPrepared(request, reply, await ctx.replies.get(`shops\u0000${base}\u0000${q}`, async () => {
       const shops = (await store.liveShops()).filter((s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type));
@@ -53,8 +53,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     }));
   });
 
-  app.get(`${api}/search`, { schema: { tags: ['catalogue'], summary: 'Mall-wide product search; q=all lists every live product', querystring: searchQuery } }, async (request, reply) => {
-    const raw = ((request.query as { q?: string }).q ?? '').trim();
+  app.get('/search', {
+    schema: { tags: ['catalogue'], summary: 'Mall-wide product search; q=all lists every live product', querystring: searchQuery, replies: { 200: replyOf({ q: Type.String(), count: Type.Integer(), products: Type.Array(product) }) } },
+  }, async (request, reply) => {
+    const raw = (request.query.q ?? '').trim();
     const q = raw.toLowerCase() === 'all' ? '' : raw;
     const base = ctx.base(request);
     return sendPrepared(request, reply, await ctx.replies.get(`search\u0000${base}\u0000${raw}`, async () => {
@@ -64,8 +66,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     }));
   });
 
-  app.get(`${api}/shops/:slug/products`, { schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery } }, async (request, reply) => {
-    const { slug } = request.params as { slug: string };
+  app.get('/shops/:slug/products', {
+    schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery, replies: { 200: replyOf({ shop, shelf_labels: Type.Array(Type.String()), products: Type.Array(product) }) } },
+  }, async (request, reply) => {
+    const { slug } = request.params;
     const base = ctx.base(request);
     // Kept by the slug, so a shelf asked again costs no query at all.
     const shelf = await ctx.replies.get(`shelf\u0000${base}\u0000${slug}`, async () => {
@@ -82,13 +86,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendPrepared(request, reply, shelf);
   });
 
-  app.get(`${api}/shops/:slug/branding`, { schema: { tags: ['catalogue'], summary: "A shop's launcher branding and public domain", params: slugParams, querystring: searchQuery } }, async (request) => {
-    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+  app.get('/shops/:slug/branding', {
+    schema: { tags: ['catalogue'], summary: "A shop's launcher branding and public domain", params: slugParams, querystring: searchQuery, replies: { 200: replyOf({ slug: Type.String(), name: Type.String(), branding }) } },
+  }, async (request) => {
+    const shop = await ctx.liveShop(request.params.slug);
     return { success: true, slug: shop.slug, name: shop.name, branding: brandingOf(shop, ctx.base(request)) };
   });
+}
 
-  app.get('/e/:slug/contact-qr', { schema: { tags: ['catalogue'], summary: "A shop's contact card links", params: slugParams, querystring: searchQuery } }, async (request) => {
-    const shop = await ctx.liveShop((request.params as { slug: string }).slug);
+/** A shop's contact card links, beside its living card (outside the API prefix). */
+export function contactLinkRoutes(app: Api, ctx: Ctx): void {
+  const link = Type.String();
+  app.get('/e/:slug/contact-qr', {
+    schema: {
+      tags: ['catalogue'],
+      summary: "A shop's contact card links",
+      params: slugParams,
+      querystring: searchQuery,
+      replies: { 200: replyOf({ slug: Type.String(), name: Type.String(), card_url: link, shop_url: link, vcf_url: link, pack_url: link, share_text: Type.String(), whatsapp_url: link }) },
+    },
+  }, async (request) => {
+    const shop = await ctx.liveShop(request.params.slug);
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
     const shareText = `${shop.name}${shop.aura ? ` — ${shop.aura}` : ''}\n${card}`;
