@@ -7,6 +7,8 @@ export interface Config {
   host: string;
   dataDir: string;
   releasesDir: string;
+  /** Uploaded photos and videos and the demo's pictures, served under /media/. */
+  mediaDir: string;
   /** The built app (index.html and its assets); served when present. */
   appDist: string;
   /** From SUPPORT_PASSWORD; none means a generated one, stored hashed on first start. */
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     releasesDir: resolve(env.RELEASES_DIR?.trim() || join(dataDir, 'releases')),
+    mediaDir: resolve(env.MEDIA_DIR?.trim() || join(dataDir, 'media')),
     appDist: resolve(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
     supportPassword: env.SUPPORT_PASSWORD ? env.SUPPORT_PASSWORD : null,
     // The server cannot compare faces: photo unlock trusts any selfie, so it never runs in production.

@@ -70,7 +70,7 @@ export interface BuildOptions {
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
   const store = new Store(await openDatabase(config, opts.trace), opts.now);
 
-  const seeded = config.seedDemo ? await seedDemo(store, config.dataDir) : false;
+  const seeded = config.seedDemo ? await seedDemo(store, config) : false;
   // Several processes may start on one new database at once: the first value written holds.
   const secret = await store.settingOnce('form_secret', newToken());
   let generatedSupportPassword: string | null = null;
@@ -151,7 +151,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const css = readFileSync(join(assets, 'pages.css'), 'utf8');
   app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css));
 
-  mkdirSync(join(config.dataDir, 'media'), { recursive: true });
+  mkdirSync(config.mediaDir, { recursive: true });
   /** A folder served as files, every reply with the policy of its kind. */
   const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
     app.register(async (scope) => {
@@ -159,7 +159,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       await scope.register(fastifyStatic, options);
     });
   await serveFolder('media', {
-    root: join(config.dataDir, 'media'),
+    root: config.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,

@@ -150,7 +150,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       if (b.hard) {
         const files = (await store.media(p.id)).map((m) => m.path);
         await store.deleteProduct(p.id);
-        for (const f of files) removeFile(config.dataDir, f);
+        for (const f of files) removeFile(config, f);
         return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
       }
       await store.updateProduct(p.id, { active: 0 });
@@ -238,7 +238,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     const existing = await store.media(p.id);
     const photos = existing.filter((m) => m.kind === 'image');
     if (b.mode === 'add' && photos.length >= maxPhotos) throw new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
-    const path = storeFile(config.dataDir, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
+    const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
     const replaced = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
     await store.tx(async () => {
       for (const m of replaced) await store.deleteMedia(m.id);
@@ -246,7 +246,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
       else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
     });
-    for (const m of replaced) removeFile(config.dataDir, m.path);
+    for (const m of replaced) removeFile(config, m.path);
     const record = await recordOf(request, shop, p.id);
     const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
     return { success: true, message, image: record.image, images: record.images, video: record.video, videos: record.videos, product: record };

@@ -67,7 +67,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
   function saveSelfie(userId: number, b64: string): string {
     const { bytes, type } = checkedSelfie(b64);
     // Selfies live outside the media folder: they are never served.
-    return storeFile(config.dataDir, `private/selfies/${userId}`, bytes, type.ext);
+    return storeFile(config, `private/selfies/${userId}`, bytes, type.ext);
   }
 
   async function shopOrNull(slug: string | undefined): Promise<ShopRow | null> {

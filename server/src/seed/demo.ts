@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store.js';
+import { diskPath, type FileDirs } from '../media.js';
 import { normalisePhone } from '../phone.js';
 import { shortCode } from '../auth/secrets.js';
 import { demoShops } from './catalogue.js';
@@ -32,29 +33,29 @@ const badges = ['Sale', '-20%', 'Winter special', '2 for 1'];
 
 const round = (n: number) => Math.round(n);
 
-function writeAsset(dataDir: string, rel: string, text: string): string {
-  const full = join(dataDir, rel);
+function writeAsset(dirs: FileDirs, rel: string, text: string): string {
+  const full = diskPath(dirs, rel);
   mkdirSync(dirname(full), { recursive: true });
   writeFileSync(full, text);
   return rel;
 }
 
 /** Seeds the demo mall into an empty database; false when the database holds a mall already. */
-export function seedDemo(store: Store, dataDir: string): Promise<boolean> {
+export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
   return store.tx(async () => {
     // Of several processes starting on one new database, the first to write this marker seeds;
     // the others wait for its transaction here and then find the marker.
     const mine = shortCode(16);
     if ((await store.settingOnce('demo_seed', mine)) !== mine || !(await store.isEmpty())) return false;
     const clip = 'media/seed/demo-clip.mp4';
-    mkdirSync(join(dataDir, 'media', 'seed'), { recursive: true });
-    copyFileSync(join(assets, 'demo-clip.mp4'), join(dataDir, clip));
+    mkdirSync(dirname(diskPath(dirs, clip)), { recursive: true });
+    copyFileSync(join(assets, 'demo-clip.mp4'), diskPath(dirs, clip));
     for (const [shopIndex, s] of demoShops.entries()) {
       const shelves = [...new Set(s.products.map((p) => p.shelf))];
       const shopId = await store.addShop({
         slug: s.slug, name: s.name, aura: s.aura, product_type: s.productType, description: s.description,
-        logo_path: writeAsset(dataDir, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
-        cover_path: writeAsset(dataDir, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
+        logo_path: writeAsset(dirs, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
+        cover_path: writeAsset(dirs, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
         phone: s.phone, whatsapp: s.whatsapp, email: s.email, address: s.address,
         icon_key: s.iconKey ?? null, app_label: s.appLabel ?? s.name, public_domain: null,
         shelf_labels: shelves, live: s.live === false ? 0 : 1, position: shopIndex,
@@ -79,7 +80,7 @@ export function seedDemo(store: Store, dataDir: string): Promise<boolean> {
         });
         const photos = 2 + ((shopIndex + i) % 3);
         for (let n = 0; n < photos; n++) {
-          const rel = writeAsset(dataDir, `media/seed/${s.slug}/${id}-${n + 1}.svg`, productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n));
+          const rel = writeAsset(dirs, `media/seed/${s.slug}/${id}-${n + 1}.svg`, productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n));
           await store.addMedia(id, 'image', rel, 'image/svg+xml', 0, n);
         }
         if (i === 1 && videoShops.has(s.slug)) await store.addMedia(id, 'video', clip, 'video/mp4', 0, 0);
@@ -89,7 +90,7 @@ export function seedDemo(store: Store, dataDir: string): Promise<boolean> {
     for (const a of demoAccounts) {
       const phone = normalisePhone(a.phone);
       const userId = await store.addUser({ name: a.name, phone, email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example` });
-      if (a.selfie) await store.setSelfie(userId, writeAsset(dataDir, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)));
+      if (a.selfie) await store.setSelfie(userId, writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)));
       if (a.shop && a.role) await store.putMembership(userId, (await store.shopBySlug(a.shop))!.id, a.role);
     }
     // The staff member has asked to become an owner: a claim for the support console.
