@@ -31,6 +31,18 @@ export interface Harness {
   restart(): Promise<Harness>;
 }
 
+/** A reply with its body read as JSON (or as `_text` when it is not JSON). */
+export async function readReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = { _text: text };
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
 export const onPostgres = process.env.VENDLET_TEST_STORE === 'postgres';
 
 /**
@@ -77,16 +89,6 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const read = async (res: Response): Promise<Reply> => {
-    const text = await res.text();
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      body = { _text: text };
-    }
-    return { status: res.status, body, headers: res.headers };
-  };
   const h: Harness = {
     base,
     store,
@@ -94,12 +96,12 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     clock,
     async get(path, opts = {}) {
       const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
-      return read(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
+      return readReply(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
     },
     async post(path, body, opts = {}) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.headers ?? {}) };
       if (opts.token) headers['X-Vendlet-Token'] = opts.token;
-      return read(await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+      return readReply(await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }));
     },
     raw: (path, init) => fetch(base + path, init),
     close: async () => {

@@ -2,6 +2,7 @@
 // once on one database or kill one in the middle of its work.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { readReply, type Reply } from './harness.js';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -36,14 +37,6 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
   });
 }
 
-export async function json(url: string, init: RequestInit = {}): Promise<{ status: number; headers: Headers; body: Record<string, unknown> }> {
-  const res = await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } });
-  const text = await res.text();
-  let body: Record<string, unknown>;
-  try {
-    body = JSON.parse(text) as Record<string, unknown>;
-  } catch {
-    body = { _text: text };
-  }
-  return { status: res.status, headers: res.headers, body };
+export async function json(url: string, init: RequestInit = {}): Promise<Reply> {
+  return readReply(await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } }));
 }
