@@ -1,5 +1,5 @@
 // The mall assistant: a few commands answered in the chat's **bold** and `code` markup.
-import type { Store } from './db/store.js';
+import { indexedLength, type ProductRow, type Store } from './db/store.js';
 import { money, shopPriceOf } from './records.js';
 
 export const helpText = [
@@ -43,7 +43,13 @@ export async function answer(store: Store, message: string): Promise<string> {
   const query = (/^(?:search|find) (.+)$/.exec(lower)?.[1] ?? lower).trim();
   const byShop = new Map(shops.map((s) => [s.id, s]));
   const words = query.split(' ').filter((w) => w.length > 1);
-  const hits = (await store.liveProductsAll())
+  // The word index narrows the products to those that hold the longest word; the rule below decides.
+  const longest = words.reduce((a, w) => (w.length > a.length ? w : a), '');
+  const position = (p: ProductRow) => byShop.get(p.shop_id)!.position;
+  const candidates = Array.from(longest).length >= indexedLength
+    ? (await store.productsMatching(longest)).filter((p) => byShop.has(p.shop_id)).sort((a, b) => position(a) - position(b) || a.position - b.position || a.id - b.id)
+    : await store.liveProductsAll();
+  const hits = candidates
     .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
     .slice(0, 5);
   if (hits.length === 0) return `Nothing found for “${plain(query)}”. Try \`list shops\` or \`vendletmall help\`.`;

@@ -55,6 +55,31 @@ describe('mall-wide search', () => {
   });
 });
 
+describe("the assistant's product search", () => {
+  /** The first five live products, in mall order, whose name, description and category hold every word. */
+  async function expectedNames(query: string): Promise<string[]> {
+    const words = query.toLowerCase().split(' ').filter((w) => w.length > 1);
+    return (await h.store.liveProductsAll())
+      .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
+      .slice(0, 5)
+      .map((p) => p.name.replace(/[*`]/g, ''));
+  }
+
+  it.each([
+    ['hoodie'],
+    ['search tee'],
+    ['find single origin'],
+    ['Hoodie OLIVE'],
+    ['cotton fit'],
+    ['ee'],
+    ['zzzqqq'],
+  ])('finds for %j what a plain match finds', async (message) => {
+    const reply = (await h.post(`${api}/chat`, { message })).body.reply as string;
+    const names = [...reply.matchAll(/^• \*\*(.+?)\*\* —/gm)].map((m) => m[1]);
+    expect(names).toEqual(await expectedNames((/^(?:search|find) (.+)$/.exec(message.toLowerCase())?.[1] ?? message).trim()));
+  });
+});
+
 describe('prepared catalogue replies', () => {
   const shelfNames = async () => ((await h.get(`${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
 

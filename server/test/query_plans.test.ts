@@ -45,6 +45,7 @@ describe('query plans of the hot requests', () => {
     ['search for everything', () => h.get(`${api}/search`, { query: { q: 'all' } })],
     ['management list', () => h.get(`${api}/shops/corner-deli/manage`, { token: owner, query: { include_inactive: '1' } })],
     ['account', () => h.get(`${api}/me`, { token: owner })],
+    ['assistant search', () => h.post(`${api}/chat`, { message: 'search hoodie', sync_token: shopper })],
   ])('%s', async (_name, send) => {
     seen = [];
     await send();

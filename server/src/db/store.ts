@@ -29,6 +29,9 @@ export type ProductFields = Partial<Pick<ProductRow,
 const productColumns = ['name', 'description', 'price', 'price_shop', 'price_online', 'price_app_card', 'price_app_wallet', 'category',
   'shelves', 'sizes', 'video_url', 'active', 'on_promo', 'promo_badge', 'promo_price', 'promo_pct'] as const;
 
+/** The shortest text the word index answers (it holds every run of three characters). */
+export const indexedLength = 3;
+
 export type IdemRow = { scope_hash: string; fingerprint: string; status: number | null; body: string | null; created_at: number };
 
 /** The data of the mall. Every method goes to the database: nothing is kept between requests. */
@@ -171,8 +174,8 @@ export class Store {
     return this.sql.all('SELECT p.* FROM products p JOIN shops s ON s.id = p.shop_id WHERE p.active = 1 AND s.live = 1 ORDER BY s.position, p.position, p.id');
   }
   /**
-   * Active products whose name, description or category holds `q` in any case. The word index
-   * holds every run of three characters, so `q` must be at least that long.
+   * Active products whose name, description or category holds `q` in any case; `q` has at least
+   * `indexedLength` characters.
    */
   productsMatching(q: string): Promise<ProductRow[]> {
     if (this.sql.dialect === 'sqlite') {

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, noShop, replyOf, slugParams, syncToken } from '../context.js';
-import type { ProductRow, ShopRow, Store } from '../db/store.js';
+import { indexedLength, type ProductRow, type ShopRow, type Store } from '../db/store.js';
 import { brandingOf, productRecords, shopRecord } from '../records.js';
 import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
@@ -16,15 +16,13 @@ function matches(q: string, ...fields: (string | null)[]): boolean {
   return fields.some((f) => (f ?? '').toLowerCase().includes(needle));
 }
 
-/** Shortest text the word index answers; shorter ones are looked for product by product. */
-const indexedLength = 3;
-
 /**
  * Live products whose name, description, category or shop name holds `q` in any case, shop by shop
  * in mall order and in shelf order within a shop; every live product for an empty `q`.
  */
 export async function searchCatalogue(store: Store, q: string): Promise<{ shop: ShopRow; rows: ProductRow[] }[]> {
   const shops = await store.liveShops();
+  // Texts shorter than the word index answers are looked for product by product.
   const hits = q === '' ? [] : Array.from(q).length >= indexedLength
     ? await store.productsMatching(q)
     : (await store.liveProductsAll()).filter((p) => matches(q, p.name, p.description, p.category));
