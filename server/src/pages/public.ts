@@ -155,13 +155,16 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${formatMoney(p[k] as number)}</strong></td></tr>`)}</table>`;
   }
 
-  async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
+  /** A product's page, kept by the shop's slug and the product, so that asking again costs no query. */
+  async function productPage(request: FastifyRequest, reply: FastifyReply, slug: string, id: number) {
     const base = ctx.base(request);
-    const page = await ctx.replies.get(`product\u0000${base}\u0000${shop.id}\u0000${id}`, async () => {
+    const page = await ctx.replies.get(`product\u0000${base}\u0000${slug}\u0000${id}`, async () => {
+      const shop = await store.shopBySlug(slug);
+      if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
       const text = await productHtml(base, shop, id);
-      return text === null ? null : prepare(htmlType, text);
+      return text === null ? { status: 404, text: `${shop.name} has no such product on its shelf.` } : prepare(htmlType, text);
     });
-    if (page === null) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
+    if ('status' in page) return notFoundPage(reply, page.text);
     return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
   }
 
@@ -226,17 +229,16 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const q = request.query.product;
     if (q !== undefined) {
       const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
-      if (id > 0) return productPage(request, reply, shop, id);
+      if (id > 0) return productPage(request, reply, shop.slug, id);
       return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
     }
     return cardPage(request, reply, shop, null);
   });
 
   app.get('/e/:slug/p/:id', { schema: { ...hidden, params: productPageParams } }, async (request, reply) => {
-    const shop = await liveShopOf(request);
-    const id = request.params.id;
-    if (!shop || !/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
-    return productPage(request, reply, shop, Number(id));
+    const { slug, id } = request.params;
+    if (!/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
+    return productPage(request, reply, slug, Number(id));
   });
 
   app.post('/e/:slug/p/:id/buy', {
