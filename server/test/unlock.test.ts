@@ -1,6 +1,6 @@
 // Unlocking a linked device: one-time support codes and the selfie enrolment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, codeFor, demo, jpegB64, locked, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, demo, freshPhone, jpegB64, locked, start, type Harness } from './harness.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -143,6 +143,14 @@ describe('phone lookup', () => {
 });
 
 describe('signing up with a phone that already has an account', () => {
+  it('makes one account when one new phone signs up twice at once: one sign-up, one welcome back', async () => {
+    const phone = freshPhone();
+    const replies = await Promise.all([1, 2, 3].map(() => h.post(`${api}/register`, { name: 'Double Tap', phone })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 201]);
+    const ids = new Set(replies.map((r) => r.body.client_id));
+    expect(ids.size).toBe(1);
+  });
+
   it('signs in as a customer without the account details, memberships or merchant rights', async () => {
     const r = await h.post(`${api}/register`, { name: 'Typed Name', phone: '+27 82 000 0002', email: 'typed@example.com', role: 'customer' });
     expect(r.body).toMatchObject({ success: true, name: 'Typed Name', email: 'typed@example.com', memberships: [] });

@@ -91,6 +91,17 @@ export class Store {
   addUser(u: { name: string; phone: string; email?: string | null; bio?: string | null; selfie_path?: string | null }): Promise<number> {
     return this.insert('INSERT INTO users(name, phone, email, bio, selfie_path, created_at) VALUES (?, ?, ?, ?, ?, ?)', [u.name, u.phone, u.email ?? null, u.bio ?? null, u.selfie_path ?? null, this.now()]);
   }
+  /**
+   * The account of this phone, made from `u` when there is none; in one statement, so that two
+   * sign-ups with one new phone at once (at one process or two) make one account.
+   */
+  async userForPhone(u: { name: string; phone: string; email?: string | null; bio?: string | null }): Promise<{ user: UserRow; created: boolean }> {
+    const made = await this.sql.get<{ id: number }>(
+      'INSERT INTO users(name, phone, email, bio, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(phone) DO NOTHING RETURNING id',
+      [u.name, u.phone, u.email ?? null, u.bio ?? null, this.now()],
+    );
+    return { user: (made ? await this.userById(made.id) : await this.userByPhone(u.phone))!, created: made !== undefined };
+  }
   async setSelfie(userId: number, path: string): Promise<void> { await this.sql.run('UPDATE users SET selfie_path = ? WHERE id = ?', [path, userId]); }
 
   sessionByHash(hash: string): Promise<SessionRow | undefined> { return this.sql.get('SELECT * FROM sessions WHERE token_hash = ?', [hash]); }

@@ -164,15 +164,16 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     const shop = await shopOrNull(b.shop);
     const roles = b.merchant_roles ?? [];
     const claimRole = roles.includes('owner') ? 'owner' : roles[0];
-    const existing = await store.userByPhone(normal);
     const result = await store.tx(async () => {
-      const user = existing ?? (await store.userById(await store.addUser({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null })) as UserRow);
+      const { user, created } = await store.userForPhone({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null });
+      const existing = !created;
       if (!existing && b.photo_b64) await store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
       const claim = shop && claimRole ? await store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
       // A phone that already has an account gets a shopping session only: its details and shops stay private.
       const caller = await issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
-      return { caller, claim };
+      return { caller, claim, existing };
     });
+    const { existing } = result;
     const out: Json = {
       success: true,
       sync_token: result.caller.token,
@@ -231,7 +232,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       let user = await store.userByPhone(normal);
       if (!user) {
         if (typedName === '') throw invalid('name_required', 'No Vendlet Mall profile with this phone yet — enter your full name to create one.');
-        user = await store.userById(await store.addUser({ name: typedName, phone: normal })) as UserRow;
+        user = (await store.userForPhone({ name: typedName, phone: normal })).user;
       }
       const held = await store.membership(user.id, shop.id);
       const claim = held ? null : await store.claim(user.id, shop.id, b.role, b.message ?? null);
