@@ -145,8 +145,8 @@ describe('phone lookup', () => {
 describe('signing up with a phone that already has an account', () => {
   it('makes one account when one new phone signs up twice at once: one sign-up, one welcome back', async () => {
     const phone = freshPhone();
-    const replies = await Promise.all([1, 2, 3].map(() => h.post(`${api}/register`, { name: 'Double Tap', phone })));
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 201]);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => h.post(`${api}/register`, { name: 'Double Tap', phone })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
     const ids = new Set(replies.map((r) => r.body.client_id));
     expect(ids.size).toBe(1);
   });
