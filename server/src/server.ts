@@ -18,7 +18,7 @@ import { Store } from './db/store.js';
 import { makeCtx, type Api } from './context.js';
 import { memoryLimitStore } from './auth/limits.js';
 import { generatedPassword, hashPassword, newToken } from './auth/secrets.js';
-import { clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
+import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
@@ -55,6 +55,23 @@ export function redactUrl(url: string): string {
 /** A number of proxy hops is given to Fastify as the function it stands for. */
 function proxyTrust(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced. */
+function acceptUtf8JsonOnly(app: Api): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body);
+    } catch {
+      done(Object.assign(new Error('The request body is not valid UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 }
 
 export interface BuildOptions {
@@ -101,7 +118,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     connectionTimeout: t.connectionMs,
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
-    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs) },
+    // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
+    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs), requireHostHeader: false },
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -109,6 +127,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.close());
+  acceptUtf8JsonOnly(app);
 
   installErrorHandling(app);
   await app.register(swagger, openApiOptions);
@@ -117,6 +136,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Permissions-Policy', permissionsPolicy);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') throw new ApiError(400, 'bad_request', 'The request has no Host header');
   });
   await app.register(cors, {
     origin: config.allowedOrigins,
