@@ -31,7 +31,7 @@ async function send(method: string, url: string, init: { body?: string | Buffer;
   const headers: Record<string, string> = { ...(init.type ? { 'Content-Type': init.type } : {}), ...(init.headers ?? {}) };
   const res = await h.raw(url, { method, headers, body: method === 'GET' ? undefined : init.body, redirect: 'manual' });
   const text = await res.text();
-  let body: Record<string, unknown> = {};
+  let body: Record<string, unknown>;
   try {
     body = JSON.parse(text) as Record<string, unknown>;
   } catch {
