@@ -123,12 +123,12 @@ describe('shopping', () => {
     expect((await call()).body).toMatchObject(shape);
   });
 
-  it('prices a checkout at the shop channel, merges lines and honours a promotion', async () => {
+  it('prices a checkout at the cart price, merges lines and honours a promotion', async () => {
     const shop = h.store.shopBySlug('harbour-coffee')!;
-    const [a, b] = h.store.products(shop.id, false).filter((p) => !p.on_promo);
+    const [a, b] = h.store.products(shop.id, false).filter((p) => !p.on_promo && p.price_app_wallet);
     h.store.updateProduct(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
     const r = await h.post(`${api}/shops/harbour-coffee/checkout`, { items: [{ product_id: a.id, qty: 1 }, { product_id: a.id, qty: 2 }, { product_id: b.id, qty: 1 }] });
-    expect(r.body.amount).toBe(Math.round(((a.price_shop ?? a.price)! * 3 + 10) * 100) / 100);
+    expect(r.body.amount).toBe(Math.round((a.price_app_wallet! * 3 + 10) * 100) / 100);
     expect(r.body.items).toEqual([expect.objectContaining({ qty: 3 }), expect.objectContaining({ unit_price: 10, qty: 1 })]);
   });
 

@@ -56,6 +56,4 @@ export async function qrImage(text: string, label: string): Promise<Html> {
   return html`<img class="qr" alt="${label}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`;
 }
 
-export function formatMoney(n: number): string {
-  return `R${n.toFixed(2)}`;
-}
+export { money as formatMoney } from '../pricing.js';

@@ -68,11 +68,11 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
   }
 
   function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Json[] {
-    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request));
+    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request), 'stored');
   }
 
   function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Json {
-    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request));
+    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request), 'stored');
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
