@@ -132,7 +132,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     }, app.csrfProtection],
     // An order that was settled meanwhile says so; any other refused token is an expired form.
     errorHandler: (err: Error & { code?: string }, request, reply) => {
-      const o = orderOf((request.params as { code: string }).code);
+      const o = orderOf(request.params.code);
       if (!o || !isFormTokenError(err)) return reply.send(err);
       if (o.state !== 'pending') return payPage(reply, o, 'This order is already settled.', 409);
       return payPage(reply, o, 'This form has expired — try again.', 403);
