@@ -74,7 +74,7 @@ test("support ends a lost phone's session from the console: the device's token i
   const support = await openConsole(context);
   const account = support.locator('#sessions + .hint + .card tr', { hasText: name });
   await expect(account).toContainText(/last used (just now|\d+ min ago)/);
-  await account.getByRole('button', { name: 'End the session' }).click();
+  await account.getByRole('button', { name: 'End all sessions' }).click();
   await expect(support.getByRole('heading', { name: 'Sessions' })).toBeVisible();
   await expect(support.locator('tr', { hasText: name })).toHaveCount(0);
   expect((await me()).status()).toBe(401);

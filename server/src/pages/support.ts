@@ -136,7 +136,7 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
         ${accounts.map((list) => html`<tr>
           <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
           <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
-          <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End ${list.length === 1 ? 'the session' : `all ${list.length} sessions`}</button></form></td>
+          <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
         </tr>`)}</table>`}</div>
       <h2 id="orders">Recent orders</h2>
       <div class="card">${orders.length === 0 ? html`<p class="hint">No orders yet.</p>` : html`<table>
