@@ -18,6 +18,7 @@ import { installErrorHandling, installSecurityHeaders, sendPage } from './http.j
 import { installIdempotency } from './idempotency.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
+import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { updateRoutes } from './routes/updates.js';
@@ -101,6 +102,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
   });
   catalogueRoutes(app, ctx);
   sessionRoutes(app, ctx);
+  signOutRoutes(app, ctx);
   shoppingRoutes(app, ctx);
   merchantRoutes(app, ctx);
   updateRoutes(app, ctx);
