@@ -23,6 +23,7 @@ import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
+import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
@@ -154,6 +155,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(async (api: Api) => {
     catalogueRoutes(api, ctx);
     sessionRoutes(api, ctx);
+    signOutRoutes(api, ctx);
     shoppingRoutes(api, ctx);
     merchantRoutes(api, ctx);
     updateRoutes(api, ctx);

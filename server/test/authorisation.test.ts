@@ -147,3 +147,37 @@ describe('shop boundaries', () => {
     expect([r.status, r.body.error]).toEqual([401, 'auth_required']);
   });
 });
+
+describe('sign-out', () => {
+  const signOut = (token?: string) => h.post(`${api}/auth/sign-out`, {}, { token });
+  // Every kind of route that reads the session (the catalogue reads none): each must refuse the
+  // token once it is signed out.
+  const replays: [string, (t: string) => ReturnType<Harness['get']>][] = [
+    ['me', (t) => h.get(`${api}/me`, { token: t })],
+    ['bootstrap', (t) => h.get(`${api}/bootstrap`, { token: t })],
+    ['checkout', (t) => h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: freshProduct(), qty: 1 }] }, { token: t })],
+    ['chat', (t) => h.post(`${api}/chat`, { message: 'list shops' }, { token: t })],
+    ['management view', (t) => h.get(at('/manage'), { token: t })],
+    ['update product', (t) => h.post(at(`/products/${freshProduct()}`), { name: 'After sign-out' }, { token: t })],
+    ['save shelves', (t) => h.post(at('/shelves'), { shelf_labels: ['Late'], assignments: [] }, { token: t })],
+    ['the token in the body', (t) => h.post(`${api}/chat`, { message: 'hi', sync_token: t })],
+  ];
+
+  it("refuses an owner's token replayed after sign-out on every route, and leaves the account's other devices signed in", async () => {
+    const token = await merchant(h, demo.owner, 'corner-deli');
+    const otherDevice = await merchant(h, demo.owner, 'corner-deli');
+    for (const [name, send] of replays) expect((await send(token)).status, name).toBeLessThan(400);
+
+    expect((await signOut(token)).body).toMatchObject({ success: true });
+    for (const [name, send] of replays) expect(await send(token).then((r) => [r.status, r.body.error]), name).toEqual([401, 'auth_required']);
+    expect((await h.get(at('/manage'), { token: otherDevice })).status).toBe(200);
+  });
+
+  it('is idempotent, also ends a locked session, and needs a token', async () => {
+    const token = await customer(h);
+    const lockedToken = await locked(h, demo.staff, 'corner-deli', 'staff');
+    for (const t of [token, token, lockedToken, lockedToken]) expect(await signOut(t).then((r) => [r.status, r.body.success])).toEqual([200, true]);
+    expect((await h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token: lockedToken })).status).toBe(401);
+    expect(await signOut().then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
+  });
+});

@@ -211,8 +211,8 @@ describe('merchant tools', () => {
 describe('update feed', () => {
   const feed = ['/api/v1/vendletmall/app/latest', '/velmora/api/v1/vendletmall/app/latest'];
 
-  it('answers no release while the releases folder is empty', async () => {
-    for (const path of feed) expect(await h.get(path).then((r) => [r.status, r.body.success])).toEqual([404, false]);
+  it('answers "nothing newer" without a failed status while the releases folder is empty', async () => {
+    for (const path of feed) expect(await h.get(path).then((r) => [r.status, r.body.success, r.body.release])).toEqual([200, true, null]);
     expect((await h.get('/velmora/apps', { query: { format: 'json' } })).body).toEqual({ success: true, apps: [] });
   });
 

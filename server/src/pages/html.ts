@@ -39,6 +39,7 @@ export function layout(title: string, content: Html, opts: { description?: strin
 ${opts.description ? `<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}
 <meta property="og:title" content="${esc(title)}">
 ${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ''}
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="${stylesheetPath}">
 </head>
 <body>
