@@ -10,7 +10,7 @@ const product = () => String(h.store.products(h.store.shopBySlug('corner-deli')!
 beforeAll(async () => {
   h = await start();
   const doc = (await (await h.raw('/api/openapi.json')).json()) as { paths: Record<string, Record<string, unknown>> };
-  const pages: [string, string][] = [['POST', '/p/{code}/pay'], ['POST', '/e/{slug}/p/{id}/buy'], ['POST', '/support/login'], ['POST', '/support/logout'], ['POST', '/support/claims/{id}']];
+  const pages: [string, string][] = [['POST', '/p/{code}/pay'], ['POST', '/e/{slug}/p/{id}/buy'], ['POST', '/support/login'], ['POST', '/support/logout'], ['POST', '/support/claims/{id}'], ['POST', '/support/accounts/{id}/end-sessions']];
   routes = [...Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => [m.toUpperCase(), path] as [string, string])), ...pages];
 });
 afterAll(() => cleanup(h));
