@@ -60,6 +60,8 @@ test("signing out ends the device's session on the backend: its token replayed a
 
 test('signing out without a connection still signs the device out', async ({ page, context }) => {
   await signUpInApp(page);
+  // The Me tab's code loads on first use: go offline only once it is on screen.
+  await expect(button(page, 'Sign out')).toBeVisible();
   await context.setOffline(true);
   await button(page, 'Sign out').click();
   await expect(page.getByRole('heading', { name: 'Join Velmora Vendlet Mall' })).toBeVisible();
