@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicComponentsWithoutSideEffects, ioniconsOneModuleEach } from './ionic_tree_shaking';
+import { ionicComponentsWithoutSideEffects, ioniconsOneModuleEach } from './ionic_tree_shaking.ts';
 
 export default defineConfig({
   root: import.meta.dirname,

@@ -19,11 +19,12 @@ import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
 import { makeCtx, type Api } from './context.js';
 import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
-import { clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
+import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
+import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
@@ -56,6 +57,23 @@ export function redactUrl(url: string): string {
 /** A number of proxy hops is given to Fastify as the function it stands for. */
 function proxyTrust(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced. */
+function acceptUtf8JsonOnly(app: Api): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body);
+    } catch {
+      done(Object.assign(new Error('The request body is not valid UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
 }
 
 export interface BuildOptions {
@@ -99,7 +117,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     connectionTimeout: t.connectionMs,
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
-    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs) },
+    // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
+    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs), requireHostHeader: false },
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -107,6 +126,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => store.close());
+  acceptUtf8JsonOnly(app);
 
   installErrorHandling(app);
   await app.register(swagger, openApiOptions);
@@ -115,12 +135,13 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Permissions-Policy', permissionsPolicy);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') throw new ApiError(400, 'bad_request', 'The request has no Host header');
   });
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'X-RateLimit-Limit', 'X-RateLimit-Remaining', 'X-RateLimit-Reset'],
     maxAge: 600,
   });
   await app.register(cookie);
@@ -132,6 +153,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(async (api: Api) => {
     catalogueRoutes(api, ctx);
     sessionRoutes(api, ctx);
+    signOutRoutes(api, ctx);
     shoppingRoutes(api, ctx);
     merchantRoutes(api, ctx);
     updateRoutes(api, ctx);

@@ -95,7 +95,7 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     dataDir,
     clock,
     async get(path, opts = {}) {
-      const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
+      const q = opts.query ? `?${new URLSearchParams(opts.query).toString()}` : '';
       return readReply(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
     },
     async post(path, body, opts = {}) {

@@ -200,9 +200,9 @@ describe('the sandbox pay form', () => {
       const { token, cookie } = await payPage(code);
       return { token, headers: { cookie, origin: 'https://evil.example' } };
     }],
-    ['sent from a sandboxed or opaque page (Origin: null)', async (code) => {
+    ['sent from a sandboxed or opaque page of another site (Origin: null)', async (code) => {
       const { token, cookie } = await payPage(code);
-      return { token, headers: { cookie, origin: 'null' } };
+      return { token, headers: { cookie, origin: 'null', 'sec-fetch-site': 'cross-site' } };
     }],
     ["with another visitor's token", async (code) => {
       const mine = await payPage(code);

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProductRow } from '../src/db/store.js';
-import { api, cleanup, customer, shelfOf, start, type Harness } from './harness.js';
+import { hashToken } from '../src/auth/secrets.js';
+import { fromOwnOrigin } from '../src/pages/forms.js';
+import { api, cleanup, customer, freshPhone, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -137,6 +139,44 @@ describe('support console', () => {
     expect(page).toContain('· shop mall');
   });
 
+  it("shows when each session was last used and ends all of a lost phone's account, through its own form only", async () => {
+    const phone = freshPhone();
+    const signUp = async () => (await h.post(`${api}/register`, { name: 'Lost Phone', phone, role: 'customer' })).body.sync_token as string;
+    const lostToken = await signUp();
+    const otherDevice = await signUp();
+    const bystander = await customer(h);
+    h.clock.now += 5 * 60_000;
+    expect((await h.get(`${api}/me`, { token: lostToken })).status).toBe(200);
+    const userId = (await h.store.sessionByHash(hashToken(lostToken)))!.user_id;
+
+    const { cookie, page } = await signIn();
+    const row = new RegExp(`Lost Phone<br><span class="hint">[^<]+</span></td>\\s*<td>(.*?)</td>`, 's').exec(page)?.[1] ?? '';
+    expect(row.match(/last used [^·<]+?(?= ·)/g)).toEqual(['last used just now', 'last used 5 min ago']);
+    expect(page).toContain(`action="/support/accounts/${userId}/end-sessions"`);
+
+    const csrf = hiddenValue(page, 'csrf');
+    const end = (fields: Record<string, string>, headers: Record<string, string> = {}) => h.raw(`/support/accounts/${userId}/end-sessions`, form(fields, { cookie, ...headers }));
+    expect([(await end({})).status, (await end({ csrf }, { origin: 'https://evil.example' })).status, (await end({ csrf: 'forged' })).status]).toEqual([403, 403, 403]);
+    expect((await h.get(`${api}/me`, { token: otherDevice })).status).toBe(200);
+
+    const ended = await end({ csrf });
+    expect([ended.status, ended.headers.get('location')]).toEqual([303, '/support#sessions']);
+    for (const token of [lostToken, otherDevice]) expect(await h.get(`${api}/me`, { token }).then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
+    expect((await h.get(`${api}/me`, { token: bystander })).status).toBe(200);
+    expect(await (await h.raw('/support', { headers: { cookie } })).text()).not.toContain('Lost Phone<br>');
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['our own Origin', { origin: 'http://127.0.0.1:8069' }, true],
+    ['the Origin "null" a no-referrer page makes a browser send, from the same origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }, true],
+    ['neither header (not a browser): the form token decides', {}, true],
+    ['another Origin', { origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }, false],
+    ['the Origin "null" from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
+    ['no Origin from a sibling site', { 'sec-fetch-site': 'same-site' }, false],
+  ])('takes a console form with %s: %s', (_name, headers, taken) => {
+    expect(fromOwnOrigin(headers, 'http://127.0.0.1:8069')).toBe(taken);
+  });
+
   it('approves a claim only through its own form', async () => {
     const claim = (await h.store.claimsForConsole()).find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
     const { cookie, page } = await signIn();
@@ -219,7 +259,7 @@ describe('the app and its headers', () => {
       ['get', '/api/v1/vendletmall/shops/{slug}/manage'], ['get', '/api/v1/vendletmall/shops/{slug}/branding'], ['get', '/e/{slug}/contact-qr'],
       ['get', '/api/v1/vendletmall/me'], ['get', '/api/v1/vendletmall/bootstrap'], ['post', '/api/v1/vendletmall/register'],
       ['post', '/api/v1/vendletmall/auth/lookup'], ['post', '/api/v1/vendletmall/auth/claim-shop'], ['post', '/api/v1/vendletmall/auth/photo-login'],
-      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/chat'],
+      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/auth/sign-out'], ['post', '/api/v1/vendletmall/chat'],
       ['post', '/api/v1/vendletmall/shops/{slug}/checkout'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/pay-link'], ['post', '/api/v1/vendletmall/share/start'],
       ['post', '/api/v1/vendletmall/shops/{slug}/products'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/promo'],
       ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/media'], ['post', '/api/v1/vendletmall/shops/{slug}/shelves'], ['post', '/api/v1/vendletmall/shops/{slug}/claim'],

@@ -118,6 +118,22 @@ describe('every reply that arrives becomes a result map', () => {
     await expect(odoo._post('/x', {})).rejects.toBeInstanceOf(TransportError);
   });
 
+  it('signOut gives up on a backend that does not answer within its time limit', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.next(async () => {
+      await held;
+      return jsonAnswer({ success: true });
+    });
+    odoo.syncToken = 'tok';
+    try {
+      await expect(odoo.signOut(50)).rejects.toBeInstanceOf(TransportError);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      release();
+    }
+  });
+
   it('a refused connection fails with a transport error that describes it', async () => {
     const offline = new OdooService(await refusedUrl());
     await expect(offline.shops()).rejects.toThrow(/ECONNREFUSED/);
@@ -208,6 +224,7 @@ const requestShapes: [string, Shape][] = [
   ['supportUnlock given no token', { call: (o) => o.supportUnlock('123456', '0821234567', null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', phone: '0821234567', sync_token: 'tok' } }],
   ['supportUnlock given a token', { call: (o) => o.supportUnlock('123456', null, 'given'), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: 'given' } }],
   ['supportUnlock with no token anywhere', { token: null, call: (o) => o.supportUnlock('123456', null, null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: null } }],
+  ['signOut', { call: (o) => o.signOut(), method: 'POST', path: `${api}/auth/sign-out`, body: { sync_token: 'tok' } }],
   ['chat', { call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: 'tok' } }],
   ['chat without a token', { token: null, call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: null } }],
   ['checkout', {

@@ -34,6 +34,8 @@ export type CheckoutItemJson = Readonly<Record<string, JsonValue>>;
 export type ShelfAssignment = { product_id: number; shelf: string };
 
 const api = '/api/v1/vendletmall';
+/** Sign-out asks the backend first, but never keeps the user waiting long for it. */
+export const signOutTimeLimitMs = 2000;
 
 /** Present and, for text, not empty: the rule for optional request fields. */
 function given(v: string | null | undefined): v is string {
@@ -89,14 +91,14 @@ export class OdooService {
     return this._decode(await this._send(url, { method: 'GET', headers: this._headers }));
   }
 
-  async _post(path: string, body: JsonObject): Promise<JsonObject> {
+  async _post(path: string, body: JsonObject, signal?: AbortSignal): Promise<JsonObject> {
     const copy: JsonObject = { ...body };
     const current = copy.sync_token;
     if (this._tokenSet && (current === undefined || current === null || textOf(current) === '')) {
       copy.sync_token = this.syncToken;
     }
     const url = this._u(path);
-    return this._decode(await this._send(url, { method: 'POST', headers: this._headers, body: encodeJsonBody(copy) }));
+    return this._decode(await this._send(url, { method: 'POST', headers: this._headers, body: encodeJsonBody(copy), signal }));
   }
 
   /** Sends one request and reads the whole body; anything that keeps the reply from arriving is a TransportError. */
@@ -257,6 +259,14 @@ export class OdooService {
     const id = intOf(reply.client_id);
     if (token !== null || !keep) this.syncToken = token;
     if (id !== null || !keep) this.clientId = id;
+  }
+
+  /**
+   * Ends this session on the backend, so that a copy of the token is refused from then on. Waits at
+   * most `timeLimitMs` for the whole reply; no reply by then is a TransportError like no connection.
+   */
+  signOut(timeLimitMs = signOutTimeLimitMs): Promise<JsonObject> {
+    return this._post(`${api}/auth/sign-out`, { sync_token: this.syncToken }, AbortSignal.timeout(timeLimitMs));
   }
 
   // Shopping

@@ -20,6 +20,7 @@ export interface MembershipRow { user_id: number; shop_id: number; role: string;
 export interface ClaimRow { id: number; user_id: number; shop_id: number; role: string; state: string; message: string | null; created_at: number; decided_at: number | null }
 export interface OrderRow { id: number; code: string; shop_id: number; user_id: number | null; payer_phone: string | null; source: string; channel: string; total: number; state: string; created_at: number; settled_at: number | null }
 export interface OrderItemRow { order_id: number; product_id: number | null; name: string; unit_price: number; qty: number }
+export type ConsoleSessionRow = Pick<SessionRow, 'id' | 'user_id' | 'scope' | 'locked' | 'created_at' | 'last_seen_at'> & { user_name: string; phone: string };
 export interface SupportRow { id: number; user_id: number; session_id: number | null; shop_id: number | null; note: string; code: string; attempts: number; state: string; created_at: number; expires_at: number; settled_at: number | null }
 
 export type ProductFields = Partial<Pick<ProductRow,
@@ -112,6 +113,14 @@ export class Store {
   async touchSession(id: number): Promise<void> { await this.sql.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [this.now(), id]); }
   async unlockSession(id: number): Promise<void> { await this.sql.run("UPDATE sessions SET locked = 0, scope = 'full', pending_selfie_at = NULL WHERE id = ?", [id]); }
   async markPendingSelfie(id: number, at: number | null): Promise<void> { await this.sql.run('UPDATE sessions SET pending_selfie_at = ? WHERE id = ?', [at, id]); }
+  /** Ends a session: its token is unknown from then on. */
+  async endSession(id: number): Promise<void> { await this.sql.run('DELETE FROM sessions WHERE id = ?', [id]); }
+  /** Ends every session of an account; the number ended. */
+  endSessionsOf(userId: number): Promise<number> { return this.sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]); }
+  /** The most recently used sessions, with their account. */
+  sessionsForConsole(): Promise<ConsoleSessionRow[]> {
+    return this.sql.all('SELECT s.id, s.user_id, s.scope, s.locked, s.created_at, s.last_seen_at, u.name AS user_name, u.phone FROM sessions s JOIN users u ON u.id = s.user_id ORDER BY s.last_seen_at DESC, s.id DESC LIMIT 100');
+  }
 
   shopBySlug(slug: string): Promise<ShopRow | undefined> { return this.sql.get('SELECT * FROM shops WHERE slug = ?', [slug]); }
   shopById(id: number): Promise<ShopRow | undefined> { return this.sql.get('SELECT * FROM shops WHERE id = ?', [id]); }

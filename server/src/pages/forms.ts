@@ -4,13 +4,23 @@ import csrfProtection from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 
-/** A form post comes from our own pages: no Origin (not a browser), or our own origin. */
+/**
+ * Whether a form post comes from a page of `ownOrigin`. A browser sends the Origin "null" for a form
+ * of a no-referrer or sandboxed page; its Sec-Fetch-Site then tells where it came from. A client
+ * that sends neither (not a browser) is left to the form token.
+ */
+export function fromOwnOrigin(headers: { origin?: string; 'sec-fetch-site'?: string | string[] }, ownOrigin: string): boolean {
+  const origin = headers.origin;
+  if (origin && origin !== 'null') return origin === ownOrigin;
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin';
+}
+
+/** A form post comes from our own pages: the origin the request came to, or PUBLIC_BASE_URL's. */
 export function fromOurPages(config: Config, request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  const ours = [`${request.protocol}://${request.host}`];
-  if (config.publicBaseUrl) ours.push(new URL(config.publicBaseUrl).origin);
-  return ours.includes(origin);
+  const own = [`${request.protocol}://${request.host}`];
+  if (config.publicBaseUrl) own.push(new URL(config.publicBaseUrl).origin);
+  return own.some((o) => fromOwnOrigin(request.headers, o));
 }
 
 export interface FormTokens {

@@ -6,7 +6,8 @@ import type { Api, Ctx } from '../context.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
 import { htmlType, sendPage, type Json } from '../http.js';
 import { prepare, sendPrepared } from '../reply_cache.js';
-import { channelKeys, productRecord, productRecords, shopPriceOf, urlOf } from '../records.js';
+import { channelKeys, productRecord, productRecords, urlOf } from '../records.js';
+import { cartPrice } from '../pricing.js';
 import { latestRelease, releaseJson } from '../releases.js';
 import type { OrderRow, ShopRow } from '../db/store.js';
 import { formatMoney, html, Html, layout, qrImage } from './html.js';
@@ -132,7 +133,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     }, app.csrfProtection],
     // An order that was settled meanwhile says so; any other refused token is an expired form.
     errorHandler: async (err: Error & { code?: string }, request, reply) => {
-      const o = await orderOf((request.params as { code: string }).code);
+      const o = await orderOf(request.params.code);
       if (!o || !isFormTokenError(err)) return reply.send(err);
       if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409);
       return await payPage(reply, o, 'This form has expired — try again.', 403);
@@ -152,7 +153,8 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   function priceLines(p: Json): Html {
     const rows = channelKeys.filter((k) => typeof p[k] === 'number' && (p[k] as number) > 0);
     if (rows.length === 0) return html``;
-    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${formatMoney(p[k] as number)}</strong></td></tr>`)}</table>`;
+    const text = (k: string) => (p[`${k}_label`] as string | undefined) ?? formatMoney(p[k] as number);
+    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${text(k)}</strong></td></tr>`)}</table>`;
   }
 
   /** A product's page, kept by the shop's slug and the product, so that asking again costs no query. */
@@ -173,7 +175,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const row = await store.productById(id);
     if (!row || row.shop_id !== shop.id || !row.active) return null;
     const p = productRecord(row, shop, await store.media(row.id), base);
-    const price = shopPriceOf(row);
+    const price = cartPrice(row, shop.slug);
     const images = p.images as string[];
     const video = p.video as string | null;
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
@@ -216,7 +218,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       <h2>On the shelf</h2>
       ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
       <div class="grid">${products.map((p, i) => {
-        const price = shopPriceOf(rows[i]);
+        const price = cartPrice(rows[i], shop.slug);
         return html`<a class="tile" href="/e/${shop.slug}/p/${p.id as number}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
       })}</div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
@@ -247,7 +249,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const shop = await liveShopOf(request);
     const id = Number(request.params.id);
     const row = Number.isInteger(id) ? await store.productById(id) : undefined;
-    const price = row ? shopPriceOf(row) : null;
+    const price = row && shop ? cartPrice(row, shop.slug) : null;
     if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
     if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
     const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });

@@ -1,4 +1,5 @@
-// The support console: unlock requests with their codes, owner claims to decide, recent orders.
+// The support console: unlock requests with their codes, owner claims to decide, the accounts'
+// sessions (a lost phone's can be ended), recent orders.
 // Behind a password; every form (the sign-in form too) carries a form token bound to the console
 // session, and must come from our own origin.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import type { Api, Ctx } from '../context.js';
 import { limited } from '../auth/limits.js';
 import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
 import { ApiError, sendPage } from '../http.js';
+import type { ConsoleSessionRow } from '../db/store.js';
 import { formatMoney, html, Html, layout } from './html.js';
 import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
@@ -14,6 +16,7 @@ const cookieName = 'vm_support';
 const consoleTtlMs = 8 * 60 * 60 * 1000;
 const hidden = { hide: true };
 const formField = 'csrf';
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 function ago(t: number, now: number): string {
   const m = Math.round((now - t) / 60000);
@@ -21,6 +24,18 @@ function ago(t: number, now: number): string {
   if (m < 60) return `${m} min ago`;
   const h = Math.round(m / 60);
   return h < 48 ? `${h} h ago` : `${Math.round(h / 24)} d ago`;
+}
+
+/** Sessions grouped by account, the most recently used account first. */
+function byAccount(sessions: ConsoleSessionRow[]): ConsoleSessionRow[][] {
+  const groups = new Map<number, ConsoleSessionRow[]>();
+  for (const s of sessions) groups.set(s.user_id, [...(groups.get(s.user_id) ?? []), s]);
+  return [...groups.values()];
+}
+
+function sessionKind(s: ConsoleSessionRow): string {
+  if (s.locked) return 'linked, locked';
+  return s.scope === 'full' ? 'full' : 'shopping only';
 }
 
 export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
@@ -87,9 +102,10 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     const requests = await store.supportForConsole();
     const claims = await store.claimsForConsole();
     const orders = await store.recentOrders();
+    const accounts = byAccount(await store.sessionsForConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(reply, layout('Support console', html`
-      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#orders">Orders</a>
+      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
       <h2 id="unlock">Unlock requests</h2>
@@ -113,6 +129,15 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
             ? html`<form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="approve"><button class="btn small" type="submit">Approve</button></form>
                 <form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="reject"><button class="btn small danger" type="submit">Reject</button></form>`
             : html`<span class="state ${c.state}">${c.state}</span>`}</td>
+        </tr>`)}</table>`}</div>
+      <h2 id="sessions">Sessions</h2>
+      <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
+      <div class="card">${accounts.length === 0 ? html`<p class="hint">No one is signed in.</p>` : html`<table>
+        <tr><th>Who</th><th>Sessions</th><th></th></tr>
+        ${accounts.map((list) => html`<tr>
+          <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
+          <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
+          <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
         </tr>`)}</table>`}</div>
       <h2 id="orders">Recent orders</h2>
       <div class="card">${orders.length === 0 ? html`<p class="hint">No orders yet.</p>` : html`<table>
@@ -148,15 +173,23 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     return reply.redirect('/support', 303);
   });
 
+  /** A form that acts: our own origin, the form token, and a signed-in console. */
+  const signedInForm = [...checkedForm, async (request: FastifyRequest) => {
+    if (!(await consoleSession(request))) throw crossOrigin();
+  }];
+
+  app.post('/support/accounts/:id/end-sessions', {
+    schema: { ...hidden, params: idParams, body: Type.Object(tokenField) },
+    preHandler: signedInForm,
+    errorHandler: formErrors,
+  }, async (request, reply) => {
+    await store.endSessionsOf(Number(request.params.id));
+    return reply.redirect('/support#sessions', 303);
+  });
+
   app.post('/support/claims/:id', {
-    schema: {
-      ...hidden,
-      params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
-      body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }),
-    },
-    preHandler: [...checkedForm, async (request: FastifyRequest) => {
-      if (!await consoleSession(request)) throw crossOrigin();
-    }],
+    schema: { ...hidden, params: idParams, body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }) },
+    preHandler: signedInForm,
     errorHandler: formErrors,
   }, async (request, reply) => {
     await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');

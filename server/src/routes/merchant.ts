@@ -68,11 +68,11 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
   }
 
   async function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Promise<Json[]> {
-    return await productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request));
+    return productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request), 'stored');
   }
 
   async function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
-    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request));
+    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request), 'stored');
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';

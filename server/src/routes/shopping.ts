@@ -7,10 +7,11 @@ import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
 import { normalisePhone } from '../phone.js';
-import { money, parseSizes, shopPriceOf } from '../records.js';
+import { parseSizes } from '../records.js';
+import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
 
-const channel = Type.Optional(Type.Enum(['shop'], { description: 'Orders are priced at the walk-in (shop) channel' }));
+const channel = Type.Optional(Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }));
 const orderReply = {
   order_id: Type.Integer(),
   code: Type.String(),
@@ -21,13 +22,13 @@ const orderReply = {
   message: Type.String(),
 };
 
-/** A product that can be sold now, with its price; refusals name the product. */
+/** A product that can be sold now, with the price its cart line carries; refusals name the product. */
 export function sellable(shop: ShopRow, p: ProductRow | undefined, id: number): { product: ProductRow; price: number } {
   if (!p || p.shop_id !== shop.id) throw invalid('invalid_item', `Product #${id} is not sold by ${shop.name}`);
   if (!p.active) throw new ApiError(409, 'product_unavailable', `${p.name} is no longer on the shelf`);
   const sizes = parseSizes(p.sizes);
   if (sizes && Object.values(sizes).every((q) => q <= 0)) throw new ApiError(409, 'out_of_stock', `${p.name} is sold out`);
-  const price = shopPriceOf(p);
+  const price = cartPrice(p, shop.slug);
   if (price === null) throw new ApiError(409, 'no_price', `${p.name} has no price yet — ask the shop`);
   return { product: p, price };
 }

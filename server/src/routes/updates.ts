@@ -29,7 +29,9 @@ function latest(ctx: Ctx) {
     const slug = request.query.slug?.toLowerCase() || appSlug;
     const r = latestRelease(ctx.config.releasesDir, slug);
     reply.header('Cache-Control', 'no-cache');
-    if (!r) return reply.status(404).send({ success: false, error: 'not_found', message: 'No release published yet' });
+    // No release yet is a normal state, not a missing resource: the app reads a reply without a
+    // release object as "nothing newer" and a browser logs no failed request for it.
+    if (!r) return { success: true, release: null, message: 'No release published yet' };
     return { success: true, release: releaseJson(r, ctx.base(request)) };
   };
 }
