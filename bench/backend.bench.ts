@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const tsx = join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
 
 interface Server { url: string; child: ChildProcess }
 
 function startServer(scale: number): Promise<Server> {
-  const child = spawn(tsx, [join(import.meta.dirname, 'backend_server.ts')], { env: { ...process.env, BENCH_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env: { ...process.env, BENCH_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {

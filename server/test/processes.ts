@@ -1,5 +1,5 @@
-// The real server as a process of its own (tsx src/main.ts), for the tests that run several at
-// once on one database or kill one in the middle of its work.
+// The real server as a process of its own (src/main.ts under tsx's loader), for the tests that run
+// several at once on one database or kill one in the middle of its work.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { readReply, type Reply } from './harness.js';
@@ -14,7 +14,9 @@ export interface ServerProcess {
 }
 
 export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  // Node itself with tsx's loader, not the tsx command: that one runs the server in a child of its
+  // own, which a SIGKILL of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'test-support', SEED_DEMO: 'on', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
