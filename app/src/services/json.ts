@@ -3,7 +3,8 @@ import { parse as losslessParse } from 'lossless-json';
 /**
  * A JSON number written as a real whose value is whole (12.0, 1e2). JSON.parse would make it the
  * integer 12; the app must still read it as a real (text form "12.0", never a usable id).
- * Every other number stays a plain JS number.
+ * Every other number stays a plain JS number. encodeJson writes it back as 12.0; JSON.stringify,
+ * through toJSON, as its plain number.
  */
 export class JsonReal {
   constructor(readonly value: number) {}
@@ -27,20 +28,63 @@ export function realText(value: number): string {
 export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
+const writtenAsReal = /[.eE]/;
+
 function parseNumber(text: string): number | JsonReal {
   const n = Number(text);
-  const written = /[.eE]/.test(text);
-  return written && Number.isInteger(n) ? new JsonReal(n) : n;
+  return writtenAsReal.test(text) && Number.isInteger(n) ? new JsonReal(n) : n;
 }
 
-/** Parses JSON text keeping whether each whole number was written as a real. Throws on bad JSON. */
-export function decodeJson(text: string): JsonValue {
+/** What JSON.parse hands a reviver beside the value, where the engine offers it: the value's own text. */
+type ReviverContext = { source?: string } | undefined;
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+
+function keepReals(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === 'number' && Number.isInteger(value) && context?.source !== undefined && writtenAsReal.test(context.source)
+    ? new JsonReal(value)
+    : value;
+}
+
+/** Whether this engine's JSON.parse gives a reviver each value's source text. */
+export const parseGivesSource: boolean = (() => {
+  let seen = false;
+  (JSON.parse as (text: string, reviver: SourceReviver) => unknown)('0', (_k, v, context) => {
+    seen = typeof context?.source === 'string';
+    return v;
+  });
+  return seen;
+})();
+
+/** The engine's own parser, told each number's text: about as fast and as small as JSON.parse itself. */
+export function decodeJsonWithSource(text: string): JsonValue {
+  return (JSON.parse as (text: string, reviver: SourceReviver) => JsonValue)(text, keepReals);
+}
+
+/** A parser of our own, for engines that do not give a reviver the source text; many times slower and larger. */
+export function decodeJsonLossless(text: string): JsonValue {
   return losslessParse(text, null, parseNumber) as JsonValue;
 }
 
-/** Compact JSON text; a JsonReal is written as its number. */
+/** Parses JSON text keeping whether each whole number was written as a real. Throws on bad JSON. */
+export const decodeJson: (text: string) => JsonValue = parseGivesSource ? decodeJsonWithSource : decodeJsonLossless;
+
+/** Compact JSON text like JSON.stringify's, except that a JsonReal keeps its ".0" (12.0, not 12). */
 export function encodeJson(value: unknown): string {
-  return JSON.stringify(value);
+  return writeJson(value) ?? 'null';
+}
+
+function writeJson(value: unknown): string | undefined {
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? realText(value.value) : 'null';
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  const own = value as { toJSON?: () => unknown };
+  if (typeof own.toJSON === 'function') return writeJson(own.toJSON());
+  if (Array.isArray(value)) return `[${value.map((v) => writeJson(v) ?? 'null').join(',')}]`;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    const text = writeJson(v);
+    if (text !== undefined) parts.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
 }
 
 const largeText = 1 << 20;

@@ -7,6 +7,7 @@ import { Ajv2020 } from 'ajv/dist/2020';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
 import { mediaMimeType, OdooService, TransportError } from './odoo_service';
+import { JsonReal } from './json';
 import { textOf } from './reply';
 
 let server: HttpRecorder;
@@ -272,6 +273,12 @@ describe('what each operation sends', () => {
       expect(req.search).toBe('');
       expect(req.text).toBe(JSON.stringify(shape.body));
     }
+  });
+
+  it('writes a whole real price with its ".0", byte for byte', async () => {
+    odoo.syncToken = 'tok';
+    await odoo.createProduct(slug, { name: 'Pie', price_shop: new JsonReal(12), sizes: { S: 2 } });
+    expect(server.last.text).toBe('{"name":"Pie","price_shop":12.0,"sizes":{"S":2},"sync_token":"tok"}');
   });
 
   it('returns the reply unchanged', async () => {

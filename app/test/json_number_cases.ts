@@ -1,0 +1,15 @@
+// How reply numbers must read, whichever parser the engine uses: a whole number written as a real
+// stays a real; every other number is a plain number.
+import { JsonReal, type JsonValue } from '../src/services/json';
+
+export const jsonNumberCases: [string, JsonValue][] = [
+  ['12', 12],
+  ['12.0', new JsonReal(12)],
+  ['12.5', 12.5],
+  ['-0.0', new JsonReal(-0)],
+  ['1e2', new JsonReal(100)],
+  ['1.5E1', new JsonReal(15)],
+  ['-7', -7],
+  ['{"id":7,"price_shop":12.0,"images":["a"],"nested":[{"q":2.0},3]}', { id: 7, price_shop: new JsonReal(12), images: ['a'], nested: [{ q: new JsonReal(2) }, 3] }],
+  ['"12.0"', '12.0'],
+];
