@@ -198,7 +198,8 @@ describe('downloading and installing', () => {
       res.writeHead(200, { 'Content-Length': 300_000 });
       res.write(apk(100_000));
     };
-    const run = updates.downloadApk(infoFor('/a.apk'), () => first());
+    // Time moves on once all that was sent has arrived.
+    const run = updates.downloadApk(infoFor('/a.apk'), (share) => share * 300_000 >= 100_000 && first());
     const failed = expect(run).rejects.toThrow('The download stalled: no data for 60 seconds');
     await started;
     await vi.advanceTimersByTimeAsync(downloadIdleMs);

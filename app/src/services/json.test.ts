@@ -27,8 +27,9 @@ describe('writing JSON', () => {
   });
 });
 
-describe('the parser of our own, for engines without source text', () => {
-  it.each(jsonNumberCases)('%s', (text, value) => {
+describe('reading JSON', () => {
+  it.each(jsonNumberCases)('%s reads the same with the app’s decoder and the parser of our own', (text, value) => {
+    expect(decodeJson(text)).toEqual(value);
     expect(decodeJsonLossless(text)).toEqual(value);
   });
 });
