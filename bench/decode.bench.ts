@@ -4,9 +4,9 @@
 // page's young generation is made large enough that no collection runs in between, so this bounds
 // its peak) and the heap its result keeps; beside each, its ratio to JSON.parse. The goal for the
 // decoder the app uses is at most 2× in time and memory.
-import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
+import { pageBundle } from './page_bundle';
 
 const MB = 1024 * 1024;
 const runs = 15;
@@ -43,20 +43,9 @@ function catalogue(bytes: number): string {
   return JSON.stringify({ success: true, products }).replace(/"§([0-9.]+)§"/g, '$1');
 }
 
-async function decoderBundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `import { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource } from './app/src/services/json';
-        Object.assign(globalThis, { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource });`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
+function decoderBundle(): Promise<string> {
+  return pageBundle(`import { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource } from './app/src/services/json';
+        Object.assign(globalThis, { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource });`);
 }
 
 type Figures = { ms: number; allocated: number; kept: number };
