@@ -15,19 +15,21 @@ function originOf(url: string | undefined): string | null {
 /**
  * The app's Content-Security-Policy: scripts only from the app's own files (no inline script, no
  * eval), styles from its files and the ones Ionic's elements insert, photos and video from any
- * HTTPS host and from the app's own blob:/data: pictures, and requests only to the app's own origin
- * and the configured backend and update servers.
+ * HTTPS host, the configured servers (a development backend may be plain http) and the app's own
+ * blob:/data: pictures, and requests only to the app's own origin and the configured backend and
+ * update servers.
  */
 export function appContentSecurityPolicy(configuredUrls: readonly (string | undefined)[]): string {
   const origins = [...new Set(configuredUrls.map(originOf).filter((o): o is string => o !== null))];
+  const directive = (name: string, ...sources: string[]) => [name, ...sources].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
-    "media-src 'self' https: blob:",
+    directive('img-src', "'self'", ...origins, 'https:', 'data:', 'blob:'),
+    directive('media-src', "'self'", ...origins, 'https:', 'blob:'),
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...origins].join(' '),
+    directive('connect-src', "'self'", ...origins),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",

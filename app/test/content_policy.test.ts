@@ -14,6 +14,12 @@ describe('the app content security policy', () => {
     expect(directive(appContentSecurityPolicy(urls), 'connect-src')).toBe(connect);
   });
 
+  it('takes photos and video from a configured plain-http development backend too', () => {
+    const policy = appContentSecurityPolicy(['http://10.0.2.2:8069']);
+    expect(directive(policy, 'img-src')).toBe("img-src 'self' http://10.0.2.2:8069 https: data: blob:");
+    expect(directive(policy, 'media-src')).toBe("media-src 'self' http://10.0.2.2:8069 https: blob:");
+  });
+
   it('runs only the app’s own scripts and keeps its pictures, video and styles', () => {
     const policy = appContentSecurityPolicy([]);
     expect(directive(policy, 'script-src')).toBe("script-src 'self'");
