@@ -3,6 +3,7 @@ import { appBuildNumber, appFeedSlug, appTitle, updateApiBaseUrl, updateSiteBase
 import type { Platform } from '../platform/platform';
 import { installChannel } from '../platform/native_channel';
 import { decodeBodyText } from './body_text';
+import { TimeLimit } from './time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from './json';
 import { objectListLenient, parseIntText, textOf, textOr } from './reply';
 
@@ -14,6 +15,8 @@ const throttleMs = 900_000;
 const snoozeMs = 43_200_000;
 const feedTimeoutMs = 20_000;
 const downloadStartTimeoutMs = 480_000;
+/** A download that receives no byte for this long has stalled and fails. */
+export const downloadIdleMs = 60_000;
 const minApkBytes = 102_400;
 
 /** One published release. */
@@ -190,15 +193,18 @@ export class AppUpdateService {
     this.checkDownloadUrl(info.downloadUrl);
     const dir = (await this.platform.files.tempDir()).replace(/\/+$/, '');
     const path = `${dir}/${apkFileName(info)}`;
-    // The time limit covers only the wait for the reply to begin; the body may take as long as it takes.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error('No reply to the download within 480 seconds')), downloadStartTimeoutMs);
+    // The reply must begin within 480 seconds; after that the body may take as long as it takes, as
+    // long as bytes keep coming.
+    const limit = new TimeLimit(downloadStartTimeoutMs, () => 'No reply to the download within 480 seconds');
     let res: Response;
     try {
-      res = await this.platform.fetch(info.downloadUrl, { signal: abort.signal });
-    } finally {
-      clearTimeout(timer);
+      res = await limit.race(this.platform.fetch(info.downloadUrl, { signal: limit.signal }));
+    } catch (e) {
+      limit.stop();
+      throw e;
     }
+    const stalled = (ms: number) => `The download stalled: no data for ${ms / 1000} seconds`;
+    limit.restart(downloadIdleMs, stalled);
     const reader = res.body?.getReader();
     try {
       if (res.status >= 400) throw new Error(`Bad state: Download HTTP ${res.status}`);
@@ -209,8 +215,9 @@ export class AppUpdateService {
       let received = 0;
       try {
         while (reader) {
-          const { done, value } = await reader.read();
+          const { done, value } = await limit.race(reader.read());
           if (done) break;
+          limit.restart(downloadIdleMs);
           await sink.write(value);
           hash?.update(value);
           received += value.byteLength;
@@ -230,6 +237,7 @@ export class AppUpdateService {
       }
       return path;
     } finally {
+      limit.stop();
       reader?.releaseLock();
       void res.body?.cancel().catch(() => {});
     }

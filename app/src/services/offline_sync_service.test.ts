@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpRecorder, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { JsonObject } from './json';
-import { flushIntervalMs, offlineQueueKey, OfflineSyncService, probePath, type OfflineClient } from './offline_sync_service';
+import { flushIntervalMs, offlineQueueKey, OfflineSyncService, probePath, replayTimeoutMs, type OfflineClient } from './offline_sync_service';
 
 // Entries are queued under paths that say how the test server answers them: "/p/503" gets a 503,
 // "/p/reset" has its connection cut, "/p/hold..." waits until the test lets it go.
@@ -243,6 +243,21 @@ describe('flushing', () => {
     await enqueueAll('/p/200');
     await queue.flush();
     expect(sentPaths()).toEqual(['/p/200']);
+  });
+
+  it('counts a replay with no reply within a minute as failed and ends the flush', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await enqueueAll('/p/hold-forever', '/p/200');
+    const h = hold('/p/hold-forever');
+    const flushed = queue.flush();
+    await h.arrived;
+    await vi.advanceTimersByTimeAsync(replayTimeoutMs - 1);
+    expect(queue.flushing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushed;
+    expect(queue.flushing).toBe(false);
+    expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([['/p/hold-forever', 1]]);
+    h.release();
   });
 
   it('keeps an entry queued while a flush is sending', async () => {

@@ -3,10 +3,13 @@ import type { Platform } from '../platform/platform';
 import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
 import { numberOf, textOf } from './reply';
+import { TimeLimit } from './time_limit';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;
 export const probeTimeoutMs = 6_000;
+/** A replay that has no whole reply by then counts as failed, so a flush always ends. */
+export const replayTimeoutMs = 60_000;
 /** An entry that failed this many times is dropped for good. */
 export const maxAttempts = 8;
 export const probePath = '/api/v1/vendletmall/shops';
@@ -162,6 +165,7 @@ export class OfflineSyncService {
 
   /** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
   private async replay(entry: OfflineEntry, baseUrl: string): Promise<boolean> {
+    const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
     try {
       const url = baseUrl + textOf(entry.path);
       const token = this.odoo.syncToken;
@@ -172,17 +176,19 @@ export class OfflineSyncService {
       const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
       let res: Response;
       if (method === 'GET') {
-        res = await this.platform.fetch(url, { method: 'GET', headers });
+        res = await limit.race(this.platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
       } else {
         const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
         const stored = body.sync_token;
         if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
-        res = await this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body) });
+        res = await limit.race(this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
       }
       discardBody(res);
       return res.status < 500 && res.status !== 401 && res.status !== 403;
     } catch {
       return false;
+    } finally {
+      limit.stop();
     }
   }
 }
