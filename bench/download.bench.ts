@@ -65,9 +65,18 @@ try {
   page.on('console', (m) => m.type() === 'error' && console.error('page console:', m.text()));
   await page.goto(origin);
   await page.waitForFunction(() => document.title === 'ready');
+  type Bench = {
+    plain(u: string): Promise<number>;
+    viaService(u: string, d: string | null, workers?: boolean): Promise<number>;
+    hashOnly(mb: number, workers: boolean): Promise<number>;
+  };
+  const hashRate = (workers: boolean) =>
+    page.evaluate(({ mb, workers }) => (globalThis as unknown as { bench: Bench }).bench.hashOnly(mb, workers), { mb: size / MB, workers });
+  // Hashing alone at full speed, for the bound it sets: Chromium slows down only the page's thread,
+  // never a worker, so on a phone whose every core is slower the worker's rate falls with them.
+  const hashMs = { worker: median([await hashRate(true), await hashRate(true), await hashRate(true)]), page: median([await hashRate(false), await hashRate(false), await hashRate(false)]) };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  type Bench = { plain(u: string): Promise<number>; viaService(u: string, d: string | null, workers?: boolean): Promise<number> };
   const run = (what: 'plain' | 'bare' | 'worker' | 'page') =>
     page.evaluate(
       ({ what, url, sha256 }) => {
@@ -96,6 +105,14 @@ try {
   line('downloadApk, no digest', m.bare, 0.8);
   line('downloadApk, SHA-256 checked in a worker', m.worker, 0.65);
   line('downloadApk, SHA-256 checked on the page', m.page);
+  const hashLine = (label: string, t: number) => console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}`);
+  console.log(`hashing alone at full speed (the slow-down above reaches the page's thread, not the worker):`);
+  hashLine('  SHA-256 in the worker (hash-wasm)', hashMs.worker);
+  hashLine('  SHA-256 on the page (@noble/hashes)', hashMs.page);
+  if (slowdown > 1) {
+    const bound = Math.max(m.bare, hashMs.worker * slowdown);
+    console.log(`  with the worker's core ${slowdown}× slower too, the check could run no faster than ${rate(bound)}: ratio ≤ ${(m.plain / bound).toFixed(2)}`);
+  }
 } finally {
   await browser.close();
   server.close();

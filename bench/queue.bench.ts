@@ -10,7 +10,7 @@ import { createFakePlatform } from '../app/src/platform/testing/fake_platform';
 import { offlineQueueKey, OfflineSyncService } from '../app/src/services/offline_sync_service';
 
 const entries = 1000;
-const rounds = 5;
+const rounds = 9;
 const reply = Buffer.from('{"success":true,"reply":"Thanks, noted."}');
 let served = 0;
 
@@ -62,6 +62,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 interface StoreFigures {
   plain: number;
   flushed: number;
+  /** Median of the rounds' flush / plain ratios. */
+  ratio: number;
   enqueueMs: number;
   storedKb: number;
 }
@@ -106,7 +108,10 @@ async function measure(preferences: Preferences): Promise<StoreFigures> {
     await queue.enqueue(body(i), 'chat', chatPath);
     enqueueMs.push(performance.now() - t);
   }
-  return { plain: median(plain), flushed: median(flushed), enqueueMs: median(enqueueMs), storedKb: full.length / 1024 };
+  // Each round's flush beside the plain loop run just before it, so that the shared machine's slow
+  // spells weigh on both sides of a ratio alike.
+  const ratio = median(flushed.map((f, i) => f / plain[i]));
+  return { plain: median(plain), flushed: median(flushed), ratio, enqueueMs: median(enqueueMs), storedKb: full.length / 1024 };
 }
 
 const stores: [string, () => Preferences][] = [
@@ -116,13 +121,12 @@ const stores: [string, () => Preferences][] = [
 let missed = false;
 for (const [name, make] of stores) {
   const f = await measure(make());
-  const ratio = f.flushed / f.plain;
-  const ok = ratio <= 1.2;
+  const ok = f.ratio <= 1.2;
   missed ||= name.startsWith('bridge') && !ok;
   console.log(`-- ${name}`);
   console.log(`plain loop, ${entries} requests:  ${f.plain.toFixed(1)} ms (median of ${rounds})`);
   console.log(`flush of ${entries} queued entries: ${f.flushed.toFixed(1)} ms (median of ${rounds})`);
-  console.log(`ratio flush / plain: ${ratio.toFixed(2)} (goal ≤ 1.2) ${ok ? 'ok' : 'MISSED'}`);
+  console.log(`ratio flush / plain (median of the rounds' ratios): ${f.ratio.toFixed(2)} (goal ≤ 1.2) ${ok ? 'ok' : 'MISSED'}`);
   console.log(`one enqueue onto ${entries} entries (${f.storedKb.toFixed(0)} kB stored): ${f.enqueueMs.toFixed(2)} ms (median of 50)`);
 }
 server.close();

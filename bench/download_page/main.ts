@@ -3,6 +3,7 @@
 import { FetchDownloads } from '../../app/src/platform/downloads';
 import { createFiles } from '../../app/src/platform/files';
 import { TaggedPreferences } from '../../app/src/platform/preferences';
+import { createSha256Stream } from '../../app/src/platform/sha256_stream';
 import { AppUpdateInfo, AppUpdateService } from '../../app/src/services/app_update_service';
 
 const raw = new Map<string, string>();
@@ -34,18 +35,31 @@ async function plain(url: string): Promise<number> {
   return performance.now() - t;
 }
 
-/** downloadApk of the URL; `workers` false hides Worker, so the digest is worked out on the page. */
-async function viaService(url: string, sha256: string | null, workers = true): Promise<number> {
+/** Runs the work with Worker hidden unless `workers`, so that a digest is worked out on the page. */
+async function timed(workers: boolean, work: () => Promise<unknown>): Promise<number> {
   const realWorker = globalThis.Worker;
   if (!workers) (globalThis as { Worker?: unknown }).Worker = undefined;
   try {
     const t = performance.now();
-    await service.downloadApk(new AppUpdateInfo('0.1.19', 19, url, 'Velmora Vendlet Mall', 'velmora-vendlet', sha256), () => {});
+    await work();
     return performance.now() - t;
   } finally {
     globalThis.Worker = realWorker;
   }
 }
 
-Object.assign(globalThis, { bench: { plain, viaService } });
+const viaService = (url: string, sha256: string | null, workers = true) =>
+  timed(workers, () => service.downloadApk(new AppUpdateInfo('0.1.19', 19, url, 'Velmora Vendlet Mall', 'velmora-vendlet', sha256), () => {}));
+
+/** The SHA-256 of `mb` MiB of memory alone, as the download feeds it. */
+const hashOnly = (mb: number, workers: boolean) =>
+  timed(workers, async () => {
+    const hash = await createSha256Stream();
+    const chunk = new Uint8Array(1024 * 1024).fill(0x5a);
+    for (let i = 0; i < mb; i++) await hash.update(chunk.slice());
+    await hash.digest();
+    hash.dispose();
+  });
+
+Object.assign(globalThis, { bench: { plain, viaService, hashOnly } });
 document.title = 'ready';

@@ -11,20 +11,32 @@ function noise(size: number): Uint8Array {
   return b;
 }
 
-async function subtleHex(bytes: Uint8Array): Promise<string> {
-  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 const realWorker = globalThis.Worker;
 afterEach(() => {
   globalThis.Worker = realWorker;
 });
 
+async function subtleHex(bytes: Uint8Array): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A worker the page may create but that cannot load (as under a policy that refuses it). */
+class UnloadableWorker {
+  onmessage: unknown = null;
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
+  constructor() {
+    setTimeout(() => this.onerror?.({ message: 'refused', preventDefault() {} }), 0);
+  }
+  postMessage() {}
+  terminate() {}
+}
+
 describe.each([
-  ['worker', true],
-  ['page', false],
-] as const)('hashing on the %s', (where, workers) => {
+  ['in a worker', 'worker', realWorker],
+  ['on the page without workers', 'page', undefined],
+  ['on the page when the worker cannot load', 'page', UnloadableWorker],
+] as const)('hashing %s', (_name, where, worker) => {
   it.each([
     ['nothing', [0]],
     ['one byte', [1]],
@@ -32,7 +44,7 @@ describe.each([
     // More than the worker may fall behind by, so the page has to wait for it.
     ['40 MB in 1 MB chunks', Array.from({ length: 40 }, () => MB)],
   ])('digests %s as WebCrypto does', async (_name, sizes) => {
-    if (!workers) (globalThis as { Worker?: unknown }).Worker = undefined;
+    (globalThis as { Worker?: unknown }).Worker = worker;
     const chunks = sizes.map(noise);
     const all = new Uint8Array(sizes.reduce((a, b) => a + b, 0));
     let at = 0;
