@@ -14,7 +14,7 @@ function originOf(url: string | undefined): string | null {
 
 /**
  * The app's Content-Security-Policy: scripts only from the app's own files (no inline script, no
- * eval), styles from its files and the ones Ionic's elements insert, photos and video from any
+ * eval; WebAssembly may be compiled, for the update download's hash worker), styles from its files and the ones Ionic's elements insert, photos and video from any
  * HTTPS host, the configured servers (a development backend may be plain http) and the app's own
  * blob:/data: pictures, and requests only to the app's own origin and the configured backend and
  * update servers.
@@ -24,7 +24,7 @@ export function appContentSecurityPolicy(configuredUrls: readonly (string | unde
   const directive = (name: string, ...sources: string[]) => [name, ...sources].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     directive('img-src', "'self'", ...origins, 'https:', 'data:', 'blob:'),
     directive('media-src', "'self'", ...origins, 'https:', 'blob:'),

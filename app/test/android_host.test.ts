@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
+import { sha256FileMethod } from '../src/platform/downloads';
 import { brandingChannel, installChannel, nativePluginName, permissionsChannel, settingsChannel } from '../src/platform/native_channel';
 import { appBuildNumber, appVersion, appVersionName } from '../src/config';
 
@@ -91,6 +92,7 @@ describe('native channels', () => {
 
   it.each([
     [installChannel, 'installApk'],
+    [installChannel, sha256FileMethod],
     [brandingChannel, 'setLauncher'],
     [settingsChannel, 'openAppSettings'],
     [permissionsChannel, 'request'],

@@ -20,9 +20,9 @@ describe('the app content security policy', () => {
     expect(directive(policy, 'media-src')).toBe("media-src 'self' http://10.0.2.2:8069 https: blob:");
   });
 
-  it('runs only the app’s own scripts and keeps its pictures, video and styles', () => {
+  it('runs only the app’s own scripts (WebAssembly may compile, never eval) and keeps its pictures, video and styles', () => {
     const policy = appContentSecurityPolicy([]);
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directive(policy, 'object-src')).toBe("object-src 'none'");
     expect(directive(policy, 'img-src')).toBe("img-src 'self' https: data: blob:");
     expect(directive(policy, 'media-src')).toBe("media-src 'self' https: blob:");

@@ -55,7 +55,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 /** The app's pages: scripts only from our own files; pictures may also come from elsewhere. */
 export const appCsp = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' https: data: blob:",
   "media-src 'self' https: blob:",

@@ -1,9 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { appBuildNumber, appFeedSlug, appTitle, updateApiBaseUrl, updateSiteBaseUrl } from '../config';
 import type { Platform } from '../platform/platform';
 import { installChannel } from '../platform/native_channel';
 import { decodeBodyText } from './body_text';
-import { TimeLimit } from './time_limit';
 import { decodeJson, isJsonObject, type JsonObject } from './json';
 import { objectListLenient, parseIntText, textOf, textOr } from './reply';
 
@@ -93,7 +91,7 @@ function sha256Of(v: unknown): string | null {
 
 export class AppUpdateService {
   constructor(
-    private readonly platform: Pick<Platform, 'preferences' | 'files' | 'nativeChannel' | 'fetch'>,
+    private readonly platform: Pick<Platform, 'preferences' | 'files' | 'downloads' | 'nativeChannel' | 'fetch'>,
     private readonly settings: AppUpdateSettings = defaultUpdateSettings,
     private readonly now: () => number = Date.now,
   ) {}
@@ -193,54 +191,23 @@ export class AppUpdateService {
     this.checkDownloadUrl(info.downloadUrl);
     const dir = (await this.platform.files.tempDir()).replace(/\/+$/, '');
     const path = `${dir}/${apkFileName(info)}`;
-    // The reply must begin within 480 seconds; after that the body may take as long as it takes, as
-    // long as bytes keep coming.
-    const limit = new TimeLimit(downloadStartTimeoutMs, () => 'No reply to the download within 480 seconds');
-    let res: Response;
-    try {
-      res = await limit.race(this.platform.fetch(info.downloadUrl, { signal: limit.signal }));
-    } catch (e) {
-      limit.stop();
-      throw e;
-    }
-    const stalled = (ms: number) => `The download stalled: no data for ${ms / 1000} seconds`;
-    limit.restart(downloadIdleMs, stalled);
-    const reader = res.body?.getReader();
-    try {
-      if (res.status >= 400) throw new Error(`Bad state: Download HTTP ${res.status}`);
-      const expected = Number(res.headers.get('content-length') ?? 0) || 0;
+    const got = await this.platform.downloads.toFile(info.downloadUrl, path, {
+      startTimeoutMs: downloadStartTimeoutMs,
+      idleTimeoutMs: downloadIdleMs,
       // Hashing costs real time on a phone, so it runs only when there is a digest to compare with.
-      const hash = info.sha256 !== null ? sha256.create() : null;
-      const sink = await this.platform.files.openWrite(path);
-      let received = 0;
-      try {
-        while (reader) {
-          const { done, value } = await limit.race(reader.read());
-          if (done) break;
-          limit.restart(downloadIdleMs);
-          await sink.write(value);
-          hash?.update(value);
-          received += value.byteLength;
-          if (expected > 0) onProgress(received / expected);
-        }
-      } finally {
-        await sink.close();
-      }
-      const size = await this.platform.files.size(path);
-      if (size < minApkBytes) throw new Error(`Bad state: Downloaded APK too small (${size} bytes)`);
-      if (hash !== null) {
-        const digest = Array.from(hash.digest(), (b) => b.toString(16).padStart(2, '0')).join('');
-        if (digest !== info.sha256) {
-          await this.platform.files.delete(path).catch(() => {});
-          throw new Error('Downloaded APK does not match the published SHA-256 checksum');
-        }
-      }
-      return path;
-    } finally {
-      limit.stop();
-      reader?.releaseLock();
-      void res.body?.cancel().catch(() => {});
+      sha256: info.sha256 !== null,
+      onProgress: (received, expected) => {
+        if (expected > 0) onProgress(received / expected);
+      },
+    });
+    if (got.status >= 400) throw new Error(`Bad state: Download HTTP ${got.status}`);
+    const size = await this.platform.files.size(path);
+    if (size < minApkBytes) throw new Error(`Bad state: Downloaded APK too small (${size} bytes)`);
+    if (info.sha256 !== null && got.sha256 !== info.sha256) {
+      await this.platform.files.delete(path).catch(() => {});
+      throw new Error('Downloaded APK does not match the published SHA-256 checksum');
     }
+    return path;
   }
 
   async installApk(path: string): Promise<boolean> {
