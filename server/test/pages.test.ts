@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/secrets.js';
-import { fromOwnOrigin } from '../src/pages/support.js';
+import { fromOwnOrigin } from '../src/pages/forms.js';
 import { api, cleanup, customer, freshPhone, start, type Harness } from './harness.js';
 
 let h: Harness;
@@ -27,6 +27,21 @@ const form = (fields: Record<string, string>, headers: Record<string, string> = 
   body: new URLSearchParams(fields).toString(),
 });
 const hiddenValue = (page: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page)?.[1] ?? '';
+/** The Cookie header a browser sends after `res`: `jar` with the cookies `res` sets (emptied ones dropped). */
+function cookies(res: Response, jar = ''): string {
+  const map = new Map<string, string>();
+  for (const pair of [...jar.split('; '), ...res.headers.getSetCookie().map((c) => c.split(';')[0])].filter(Boolean)) {
+    const i = pair.indexOf('=');
+    map.set(pair.slice(0, i), pair.slice(i + 1));
+  }
+  return [...map].filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join('; ');
+}
+/** A page and the form token and cookies it hands this visitor. */
+async function visit(path: string, field: string, jar = ''): Promise<{ page: string; token: string; cookie: string }> {
+  const res = await h.raw(path, { headers: jar ? { cookie: jar } : {} });
+  const page = await res.text();
+  return { page, token: hiddenValue(page, field), cookie: cookies(res, jar) };
+}
 
 describe('order and sandbox payment pages', () => {
   async function order(): Promise<string> {
@@ -38,15 +53,14 @@ describe('order and sandbox payment pages', () => {
   it('shows the amount and items, and Pay records the payment once', async () => {
     const code = await order();
     expect((await h.raw(`/p/${code}`)).status).toBe(200);
-    const page = await (await h.raw(`/p/${code}/pay`)).text();
+    const { page, token, cookie } = await visit(`/p/${code}/pay`, 'token');
     expect(page).toContain(`Order ${code}`);
     expect(page).toMatch(/>Pay R\d+\.\d\d</);
     expect(page).toContain('>Cancel<');
-    const token = hiddenValue(page, 'token');
-    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }));
+    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie }));
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
-    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }))).status).toBe(409);
+    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }))).status).toBe(409);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
   });
 
@@ -54,8 +68,8 @@ describe('order and sandbox payment pages', () => {
     const code = await order();
     expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
     expect(h.store.orderByCode(code)?.state).toBe('pending');
-    const token = hiddenValue(await (await h.raw(`/p/${code}/pay`)).text(), 'token');
-    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }));
+    const { token, cookie } = await visit(`/p/${code}/pay`, 'token');
+    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }));
     expect(h.store.orderByCode(code)?.state).toBe('cancelled');
   });
 
@@ -98,15 +112,19 @@ describe('living card, product page, contact card and pack', () => {
 
 describe('support console', () => {
   async function signIn(): Promise<{ cookie: string; page: string }> {
-    const res = await h.raw('/support/login', form({ password: 'test-support' }));
-    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-    expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    const login = await visit('/support', 'csrf');
+    const res = await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie }));
+    expect(res.headers.getSetCookie().find((c) => c.startsWith('vm_support='))).toMatch(/HttpOnly; SameSite=Strict/);
+    const cookie = cookies(res, login.cookie);
     return { cookie, page: await (await h.raw('/support', { headers: { cookie } })).text() };
   }
 
-  it('asks for the password and refuses a wrong one', async () => {
-    expect(await (await h.raw('/support')).text()).toContain('type="password"');
-    expect((await h.raw('/support/login', form({ password: 'wrong' }))).status).toBe(401);
+  it('asks for the password and refuses a wrong one, and a sign-in without the form token', async () => {
+    const login = await visit('/support', 'csrf');
+    expect(login.page).toContain('type="password"');
+    expect((await h.raw('/support/login', form({ password: 'wrong', csrf: login.token }, { cookie: login.cookie }))).status).toBe(401);
+    expect((await h.raw('/support/login', form({ password: 'test-support' }))).status).toBe(403);
+    expect((await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie, origin: 'https://evil.example' }))).status).toBe(403);
   });
 
   it('shows a pending unlock code after a support request', async () => {
@@ -193,6 +211,28 @@ describe('the app and its headers', () => {
     expect([api404.status, ((await api404.json()) as { error: string }).error]).toEqual([404, 'not_found']);
   });
 
+  // Server pages send their referrer to themselves only, so their forms post with a real Origin.
+  it.each<[string, () => string | Promise<string>, RegExp, string, string]>([
+    ["the app's index", () => '/', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ["the app's scripts", () => '/assets/index-abcdef12.js', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ['a server page', () => '/e/kivo', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['the support console', () => '/support', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['an API reply', () => `${api}/shops`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an API refusal', () => `${api}/nothing-here`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an uploaded photo, shown by the app from its own origin', () => '/media/seed/kivo/logo.svg', /sandbox/, 'cross-origin', 'no-referrer'],
+    ['a release file', () => {
+      writeFileSync(join(h.dataDir, 'releases', 'velmora-vendlet-0.1.19+19.apk'), 'PK');
+      return '/releases/velmora-vendlet-0.1.19+19.apk';
+    }, /sandbox/, 'same-origin', 'no-referrer'],
+  ])('gives %s the policy of its kind', async (_what, path, csp, resources, referrer) => {
+    const res = await h.raw(await path());
+    expect(res.status).toBe(res.url.includes('nothing-here') ? 404 : 200);
+    expect((res.headers.get('content-security-policy') ?? '').replace(/; /g, ';')).toMatch(csp);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe(resources);
+    expect([res.headers.get('x-content-type-options'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual(['nosniff', 'DENY', referrer]);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
   it.each([
     ['https://localhost', true],
     ['capacitor://localhost', true],
@@ -208,7 +248,7 @@ describe('the app and its headers', () => {
   });
 
   it('publishes an OpenAPI document with a schema for every operation of the app', async () => {
-    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; parameters?: unknown[] }>> };
+    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, unknown>> };
     expect(doc.openapi).toBe('3.1.0');
     const ops: [string, string][] = [
       ['get', '/api/v1/vendletmall/shops'], ['get', '/api/v1/vendletmall/search'], ['get', '/api/v1/vendletmall/shops/{slug}/products'],
@@ -222,9 +262,14 @@ describe('the app and its headers', () => {
       ['get', '/api/v1/vendletmall/app/latest'], ['get', '/velmora/api/v1/vendletmall/app/latest'], ['get', '/velmora/apps'],
     ];
     for (const [method, path] of ops) {
-      const op = doc.paths[path]?.[method];
+      const op = doc.paths[path]?.[method] as { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }> };
       expect(op, `${method} ${path}`).toBeDefined();
       if (method === 'post') expect(op.requestBody, `${method} ${path}`).toBeDefined();
+      // The success reply is described with its own fields, beside the envelope's refusals.
+      const ok = Object.entries(op.responses ?? {}).find(([status]) => status.startsWith('2'))?.[1];
+      const fields = Object.keys(ok?.content?.['application/json']?.schema?.properties ?? {});
+      expect(fields.length, `${method} ${path} reply fields`).toBeGreaterThan(1);
+      expect(Object.keys(op.responses ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining(['400', '401', '429']));
     }
     expect(Object.keys(doc.paths).some((p) => p.startsWith('/support') || p.startsWith('/p/'))).toBe(false);
   });

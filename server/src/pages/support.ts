@@ -1,26 +1,22 @@
 // The support console: unlock requests with their codes, owner claims to decide, the accounts'
 // sessions (a lost phone's can be ended), recent orders.
-// Behind a password; every form carries a per-session token and must come from our own origin.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
-import { clientKey } from '../context.js';
-import { checkPassword, hashToken, newToken, sameText } from '../auth/secrets.js';
-import { sendPage } from '../http.js';
+// Behind a password; every form (the sign-in form too) carries a form token bound to the console
+// session, and must come from our own origin.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { limited } from '../auth/limits.js';
+import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
+import { ApiError, sendPage } from '../http.js';
 import type { ConsoleSessionRow } from '../db/store.js';
-import { formatMoney, html, layout } from './html.js';
+import { formatMoney, html, Html, layout } from './html.js';
+import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
 const cookieName = 'vm_support';
 const consoleTtlMs = 8 * 60 * 60 * 1000;
 const hidden = { hide: true };
-const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } } as const;
-
-function cookieOf(request: FastifyRequest): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === cookieName) return decodeURIComponent(v.join('='));
-  }
-  return null;
-}
+const formField = 'csrf';
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 function ago(t: number, now: number): string {
   const m = Math.round((now - t) / 60000);
@@ -28,18 +24,6 @@ function ago(t: number, now: number): string {
   if (m < 60) return `${m} min ago`;
   const h = Math.round(m / 60);
   return h < 48 ? `${h} h ago` : `${Math.round(h / 24)} d ago`;
-}
-
-/**
- * Whether a form post comes from a page of `ownOrigin`. Under our no-referrer policy browsers send
- * the Origin "null" for a form of our own pages; their Sec-Fetch-Site then tells where it came from.
- * A client that sends neither (not a browser) is left to the form token.
- */
-export function fromOwnOrigin(headers: { origin?: string; 'sec-fetch-site'?: string | string[] }, ownOrigin: string): boolean {
-  const origin = headers.origin;
-  if (origin && origin !== 'null') return origin === ownOrigin;
-  const site = headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin';
 }
 
 /** Sessions grouped by account, the most recently used account first. */
@@ -54,38 +38,54 @@ function sessionKind(s: ConsoleSessionRow): string {
   return s.scope === 'full' ? 'full' : 'shopping only';
 }
 
-export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: string): void {
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
   const { store } = ctx;
 
-  function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void {
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('Set-Cookie', `${cookieName}=${encodeURIComponent(value)}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
+  function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+    void reply.setCookie(cookieName, value, { path: '/support', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeSeconds });
   }
 
-  function consoleSession(request: FastifyRequest): { csrf: string; hash: string } | null {
-    const token = cookieOf(request);
+  /** The console session of the cookie; none for a missing, unknown, ended or malformed one. */
+  function consoleSession(request: FastifyRequest): { hash: string } | null {
+    const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    const s = store.consoleByHash(hash);
-    return s ? { csrf: s.csrf, hash } : null;
+    return store.consoleByHash(hash) ? { hash } : null;
   }
 
-  /** A console form: signed in, our own origin, and the session's form token. */
-  function checkedForm(request: FastifyRequest): boolean {
-    const s = consoleSession(request);
-    if (!fromOwnOrigin(request.headers, `${request.protocol}://${request.host}`)) return false;
-    const csrf = (request.body as { csrf?: unknown } | undefined)?.csrf;
-    return !!s && typeof csrf === 'string' && sameText(csrf, s.csrf);
+  // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
+  await useFormTokens(app, ctx.secret, {
+    cookie: 'vm_support_form',
+    path: '/support',
+    field: formField,
+    validityMs: consoleTtlMs,
+    boundTo: (request) => consoleSession(request)?.hash ?? 'signed-out',
+  });
+
+  function formToken(request: FastifyRequest, reply: FastifyReply): Html {
+    const token = reply.generateCsrf({ userInfo: consoleSession(request)?.hash ?? 'signed-out' });
+    return html`<input type="hidden" name="${formField}" value="${token}">`;
   }
 
-  function expiredForm(reply: FastifyReply) {
-    return sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+  /** A console form: our own origin, then the form token (checked by the route's preHandler). */
+  const checkedForm = [async (request: FastifyRequest) => {
+    if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+  }, app.csrfProtection];
+
+  const expiredPage = (reply: FastifyReply) =>
+    sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+
+  /** Refused forms are pages, not JSON. */
+  function formErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    if (isFormTokenError(err)) return expiredPage(reply);
+    return reply.send(err);
   }
 
-  function loginPage(reply: FastifyReply, error: string | null, status = 200) {
+  function loginPage(request: FastifyRequest, reply: FastifyReply, error: string | null, status = 200) {
     return sendPage(reply, layout('Support console', html`
       <div class="card"><h1>Support console</h1>
       <form method="post" action="/support/login">
+        ${formToken(request, reply)}
         <label for="pw">Password</label>
         <input id="pw" type="password" name="password" autocomplete="current-password" required autofocus>
         ${error ? html`<p class="error">${error}</p>` : html``}
@@ -95,9 +95,9 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
     const s = consoleSession(request);
-    if (!s) return loginPage(reply, null);
+    if (!s) return loginPage(request, reply, null);
     const now = store.now();
-    const csrf = html`<input type="hidden" name="csrf" value="${s.csrf}">`;
+    const csrf = formToken(request, reply);
     const requests = store.supportForConsole();
     const claims = store.claimsForConsole();
     const orders = store.recentOrders();
@@ -145,39 +145,53 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
       </table>`}</div>`));
   });
 
-  app.post('/support/login', { schema: { ...hidden, body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 } }, required: ['password'] } } }, async (request, reply) => {
-    try {
-      ctx.limits.consoleLogin.take(clientKey(request), 'sign-in attempts');
-    } catch {
-      return loginPage(reply, 'Too many attempts — wait a few minutes.', 429);
-    }
-    if (!checkPassword((request.body as { password: string }).password, passwordHash)) return loginPage(reply, 'Wrong password', 401);
+  const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
+
+  app.post('/support/login', {
+    schema: { ...hidden, body: Type.Object({ password: Type.String({ maxLength: 200 }), ...tokenField }) },
+    config: limited('sign-in attempts', 10, 15 * 60 * 1000),
+    preHandler: checkedForm,
+    errorHandler: (err: FastifyError, request, reply) => {
+      if (err instanceof ApiError && err.status === 429) return loginPage(request, reply, 'Too many attempts — wait a few minutes.', 429);
+      if (isFormTokenError(err)) return loginPage(request, reply, 'This form has expired — try again.', 403);
+      return reply.send(err);
+    },
+  }, async (request, reply) => {
+    if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
     const token = newToken();
+    // The stored form secret is unused now: form tokens come from the form-token cookie.
     store.addConsole(hashToken(token), newToken(), consoleTtlMs);
-    setCookie(request, reply, token, consoleTtlMs / 1000);
+    setCookie(reply, token, consoleTtlMs / 1000);
     return reply.redirect('/support', 303);
   });
 
-  app.post('/support/logout', { schema: hidden }, async (request, reply) => {
+  app.post('/support/logout', { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors }, async (request, reply) => {
     const s = consoleSession(request);
-    if (s && checkedForm(request)) store.dropConsole(s.hash);
-    setCookie(request, reply, '', 0);
+    if (s) store.dropConsole(s.hash);
+    setCookie(reply, '', 0);
     return reply.redirect('/support', 303);
   });
+
+  /** A form that acts: our own origin, the form token, and a signed-in console. */
+  const signedInForm = [...checkedForm, async (request: FastifyRequest) => {
+    if (!consoleSession(request)) throw crossOrigin();
+  }];
 
   app.post('/support/accounts/:id/end-sessions', {
-    schema: { ...hidden, params: idParams, body: { type: 'object', properties: { csrf: { type: 'string', maxLength: 100 } } } },
+    schema: { ...hidden, params: idParams, body: Type.Object(tokenField) },
+    preHandler: signedInForm,
+    errorHandler: formErrors,
   }, async (request, reply) => {
-    if (!checkedForm(request)) return expiredForm(reply);
-    store.endSessionsOf(Number((request.params as { id: string }).id));
+    store.endSessionsOf(Number(request.params.id));
     return reply.redirect('/support#sessions', 303);
   });
 
   app.post('/support/claims/:id', {
-    schema: { ...hidden, params: idParams, body: { type: 'object', properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, csrf: { type: 'string', maxLength: 100 } }, required: ['decision'] } },
+    schema: { ...hidden, params: idParams, body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }) },
+    preHandler: signedInForm,
+    errorHandler: formErrors,
   }, async (request, reply) => {
-    if (!checkedForm(request)) return expiredForm(reply);
-    store.decideClaim(Number((request.params as { id: string }).id), (request.body as { decision: string }).decision === 'approve');
+    store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
     return reply.redirect('/support#claims', 303);
   });
 }

@@ -1,21 +1,20 @@
 // Sign-out: the calling device's session ends on the server, so a copy of its token is worth nothing.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
-import { body, syncToken, tokenHeader } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, replyOf, syncToken, tokenHeader } from '../context.js';
 import { authRequired, tokenOf } from '../auth/session.js';
 import { hashToken } from '../auth/secrets.js';
 
-const api = '/api/v1/vendletmall';
-
-export function signOutRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function signOutRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
 
-  app.post(`${api}/auth/sign-out`, {
+  app.post('/auth/sign-out', {
     schema: {
       tags: ['session'],
       summary: 'Ends the calling session (locked or not); its token is refused everywhere afterwards. Signing out an ended session succeeds too.',
       security: tokenHeader,
-      body: body({ sync_token: syncToken }),
+      body: fields({ sync_token: syncToken }),
+      replies: { 200: replyOf({ message: Type.String() }) },
     },
   }, async (request) => {
     const token = tokenOf(request);
