@@ -71,6 +71,8 @@ export default defineConfig({
             'swiper/modules',
             'qrcode',
             'jsqr',
+            '@noble/hashes/sha2.js',
+            'hash-wasm',
           ],
         },
         test: {

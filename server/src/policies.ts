@@ -5,10 +5,13 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 
 type Directives = Record<string, string[]>;
 
-/** The app's files: scripts only from our own files; pictures may also come from elsewhere. */
+/**
+ * The app's files: scripts only from our own files (WebAssembly may compile, for the update
+ * download's hash worker; never eval); pictures may also come from elsewhere.
+ */
 const appDirectives: Directives = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'https:', 'data:', 'blob:'],
   'media-src': ["'self'", 'https:', 'blob:'],

@@ -1,7 +1,7 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/server.js';
-import { api, cleanup, codeFor, customer, demo, locked, shelfOf, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, customer, demo, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -55,6 +55,28 @@ describe('Idempotency-Key', () => {
     await h.store.updateProduct(p, { active: 1 });
     const again = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     expect([first.status, again.status, again.body.error]).toEqual([409, 409, 'product_unavailable']);
+  });
+});
+
+describe('every request that creates something is carried out once per key', () => {
+  const rows = async (table: string) => (await h.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
+  const routes: [string, string, () => Promise<string>, (token: string) => [string, Record<string, unknown>]][] = [
+    ['checkout', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 1 }], sync_token: t, channel: 'shop', json: '1' }]],
+    ['pay link', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/products/${product}/pay-link`, { sync_token: t, qty: 1, channel: 'shop' }]],
+    ['owner claim', 'claims', () => customer(h), (t) => [`${api}/shops/corner-deli/claim`, { sync_token: t, role: 'owner', message: 'please' }]],
+    ['product create', 'products', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products`, { name: 'Once only', price_shop: 12.0, sync_token: t }]],
+    ['media upload', 'media', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products/${product}/media`, { sync_token: t, data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }]],
+  ];
+
+  it.each(routes)('%s', async (name, table, who, request) => {
+    const [path, body] = request(await who());
+    const before = await rows(table);
+    const first = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
+    const again = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
+    expect(first.status).toBeLessThan(300);
+    expect([again.status, again.headers.get('idempotent-replayed')]).toEqual([first.status, 'true']);
+    expect(again.body).toEqual(first.body);
+    expect(await rows(table)).toBe(before + 1);
   });
 });
 
