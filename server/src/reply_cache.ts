@@ -37,22 +37,38 @@ export function sendPrepared(request: FastifyRequest, reply: FastifyReply, p: Pr
 
 export const jsonType = 'application/json; charset=utf-8';
 
+/** Bytes an entry holds: a prepared body with its gzip form, or a small value. */
+function sizeOf(value: unknown): number {
+  const p = value as Partial<Prepared> | null;
+  return p && Buffer.isBuffer(p.body) ? p.body.length + (p.gzip?.length ?? 0) : 64;
+}
+
+/**
+ * Kept values by key, oldest dropped first once `maxBytes` are held, so that searches for ever new
+ * words (each a large body) cannot grow the process without end.
+ */
 export class ReplyCache {
-  private readonly entries = new Map<string, unknown>();
+  private readonly entries = new Map<string, { value: unknown; bytes: number }>();
+  private bytes = 0;
   /** Bumped by every change: a body made while the catalogue changed is not kept. */
   private generation = 0;
 
-  constructor(private readonly maxEntries = 2000) {}
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   async get<T>(key: string, make: () => Promise<T> | T): Promise<T> {
     const kept = this.entries.get(key);
-    if (kept !== undefined) return kept as T;
+    if (kept !== undefined) return kept.value as T;
     const generation = this.generation;
     const made = await make();
-    if (generation === this.generation) {
-      // The oldest entry makes room: searches for ever new words cannot grow the cache without end.
-      if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-      this.entries.set(key, made);
+    const bytes = sizeOf(made);
+    if (generation === this.generation && bytes <= this.maxBytes / 4 && !this.entries.has(key)) {
+      for (const [k, e] of this.entries) {
+        if (this.bytes + bytes <= this.maxBytes) break;
+        this.entries.delete(k);
+        this.bytes -= e.bytes;
+      }
+      this.entries.set(key, { value: made, bytes });
+      this.bytes += bytes;
     }
     return made;
   }
@@ -60,5 +76,6 @@ export class ReplyCache {
   clear(): void {
     this.generation++;
     this.entries.clear();
+    this.bytes = 0;
   }
 }

@@ -170,7 +170,10 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
   }
 
-  /** The product's page, made once until the catalogue changes; none for a product not on the shelf. */
+  /**
+   * The product's page, made once until the catalogue changes, so it holds nothing of the visitor (its
+   * buy form's token is the product's own); none for a product not on the shelf.
+   */
   async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
     const row = await store.productById(id);
     if (!row || row.shop_id !== shop.id || !row.active) return null;
