@@ -1,22 +1,27 @@
 // The catalogue against a hello-world route of the same server in the same run: requests per second
 // at 1, 16 and 128 connections (goal: every ratio ≥ 0.5), then how latency grows when the demo
-// catalogue is 10× and 100× larger. Loopback only, each measurement bounded in time.
+// catalogue is 10× and 100× larger. Loopback only, each measurement bounded in time. SQLite by
+// default; BENCH_DATABASE_URL=postgres://… runs the server on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 
-interface Server { url: string; child: ChildProcess }
+interface Server { url: string; child: ChildProcess; stop(): Promise<void> }
 
 function startServer(scale: number): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env: { ...process.env, BENCH_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = () => new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child });
+      if (m) resolve({ url: m[1], child, stop });
     });
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
@@ -53,6 +58,7 @@ async function coldMs(base: string): Promise<Record<string, number>> {
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 let short = 0;
 
+console.log(`the server on ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
 const one = await startServer(1);
 try {
   console.log(`requests/s of the route / of hello world just before it, and their ratio (${seconds} s each)`);
@@ -72,7 +78,7 @@ try {
   }
   for (const [name, cells] of table) console.log(`${name.padEnd(14)}${cells.map((c) => pad(c, 24)).join('')}`);
 } finally {
-  one.child.kill();
+  await one.stop();
 }
 
 console.log('\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms');
@@ -90,7 +96,7 @@ for (const scale of [1, 10, 100]) {
     }
     console.log([`${scale}× (${120 * scale} products)`, ...cells].join('\n'));
   } finally {
-    s.child.kill();
+    await s.stop();
   }
 }
 console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} measurements below 0.5× hello world`);

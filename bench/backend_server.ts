@@ -1,16 +1,26 @@
-// The backend for the backend benchmark: the real server over a fresh data folder, its demo mall
-// grown BENCH_SCALE times (copies of every product with their photos), plus a hello-world route to
-// compare with. Prints its URL once it listens.
-import { mkdtempSync } from 'node:fs';
+// The backend for the backend benchmark: the real server over a fresh data folder (and, with
+// BENCH_DATABASE_URL, a fresh schema in that PostgreSQL database), its demo mall grown BENCH_SCALE
+// times (copies of every product with their photos), plus a hello-world route to compare with.
+// Prints its URL once it listens; removes its schema when told to stop.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig } from '../server/src/config';
 import { buildServer } from '../server/src/server';
+import { freshSchema } from '../server/test/harness';
 
 const scale = Number(process.env.BENCH_SCALE ?? 1);
 const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'bench', APP_DIST: join(dataDir, 'no-app') });
+const pg = process.env.BENCH_DATABASE_URL ? await freshSchema(process.env.BENCH_DATABASE_URL) : null;
+const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'bench', APP_DIST: join(dataDir, 'no-app'), ...(pg ? { ...pg.env, DATABASE_POOL_SIZE: '10' } : {}) });
 const { app, store } = await buildServer(config);
+process.once('SIGTERM', () => {
+  void app.close().then(async () => {
+    await pg?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+});
 
 await store.tx(async () => {
   for (const shop of await store.liveShops()) {

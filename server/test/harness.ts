@@ -53,6 +53,11 @@ export async function testDatabase(): Promise<{ env: Record<string, string>; dro
   if (!onPostgres) return { env: {}, drop: async () => undefined };
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  return freshSchema(url);
+}
+
+/** A new, empty schema in the PostgreSQL database at `url`, and the DATABASE_URL that uses it. */
+export async function freshSchema(url: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
