@@ -30,7 +30,9 @@ export function acceptsGzip(header: string | undefined): boolean {
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, p: Prepared): FastifyReply {
   reply.type(p.type);
   if (p.gzip === null) return reply.send(p.body);
-  reply.header('Vary', 'Accept-Encoding');
+  // Beside what others vary by (the CORS plugin's Origin).
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(p.body);
   return reply.header('Content-Encoding', 'gzip').send(p.gzip);
 }

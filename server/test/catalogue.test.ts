@@ -140,7 +140,9 @@ describe('compressed catalogue replies', () => {
     });
     const zipped = await get('gzip');
     const plain = await get('identity');
-    expect([zipped.headers['content-encoding'], zipped.headers.vary, plain.headers['content-encoding'], plain.headers.vary]).toEqual(['gzip', 'Accept-Encoding', undefined, 'Accept-Encoding']);
+    expect([zipped.headers['content-encoding'], plain.headers['content-encoding']]).toEqual(['gzip', undefined]);
+    // Caches keep the two apart, and the CORS plugin's Origin stays among what they vary by.
+    for (const r of [zipped, plain]) expect(String(r.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']));
     expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
     expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
     expect((JSON.parse(plain.body.toString()) as { count: number }).count).toBe(120);
