@@ -1,6 +1,7 @@
 // The catalogue against a hello-world route of the same server in the same run: requests per second
 // at 1, 16 and 128 connections (goal: every ratio ≥ 0.5), then how latency grows when the demo
-// catalogue is 10× and 100× larger. Loopback only, each measurement bounded in time. SQLite by
+// catalogue is 10× and 100× larger, and checkout with a handful of past orders against 200,000.
+// Loopback only, each measurement bounded in time. SQLite by
 // default; BENCH_DATABASE_URL=postgres://… runs the server on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
@@ -10,8 +11,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 
 interface Server { url: string; child: ChildProcess; stop(): Promise<void> }
 
-function startServer(scale: number): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env: { ...process.env, BENCH_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startServer(scale: number, orders = 0): Promise<Server> {
+  const env = { ...process.env, BENCH_SCALE: String(scale), BENCH_ORDERS: String(orders) };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   const stop = () => new Promise<void>((done) => {
     child.once('exit', () => done());
     child.kill('SIGTERM');
@@ -36,9 +38,10 @@ const routes: [string, string][] = [
   ['search all', '/api/v1/vendletmall/search?q=all'],
 ];
 
-async function measure(url: string, connections: number): Promise<{ rps: number; mean: number; p99: number }> {
+async function measure(url: string, connections: number, post?: unknown): Promise<{ rps: number; mean: number; p99: number }> {
   // As the app's WebView does, the client takes gzip.
-  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
+  const headers = { 'accept-encoding': 'gzip', ...(post ? { 'content-type': 'application/json' } : {}) };
+  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers, ...(post ? { method: 'POST' as const, body: JSON.stringify(post) } : {}) });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
   return { rps: r.requests.average, mean: r.latency.mean, p99: r.latency.p99 };
 }
@@ -99,4 +102,16 @@ for (const scale of [1, 10, 100]) {
     await s.stop();
   }
 }
-console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} measurements below 0.5× hello world`);
+console.log('\ncheckout at 16 connections, with a handful of orders and with 200,000 (requests/s, mean ms)');
+for (const orders of [0, 200_000]) {
+  const s = await startServer(1, orders);
+  try {
+    const shelf = (await (await fetch(`${s.url}/api/v1/vendletmall/shops/corner-deli/products`)).json()) as { products: { id: number }[] };
+    const m = await measure(`${s.url}/api/v1/vendletmall/shops/corner-deli/checkout`, 16, { items: [{ product_id: shelf.products[0].id, qty: 1 }] });
+    console.log(`  ${String(orders).padStart(7)} orders  ${Math.round(m.rps)} requests/s, ${m.mean.toFixed(2)} ms`);
+  } finally {
+    await s.stop();
+  }
+}
+
+console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} of 15 measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`);

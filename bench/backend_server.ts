@@ -1,6 +1,7 @@
 // The backend for the backend benchmark: the real server over a fresh data folder (and, with
 // BENCH_DATABASE_URL, a fresh schema in that PostgreSQL database), its demo mall grown BENCH_SCALE
-// times (copies of every product with their photos), plus a hello-world route to compare with.
+// times (copies of every product with their photos) and holding BENCH_ORDERS past orders, plus a
+// hello-world route to compare with.
 // Prints its URL once it listens; removes its schema when told to stop.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +35,18 @@ await store.tx(async () => {
     }
   }
 });
+
+// BENCH_ORDERS past orders, one line each, as a mall that has been trading a while holds.
+const orders = Number(process.env.BENCH_ORDERS ?? 0);
+if (orders > 0) {
+  const shop = (await store.shopBySlug('corner-deli'))!;
+  const [product] = await store.products(shop.id, false);
+  await store.tx(async () => {
+    for (let i = 0; i < orders; i++) {
+      await store.addOrder({ code: `BENCH${i}`, shopId: shop.id, userId: null, payerPhone: null, source: 'checkout', channel: 'shop', items: [{ productId: product.id, name: product.name, unitPrice: 10, qty: 1 }] });
+    }
+  });
+}
 
 app.get('/bench/hello', async () => ({ hello: 'world' }));
 await app.listen({ port: 0, host: '127.0.0.1' });
