@@ -1,8 +1,8 @@
 // The catalogue against a hello-world route of the same server in the same run: requests per second
 // at 1, 16 and 128 connections (goal: every ratio ≥ 0.5), then how latency grows when the demo
 // catalogue is 10× and 100× larger, and checkout with a handful of past orders against 200,000.
-// Loopback only, each measurement bounded in time. SQLite by
-// default; BENCH_DATABASE_URL=postgres://… runs the server on PostgreSQL.
+// Loopback only, each measurement bounded in time. SQLite by default; BENCH_DATABASE_URL=postgres://…
+// runs the server on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
