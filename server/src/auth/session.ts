@@ -36,7 +36,7 @@ export async function callerOf(store: Store, request: FastifyRequest): Promise<C
   const session = await store.sessionByHash(hashToken(token));
   const user = session ? await store.userById(session.user_id) : undefined;
   if (!session || !user) throw new ApiError(401, 'auth_required', 'Your session has ended — sign in again.');
-  await store.touchSession(session.id);
+  await store.touchSession(session);
   return { token, session, user };
 }
 

@@ -205,7 +205,12 @@ const rateLimits = `
   CREATE INDEX rate_limits_by_age ON rate_limits(window_start);
   `;
 
-export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits];
+// The console lists the sessions used last.
+const sessionUse = `
+  CREATE INDEX sessions_by_use ON sessions(last_seen_at, id);
+  `;
+
+export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse];
 
 /**
  * The same tables in PostgreSQL's words: ids from an identity column, 64-bit whole numbers (times
@@ -218,4 +223,4 @@ export function inPostgres(sql: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits].map(inPostgres);
+export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse].map(inPostgres);

@@ -110,7 +110,11 @@ export class Store {
     const t = this.now();
     return this.insert('INSERT INTO sessions(token_hash, user_id, scope, locked, display_name, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [hash, userId, scope, locked ? 1 : 0, displayName, t, t]);
   }
-  async touchSession(id: number): Promise<void> { await this.sql.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [this.now(), id]); }
+  /** Marks a session as used now; at most once a minute, so that calls made with it write nothing more. */
+  async touchSession(session: Pick<SessionRow, 'id' | 'last_seen_at'>): Promise<void> {
+    const t = this.now();
+    if (t - session.last_seen_at >= 60_000) await this.sql.run('UPDATE sessions SET last_seen_at = ? WHERE id = ?', [t, session.id]);
+  }
   async unlockSession(id: number): Promise<void> { await this.sql.run("UPDATE sessions SET locked = 0, scope = 'full', pending_selfie_at = NULL WHERE id = ?", [id]); }
   async markPendingSelfie(id: number, at: number | null): Promise<void> { await this.sql.run('UPDATE sessions SET pending_selfie_at = ? WHERE id = ?', [at, id]); }
   /** Ends a session: its token is unknown from then on. */
