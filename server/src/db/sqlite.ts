@@ -37,24 +37,31 @@ export class SqliteSql implements Sql {
     while (this.current && !this.inTx.getStore()) await this.current.catch(() => undefined);
   }
 
-  private now<T>(sql: string, params: readonly unknown[], fn: (s: Statement, values: unknown[]) => T): T {
+  private execute<T>(sql: string, params: readonly unknown[], fn: (s: Statement, values: unknown[]) => T): T {
     this.trace?.(sql, params);
     return fn(this.statement(sql), bindable(params));
   }
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     await this.turn();
-    return this.now(sql, params, (s, v) => s.all(...v) as T[]);
+    return this.execute(sql, params, (s, v) => s.all(...v) as T[]);
   }
 
   async get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
     await this.turn();
-    return this.now(sql, params, (s, v) => s.get(...v) as T | undefined);
+    return this.execute(sql, params, (s, v) => s.get(...v) as T | undefined);
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<number> {
     await this.turn();
-    return this.now(sql, params, (s, v) => (s.reader ? (s.all(...v), 0) : s.run(...v).changes));
+    return this.execute(sql, params, (s, v) => {
+      // A statement that answers rows (one with RETURNING) is run for its effect; it reports none.
+      if (s.reader) {
+        s.all(...v);
+        return 0;
+      }
+      return s.run(...v).changes;
+    });
   }
 
   async tx<T>(fn: () => Promise<T>): Promise<T> {
