@@ -1,6 +1,6 @@
 // The hot requests find their rows through indexes: no full scan of a table that grows with use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, merchant, shelfOf, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, customer, demo, freshPhone, merchant, onPostgres, shelfOf, start, type Harness } from './harness.js';
 
 /** Tables whose rows are few and read whole (the mall's directory, its settings). */
 const smallTables = new Set(['shops', 's', 'settings']);
@@ -46,6 +46,18 @@ describe('query plans of the hot requests', () => {
     ['management list', () => h.get(`${api}/shops/corner-deli/manage`, { token: owner, query: { include_inactive: '1' } })],
     ['account', () => h.get(`${api}/me`, { token: owner })],
     ['assistant search', () => h.post(`${api}/chat`, { message: 'search hoodie', sync_token: shopper })],
+    ['start-up state', () => h.get(`${api}/bootstrap`, { token: owner, query: { mode: 'shop', shop: 'corner-deli' } })],
+    ['sign-up', () => h.post(`${api}/register`, { name: 'Plan Reader', phone: freshPhone() })],
+    ['phone lookup', () => h.post(`${api}/auth/lookup`, { phone: demo.staff })],
+    ['merchant link', () => h.post(`${api}/auth/claim-shop`, { phone: demo.kivoOwner, shop: 'kivo', role: 'owner' })],
+    ['support request and code', async () => {
+      const token = (await h.post(`${api}/auth/claim-shop`, { phone: demo.noSelfie, shop: 'harbour-coffee', role: 'staff' })).body.sync_token as string;
+      await h.post(`${api}/auth/support-request`, { note: 'new phone' }, { token });
+      await h.post(`${api}/auth/support-unlock`, { code: await codeFor(h, demo.noSelfie) }, { token });
+    }],
+    ['product update', () => h.post(`${api}/shops/corner-deli/products/${product}`, { description: 'Read by the plan test' }, { token: owner })],
+    ['shelves save', () => h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Sandwiches'], assignments: [{ product_id: product, shelf: 'Sandwiches' }] }, { token: owner })],
+    ['share', () => h.post(`${api}/share/start`, {}, { token: shopper })],
   ])('%s', async (_name, send) => {
     seen = [];
     await send();
@@ -54,5 +66,20 @@ describe('query plans of the hot requests', () => {
     const scans = [];
     for (const s of statements) scans.push({ sql: s.sql, scans: await fullScans(s.sql, s.params) });
     expect(scans.filter((s) => s.scans.length > 0)).toEqual([]);
+  });
+});
+
+describe.runIf(!onPostgres)('references between tables', () => {
+  it('have an index on every column that points at a growing table', async () => {
+    const tables = (await h.store.sql.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'product_words%'")).map((t) => t.name);
+    const unindexed: string[] = [];
+    for (const table of tables) {
+      const refs = await h.store.sql.all<{ from: string; table: string }>(`SELECT "from", "table" FROM pragma_foreign_key_list('${table}')`);
+      const indexes = await h.store.sql.all<{ name: string }>(`SELECT name FROM pragma_index_list('${table}')`);
+      const leading = new Set<string>();
+      for (const i of indexes) leading.add((await h.store.sql.get<{ name: string }>(`SELECT name FROM pragma_index_info('${i.name}') WHERE seqno = 0`))!.name);
+      for (const r of refs) if (!smallTables.has(r.table) && !leading.has(r.from)) unindexed.push(`${table}.${r.from} → ${r.table}`);
+    }
+    expect(unindexed).toEqual([]);
   });
 });

@@ -205,9 +205,14 @@ const rateLimits = `
   CREATE INDEX rate_limits_by_age ON rate_limits(window_start);
   `;
 
-// The console lists the sessions used last.
+// The console lists the sessions used last. The columns that point at an account or a session have
+// an index too: checking those references never reads a whole table when one is added or removed.
 const sessionUse = `
   CREATE INDEX sessions_by_use ON sessions(last_seen_at, id);
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE INDEX support_by_session ON support_requests(session_id);
+  CREATE INDEX orders_by_user ON orders(user_id);
+  CREATE INDEX shares_by_user ON shares(user_id);
   `;
 
 export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse];
