@@ -113,6 +113,11 @@ export class PostgresSql implements Sql {
     };
     try {
       this.listener ??= await connect();
+      // Closed while connecting: the connection goes too.
+      if (this.closed) {
+        await this.listener.end();
+        return;
+      }
       for (const channel of new Set(this.listeners.map((l) => l.channel))) await this.listener.query(`LISTEN ${channel}`);
     } catch {
       if (!this.closed) setTimeout(() => void this.listening(), 1000).unref();
