@@ -1,5 +1,5 @@
 // Media uploads: the type comes from the bytes, sizes are limited, files are stored and served.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +40,19 @@ describe('upload', () => {
     product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Upload target', price_shop: 10 });
   });
   afterAll(() => cleanup(h));
+
+  it('holds at most 12 photos, also when uploads arrive at once, and keeps no file of a refused one', async () => {
+    const full = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Many photos', price_shop: 10 });
+    const folder = join(h.dataDir, 'media', 'products', String((await h.store.shopBySlug('kivo'))!.id), String(full));
+    const replies = await Promise.all(Array.from({ length: 15 }, () =>
+      h.post(`${api}/shops/kivo/products/${full}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token })));
+    expect(replies.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 409, 409, 409]);
+    for (const r of replies.filter((x) => x.status === 409)) expect(r.body.error).toBe('too_many_photos');
+    const photos = (await h.store.media(full)).filter((m) => m.kind === 'image');
+    expect(photos).toHaveLength(12);
+    expect(new Set(photos.map((m) => m.position)).size).toBe(12);
+    expect(readdirSync(folder)).toHaveLength(12);
+  });
 
   it('adds photos, replaces the main one and sets the video, answering image and images', async () => {
     const added = await upload({ data_b64: jpegB64, mode: 'add', kind: 'image' });

@@ -224,6 +224,10 @@ export class Store {
     await this.sql.run(`UPDATE products SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`, [...cols.map((c) => f[c]), this.now(), id]);
     await this.catalogueChanged();
   }
+  /** Holds the product until the transaction ends: changes of its media made meanwhile wait. */
+  async holdProduct(id: number): Promise<void> {
+    await this.sql.run('UPDATE products SET updated_at = updated_at WHERE id = ?', [id]);
+  }
   async deleteProduct(id: number): Promise<void> {
     await this.sql.run('DELETE FROM products WHERE id = ?', [id]);
     await this.catalogueChanged();

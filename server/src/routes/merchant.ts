@@ -7,7 +7,7 @@ import { authRequired, editorRoles, managerRoles, member, signedIn } from '../au
 import { ApiError, invalid, notFound, type Json } from '../http.js';
 import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
-import type { ProductFields, ProductRow, ShopRow } from '../db/store.js';
+import type { MediaRow, ProductFields, ProductRow, ShopRow } from '../db/store.js';
 
 const maxPhotos = 12;
 /** Bodies above this size are read only once the header token is known to belong to an editor. */
@@ -235,16 +235,26 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     const b = request.body;
     if ((b.kind === 'video') !== (b.mode === 'update')) throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
     const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
-    const existing = await store.media(p.id);
-    const photos = existing.filter((m) => m.kind === 'image');
-    if (b.mode === 'add' && photos.length >= maxPhotos) throw new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
+    const full = () => new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
+    const photosOf = (media: MediaRow[]) => media.filter((m) => m.kind === 'image');
+    if (b.mode === 'add' && photosOf(await store.media(p.id)).length >= maxPhotos) throw full();
     const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
-    const replaced = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
-    await store.tx(async () => {
-      for (const m of replaced) await store.deleteMedia(m.id);
+    // The product's media are read again under its hold: two uploads at once (at one process or
+    // two) go one after the other, so neither passes the limit nor replaces what the other added.
+    const replaced = await store.tx(async () => {
+      await store.holdProduct(p.id);
+      const existing = await store.media(p.id);
+      const photos = photosOf(existing);
+      if (b.mode === 'add' && photos.length >= maxPhotos) throw full();
+      const gone = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
+      for (const m of gone) await store.deleteMedia(m.id);
       if (b.mode === 'add') await store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
       else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
       else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+      return gone;
+    }).catch((e: unknown) => {
+      removeFile(config, path);
+      throw e;
     });
     for (const m of replaced) removeFile(config, m.path);
     const record = await recordOf(request, shop, p.id);
