@@ -21,7 +21,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { useNavigator } from '../navigation';
+import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import { isJsonObject, type JsonObject } from '../services/json';
@@ -34,7 +34,7 @@ import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
-import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
+import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';

@@ -19,7 +19,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../navigation';
+import { useNavigator } from '../layers/navigator';
 import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';

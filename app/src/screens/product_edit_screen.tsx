@@ -1,4 +1,4 @@
-import { presentActionSheet } from '../ionic/action_sheet';
+import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonTextarea } from '../ionic/textarea';

@@ -9,7 +9,7 @@ import { IonToolbar } from '../ionic/toolbar';
 import { brandDarkRoles, brandLightRoles } from './brand_schemes';
 import { arrowBack, storefront } from 'ionicons/icons';
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
-import { useNavigator, type Navigator } from '../navigation';
+import { useNavigatorIfAny } from '../layers/navigator';
 
 /** The brand accent: seed and primary colour of both themes (32-bit ARGB). */
 export const vmBrandAccent = 0xff00a884;
@@ -335,15 +335,6 @@ export interface VmBrandAppBarOptions {
   implyLeading?: boolean;
   /** What the back arrow does; by default it closes the top pushed screen. */
   onBack?: () => void;
-}
-
-/** The navigator when the bar sits inside one (it always does in the app; tests may render it bare). */
-function useNavigatorIfAny(): Navigator | null {
-  try {
-    return useNavigator();
-  } catch {
-    return null;
-  }
 }
 
 function VmBrandAppBar({

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
 import { useMounted } from '../ui/use_mounted';
 import { useToast } from '../ui/toast';
-import { useSheetOpen, type SheetHost } from './sheet_host';
+import { useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import './qr_share_sheet.css';
 
 export interface QrShareLinks {

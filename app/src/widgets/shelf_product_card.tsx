@@ -34,7 +34,7 @@ import {
   type PricingOptions,
 } from './product_rules';
 import { ProductMediaGallery } from './product_media_gallery';
-import { useSheetHost, useSheetOpen, type SheetHost } from './sheet_host';
+import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import { VmIcon } from './vm_icon';
 import './shelf_product_card.css';
 

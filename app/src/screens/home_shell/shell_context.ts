@@ -12,8 +12,8 @@ import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { Platform } from '../../platform/platform';
-import type { Navigator } from '../../navigation';
-import type { SheetHost } from '../../widgets/sheet_host';
+import type { Navigator } from '../../layers/navigator';
+import type { SheetHost } from '../../layers/sheet_host';
 
 /** One line of the chat history: whether the user typed it, and its text (rich chat markup). */
 export interface _ChatMsg {

@@ -2,14 +2,14 @@
 // and a scripted backend, the shell's chat state, and a record of the shell operations the tabs ask for.
 import { useReducer, useState, type ReactNode } from 'react';
 import { backendBaseUrl } from '../../config';
-import { useNavigator } from '../../navigation';
+import { useNavigator } from '../../layers/navigator';
 import { CartStore } from '../../services/cart_store';
 import { OdooService } from '../../services/odoo_service';
 import { OfflineSyncService } from '../../services/offline_sync_service';
 import { ProfileStore } from '../../services/profile_store';
 import { VmThemeContext } from '../../theme/vendlet_theme';
 import { useMounted } from '../../ui/use_mounted';
-import { SheetHostProvider, useSheetHost } from '../../widgets/sheet_host';
+import { SheetHostProvider, useSheetHost } from '../../layers/sheet_host';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../ui/app_frame';
 import { makeHarness, type ScreenHarness } from '../../../test/render_screen';

@@ -1,6 +1,6 @@
 // The frame of a merchant screen pushed over the shell: a top bar with a back arrow, a title and
 // trailing actions, and a scrolling body. Also the three-way removal question both product screens ask.
-import { presentAlert } from '../../ionic/alert';
+import { presentAlert } from '../../layers/dialogs';
 import { IonButton } from '../../ionic/button';
 import { IonButtons } from '../../ionic/buttons';
 import { IonHeader } from '../../ionic/header';
