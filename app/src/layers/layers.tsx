@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useStore } from '../ui/use_store';
 import { LayerStack, type Layer } from './layer_stack';
 
 const LayerStackContext = createContext<LayerStack | null>(null);
@@ -33,9 +34,6 @@ export function useLayerStack(): LayerStack {
 
 /** The open layers, redrawn as they change. */
 export function useLayers(stack: LayerStack): readonly Layer[] {
-  useSyncExternalStore(
-    (listener) => stack.subscribe(listener),
-    () => stack.version,
-  );
+  useStore(stack);
   return stack.layers;
 }

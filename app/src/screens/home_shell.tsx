@@ -20,7 +20,7 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
@@ -28,6 +28,8 @@ import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
+import { adoptMemberships } from '../services/session';
+import { useStore } from '../ui/use_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
@@ -106,11 +108,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
   const [chatInput, setChatInput] = useState('');
-  const [, bumpDraw] = useReducer((n: number) => n + 1, 0);
-
-  const redraw = useCallback(() => {
-    if (mounted.current) bumpDraw();
-  }, [mounted]);
+  // The badge follows the basket, the bar and the tabs the profile.
+  useStore(cart);
+  useStore(profile);
   const toast = useCallback(
     (message: string, durationMs?: number) => {
       if (mounted.current) showToast(message, durationMs);
@@ -162,7 +162,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       const boot = await odoo.bootstrap(profile.mode, profile.shopSlug);
       if (boot.success === true) {
         const memberships = objectList(boot, 'memberships');
-        profile.memberships = memberships;
+        profile.setMemberships(memberships);
         const mode = boot.mode === undefined || boot.mode === null ? profile.mode : textOf(boot.mode);
         const shop = objectField(boot, 'shop');
         const slug = shop !== null ? textOf(shop.slug) : profile.shopSlug;
@@ -185,9 +185,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       const me = await odoo.me();
       if (me.success === true) {
         const name = textField(me, 'name');
-        if (name !== null) profile.name = name;
-        profile.memberships = objectList(me, 'memberships');
-        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        if (name !== null) profile.setName(name);
+        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
         if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
       }
       await reloadCatalogOrFail();
@@ -202,8 +201,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     try {
       const me = await odoo.me();
       if (me.success === true) {
-        profile.memberships = objectList(me, 'memberships');
-        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
         if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
       }
     } catch (e) {
@@ -211,7 +209,6 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return;
     }
     if (!mounted.current) return;
-    redraw();
     toast(
       profile.isOps
         ? `Ownership OK · ${profile.shopRole || 'none'} @ ${profile.shopSlug || '—'}`
@@ -285,7 +282,6 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     chatInput,
     setChatInput,
     mounted,
-    redraw,
     toast,
     tab,
     selectTab: setTab,

@@ -11,6 +11,7 @@ import { usePlatform } from '../platform/platform';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
+import { startSession } from '../services/session';
 import { describeError, failureText, intOf, objectList, textOf } from '../services/reply';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
@@ -150,30 +151,32 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         return;
       }
       const memberships = objectList(reply, 'memberships');
-      profile.memberships = memberships;
-      await profile.save({
-        clientId: intOf(reply.client_id) ?? undefined,
-        email: textElse(reply.email, e),
-        hasPhoto: _photo !== null,
-        name: textElse(reply.name, n),
-        phone: textElse(reply.phone, p),
-        role: 'customer',
-        roles: ['customer', ...roles],
-        syncToken: textElse(reply.sync_token, ''),
-        unlocked: true,
-        bio,
-      });
-      odoo.syncToken = profile.syncToken;
-      odoo.clientId = profile.clientId;
       const claim = isJsonObject(reply.claim) ? reply.claim : null;
-      if (shop && wantsMerchant(roles)) {
-        await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
-      } else if (memberships.length === 1) {
-        const m = memberships[0];
-        await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
-      } else {
-        await profile.enterMall();
-      }
+      await startSession(odoo, profile, {
+        memberships,
+        save: {
+          clientId: intOf(reply.client_id) ?? undefined,
+          email: textElse(reply.email, e),
+          hasPhoto: _photo !== null,
+          name: textElse(reply.name, n),
+          phone: textElse(reply.phone, p),
+          role: 'customer',
+          roles: ['customer', ...roles],
+          syncToken: textElse(reply.sync_token, ''),
+          unlocked: true,
+          bio,
+        },
+        then: async () => {
+          if (shop && wantsMerchant(roles)) {
+            await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
+          } else if (memberships.length === 1) {
+            const m = memberships[0];
+            await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
+          } else {
+            await profile.enterMall();
+          }
+        },
+      });
       if (!mounted.current) return;
       if (claim) {
         toast(textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`));
@@ -253,22 +256,22 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         stopWithError(failureText(reply, 'Could not link shop'));
         return;
       }
-      profile.memberships = objectList(reply, 'memberships');
       const shopRole = textElse(reply.shop_role, textElse(shop.role, 'owner'));
-      await profile.save({
-        clientId: intOf(reply.client_id) ?? undefined,
-        email: textElse(reply.email, ''),
-        hasPhoto: false,
-        name: textElse(reply.name, n),
-        phone: textElse(reply.phone, p),
-        role: shopRole,
-        roles: ['customer', shopRole],
-        syncToken: textElse(reply.sync_token, ''),
-        unlocked: false,
+      await startSession(odoo, profile, {
+        memberships: objectList(reply, 'memberships'),
+        save: {
+          clientId: intOf(reply.client_id) ?? undefined,
+          email: textElse(reply.email, ''),
+          hasPhoto: false,
+          name: textElse(reply.name, n),
+          phone: textElse(reply.phone, p),
+          role: shopRole,
+          roles: ['customer', shopRole],
+          syncToken: textElse(reply.sync_token, ''),
+          unlocked: false,
+        },
+        then: () => profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole),
       });
-      odoo.syncToken = profile.syncToken;
-      odoo.clientId = profile.clientId;
-      await profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole);
       // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
       if (mounted.current) await onRegistered();
     } catch (err) {

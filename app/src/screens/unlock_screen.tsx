@@ -10,6 +10,7 @@ import { usePlatform } from '../platform/platform';
 import type { JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
+import { startSession } from '../services/session';
 import { describeError, intOf, objectList, ReplyTypeError, textOf } from '../services/reply';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
@@ -78,24 +79,22 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
   };
 
   const _applyAuth = async (reply: JsonObject, hasPhoto = false) => {
-    await profile.save({
-      clientId: intOf(reply.client_id) ?? profile.clientId,
-      email: textElse(reply.email, profile.email),
-      hasPhoto: hasPhoto || profile.hasPhoto,
-      name: textElse(reply.name, profile.name ?? ''),
-      phone: textElse(reply.phone, profile.phone),
-      role: textElse(reply.shop_role, textElse(reply.role, profile.role)),
-      roles: replyRoles(reply) ?? profile.roles,
-      syncToken: textElse(reply.sync_token, profile.syncToken ?? ''),
-      unlocked: true,
-    });
     const memberships = objectList(reply, 'memberships');
-    if (memberships.length > 0) profile.memberships = memberships;
-    await profile.syncDedicatedFromMemberships(
-      textElse(reply.shop_slug, textElse(reply.default_shop_slug, profile.shopSlug)),
-    );
-    odoo.syncToken = profile.syncToken;
-    odoo.clientId = profile.clientId;
+    await startSession(odoo, profile, {
+      save: {
+        clientId: intOf(reply.client_id) ?? profile.clientId,
+        email: textElse(reply.email, profile.email),
+        hasPhoto: hasPhoto || profile.hasPhoto,
+        name: textElse(reply.name, profile.name ?? ''),
+        phone: textElse(reply.phone, profile.phone),
+        role: textElse(reply.shop_role, textElse(reply.role, profile.role)),
+        roles: replyRoles(reply) ?? profile.roles,
+        syncToken: textElse(reply.sync_token, profile.syncToken ?? ''),
+        unlocked: true,
+      },
+      memberships: memberships.length > 0 ? memberships : undefined,
+      then: () => profile.syncDedicatedFromMemberships(textElse(reply.shop_slug, textElse(reply.default_shop_slug, profile.shopSlug))),
+    });
     // The screen is leaving: the busy flag stays set so nothing starts a second unlock meanwhile.
     if (mounted.current) onUnlocked();
   };

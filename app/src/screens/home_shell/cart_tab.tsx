@@ -1,5 +1,5 @@
 import { IonButton } from '../../ionic/button';
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../../ui/use_store';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
@@ -33,7 +33,6 @@ export async function _checkout(shell: ShellContext): Promise<void> {
       shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
       if (opened && reply.success === true) {
         cart.clear();
-        shell.redraw();
       }
       return;
     }
@@ -43,16 +42,8 @@ export async function _checkout(shell: ShellContext): Promise<void> {
   }
 }
 
-function useCartVersion(shell: ShellContext): number {
-  const { cart } = shell;
-  return useSyncExternalStore(
-    (onChange) => cart.subscribe(onChange),
-    () => cart.version,
-  );
-}
-
 export function CartTab({ shell }: ShellTabProps) {
-  useCartVersion(shell);
+  useStore(shell.cart);
   const { cart } = shell;
   const lines = cart.lines;
 
@@ -66,7 +57,6 @@ export function CartTab({ shell }: ShellTabProps) {
 
   const clearCart = () => {
     cart.clear();
-    shell.redraw();
   };
 
   return (

@@ -24,7 +24,6 @@ export function productCopy(product: JsonObject, shopSlug: string | null, shopNa
 /** Adds a card's line to the basket and says so. */
 export function addToCart(shell: ShellContext, line: CartLine): void {
   shell.cart.add(line);
-  shell.redraw();
   shell.toast(`Added ${line.name} to cart`);
 }
 

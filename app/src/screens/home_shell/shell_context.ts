@@ -39,7 +39,7 @@ export interface ShellContext {
   odoo: OdooService;
   profile: ProfileStore;
   platform: Platform;
-  /** The shell's one basket. Change it, then call `redraw`. */
+  /** The shell's one basket; the shell redraws its badge as it changes. */
   cart: CartStore;
   /** The offline request queue; started by the shell when it is first shown. */
   offline: OfflineSyncService;
@@ -65,8 +65,6 @@ export interface ShellContext {
 
   /** True while the shell is on screen; check it after every wait before showing anything. */
   mounted: { readonly current: boolean };
-  /** Redraws the shell (after changing the cart or the profile). Does nothing once it has gone. */
-  redraw(): void;
   /** A transient message at the bottom of the screen (4 s by default); dropped once the shell has gone. */
   toast(message: string, durationMs?: number): void;
 

@@ -1,6 +1,6 @@
 // A stand-in for the home shell in the tabs' screen tests: the real services over a fake platform
 // and a scripted backend, the shell's chat state, and a record of the shell operations the tabs ask for.
-import { useReducer, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { backendBaseUrl } from '../../config';
 import { useNavigator } from '../../layers/navigator';
 import { CartStore } from '../../services/cart_store';
@@ -50,7 +50,6 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
   const mounted = useMounted();
   const navigator = useNavigator();
   const sheets = useSheetHost();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [messages, setMessages] = useState<_ChatMsg[]>(history);
   const [chatInput, setChatInput] = useState('');
   const [selected, setSelected] = useState(2);
@@ -76,9 +75,6 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     chatInput,
     setChatInput,
     mounted,
-    redraw: () => {
-      if (mounted.current) redraw();
-    },
     toast: (message) => {
       if (mounted.current) env.toasts.push(message);
     },
