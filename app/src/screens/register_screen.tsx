@@ -8,16 +8,24 @@ import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
 import { lazy, startTransition, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
-import { isJsonObject, type JsonObject } from '../services/json';
+import type { JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
-import { startSession } from '../services/session';
-import { describeError, failureText, intOf, objectList, textOf } from '../services/reply';
+import { describeError, objectList, textOf } from '../services/reply';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
 import { useMounted } from '../ui/use_mounted';
+import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
-import { claimedRole, signUpShopRole, textElse, wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
+import { wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
+import {
+  customerFormProblem,
+  existingFormProblem,
+  linkExistingShop,
+  lookupPhone,
+  lookupProblem,
+  registerCustomer,
+} from './register/registration_workflow';
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens.
@@ -82,8 +90,9 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const [note, setNote] = useState('');
   const [filter, setFilter] = useState('');
   const [_photo, setPhoto] = useState<string | null>(null);
-  const [_busy, setBusy] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
+  const action = useScreenAction();
+  const _busy = action.busy;
+  const _error = action.error;
   const [_shops, setShops] = useState<JsonObject[]>([]);
   const [_selectedShop, setSelectedShop] = useState<JsonObject | null>(null);
   const [_matches, setMatches] = useState<JsonObject[]>([]);
@@ -93,18 +102,6 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   latest.current = { name, filter };
   // Only the newest shop list is shown when the filter is submitted again before an answer arrived.
   const shopsRequest = useRef(0);
-
-  /** Sets screen state only while the screen is still shown. */
-  const onScreen = (change: () => void) => {
-    if (mounted.current) change();
-  };
-
-  /** Ends the running action with an error line, if the screen is still shown. */
-  const stopWithError = (text: string) =>
-    onScreen(() => {
-      setBusy(false);
-      setError(text);
-    });
 
   const _wantsMerchant = wantsMerchant(_roles);
 
@@ -120,163 +117,78 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     try {
       const b64 = await takeSelfieBase64(platform.mediaPicker, { maxWidth: 900, quality: 75 });
       if (b64 === null) return;
-      onScreen(() => setPhoto(`data:image/jpeg;base64,${b64}`));
+      if (mounted.current) setPhoto(`data:image/jpeg;base64,${b64}`);
     } catch (e) {
-      onScreen(() => setError(describeError(e)));
+      if (mounted.current) action.setError(describeError(e));
     }
   };
 
   const _submitCustomer = async () => {
-    const n = name.trim();
-    const p = phone.trim();
-    if (n === '' || p === '') {
-      setError('Name and phone are required');
+    const problem = customerFormProblem({ name, phone });
+    if (problem !== null) {
+      action.setError(problem);
       return;
     }
-    const e = email.trim();
-    const bio = note.trim();
-    const roles = [..._roles];
-    const shop = _selectedShop;
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.register(n, p, roles, {
-        email: e === '' ? undefined : e,
-        bio: bio === '' ? undefined : bio,
-        photo: _photo ?? undefined,
-        shopSlug: shop ? textOf(shop.slug) : undefined,
-      });
-      if (reply.success !== true) {
-        stopWithError(failureText(reply, 'Failed'));
-        return;
-      }
-      const memberships = objectList(reply, 'memberships');
-      const claim = isJsonObject(reply.claim) ? reply.claim : null;
-      await startSession(odoo, profile, {
-        memberships,
-        save: {
-          clientId: intOf(reply.client_id) ?? undefined,
-          email: textElse(reply.email, e),
-          hasPhoto: _photo !== null,
-          name: textElse(reply.name, n),
-          phone: textElse(reply.phone, p),
-          role: 'customer',
-          roles: ['customer', ...roles],
-          syncToken: textElse(reply.sync_token, ''),
-          unlocked: true,
-          bio,
-        },
-        then: async () => {
-          if (shop && wantsMerchant(roles)) {
-            await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
-          } else if (memberships.length === 1) {
-            const m = memberships[0];
-            await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
-          } else {
-            await profile.enterMall();
-          }
-        },
-      });
-      if (!mounted.current) return;
-      if (claim) {
-        toast(textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`));
-      }
-      setBusy(false);
-      setStep(3);
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    const form = { name, phone, email, note, roles: _roles, photo: _photo, shop: _selectedShop };
+    await action.run(
+      () => registerCustomer({ odoo, profile }, form),
+      (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        if (outcome.notice !== null) toast(outcome.notice);
+        setStep(3);
+      },
+    );
   };
 
   const _loadShops = async () => {
     const request = ++shopsRequest.current;
-    const current = () => mounted.current && request === shopsRequest.current;
-    setBusy(true);
-    try {
-      const reply = await odoo.shops({ q: latest.current.filter.trim() });
-      const shops = objectList(reply, 'shops');
-      if (!current()) return;
-      setShops(shops);
-      setBusy(false);
-    } catch (err) {
-      if (!current()) return;
-      setBusy(false);
-      setError(describeError(err));
-    }
+    await action.run(
+      async () => objectList(await odoo.shops({ q: latest.current.filter.trim() }), 'shops'),
+      setShops,
+      { keepError: true, current: () => request === shopsRequest.current },
+    );
   };
 
   const _lookupPhone = async () => {
-    const p = phone.trim();
-    if (p === '') {
-      setError('Enter the phone on your Velmora Vendlet profile');
+    const problem = lookupProblem(phone);
+    if (problem !== null) {
+      action.setError(problem);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.lookupByPhone(p);
-      if (!mounted.current) return;
-      if (reply.success !== true) {
-        setBusy(false);
-        setError(failureText(reply, 'No matching profile'));
-        return;
-      }
-      const matches = objectList(reply, 'shops');
-      setMatches(matches);
-      setBusy(false);
-      if (matches.length === 1) setSelectedShop(matches[0]);
-      const found = reply.name;
-      if (typeof found === 'string' && found !== '' && latest.current.name === '') setName(found);
-      if (matches.length === 0) {
-        setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
-        void _loadShops();
-      }
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    await action.run(
+      () => lookupPhone(odoo, phone),
+      (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        const { matches } = outcome;
+        setMatches(matches);
+        if (matches.length === 1) setSelectedShop(matches[0]);
+        if (outcome.name !== null && latest.current.name === '') setName(outcome.name);
+        if (matches.length === 0) {
+          action.setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
+          void _loadShops();
+          // The shop list's own load is busy now, and ends it.
+          return 'stay busy';
+        }
+      },
+    );
   };
 
   const _submitExisting = async () => {
-    const p = phone.trim();
-    if (p === '') {
-      setError('Phone is required');
+    const problem = existingFormProblem(phone, _selectedShop);
+    if (problem !== null || !_selectedShop) {
+      action.setError(problem);
       return;
     }
-    const shop = _selectedShop;
-    if (!shop) {
-      setError('Select your Vendlet');
-      return;
-    }
-    const n = name.trim();
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.claimShop(p, claimedRole(_roles), textOf(shop.slug), { name: n === '' ? undefined : n });
-      if (reply.success !== true) {
-        stopWithError(failureText(reply, 'Could not link shop'));
-        return;
-      }
-      const shopRole = textElse(reply.shop_role, textElse(shop.role, 'owner'));
-      await startSession(odoo, profile, {
-        memberships: objectList(reply, 'memberships'),
-        save: {
-          clientId: intOf(reply.client_id) ?? undefined,
-          email: textElse(reply.email, ''),
-          hasPhoto: false,
-          name: textElse(reply.name, n),
-          phone: textElse(reply.phone, p),
-          role: shopRole,
-          roles: ['customer', shopRole],
-          syncToken: textElse(reply.sync_token, ''),
-          unlocked: false,
-        },
-        then: () => profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole),
-      });
-      // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
-      if (mounted.current) await onRegistered();
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    const form = { phone, name, roles: _roles, shop: _selectedShop };
+    await action.run(
+      () => linkExistingShop({ odoo, profile }, form),
+      async (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        await onRegistered();
+        // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
+        return 'stay busy';
+      },
+    );
   };
 
   // ---- Steps ----

@@ -2,8 +2,18 @@ import { useCallback, useState } from 'react';
 import { describeError } from '../services/reply';
 import { useMounted } from './use_mounted';
 
-/** What the screen does with a finished action's result; `'stay busy'` keeps the controls off. */
-export type ActionDone<T> = (result: T) => void | 'stay busy';
+/**
+ * What the screen does with a finished action's result; `'stay busy'` keeps the controls off (the
+ * screen is leaving). A failure in it reaches the error line like the work's own.
+ */
+export type ActionDone<T> = (result: T) => void | 'stay busy' | Promise<void | 'stay busy'>;
+
+export interface ActionOptions {
+  /** The error line stays as it is while the work runs. */
+  keepError?: boolean;
+  /** False once a newer run has taken over: this one's result then touches nothing. */
+  current?: () => boolean;
+}
 
 export interface ScreenAction {
   /**
@@ -11,7 +21,7 @@ export interface ScreenAction {
    * while it runs. The result reaches `done`, or a failure the error line, only while the screen
    * is still shown; once it has gone, nothing of the work touches it.
    */
-  run<T>(work: () => Promise<T>, done?: ActionDone<T>): Promise<void>;
+  run<T>(work: () => Promise<T>, done?: ActionDone<T>, options?: ActionOptions): Promise<void>;
   busy: boolean;
   error: string | null;
   setError(text: string | null): void;
@@ -24,15 +34,18 @@ export function useScreenAction(): ScreenAction {
   const [error, setError] = useState<string | null>(null);
 
   const run = useCallback(
-    async <T,>(work: () => Promise<T>, done?: ActionDone<T>) => {
+    async <T,>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
+      const current = () => mounted.current && (options.current?.() ?? true);
       setBusy(true);
-      setError(null);
+      if (!options.keepError) setError(null);
       try {
         const result = await work();
-        if (!mounted.current) return;
-        if (done?.(result) !== 'stay busy') setBusy(false);
+        if (!current()) return;
+        let next = done?.(result);
+        if (next instanceof Promise) next = await next;
+        if (next !== 'stay busy' && mounted.current) setBusy(false);
       } catch (e) {
-        if (!mounted.current) return;
+        if (!current()) return;
         setBusy(false);
         setError(describeError(e));
       }
