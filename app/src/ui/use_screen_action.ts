@@ -25,6 +25,10 @@ export interface ScreenAction {
   busy: boolean;
   error: string | null;
   setError(text: string | null): void;
+  /** Whether the screen is still shown: after a wait, nothing new starts once it has gone. */
+  shown(): boolean;
+  /** The change, made only while the screen is still shown (for steps in the middle of a run). */
+  whileShown<A extends unknown[]>(change: (...args: A) => void): (...args: A) => void;
 }
 
 /** One action on screen at a time: its busy flag and its error line. */
@@ -53,5 +57,14 @@ export function useScreenAction(): ScreenAction {
     [mounted],
   );
 
-  return { run, busy, error, setError };
+  const shown = useCallback(() => mounted.current, [mounted]);
+  const whileShown = useCallback(
+    <A extends unknown[]>(change: (...args: A) => void) =>
+      (...args: A) => {
+        if (mounted.current) change(...args);
+      },
+    [mounted],
+  );
+
+  return { run, busy, error, setError, shown, whileShown };
 }
