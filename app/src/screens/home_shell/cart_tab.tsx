@@ -5,7 +5,10 @@ import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../widgets/product_rules';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
-import type { ShellContext, ShellTabProps } from './shell_context';
+import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellActions;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
@@ -13,7 +16,7 @@ const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
  * Pays for the basket: queued when the backend cannot be reached, else sent, and the payment page
  * the reply names opened in the browser. Each call is independent, so two taps make two checkouts.
  */
-export async function _checkout(shell: ShellContext): Promise<void> {
+export async function _checkout(shell: Shell): Promise<void> {
   const { cart, offline, odoo, profile, platform } = shell;
   const slug = cart.activeShopSlug;
   if (slug === null || slug === '') return;
@@ -22,7 +25,7 @@ export async function _checkout(shell: ShellContext): Promise<void> {
   try {
     if (!online) {
       await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
-      if (shell.mounted.current) shell.toast('Offline — checkout queued; will sync later', 4000);
+      shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }
     const reply = await odoo.checkout(slug, items, profile.phone);
@@ -36,13 +39,13 @@ export async function _checkout(shell: ShellContext): Promise<void> {
       }
       return;
     }
-    if (shell.mounted.current) shell.toast(noPaymentUrlMessage(reply));
+    shell.toast(noPaymentUrlMessage(reply));
   } catch (e) {
-    if (shell.mounted.current) shell.toast(`Checkout failed: ${describeError(e)}`);
+    shell.toast(`Checkout failed: ${describeError(e)}`);
   }
 }
 
-export function CartTab({ shell }: ShellTabProps) {
+export function CartTab({ shell }: ShellTabProps<Shell>) {
   useStore(shell.cart);
   const { cart } = shell;
   const lines = cart.lines;

@@ -8,13 +8,16 @@ import type { JsonObject } from '../../services/json';
 import { describeError, textOf } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
-import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 // Sharing the app and the contact QR (with its sheet) load when first tapped; code that cannot be
 // fetched is reported as that action's failure.
-function _meAction(shell: ShellContext, failure: string, run: (m: typeof import('./me_actions')) => Promise<void>): void {
+function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_actions')) => Promise<void>): void {
   import('./me_actions').then(run, (e: unknown) => {
-    if (shell.mounted.current) shell.toast(`${failure}: ${describeError(e)}`);
+    shell.toast(`${failure}: ${describeError(e)}`);
   });
 }
 
@@ -40,7 +43,7 @@ export function shopCardView(shop: JsonObject) {
   };
 }
 
-function _shopCard(shell: ShellContext, shop: JsonObject, key: number) {
+function _shopCard(shell: Shell, shop: JsonObject, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
 }
 
@@ -79,7 +82,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
   );
 }
 
-function _hero(shell: ShellContext, dark: boolean) {
+function _hero(shell: Shell, dark: boolean) {
   const { profile } = shell;
   const shop = profile.isDedicatedShop;
   const gradient = shop
@@ -105,7 +108,7 @@ function _hero(shell: ShellContext, dark: boolean) {
   );
 }
 
-export function HomeTab({ shell }: ShellTabProps) {
+export function HomeTab({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const { profile } = shell;
   if (shell.loading) {

@@ -15,10 +15,13 @@ import {
 import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
-import type { ShellContext, ShellTabProps } from './shell_context';
+import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The roles guide loads on first use: most users never open it. */
-async function _openRolesGuide(shell: ShellContext): Promise<void> {
+async function _openRolesGuide(shell: Shell): Promise<void> {
   const { RolesGuideScreen } = await import('../roles_guide_screen');
   await shell.navigator.push(() => <RolesGuideScreen />);
 }
@@ -58,7 +61,7 @@ function MeCard({
 
 const icon = (i: string) => <IonIcon icon={i} aria-hidden="true" style={{ fontSize: 24 }} />;
 
-export function MeTab({ shell }: ShellTabProps) {
+export function MeTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;

@@ -1,19 +1,27 @@
 // A stand-in for the home shell in the tabs' screen tests: the real services over a fake platform
 // and a scripted backend, the shell's chat state, and a record of the shell operations the tabs ask for.
 import { useState, type ReactNode } from 'react';
-import { backendBaseUrl } from '../../config';
-import { useNavigator } from '../../layers/navigator';
-import { CartStore } from '../../services/cart_store';
-import { OdooService } from '../../services/odoo_service';
-import { OfflineSyncService } from '../../services/offline_sync_service';
-import { ProfileStore } from '../../services/profile_store';
-import { VmThemeContext } from '../../theme/vendlet_theme';
-import { useMounted } from '../../ui/use_mounted';
-import { SheetHostProvider, useSheetHost } from '../../layers/sheet_host';
 import { render } from 'vitest-browser-react';
-import { AppFrame } from '../../ui/app_frame';
-import { makeHarness, type ScreenHarness } from '../../../test/render_screen';
-import { welcomeChatMessage, type ShellContext, type _ChatMsg } from './shell_context';
+import { backendBaseUrl } from '../src/config';
+import { useNavigator } from '../src/layers/navigator';
+import { SheetHostProvider, useSheetHost } from '../src/layers/sheet_host';
+import {
+  welcomeChatMessage,
+  type ShellActions,
+  type ShellCatalogue,
+  type ShellChat,
+  type ShellContext,
+  type ShellServices,
+  type _ChatMsg,
+} from '../src/screens/home_shell/shell_context';
+import { CartStore } from '../src/services/cart_store';
+import { OdooService } from '../src/services/odoo_service';
+import { OfflineSyncService } from '../src/services/offline_sync_service';
+import { ProfileStore } from '../src/services/profile_store';
+import { VmThemeContext } from '../src/theme/vendlet_theme';
+import { AppFrame } from '../src/ui/app_frame';
+import { useMounted } from '../src/ui/use_mounted';
+import { makeHarness, type ScreenHarness } from './render_screen';
 
 export interface TabEnv extends ScreenHarness {
   odoo: OdooService;
@@ -46,47 +54,49 @@ export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: 
   if (opts.shop) await env.profile.enterShop(opts.shop.slug, opts.shop.name, opts.shop.role);
 }
 
+type Recorded = 'enterShop' | 'backToMall' | '_refreshOwnership' | '_openManageProducts' | '_reloadCatalog' | 'onSignOut' | 'onToggleTheme';
+
+/** The shell operations, each only noting that it was asked for (with its arguments). */
+function recorder(env: TabEnv): Pick<ShellCatalogue & ShellActions, Recorded> {
+  const record =
+    (name: string) =>
+    async (...args: unknown[]) =>
+      void env.calls.push([name, ...args.map(String)].join(' '));
+  const enterShop = record('enterShop');
+  return {
+    enterShop: (slug, name, role) => enterShop(slug, name, role),
+    backToMall: record('backToMall'),
+    _refreshOwnership: record('_refreshOwnership'),
+    _openManageProducts: record('_openManageProducts'),
+    _reloadCatalog: record('_reloadCatalog'),
+    onSignOut: () => void record('onSignOut')(),
+    onToggleTheme: () => void record('onToggleTheme')(),
+  };
+}
+
 function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode; history: _ChatMsg[] }) {
   const mounted = useMounted();
-  const navigator = useNavigator();
-  const sheets = useSheetHost();
   const [messages, setMessages] = useState<_ChatMsg[]>(history);
   const [chatInput, setChatInput] = useState('');
   const [selected, setSelected] = useState(2);
-  const record = (line: string) => void env.calls.push(line);
+  const navigator = useNavigator();
+  const sheets = useSheetHost();
+  const whileShown = (change: () => void) => mounted.current && change();
 
   // A new context on every draw, as the shell makes one.
+  const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, mounted };
+  const chat: ShellChat = { messages, appendMessage: (m) => whileShown(() => setMessages((list) => [...list, m])), chatInput, setChatInput };
   const shell: ShellContext = {
-    odoo: env.odoo,
-    profile: env.profile,
-    platform: env.platform,
-    cart: env.cart,
-    offline: env.offline,
-    navigator,
-    sheets,
+    ...services,
+    ...chat,
+    ...recorder(env),
     shops: [],
     shelfProducts: [],
     loading: false,
     error: null,
-    messages,
-    appendMessage: (m) => {
-      if (mounted.current) setMessages((list) => [...list, m]);
-    },
-    chatInput,
-    setChatInput,
-    mounted,
-    toast: (message) => {
-      if (mounted.current) env.toasts.push(message);
-    },
+    toast: (message) => whileShown(() => env.toasts.push(message)),
     tab: selected,
     selectTab: setSelected,
-    enterShop: async (slug, name, role) => record(`enterShop ${slug} ${name} ${role}`),
-    backToMall: async () => record('backToMall'),
-    _refreshOwnership: async () => record('_refreshOwnership'),
-    _openManageProducts: async () => record('_openManageProducts'),
-    _reloadCatalog: async () => record('_reloadCatalog'),
-    onSignOut: () => record('onSignOut'),
-    onToggleTheme: () => record('onToggleTheme'),
   };
   env.current = shell;
   return <>{tab(shell)}</>;
