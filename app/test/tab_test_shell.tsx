@@ -5,15 +5,7 @@ import { render } from 'vitest-browser-react';
 import { backendBaseUrl } from '../src/config';
 import { useNavigator } from '../src/layers/navigator';
 import { SheetHostProvider, useSheetHost } from '../src/layers/sheet_host';
-import {
-  welcomeChatMessage,
-  type ShellActions,
-  type ShellCatalogue,
-  type ShellChat,
-  type ShellContext,
-  type ShellServices,
-  type _ChatMsg,
-} from '../src/screens/home_shell/shell_context';
+import { welcomeChatMessage, type ShellChat, type ShellContext, type ShellServices, type _ChatMsg } from '../src/screens/home_shell/shell_context';
 import { CartStore } from '../src/services/cart_store';
 import { OdooService } from '../src/services/odoo_service';
 import { OfflineSyncService } from '../src/services/offline_sync_service';
@@ -54,26 +46,6 @@ export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: 
   if (opts.shop) await env.profile.enterShop(opts.shop.slug, opts.shop.name, opts.shop.role);
 }
 
-type Recorded = 'enterShop' | 'backToMall' | '_refreshOwnership' | '_openManageProducts' | '_reloadCatalog' | 'onSignOut' | 'onToggleTheme';
-
-/** The shell operations, each only noting that it was asked for (with its arguments). */
-function recorder(env: TabEnv): Pick<ShellCatalogue & ShellActions, Recorded> {
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) =>
-      void env.calls.push([name, ...args.map(String)].join(' '));
-  const enterShop = record('enterShop');
-  return {
-    enterShop: (slug, name, role) => enterShop(slug, name, role),
-    backToMall: record('backToMall'),
-    _refreshOwnership: record('_refreshOwnership'),
-    _openManageProducts: record('_openManageProducts'),
-    _reloadCatalog: record('_reloadCatalog'),
-    onSignOut: () => void record('onSignOut')(),
-    onToggleTheme: () => void record('onToggleTheme')(),
-  };
-}
-
 function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode; history: _ChatMsg[] }) {
   const mounted = useMounted();
   const [messages, setMessages] = useState<_ChatMsg[]>(history);
@@ -86,10 +58,10 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
   // A new context on every draw, as the shell makes one.
   const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, mounted };
   const chat: ShellChat = { messages, appendMessage: (m) => whileShown(() => setMessages((list) => [...list, m])), chatInput, setChatInput };
+  const record = (line: string) => void env.calls.push(line);
   const shell: ShellContext = {
     ...services,
     ...chat,
-    ...recorder(env),
     shops: [],
     shelfProducts: [],
     loading: false,
@@ -97,6 +69,13 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     toast: (message) => whileShown(() => env.toasts.push(message)),
     tab: selected,
     selectTab: setSelected,
+    enterShop: async (slug, name, role) => record(`enterShop ${slug} ${name} ${role}`),
+    backToMall: async () => record('backToMall'),
+    _refreshOwnership: async () => record('_refreshOwnership'),
+    _openManageProducts: async () => record('_openManageProducts'),
+    _reloadCatalog: async () => record('_reloadCatalog'),
+    onSignOut: () => record('onSignOut'),
+    onToggleTheme: () => record('onToggleTheme'),
   };
   env.current = shell;
   return <>{tab(shell)}</>;
