@@ -29,6 +29,8 @@ import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
 import { adoptMemberships } from '../services/session';
+import { productsOf, type Product } from '../models/product';
+import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
@@ -102,8 +104,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<JsonObject[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<JsonObject[]>([]);
+  const [shops, setShops] = useState<AtriumShop[]>([]);
+  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -130,15 +132,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
-      const products = objectList(await odoo.shopProducts(profile.shopSlug ?? ''), 'products');
+      const products = productsOf(await odoo.shopProducts(profile.shopSlug ?? ''));
       if (mounted.current) {
         setShelfProducts(products);
         setShops([]);
       }
     } else {
-      const found = objectList(await odoo.shops(), 'shops');
+      const found = atriumShopsOf(await odoo.shops());
       if (mounted.current) setShops(found);
-      const products = objectList(await odoo.search(), 'products');
+      const products = productsOf(await odoo.search());
       if (mounted.current) setShelfProducts(products);
     }
   };

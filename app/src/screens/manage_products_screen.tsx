@@ -29,7 +29,7 @@ import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { replyFailureText, textListField } from './merchant/merchant_rules';
-import { _id, _name, _num, _zar } from '../widgets/product_rules';
+import { _id, _name, _num, _zar } from '../models/product';
 import { ProductEditScreen } from './product_edit_screen';
 import { ShelvesScreen } from './shelves_screen';
 import './merchant/manage_products.css';

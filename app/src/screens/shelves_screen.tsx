@@ -11,7 +11,7 @@ import { describeError, numberOf, succeeded, textOr, trimmedText } from '../serv
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
-import { _name } from '../widgets/product_rules';
+import { _name } from '../models/product';
 import { MerchantPage, StatusLine, TextField } from './merchant/merchant_page';
 import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';

@@ -3,7 +3,8 @@
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json';
-import { textOf, textOr } from './reply';
+import { membershipOf } from '../models/membership';
+import { textOf } from './reply';
 
 const TOKEN_KEY = 'vm_sync_token';
 
@@ -18,10 +19,6 @@ function valueOf<T>(r: PromiseSettledResult<T>): T | null {
   return r.status === 'fulfilled' ? r.value : null;
 }
 
-/** A record's field as text; missing and null read as "" so that they never name a shop. */
-function fieldText(record: JsonObject, key: string): string {
-  return textOr(record[key], '');
-}
 
 /** The arguments of `save`: undefined and null both mean none. */
 export interface ProfileSave {
@@ -160,7 +157,7 @@ export class ProfileStore {
   get isOps(): boolean {
     if (ProfileStore.roleIsOps(this.shopRole)) return true;
     if (!filled(this.shopSlug)) return false;
-    return this.memberships.some((m) => fieldText(m, 'slug') === this.shopSlug && ProfileStore.roleIsOps(fieldText(m, 'role')));
+    return this.memberships.map(membershipOf).some((m) => m.slug === this.shopSlug && ProfileStore.roleIsOps(m.role));
   }
 
   async load(): Promise<void> {
@@ -298,12 +295,11 @@ export class ProfileStore {
   async syncDedicatedFromMemberships(preferredSlug: string | null | undefined): Promise<void> {
     if (this.memberships.length > 0) {
       const wanted = ((filled(preferredSlug) ? preferredSlug : this.shopSlug) ?? '').trim();
-      let chosen = wanted === '' ? undefined : this.memberships.find((m) => fieldText(m, 'slug') === wanted);
-      if (!chosen && this.memberships.length === 1) chosen = this.memberships[0];
+      const listed = this.memberships.map(membershipOf);
+      let chosen = wanted === '' ? undefined : listed.find((m) => m.slug === wanted);
+      if (!chosen && listed.length === 1) chosen = listed[0];
       if (chosen) {
-        const slug = fieldText(chosen, 'slug');
-        const name = fieldText(chosen, 'name');
-        const role = fieldText(chosen, 'role');
+        const { slug, name, role } = chosen;
         if (slug !== '') {
           this.mode = 'shop';
           this.shopSlug = slug;

@@ -32,7 +32,7 @@ import {
   isShopPriceMode,
   promoBadge,
   type PricingOptions,
-} from './product_rules';
+} from '../models/product';
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import { VmIcon } from './vm_icon';

@@ -3,7 +3,7 @@ import { useStore } from '../../ui/use_store';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
-import { _zar as zar } from '../../widgets/product_rules';
+import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 

@@ -4,8 +4,8 @@ import { IonSpinner } from '../../ionic/spinner';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { appVersion } from '../../config';
-import type { JsonObject } from '../../services/json';
-import { describeError, textOf } from '../../services/reply';
+import type { AtriumShop } from '../../models/shop';
+import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
@@ -24,16 +24,8 @@ function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_a
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** What a shop card shows, read from its Shop record. */
-export function shopCardView(shop: JsonObject) {
-  const name = present(shop.name) ? textOf(shop.name) : 'Shop';
-  const slug = present(shop.slug) ? textOf(shop.slug) : '';
-  const line = present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '';
-  const picture = present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '';
+/** What a shop card shows. */
+export function shopCardView({ name, slug, line, picture }: AtriumShop) {
   return {
     name,
     slug,
@@ -43,11 +35,11 @@ export function shopCardView(shop: JsonObject) {
   };
 }
 
-function _shopCard(shell: Shell, shop: JsonObject, key: number) {
+function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
 }
 
-function ShopCard({ shop, onEnter }: { shop: JsonObject; onEnter: (slug: string, name: string) => void }) {
+function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string, name: string) => void }) {
   const v = shopCardView(shop);
   const [failed, setFailed] = useState(false);
   return (

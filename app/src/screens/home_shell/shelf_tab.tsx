@@ -7,7 +7,7 @@ import type { JsonObject } from '../../services/json';
 import type { CartLine } from '../../services/cart_store';
 import { describeError, failureText } from '../../services/reply';
 import { ShelfProductCard } from '../../widgets/shelf_product_card';
-import { _id, _name, _zar } from '../../widgets/product_rules';
+import { _id, _name, _zar } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
 import { pushProductEditor } from './merchant_screens';

@@ -4,7 +4,8 @@
 // The tabs are HomeTab, ShelfTab, CartTab, ChatTab and MeTab, one file each beside this one, each
 // taking `ShellTabProps` of the slices it uses. me_actions.ts holds `_shareApk(shell)` and
 // `_showContactQr(shell)`, which the Me tab and the Home tab's tiles both run, loaded on first use.
-import type { JsonObject } from '../../services/json';
+import type { AtriumShop } from '../../models/shop';
+import type { Product } from '../../models/product';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
@@ -53,8 +54,8 @@ export interface ShellServices {
 /** The atrium and the shelf as last loaded, and the moves between mall and shop. */
 export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
-  shops: readonly JsonObject[];
-  shelfProducts: readonly JsonObject[];
+  shops: readonly AtriumShop[];
+  shelfProducts: readonly Product[];
   /** A bootstrap is running / the text of the last bootstrap failure. */
   loading: boolean;
   error: string | null;
