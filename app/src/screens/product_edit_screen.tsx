@@ -21,7 +21,8 @@ import type { OdooService } from '../services/odoo_service';
 import { textOr } from '../services/reply';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
-import { BarIcon, MerchantPage, StatusLine, TextField, useRemoveProductDialog } from './merchant/merchant_page';
+import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
+import { TextField } from '../ui/text_field';
 import { productIdOrNull } from './merchant/merchant_rules';
 import { draftProblem, ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
 import {

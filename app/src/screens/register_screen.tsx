@@ -29,7 +29,7 @@ import {
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens.
-const IonInput = lazy(() => import('../ionic/input').then((m) => ({ default: m.IonInput })));
+const TextField = lazy(() => import('../ui/text_field').then((m) => ({ default: m.TextField })));
 const IonTextarea = lazy(() => import('../ionic/textarea').then((m) => ({ default: m.IonTextarea })));
 
 export interface RegisterScreenProps {
@@ -194,31 +194,27 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   // ---- Steps ----
 
   const nameField = (label: string) => (
-    <IonInput
+    <TextField
       className="vm-onboard-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       value={name}
       autocapitalize="words"
       autocomplete="name"
       enterkeyhint="next"
-      onIonInput={(e) => setName(e.detail.value ?? '')}
+      onChange={setName}
     />
   );
 
   const phoneField = (label: string) => (
-    <IonInput
+    <TextField
       className="vm-onboard-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       type="tel"
       inputmode="tel"
       autocomplete="tel"
       enterkeyhint="next"
       value={phone}
-      onIonInput={(e) => setPhone(e.detail.value ?? '')}
+      onChange={setPhone}
     />
   );
 
@@ -261,18 +257,16 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     <>
       {nameField('Full name *')}
       {phoneField('Phone *')}
-      <IonInput
+      <TextField
         className="vm-onboard-field"
         label="Email (optional)"
-        labelPlacement="floating"
-        fill="outline"
         type="email"
         inputmode="email"
         autocomplete="email"
         autocapitalize="off"
         spellcheck={false}
         value={email}
-        onIonInput={(e) => setEmail(e.detail.value ?? '')}
+        onChange={setEmail}
       />
       <IonTextarea
         className="vm-onboard-field"
@@ -312,23 +306,21 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         {_busy ? 'Looking up…' : 'Find my Vendlets by phone'}
       </IonButton>
       {nameField('Full name (if needed)')}
-      <IonInput
+      <TextField
         className="vm-onboard-field"
         label="Filter mall shops"
-        labelPlacement="floating"
-        fill="outline"
         type="search"
         inputmode="search"
         enterkeyhint="search"
         autocapitalize="off"
         value={filter}
-        onIonInput={(e) => setFilter(e.detail.value ?? '')}
+        onChange={setFilter}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void _loadShops();
         }}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
-      </IonInput>
+      </TextField>
       {listShown.length > 0 || _busy ? (
         <div role="radiogroup" aria-label="Shops" aria-busy={_busy}>
           {listShown.map((s, i) => (

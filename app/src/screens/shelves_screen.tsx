@@ -12,7 +12,8 @@ import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { _name } from '../models/product';
-import { MerchantPage, StatusLine, TextField } from './merchant/merchant_page';
+import { MerchantPage, StatusLine } from './merchant/merchant_page';
+import { TextField } from '../ui/text_field';
 import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';
 

@@ -3,13 +3,13 @@
 // support gives out after verifying the user by chat or voice.
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
-import { IonInput } from '../ionic/input';
 import { camera, headset, moon, sunny } from 'ionicons/icons';
 import { useState } from 'react';
 import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
+import { TextField } from '../ui/text_field';
 import { useScreenAction } from '../ui/use_screen_action';
 import { nonEmpty, unlockLine } from './register/onboarding_rules';
 import { askSupport, redeemSupportCode, supportCodeProblem, unlockWithPhoto, type UnlockOutcome } from './unlock/unlock_workflow';
@@ -95,17 +95,15 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
           <IonIcon slot="start" icon={headset} aria-hidden="true" />
           Request OTP from support
         </IonButton>
-        <IonInput
+        <TextField
           className="vm-onboard-field"
           label="Support unlock code (OTP)"
-          labelPlacement="floating"
-          fill="outline"
           autocapitalize="characters"
           autocomplete="one-time-code"
           spellcheck={false}
           enterkeyhint="done"
           value={code}
-          onIonInput={(e) => setCode(e.detail.value ?? '')}
+          onChange={setCode}
         />
         <IonButton expand="block" className="vm-onboard-tonal" disabled={_busy} onClick={() => void _redeemSupportCode()}>
           Redeem unlock code
