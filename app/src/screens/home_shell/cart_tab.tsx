@@ -6,6 +6,7 @@ import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
+import './pane.css';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellActions;
@@ -52,7 +53,7 @@ export function CartTab({ shell }: ShellTabProps<Shell>) {
 
   if (lines.length === 0) {
     return (
-      <div className="vm-cart-empty" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      <div className="vm-cart-empty vm-pane" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
         <span>🛒 Cart empty — enter a shop and add items</span>
       </div>
     );
@@ -63,7 +64,7 @@ export function CartTab({ shell }: ShellTabProps<Shell>) {
   };
 
   return (
-    <div className="vm-cart" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-cart vm-pane vm-pane-page">
       <h2 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 800 }}>Basket · {cart.activeShopSlug ?? 'shop'}</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Basket">
         {lines.map((l) => (

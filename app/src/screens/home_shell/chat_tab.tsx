@@ -5,6 +5,7 @@ import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
 import { describeError, textOf, type JsonObject } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import type { ShellTabProps, _ChatMsg, ShellServices, ShellChat } from './shell_context';
+import './pane.css';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellChat;
@@ -103,7 +104,7 @@ export function ChatTab({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const holder: ChatTextHolder = { value: shell.chatInput, onChange: shell.setChatInput };
   return (
-    <div className="vm-chat" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="vm-chat vm-pane" style={{ display: 'flex', flexDirection: 'column' }}>
       <MessageList messages={shell.messages} dark={dark} />
       <ChatComposer
         holder={holder}

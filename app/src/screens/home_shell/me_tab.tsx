@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+import './pane.css';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellCatalogue & ShellActions;
@@ -68,7 +69,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
   const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
 
   return (
-    <div className="vm-me" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-me vm-pane vm-pane-page">
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{profile.name || 'Shopper'}</h2>
       <p style={{ margin: '4px 0 0', color: 'var(--vm-on-surface-variant)' }}>{profile.phone ?? ''}</p>
       <p
