@@ -3,7 +3,7 @@
 // the screen shows; expected failures are outcomes too, never thrown.
 import { PickerError, type MediaPicker, type MediaSource, type PickedMedia } from '../../platform/media_picker';
 import type { Permissions } from '../../platform/permissions';
-import { blobToBase64 } from '../../services/base64';
+import { blobToBase64 } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
