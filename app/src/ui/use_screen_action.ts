@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { describeError } from '../services/reply';
 import { useMounted } from './use_mounted';
 
@@ -15,7 +15,7 @@ export interface ActionOptions {
   current?: () => boolean;
 }
 
-export interface ScreenAction {
+export interface ScreenAction extends WhileShown {
   /**
    * Runs one piece of work with the controls off: the busy flag is on and the last error gone
    * while it runs. The result reaches `done`, or a failure the error line, only while the screen
@@ -25,38 +25,20 @@ export interface ScreenAction {
   busy: boolean;
   error: string | null;
   setError(text: string | null): void;
-  /** Whether the screen is still shown: after a wait, nothing new starts once it has gone. */
-  shown(): boolean;
-  /** The change, made only while the screen is still shown (for steps in the middle of a run). */
-  whileShown<A extends unknown[]>(change: (...args: A) => void): (...args: A) => void;
 }
 
-/** One action on screen at a time: its busy flag and its error line. */
-export function useScreenAction(): ScreenAction {
+export interface WhileShown {
+  /** Whether the screen is still shown: after a wait, nothing new starts once it has gone. */
+  shown(): boolean;
+  /** The change, made only while the screen is still shown (for steps after a wait). */
+  whileShown<A extends unknown[]>(change: (...args: A) => void): (...args: A) => void;
+  /** Makes the change now if the screen is still shown. */
+  ifShown(change: () => void): void;
+}
+
+/** For work that outlives a wait: its later steps touch the screen only while it is shown. */
+export function useWhileShown(): WhileShown {
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const run = useCallback(
-    async <T,>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
-      const current = () => mounted.current && (options.current?.() ?? true);
-      setBusy(true);
-      if (!options.keepError) setError(null);
-      try {
-        const result = await work();
-        if (!current()) return;
-        let next = done?.(result);
-        if (next instanceof Promise) next = await next;
-        if (next !== 'stay busy' && mounted.current) setBusy(false);
-      } catch (e) {
-        if (!current()) return;
-        setBusy(false);
-        setError(describeError(e));
-      }
-    },
-    [mounted],
-  );
-
   const shown = useCallback(() => mounted.current, [mounted]);
   const whileShown = useCallback(
     <A extends unknown[]>(change: (...args: A) => void) =>
@@ -65,6 +47,35 @@ export function useScreenAction(): ScreenAction {
       },
     [mounted],
   );
+  const ifShown = useCallback((change: () => void) => whileShown(change)(), [whileShown]);
+  return useMemo(() => ({ shown, whileShown, ifShown }), [shown, whileShown, ifShown]);
+}
 
-  return { run, busy, error, setError, shown, whileShown };
+/** One action on screen at a time: its busy flag and its error line. */
+export function useScreenAction(): ScreenAction {
+  const { shown, whileShown, ifShown } = useWhileShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = useCallback(
+    async <T,>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
+      const current = () => shown() && (options.current?.() ?? true);
+      setBusy(true);
+      if (!options.keepError) setError(null);
+      try {
+        const result = await work();
+        if (!current()) return;
+        let next = done?.(result);
+        if (next instanceof Promise) next = await next;
+        if (next !== 'stay busy' && shown()) setBusy(false);
+      } catch (e) {
+        if (!current()) return;
+        setBusy(false);
+        setError(describeError(e));
+      }
+    },
+    [shown],
+  );
+
+  return { run, busy, error, setError, shown, whileShown, ifShown };
 }
