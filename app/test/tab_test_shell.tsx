@@ -12,7 +12,7 @@ import { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { VmThemeContext } from '../src/theme/vendlet_theme';
 import { AppFrame } from '../src/ui/app_frame';
-import { useMounted } from '../src/ui/use_mounted';
+import { useWhileShown } from '../src/ui/use_screen_action';
 import { makeHarness, type ScreenHarness } from './render_screen';
 
 export interface TabEnv extends ScreenHarness {
@@ -47,17 +47,16 @@ export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: 
 }
 
 function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode; history: _ChatMsg[] }) {
-  const mounted = useMounted();
+  const { shown, ifShown } = useWhileShown();
   const [messages, setMessages] = useState<_ChatMsg[]>(history);
   const [chatInput, setChatInput] = useState('');
   const [selected, setSelected] = useState(2);
   const navigator = useNavigator();
   const sheets = useSheetHost();
-  const whileShown = (change: () => void) => mounted.current && change();
 
   // A new context on every draw, as the shell makes one.
-  const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, mounted };
-  const chat: ShellChat = { messages, appendMessage: (m) => whileShown(() => setMessages((list) => [...list, m])), chatInput, setChatInput };
+  const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, shown };
+  const chat: ShellChat = { messages, appendMessage: (m) => ifShown(() => setMessages((list) => [...list, m])), chatInput, setChatInput };
   const record = (line: string) => void env.calls.push(line);
   const shell: ShellContext = {
     ...services,
@@ -66,7 +65,7 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     shelfProducts: [],
     loading: false,
     error: null,
-    toast: (message) => whileShown(() => env.toasts.push(message)),
+    toast: (message) => ifShown(() => env.toasts.push(message)),
     tab: selected,
     selectTab: setSelected,
     enterShop: async (slug, name, role) => record(`enterShop ${slug} ${name} ${role}`),

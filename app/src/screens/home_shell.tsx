@@ -35,7 +35,7 @@ import { useStore } from '../ui/use_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_screen_action';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
@@ -96,7 +96,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const navigator = useNavigator();
   const sheets = useSheetHost();
   const { dark } = useVmTheme();
-  const mounted = useMounted();
+  const { shown, ifShown } = useWhileShown();
   const showToast = useToast();
 
   const [cart] = useState(() => new CartStore());
@@ -115,9 +115,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   useStore(profile);
   const toast = useCallback(
     (message: string, durationMs?: number) => {
-      if (mounted.current) showToast(message, durationMs);
+      ifShown(() => showToast(message, durationMs));
     },
-    [mounted, showToast],
+    [ifShown, showToast],
   );
 
   const _applyShopBranding = async (slug: string): Promise<void> => {
@@ -133,15 +133,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
       const products = productsOf(await odoo.shopProducts(profile.shopSlug ?? ''));
-      if (mounted.current) {
+      ifShown(() => {
         setShelfProducts(products);
         setShops([]);
-      }
+      });
     } else {
       const found = atriumShopsOf(await odoo.shops());
-      if (mounted.current) setShops(found);
+      ifShown(() => setShops(found));
       const products = productsOf(await odoo.search());
-      if (mounted.current) setShelfProducts(products);
+      ifShown(() => setShelfProducts(products));
     }
   };
 
@@ -156,10 +156,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   const _bootstrap = async (): Promise<void> => {
-    if (mounted.current) {
+    ifShown(() => {
       setLoading(true);
       setError(null);
-    }
+    });
     try {
       const boot = await odoo.bootstrap(profile.mode, profile.shopSlug);
       if (boot.success === true) {
@@ -193,9 +193,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       }
       await reloadCatalogOrFail();
     } catch (e) {
-      if (mounted.current) setError(describeError(e));
+      ifShown(() => setError(describeError(e)));
     } finally {
-      if (mounted.current) setLoading(false);
+      ifShown(() => setLoading(false));
     }
   };
 
@@ -210,7 +210,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       toast(`Refresh failed: ${describeError(e)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!shown()) return;
     toast(
       profile.isOps
         ? `Ownership OK · ${profile.shopRole || 'none'} @ ${profile.shopSlug || '—'}`
@@ -226,7 +226,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return;
     }
     if (!(await _reloadCatalog())) return;
-    if (mounted.current) setTab(ShellTab.shelf);
+    ifShown(() => setTab(ShellTab.shelf));
   };
 
   const backToMall = async (): Promise<void> => {
@@ -237,7 +237,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return;
     }
     if (!(await _reloadCatalog())) return;
-    if (mounted.current) setTab(ShellTab.home);
+    ifShown(() => setTab(ShellTab.home));
   };
 
   const _openManageProducts = async (): Promise<void> => {
@@ -246,9 +246,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   const appendMessage = useCallback(
     (msg: _ChatMsg) => {
-      if (mounted.current) setMessages((list) => [...list, msg]);
+      ifShown(() => setMessages((list) => [...list, msg]));
     },
-    [mounted],
+    [ifShown],
   );
 
   // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
@@ -261,10 +261,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   useEffect(
     () => () => {
       setTimeout(() => {
-        if (!mounted.current) offline.stop();
+        if (!shown()) offline.stop();
       }, 0);
     },
-    [offline, mounted],
+    [offline, shown],
   );
 
   const shell: ShellContext = {
@@ -283,7 +283,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     appendMessage,
     chatInput,
     setChatInput,
-    mounted,
+    shown,
     toast,
     tab,
     selectTab: setTab,

@@ -33,7 +33,7 @@ export async function _checkout(shell: Shell): Promise<void> {
     const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
     if (url.startsWith('http')) {
       const opened = await platform.urlLauncher.open(url);
-      if (!shell.mounted.current) return;
+      if (!shell.shown()) return;
       shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
       if (opened && reply.success === true) {
         cart.clear();

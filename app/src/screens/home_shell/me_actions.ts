@@ -32,7 +32,7 @@ export async function _showContactQr(shell: Shell): Promise<void> {
       return;
     }
     const s = contactQrSheet(reply, linkSettings);
-    if (!shell.mounted.current) return;
+    if (!shell.shown()) return;
     await showQrShareSheet(shell.sheets, s.openUrl, s.qrText, s.shareText, s.subtitle, s.title, {
       whatsappUrl: s.whatsappUrl,
       vcfUrl: s.vcfUrl,

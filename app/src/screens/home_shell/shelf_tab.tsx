@@ -42,7 +42,7 @@ export async function _shareProduct(shell: Shell, product: JsonObject): Promise<
     // The link is then built on the default base.
   }
   const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
-  if (!shell.mounted.current) return;
+  if (!shell.shown()) return;
   await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
 }
 
@@ -54,7 +54,7 @@ export async function _sendPayLink(shell: Shell, product: JsonObject): Promise<v
   try {
     const reply = await shell.odoo.createPayLink(slug, id);
     const link = readPayLink(reply);
-    if (!shell.mounted.current) return;
+    if (!shell.shown()) return;
     if (link.url === '') {
       shell.toast(failureText(reply, 'Pay link unavailable'));
       return;

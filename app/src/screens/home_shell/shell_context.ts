@@ -48,7 +48,7 @@ export interface ShellServices {
   /** Where bottom sheets (the QR share sheet) are shown. */
   sheets: SheetHost;
   /** True while the shell is on screen; check it after a wait before starting anything new. */
-  mounted: { readonly current: boolean };
+  shown(): boolean;
 }
 
 /** The atrium and the shelf as last loaded, and the moves between mall and shop. */
