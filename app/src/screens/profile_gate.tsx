@@ -5,7 +5,7 @@ import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { applySession, endSession } from '../services/session';
 import { VmLoadingPage } from '../theme/loading_page';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_screen_action';
 import { useOnce } from '../ui/use_once';
 import { useStore } from '../ui/use_store';
 
@@ -50,7 +50,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
   // last step with the profile already saved).
   useStore(profile);
   const [registering, setRegistering] = useState(false);
-  const mounted = useMounted();
+  const { ifShown } = useWhileShown();
 
   const _boot = async () => {
     try {
@@ -60,7 +60,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
       // the gate still routes rather than spin for ever. Start-up reports nothing.
     }
     applySession(odoo, profile);
-    if (mounted.current) startTransition(() => setBooted(true));
+    ifShown(() => startTransition(() => setBooted(true)));
   };
 
   useOnce(() => void _boot());

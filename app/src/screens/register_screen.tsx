@@ -14,7 +14,6 @@ import type { ProfileStore } from '../services/profile_store';
 import { describeError, objectList, textOf } from '../services/reply';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
-import { useMounted } from '../ui/use_mounted';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
 import { wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
@@ -76,7 +75,6 @@ const stepHeadings: readonly [string, string][] = [
 export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenProps) {
   const platform = usePlatform();
   const { dark } = useVmTheme();
-  const mounted = useMounted();
   const toast = useToast();
 
   const [_step, setStepNow] = useState(0);
@@ -117,9 +115,9 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     try {
       const b64 = await takeSelfieBase64(platform.mediaPicker, { maxWidth: 900, quality: 75 });
       if (b64 === null) return;
-      if (mounted.current) setPhoto(`data:image/jpeg;base64,${b64}`);
+      action.ifShown(() => setPhoto(`data:image/jpeg;base64,${b64}`));
     } catch (e) {
-      if (mounted.current) action.setError(describeError(e));
+      action.ifShown(() => action.setError(describeError(e)));
     }
   };
 
