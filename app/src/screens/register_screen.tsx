@@ -8,10 +8,10 @@ import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
 import { lazy, startTransition, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
-import type { JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
-import { describeError, objectList, textOf } from '../services/reply';
+import { describeError } from '../services/reply';
+import { shopChoicesOf, type ShopChoice } from '../models/shop';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
 import { useScreenAction } from '../ui/use_screen_action';
@@ -91,9 +91,9 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const action = useScreenAction();
   const _busy = action.busy;
   const _error = action.error;
-  const [_shops, setShops] = useState<JsonObject[]>([]);
-  const [_selectedShop, setSelectedShop] = useState<JsonObject | null>(null);
-  const [_matches, setMatches] = useState<JsonObject[]>([]);
+  const [_shops, setShops] = useState<ShopChoice[]>([]);
+  const [_selectedShop, setSelectedShop] = useState<ShopChoice | null>(null);
+  const [_matches, setMatches] = useState<ShopChoice[]>([]);
 
   // Work that continues after a wait reads the fields as they are then, not as they were drawn.
   const latest = useRef({ name, filter });
@@ -141,7 +141,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const _loadShops = async () => {
     const request = ++shopsRequest.current;
     await action.run(
-      async () => objectList(await odoo.shops({ q: latest.current.filter.trim() }), 'shops'),
+      async () => shopChoicesOf(await odoo.shops({ q: latest.current.filter.trim() })),
       setShops,
       { keepError: true, current: () => request === shopsRequest.current },
     );
@@ -295,7 +295,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   );
 
   const listShown = _matches.length > 0 ? _matches : _shops;
-  const selectedSlug = _selectedShop ? textOf(_selectedShop.slug) : null;
+  const selectedSlug = _selectedShop ? _selectedShop.slug : null;
 
   const _buildExistingForm = () => (
     <>
@@ -323,11 +323,11 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         <div role="radiogroup" aria-label="Shops" aria-busy={_busy}>
           {listShown.map((s, i) => (
             <SelectCard
-              key={`${textOf(s.slug)}#${i}`}
+              key={`${s.slug}#${i}`}
               emoji="🏪"
-              title={textOf(s.name)}
-              subtitle={s.role === undefined || s.role === null ? textOf(s.slug) : `${textOf(s.slug)} · ${textOf(s.role)}`}
-              selected={selectedSlug !== null && textOf(s.slug) === selectedSlug}
+              title={s.name}
+              subtitle={s.role === null ? s.slug : `${s.slug} · ${s.role}`}
+              selected={selectedSlug !== null && s.slug === selectedSlug}
               onSelect={() => setSelectedShop(s)}
             />
           ))}

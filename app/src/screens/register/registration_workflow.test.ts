@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 const form: CustomerForm = { name: ' Thandi ', phone: ' 0821234567 ', email: '', note: '', roles: [], photo: null, shop: null };
-const alpha = { slug: 'alpha', name: 'Alpha' };
+const alpha = { slug: 'alpha', name: 'Alpha', role: null };
 
 describe('what is checked before anything is sent', () => {
   it.each([
@@ -85,7 +85,11 @@ describe('creating the account', () => {
 describe('finding shops by phone', () => {
   it.each([
     ['a refusal', { success: false }, { kind: 'error', text: 'No matching profile' }],
-    ['shops and a name', { success: true, name: 'Sipho', shops: [alpha] }, { kind: 'found', matches: [alpha], name: 'Sipho' }],
+    [
+      'shops and a name',
+      { success: true, name: 'Sipho', shops: [{ slug: 'alpha', name: 'Alpha' }, { slug: 'beta', name: 'Beta', role: 'sales' }] },
+      { kind: 'found', matches: [alpha, { slug: 'beta', name: 'Beta', role: 'sales' }], name: 'Sipho' },
+    ],
     ['no shops and an empty name', { success: true, name: '', shops: [] }, { kind: 'found', matches: [], name: null }],
   ])('%s', async (_case, reply, outcome) => {
     backend.on('POST', `${api}/auth/lookup`, reply);
@@ -99,7 +103,7 @@ describe('linking an existing merchant', () => {
     ['the reply names the role', { shop_role: 'manager' }, {}, 'manager'],
     ['the shop names the role', {}, { role: 'sales' }, 'sales'],
     ['nobody names it', {}, {}, 'owner'],
-  ])('%s: the shop is entered, the device still to unlock', async (_case, extra, shopExtra, role) => {
+  ] as const)('%s: the shop is entered, the device still to unlock', async (_case, extra, shopExtra, role) => {
     backend.on('POST', `${api}/auth/claim-shop`, { success: true, sync_token: 'tok-3', ...extra });
     const outcome = await linkExistingShop(deps, { phone: ' 082 ', name: '', roles: [], shop: { ...alpha, ...shopExtra } });
     expect(outcome).toEqual({ kind: 'linked' });

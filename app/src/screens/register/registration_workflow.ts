@@ -1,11 +1,12 @@
 // The registration's work, away from its drawing: creating the customer account (with an optional
 // shop claim), finding a merchant's shops by phone, and linking an existing merchant to a shop. Each
 // ends in one outcome the screen shows; a successful one has already opened the session.
-import { isJsonObject, type JsonObject } from '../../services/json';
+import { isJsonObject } from '../../services/json';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { failureText, intOf, objectList, textOf } from '../../services/reply';
 import { startSession } from '../../services/session';
+import { shopChoicesOf, type ShopChoice } from '../../models/shop';
 import { claimedRole, signUpShopRole, textElse, wantsMerchant } from './onboarding_rules';
 
 export interface RegistrationDeps {
@@ -23,7 +24,7 @@ export interface CustomerForm {
   roles: readonly string[];
   /** The selfie as a data URL; null when none was taken. */
   photo: string | null;
-  shop: JsonObject | null;
+  shop: ShopChoice | null;
 }
 
 export type Failure = { kind: 'error'; text: string };
@@ -48,7 +49,7 @@ export async function registerCustomer(
     email: e === '' ? undefined : e,
     bio: bio === '' ? undefined : bio,
     photo: photo ?? undefined,
-    shopSlug: shop ? textOf(shop.slug) : undefined,
+    shopSlug: shop ? shop.slug : undefined,
   });
   if (reply.success !== true) return { kind: 'error', text: failureText(reply, 'Failed') };
   const memberships = objectList(reply, 'memberships');
@@ -69,7 +70,7 @@ export async function registerCustomer(
     },
     then: async () => {
       if (shop && wantsMerchant(roles)) {
-        await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
+        await profile.enterShop(shop.slug, shop.name, signUpShopRole(claim, roles));
       } else if (memberships.length === 1) {
         const m = memberships[0];
         await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
@@ -90,17 +91,17 @@ export function lookupProblem(phone: string): string | null {
 export type LookupOutcome =
   | Failure
   /** The shops the phone belongs to, and the name on the profile when it has one. */
-  | { kind: 'found'; matches: JsonObject[]; name: string | null };
+  | { kind: 'found'; matches: ShopChoice[]; name: string | null };
 
 export async function lookupPhone(odoo: OdooService, phone: string): Promise<LookupOutcome> {
   const reply = await odoo.lookupByPhone(phone.trim());
   if (reply.success !== true) return { kind: 'error', text: failureText(reply, 'No matching profile') };
   const found = reply.name;
-  return { kind: 'found', matches: objectList(reply, 'shops'), name: typeof found === 'string' && found !== '' ? found : null };
+  return { kind: 'found', matches: shopChoicesOf(reply), name: typeof found === 'string' && found !== '' ? found : null };
 }
 
 /** What is wrong with the existing-merchant step before it is sent; null when there is nothing. */
-export function existingFormProblem(phone: string, shop: JsonObject | null): string | null {
+export function existingFormProblem(phone: string, shop: ShopChoice | null): string | null {
   if (phone.trim() === '') return 'Phone is required';
   if (!shop) return 'Select your Vendlet';
   return null;
@@ -109,14 +110,14 @@ export function existingFormProblem(phone: string, shop: JsonObject | null): str
 /** Links the phone's merchant profile to the shop; the device is unlocked on the next screen. */
 export async function linkExistingShop(
   { odoo, profile }: RegistrationDeps,
-  form: { phone: string; name: string; roles: readonly string[]; shop: JsonObject },
+  form: { phone: string; name: string; roles: readonly string[]; shop: ShopChoice },
 ): Promise<{ kind: 'linked' } | Failure> {
   const p = form.phone.trim();
   const n = form.name.trim();
   const { shop } = form;
-  const reply = await odoo.claimShop(p, claimedRole(form.roles), textOf(shop.slug), { name: n === '' ? undefined : n });
+  const reply = await odoo.claimShop(p, claimedRole(form.roles), shop.slug, { name: n === '' ? undefined : n });
   if (reply.success !== true) return { kind: 'error', text: failureText(reply, 'Could not link shop') };
-  const shopRole = textElse(reply.shop_role, textElse(shop.role, 'owner'));
+  const shopRole = textElse(reply.shop_role, shop.role ?? 'owner');
   await startSession(odoo, profile, {
     memberships: objectList(reply, 'memberships'),
     save: {
@@ -130,7 +131,7 @@ export async function linkExistingShop(
       syncToken: textElse(reply.sync_token, ''),
       unlocked: false,
     },
-    then: () => profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole),
+    then: () => profile.enterShop(shop.slug, shop.name, shopRole),
   });
   return { kind: 'linked' };
 }
