@@ -13,7 +13,7 @@ import { ShopBrandingService } from './services/shop_branding_service';
 import { VmLoadingPage } from './theme/loading_page';
 import { VmThemeContext, type VmThemeState } from './theme/vendlet_theme';
 import { AppFrame } from './ui/app_frame';
-import { useWhileShown } from './ui/use_screen_action';
+import { useWhileShown } from './ui/use_while_shown';
 import { useOnce } from './ui/use_once';
 import { UpdateGate } from './widgets/update_gate';
 

@@ -12,7 +12,7 @@ import { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { VmThemeContext } from '../src/theme/vendlet_theme';
 import { AppFrame } from '../src/ui/app_frame';
-import { useWhileShown } from '../src/ui/use_screen_action';
+import { useWhileShown } from '../src/ui/use_while_shown';
 import { makeHarness, type ScreenHarness } from './render_screen';
 
 export interface TabEnv extends ScreenHarness {

@@ -1,19 +1,10 @@
 // How a Product record is read: its id, texts, photos, video, promotion and channel prices, and the
 // price a product goes into the cart at. Pure functions of the record and the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
-import { objectList, parseIntText, parseNum, textOf } from '../services/reply';
+import { parseIntText, parseNum, textOf } from '../services/reply';
 import type { CartLine } from '../services/cart_store';
 
-/**
- * A product as the backend sends it. Its fields are read through the functions below, each with
- * its own fallback (a shelf may price by any of several keys), so the record itself stays whole.
- */
-export type Product = JsonObject;
-
-/** The reply's product list: its objects only; a `products` that is not a list fails here. */
-export function productsOf(reply: JsonObject): Product[] {
-  return objectList(reply, 'products');
-}
+export type { Product } from './product_list';
 
 export type ChannelKey = 'shop' | 'online' | 'app_card' | 'app_wallet';
 

@@ -24,7 +24,7 @@ import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
-import { useWhileShown } from '../ui/use_screen_action';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';

@@ -5,7 +5,7 @@ import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { applySession, endSession } from '../services/session';
 import { VmLoadingPage } from '../theme/loading_page';
-import { useWhileShown } from '../ui/use_screen_action';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useStore } from '../ui/use_store';
 

@@ -1,6 +1,6 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { describeError } from '../services/reply';
-import { useMounted } from './use_mounted';
+import { useWhileShown, type WhileShown } from './use_while_shown';
 
 /**
  * What the screen does with a finished action's result; `'stay busy'` keeps the controls off (the
@@ -25,30 +25,6 @@ export interface ScreenAction extends WhileShown {
   busy: boolean;
   error: string | null;
   setError(text: string | null): void;
-}
-
-export interface WhileShown {
-  /** Whether the screen is still shown: after a wait, nothing new starts once it has gone. */
-  shown(): boolean;
-  /** The change, made only while the screen is still shown (for steps after a wait). */
-  whileShown<A extends unknown[]>(change: (...args: A) => void): (...args: A) => void;
-  /** Makes the change now if the screen is still shown. */
-  ifShown(change: () => void): void;
-}
-
-/** For work that outlives a wait: its later steps touch the screen only while it is shown. */
-export function useWhileShown(): WhileShown {
-  const mounted = useMounted();
-  const shown = useCallback(() => mounted.current, [mounted]);
-  const whileShown = useCallback(
-    <A extends unknown[]>(change: (...args: A) => void) =>
-      (...args: A) => {
-        if (mounted.current) change(...args);
-      },
-    [mounted],
-  );
-  const ifShown = useCallback((change: () => void) => whileShown(change)(), [whileShown]);
-  return useMemo(() => ({ shown, whileShown, ifShown }), [shown, whileShown, ifShown]);
 }
 
 /** One action on screen at a time: its busy flag and its error line. */

@@ -6,7 +6,7 @@ import { IonIcon } from '../ionic/icon';
 import { copyOutline, idCardOutline, logoWhatsapp, openOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
-import { useWhileShown } from '../ui/use_screen_action';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useToast } from '../ui/toast';
 import { useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import './qr_share_sheet.css';

@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useImperativeHandle, useRef, useState, typ
 import { usePlatform } from '../platform/platform';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { describeError } from '../services/reply';
-import { useWhileShown } from '../ui/use_screen_action';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useToast } from '../ui/toast';
 
 const DownloadDialog = lazy(() => import('./update_dialogs'));

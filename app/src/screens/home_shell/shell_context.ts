@@ -5,7 +5,7 @@
 // taking `ShellTabProps` of the slices it uses. me_actions.ts holds `_shareApk(shell)` and
 // `_showContactQr(shell)`, which the Me tab and the Home tab's tiles both run, loaded on first use.
 import type { AtriumShop } from '../../models/shop';
-import type { Product } from '../../models/product';
+import type { Product } from '../../models/product_list';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
