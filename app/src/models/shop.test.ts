@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyTypeError } from '../services/reply';
-import { atriumShopOf, atriumShopsOf, shopChoiceOf, shopChoicesOf } from './shop';
+import { atriumShopOf, atriumShopsOf } from './shop';
+import { shopChoiceOf, shopChoicesOf } from './shop_choice';
 
 describe('an atrium shop', () => {
   it.each([

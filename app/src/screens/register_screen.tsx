@@ -11,7 +11,7 @@ import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { describeError } from '../services/reply';
-import { shopChoicesOf, type ShopChoice } from '../models/shop';
+import { shopChoicesOf, type ShopChoice } from '../models/shop_choice';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
 import { useScreenAction } from '../ui/use_screen_action';

@@ -6,7 +6,7 @@ import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { failureText, intOf, objectList, textOf } from '../../services/reply';
 import { startSession } from '../../services/session';
-import { shopChoicesOf, type ShopChoice } from '../../models/shop';
+import { shopChoicesOf, type ShopChoice } from '../../models/shop_choice';
 import { claimedRole, signUpShopRole, textElse, wantsMerchant } from './onboarding_rules';
 
 export interface RegistrationDeps {
