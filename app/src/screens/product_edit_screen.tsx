@@ -24,7 +24,7 @@ import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { productIdOrNull } from './merchant/merchant_rules';
-import { draftProblem, ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
+import { draftProblem, _ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
 import {
   galleryFromRecord,
   photosAfterUpload,
@@ -162,7 +162,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       _toast('Save the product first, then add photos/videos');
       return;
     }
-    if (!(await ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
+    if (!(await _ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
     const picked = await pickMedia(platform.mediaPicker, source, video, _toast);
     if (!picked || !action.shown()) return;
     setMessage(mode === 'add' ? 'Uploading…' : 'Replacing photo…');

@@ -67,14 +67,21 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
 
   if (booted && !profile.hasProfile && !registering) setRegistering(true);
 
+  /** Routes again from the profile as it is now; a finished registration lets go of its screen. */
+  const _refresh = useCallback(() => ifShown(() => setRegistering(false)), [ifShown]);
+
   const onRegistered = useCallback(async () => {
     if (!(profile.hasProfile && !profile.unlocked)) await profile.setUnlocked();
-    setRegistering(false);
-  }, [profile]);
+    _refresh();
+  }, [profile, _refresh]);
 
-  const onUnlocked = useCallback(() => {}, []);
-
-  const onSignOut = useCallback(() => endSession(odoo, profile), [profile, odoo]);
+  const onSignOut = useCallback(async () => {
+    try {
+      await endSession(odoo, profile);
+    } finally {
+      _refresh();
+    }
+  }, [profile, odoo, _refresh]);
 
   return (
     <ScreenLoadBoundary>
@@ -84,7 +91,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
         ) : registering ? (
           <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
         ) : profile.needsUnlock ? (
-          <UnlockScreen odoo={odoo} profile={profile} onUnlocked={onUnlocked} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />
+          <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />
         ) : (
           <HomeShell odoo={odoo} profile={profile} onToggleTheme={onToggleTheme} onSignOut={onSignOut} />
         )}

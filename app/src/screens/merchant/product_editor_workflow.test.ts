@@ -5,7 +5,7 @@ import { OdooService } from '../../services/odoo_service';
 import { offline, ScriptedBackend } from '../../../test/scripted_backend';
 import {
   draftProblem,
-  ensureMediaPermission,
+  _ensureMediaPermission,
   pickMedia,
   removeProduct,
   saveProduct,
@@ -101,7 +101,7 @@ describe('media permissions', () => {
   ] as const)('%s (video %j) with %j', async (source, video, statuses, granted, lines, settings) => {
     const perms = new FakePermissions();
     Object.assign(perms.statuses, statuses);
-    expect(await ensureMediaPermission(perms, source, video, say)).toBe(granted);
+    expect(await _ensureMediaPermission(perms, source, video, say)).toBe(granted);
     expect(said).toEqual(lines);
     expect(perms.settingsOpened).toBe(settings);
   });

@@ -79,7 +79,7 @@ export async function removeProduct({ odoo, shopSlug }: EditorDeps, productId: n
 }
 
 /** Asks for what the source needs; says why not, and opens the settings when the user blocked it. */
-export async function ensureMediaPermission(perms: Permissions, source: MediaSource, video: boolean, say: Say): Promise<boolean> {
+export async function _ensureMediaPermission(perms: Permissions, source: MediaSource, video: boolean, say: Say): Promise<boolean> {
   if (source === 'camera') {
     const camera = await perms.request('camera');
     if (camera !== 'granted') {

@@ -45,8 +45,8 @@ export function replyRoles(reply: JsonObject): string[] | null {
   return v.length === 0 ? null : v.map(textOf);
 }
 
-/** Opens the session an unlock reply grants, in the shop the reply (or the profile) names. */
-export async function applyUnlock({ odoo, profile }: UnlockDeps, reply: JsonObject, hasPhoto = false): Promise<UnlockOutcome> {
+/** Stores a successful unlock reply: opens its session, in the shop the reply (or the profile) names. */
+export async function _applyAuth({ odoo, profile }: UnlockDeps, reply: JsonObject, hasPhoto = false): Promise<UnlockOutcome> {
   const memberships = objectList(reply, 'memberships');
   await startSession(odoo, profile, {
     save: {
@@ -66,18 +66,28 @@ export async function applyUnlock({ odoo, profile }: UnlockDeps, reply: JsonObje
   return { kind: 'unlocked' };
 }
 
-export async function unlockWithPhoto(deps: UnlockDeps): Promise<UnlockOutcome> {
-  const { odoo, profile, platform } = deps;
+/** The selfie as Base64 text, or none; a refused camera is said through `refused`. */
+export async function _takeSelfie({ platform }: UnlockDeps, refused: (text: string) => void): Promise<string | null> {
   const status = await platform.permissions.request('camera');
-  if (status !== 'granted') return { kind: 'error', text: 'Camera permission is required for photo unlock.' };
-  const photo = await takeSelfieBase64(platform.mediaPicker, { maxWidth: 1024, quality: 70 });
+  if (status !== 'granted') {
+    refused('Camera permission is required for photo unlock.');
+    return null;
+  }
+  return takeSelfieBase64(platform.mediaPicker, { maxWidth: 1024, quality: 70 });
+}
+
+export async function unlockWithPhoto(deps: UnlockDeps): Promise<UnlockOutcome> {
+  const { odoo, profile } = deps;
+  let refusal: string | null = null;
+  const photo = await _takeSelfie(deps, (text) => (refusal = text));
+  if (refusal !== null) return { kind: 'error', text: refusal };
   if (photo === null) return { kind: 'stopped' };
   const reply = await odoo.photoLogin(profile.email, profile.phone, photo, profile.shopSlug);
   if (reply.need_confirm_photo === true) {
     return { kind: 'info', text: textElse(reply.message, 'Confirm this selfie is you — take another photo to enroll.') };
   }
   if (reply.success !== true) return { kind: 'error', text: textElse(reply.message, textElse(reply.error, 'Photo unlock failed')) };
-  return applyUnlock(deps, reply, true);
+  return _applyAuth(deps, reply, true);
 }
 
 /** Tells support; their chat opens when the reply links to it. */
@@ -100,5 +110,5 @@ export async function redeemSupportCode(deps: UnlockDeps, code: string): Promise
   const reply = await odoo.supportUnlock(code.trim(), profile.phone, profile.syncToken);
   // Only the server's readable message: its error code means nothing to the user here.
   if (reply.success !== true) return { kind: 'error', text: textElse(reply.message, 'Invalid unlock code') };
-  return applyUnlock(deps, reply);
+  return _applyAuth(deps, reply);
 }
