@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
 import { numberOf, textOf } from './reply';
-import { TimeLimit } from './time_limit';
+import { TimeLimit } from '../lib/time_limit';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;

@@ -4,7 +4,7 @@ import { backendBaseUrl } from '../../config';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { CartTab } from './cart_tab';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 
 // The Kivo shop's links go to a web base of their own; give it one that differs from the backend's.
 vi.mock('../../config', async (importOriginal) => {

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { ChatTab } from './chat_tab';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import type { _ChatMsg } from './shell_context';
 
 const chatPath = '/api/v1/vendletmall/chat';
