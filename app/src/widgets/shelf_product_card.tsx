@@ -24,6 +24,7 @@ import {
   _images,
   _name,
   _shopName,
+  _sheetPriceLabel,
   _shopPriceLabel,
   _video,
   cartLineOf,
@@ -191,7 +192,7 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
   const images = _images(product);
   const video = _video(product);
   const desc = _desc(product).trim();
-  const price = _shopPriceLabel(product, o);
+  const price = _sheetPriceLabel(product, o);
   const add = () => {
     if (_id(product) === 0) return;
     onAdd(cartLineOf(product, o));
