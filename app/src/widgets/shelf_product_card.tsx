@@ -3,6 +3,7 @@ import { IonModal } from '../ionic/modal';
 import { IonButton } from '../ionic/button';
 import { IonContent } from '../ionic/content';
 import { IonIcon } from '../ionic/icon';
+import { IonSkeletonText } from '../ionic/skeleton_text';
 import {
   bagHandleOutline,
   cart,
@@ -176,6 +177,21 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
 }
 
 export const ShelfProductCard = memo(ShelfProductCardView);
+
+/** A card's shape with placeholder bars, shown while the shelf loads. */
+export function ShelfProductCardSkeleton() {
+  return (
+    <div className="vm-product-card vm-card-skeleton" aria-hidden="true">
+      <IonSkeletonText animated className="vm-card-skeleton-media" />
+      <div className="vm-card-skeleton-lines">
+        <IonSkeletonText animated style={{ width: '60%', height: 18 }} />
+        <IonSkeletonText animated style={{ width: '35%', height: 12 }} />
+        <IonSkeletonText animated style={{ width: '90%', height: 12 }} />
+        <IonSkeletonText animated style={{ width: '50%', height: 24, marginTop: 6 }} />
+      </div>
+    </div>
+  );
+}
 
 /** Opens the product's detail sheet over the screen; completes when it is closed. */
 export function openDetailSheet(host: SheetHost, props: ShelfProductCardProps): Promise<void> {
