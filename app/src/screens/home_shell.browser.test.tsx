@@ -120,7 +120,7 @@ describe('bootstrap', () => {
   // are for lists that really loaded empty.
   it.each([
     ['no connection at start', `${api}/bootstrap`, offline, 'No connection. Check your internet, then try again.'],
-    ['a 500 on the shop list', `${api}/shops`, { status: 500, body: { success: false, error: 'internal' } }, 'The mall’s shops could not be loaded.'],
+    ['a 500 on the shop list', `${api}/shops`, { status: 500, body: { success: false, error: 'internal' } }, 'This list could not be loaded. Try again in a moment.'],
     ['a refusal with its own words', `${api}/shops`, { status: 503, body: { success: false, error: 'maintenance', message: 'The mall is closed for maintenance' } }, 'The mall is closed for maintenance'],
     ['a 502 without a JSON body', `${api}/search`, { status: 502, body: 'Bad gateway' }, 'Server returned 502'],
   ])('%s: the atrium says so and Try again loads it', async (_name, path, reply, message) => {
@@ -154,7 +154,7 @@ describe('bootstrap', () => {
       </VmThemeContext.Provider>
     );
     await renderScreen(ui, env);
-    await expect.poll(() => qa('.vm-home-loading .vm-skeleton-card').length).toBeGreaterThan(0);
+    await expect.poll(() => qa('.vm-home-loading .vm-skeleton').length).toBeGreaterThan(0);
     expect(q('.vm-home-loading ion-spinner')).toBeNull();
     expect(q('.vm-home-hint')).toBeNull();
     release();
@@ -181,6 +181,9 @@ describe('bootstrap', () => {
     for (const i of [0, 1]) {
       await openTab(i);
       const before = env.backend.to(`${api}/bootstrap`).length;
+      // The gesture's code comes with the first touch of the list.
+      q(`.vm-shell-pane[data-tab="${i}"] .vm-pull-host`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await expect.poll(() => q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)).not.toBeNull();
       const refresher = q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)!;
       let completed = false;
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));

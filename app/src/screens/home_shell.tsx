@@ -71,6 +71,9 @@ export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 's
   return profile.isDedicatedShop ? `${profile.shopRole || 'staff'} · dedicated storefront` : 'Digital mall · walk in & shop';
 }
 
+/** What a list says when the backend refused it naming no more than an error code. */
+const listFailure = 'This list could not be loaded. Try again in a moment.';
+
 /** The text form of a reply's `default_shop_slug`, or `fallback` when it has none. */
 function defaultShopSlug(reply: JsonObject, fallback: string | null): string | null {
   const v = reply.default_shop_slug;
@@ -134,15 +137,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
-      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), 'The shop’s products could not be loaded.'));
+      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
       ifShown(() => {
         setShelfProducts(products);
         setShops([]);
       });
     } else {
-      const found = atriumShopsOf(unlessRefused(await odoo.shops(), 'The mall’s shops could not be loaded.'));
+      const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       ifShown(() => setShops(found));
-      const products = productsOf(unlessRefused(await odoo.search(), 'The mall’s products could not be loaded.'));
+      const products = productsOf(unlessRefused(await odoo.search(), listFailure));
       ifShown(() => setShelfProducts(products));
     }
   };

@@ -3,7 +3,6 @@ import { IonModal } from '../ionic/modal';
 import { IonButton } from '../ionic/button';
 import { IonContent } from '../ionic/content';
 import { IonIcon } from '../ionic/icon';
-import { IonSkeletonText } from '../ionic/skeleton_text';
 import {
   bagHandleOutline,
   cart,
@@ -38,6 +37,7 @@ import {
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import { VmIcon } from './vm_icon';
+import { Skeleton } from '../ui/skeleton';
 import './shelf_product_card.css';
 
 export interface ShelfProductCardProps extends PricingOptions {
@@ -182,12 +182,12 @@ export const ShelfProductCard = memo(ShelfProductCardView);
 export function ShelfProductCardSkeleton() {
   return (
     <div className="vm-product-card vm-card-skeleton" aria-hidden="true">
-      <IonSkeletonText animated className="vm-card-skeleton-media" />
+      <Skeleton className="vm-card-skeleton-media" />
       <div className="vm-card-skeleton-lines">
-        <IonSkeletonText animated style={{ width: '60%', height: 18 }} />
-        <IonSkeletonText animated style={{ width: '35%', height: 12 }} />
-        <IonSkeletonText animated style={{ width: '90%', height: 12 }} />
-        <IonSkeletonText animated style={{ width: '50%', height: 24, marginTop: 6 }} />
+        <Skeleton style={{ width: '60%', height: 18 }} />
+        <Skeleton style={{ width: '35%', height: 12 }} />
+        <Skeleton style={{ width: '90%', height: 12 }} />
+        <Skeleton style={{ width: '50%', height: 24, marginTop: 6 }} />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import type { AtriumShop } from '../../models/shop';
 import { useVmTheme, vmBrandAppBar } from '../../theme/vendlet_theme';
 import { ShopCard } from './shop_card';
+import type { ShellServices, ShellCatalogue } from './shell_context';
 import './home_shell.css';
 
 export function AllShopsScreen({ shops, onEnter }: { shops: readonly AtriumShop[]; onEnter: (slug: string, name: string) => void }) {
@@ -40,4 +41,13 @@ export function AllShopsScreen({ shops, onEnter }: { shops: readonly AtriumShop[
       </div>
     </div>
   );
+}
+
+/** Shows every shop of the mall; a tap there walks into the shop. */
+export async function openAllShops(shell: ShellServices & ShellCatalogue): Promise<void> {
+  const shops = shell.shops;
+  const picked = await shell.navigator.push<{ slug: string; name: string }>((close) => (
+    <AllShopsScreen shops={shops} onEnter={(slug, name) => close({ slug, name })} />
+  ));
+  if (picked && shell.shown()) await shell.enterShop(picked.slug, picked.name);
 }

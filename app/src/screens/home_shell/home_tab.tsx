@@ -1,13 +1,12 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
 import { IonButton } from '../../ionic/button';
-import { IonSkeletonText } from '../../ionic/skeleton_text';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { ShopCard, ShopCardSkeleton } from './shop_card';
+import { ShopCard } from './shop_card';
 import { pushShelves } from './merchant_screens';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
@@ -27,17 +26,6 @@ export const atriumShopLimit = 8;
 
 function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
-}
-
-/** Every shop of the mall on a screen of its own; a tap there walks into the shop. */
-async function _openAllShops(shell: Shell): Promise<void> {
-  const { AllShopsScreen } = await import('./all_shops_screen');
-  const shops = shell.shops;
-  await shell.navigator.push<{ slug: string; name: string }>((close) => (
-    <AllShopsScreen shops={shops} onEnter={(slug, name) => close({ slug, name })} />
-  )).then((picked) => {
-    if (picked && shell.shown()) void shell.enterShop(picked.slug, picked.name);
-  });
 }
 
 function _action(icon: string, title: string, subtitle: string, onTap: () => void) {
@@ -80,17 +68,16 @@ function _hero(shell: Shell, dark: boolean) {
   );
 }
 
-/** The Home tab's shape while the bootstrap runs: the header card and the cards to come. */
+/**
+ * The Home tab's shape while the bootstrap runs: the header card, the heading and the cards to come,
+ * drawn by the style sheet from empty elements.
+ */
 function HomeSkeleton({ shop }: { shop: boolean }) {
   return (
-    <div className="vm-home-loading" role="status" aria-label="Loading">
-      <IonSkeletonText animated className="vm-skeleton vm-skeleton-hero" />
-      <IonSkeletonText animated className="vm-skeleton" style={{ width: '70%', height: 22, margin: '16px 4px 12px' }} />
-      <div className="vm-shop-list">
-        {Array.from({ length: shop ? 3 : 5 }, (_, i) => (
-          <ShopCardSkeleton key={i} />
-        ))}
-      </div>
+    <div className={`vm-home-loading${shop ? ' vm-shop-mode' : ''}`} role="status" aria-label="Loading">
+      <span className="vm-skeleton vm-skeleton-hero" />
+      <span className="vm-skeleton vm-skeleton-heading" />
+      <span className="vm-skeleton vm-skeleton-cards" />
     </div>
   );
 }
@@ -124,7 +111,7 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
           <div className="vm-shop-list">
             {shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}
             {shell.shops.length > atriumShopLimit ? (
-              <IonButton fill="outline" expand="block" className="vm-all-shops-button" onClick={() => void _openAllShops(shell)}>
+              <IonButton fill="outline" expand="block" className="vm-all-shops-button" onClick={() => void import('./all_shops_screen').then((m) => m.openAllShops(shell))}>
                 All shops
               </IonButton>
             ) : null}

@@ -1,7 +1,6 @@
-// One shop of the mall as a card to walk into, and its stand-in while the shops load. The atrium
-// and the list of all shops draw the same cards.
+// One shop of the mall as a card to walk into. The atrium and the list of all shops draw the same
+// cards.
 import { IonIcon } from '../../ionic/icon';
-import { IonSkeletonText } from '../../ionic/skeleton_text';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import type { AtriumShop } from '../../models/shop';
@@ -35,18 +34,5 @@ export function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: 
       </span>
       <IonIcon icon={chevronForward} className="vm-shop-arrow" aria-hidden="true" />
     </button>
-  );
-}
-
-/** A shop card's shape with placeholder bars, shown while the shops load. */
-export function ShopCardSkeleton() {
-  return (
-    <div className="vm-shop-card vm-skeleton-card" aria-hidden="true">
-      <IonSkeletonText animated className="vm-shop-badge vm-skeleton" />
-      <span className="vm-shop-texts">
-        <IonSkeletonText animated className="vm-skeleton" style={{ width: '55%', height: 16 }} />
-        <IonSkeletonText animated className="vm-skeleton" style={{ width: '85%', height: 12, marginTop: 6 }} />
-      </span>
-    </div>
   );
 }
