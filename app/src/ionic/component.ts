@@ -10,7 +10,7 @@ type EventMap = Record<string, string>;
  */
 type ElementProps<El extends HTMLElement> = Omit<El, Exclude<keyof HTMLElement, 'autocapitalize' | 'spellcheck'>>;
 
-function eventName<T extends Event>(name: string): EventName<T> {
+export function eventName<T extends Event>(name: string): EventName<T> {
   return name as EventName<T>;
 }
 
