@@ -64,8 +64,10 @@ async function openTab(i: number) {
 const tabLabels = () => qa('ion-tab-button').map((b) => b.querySelector('ion-label')?.textContent);
 /** An Ionic button's accessible name (Ionic moves the host's aria-label onto its inner button). */
 const nameOf = (b: HTMLElement) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
-const actionNames = () => qa('.vm-brand-action ion-button').map(nameOf);
-const action = (name: string) => qa('.vm-brand-action ion-button').find((b) => nameOf(b) === name)!;
+/** The top bar's actions a user sees: an action that is not offered is kept in place, hidden. */
+const shownActions = () => qa('.vm-brand-action:not([hidden]) ion-button');
+const actionNames = () => shownActions().map(nameOf);
+const action = (name: string) => shownActions().find((b) => nameOf(b) === name)!;
 const toasts = () => qa('ion-toast').map((t) => t.getAttribute('message') ?? (t as unknown as { message: string }).message);
 function byText(sel: string, t: string): HTMLElement {
   const el = qa(sel).find((e) => e.textContent?.trim() === t);
@@ -232,10 +234,19 @@ describe('atrium and mode moves', () => {
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }] });
     env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding: { icon_key: 'kivo' } });
     await show(env);
+    const before = qa('.vm-brand-trailing *');
+    const sameBar = () => {
+      const now = qa('.vm-brand-trailing *');
+      return now.length === before.length && now.every((e, i) => e === before[i]);
+    };
     // The logo is not there: the card falls back to the initial.
     await expect.poll(() => text('.vm-shop-badge'), { timeout: 5000 }).toBe('A');
     q('.vm-shop-card')!.click();
     await expect.poll(activeTab).toBe(1);
+    // The way back to the mall is shown in place: the bar's elements stay the ones it had, since
+    // each new button the toolbar is given stays retained after it is taken away.
+    expect(actionNames()).toEqual(['Back to mall atrium', 'Switch to light', 'Refresh']);
+    expect(sameBar()).toBe(true);
     expect(env.profile.shopSlug).toBe('alpha');
     expect(env.profile.mode).toBe('shop');
     expect(env.platform.nativeChannel.calls.map((c: { method: string }) => c.method)).toContain('setLauncher');
@@ -244,6 +255,8 @@ describe('atrium and mode moves', () => {
     await expect.poll(activeTab).toBe(0);
     expect(env.profile.mode).toBe('mall');
     expect(text('.vm-brand-title')).toBe('Vendlet Mall');
+    expect(actionNames()).toEqual(['Switch to light', 'Refresh']);
+    expect(sameBar()).toBe(true);
   });
 
   it('a failed catalogue reload after entering a shop keeps the tab', async () => {
