@@ -413,4 +413,27 @@ describe('shelf product links and pay links', () => {
     byText('.vm-shelf-header ion-button', 'Atrium').click();
     await expect.poll(activeTab).toBe(0);
   });
+
+  it('rows that come into view while scrolling fast get their cards once the list stops', async () => {
+    const products = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
+    const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha' } });
+    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products });
+    await show(env);
+    await openTab(1);
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    const names = () => [...list.querySelectorAll('.vm-product-card')].map((c) => c.getAttribute('aria-label'));
+    const rows = () => [...list.querySelectorAll('.vm-shelf-row')] as HTMLElement[];
+    list.scrollTop += list.clientHeight * 4;
+    await expect.poll(() => rows().some((r) => r.classList.contains('vm-shelf-row-waiting'))).toBe(true);
+    await expect.poll(() => list.querySelector('.vm-shelf-row-waiting')).toBeNull();
+    const shown = rows().map((r) => Number(r.dataset.index));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(names()).toEqual(shown.map((i) => `Tea ${i + 1}`));
+    // Scrolling a little draws the next card straight away.
+    const last = Math.max(...shown);
+    list.scrollTop += list.clientHeight / 2;
+    await expect.poll(() => Math.max(...rows().map((r) => Number(r.dataset.index)))).toBeGreaterThan(last);
+    expect(list.querySelector('.vm-shelf-row-waiting')).toBeNull();
+  });
 });
