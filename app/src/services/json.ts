@@ -219,21 +219,35 @@ const largeText = 1 << 20;
 const base64Text = /^[A-Za-z0-9+/=]*$/;
 
 /**
- * The compact JSON text of an object as a request body. An object holding a large Base64 text (a
- * photo or video upload) becomes a Blob made of the JSON around it and the text itself, byte for
- * byte the same JSON, so the page never builds and re-encodes one giant string.
+ * The compact JSON text of an object as a request body. A large Base64 text (a photo or video
+ * upload) is not written into one giant string: the body becomes a Blob made of the JSON around it
+ * and the text itself, byte for byte the same JSON. `base64Fields` name fields whose Base64 text is
+ * held in a Blob (see `blobToBase64Blob`); it goes in as the field's string as it is, so it must
+ * hold nothing JSON escapes. Otherwise the first string field over 1 MiB of Base64 is taken so.
  */
-export function encodeJsonBody(value: JsonObject): string | Blob {
-  const key = Object.keys(value).find((k) => {
-    const v = value[k];
-    return typeof v === 'string' && v.length >= largeText && base64Text.test(v);
-  });
-  if (key === undefined) return encodeJson(value);
-  const marker = `\u0000${key}\u0000`;
-  const text = encodeJson({ ...value, [key]: marker });
-  const at = text.indexOf(encodeJson(marker));
-  const data = value[key] as string;
-  return new Blob([text.slice(0, at + 1), data, text.slice(at + encodeJson(marker).length - 1)], { type: 'application/json' });
+export function encodeJsonBody(value: JsonObject, base64Fields: Readonly<Record<string, Blob>> = {}): string | Blob {
+  const parts = new Map<string, Blob | string>(Object.entries(base64Fields));
+  if (parts.size === 0) {
+    const key = Object.keys(value).find((k) => {
+      const v = value[k];
+      return typeof v === 'string' && v.length >= largeText && base64Text.test(v);
+    });
+    if (key === undefined) return encodeJson(value);
+    parts.set(key, value[key] as string);
+  }
+  const marked: JsonObject = { ...value };
+  for (const key of parts.keys()) marked[key] = `\u0000${key}\u0000`;
+  let text = encodeJson(marked);
+  const body: (Blob | string)[] = [];
+  for (const [key, data] of parts) {
+    // The marker's JSON text without its quotes, which stay around the data.
+    const marker = encodeJson(marked[key]).slice(1, -1);
+    const at = text.indexOf(marker);
+    body.push(text.slice(0, at), data);
+    text = text.slice(at + marker.length);
+  }
+  body.push(text);
+  return new Blob(body, { type: 'application/json' });
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
