@@ -45,7 +45,8 @@ function expectNone(code: string, tags: string[], texts: string[], icons: Record
 // Ionic components the app never uses, then those that only later screens use.
 const unusedTags = ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane', 'ion-nav', 'ion-router-outlet'];
 const laterTags = ['ion-searchbar', 'ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-fab', 'ion-modal'];
-const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied'];
+// The last is lossless-json's: Chromium parses JSON exactly by itself, so it never loads.
+const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied', 'isLosslessNumber'];
 const laterIcons = { cloudDownloadOutline, trashOutline };
 
 test('registration, the first screen of a new device, stays within budget and loads no later screen', async ({ page }) => {

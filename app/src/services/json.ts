@@ -1,4 +1,4 @@
-import { parse as losslessParse } from 'lossless-json';
+import type { parse as LosslessParse } from 'lossless-json';
 
 /**
  * A JSON number written as a real whose value is whole (12.0, 1e2). JSON.parse would make it the
@@ -60,8 +60,22 @@ export function decodeJsonWithSource(text: string): JsonValue {
   return (JSON.parse as (text: string, reviver: SourceReviver) => JsonValue)(text, keepReals);
 }
 
+let losslessParse: typeof LosslessParse | null = null;
+
+/** Loads lossless-json, the exact parser of engines whose JSON.parse does not give source text. */
+export async function loadLosslessParser(): Promise<void> {
+  losslessParse ??= (await import('lossless-json')).parse;
+}
+
+/**
+ * Settles once this engine's exact parser is there. The app's Chromium has its own, so lossless-json
+ * stays out of its start-up; elsewhere it is loaded as this module is.
+ */
+export const exactParserReady: Promise<void> = parseGivesSource ? Promise.resolve() : loadLosslessParser();
+
 /** A parser of our own, for engines that do not give a reviver the source text; many times slower and larger. */
 export function decodeJsonLossless(text: string): JsonValue {
+  if (losslessParse === null) throw new Error('lossless-json is not loaded (see loadLosslessParser)');
   return losslessParse(text, null, parseNumber) as JsonValue;
 }
 
@@ -190,8 +204,15 @@ export function decodeJsonScanned(text: string, exact: (text: string) => JsonVal
   }
 }
 
-/** The exact parser for the rare text whose numbers' order is unknown: the engine's own where it gives source text. */
-const decodeJsonExact: (text: string) => JsonValue = parseGivesSource ? decodeJsonWithSource : decodeJsonLossless;
+/**
+ * The exact parser for the rare text whose numbers' order is unknown: the engine's own where it
+ * gives source text, else lossless-json. In the moments before lossless-json has loaded, such a
+ * text reads as JSON.parse reads it (a whole real in it reads as a whole number).
+ */
+function decodeJsonExact(text: string): JsonValue {
+  if (parseGivesSource) return decodeJsonWithSource(text);
+  return losslessParse === null ? (JSON.parse(text) as JsonValue) : decodeJsonLossless(text);
+}
 
 /** Parses JSON text keeping whether each whole number was written as a real. Throws on bad JSON. */
 export const decodeJson: (text: string) => JsonValue = decodeJsonScanned;
