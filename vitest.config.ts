@@ -29,6 +29,7 @@ export default defineConfig({
           include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.browser.test.*'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          setupFiles: ['app/src/services/json_parser.setup.ts'],
           testTimeout: 20000,
         },
       },

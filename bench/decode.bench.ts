@@ -44,8 +44,9 @@ function catalogue(bytes: number): string {
 }
 
 function decoderBundle(): Promise<string> {
-  return pageBundle(`import { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource } from './app/src/services/json';
-        Object.assign(globalThis, { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource });`);
+  return pageBundle(`import { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, loadLosslessParser, parseGivesSource } from './app/src/services/json';
+        Object.assign(globalThis, { decodeJsonLossless, decodeJsonScanned, decodeJsonWithSource, parseGivesSource });
+        void loadLosslessParser();`);
 }
 
 type Figures = { ms: number; allocated: number; kept: number };

@@ -8,6 +8,9 @@ export async function pageBundle(source: string): Promise<string> {
     format: 'iife',
     write: false,
     target: 'es2022',
+    // A module that starts a worker by its own URL (the app's build serves the worker as a file)
+    // is bundled here too; the benches start such workers themselves.
+    logOverride: { 'empty-import-meta': 'silent' },
   });
   return out.outputFiles[0].text;
 }

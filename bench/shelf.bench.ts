@@ -174,6 +174,14 @@ async function main() {
       return { maxCards, maxFrameGap, height: el.scrollHeight };
     });
     const seconds = (Date.now() - t0) / 1000;
+    // Rows that came into view too fast get their cards once the list stops.
+    const filled = await scroller.evaluate(async (el) => {
+      const start = performance.now();
+      const sel = '.vm-shelf-row-waiting';
+      while (el.querySelector(sel) && performance.now() - start < 5000) await new Promise((r) => requestAnimationFrame(r));
+      const waiting = el.querySelectorAll(sel).length;
+      return { ms: performance.now() - start, cards: el.querySelectorAll('.vm-product-card').length, waiting };
+    });
     await page.waitForTimeout(500);
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     const heapAfter = await heap();
@@ -184,6 +192,10 @@ async function main() {
     console.log(`scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${seconds.toFixed(1)} s, last row drawn #${lastCard}`);
     console.log(`longest main-thread task       ${longTasks.length ? Math.max(...longTasks).toFixed(0) : '< 50'} ms (${longTasks.length} tasks over 50 ms)`);
     console.log(`longest gap between frames     ${scroll.maxFrameGap.toFixed(0)} ms`);
+    console.log(
+      `cards in view once stopped     ${filled.cards} after ${filled.ms.toFixed(0)} ms${filled.waiting ? ` (${filled.waiting} rows still waiting)` : ''}`,
+    );
+    console.log(`goal                           no task over 50 ms; cards bounded`);
     console.log(`JS heap before / after         ${heapBefore.toFixed(1)} MB / ${heapAfter.toFixed(1)} MB`);
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 // Start-up: the first screen's JavaScript and CSS (gzip) against the 150 KiB budget, the total
 // build, cold start to the first interactive screen in Chromium (4× CPU slow-down, phone viewport)
 // as a ratio to a blank Ionic React page with one button built and measured in the same run, and
-// the requests made before the first screen is interactive.
+// the requests made before the first screen is interactive. Start-up is measured in the page: from
+// the navigation's start to the first animation frame in which the screen's target is visible.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -69,15 +70,28 @@ interface Start {
   css: number;
 }
 
-async function coldStart(
-  browser: Browser,
-  url: string,
-  ready: (page: import('playwright').Page) => Promise<void>,
-  prefs?: Record<string, string>,
-): Promise<Start> {
+/** The screen's target: the first element `selector` finds, with `text` as its text when given. */
+interface Target {
+  selector: string;
+  text?: string;
+}
+
+async function coldStart(browser: Browser, url: string, target: Target, prefs?: Record<string, string>): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   if (prefs) await seedPreferences(page, prefs);
+  // Every animation frame, until the target is there and visible, shown or not by opacity too.
+  // (Given as text: the bench's compiler would wrap a named function in a helper the page lacks.)
+  await page.addInitScript(`(() => {
+    const t = ${JSON.stringify(target)};
+    const frame = () => {
+      const el = document.querySelector(t.selector);
+      const ok = el !== null && (t.text === undefined || el.textContent === t.text) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (ok) window.__shownAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const requests: string[] = [];
@@ -99,10 +113,9 @@ async function coldStart(
       // no body
     }
   });
-  const t0 = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = Date.now() - t0;
+  const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, { timeout: 60_000, polling: 100 });
+  const ms = Math.round((await shown.jsonValue()) as number);
   interactive = true;
   await context.close();
   return { ms, requests, js, css };
@@ -138,9 +151,9 @@ try {
   const shellRuns: Start[] = [];
   const blankRuns: Start[] = [];
   for (let i = 0; i < runs; i++) {
-    blankRuns.push(await coldStart(browser, blank.url, (p) => p.getByRole('button', { name: 'Tap me' }).waitFor()));
-    appRuns.push(await coldStart(browser, backend.url, (p) => p.getByText('Join Vendlet Mall').first().waitFor()));
-    shellRuns.push(await coldStart(browser, backend.url, (p) => p.locator('.vm-shell-tabbar ion-tab-button').first().waitFor(), signedIn));
+    blankRuns.push(await coldStart(browser, blank.url, { selector: 'ion-button', text: 'Tap me' }));
+    appRuns.push(await coldStart(browser, backend.url, { selector: '.vm-brand-title', text: 'Join Vendlet Mall' }));
+    shellRuns.push(await coldStart(browser, backend.url, { selector: '.vm-shell-tabbar ion-tab-button' }, signedIn));
   }
   const yard = median(blankRuns.map((r) => r.ms));
   const size = (n: number) => `${(n / 1024).toFixed(1)} KiB`;

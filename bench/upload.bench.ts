@@ -1,7 +1,9 @@
 // A 50 MB video through the product editor's upload path, in Chromium (the engine the app ships
-// in): Base64 of the file and the one JSON request to the development backend, against a plain
-// fetch that sends the same bytes as they are. Prints times, the longest stall of the page's main
-// thread and the peak JavaScript heap.
+// in) with the page's CPU slowed down 4×: Base64 of the file and the one JSON request to the
+// development backend, against a plain fetch of the same JSON body, made beforehand, to the same
+// route. Prints times, the longest stall of the page's main thread and the peak JavaScript heap,
+// and where the time goes: the page's encoding, the transfer (the same body to a sink that only
+// reads it) and the backend's reading, decoding and storing (the rest of the plain fetch).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright';
@@ -28,11 +30,19 @@ function startSink(): Promise<{ url: string; close: () => void }> {
   );
 }
 
-/** The app's own encoder and client, bundled for the page. */
-function appBundle(): Promise<string> {
-  return pageBundle(`import { blobToBase64 } from './app/src/lib/base64';
+/**
+ * The app's own encoder and client, bundled for the page, and its encoding worker, which the page
+ * starts from a blob (the app's build serves it as a file of its own).
+ */
+async function appBundle(): Promise<string> {
+  const worker = await pageBundle(`import './app/src/lib/base64_worker';`);
+  return `globalThis.base64WorkerUrl = URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' }));\n${await appPageBundle()}`;
+}
+
+function appPageBundle(): Promise<string> {
+  return pageBundle(`import { blobToBase64, blobToBase64Blob } from './app/src/lib/base64';
         import { OdooService } from './app/src/services/odoo_service';
-        Object.assign(globalThis, { blobToBase64, OdooService });`);
+        Object.assign(globalThis, { blobToBase64, blobToBase64Blob, OdooService });`);
 }
 
 /** A file the backend takes for an mp4: a file-type box, then noise. */
@@ -122,40 +132,65 @@ async function main() {
       return { ...r, heap };
     };
 
-    console.log(`file: ${fmtMb(SIZE)} video, Chromium ${browser.version()}`);
-    const plain = await scenario(
-      'plain fetch of the bytes (to a local sink)',
+    // The yardstick's body: the JSON the app sends, made before the clock starts.
+    await page.evaluate(
+      async ({ token }) => {
+        const g = globalThis as unknown as { clip: Blob; json: Blob; blobToBase64(b: Blob): Promise<string> };
+        const t = await g.blobToBase64(g.clip);
+        const head = JSON.stringify({ sync_token: token, data_b64: '' }).slice(0, -2);
+        const tail = JSON.stringify({ mode: 'update', kind: 'video', filename: 'bench.mp4', mimetype: 'video/mp4' }).slice(1);
+        g.json = new Blob([head, t, '",', tail], { type: 'application/json' });
+      },
+      { token: odoo.syncToken },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const route = 'ctx.base + "/api/v1/vendletmall/shops/" + ctx.slug + "/products/" + ctx.productId + "/media"';
+    const plainToRoute = `const r = await fetch(${route}, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Vendlet-Token': ctx.token }, body: ctx.json });
+       const reply = await r.json(); if (reply.success !== true) throw new Error(JSON.stringify(reply)); return 'backend accepted';`;
+    const appUpload = `const odoo = new ctx.OdooService(ctx.base); odoo.syncToken = ctx.token;
+       const t = await ctx.blobToBase64Blob(ctx.clip, () => new Worker(ctx.base64WorkerUrl));
+       const reply = await odoo.uploadProductMedia(ctx.slug, ctx.productId, t, 'bench.mp4', 'video', 'video/mp4', 'update');
+       if (reply.success !== true) throw new Error(JSON.stringify(reply));
+       return 'backend accepted';`;
+
+    console.log(`file: ${fmtMb(SIZE)} video, Chromium ${browser.version()}, page CPU 4× slower`);
+    const raw = await scenario(
+      'plain fetch of the raw bytes (to a sink)',
       `const r = await fetch(ctx.sink, { method: 'POST', body: ctx.clip }); return 'sink got ' + (await r.json()).bytes + ' bytes';`,
     );
-    const encode = await scenario('Base64 only (app encoder)', `const t = await ctx.blobToBase64(ctx.clip); return t.length + ' chars';`);
-    const json = await scenario(
-      'Base64 + JSON body to the local sink',
-      `const t = await ctx.blobToBase64(ctx.clip);
-       const r = await fetch(ctx.sink, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ data_b64: t, mode: 'update' }) });
-       return 'sink got ' + (await r.json()).bytes + ' bytes';`,
+    const transfer = await scenario(
+      'plain fetch of the JSON body (to a sink)',
+      `const r = await fetch(ctx.sink, { method: 'POST', body: ctx.json }); return 'sink got ' + (await r.json()).bytes + ' bytes';`,
     );
-    // What the client could send instead: the same JSON text, handed to fetch as Blob parts.
-    const parts = await scenario(
-      'Base64 + the same JSON as Blob parts (sink)',
-      `const t = await ctx.blobToBase64(ctx.clip);
-       const body = new Blob(['{"data_b64":"', t, '","mode":"update"}'], { type: 'application/json' });
-       const r = await fetch(ctx.sink, { method: 'POST', body });
-       return 'sink got ' + (await r.json()).bytes + ' bytes';`,
+    const encode = await scenario(
+      'Base64 only (the app encoder, in a worker)',
+      `const t = await ctx.blobToBase64Blob(ctx.clip, () => new Worker(ctx.base64WorkerUrl)); return t.size + ' chars';`,
     );
-    const app = await scenario(
-      'app upload: Base64 + uploadProductMedia',
-      `const odoo = new ctx.OdooService(ctx.base); odoo.syncToken = ctx.token;
-       const t = await ctx.blobToBase64(ctx.clip);
-       const reply = await odoo.uploadProductMedia(ctx.slug, ctx.productId, t, 'bench.mp4', 'video', 'video/mp4', 'update');
-       if (reply.success !== true && reply.ok !== true) throw new Error(JSON.stringify(reply));
-       return 'backend accepted';`,
+    await scenario(
+      'Base64 only (on the page, where no worker starts)',
+      `const t = await ctx.blobToBase64Blob(ctx.clip, () => { throw new Error('no worker'); }); return t.size + ' chars';`,
+    );
+    // Interleaved rounds of the yardstick and the app; the median of each.
+    const plains: number[] = [];
+    const apps: (Result & { heap: number })[] = [];
+    const rounds = Number(process.env.UPLOAD_ROUNDS ?? 3);
+    for (let i = 0; i < rounds; i++) {
+      plains.push((await scenario('yardstick: plain fetch of the JSON body to the route', plainToRoute)).ms);
+      apps.push(await scenario('app upload: encoder + uploadProductMedia', appUpload));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const plain = median(plains);
+    const app = median(apps.map((a) => a.ms));
+    const stall = Math.max(...apps.map((a) => a.stallMs));
+    console.log(
+      `\napp upload ${fmtMs(app)} against ${fmtMs(plain)} for the plain fetch of the same JSON to the route: ${(app / plain).toFixed(2)}× (goal ≤ 1.5×); ` +
+        `longest page stall ${fmtMs(stall)} (goal ≤ 100 ms); peak JS heap ${fmtMb(Math.max(...apps.map((a) => a.heap)))}`,
     );
     console.log(
-      `\napp upload ${fmtMs(app.ms)} against ${fmtMs(plain.ms)} for the plain fetch (${(app.ms / plain.ms).toFixed(1)}×); ` +
-        `Base64 alone ${fmtMs(encode.ms)} with the page never stalled more than ${fmtMs(encode.stallMs)}; ` +
-        `sending the JSON text stalls the page for ${fmtMs(json.stallMs)} (to the sink) and ${fmtMs(app.stallMs)} (to the backend); ` +
-        `as Blob parts for ${fmtMs(parts.stallMs)}`,
+      `where the time goes: encoding ${fmtMs(encode.ms)} on the page, transfer ${fmtMs(transfer.ms)}, the backend's reading, decoding and storing about ${fmtMs(Math.max(0, plain - transfer.ms))}; ` +
+        `the raw bytes alone take ${fmtMs(raw.ms)}`,
     );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // The same encoder outside a browser (Node's Buffer path), for reference.
     let rssPeak = process.memoryUsage().rss;

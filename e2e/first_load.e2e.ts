@@ -4,10 +4,10 @@ import { cloudDownloadOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { openSignedIn } from './customer_session';
 
 // Each first screen (registration on a new device, the home shell's atrium on a signed-in one)
-// loads at most 151 KiB of gzip JavaScript before it can be used, and nothing of the screens that
+// loads at most 150 KiB of gzip JavaScript before it can be used, and nothing of the screens that
 // come later. The update check is not the screen's: start-up runs it once the first frame is drawn
 // (its chunk is named after its module). `npm run bench -- startup` prints the same figures.
-const budgetBytes = 151 * 1024;
+const budgetBytes = 150 * 1024;
 const updateCheck = /\/assets\/update_flow-[^/]+\.js$/;
 
 /** Collects the page's scripts, opens it, and returns their gzip size once the screen is ready and the code of the whole load. */
@@ -45,7 +45,8 @@ function expectNone(code: string, tags: string[], texts: string[], icons: Record
 // Ionic components the app never uses, then those that only later screens use.
 const unusedTags = ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane', 'ion-nav', 'ion-router-outlet'];
 const laterTags = ['ion-searchbar', 'ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-fab', 'ion-modal'];
-const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied'];
+// The last is lossless-json's: Chromium parses JSON exactly by itself, so it never loads.
+const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied', 'isLosslessNumber'];
 const laterIcons = { cloudDownloadOutline, trashOutline };
 
 test('registration, the first screen of a new device, stays within budget and loads no later screen', async ({ page }) => {

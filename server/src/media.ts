@@ -54,9 +54,24 @@ export const mediaBodyLimit = Math.ceil((maxVideoBytes * 4) / 3) + 1024 * 1024;
 
 const base64Shape = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** Strict standard Base64 (an optional data-URL prefix is dropped); anything else is refused. */
+/**
+ * The bytes of text that is standard Base64 with nothing else in it, else null. Node's decoder
+ * skips what it cannot read and takes the URL-safe alphabet too, so a text is that exactly when it
+ * holds neither "-" nor "_" and decodes to the length its characters promise; this spares the
+ * pattern test, which takes a large video's text most of a second.
+ */
+function plainBase64(body: string): Buffer | null {
+  if (body.length === 0 || body.length % 4 !== 0 || body.includes('-') || body.includes('_')) return null;
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(body, 'base64');
+  return bytes.length === (body.length / 4) * 3 - padding ? bytes : null;
+}
+
+/** Strict standard Base64 (an optional data-URL prefix is dropped, blanks too); anything else is refused. */
 export function decodeBase64(text: string, what: string): Buffer {
   const comma = text.startsWith('data:') ? text.indexOf(',') : -1;
+  const plain = plainBase64(comma >= 0 ? text.slice(comma + 1) : text);
+  if (plain !== null) return plain;
   const body = (comma >= 0 ? text.slice(comma + 1) : text).replace(/\s+/g, '');
   if (body.length === 0) throw invalid('empty_file', `The ${what} is empty`);
   if (body.length % 4 !== 0 || !base64Shape.test(body)) throw invalid('invalid_base64', `The ${what} is not valid Base64`);

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniff } from '../src/media.js';
+import { decodeBase64, sniff } from '../src/media.js';
 import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness } from './harness.js';
 
 const ftyp = (brand: string, compat: string[] = []) => Buffer.concat([Buffer.from([0, 0, 0, 16 + compat.length * 4]), Buffer.from(`ftyp${brand}\0\0\0\0${compat.join('')}`, 'latin1'), Buffer.alloc(32)]);
@@ -24,6 +24,25 @@ describe('content sniffing', () => {
     ['Matroska that is not WebM', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska')]), null],
   ])('%s', (_name, bytes, type) => {
     expect(sniff(bytes)?.contentType ?? null).toBe(type);
+  });
+});
+
+describe('reading Base64', () => {
+  it.each<[string, string, string | null]>([
+    ['plain', 'Zm9vYmFy', 'foobar'],
+    ['one padding sign', 'Zm9vYmE=', 'fooba'],
+    ['two padding signs', 'Zm9vYg==', 'foob'],
+    ['a data URL', 'data:video/mp4;base64,Zm9v', 'foo'],
+    ['blanks and line breaks', 'Zm9v\nYmFy \r\n', 'foobar'],
+    ['the URL-safe alphabet', 'ab-_', null],
+    ['a character outside the alphabet', 'Zm9!', null],
+    ['padding in the middle', 'Zg==Zm9v', null],
+    ['three padding signs', 'Z===', null],
+    ['a length that is no multiple of four', 'Zm9vY', null],
+    ['nothing', '', null],
+  ])('%s', (_name, text, plain) => {
+    if (plain === null) expect(() => decodeBase64(text, 'photo')).toThrow();
+    else expect(decodeBase64(text, 'photo').toString('latin1')).toBe(plain);
   });
 });
 

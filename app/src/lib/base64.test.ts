@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blobToBase64, bytesToBase64 } from './base64';
+import { blobToBase64, blobToBase64Blob, bytesToBase64 } from './base64';
 
 const text = (s: string) => new TextEncoder().encode(s);
 
@@ -15,6 +15,7 @@ describe('Base64 of a file', () => {
   ])('%j encodes as %j', async (plain, encoded) => {
     expect(bytesToBase64(text(plain))).toBe(encoded);
     expect(await blobToBase64(new Blob([text(plain)]))).toBe(encoded);
+    expect(await (await blobToBase64Blob(new Blob([text(plain)]))).text()).toBe(encoded);
   });
 
   it('uses the standard alphabet and reads a view at its offset', () => {

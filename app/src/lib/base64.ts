@@ -10,6 +10,76 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
+// Multiples of 3 bytes, so every slice but the last encodes without padding. On the page a slice is
+// small enough that turning its text into bytes is a short piece of work; a worker, which holds
+// up no screen, takes larger ones (fewer hand-overs to the file reader).
+const BLOB_SLICE = 3 * 256 * 1024;
+export const WORKER_SLICE = 3 * 4 * 1024 * 1024;
+
+/**
+ * The Base64 text of a blob's bytes, as a blob of that text (ASCII), made slice by slice and never
+ * held as one string: each slice's text becomes a small blob, and the blob of all of them is made
+ * from those without copying.
+ */
+export async function base64Slices(blob: Blob, sliceBytes = BLOB_SLICE): Promise<Blob> {
+  if (sliceBytes % 3 !== 0) throw new RangeError('Base64 slices are a multiple of 3 bytes');
+  const parts: Blob[] = [];
+  for (let at = 0; at < blob.size; at += sliceBytes) {
+    parts.push(new Blob([await blobToBase64(blob.slice(at, at + sliceBytes))]));
+  }
+  return new Blob(parts, { type: 'text/plain' });
+}
+
+/** What the encoding worker answers. */
+export type Base64WorkerReply = { blob: Blob } | { failed: string };
+
+function startWorker(): Worker {
+  return new Worker(new URL('./base64_worker.ts', import.meta.url), { type: 'module' });
+}
+
+// Each worker takes at least this much of the file; a small file is encoded by one.
+const MIN_PER_WORKER = 3 * 1024 * 1024;
+
+function defaultWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.min(4, Math.max(1, cores - 1));
+}
+
+/** Encodes one piece in one worker; null when the worker fails. */
+function inWorker(w: Worker, piece: Blob): Promise<Blob | null> {
+  return new Promise<Blob | null>((resolve) => {
+    w.onmessage = (e: MessageEvent<Base64WorkerReply>) => resolve('blob' in e.data ? e.data.blob : null);
+    w.onerror = () => resolve(null);
+    w.postMessage(piece);
+  });
+}
+
+/**
+ * The Base64 text of a blob's bytes as a blob of that text, for a large upload. Workers do the
+ * encoding, so that the page's thread stays free for the screen (encoding 50 MB on a phone's page
+ * thread takes seconds): the file is cut into pieces of a multiple of 3 bytes, one a worker, up to
+ * one worker fewer than the device has cores (at most 4), and their texts are joined in order.
+ * Where a worker does not start or fails, the page encodes slice by slice (`base64Slices`).
+ */
+export async function blobToBase64Blob(blob: Blob, worker: () => Worker = startWorker, workers = defaultWorkerCount()): Promise<Blob> {
+  if (blob.size === 0) return new Blob([], { type: 'text/plain' });
+  const count = Math.max(1, Math.min(workers, Math.floor(blob.size / MIN_PER_WORKER)));
+  const per = Math.ceil(blob.size / count / 3) * 3;
+  const pieces: Blob[] = [];
+  for (let at = 0; at < blob.size; at += per) pieces.push(blob.slice(at, at + per));
+  const started: Worker[] = [];
+  try {
+    for (const _ of pieces) started.push(worker());
+    const texts = await Promise.all(pieces.map((piece, i) => inWorker(started[i], piece)));
+    if (texts.every((t) => t !== null)) return new Blob(texts as Blob[], { type: 'text/plain' });
+  } catch {
+    // No worker here: the page does it.
+  } finally {
+    for (const w of started) w.terminate();
+  }
+  return base64Slices(blob);
+}
+
 function readAsBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();

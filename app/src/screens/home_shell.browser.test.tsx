@@ -64,8 +64,10 @@ async function openTab(i: number) {
 const tabLabels = () => qa('ion-tab-button').map((b) => b.querySelector('ion-label')?.textContent);
 /** An Ionic button's accessible name (Ionic moves the host's aria-label onto its inner button). */
 const nameOf = (b: HTMLElement) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
-const actionNames = () => qa('.vm-brand-action ion-button').map(nameOf);
-const action = (name: string) => qa('.vm-brand-action ion-button').find((b) => nameOf(b) === name)!;
+/** The top bar's actions a user sees: an action that is not offered is kept in place, hidden. */
+const shownActions = () => qa('.vm-brand-action:not([hidden]) ion-button');
+const actionNames = () => shownActions().map(nameOf);
+const action = (name: string) => shownActions().find((b) => nameOf(b) === name)!;
 const toasts = () => qa('ion-toast').map((t) => t.getAttribute('message') ?? (t as unknown as { message: string }).message);
 function byText(sel: string, t: string): HTMLElement {
   const el = qa(sel).find((e) => e.textContent?.trim() === t);
@@ -322,10 +324,19 @@ describe('atrium and mode moves', () => {
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }] });
     env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding: { icon_key: 'kivo' } });
     await show(env);
+    const before = qa('.vm-brand-trailing *');
+    const sameBar = () => {
+      const now = qa('.vm-brand-trailing *');
+      return now.length === before.length && now.every((e, i) => e === before[i]);
+    };
     // The logo is not there: the card falls back to the initial.
     await expect.poll(() => text('.vm-shop-badge'), { timeout: 5000 }).toBe('A');
     q('.vm-shop-card')!.click();
     await expect.poll(activeTab).toBe(1);
+    // The way back to the mall is shown in place: the bar's elements stay the ones it had, since
+    // each new button the toolbar is given stays retained after it is taken away.
+    expect(actionNames()).toEqual(['Back to mall atrium', 'Switch to light', 'Refresh']);
+    expect(sameBar()).toBe(true);
     expect(env.profile.shopSlug).toBe('alpha');
     expect(env.profile.mode).toBe('shop');
     expect(env.platform.nativeChannel.calls.map((c: { method: string }) => c.method)).toContain('setLauncher');
@@ -334,6 +345,8 @@ describe('atrium and mode moves', () => {
     await expect.poll(activeTab).toBe(0);
     expect(env.profile.mode).toBe('mall');
     expect(text('.vm-brand-title')).toBe('Vendlet Mall');
+    expect(actionNames()).toEqual(['Switch to light', 'Refresh']);
+    expect(sameBar()).toBe(true);
   });
 
   it.each([
@@ -497,5 +510,28 @@ describe('shelf product links and pay links', () => {
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);
     byText('.vm-shelf-header ion-button', 'Atrium').click();
     await expect.poll(activeTab).toBe(0);
+  });
+
+  it('rows that come into view while scrolling fast get their cards once the list stops', async () => {
+    const products = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
+    const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha' } });
+    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products });
+    await show(env);
+    await openTab(1);
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    const names = () => [...list.querySelectorAll('.vm-product-card')].map((c) => c.getAttribute('aria-label'));
+    const rows = () => [...list.querySelectorAll('.vm-shelf-row')] as HTMLElement[];
+    list.scrollTop += list.clientHeight * 4;
+    await expect.poll(() => rows().some((r) => r.classList.contains('vm-shelf-row-waiting'))).toBe(true);
+    await expect.poll(() => list.querySelector('.vm-shelf-row-waiting')).toBeNull();
+    const shown = rows().map((r) => Number(r.dataset.index));
+    expect(shown.length).toBeGreaterThan(0);
+    expect(names()).toEqual(shown.map((i) => `Tea ${i + 1}`));
+    // Scrolling a little draws the next card straight away.
+    const last = Math.max(...shown);
+    list.scrollTop += list.clientHeight / 2;
+    await expect.poll(() => Math.max(...rows().map((r) => Number(r.dataset.index)))).toBeGreaterThan(last);
+    expect(list.querySelector('.vm-shelf-row-waiting')).toBeNull();
   });
 });

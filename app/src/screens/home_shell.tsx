@@ -309,14 +309,11 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   const shopMode = profile.isDedicatedShop;
-  const actions: ReactNode[] = [];
-  if (shopMode) {
-    actions.push(
-      <IonButton key="mall" onClick={() => void backToMall()} aria-label="Back to mall atrium" title="Back to mall atrium">
-        <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
-      </IonButton>,
-    );
-  }
+  const actions: ReactNode[] = [
+    <IonButton key="mall" onClick={() => void backToMall()} aria-label="Back to mall atrium" title="Back to mall atrium">
+      <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+    </IonButton>,
+  ];
   const themeTip = dark ? 'Switch to light' : 'Switch to dark';
   actions.push(
     <IonButton key="theme" onClick={() => void onToggleTheme()} aria-label={themeTip} title={themeTip}>
@@ -339,7 +336,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   return (
     <div className="ion-page vm-home-shell" data-testid="home-shell">
-      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), { actions })}
+      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), { actions, hiddenActions: shopMode ? [] : ['mall'] })}
       {error !== null && tab !== ShellTab.home && tab !== ShellTab.shelf ? (
         // The tabs without the lists say so too, so that a Refresh from there is never silent.
         <LoadFailurePanel compact message={error} onRetry={() => void _bootstrap()} />

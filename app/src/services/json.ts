@@ -1,4 +1,4 @@
-import { parse as losslessParse } from 'lossless-json';
+import type { parse as LosslessParse } from 'lossless-json';
 
 /**
  * A JSON number written as a real whose value is whole (12.0, 1e2). JSON.parse would make it the
@@ -60,8 +60,22 @@ export function decodeJsonWithSource(text: string): JsonValue {
   return (JSON.parse as (text: string, reviver: SourceReviver) => JsonValue)(text, keepReals);
 }
 
+let losslessParse: typeof LosslessParse | null = null;
+
+/** Loads lossless-json, the exact parser of engines whose JSON.parse does not give source text. */
+export async function loadLosslessParser(): Promise<void> {
+  losslessParse ??= (await import('lossless-json')).parse;
+}
+
+/**
+ * Settles once this engine's exact parser is there. The app's Chromium has its own, so lossless-json
+ * stays out of its start-up; elsewhere it is loaded as this module is.
+ */
+export const exactParserReady: Promise<void> = parseGivesSource ? Promise.resolve() : loadLosslessParser();
+
 /** A parser of our own, for engines that do not give a reviver the source text; many times slower and larger. */
 export function decodeJsonLossless(text: string): JsonValue {
+  if (losslessParse === null) throw new Error('lossless-json is not loaded (see loadLosslessParser)');
   return losslessParse(text, null, parseNumber) as JsonValue;
 }
 
@@ -190,8 +204,15 @@ export function decodeJsonScanned(text: string, exact: (text: string) => JsonVal
   }
 }
 
-/** The exact parser for the rare text whose numbers' order is unknown: the engine's own where it gives source text. */
-const decodeJsonExact: (text: string) => JsonValue = parseGivesSource ? decodeJsonWithSource : decodeJsonLossless;
+/**
+ * The exact parser for the rare text whose numbers' order is unknown: the engine's own where it
+ * gives source text, else lossless-json. In the moments before lossless-json has loaded, such a
+ * text reads as JSON.parse reads it (a whole real in it reads as a whole number).
+ */
+function decodeJsonExact(text: string): JsonValue {
+  if (parseGivesSource) return decodeJsonWithSource(text);
+  return losslessParse === null ? (JSON.parse(text) as JsonValue) : decodeJsonLossless(text);
+}
 
 /** Parses JSON text keeping whether each whole number was written as a real. Throws on bad JSON. */
 export const decodeJson: (text: string) => JsonValue = decodeJsonScanned;
@@ -219,21 +240,35 @@ const largeText = 1 << 20;
 const base64Text = /^[A-Za-z0-9+/=]*$/;
 
 /**
- * The compact JSON text of an object as a request body. An object holding a large Base64 text (a
- * photo or video upload) becomes a Blob made of the JSON around it and the text itself, byte for
- * byte the same JSON, so the page never builds and re-encodes one giant string.
+ * The compact JSON text of an object as a request body. A large Base64 text (a photo or video
+ * upload) is not written into one giant string: the body becomes a Blob made of the JSON around it
+ * and the text itself, byte for byte the same JSON. `base64Fields` name fields whose Base64 text is
+ * held in a Blob (see `blobToBase64Blob`); it goes in as the field's string as it is, so it must
+ * hold nothing JSON escapes. Otherwise the first string field over 1 MiB of Base64 is taken so.
  */
-export function encodeJsonBody(value: JsonObject): string | Blob {
-  const key = Object.keys(value).find((k) => {
-    const v = value[k];
-    return typeof v === 'string' && v.length >= largeText && base64Text.test(v);
-  });
-  if (key === undefined) return encodeJson(value);
-  const marker = `\u0000${key}\u0000`;
-  const text = encodeJson({ ...value, [key]: marker });
-  const at = text.indexOf(encodeJson(marker));
-  const data = value[key] as string;
-  return new Blob([text.slice(0, at + 1), data, text.slice(at + encodeJson(marker).length - 1)], { type: 'application/json' });
+export function encodeJsonBody(value: JsonObject, base64Fields: Readonly<Record<string, Blob>> = {}): string | Blob {
+  const parts = new Map<string, Blob | string>(Object.entries(base64Fields));
+  if (parts.size === 0) {
+    const key = Object.keys(value).find((k) => {
+      const v = value[k];
+      return typeof v === 'string' && v.length >= largeText && base64Text.test(v);
+    });
+    if (key === undefined) return encodeJson(value);
+    parts.set(key, value[key] as string);
+  }
+  const marked: JsonObject = { ...value };
+  for (const key of parts.keys()) marked[key] = `\u0000${key}\u0000`;
+  let text = encodeJson(marked);
+  const body: (Blob | string)[] = [];
+  for (const [key, data] of parts) {
+    // The marker's JSON text without its quotes, which stay around the data.
+    const marker = encodeJson(marked[key]).slice(1, -1);
+    const at = text.indexOf(marker);
+    body.push(text.slice(0, at), data);
+    text = text.slice(at + marker.length);
+  }
+  body.push(text);
+  return new Blob(body, { type: 'application/json' });
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {

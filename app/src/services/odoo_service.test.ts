@@ -264,6 +264,11 @@ const requestShapes: [string, Shape][] = [
     method: 'POST', path: `${shop}/products/7/media`,
     body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' },
   }],
+  ['uploadProductMedia of a video whose Base64 text is held in a blob', {
+    call: (o) => o.uploadProductMedia(slug, 7, new Blob(['QU', 'JD']), 'clip.mp4', 'video', 'video/mp4', 'update'),
+    method: 'POST', path: `${shop}/products/7/media`,
+    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' },
+  }],
   ['saveShelves', {
     call: (o) => o.saveShelves(slug, [{ product_id: 7, shelf: 'Bakery' }], ['Bakery', 'Drinks']),
     method: 'POST', path: `${shop}/shelves`,

@@ -88,6 +88,8 @@ export interface PostOptions {
   idempotencyKey?: string;
   /** A shorter limit than the ordinary deadline for the whole reply, for calls that must not hold up the user. */
   deadlineMs?: number;
+  /** Fields sent as the Base64 text a Blob holds (see `encodeJsonBody`), in place of the body's value. */
+  base64Fields?: Readonly<Record<string, Blob>>;
 }
 
 /** A request that creates something on the backend carries a key; a caller may hand in its own. */
@@ -134,7 +136,7 @@ export class OdooService {
     return this._decode(await this._send(url, { method: 'GET', headers: this._headers }, false));
   }
 
-  async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs }: PostOptions = {}): Promise<JsonObject> {
+  async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs, base64Fields }: PostOptions = {}): Promise<JsonObject> {
     const copy: JsonObject = { ...body };
     const current = copy.sync_token;
     if (this._tokenSet && (current === undefined || current === null || textOf(current) === '')) {
@@ -143,7 +145,7 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return this._decode(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy) }, upload, deadlineMs));
+    return this._decode(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs));
   }
 
   /**
@@ -396,11 +398,15 @@ export class OdooService {
     return this._post(`${api}/shops/${slug}/products/${productId}/promo`, body);
   }
 
-  /** `mimeType` none or empty: worked out from the kind and the file name (see `mediaMimeType`). */
+  /**
+   * `dataB64`: the file's Base64 text, or a Blob holding it (see `blobToBase64Blob`), which a large
+   * video should be. `mimeType` none or empty: worked out from the kind and the file name (see
+   * `mediaMimeType`).
+   */
   uploadProductMedia(
     slug: string,
     productId: number,
-    dataB64: string,
+    dataB64: string | Blob,
     fileName: string,
     kind: string,
     mimeType: string | null | undefined,
@@ -409,13 +415,14 @@ export class OdooService {
   ): Promise<JsonObject> {
     const body: JsonObject = {
       sync_token: this.syncToken,
-      data_b64: dataB64,
+      data_b64: typeof dataB64 === 'string' ? dataB64 : '',
       mode,
       kind,
       filename: fileName,
       mimetype: given(mimeType) ? mimeType : mediaMimeType(fileName, kind),
     };
-    return this._post(`${api}/shops/${slug}/products/${productId}/media`, body, OdooService._creating(options, { upload: true }));
+    const base64Fields = typeof dataB64 === 'string' ? undefined : { data_b64: dataB64 };
+    return this._post(`${api}/shops/${slug}/products/${productId}/media`, body, OdooService._creating(options, { upload: true, base64Fields }));
   }
 
   saveShelves(slug: string, assignments: readonly ShelfAssignment[], shelfLabels: readonly string[]): Promise<JsonObject> {

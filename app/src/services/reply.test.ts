@@ -55,4 +55,17 @@ describe('request bodies', () => {
     const text = typeof encoded === 'string' ? encoded : await encoded.text();
     expect(text).toBe(JSON.stringify(body));
   });
+
+  it.each([
+    ['in the middle', { slug: 'alpha', data: '', kind: 'video' }, { data: ['QUJD', 'RUZH'] }],
+    ['first, with a token after it', { data: null, sync_token: 'tok' }, { data: ['QUJD'] }],
+    ['two of them, and a large Base64 text left as it is', { a: '', big: 'QUJD'.repeat(300_000), b: '' }, { a: ['QQ=='], b: ['Qg=='] }],
+    ['empty', { data: 'x' }, { data: [] }],
+  ])('a field whose Base64 text a blob holds is sent as that text (%s)', async (_name, body, fields) => {
+    const blobs = Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, new Blob(parts)]));
+    const encoded = encodeJsonBody(body, blobs);
+    expect(encoded).toBeInstanceOf(Blob);
+    const expected = { ...body, ...Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, parts.join('')])) };
+    expect(await (encoded as Blob).text()).toBe(JSON.stringify(expected));
+  });
 });

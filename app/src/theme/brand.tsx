@@ -5,7 +5,7 @@ import { IonHeader } from '../ionic/header';
 import { IonIcon } from '../ionic/icon';
 import { IonToolbar } from '../ionic/toolbar';
 import { arrowBack, storefront } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { isValidElement, useState, type ReactNode } from 'react';
 import { useNavigatorIfAny } from '../layers/navigator';
 import { vmBrandAccent } from './colors';
 import { cssColor } from './css_variables';
@@ -51,6 +51,12 @@ export function VmSplashMark({ size = 36, sources = logoAssets }: { size?: numbe
 export interface VmBrandAppBarOptions {
   /** Trailing items after the brand mark, in their order. */
   actions?: ReactNode[];
+  /**
+   * Keys of actions kept in the bar but not shown. An action that comes and goes (such as the way
+   * back to the mall) is hidden rather than removed: a button taken out of the toolbar stays
+   * retained, so removing and adding it again leaks an element each time.
+   */
+  hiddenActions?: readonly string[];
   /** Shows a back arrow (default false). */
   implyLeading?: boolean;
   /** What the back arrow does; by default it closes the top pushed screen. */
@@ -62,6 +68,7 @@ function VmBrandAppBar({
   subtitle,
   title,
   actions = [],
+  hiddenActions = [],
   implyLeading = false,
   onBack,
 }: VmBrandAppBarOptions & { dark: boolean; subtitle: string; title: string }) {
@@ -89,11 +96,16 @@ function VmBrandAppBar({
           <span className="vm-brand-mark-slot">
             <VmSplashMark />
           </span>
-          {actions.map((a, i) => (
-            <span key={i} className="vm-brand-action">
-              {a}
-            </span>
-          ))}
+          {actions.map((a, i) => {
+            // Keyed by the action's own key, so that an action shown in front does not make every
+            // later one a new element.
+            const key = isValidElement(a) && a.key !== null ? a.key : String(i);
+            return (
+              <span key={key} className="vm-brand-action" hidden={hiddenActions.includes(key)}>
+                {a}
+              </span>
+            );
+          })}
         </IonButtons>
       </IonToolbar>
     </IonHeader>

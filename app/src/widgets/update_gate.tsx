@@ -6,10 +6,16 @@ import type { UpdateFlowHandle } from './update_flow';
 const UpdateFlow = lazy(() => import('./update_flow'));
 
 const recheckMs = 1_800_000;
+const idleWaitMs = 3_000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: idleWaitMs });
+  else setTimeout(run, 0);
+}
 
 /**
  * Shows its child unchanged and, in the background, offers newer builds of the app: a forced check
- * once the first frame is drawn, then unforced ones every 30 minutes and on return to the
+ * once the first frame is drawn and the page is idle, then unforced ones every 30 minutes and on return to the
  * foreground. The check, its dialogs and the download load on the first check, after the first frame.
  */
 export function UpdateGate({ children, service }: { children: ReactNode; service?: AppUpdateService }) {
@@ -44,7 +50,9 @@ export function UpdateGate({ children, service }: { children: ReactNode; service
     });
     if (!forcedCheckAsked.current) {
       forcedCheckAsked.current = true;
-      platform.lifecycle.afterFirstFrame(() => check(true));
+      // Once the first frame is drawn and the page has a quiet moment, so that the check's code
+      // and request do not hold back the first screen (within 3 s at the latest).
+      platform.lifecycle.afterFirstFrame(() => whenIdle(() => check(true)));
     }
     const timer = setInterval(() => check(false), recheckMs);
     return () => {

@@ -1,6 +1,7 @@
 // A light icon for long lists: an ionicons SVG drawn as a mask in the text colour. Much cheaper
 // than a web component per icon when a shelf draws many cards: each icon's mask is one class rule,
 // written once, so a card only sets a class name.
+import './vm_icon.css';
 
 // Outline icons draw with strokes named by class; a standalone SVG needs those rules inside it.
 const iconRules =

@@ -1,11 +1,12 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { JsonObject } from '../../services/json';
 import type { CartLine } from '../../services/cart_store';
 import { describeError, failureText } from '../../services/reply';
+import { createFrameFill, type FrameFill } from '../../lib/frame_fill';
 import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -91,6 +92,40 @@ async function editProduct(shell: Shell, product: JsonObject): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
+/**
+ * One row of the shelf. A row that comes into view while the list moves more than a screen at once
+ * starts as a plain box of the row's last known height, and gets its card on a later frame, a card
+ * or two a frame, once the list slows down; the card is measured only once it is there.
+ */
+function ShelfRow({
+  index,
+  start,
+  size,
+  fill,
+  measure,
+  children,
+}: {
+  index: number;
+  start: number;
+  size: number;
+  fill: FrameFill;
+  measure: (el: HTMLDivElement | null) => void;
+  children: () => ReactNode;
+}) {
+  const [full, setFull] = useState(() => !fill.fast());
+  useEffect(() => (full ? undefined : fill.add(() => setFull(true))), [full, fill]);
+  return (
+    <div
+      data-index={index}
+      ref={full ? measure : undefined}
+      className={full ? 'vm-shelf-row' : 'vm-shelf-row vm-shelf-row-waiting'}
+      style={{ transform: `translateY(${start}px)`, height: full ? undefined : size }}
+    >
+      {full ? children() : <div className="vm-shelf-row-box" />}
+    </div>
+  );
+}
+
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const kivo = profile.shopSlug === 'kivo';
@@ -100,14 +135,24 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     [shell.shelfProducts, profile.shopSlug, profile.shopName],
   );
   const scroller = useRef<HTMLDivElement>(null);
+  const fill = useMemo(() => createFrameFill({ perFrame: 2 }), []);
+  const lastOffset = useRef(0);
+  // The list is drawn again after the scroll event rather than inside it, with no rows beyond the
+  // view: at a few screens a frame every row drawn is a new one, and each costs a frame's share.
   const virtualizer = useVirtualizer({
     count: copies.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 470,
-    overscan: 2,
+    overscan: 0,
     gap: CARD_GAP,
     paddingStart: 4,
     paddingEnd: 16,
+    useFlushSync: false,
+    onChange: (v) => {
+      const offset = v.scrollOffset ?? 0;
+      fill.moved(offset - lastOffset.current, v.scrollRect?.height ?? 0);
+      lastOffset.current = offset;
+    },
   });
   // Each card keeps the same callbacks from draw to draw, so that cards already on screen are not
   // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
@@ -158,13 +203,15 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
             {virtualizer.getVirtualItems().map((row) => {
               const product = copies[row.index];
               return (
-                <div
+                <ShelfRow
                   key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  className="vm-shelf-row"
-                  style={{ transform: `translateY(${row.start}px)` }}
+                  index={row.index}
+                  start={row.start}
+                  size={row.size}
+                  fill={fill}
+                  measure={virtualizer.measureElement}
                 >
+                  {() => (
                   <ShelfProductCard
                     product={product}
                     onAdd={onAdd}
@@ -177,7 +224,8 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                     canEdit={canEdit}
                     onEdit={canEdit ? handlersOf(product).onEdit : undefined}
                   />
-                </div>
+                  )}
+                </ShelfRow>
               );
             })}
           </div>

@@ -3,7 +3,7 @@
 // the screen shows; expected failures are outcomes too, never thrown.
 import { PickerError, type MediaPicker, type MediaSource, type PickedMedia } from '../../platform/media_picker';
 import type { Permissions } from '../../platform/permissions';
-import { blobToBase64 } from '../../lib/base64';
+import { blobToBase64Blob } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
@@ -134,7 +134,7 @@ export async function uploadMedia(
 ): Promise<{ kind: 'uploaded'; reply: JsonObject } | Failed> {
   try {
     if (picked.blob.size === 0) return { kind: 'failed', text: 'Selected file is empty' };
-    const dataB64 = await blobToBase64(picked.blob);
+    const dataB64 = await blobToBase64Blob(picked.blob);
     // On the web the path is an object URL that says nothing of the file: the picker's name does.
     const path = /^(blob|data):/.test(picked.path) ? picked.name : picked.path;
     const filename = uploadFileName(path, video);

@@ -1,11 +1,10 @@
 // Small pieces the registration and unlock screens share: a selectable card and the inline lines
-// under their forms.
-import { IonCard } from '../../ionic/card';
-import { IonChip } from '../../ionic/chip';
-import { IonIcon } from '../../ionic/icon';
+// under their forms. The card and the chip are plain elements drawn as Ionic's card and chip look,
+// which a first screen draws much faster than web components.
 import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { onActivateKey } from '../../ui/activate_key';
+import { VmIcon } from '../../widgets/vm_icon';
 import './onboarding.css';
 
 /**
@@ -29,8 +28,8 @@ export function SelectCard({
   large?: boolean;
 }) {
   return (
-    <IonCard
-      className={`vm-select-card${selected ? ' vm-select-card-selected' : ''}`}
+    <div
+      className={`vm-card vm-select-card${selected ? ' vm-select-card-selected' : ''}`}
       role="radio"
       aria-checked={selected ? 'true' : 'false'}
       tabIndex={0}
@@ -44,26 +43,25 @@ export function SelectCard({
         <span className="vm-select-card-title">{title}</span>
         <span className="vm-select-card-subtitle">{subtitle}</span>
       </span>
-      {selected ? <IonIcon icon={checkmarkCircle} className="vm-select-card-check" aria-hidden="true" /> : null}
-    </IonCard>
+      {selected ? <VmIcon icon={checkmarkCircle} className="vm-select-card-check" /> : null}
+    </div>
   );
 }
 
 /** A chip that is on or off, like a checkbox. */
 export function ToggleChip({ selected, onToggle, children }: { selected: boolean; onToggle: () => void; children: ReactNode }) {
   return (
-    <IonChip
+    <span
       className={`vm-toggle-chip${selected ? ' vm-toggle-chip-selected' : ''}`}
-      outline={!selected}
       role="checkbox"
       aria-checked={selected ? 'true' : 'false'}
       tabIndex={0}
       onClick={onToggle}
       onKeyDown={onActivateKey(onToggle)}
     >
-      {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
+      {selected ? <VmIcon icon={checkmark} className="vm-toggle-chip-check" /> : null}
       <span>{children}</span>
-    </IonChip>
+    </span>
   );
 }
 
