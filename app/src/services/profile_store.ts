@@ -20,6 +20,26 @@ function valueOf<T>(r: PromiseSettledResult<T>): T | null {
 }
 
 
+/** The stored fields, each under its own key. */
+type StoredField =
+  | 'syncToken'
+  | 'clientId'
+  | 'name'
+  | 'phone'
+  | 'email'
+  | 'bio'
+  | 'role'
+  | 'roles'
+  | 'unlocked'
+  | 'hasPhoto'
+  | 'mode'
+  | 'shopSlug'
+  | 'shopName'
+  | 'shopRole'
+  | 'memberships';
+
+const shopFields: readonly StoredField[] = ['mode', 'shopSlug', 'shopName', 'shopRole'];
+
 /** The arguments of `save`: undefined and null both mean none. */
 export interface ProfileSave {
   syncToken?: string | null;
@@ -61,12 +81,31 @@ export class ProfileStore {
   /** Open `batch` calls: while any runs, changes are announced once, when the last one ends. */
   private held = 0;
   private heldChange = false;
+  /**
+   * Fields whose key could not be read at the last load: their stored value is unknown, so it is
+   * not written over until it has been read or the field has been given a value of its own.
+   */
+  private readonly unread = new Set<StoredField>();
+  private _session = 0;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStorage: SecureStorage,
   ) {
     this._reset();
+  }
+
+  /**
+   * The signed-in session, one up with every sign-out. Work started under an earlier one changes
+   * nothing (see `services/session.ts`); a write of the whole profile stops when it changes.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /** The fields now hold values of their own, whatever their keys held. */
+  private _known(...fields: readonly StoredField[]): void {
+    for (const f of fields) this.unread.delete(f);
   }
 
   /** Grows by one with every announced change; a cheap snapshot for React. */
@@ -108,12 +147,14 @@ export class ProfileStore {
   /** The shops the user belongs to, as the latest reply listed them (stored with the next change). */
   setMemberships(memberships: JsonObject[]): void {
     this.memberships = memberships;
+    this._known('memberships');
     this.changed();
   }
 
   /** The name the backend knows the user by (stored with the next change). */
   setName(name: string): void {
     this.name = name;
+    this._known('name');
     this.changed();
   }
 
@@ -183,6 +224,11 @@ export class ProfileStore {
     ] as const;
     const results = await Promise.allSettled(read);
     const [syncToken, clientId, name, phone, email, bio, role, roles, unlocked, hasPhoto, mode, shopSlug, shopName, shopRole, memberships] = results;
+    const fields: StoredField[] = ['syncToken', 'clientId', 'name', 'phone', 'email', 'bio', 'role', 'roles', 'unlocked', 'hasPhoto', 'mode', 'shopSlug', 'shopName', 'shopRole', 'memberships'];
+    results.forEach((r, i) => {
+      if (r.status === 'rejected') this.unread.add(fields[i]);
+      else this.unread.delete(fields[i]);
+    });
     this.syncToken = valueOf(syncToken);
     this.clientId = valueOf(clientId);
     this.name = valueOf(name);
@@ -222,25 +268,32 @@ export class ProfileStore {
     return token;
   }
 
+  /**
+   * Writes every field to its key. A key that could not be read is left as it is; a sign-out
+   * while the keys are written stops the rest, so nothing of the old session is stored again.
+   */
   async _persist(): Promise<void> {
     const p = this.preferences;
-    if (filled(this.syncToken)) await this.secureStorage.write(TOKEN_KEY, this.syncToken);
-    else await this.secureStorage.delete(TOKEN_KEY);
-    if (this.clientId === null) await p.remove('vm_client_id');
-    else await p.setInt('vm_client_id', this.clientId);
-    await p.setString('vm_name', this.name ?? '');
-    await p.setString('vm_phone', this.phone ?? '');
-    await p.setString('vm_email', this.email ?? '');
-    await p.setString('vm_bio', this.bio ?? '');
-    await p.setString('vm_role', this.role);
-    await p.setString('vm_roles', encodeJson(this.roles));
-    await p.setBool('vm_unlocked', this.unlocked);
-    await p.setBool('vm_has_photo', this.hasPhoto);
-    await p.setString('vm_mode', this.mode);
-    await p.setString('vm_shop_slug', this.shopSlug ?? '');
-    await p.setString('vm_shop_name', this.shopName ?? '');
-    await p.setString('vm_shop_role', this.shopRole ?? '');
-    await p.setString('vm_memberships', encodeJson(this.memberships));
+    const session = this._session;
+    // Each write reads its field when its turn comes, so overlapping changes end with the latest.
+    const put = async (field: StoredField, write: () => Promise<void>): Promise<void> => {
+      if (this._session === session && !this.unread.has(field)) await write();
+    };
+    await put('syncToken', () => (filled(this.syncToken) ? this.secureStorage.write(TOKEN_KEY, this.syncToken) : this.secureStorage.delete(TOKEN_KEY)));
+    await put('clientId', () => (this.clientId === null ? p.remove('vm_client_id') : p.setInt('vm_client_id', this.clientId)));
+    await put('name', () => p.setString('vm_name', this.name ?? ''));
+    await put('phone', () => p.setString('vm_phone', this.phone ?? ''));
+    await put('email', () => p.setString('vm_email', this.email ?? ''));
+    await put('bio', () => p.setString('vm_bio', this.bio ?? ''));
+    await put('role', () => p.setString('vm_role', this.role));
+    await put('roles', () => p.setString('vm_roles', encodeJson(this.roles)));
+    await put('unlocked', () => p.setBool('vm_unlocked', this.unlocked));
+    await put('hasPhoto', () => p.setBool('vm_has_photo', this.hasPhoto));
+    await put('mode', () => p.setString('vm_mode', this.mode));
+    await put('shopSlug', () => p.setString('vm_shop_slug', this.shopSlug ?? ''));
+    await put('shopName', () => p.setString('vm_shop_name', this.shopName ?? ''));
+    await put('shopRole', () => p.setString('vm_shop_role', this.shopRole ?? ''));
+    await put('memberships', () => p.setString('vm_memberships', encodeJson(this.memberships)));
   }
 
   /** Stores the fields and announces the change, also when the device store failed (memory changed). */
@@ -260,15 +313,29 @@ export class ProfileStore {
     this.roles = [...s.roles];
     this.unlocked = s.unlocked;
     this.hasPhoto = s.hasPhoto;
-    if (s.phone != null) this.phone = s.phone;
-    if (s.email != null) this.email = s.email;
-    if (s.bio != null) this.bio = s.bio;
-    if (s.clientId != null) this.clientId = s.clientId;
+    this._known('syncToken', 'name', 'role', 'roles', 'unlocked', 'hasPhoto');
+    if (s.phone != null) {
+      this.phone = s.phone;
+      this._known('phone');
+    }
+    if (s.email != null) {
+      this.email = s.email;
+      this._known('email');
+    }
+    if (s.bio != null) {
+      this.bio = s.bio;
+      this._known('bio');
+    }
+    if (s.clientId != null) {
+      this.clientId = s.clientId;
+      this._known('clientId');
+    }
     await this.persistAndAnnounce();
   }
 
   async setUnlocked(): Promise<void> {
     this.unlocked = true;
+    this._known('unlocked');
     await this.persistAndAnnounce();
   }
 
@@ -277,6 +344,7 @@ export class ProfileStore {
     this.shopSlug = null;
     this.shopName = null;
     this.shopRole = null;
+    this._known(...shopFields);
     await this.persistAndAnnounce();
   }
 
@@ -284,7 +352,11 @@ export class ProfileStore {
     this.mode = 'shop';
     this.shopSlug = slug;
     this.shopName = name;
-    if (role != null) this.shopRole = role;
+    this._known('mode', 'shopSlug', 'shopName');
+    if (role != null) {
+      this.shopRole = role;
+      this._known('shopRole');
+    }
     await this.persistAndAnnounce();
   }
 
@@ -304,7 +376,11 @@ export class ProfileStore {
           this.mode = 'shop';
           this.shopSlug = slug;
           this.shopName = name !== '' ? name : slug;
-          if (role !== '') this.shopRole = role;
+          this._known('mode', 'shopSlug', 'shopName');
+          if (role !== '') {
+            this.shopRole = role;
+            this._known('shopRole');
+          }
         }
       }
     }
@@ -313,10 +389,12 @@ export class ProfileStore {
 
   /** Signs out: the whole preferences store goes (theme, offline queue, update and branding choices too). */
   async clear(): Promise<void> {
+    this._session++;
     try {
       await this.preferences.clear();
       await this.secureStorage.delete(TOKEN_KEY);
       this._reset();
+      this.unread.clear();
     } finally {
       this.changed();
     }
