@@ -5,6 +5,7 @@ import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
 import { numberOf, textOf } from './reply';
 import { TimeLimit } from '../lib/time_limit';
+import type { SessionScope } from './session';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;
@@ -58,6 +59,32 @@ function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** A text that is there and not empty. */
+function filledText(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  const t = textOf(v as JsonObject[string]);
+  return t === '' ? null : t;
+}
+
+/** How one entry is sent: the token it goes with, or nothing when it is not to be sent at all. */
+export interface ReplayToken {
+  /** The X-Vendlet-Token header; none leaves the header out. */
+  header: string | null;
+  /** The body's `sync_token` when it has to be filled in; none leaves the body as stored. */
+  fill: string | null;
+}
+
+/**
+ * An entry goes with the token it was made with, in the header and the body alike. An entry made
+ * with another session's token than the client's is never sent (null). An entry made without a
+ * token goes with the client's: in the body when that is set, in the header even when it is empty.
+ */
+export function replayToken(entryToken: unknown, clientToken: string | null): ReplayToken | null {
+  const own = filledText(entryToken);
+  if (own !== null) return clientToken !== null && clientToken !== '' && clientToken !== own ? null : { header: own, fill: null };
+  return { header: clientToken, fill: clientToken === null || clientToken === '' ? null : clientToken };
+}
+
 /** Drops a reply body that nobody reads without waiting for the rest of it. */
 function discardBody(res: Response): void {
   res.body?.cancel().catch(() => {});
@@ -67,9 +94,14 @@ export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
 
+  /**
+   * `session` is the signed-in session the queue serves: once it has ended, the queue stores and
+   * sends nothing more (without one, the queue serves a single session for its whole life).
+   */
   constructor(
     private readonly odoo: OfflineClient,
     private readonly platform: OfflinePlatform,
+    private readonly session: SessionScope = { live: true },
   ) {}
 
   /** A flush is sending. */
@@ -77,11 +109,16 @@ export class OfflineSyncService {
     return this.busy;
   }
 
-  /** Appends one request to the stored queue. Fails when the stored queue cannot be read. */
+  /**
+   * Appends one request to the stored queue. Fails when the stored queue cannot be read. A request
+   * of a session that has ended is not stored (its user has signed out).
+   */
   enqueue(body: JsonObject, label: string, path: string): Promise<void> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
+      if (!this.session.live) return;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
+      if (!this.session.live) return;
       list.push({ id: uuidV4(), path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
     });
@@ -144,7 +181,7 @@ export class OfflineSyncService {
   private async replayQueue(): Promise<void> {
     const prefs = this.platform.preferences;
     // The mark goes in before the queue is read, so a sign-out at any later moment removes it.
-    const session = await FlushMark.place(prefs);
+    const session = await FlushMark.place(prefs, this.session);
     let read: OfflineEntry[] | null;
     try {
       read = parseQueue(await prefs.getString(offlineQueueKey));
@@ -157,7 +194,11 @@ export class OfflineSyncService {
     const kept: OfflineEntry[] = [];
     for (const entry of read) {
       if (!(await session.holds())) return;
-      if (await this.replay(entry, baseUrl)) continue;
+      const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
+      const token = replayToken(body.sync_token, this.odoo.syncToken);
+      // Another session's entry is dropped unsent.
+      if (token === null) continue;
+      if (await this.replay(entry, body, token, baseUrl)) continue;
       const attempts = (numberOf(entry.attempts) ?? 0) + 1;
       entry.attempts = attempts;
       if (attempts < maxAttempts) kept.push(entry);
@@ -175,23 +216,20 @@ export class OfflineSyncService {
   }
 
   /** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
-  private async replay(entry: OfflineEntry, baseUrl: string): Promise<boolean> {
+  private async replay(entry: OfflineEntry, body: JsonObject, token: ReplayToken, baseUrl: string): Promise<boolean> {
     const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
     try {
       const url = baseUrl + textOf(entry.path);
-      const token = this.odoo.syncToken;
       const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
       // Unlike a live call, the replay sends the header for an empty token too.
-      if (token !== null) headers['X-Vendlet-Token'] = token;
+      if (token.header !== null) headers['X-Vendlet-Token'] = token.header;
       if (entry.id !== undefined && entry.id !== null) headers['Idempotency-Key'] = idOf(entry);
       const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
       let res: Response;
       if (method === 'GET') {
         res = await limit.race(this.platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
       } else {
-        const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
-        const stored = body.sync_token;
-        if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
+        if (token.fill !== null) body.sync_token = token.fill;
         res = await limit.race(this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
       }
       discardBody(res);
@@ -211,22 +249,26 @@ export const flushMarkKey = 'vm_offline_flush_mark';
  * Tells whether the queue a flush read still belongs to the session it was read in. Sign-out
  * empties the whole preferences store, so the flush marks the store with a random value of its own
  * before it reads the queue and checks for it before each entry and before writing back: a
- * sign-out, or a later session's flush writing its own mark, ends it. The check reads a few bytes
+ * sign-out, or a later session's flush writing its own mark, ends it; so does the end of the
+ * session the queue serves, known in memory before the store is emptied. The check reads a few bytes
  * instead of the whole queue, which on a phone crosses the bridge to the host with every read.
  */
 class FlushMark {
   private constructor(
     private readonly prefs: Preferences,
     private readonly value: string,
+    private readonly session: SessionScope,
   ) {}
 
-  static async place(prefs: Preferences): Promise<FlushMark> {
-    const mark = new FlushMark(prefs, uuidV4());
+  static async place(prefs: Preferences, session: SessionScope): Promise<FlushMark> {
+    const mark = new FlushMark(prefs, uuidV4(), session);
     await prefs.setString(flushMarkKey, mark.value);
     return mark;
   }
 
+  /** The flush's session lasts (in this process, and by its mark in the store). */
   async holds(): Promise<boolean> {
+    if (!this.session.live) return false;
     return (await this.prefs.getString(flushMarkKey)) === this.value;
   }
 
