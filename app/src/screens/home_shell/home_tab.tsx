@@ -2,11 +2,11 @@
 import { IonIcon } from '../../ionic/icon';
 import { IonSpinner } from '../../ionic/spinner';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
+import { useFailedPicture } from '../../ui/use_failed_picture';
 import { pushShelves } from './merchant_screens';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
@@ -41,12 +41,12 @@ function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
 
 function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string, name: string) => void }) {
   const v = shopCardView(shop);
-  const [failed, setFailed] = useState(false);
+  const [failed, onPictureError] = useFailedPicture(v.imageUrl);
   return (
     <button type="button" className="vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
       <span className="vm-shop-badge" aria-hidden="true">
         {v.imageUrl !== null && !failed ? (
-          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={onPictureError} />
         ) : (
           v.initial
         )}
