@@ -402,6 +402,8 @@ describe('finding and linking an existing shop', () => {
       .toHaveTextContent('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
     await expect.poll(() => h.backend.to(`${api}/shops`).at(-1)?.query.q).toBe('deli');
     await expect.element(page.getByRole('radio', { name: /Corner Deli/ })).toBeVisible();
+    // The list's load ended the busy state the lookup left to it.
+    await expect.element(button('Find my Vendlets by phone')).toBeEnabled();
   });
 
   it.each([
@@ -462,6 +464,26 @@ describe('finding and linking an existing shop', () => {
     await expect.poll(() => h.onRegistered.mock.calls.length).toBe(1);
     expect(claimBody(h)?.role).toBe(claimed);
     expect(h.profile).toMatchObject({ role: saved, roles: ['customer', saved], shopRole: saved });
+  });
+
+  it('submitting the shop filter while a link runs keeps the link button off until the link ends', async () => {
+    const h = await setup();
+    const link = deferred();
+    h.backend.on('POST', `${api}/auth/claim-shop`, () => link.promise);
+    await toExisting();
+    await field('Phone on your Velmora profile *').fill('0821');
+    await page.getByRole('radio', { name: /Kivo/ }).click();
+    await button('Continue to unlock').click();
+    await expect.element(button('Linking…')).toBeDisabled();
+    const listed = h.backend.to(`${api}/shops`).length;
+    await field('Filter mall shops').fill('ki');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => h.backend.to(`${api}/shops`).length).toBe(listed + 1);
+    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(button('Linking…')).toBeDisabled();
+    link.resolve({ success: false, message: 'Not now' });
+    await expect.element(errorLine()).toHaveTextContent('Not now');
+    await expect.element(button('Continue to unlock')).toBeEnabled();
   });
 
   it('a link answered after the screen went away still saves the profile but does not hand over', async () => {

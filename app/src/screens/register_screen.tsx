@@ -163,9 +163,8 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         if (outcome.name !== null && latest.current.name === '') setName(outcome.name);
         if (matches.length === 0) {
           action.setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
+          // The shop list's own load keeps the screen busy until it ends.
           void _loadShops();
-          // The shop list's own load is busy now, and ends it.
-          return 'stay busy';
         }
       },
     );
