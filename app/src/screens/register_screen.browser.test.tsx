@@ -466,7 +466,8 @@ describe('finding and linking an existing shop', () => {
     expect(h.profile).toMatchObject({ role: saved, roles: ['customer', saved], shopRole: saved });
   });
 
-  it('submitting the shop filter while a link runs keeps the link button off until the link ends', async () => {
+  /** Links the Kivo shop with a reply the test gives later. */
+  async function startHeldLink() {
     const h = await setup();
     const link = deferred();
     h.backend.on('POST', `${api}/auth/claim-shop`, () => link.promise);
@@ -474,6 +475,11 @@ describe('finding and linking an existing shop', () => {
     await field('Phone on your Velmora profile *').fill('0821');
     await page.getByRole('radio', { name: /Kivo/ }).click();
     await button('Continue to unlock').click();
+    return { h, link };
+  }
+
+  it('submitting the shop filter while a link runs keeps the link button off until the link ends', async () => {
+    const { h, link } = await startHeldLink();
     await expect.element(button('Linking…')).toBeDisabled();
     const listed = h.backend.to(`${api}/shops`).length;
     await field('Filter mall shops').fill('ki');
@@ -487,13 +493,7 @@ describe('finding and linking an existing shop', () => {
   });
 
   it('a link answered after the screen went away still saves the profile but does not hand over', async () => {
-    const h = await setup();
-    const link = deferred();
-    h.backend.on('POST', `${api}/auth/claim-shop`, () => link.promise);
-    await toExisting();
-    await field('Phone on your Velmora profile *').fill('0821');
-    await page.getByRole('radio', { name: /Kivo/ }).click();
-    await button('Continue to unlock').click();
+    const { h, link } = await startHeldLink();
     await expect.poll(() => claimBody(h)).toBeTruthy();
     h.screen.unmount();
     link.resolve({ success: true, sync_token: 'late', shop_role: 'staff' });
