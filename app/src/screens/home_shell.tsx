@@ -20,7 +20,7 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
@@ -31,6 +31,8 @@ import { sessionScope } from '../services/session';
 import { productsOf, type Product } from '../models/product_list';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 import { describeError } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
@@ -45,10 +47,11 @@ import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from '
 import './home_shell/home_shell.css';
 
 // The atrium comes with the shell; every other tab loads when it is first opened, and stays.
-const ShelfTab = lazy(() => import('./home_shell/shelf_tab').then((m) => ({ default: m.ShelfTab })));
-const CartTab = lazy(() => import('./home_shell/cart_tab').then((m) => ({ default: m.CartTab })));
-const ChatTab = lazy(() => import('./home_shell/chat_tab').then((m) => ({ default: m.ChatTab })));
-const MeTab = lazy(() => import('./home_shell/me_tab').then((m) => ({ default: m.MeTab })));
+// A tab whose code could not be fetched says so in its place; the bar and the other tabs stay.
+const ShelfTab = lazyPiece('shelf tab', () => import('./home_shell/shelf_tab'), (m) => m.ShelfTab);
+const CartTab = lazyPiece('cart tab', () => import('./home_shell/cart_tab'), (m) => m.CartTab);
+const ChatTab = lazyPiece('chat tab', () => import('./home_shell/chat_tab'), (m) => m.ChatTab);
+const MeTab = lazyPiece('me tab', () => import('./home_shell/me_tab'), (m) => m.MeTab);
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -297,9 +300,11 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
             data-tab={i}
           >
             {visited.has(i) ? (
-              <Suspense fallback={<PaneLoading />}>
-                <Pane shell={shell} />
-              </Suspense>
+              <LoadBoundary what="tab">
+                <Suspense fallback={<PaneLoading />}>
+                  <Pane shell={shell} />
+                </Suspense>
+              </LoadBoundary>
             ) : null}
           </section>
         ))}
