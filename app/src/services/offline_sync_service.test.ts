@@ -380,6 +380,15 @@ describe('a queue whose session has ended', () => {
     expect(await storedText()).toBeNull();
   });
 
+  it('flushes nothing and leaves the next session’s flush mark alone', async () => {
+    await enqueueAll('/p/200');
+    await platform.preferences.setString(flushMarkKey, 'next-session');
+    live = false;
+    await queue.flush();
+    expect(sentPaths()).toEqual([]);
+    expect(await platform.preferences.getString(flushMarkKey)).toBe('next-session');
+  });
+
   it('stops sending and writes nothing back once the session ends during a flush', async () => {
     await enqueueAll('/p/hold', '/p/200');
     const h = hold('/p/hold');

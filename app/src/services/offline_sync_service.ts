@@ -166,10 +166,11 @@ export class OfflineSyncService {
    * read or is not a JSON array of objects.
    */
   async flush(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.session.live) return;
     if (!(await this.hasInternet())) return;
-    // Two flushes started close together both pass the first check; only one may send.
-    if (this.busy) return;
+    // Two flushes started close together both pass the first check; only one may send. A queue
+    // whose session has ended leaves the store (and the next session's flush mark) alone.
+    if (this.busy || !this.session.live) return;
     this.busy = true;
     try {
       await this.replayQueue();
