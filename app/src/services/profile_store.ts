@@ -40,6 +40,24 @@ type StoredField =
 
 const shopFields: readonly StoredField[] = ['mode', 'shopSlug', 'shopName', 'shopRole'];
 
+/** The preference-store fields in the order they are written, with their keys and stored types. */
+const storedFields: readonly [StoredField, string, 'int' | 'bool' | 'text'][] = [
+  ['clientId', 'vm_client_id', 'int'],
+  ['name', 'vm_name', 'text'],
+  ['phone', 'vm_phone', 'text'],
+  ['email', 'vm_email', 'text'],
+  ['bio', 'vm_bio', 'text'],
+  ['role', 'vm_role', 'text'],
+  ['roles', 'vm_roles', 'text'],
+  ['unlocked', 'vm_unlocked', 'bool'],
+  ['hasPhoto', 'vm_has_photo', 'bool'],
+  ['mode', 'vm_mode', 'text'],
+  ['shopSlug', 'vm_shop_slug', 'text'],
+  ['shopName', 'vm_shop_name', 'text'],
+  ['shopRole', 'vm_shop_role', 'text'],
+  ['memberships', 'vm_memberships', 'text'],
+];
+
 /** The arguments of `save`: undefined and null both mean none. */
 export interface ProfileSave {
   syncToken?: string | null;
@@ -205,46 +223,34 @@ export class ProfileStore {
     const p = this.preferences;
     // The keys are independent, each a round trip to the device store, so they are read at once.
     // What could be read is kept even when another key failed; the failure is still reported.
-    const read = [
+    const results = await Promise.allSettled<unknown>([
       this._loadToken(),
-      p.getInt('vm_client_id'),
-      p.getString('vm_name'),
-      p.getString('vm_phone'),
-      p.getString('vm_email'),
-      p.getString('vm_bio'),
-      p.getString('vm_role'),
-      p.getString('vm_roles'),
-      p.getBool('vm_unlocked'),
-      p.getBool('vm_has_photo'),
-      p.getString('vm_mode'),
-      p.getString('vm_shop_slug'),
-      p.getString('vm_shop_name'),
-      p.getString('vm_shop_role'),
-      p.getString('vm_memberships'),
-    ] as const;
-    const results = await Promise.allSettled(read);
-    const [syncToken, clientId, name, phone, email, bio, role, roles, unlocked, hasPhoto, mode, shopSlug, shopName, shopRole, memberships] = results;
-    const fields: StoredField[] = ['syncToken', 'clientId', 'name', 'phone', 'email', 'bio', 'role', 'roles', 'unlocked', 'hasPhoto', 'mode', 'shopSlug', 'shopName', 'shopRole', 'memberships'];
-    results.forEach((r, i) => {
-      if (r.status === 'rejected') this.unread.add(fields[i]);
-      else this.unread.delete(fields[i]);
+      ...storedFields.map(([, key, type]) => (type === 'int' ? p.getInt(key) : type === 'bool' ? p.getBool(key) : p.getString(key))),
+    ]);
+    const read = {} as Record<StoredField, unknown>;
+    (['syncToken', ...storedFields.map(([f]) => f)] as StoredField[]).forEach((f, i) => {
+      const r = results[i];
+      read[f] = valueOf(r);
+      if (r.status === 'rejected') this.unread.add(f);
+      else this.unread.delete(f);
     });
-    this.syncToken = valueOf(syncToken);
-    this.clientId = valueOf(clientId);
-    this.name = valueOf(name);
-    this.phone = valueOf(phone);
-    this.email = valueOf(email);
-    this.bio = valueOf(bio);
-    this.role = valueOf(role) ?? 'customer';
-    const roleList = valueOf(roles);
+    const text = (f: StoredField) => read[f] as string | null;
+    this.syncToken = text('syncToken');
+    this.clientId = read.clientId as number | null;
+    this.name = text('name');
+    this.phone = text('phone');
+    this.email = text('email');
+    this.bio = text('bio');
+    this.role = text('role') ?? 'customer';
+    const roleList = text('roles');
     if (filled(roleList)) this.roles = parseRoles(roleList) ?? [this.role];
-    this.unlocked = valueOf(unlocked) ?? false;
-    this.hasPhoto = valueOf(hasPhoto) ?? false;
-    this.mode = valueOf(mode) ?? 'mall';
-    this.shopSlug = valueOf(shopSlug);
-    this.shopName = valueOf(shopName);
-    this.shopRole = valueOf(shopRole);
-    const membershipList = valueOf(memberships);
+    this.unlocked = (read.unlocked as boolean | null) ?? false;
+    this.hasPhoto = (read.hasPhoto as boolean | null) ?? false;
+    this.mode = text('mode') ?? 'mall';
+    this.shopSlug = text('shopSlug');
+    this.shopName = text('shopName');
+    this.shopRole = text('shopRole');
+    const membershipList = text('memberships');
     if (filled(membershipList)) this.memberships = parseMemberships(membershipList) ?? [];
     this.changed();
     const failed = results.find((r) => r.status === 'rejected');
@@ -275,25 +281,20 @@ export class ProfileStore {
   async _persist(): Promise<void> {
     const p = this.preferences;
     const session = this._session;
+    const writable = (field: StoredField) => this._session === session && !this.unread.has(field);
+    if (writable('syncToken')) {
+      if (filled(this.syncToken)) await this.secureStorage.write(TOKEN_KEY, this.syncToken);
+      else await this.secureStorage.delete(TOKEN_KEY);
+    }
     // Each write reads its field when its turn comes, so overlapping changes end with the latest.
-    const put = async (field: StoredField, write: () => Promise<void>): Promise<void> => {
-      if (this._session === session && !this.unread.has(field)) await write();
-    };
-    await put('syncToken', () => (filled(this.syncToken) ? this.secureStorage.write(TOKEN_KEY, this.syncToken) : this.secureStorage.delete(TOKEN_KEY)));
-    await put('clientId', () => (this.clientId === null ? p.remove('vm_client_id') : p.setInt('vm_client_id', this.clientId)));
-    await put('name', () => p.setString('vm_name', this.name ?? ''));
-    await put('phone', () => p.setString('vm_phone', this.phone ?? ''));
-    await put('email', () => p.setString('vm_email', this.email ?? ''));
-    await put('bio', () => p.setString('vm_bio', this.bio ?? ''));
-    await put('role', () => p.setString('vm_role', this.role));
-    await put('roles', () => p.setString('vm_roles', encodeJson(this.roles)));
-    await put('unlocked', () => p.setBool('vm_unlocked', this.unlocked));
-    await put('hasPhoto', () => p.setBool('vm_has_photo', this.hasPhoto));
-    await put('mode', () => p.setString('vm_mode', this.mode));
-    await put('shopSlug', () => p.setString('vm_shop_slug', this.shopSlug ?? ''));
-    await put('shopName', () => p.setString('vm_shop_name', this.shopName ?? ''));
-    await put('shopRole', () => p.setString('vm_shop_role', this.shopRole ?? ''));
-    await put('memberships', () => p.setString('vm_memberships', encodeJson(this.memberships)));
+    for (const [field, key, type] of storedFields) {
+      if (!writable(field)) continue;
+      const v = this[field];
+      if (v === null && type === 'int') await p.remove(key);
+      else if (type === 'int') await p.setInt(key, v as number);
+      else if (type === 'bool') await p.setBool(key, v as boolean);
+      else await p.setString(key, Array.isArray(v) ? encodeJson(v) : ((v as string | null) ?? ''));
+    }
   }
 
   /** Stores the fields and announces the change, also when the device store failed (memory changed). */
@@ -314,21 +315,11 @@ export class ProfileStore {
     this.unlocked = s.unlocked;
     this.hasPhoto = s.hasPhoto;
     this._known('syncToken', 'name', 'role', 'roles', 'unlocked', 'hasPhoto');
-    if (s.phone != null) {
-      this.phone = s.phone;
-      this._known('phone');
-    }
-    if (s.email != null) {
-      this.email = s.email;
-      this._known('email');
-    }
-    if (s.bio != null) {
-      this.bio = s.bio;
-      this._known('bio');
-    }
-    if (s.clientId != null) {
-      this.clientId = s.clientId;
-      this._known('clientId');
+    for (const f of ['phone', 'email', 'bio', 'clientId'] as const) {
+      const v = s[f];
+      if (v == null) continue;
+      (this as Record<typeof f, unknown>)[f] = v;
+      this._known(f);
     }
     await this.persistAndAnnounce();
   }

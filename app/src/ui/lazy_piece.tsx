@@ -4,15 +4,7 @@
 import { use, type ComponentType, type JSX } from 'react';
 
 /** The code of a piece could not be fetched (offline before it was ever cached, a cut connection). */
-export class PieceLoadError extends Error {
-  constructor(
-    readonly piece: string,
-    cause: unknown,
-  ) {
-    super(`${piece} could not be loaded`, { cause });
-    this.name = 'PieceLoadError';
-  }
-}
+export class PieceLoadError extends Error {}
 
 /** Stands between every piece and its fetch: tests put a failing network here. */
 export type PieceFetch = <T>(piece: string, load: () => Promise<T>) => Promise<T>;
@@ -40,7 +32,7 @@ export function pieceLoader<M>(piece: string, load: () => Promise<M>): () => Pro
   return () => {
     pending ??= fetchPiece(piece, load).catch((e: unknown) => {
       pending = null;
-      throw new PieceLoadError(piece, e);
+      throw new PieceLoadError(piece, { cause: e });
     });
     return pending;
   };
@@ -56,6 +48,5 @@ export function lazyPiece<M, P extends object>(piece: string, load: () => Promis
     const Loaded = pick(use(loadModule()));
     return <Loaded {...props} />;
   }
-  Piece.displayName = `Lazy(${piece})`;
   return Piece;
 }

@@ -1,6 +1,6 @@
 // Keeps the rest of the app when one piece of it fails: a piece whose code could not be fetched,
 // or whose own code broke while drawing, is replaced by a short notice with "Try again".
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { PieceLoadError } from './lazy_piece';
 
 export interface LoadBoundaryProps {
@@ -25,7 +25,7 @@ interface State {
 export function failureNotice(failure: 'load' | 'fault', what: string): string {
   return failure === 'load'
     ? `This ${what} could not be loaded. Check the connection and try again.`
-    : `This ${what} stopped because of a fault in the app. Try again; if it happens again, restart the app.`;
+    : `This ${what} stopped because of a fault in the app. Try again.`;
 }
 
 export class LoadBoundary extends Component<LoadBoundaryProps, State> {
@@ -33,10 +33,6 @@ export class LoadBoundary extends Component<LoadBoundaryProps, State> {
 
   static getDerivedStateFromError(e: unknown): State {
     return { failure: e instanceof PieceLoadError ? 'load' : 'fault' };
-  }
-
-  override componentDidCatch(_e: unknown, _info: ErrorInfo): void {
-    // Shown on the page; the app keeps no log of its own.
   }
 
   override render() {
