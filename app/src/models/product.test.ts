@@ -53,6 +53,7 @@ describe('channel prices and the cart price', () => {
     ['an empty label falls through to the number, not the _zar_label', { price_shop: 10, price_shop_label: '', price_shop_zar_label: 'ZAR 10' }, 'R10.00'],
     ['the _zar_label is read when the _label is missing', { price_shop: 10, price_shop_zar_label: 'ZAR 10' }, 'ZAR 10'],
     ['a null _label counts as missing text and falls to the number', { price_shop: 10, price_shop_label: null }, 'R10.00'],
+    ['a null _label reads as missing, so the _zar_label is used', { price_shop: 10, price_shop_label: null, price_shop_zar_label: 'ZAR 10' }, 'ZAR 10'],
     ['no label and no number', {}, null],
   ])('%s', (_name, p, expected) => {
     expect(_label(p as JsonObject, 'price_shop')).toBe(expected);

@@ -70,11 +70,12 @@ export function _shopName(p: JsonObject): string {
 
 /**
  * Display text for a price key: its ready-made "_label" (the "_zar_label" only when "_label" is
- * missing altogether), else the number formatted as money when above 0; null when there is none.
+ * missing or null; an empty one does not fall back), else the number formatted as money when above
+ * 0; null when there is none.
  */
 export function _label(p: JsonObject, priceKey: string): string | null {
-  const labelKey = `${priceKey}_label`;
-  const v = labelKey in p ? p[labelKey] : p[`${priceKey}_zar_label`];
+  const own = p[`${priceKey}_label`];
+  const v = own === undefined || own === null ? p[`${priceKey}_zar_label`] : own;
   const text = textOrDefault(v, '');
   if (text !== '') return text;
   const n = _num(p[priceKey]);

@@ -20,21 +20,22 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
-import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
-import { adoptMemberships } from '../services/session';
+import { sessionScope } from '../services/session';
 import { productsOf, type Product } from '../models/product_list';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 import { loadFailureText, unlessRefused } from '../services/load_failure';
 import { LoadFailurePanel } from '../ui/load_failure_panel';
-import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
+import { describeError } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
@@ -43,14 +44,16 @@ import { useToast } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
+import { _applyShopBranding as applyShopBranding, bootstrapSession, refreshMemberships, type SessionSync } from './home_shell/session_sync';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
 // The atrium comes with the shell; every other tab loads when it is first opened, and stays.
-const ShelfTab = lazy(() => import('./home_shell/shelf_tab').then((m) => ({ default: m.ShelfTab })));
-const CartTab = lazy(() => import('./home_shell/cart_tab').then((m) => ({ default: m.CartTab })));
-const ChatTab = lazy(() => import('./home_shell/chat_tab').then((m) => ({ default: m.ChatTab })));
-const MeTab = lazy(() => import('./home_shell/me_tab').then((m) => ({ default: m.MeTab })));
+// A tab whose code could not be fetched says so in its place; the bar and the other tabs stay.
+const ShelfTab = lazyPiece('shelf tab', () => import('./home_shell/shelf_tab'), (m) => m.ShelfTab);
+const CartTab = lazyPiece('cart tab', () => import('./home_shell/cart_tab'), (m) => m.CartTab);
+const ChatTab = lazyPiece('chat tab', () => import('./home_shell/chat_tab'), (m) => m.ChatTab);
+const MeTab = lazyPiece('me tab', () => import('./home_shell/me_tab'), (m) => m.MeTab);
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -74,20 +77,6 @@ export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 's
 /** What a list says when the backend refused it naming no more than an error code. */
 const listFailure = 'This list could not be loaded. Try again in a moment.';
 
-/** The text form of a reply's `default_shop_slug`, or `fallback` when it has none. */
-function defaultShopSlug(reply: JsonObject, fallback: string | null): string | null {
-  const v = reply.default_shop_slug;
-  return v === undefined || v === null ? fallback : textOf(v);
-}
-
-/** The role of the membership for `slug`, else that of the only membership; null otherwise. */
-function membershipRole(memberships: readonly JsonObject[], slug: string | null): string | null {
-  if (slug === null || slug === '') return null;
-  const match = memberships.find((m) => textOf(m.slug) === slug);
-  if (match) return textOf(match.role);
-  return memberships.length === 1 ? textOf(memberships[0].role) : null;
-}
-
 export function HomeShell(props: HomeShellProps) {
   return (
     <SheetHostProvider>
@@ -105,7 +94,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const showToast = useToast();
 
   const [cart] = useState(() => new CartStore());
-  const [offline] = useState(() => new OfflineSyncService(odoo, platform));
+  // The shell serves one signed-in session: a sign-out takes it away, and the next session has a shell
+  // of its own. Its queue stores and sends nothing once that session has ended.
+  const [session] = useState(() => sessionScope(profile));
+  const [offline] = useState(() => new OfflineSyncService(odoo, platform, session));
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
@@ -125,14 +117,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [ifShown, showToast],
   );
 
-  const _applyShopBranding = async (slug: string): Promise<void> => {
-    try {
-      const reply = await odoo.shopBranding(slug);
-      if (isJsonObject(reply.branding)) await ShopBrandingService.instance.applyFromBranding({ ...reply.branding }, slug);
-    } catch {
-      // The launcher simply stays as it was.
-    }
+  const sync: SessionSync = {
+    odoo,
+    profile,
+    session,
+    get branding() {
+      return ShopBrandingService.instance;
+    },
   };
+  const _applyShopBranding = (slug: string): Promise<void> => applyShopBranding(sync, slug);
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
@@ -171,36 +164,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       setError(null);
     });
     try {
-      const boot = await odoo.bootstrap(profile.mode, profile.shopSlug);
-      if (boot.success === true) {
-        const memberships = objectList(boot, 'memberships');
-        profile.setMemberships(memberships);
-        const mode = boot.mode === undefined || boot.mode === null ? profile.mode : textOf(boot.mode);
-        const shop = objectField(boot, 'shop');
-        const slug = shop !== null ? textOf(shop.slug) : profile.shopSlug;
-        const role = membershipRole(memberships, slug);
-        if (mode !== 'shop' || shop === null) {
-          if (memberships.length > 0) {
-            await profile.syncDedicatedFromMemberships(defaultShopSlug(boot, null));
-            if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
-          }
-        } else {
-          const shopSlug = textOf(shop.slug);
-          await profile.enterShop(shopSlug, textOf(shop.name), role ?? (profile.shopRole || 'owner'));
-          if (isJsonObject(shop.branding)) {
-            await ShopBrandingService.instance.applyFromBranding({ ...shop.branding }, shopSlug);
-          } else {
-            await _applyShopBranding(shopSlug);
-          }
-        }
-      }
-      const me = await odoo.me();
-      if (me.success === true) {
-        const name = textField(me, 'name');
-        if (name !== null) profile.setName(name);
-        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
-        if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
-      }
+      await bootstrapSession(sync);
       await reloadCatalogOrFail();
     } catch (e) {
       ifShown(() => setError(loadFailureText(e)));
@@ -211,11 +175,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   const _refreshOwnership = async (): Promise<void> => {
     try {
-      const me = await odoo.me();
-      if (me.success === true) {
-        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
-        if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
-      }
+      await refreshMemberships(sync);
     } catch (e) {
       toast(`Refresh failed: ${describeError(e)}`);
       return;
@@ -229,6 +189,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   const enterShop = async (slug: string, name: string, role?: string): Promise<void> => {
+    if (!session.live) return;
     try {
       await profile.enterShop(slug, name, role);
       await _applyShopBranding(slug);
@@ -241,9 +202,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   const backToMall = async (): Promise<void> => {
+    if (!session.live) return;
     try {
       await profile.enterMall();
-      await ShopBrandingService.instance.restoreDefault();
+      if (session.live) await ShopBrandingService.instance.restoreDefault();
     } catch {
       return;
     }
@@ -351,9 +313,11 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
             data-tab={i}
           >
             {visited.has(i) ? (
-              <Suspense fallback={<PaneLoading />}>
-                <Pane shell={shell} />
-              </Suspense>
+              <LoadBoundary what="tab">
+                <Suspense fallback={<PaneLoading />}>
+                  <Pane shell={shell} />
+                </Suspense>
+              </LoadBoundary>
             ) : null}
           </section>
         ))}

@@ -136,6 +136,17 @@ describe('shelf chips, search and rows', () => {
     await expect.poll(() => rows().elements().map((e) => e.querySelector('.vm-row-title')?.textContent)).toEqual(names);
   });
 
+  it('a photo that failed in a row does not hide the photo of the product found by a search', async () => {
+    const good = `${location.origin}/assets/brand/velmora_logo.png`;
+    await open((b) =>
+      b.on('GET', MANAGE, { success: true, products: [product(1, 'Cap', { image: `${location.origin}/no-such-photo.png` }), product(2, 'Scarf', { image: good })] }),
+    );
+    await expect.poll(() => page.getByTestId('thumb-placeholder').elements().length, { timeout: 5000 }).toBe(1);
+    await page.getByRole('searchbox').fill('Scarf');
+    await expectRowCount(1);
+    await expect.poll(() => rows().elements()[0]?.querySelector<HTMLImageElement>('img.vm-thumb')?.naturalWidth ?? 0, { timeout: 5000 }).toBeGreaterThan(0);
+  });
+
   it('writes subtitles with the shop price and promo', async () => {
     await open((b) =>
       b.on('GET', MANAGE, {

@@ -24,6 +24,7 @@ import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
+import { useFailedPicture } from '../ui/use_failed_picture';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
@@ -439,9 +440,9 @@ function ProductRow({ product, onOpen, onDelete }: { product: JsonObject; onOpen
 }
 
 function Thumb({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, onError] = useFailedPicture(url);
   if (!url.startsWith('http') || failed) return _ph();
-  return <img className="vm-thumb" src={url} alt="" loading="lazy" onError={() => setFailed(true)} />;
+  return <img className="vm-thumb" src={url} alt="" loading="lazy" onError={onError} />;
 }
 
 function _ph() {

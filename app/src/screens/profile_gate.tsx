@@ -1,6 +1,6 @@
 // Decides, after start-up and after every change of session, which one screen the user sees:
 // registration, device unlock or the home shell. The gate replaces its content; it is not a stack.
-import { Component, lazy, startTransition, Suspense, useCallback, useState, type ReactNode } from 'react';
+import { startTransition, Suspense, useCallback, useState } from 'react';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { applySession, endSession } from '../services/session';
@@ -8,35 +8,17 @@ import { VmLoadingPage } from '../theme/loading_page';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useStore } from '../ui/use_store';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 
 // Each of the three screens loads when the gate first routes to it, so a device carries only the
 // code of the screen it starts on. At start the loading page stays until the first screen's code has
 // arrived (the routing is a transition); a later move shows the loading page at once instead.
-const RegisterScreen = lazy(() => import('./register_screen').then((m) => ({ default: m.RegisterScreen })));
-const UnlockScreen = lazy(() => import('./unlock_screen').then((m) => ({ default: m.UnlockScreen })));
-const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
-
-/**
- * A screen whose code could not be fetched (offline before it was ever cached) gets a way out
- * instead of an empty page.
- */
-class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="vm-loading-page vm-screen-load-failed" role="alert">
-        <p>This screen could not be loaded. Check the connection and try again.</p>
-        <button type="button" onClick={() => window.location.reload()}>
-          Try again
-        </button>
-      </div>
-    );
-  }
-}
+// A screen whose code could not be fetched (offline before it was ever cached) gets a way out instead
+// of an empty page.
+const RegisterScreen = lazyPiece('registration', () => import('./register_screen'), (m) => m.RegisterScreen);
+const UnlockScreen = lazyPiece('unlock screen', () => import('./unlock_screen'), (m) => m.UnlockScreen);
+const HomeShell = lazyPiece('home shell', () => import('./home_shell'), (m) => m.HomeShell);
 
 export interface ProfileGateProps {
   odoo: OdooService;
@@ -87,7 +69,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
   }, [profile, odoo, _refresh]);
 
   return (
-    <ScreenLoadBoundary>
+    <LoadBoundary page>
       <Suspense fallback={<VmLoadingPage />}>
         {!booted ? (
           <VmLoadingPage />
@@ -99,6 +81,6 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
           <HomeShell odoo={odoo} profile={profile} onToggleTheme={onToggleTheme} onSignOut={onSignOut} />
         )}
       </Suspense>
-    </ScreenLoadBoundary>
+    </LoadBoundary>
   );
 }

@@ -419,6 +419,8 @@ describe('finding and linking an existing shop', () => {
       .toHaveTextContent('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
     await expect.poll(() => h.backend.to(`${api}/shops`).at(-1)?.query.q).toBe('deli');
     await expect.element(page.getByRole('radio', { name: /Corner Deli/ })).toBeVisible();
+    // The list's load ended the busy state the lookup left to it.
+    await expect.element(button('Find my Vendlets by phone')).toBeEnabled();
   });
 
   it.each([
@@ -481,7 +483,8 @@ describe('finding and linking an existing shop', () => {
     expect(h.profile).toMatchObject({ role: saved, roles: ['customer', saved], shopRole: saved });
   });
 
-  it('a link answered after the screen went away still saves the profile but does not hand over', async () => {
+  /** Links the Kivo shop with a reply the test gives later. */
+  async function startHeldLink() {
     const h = await setup();
     const link = deferred();
     h.backend.on('POST', `${api}/auth/claim-shop`, () => link.promise);
@@ -489,6 +492,25 @@ describe('finding and linking an existing shop', () => {
     await field('Phone on your Velmora profile *').fill('0821');
     await page.getByRole('radio', { name: /Kivo/ }).click();
     await button('Continue to unlock').click();
+    return { h, link };
+  }
+
+  it('submitting the shop filter while a link runs keeps the link button off until the link ends', async () => {
+    const { h, link } = await startHeldLink();
+    await expect.element(button('Linking…')).toBeDisabled();
+    const listed = h.backend.to(`${api}/shops`).length;
+    await field('Filter mall shops').fill('ki');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => h.backend.to(`${api}/shops`).length).toBe(listed + 1);
+    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(button('Linking…')).toBeDisabled();
+    link.resolve({ success: false, message: 'Not now' });
+    await expect.element(errorLine()).toHaveTextContent('Not now');
+    await expect.element(button('Continue to unlock')).toBeEnabled();
+  });
+
+  it('a link answered after the screen went away still saves the profile but does not hand over', async () => {
+    const { h, link } = await startHeldLink();
     await expect.poll(() => claimBody(h)).toBeTruthy();
     h.screen.unmount();
     link.resolve({ success: true, sync_token: 'late', shop_role: 'staff' });

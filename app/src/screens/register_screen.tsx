@@ -6,7 +6,7 @@ import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
-import { lazy, startTransition, Suspense, useRef, useState } from 'react';
+import { startTransition, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
@@ -14,6 +14,8 @@ import { describeError } from '../services/reply';
 import { shopChoicesOf, type ShopChoice } from '../models/shop_choice';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
 import { wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
@@ -28,9 +30,10 @@ import {
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
 import { fieldLimits } from '../services/field_limits';
 
-// The first step only asks for a path: the text fields of the later steps load when one opens.
-const TextField = lazy(() => import('../ui/text_field').then((m) => ({ default: m.TextField })));
-const IonTextarea = lazy(() => import('../ionic/textarea').then((m) => ({ default: m.IonTextarea })));
+// The first step only asks for a path: the text fields of the later steps load when one opens. A
+// step whose fields cannot be loaded says so in its place; what was entered stays.
+const TextField = lazyPiece('text field', () => import('../ui/text_field'), (m) => m.TextField);
+const IonTextarea = lazyPiece('text area', () => import('../ionic/textarea'), (m) => m.IonTextarea);
 
 export interface RegisterScreenProps {
   odoo: OdooService;
@@ -164,9 +167,8 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         if (outcome.name !== null && latest.current.name === '') setName(outcome.name);
         if (matches.length === 0) {
           action.setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
+          // The shop list's own load keeps the screen busy until it ends.
           void _loadShops();
-          // The shop list's own load is busy now, and ends it.
-          return 'stay busy';
         }
       },
     );
@@ -377,15 +379,17 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       <div className="vm-onboard" data-testid="register-screen">
         <h2 className="vm-onboard-heading">{heading}</h2>
         <p className="vm-onboard-subheading">{subHeading}</p>
-        <Suspense
-          fallback={
-            <div className="vm-onboard-loading">
-              <IonSpinner aria-label="Loading" />
-            </div>
-          }
-        >
-          {content}
-        </Suspense>
+        <LoadBoundary key={_step} what="step">
+          <Suspense
+            fallback={
+              <div className="vm-onboard-loading">
+                <IonSpinner aria-label="Loading" />
+              </div>
+            }
+          >
+            {content}
+          </Suspense>
+        </LoadBoundary>
       </div>
     </VmScaffold>
   );

@@ -188,11 +188,11 @@ describe('flushing', () => {
   });
 
   it('sends each entry as JSON to the base URL and path with its id as the idempotency key', async () => {
-    await queue.enqueue({ sync_token: 'stored-tok', items: [{ product_id: 3, qty: 1 }], payer_phone: null }, 'checkout', '/p/200?x=1');
+    await queue.enqueue({ sync_token: 'tok-1', items: [{ product_id: 3, qty: 1 }], payer_phone: null }, 'checkout', '/p/200?x=1');
     const [entry] = (await stored())!;
     await queue.flush();
     const r = server.last;
-    expect([r.method, r.url, r.text]).toEqual(['POST', '/p/200?x=1', '{"sync_token":"stored-tok","items":[{"product_id":3,"qty":1}],"payer_phone":null}']);
+    expect([r.method, r.url, r.text]).toEqual(['POST', '/p/200?x=1', '{"sync_token":"tok-1","items":[{"product_id":3,"qty":1}],"payer_phone":null}']);
     expect(r.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', 'x-vendlet-token': 'tok-1', 'idempotency-key': entry.id });
   });
 
@@ -201,11 +201,14 @@ describe('flushing', () => {
     ['tok-2', '', 'tok-2', 'tok-2'],
     ['tok-2', null, 'tok-2', 'tok-2'],
     ['tok-2', undefined, 'tok-2', 'tok-2'],
-    ['tok-2', 'old', 'tok-2', 'old'],
+    ['tok-2', 'tok-2', 'tok-2', 'tok-2'],
     ['', '', '', ''],
     ['', undefined, '', undefined],
     [null, '', undefined, ''],
     [null, undefined, undefined, undefined],
+    // an entry goes with the token it was made with, in the header too
+    [null, 'made-with', 'made-with', 'made-with'],
+    ['', 'made-with', 'made-with', 'made-with'],
   ])('with client token %j and stored sync_token %j sends header %j and sync_token %j', async (token, storedToken, header, sent) => {
     await queue.enqueue(storedToken === undefined ? { message: 'hi' } : { sync_token: storedToken as string, message: 'hi' }, 'chat', '/p/200');
     client.syncToken = token;
@@ -214,6 +217,15 @@ describe('flushing', () => {
     expect(r.headers['x-vendlet-token']).toBe(header);
     expect((r.json() as JsonObject).sync_token).toBe(sent);
     expect((r.json() as JsonObject).message).toBe('hi');
+  });
+
+  it('drops an entry made with another session’s token unsent, and sends the rest with their own', async () => {
+    await queue.enqueue(chat('old user', { sync_token: 'tok-old' }), 'chat', '/p/200');
+    await queue.enqueue(chat('this user'), 'chat', '/p/201');
+    await queue.flush();
+    const sent = server.requests.filter((r) => r.path !== probePath);
+    expect(sent.map((r) => [r.path, r.headers['x-vendlet-token'], (r.json() as JsonObject).sync_token])).toEqual([['/p/201', 'tok-1', 'tok-1']]);
+    expect(await stored()).toEqual([]);
   });
 
   it('replays entries written by hand by their own method, with defaults for what is missing', async () => {
@@ -339,6 +351,54 @@ describe('flushing', () => {
       expect(sentPaths()).toEqual(['/p/hold']);
       expect(await storedText()).toBe(next);
     });
+  });
+});
+
+describe('a queue whose session has ended', () => {
+  let live: boolean;
+  beforeEach(() => {
+    live = true;
+    queue = new OfflineSyncService(client, platform, {
+      get live() {
+        return live;
+      },
+    });
+  });
+
+  it('stores nothing queued after the sign-out, also while the stored queue is being read', async () => {
+    live = false;
+    await queue.enqueue(chat('late'), 'chat', '/p/200');
+    expect(await storedText()).toBeNull();
+    live = true;
+    const getString = platform.preferences.getString.bind(platform.preferences);
+    platform.preferences.getString = async (k: string) => {
+      const v = await getString(k);
+      live = false;
+      return v;
+    };
+    await queue.enqueue(chat('later'), 'chat', '/p/200');
+    expect(await storedText()).toBeNull();
+  });
+
+  it('flushes nothing and leaves the next session’s flush mark alone', async () => {
+    await enqueueAll('/p/200');
+    await platform.preferences.setString(flushMarkKey, 'next-session');
+    live = false;
+    await queue.flush();
+    expect(sentPaths()).toEqual([]);
+    expect(await platform.preferences.getString(flushMarkKey)).toBe('next-session');
+  });
+
+  it('stops sending and writes nothing back once the session ends during a flush', async () => {
+    await enqueueAll('/p/hold', '/p/200');
+    const h = hold('/p/hold');
+    const flushing = queue.flush();
+    await h.arrived;
+    live = false;
+    h.release();
+    await flushing;
+    expect(sentPaths()).toEqual(['/p/hold']);
+    expect((await stored())!.map((e) => e.path)).toEqual(['/p/hold', '/p/200']);
   });
 });
 

@@ -1,10 +1,9 @@
 // Write requests made without a connection, kept in the preferences store and replayed later.
 import type { Platform } from '../platform/platform';
-import type { Preferences } from '../platform/preferences';
 import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
-import { numberOf, textOf } from './reply';
-import { TimeLimit } from '../lib/time_limit';
+import { textOf } from './reply';
+import type { SessionScope } from './session';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;
@@ -38,28 +37,28 @@ export class OfflineQueueFormatError extends TypeError {
  * The stored text as a list of entries; null when nothing is stored. The queue is our own record,
  * written by encodeJson, so plain JSON.parse reads it back exactly as it was written.
  */
-function parseQueue(text: string | null): OfflineEntry[] | null {
+export function parseQueue(text: string | null): OfflineEntry[] | null {
   if (text === null || text === '') return null;
   const v: unknown = JSON.parse(text);
   if (!Array.isArray(v) || !v.every(isJsonObject)) throw new OfflineQueueFormatError();
   return v as OfflineEntry[];
 }
 
-const idOf = (e: OfflineEntry) => textOf(e.id);
+export const idOf = (e: OfflineEntry) => textOf(e.id);
 
 // Every change to the stored queue is a read-modify-write of one key. Changes made through this
 // module run one after another per store, so an enqueue never overwrites another's entry or a
 // flush's write-back, and the other way round.
 const queueLocks = new WeakMap<object, Promise<unknown>>();
 
-function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
+export function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
   const run = (queueLocks.get(store) ?? Promise.resolve()).then(work);
   queueLocks.set(store, run.catch(() => {}));
   return run;
 }
 
 /** Drops a reply body that nobody reads without waiting for the rest of it. */
-function discardBody(res: Response): void {
+export function discardBody(res: Response): void {
   res.body?.cancel().catch(() => {});
 }
 
@@ -67,9 +66,14 @@ export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
 
+  /**
+   * `session` is the signed-in session the queue serves: once it has ended, the queue stores and
+   * sends nothing more (without one, the queue serves a single session for its whole life).
+   */
   constructor(
     private readonly odoo: OfflineClient,
     private readonly platform: OfflinePlatform,
+    private readonly session: SessionScope = { live: true },
   ) {}
 
   /** A flush is sending. */
@@ -77,11 +81,16 @@ export class OfflineSyncService {
     return this.busy;
   }
 
-  /** Appends one request to the stored queue. Fails when the stored queue cannot be read. */
+  /**
+   * Appends one request to the stored queue. Fails when the stored queue cannot be read. A request
+   * of a session that has ended is not stored (its user has signed out).
+   */
   enqueue(body: JsonObject, label: string, path: string): Promise<void> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
+      if (!this.session.live) return;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
+      if (!this.session.live) return;
       list.push({ id: uuidV4(), path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
     });
@@ -129,109 +138,23 @@ export class OfflineSyncService {
    * read or is not a JSON array of objects.
    */
   async flush(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || !this.session.live) return;
     if (!(await this.hasInternet())) return;
-    // Two flushes started close together both pass the first check; only one may send.
-    if (this.busy) return;
+    // Two flushes started close together both pass the first check; only one may send. A queue
+    // whose session has ended leaves the store (and the next session's flush mark) alone.
+    if (this.busy || !this.session.live) return;
     this.busy = true;
     try {
-      await this.replayQueue();
+      // The replay's code loads only when there is something to replay (a usual start has nothing).
+      const text = await this.platform.preferences.getString(offlineQueueKey);
+      if (text === null || text === '') return;
+      const { replayQueue } = await import('./offline_replay');
+      await replayQueue(this.odoo, this.platform, this.session);
     } finally {
       this.busy = false;
     }
   }
-
-  private async replayQueue(): Promise<void> {
-    const prefs = this.platform.preferences;
-    // The mark goes in before the queue is read, so a sign-out at any later moment removes it.
-    const session = await FlushMark.place(prefs);
-    let read: OfflineEntry[] | null;
-    try {
-      read = parseQueue(await prefs.getString(offlineQueueKey));
-    } catch (e) {
-      await session.lift();
-      throw e;
-    }
-    if (!read || read.length === 0) return session.lift();
-    const baseUrl = this.odoo.baseUrl;
-    const kept: OfflineEntry[] = [];
-    for (const entry of read) {
-      if (!(await session.holds())) return;
-      if (await this.replay(entry, baseUrl)) continue;
-      const attempts = (numberOf(entry.attempts) ?? 0) + 1;
-      entry.attempts = attempts;
-      if (attempts < maxAttempts) kept.push(entry);
-    }
-    await underQueueLock(prefs, async () => {
-      if (!(await session.holds())) return;
-      const readIds = new Set(read.map(idOf));
-      const added = (parseQueue(await prefs.getString(offlineQueueKey)) ?? []).filter((e) => !readIds.has(idOf(e)));
-      await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
-      // A sign-out between the check and the write would have the old session's entries stored
-      // again; no enqueue can have come in between (they wait for this lock), so they go.
-      if (!(await session.holds())) return prefs.remove(offlineQueueKey);
-      await session.lift();
-    });
-  }
-
-  /** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
-  private async replay(entry: OfflineEntry, baseUrl: string): Promise<boolean> {
-    const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
-    try {
-      const url = baseUrl + textOf(entry.path);
-      const token = this.odoo.syncToken;
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-      // Unlike a live call, the replay sends the header for an empty token too.
-      if (token !== null) headers['X-Vendlet-Token'] = token;
-      if (entry.id !== undefined && entry.id !== null) headers['Idempotency-Key'] = idOf(entry);
-      const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
-      let res: Response;
-      if (method === 'GET') {
-        res = await limit.race(this.platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
-      } else {
-        const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
-        const stored = body.sync_token;
-        if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
-        res = await limit.race(this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
-      }
-      discardBody(res);
-      return res.status < 500 && res.status !== 401 && res.status !== 403;
-    } catch {
-      return false;
-    } finally {
-      limit.stop();
-    }
-  }
 }
 
-/** The small key a flush marks the store with while it runs. */
+/** The small key a flush marks the store with while it runs (see offline_replay.ts). */
 export const flushMarkKey = 'vm_offline_flush_mark';
-
-/**
- * Tells whether the queue a flush read still belongs to the session it was read in. Sign-out
- * empties the whole preferences store, so the flush marks the store with a random value of its own
- * before it reads the queue and checks for it before each entry and before writing back: a
- * sign-out, or a later session's flush writing its own mark, ends it. The check reads a few bytes
- * instead of the whole queue, which on a phone crosses the bridge to the host with every read.
- */
-class FlushMark {
-  private constructor(
-    private readonly prefs: Preferences,
-    private readonly value: string,
-  ) {}
-
-  static async place(prefs: Preferences): Promise<FlushMark> {
-    const mark = new FlushMark(prefs, uuidV4());
-    await prefs.setString(flushMarkKey, mark.value);
-    return mark;
-  }
-
-  async holds(): Promise<boolean> {
-    return (await this.prefs.getString(flushMarkKey)) === this.value;
-  }
-
-  /** Takes the mark away at the end of the flush, unless another flush has put its own. */
-  async lift(): Promise<void> {
-    if (await this.holds()) await this.prefs.remove(flushMarkKey);
-  }
-}

@@ -202,6 +202,91 @@ describe('choosing the dedicated shop from the memberships', () => {
   });
 });
 
+/** Makes the next read of one key fail, as a device store does now and then. */
+function failOnce(key: string): void {
+  if (key === 'vm_sync_token') {
+    const read = secure.read.bind(secure);
+    let failed = false;
+    secure.read = async (k: string) => {
+      if (k !== key || failed) return read(k);
+      failed = true;
+      throw new Error('keystore busy');
+    };
+    return;
+  }
+  const getString = prefs.getString.bind(prefs);
+  let failed = false;
+  prefs.getString = async (k: string) => {
+    if (k !== key || failed) return getString(k);
+    failed = true;
+    throw new Error('store busy');
+  };
+}
+
+describe('a key that could not be read is not written over', () => {
+  const stored = { ...customer, syncToken: 'tok', clientId: 7, name: 'Ann', phone: '0821', email: 'a@x.co' };
+
+  it.each([
+    ['the session token', 'vm_sync_token', () => secure.values.get('vm_sync_token'), 'tok'],
+    ['the phone', 'vm_phone', () => prefs.raw.get('vm_phone'), 's:0821'],
+    ['the name', 'vm_name', () => prefs.raw.get('vm_name'), 's:Ann'],
+  ])('%s survives a failed read followed by entering the mall and a shop', async (_name, key, storedValue, expected) => {
+    await profile.save(stored);
+    const again = new ProfileStore(prefs, secure);
+    failOnce(key);
+    await expect(again.load()).rejects.toThrow();
+    await again.enterMall();
+    await again.enterShop('alpha', 'Alpha');
+    expect(storedValue()).toBe(expected);
+    expect(await restarted()).toMatchObject({ syncToken: 'tok', phone: '0821', name: 'Ann', mode: 'shop', shopSlug: 'alpha' });
+  });
+
+  it('a value the user gives is written, and a later load that reads the key lets it be written again', async () => {
+    await profile.save(stored);
+    const again = new ProfileStore(prefs, secure);
+    failOnce('vm_phone');
+    await expect(again.load()).rejects.toThrow();
+    await again.load();
+    again.phone = null;
+    await again.enterMall();
+    expect(prefs.raw.get('vm_phone')).toBe('s:');
+    failOnce('vm_sync_token');
+    await expect(again.load()).rejects.toThrow();
+    await again.save({ ...customer, syncToken: 'tok-2' });
+    expect(secure.values.get('vm_sync_token')).toBe('tok-2');
+  });
+
+  it('the shop fields stay unwritten until a change names them', async () => {
+    await profile.save(stored);
+    await profile.enterShop('alpha', 'Alpha', 'owner');
+    const again = new ProfileStore(prefs, secure);
+    failOnce('vm_shop_role');
+    await expect(again.load()).rejects.toThrow();
+    await again.enterShop('beta', 'Beta');
+    expect(prefs.raw.get('vm_shop_role')).toBe('s:owner');
+    await again.enterShop('beta', 'Beta', 'staff');
+    expect(prefs.raw.get('vm_shop_role')).toBe('s:staff');
+  });
+});
+
+describe('a sign-out during a write', () => {
+  it('stops the write: nothing of the old session is stored again', async () => {
+    await profile.save({ ...customer, syncToken: 'tok', phone: '0821', name: 'Ann' });
+    const setString = prefs.setString.bind(prefs);
+    let signedOut: Promise<void> | null = null;
+    prefs.setString = async (k: string, v: string) => {
+      await setString(k, v);
+      if (k === 'vm_phone' && !signedOut) signedOut = profile.clear();
+    };
+    const session = profile.session;
+    await profile.enterShop('alpha', 'Alpha');
+    await signedOut;
+    expect(profile.session).toBe(session + 1);
+    expect([...prefs.raw.keys()]).toEqual([]);
+    expect(secure.values.size).toBe(0);
+  });
+});
+
 describe('signing out and the stored token', () => {
   it('clear empties the whole store, theme and offline queue included, and the secure token', async () => {
     await profile.save({ ...customer, syncToken: 'tok', phone: '082' });

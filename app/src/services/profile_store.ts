@@ -20,6 +20,44 @@ function valueOf<T>(r: PromiseSettledResult<T>): T | null {
 }
 
 
+/** The stored fields, each under its own key. */
+type StoredField =
+  | 'syncToken'
+  | 'clientId'
+  | 'name'
+  | 'phone'
+  | 'email'
+  | 'bio'
+  | 'role'
+  | 'roles'
+  | 'unlocked'
+  | 'hasPhoto'
+  | 'mode'
+  | 'shopSlug'
+  | 'shopName'
+  | 'shopRole'
+  | 'memberships';
+
+const shopFields: readonly StoredField[] = ['mode', 'shopSlug', 'shopName', 'shopRole'];
+
+/** The preference-store fields in the order they are written, with their keys and stored types. */
+const storedFields: readonly [StoredField, string, 'int' | 'bool' | 'text'][] = [
+  ['clientId', 'vm_client_id', 'int'],
+  ['name', 'vm_name', 'text'],
+  ['phone', 'vm_phone', 'text'],
+  ['email', 'vm_email', 'text'],
+  ['bio', 'vm_bio', 'text'],
+  ['role', 'vm_role', 'text'],
+  ['roles', 'vm_roles', 'text'],
+  ['unlocked', 'vm_unlocked', 'bool'],
+  ['hasPhoto', 'vm_has_photo', 'bool'],
+  ['mode', 'vm_mode', 'text'],
+  ['shopSlug', 'vm_shop_slug', 'text'],
+  ['shopName', 'vm_shop_name', 'text'],
+  ['shopRole', 'vm_shop_role', 'text'],
+  ['memberships', 'vm_memberships', 'text'],
+];
+
 /** The arguments of `save`: undefined and null both mean none. */
 export interface ProfileSave {
   syncToken?: string | null;
@@ -61,12 +99,31 @@ export class ProfileStore {
   /** Open `batch` calls: while any runs, changes are announced once, when the last one ends. */
   private held = 0;
   private heldChange = false;
+  /**
+   * Fields whose key could not be read at the last load: their stored value is unknown, so it is
+   * not written over until it has been read or the field has been given a value of its own.
+   */
+  private readonly unread = new Set<StoredField>();
+  private _session = 0;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStorage: SecureStorage,
   ) {
     this._reset();
+  }
+
+  /**
+   * The signed-in session, one up with every sign-out. Work started under an earlier one changes
+   * nothing (see `services/session.ts`); a write of the whole profile stops when it changes.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  /** The fields now hold values of their own, whatever their keys held. */
+  private _known(...fields: readonly StoredField[]): void {
+    for (const f of fields) this.unread.delete(f);
   }
 
   /** Grows by one with every announced change; a cheap snapshot for React. */
@@ -108,12 +165,14 @@ export class ProfileStore {
   /** The shops the user belongs to, as the latest reply listed them (stored with the next change). */
   setMemberships(memberships: JsonObject[]): void {
     this.memberships = memberships;
+    this._known('memberships');
     this.changed();
   }
 
   /** The name the backend knows the user by (stored with the next change). */
   setName(name: string): void {
     this.name = name;
+    this._known('name');
     this.changed();
   }
 
@@ -164,41 +223,34 @@ export class ProfileStore {
     const p = this.preferences;
     // The keys are independent, each a round trip to the device store, so they are read at once.
     // What could be read is kept even when another key failed; the failure is still reported.
-    const read = [
+    const results = await Promise.allSettled<unknown>([
       this._loadToken(),
-      p.getInt('vm_client_id'),
-      p.getString('vm_name'),
-      p.getString('vm_phone'),
-      p.getString('vm_email'),
-      p.getString('vm_bio'),
-      p.getString('vm_role'),
-      p.getString('vm_roles'),
-      p.getBool('vm_unlocked'),
-      p.getBool('vm_has_photo'),
-      p.getString('vm_mode'),
-      p.getString('vm_shop_slug'),
-      p.getString('vm_shop_name'),
-      p.getString('vm_shop_role'),
-      p.getString('vm_memberships'),
-    ] as const;
-    const results = await Promise.allSettled(read);
-    const [syncToken, clientId, name, phone, email, bio, role, roles, unlocked, hasPhoto, mode, shopSlug, shopName, shopRole, memberships] = results;
-    this.syncToken = valueOf(syncToken);
-    this.clientId = valueOf(clientId);
-    this.name = valueOf(name);
-    this.phone = valueOf(phone);
-    this.email = valueOf(email);
-    this.bio = valueOf(bio);
-    this.role = valueOf(role) ?? 'customer';
-    const roleList = valueOf(roles);
+      ...storedFields.map(([, key, type]) => (type === 'int' ? p.getInt(key) : type === 'bool' ? p.getBool(key) : p.getString(key))),
+    ]);
+    const read = {} as Record<StoredField, unknown>;
+    (['syncToken', ...storedFields.map(([f]) => f)] as StoredField[]).forEach((f, i) => {
+      const r = results[i];
+      read[f] = valueOf(r);
+      if (r.status === 'rejected') this.unread.add(f);
+      else this.unread.delete(f);
+    });
+    const text = (f: StoredField) => read[f] as string | null;
+    this.syncToken = text('syncToken');
+    this.clientId = read.clientId as number | null;
+    this.name = text('name');
+    this.phone = text('phone');
+    this.email = text('email');
+    this.bio = text('bio');
+    this.role = text('role') ?? 'customer';
+    const roleList = text('roles');
     if (filled(roleList)) this.roles = parseRoles(roleList) ?? [this.role];
-    this.unlocked = valueOf(unlocked) ?? false;
-    this.hasPhoto = valueOf(hasPhoto) ?? false;
-    this.mode = valueOf(mode) ?? 'mall';
-    this.shopSlug = valueOf(shopSlug);
-    this.shopName = valueOf(shopName);
-    this.shopRole = valueOf(shopRole);
-    const membershipList = valueOf(memberships);
+    this.unlocked = (read.unlocked as boolean | null) ?? false;
+    this.hasPhoto = (read.hasPhoto as boolean | null) ?? false;
+    this.mode = text('mode') ?? 'mall';
+    this.shopSlug = text('shopSlug');
+    this.shopName = text('shopName');
+    this.shopRole = text('shopRole');
+    const membershipList = text('memberships');
     if (filled(membershipList)) this.memberships = parseMemberships(membershipList) ?? [];
     this.changed();
     const failed = results.find((r) => r.status === 'rejected');
@@ -222,25 +274,27 @@ export class ProfileStore {
     return token;
   }
 
+  /**
+   * Writes every field to its key. A key that could not be read is left as it is; a sign-out
+   * while the keys are written stops the rest, so nothing of the old session is stored again.
+   */
   async _persist(): Promise<void> {
     const p = this.preferences;
-    if (filled(this.syncToken)) await this.secureStorage.write(TOKEN_KEY, this.syncToken);
-    else await this.secureStorage.delete(TOKEN_KEY);
-    if (this.clientId === null) await p.remove('vm_client_id');
-    else await p.setInt('vm_client_id', this.clientId);
-    await p.setString('vm_name', this.name ?? '');
-    await p.setString('vm_phone', this.phone ?? '');
-    await p.setString('vm_email', this.email ?? '');
-    await p.setString('vm_bio', this.bio ?? '');
-    await p.setString('vm_role', this.role);
-    await p.setString('vm_roles', encodeJson(this.roles));
-    await p.setBool('vm_unlocked', this.unlocked);
-    await p.setBool('vm_has_photo', this.hasPhoto);
-    await p.setString('vm_mode', this.mode);
-    await p.setString('vm_shop_slug', this.shopSlug ?? '');
-    await p.setString('vm_shop_name', this.shopName ?? '');
-    await p.setString('vm_shop_role', this.shopRole ?? '');
-    await p.setString('vm_memberships', encodeJson(this.memberships));
+    const session = this._session;
+    const writable = (field: StoredField) => this._session === session && !this.unread.has(field);
+    if (writable('syncToken')) {
+      if (filled(this.syncToken)) await this.secureStorage.write(TOKEN_KEY, this.syncToken);
+      else await this.secureStorage.delete(TOKEN_KEY);
+    }
+    // Each write reads its field when its turn comes, so overlapping changes end with the latest.
+    for (const [field, key, type] of storedFields) {
+      if (!writable(field)) continue;
+      const v = this[field];
+      if (v === null && type === 'int') await p.remove(key);
+      else if (type === 'int') await p.setInt(key, v as number);
+      else if (type === 'bool') await p.setBool(key, v as boolean);
+      else await p.setString(key, Array.isArray(v) ? encodeJson(v) : ((v as string | null) ?? ''));
+    }
   }
 
   /** Stores the fields and announces the change, also when the device store failed (memory changed). */
@@ -260,15 +314,19 @@ export class ProfileStore {
     this.roles = [...s.roles];
     this.unlocked = s.unlocked;
     this.hasPhoto = s.hasPhoto;
-    if (s.phone != null) this.phone = s.phone;
-    if (s.email != null) this.email = s.email;
-    if (s.bio != null) this.bio = s.bio;
-    if (s.clientId != null) this.clientId = s.clientId;
+    this._known('syncToken', 'name', 'role', 'roles', 'unlocked', 'hasPhoto');
+    for (const f of ['phone', 'email', 'bio', 'clientId'] as const) {
+      const v = s[f];
+      if (v == null) continue;
+      (this as Record<typeof f, unknown>)[f] = v;
+      this._known(f);
+    }
     await this.persistAndAnnounce();
   }
 
   async setUnlocked(): Promise<void> {
     this.unlocked = true;
+    this._known('unlocked');
     await this.persistAndAnnounce();
   }
 
@@ -277,6 +335,7 @@ export class ProfileStore {
     this.shopSlug = null;
     this.shopName = null;
     this.shopRole = null;
+    this._known(...shopFields);
     await this.persistAndAnnounce();
   }
 
@@ -284,7 +343,11 @@ export class ProfileStore {
     this.mode = 'shop';
     this.shopSlug = slug;
     this.shopName = name;
-    if (role != null) this.shopRole = role;
+    this._known('mode', 'shopSlug', 'shopName');
+    if (role != null) {
+      this.shopRole = role;
+      this._known('shopRole');
+    }
     await this.persistAndAnnounce();
   }
 
@@ -304,7 +367,11 @@ export class ProfileStore {
           this.mode = 'shop';
           this.shopSlug = slug;
           this.shopName = name !== '' ? name : slug;
-          if (role !== '') this.shopRole = role;
+          this._known('mode', 'shopSlug', 'shopName');
+          if (role !== '') {
+            this.shopRole = role;
+            this._known('shopRole');
+          }
         }
       }
     }
@@ -313,10 +380,12 @@ export class ProfileStore {
 
   /** Signs out: the whole preferences store goes (theme, offline queue, update and branding choices too). */
   async clear(): Promise<void> {
+    this._session++;
     try {
       await this.preferences.clear();
       await this.secureStorage.delete(TOKEN_KEY);
       this._reset();
+      this.unread.clear();
     } finally {
       this.changed();
     }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, MemorySecureStorage } from '../platform/testing/fake_platform';
 import { OdooService } from './odoo_service';
 import { ProfileStore } from './profile_store';
-import { adoptMemberships, applySession, endSession, startSession } from './session';
+import { adoptMemberships, applySession, endSession, sessionScope, startSession } from './session';
 
 let prefs: MemoryPreferences;
 let profile: ProfileStore;
@@ -104,5 +104,19 @@ describe('session actions', () => {
     await adoptMemberships(profile, [{ slug: 'alpha', name: 'Alpha', role: 'owner' }, { slug: 'beta', name: 'Beta', role: 'sales' }], 'beta');
     expect(seen).toEqual(['- false shop beta']);
     expect(profile.shopRole).toBe('sales');
+  });
+
+  it.each([
+    ['the device store empties', false],
+    ['the device store cannot be emptied', true],
+  ])('work started before a sign-out sees its session end when %s; the next session’s work does not', async (_case, failing) => {
+    await startSession(odoo, profile, { save: signedIn });
+    const before = sessionScope(profile);
+    if (failing) prefs.clear = () => Promise.reject(new Error('store locked'));
+    const out = endSession(odoo, profile);
+    expect(before.live).toBe(false);
+    await out.catch(() => {});
+    await startSession(odoo, profile, { save: { ...signedIn, syncToken: 'tok-10' } });
+    expect([before.live, sessionScope(profile).live]).toEqual([false, true]);
   });
 });

@@ -4,6 +4,26 @@ import type { JsonObject } from './json';
 import type { OdooService } from './odoo_service';
 import type { ProfileSave, ProfileStore } from './profile_store';
 
+/** The signed-in session a piece of work started in. */
+export interface SessionScope {
+  /** False for good once that session has ended (the user signed out). */
+  readonly live: boolean;
+}
+
+/**
+ * The session of this moment. Work that waits (a late reply, a reachability probe, a write-back)
+ * checks `live` before it changes the profile, the queue or the launcher, so that nothing started
+ * before a sign-out reaches the next session.
+ */
+export function sessionScope(profile: Pick<ProfileStore, 'session'>): SessionScope {
+  const session = profile.session;
+  return {
+    get live() {
+      return profile.session === session;
+    },
+  };
+}
+
 /** Every later backend call carries the profile's token and client id. */
 export function applySession(odoo: OdooService, profile: ProfileStore): void {
   odoo.syncToken = profile.syncToken;

@@ -62,4 +62,23 @@ describe('an action on screen', () => {
     await expect.poll(state).toBe('true earlier');
     await screen.unmount();
   });
+
+  it.each([
+    ['the later one ends first', ['second', 'first']],
+    ['the earlier one ends first', ['first', 'second']],
+  ])('two actions that overlap keep the controls off until both have ended, when %s', async (_case, order) => {
+    const screen = await render(<Probe />);
+    const runs = { first: deferred<number>(), second: deferred<number>() };
+    const first = action!.run(() => runs.first.promise);
+    const second = action!.run(() => runs.second.promise, undefined, { keepError: true });
+    await expect.poll(state).toBe('true -');
+    runs[order[0] as 'first' | 'second'].resolve(1);
+    await (order[0] === 'first' ? first : second);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state()).toBe('true -');
+    runs[order[1] as 'first' | 'second'].reject(new Error('late failure'));
+    await Promise.all([first, second]);
+    await expect.poll(state).toBe('false late failure');
+    await screen.unmount();
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { describeError } from '../services/reply';
 import { useWhileShown, type WhileShown } from './use_while_shown';
 
@@ -27,26 +27,41 @@ export interface ScreenAction extends WhileShown {
   setError(text: string | null): void;
 }
 
-/** One action on screen at a time: its busy flag and its error line. */
+/**
+ * The screen's actions: one busy flag and one error line. The flag stays on until every action
+ * that was started has ended, so a second action that ends first (a list reload during a sign-up)
+ * never turns the controls back on under the first.
+ */
 export function useScreenAction(): ScreenAction {
   const { shown, whileShown, ifShown } = useWhileShown();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const running = useRef(0);
 
   const run = useCallback(
     async <T,>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
       const current = () => shown() && (options.current?.() ?? true);
+      running.current++;
       setBusy(true);
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        running.current--;
+        if (running.current === 0 && shown()) setBusy(false);
+      };
       if (!options.keepError) setError(null);
       try {
         const result = await work();
-        if (!current()) return;
+        if (!current()) return end();
         let next = done?.(result);
         if (next instanceof Promise) next = await next;
-        if (next !== 'stay busy' && shown()) setBusy(false);
+        // A screen that is leaving keeps this action's hold for good.
+        if (next === 'stay busy') ended = true;
+        else end();
       } catch (e) {
-        if (!current()) return;
-        setBusy(false);
+        if (!current()) return end();
+        end();
         setError(describeError(e));
       }
     },

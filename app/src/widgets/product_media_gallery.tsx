@@ -1,7 +1,9 @@
 // Full-screen photo gallery of a product: opening rules and the lazily loaded view.
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { IonSpinner } from '../ionic/spinner';
 import type { SheetHost } from '../layers/sheet_host';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 
 export interface GalleryInputs {
   images: string[];
@@ -28,7 +30,7 @@ export function galleryInputs(
   return { images: kept, videoUrl: video, initialIndex, title };
 }
 
-const GalleryView = lazy(() => import('./product_media_gallery_view'));
+const GalleryView = lazyPiece('gallery', () => import('./product_media_gallery_view'), (m) => m.default);
 
 function open(
   host: SheetHost,
@@ -41,9 +43,11 @@ function open(
   if (!inputs) return Promise.resolve();
   return host
     .present<void>((close) => (
-      <Suspense fallback={<div className="vm-gallery-loading"><IonSpinner color="primary" /></div>}>
-        <GalleryView {...inputs} onClose={() => close()} />
-      </Suspense>
+      <LoadBoundary what="gallery" onBack={() => close()} className="vm-piece-overlay">
+        <Suspense fallback={<div className="vm-gallery-loading"><IonSpinner color="primary" /></div>}>
+          <GalleryView {...inputs} onClose={() => close()} />
+        </Suspense>
+      </LoadBoundary>
     ))
     .then(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { appVersion } from '../config';
 import type { AppUpdateInfo } from '../services/app_update_service';
 import { presentAlert } from '../layers/dialogs';
@@ -37,25 +38,43 @@ export function askUpdate(info: AppUpdateInfo): Promise<UpdateChoice> {
   });
 }
 
+/**
+ * The download's progress, modal: shown with the platform's modal dialog, which keeps keyboard focus
+ * inside it and leaves the page below out of reach. Neither a tap outside nor Escape closes it; it
+ * goes when the download ends.
+ */
 export default function DownloadDialog({ progress }: { progress: number }) {
   const text = progressText(progress);
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (!dialog.open) dialog.showModal();
+    return () => dialog.close();
+  }, []);
   return (
-    <div className="vm-dialog-backdrop">
-      <div className="vm-dialog" role="alertdialog" aria-modal="true" aria-labelledby="vm-download-title">
-        <h2 id="vm-download-title" className="vm-dialog-title">
-          Downloading update
-        </h2>
-        <progress
-          className="vm-download-bar"
-          max={1}
-          value={progress > 0 ? Math.min(1, progress) : undefined}
-          aria-label="Download progress"
-          aria-valuetext={text}
-        />
-        <p className="vm-dialog-text" aria-live="polite">
-          {text}
-        </p>
-      </div>
-    </div>
+    <dialog
+      ref={ref}
+      className="vm-dialog vm-download-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="vm-download-title"
+      tabIndex={-1}
+      onCancel={(e) => e.preventDefault()}
+    >
+      <h2 id="vm-download-title" className="vm-dialog-title">
+        Downloading update
+      </h2>
+      <progress
+        className="vm-download-bar"
+        max={1}
+        value={progress > 0 ? Math.min(1, progress) : undefined}
+        aria-label="Download progress"
+        aria-valuetext={text}
+      />
+      <p className="vm-dialog-text" aria-live="polite">
+        {text}
+      </p>
+    </dialog>
   );
 }

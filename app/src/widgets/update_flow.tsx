@@ -1,11 +1,17 @@
-import { lazy, Suspense, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Suspense, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { usePlatform } from '../platform/platform';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { describeError } from '../services/reply';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useToast } from '../ui/toast';
+import { lazyPiece, pieceLoader } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 
-const DownloadDialog = lazy(() => import('./update_dialogs'));
+// The prompt and the progress dialog, loaded when a release is first offered. A prompt that cannot
+// be loaded fails the check without a word; a progress dialog that cannot be loaded leaves the
+// download to end with its message.
+const loadDialogs = pieceLoader('update dialogs', () => import('./update_dialogs'));
+const DownloadDialog = lazyPiece('progress dialog', loadDialogs, (m) => m.default);
 
 export interface UpdateFlowHandle {
   check(force: boolean): Promise<void>;
@@ -25,7 +31,7 @@ export default function UpdateFlow({ service, ref }: { service?: AppUpdateServic
   const [progress, setProgress] = useState<number | null>(null);
   const toast = useToast();
 
-  const ask = useCallback(async (info: AppUpdateInfo) => (await import('./update_dialogs')).askUpdate(info), []);
+  const ask = useCallback(async (info: AppUpdateInfo) => (await loadDialogs()).askUpdate(info), []);
 
   const download = useCallback(
     async (info: AppUpdateInfo) => {
@@ -95,8 +101,10 @@ export default function UpdateFlow({ service, ref }: { service?: AppUpdateServic
   useImperativeHandle(ref, () => ({ check }), [check]);
 
   return progress !== null ? (
-    <Suspense fallback={null}>
-      <DownloadDialog progress={progress} />
-    </Suspense>
+    <LoadBoundary quiet>
+      <Suspense fallback={null}>
+        <DownloadDialog progress={progress} />
+      </Suspense>
+    </LoadBoundary>
   ) : null;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { renderScreen, makeHarness } from '../../test/render_screen';
 import { installChannel } from '../platform/native_channel';
-import { AppUpdateService, lastNotifiedBuildKey, snoozeUntilKey } from '../services/app_update_service';
+import { AppUpdateService, lastCheckKey, lastNotifiedBuildKey, snoozeUntilKey } from '../services/app_update_service';
 import { UpdateGate } from './update_gate';
 
 const feed = { apiBaseUrl: 'http://feed.test', siteBaseUrl: 'http://feed.test', slug: 'velmora-vendlet', installedBuild: 18 };
@@ -48,6 +48,20 @@ describe('update gate', () => {
     expect(document.querySelectorAll('ion-alert').length).toBe(1);
   });
 
+  it('the back action closes the prompt without snoozing, and a later check may prompt again', async () => {
+    const { harness, ui } = setup();
+    await renderScreen(ui, harness);
+    await expect.element(prompt()).toBeVisible();
+    history.back();
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(0);
+    expect(await harness.platform.preferences.getInt(snoozeUntilKey)).toBeNull();
+    // The build was offered; a newer offer (here: the same build forgotten) prompts once more.
+    await harness.platform.preferences.setInt(lastNotifiedBuildKey, 0);
+    await harness.platform.preferences.setInt(lastCheckKey, 0);
+    harness.platform.lifecycle.emitForeground(true);
+    await expect.element(prompt()).toBeVisible();
+  });
+
   it('"Later" snoozes for 12 hours', async () => {
     const { harness, ui } = setup();
     await renderScreen(ui, harness);
@@ -78,6 +92,39 @@ describe('update gate', () => {
     push(new Uint8Array(133_299));
     push(null);
     await expect.element(page.getByText('Installer opened for 0.1.19+19. Allow install if Android asks.')).toBeVisible();
+    await expect.element(page.getByText('Downloading update')).not.toBeInTheDocument();
+  });
+
+  it('the progress dialog keeps keyboard focus inside itself and is not closed by Escape', async () => {
+    const harness = makeHarness();
+    harness.backend.on('GET', '/api/v1/vendletmall/app/latest', latestRelease);
+    const service = new AppUpdateService(harness.platform, feed);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const scripted = harness.platform.fetch;
+    harness.platform.fetch = async (input, init) => {
+      if (!String(input).endsWith('.apk')) return scripted(input, init);
+      await held;
+      return new Response('gone', { status: 404 });
+    };
+    await renderScreen(
+      <UpdateGate service={service}>
+        <button type="button">child button</button>
+      </UpdateGate>,
+      harness,
+    );
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await expect.element(page.getByText('Downloading update')).toBeVisible();
+    const dialog = document.querySelector('[role="alertdialog"]')!;
+    for (let i = 0; i < 4; i++) {
+      await userEvent.keyboard('{Tab}');
+      expect(document.activeElement?.textContent, `after ${i + 1} tabs`).not.toBe('child button');
+      expect(dialog.contains(document.activeElement) || document.activeElement === document.body, `after ${i + 1} tabs`).toBe(true);
+    }
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByText('Downloading update')).toBeVisible();
+    release();
+    await expect.element(page.getByText('Update failed: Bad state: Download HTTP 404')).toBeVisible();
     await expect.element(page.getByText('Downloading update')).not.toBeInTheDocument();
   });
 

@@ -1,9 +1,13 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePlatform } from '../platform/platform';
 import type { AppUpdateService } from '../services/app_update_service';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
 import type { UpdateFlowHandle } from './update_flow';
 
-const UpdateFlow = lazy(() => import('./update_flow'));
+// The check's code, loaded for the first check. When it cannot be loaded the check fails without a
+// word, and the next trigger tries to load it again.
+const UpdateFlow = lazyPiece('update check', () => import('./update_flow'), (m) => m.default);
 
 const recheckMs = 1_800_000;
 const idleWaitMs = 3_000;
@@ -21,6 +25,8 @@ function whenIdle(run: () => void): void {
 export function UpdateGate({ children, service }: { children: ReactNode; service?: AppUpdateService }) {
   const platform = usePlatform();
   const [flowWanted, setFlowWanted] = useState(false);
+  /** Grows with every check asked for while the flow is not there: a flow that failed is tried anew. */
+  const [attempt, setAttempt] = useState(0);
   const flow = useRef<UpdateFlowHandle | null>(null);
   // A check asked for before the flow has loaded; forced wins over unforced.
   const pending = useRef<boolean | null>(null);
@@ -33,6 +39,7 @@ export function UpdateGate({ children, service }: { children: ReactNode; service
     }
     pending.current = (pending.current ?? false) || force;
     setFlowWanted(true);
+    setAttempt((a) => a + 1);
   }, []);
 
   const attach = useCallback((handle: UpdateFlowHandle | null) => {
@@ -65,9 +72,11 @@ export function UpdateGate({ children, service }: { children: ReactNode; service
     <>
       {children}
       {flowWanted ? (
-        <Suspense fallback={null}>
-          <UpdateFlow service={service} ref={attach} />
-        </Suspense>
+        <LoadBoundary key={attempt} quiet>
+          <Suspense fallback={null}>
+            <UpdateFlow service={service} ref={attach} />
+          </Suspense>
+        </LoadBoundary>
       ) : null}
     </>
   );

@@ -155,6 +155,29 @@ describe('Checkout', () => {
     expect(env.backend.to(alphaCheckout)).toHaveLength(0);
   });
 
+  it.each([
+    ['an unreachable backend', { status: 503, body: { success: false } }],
+    ['a reachable backend', { success: true, shops: [] }],
+  ])('a sign-out while the probe waits checks out nothing, with %s', async (_name, probeReply) => {
+    const { env, screen } = await setUp({ success: true, payment_url: '/p/AB12' });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let probed!: () => void;
+    const probing = new Promise<void>((r) => (probed = r));
+    env.backend.on('GET', '/api/v1/vendletmall/shops', async () => {
+      probed();
+      await held;
+      return probeReply;
+    });
+    await tapCheckout(screen);
+    await probing;
+    await env.profile.clear();
+    release();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await env.platform.preferences.getString(offlineQueueKey)).toBeNull();
+    expect(env.backend.to(alphaCheckout)).toHaveLength(0);
+  });
+
   it('runs a checkout of its own for each tap', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));

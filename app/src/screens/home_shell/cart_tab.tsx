@@ -2,6 +2,7 @@ import { IonButton } from '../../ionic/button';
 import { useStore } from '../../ui/use_store';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
+import { sessionScope } from '../../services/session';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
@@ -21,7 +22,10 @@ export async function _checkout(shell: Shell): Promise<void> {
   const { cart, offline, odoo, profile, platform } = shell;
   const slug = cart.activeShopSlug;
   if (slug === null || slug === '') return;
+  const session = sessionScope(profile);
   const online = await offline.hasInternet();
+  // The probe may take seconds; a user who signed out meanwhile has checked out nothing.
+  if (!session.live) return;
   const items = checkoutItemsJson(cart.toCheckoutItems());
   try {
     if (!online) {

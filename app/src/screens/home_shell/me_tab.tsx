@@ -14,7 +14,9 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
+import { lazyPiece } from '../../ui/lazy_piece';
 import { _shareApk, _showContactQr } from './me_actions';
+import { pushedScreen } from './merchant_screens';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
 import './pane.css';
 
@@ -22,9 +24,10 @@ import './pane.css';
 type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The roles guide loads on first use: most users never open it. */
+const RolesGuideScreen = lazyPiece('roles guide', () => import('../roles_guide_screen'), (m) => m.RolesGuideScreen);
+
 async function _openRolesGuide(shell: Shell): Promise<void> {
-  const { RolesGuideScreen } = await import('../roles_guide_screen');
-  await shell.navigator.push(() => <RolesGuideScreen />);
+  await shell.navigator.push<void>((close) => pushedScreen(<RolesGuideScreen />, () => close()));
 }
 
 function MeCard({

@@ -1,18 +1,26 @@
-// The merchant screens the shell pushes over itself. Each is loaded only when first opened, so
-// the shopper's first load stays small.
-import { lazy, Suspense, type ReactNode } from 'react';
+// The screens the shell pushes over itself (the merchant screens, the roles guide). Each is loaded
+// only when first opened, so the shopper's first load stays small.
+import { Suspense, type ReactNode } from 'react';
 import type { JsonObject } from '../../services/json';
 import { VmLoadingPage } from '../../theme/loading_page';
+import { lazyPiece } from '../../ui/lazy_piece';
+import { LoadBoundary } from '../../ui/load_boundary';
 import type { ShellServices } from './shell_context';
 
-const ManageProductsScreen = lazy(() =>
-  import('../manage_products_screen').then((m) => ({ default: m.ManageProductsScreen })),
-);
-const ShelvesScreen = lazy(() => import('../shelves_screen').then((m) => ({ default: m.ShelvesScreen })));
-const ProductEditScreen = lazy(() => import('../product_edit_screen').then((m) => ({ default: m.ProductEditScreen })));
+const ManageProductsScreen = lazyPiece('product list', () => import('../manage_products_screen'), (m) => m.ManageProductsScreen);
+const ShelvesScreen = lazyPiece('shelves editor', () => import('../shelves_screen'), (m) => m.ShelvesScreen);
+const ProductEditScreen = lazyPiece('product editor', () => import('../product_edit_screen'), (m) => m.ProductEditScreen);
 
-function loading(screen: ReactNode) {
-  return <Suspense fallback={<VmLoadingPage />}>{screen}</Suspense>;
+/**
+ * A pushed screen while its code arrives; one that cannot be loaded (or breaks) says so over the
+ * shell, with a way back to it.
+ */
+export function pushedScreen(screen: ReactNode, back: () => void) {
+  return (
+    <LoadBoundary page onBack={back}>
+      <Suspense fallback={<VmLoadingPage />}>{screen}</Suspense>
+    </LoadBoundary>
+  );
 }
 
 type Opener = Pick<ShellServices, 'odoo' | 'profile' | 'navigator'>;
@@ -23,7 +31,7 @@ export async function pushManageProducts(shell: Opener): Promise<boolean> {
   if (!slug) return false;
   const name = shell.profile.shopName || slug;
   await shell.navigator.push<void>((close) =>
-    loading(<ManageProductsScreen odoo={shell.odoo} shopSlug={slug} shopName={name} onClose={() => close()} />),
+    pushedScreen(<ManageProductsScreen odoo={shell.odoo} shopSlug={slug} shopName={name} onClose={() => close()} />, () => close()),
   );
   return true;
 }
@@ -34,7 +42,7 @@ export async function pushShelves(shell: Opener, products: readonly JsonObject[]
   if (!slug) return false;
   const name = shell.profile.shopName || slug;
   await shell.navigator.push<boolean>((close) =>
-    loading(
+    pushedScreen(
       <ShelvesScreen
         odoo={shell.odoo}
         shopSlug={slug}
@@ -43,6 +51,7 @@ export async function pushShelves(shell: Opener, products: readonly JsonObject[]
         products={products}
         onClose={(r) => close(r)}
       />,
+      () => close(false),
     ),
   );
   return true;
@@ -52,8 +61,9 @@ export async function pushShelves(shell: Opener, products: readonly JsonObject[]
 export async function pushProductEditor(shell: Opener, product: JsonObject): Promise<boolean> {
   const slug = shell.profile.shopSlug ?? '';
   const result = await shell.navigator.push<boolean>((close) =>
-    loading(
+    pushedScreen(
       <ProductEditScreen odoo={shell.odoo} shopSlug={slug} shelfLabels={[]} product={product} onClose={(r) => close(r)} />,
+      () => close(false),
     ),
   );
   return result === true;

@@ -2,8 +2,8 @@
 // cards.
 import { IonIcon } from '../../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
 import type { AtriumShop } from '../../models/shop';
+import { useFailedPicture } from '../../ui/use_failed_picture';
 
 /** What a shop card shows. */
 export function shopCardView({ name, slug, line, picture }: AtriumShop) {
@@ -18,12 +18,12 @@ export function shopCardView({ name, slug, line, picture }: AtriumShop) {
 
 export function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string, name: string) => void }) {
   const v = shopCardView(shop);
-  const [failed, setFailed] = useState(false);
+  const [failed, onPictureError] = useFailedPicture(v.imageUrl);
   return (
     <button type="button" className="vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
       <span className="vm-shop-badge" aria-hidden="true">
         {v.imageUrl !== null && !failed ? (
-          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
+          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={onPictureError} />
         ) : (
           v.initial
         )}

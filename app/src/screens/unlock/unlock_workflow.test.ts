@@ -99,3 +99,31 @@ describe('support', () => {
     expect(backend.requests.at(-1)?.body).toMatchObject({ code: 'AB12' });
   });
 });
+
+describe('switching account while an unlock runs', () => {
+  it.each([
+    ['a photo match', () => {
+      platform.mediaPicker.queue.push(fakePick('me.jpg', 'x'));
+      return { path: `${api}/auth/photo-login`, run: () => unlockWithPhoto(deps) };
+    }],
+    ['a support code', () => ({ path: `${api}/auth/support-unlock`, run: () => redeemSupportCode(deps, 'ABC123') })],
+  ])('%s answered after the sign-out opens no session', async (_case, prepare) => {
+    const { path, run } = prepare();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const reached = new Promise<void>((r) => (arrived = r));
+    backend.on('POST', path, async () => {
+      arrived();
+      await held;
+      return granted;
+    });
+    const outcome = run();
+    await reached;
+    await deps.profile.clear();
+    release();
+    expect(await outcome).toEqual({ kind: 'stopped' });
+    expect([deps.profile.hasProfile, deps.profile.syncToken, deps.odoo.syncToken]).toEqual([false, null, null]);
+    expect([...platform.preferences.raw.keys()]).toEqual([]);
+  });
+});

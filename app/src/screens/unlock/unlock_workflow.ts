@@ -6,7 +6,7 @@ import type { JsonObject } from '../../services/json';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import { intOf, objectList, ReplyTypeError, textOf } from '../../services/reply';
-import { startSession } from '../../services/session';
+import { applySession, sessionScope, startSession } from '../../services/session';
 import { takeSelfieBase64 } from '../../ui/selfie';
 import { supportNote, textElse } from '../register/onboarding_rules';
 
@@ -66,6 +66,15 @@ export async function _applyAuth({ odoo, profile }: UnlockDeps, reply: JsonObjec
   return { kind: 'unlocked' };
 }
 
+/**
+ * An unlock answered after "Switch account": the backend client took the reply's session as it
+ * arrived, so it is given the profile's again (none, or the next account's), and nothing opens.
+ */
+function afterSignOut({ odoo, profile }: UnlockDeps): UnlockOutcome {
+  applySession(odoo, profile);
+  return { kind: 'stopped' };
+}
+
 /** The selfie as Base64 text, or none; a refused camera is said through `refused`. */
 export async function _takeSelfie({ platform }: UnlockDeps, refused: (text: string) => void): Promise<string | null> {
   const status = await platform.permissions.request('camera');
@@ -78,6 +87,8 @@ export async function _takeSelfie({ platform }: UnlockDeps, refused: (text: stri
 
 export async function unlockWithPhoto(deps: UnlockDeps): Promise<UnlockOutcome> {
   const { odoo, profile } = deps;
+  // "Switch account" while the request runs ends this profile: a late match then opens nothing.
+  const session = sessionScope(profile);
   let refusal: string | null = null;
   const photo = await _takeSelfie(deps, (text) => (refusal = text));
   if (refusal !== null) return { kind: 'error', text: refusal };
@@ -87,6 +98,7 @@ export async function unlockWithPhoto(deps: UnlockDeps): Promise<UnlockOutcome> 
     return { kind: 'info', text: textElse(reply.message, 'Confirm this selfie is you — take another photo to enroll.') };
   }
   if (reply.success !== true) return { kind: 'error', text: textElse(reply.message, textElse(reply.error, 'Photo unlock failed')) };
+  if (!session.live) return afterSignOut(deps);
   return _applyAuth(deps, reply, true);
 }
 
@@ -107,8 +119,10 @@ export function supportCodeProblem(code: string): string | null {
 
 export async function redeemSupportCode(deps: UnlockDeps, code: string): Promise<UnlockOutcome> {
   const { odoo, profile } = deps;
+  const session = sessionScope(profile);
   const reply = await odoo.supportUnlock(code.trim(), profile.phone, profile.syncToken);
   // Only the server's readable message: its error code means nothing to the user here.
   if (reply.success !== true) return { kind: 'error', text: textElse(reply.message, 'Invalid unlock code') };
+  if (!session.live) return afterSignOut(deps);
   return _applyAuth(deps, reply);
 }
