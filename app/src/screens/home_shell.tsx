@@ -40,6 +40,7 @@ import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
+import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
@@ -64,23 +65,17 @@ export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug
   return profile.shopName || 'My Vendlet';
 }
 
-/** The top bar's subtitle: the shop role in a storefront, the mall's strapline otherwise. */
-export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopRole'>): string {
-  return profile.isDedicatedShop ? `${profile.shopRole || 'staff'} · dedicated storefront` : 'Digital mall · walk in & shop';
-}
-
 /** The text form of a reply's `default_shop_slug`, or `fallback` when it has none. */
 function defaultShopSlug(reply: JsonObject, fallback: string | null): string | null {
   const v = reply.default_shop_slug;
   return v === undefined || v === null ? fallback : textOf(v);
 }
 
-/** The role of the membership for `slug`, else that of the only membership; null otherwise. */
+/** The role of the user's membership of the shop `slug`; null when they hold none there. */
 function membershipRole(memberships: readonly JsonObject[], slug: string | null): string | null {
   if (slug === null || slug === '') return null;
   const match = memberships.find((m) => textOf(m.slug) === slug);
-  if (match) return textOf(match.role);
-  return memberships.length === 1 ? textOf(memberships[0].role) : null;
+  return match ? textOf(match.role) : null;
 }
 
 export function HomeShell(props: HomeShellProps) {
@@ -176,7 +171,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           }
         } else {
           const shopSlug = textOf(shop.slug);
-          await profile.enterShop(shopSlug, textOf(shop.name), role ?? (profile.shopRole || 'owner'));
+          // Without a membership of the shop no role is made up: the stored one (if any) stays.
+          await profile.enterShop(shopSlug, textOf(shop.name), role);
           if (isJsonObject(shop.branding)) {
             await ShopBrandingService.instance.applyFromBranding({ ...shop.branding }, shopSlug);
           } else {

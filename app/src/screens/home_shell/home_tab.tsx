@@ -8,6 +8,7 @@ import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
+import { shopHomeTexts } from './storefront_texts';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
 /** The slices of the shell this tab uses. */
@@ -77,6 +78,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
 function _hero(shell: Shell, dark: boolean) {
   const { profile } = shell;
   const shop = profile.isDedicatedShop;
+  const here = shop ? shopHomeTexts(profile) : null;
   const gradient = shop
     ? dark
       ? ['#14532D', '#121212']
@@ -89,12 +91,10 @@ function _hero(shell: Shell, dark: boolean) {
       className={`vm-hero${dark ? '' : ' vm-hero-light'}`}
       style={{ background: `linear-gradient(180deg, ${gradient[0]}, ${gradient[1]})` }}
     >
-      <p className="vm-hero-kicker">{shop ? 'Dedicated Vendlet mode' : 'Digital mall experience'}</p>
+      <p className="vm-hero-kicker">{here ? here.kicker : 'Digital mall experience'}</p>
       <h2 className="vm-hero-title">{shop ? profile.shopName || 'Your shop' : `Hi ${profile.name || 'shopper'}`}</h2>
       <p className="vm-hero-text">
-        {shop
-          ? 'Customers see this as your store. Staff manage products & sales here.'
-          : 'Walk the atrium, enter a shop, browse shelves, checkout — like a real mall.'}
+        {here ? here.text : 'Walk the atrium, enter a shop, browse shelves, checkout — like a real mall.'}
       </p>
     </section>
   );
@@ -119,7 +119,7 @@ export function HomeTab({ shell }: ShellTabProps<Shell>) {
     <div className="vm-home-tab">
       {_hero(shell, dark)}
       {shell.error !== null ? <p className="vm-home-error">{shell.error}</p> : null}
-      <h2 className="vm-home-heading">{shop ? 'Your dedicated Vendlet tools' : 'Mall atrium — pick a shop to enter'}</h2>
+      <h2 className="vm-home-heading">{shop ? shopHomeTexts(profile).heading : 'Mall atrium — pick a shop to enter'}</h2>
       {!shop ? (
         shell.shops.length === 0 ? (
           <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p>

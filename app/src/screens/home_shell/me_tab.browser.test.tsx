@@ -31,7 +31,7 @@ describe('Me tab', () => {
   it.each<[string, Shop | undefined, string, boolean, boolean, boolean]>([
     ['a shopper in the mall', undefined, 'Mode: mall atrium', false, false, false],
     ['a customer in a shop', { slug: 'alpha', name: 'Alpha Store', role: 'customer' }, 'Mode: Alpha Store · role customer', true, false, false],
-    ['a shop without a role', { slug: 'alpha', name: 'Alpha Store' }, 'Mode: Alpha Store · role —', true, false, false],
+    ['a shopper visiting a shop they hold no role in', { slug: 'alpha', name: 'Alpha Store' }, 'Mode: Alpha Store · role customer', true, false, false],
     ['an owner in their shop', { slug: 'alpha', name: 'Alpha Store', role: 'owner' }, 'Mode: Alpha Store · role owner', true, true, true],
   ])('shows the rows for %s', async (_name, shop, modeLine, contactQr, manage, ops) => {
     const { screen } = await setUp({ shop });

@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+import { roleShown } from './storefront_texts';
 import './pane.css';
 
 /** The slices of the shell this tab uses. */
@@ -66,7 +67,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
-  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
+  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${roleShown(profile)}` : 'Mode: mall atrium';
 
   return (
     <div className="vm-me vm-pane vm-pane-page">
