@@ -37,7 +37,7 @@ import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast } from '../ui/toast';
+import { useToast, useToastAnchor } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { shellSubtitle } from './home_shell/storefront_texts';
@@ -93,6 +93,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const { dark } = useVmTheme();
   const { shown, ifShown } = useWhileShown();
   const showToast = useToast();
+  const toastAnchor = useToastAnchor();
 
   const [cart] = useState(() => new CartStore());
   const [offline] = useState(() => new OfflineSyncService(odoo, platform));
@@ -341,7 +342,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           </section>
         ))}
       </div>
-      <IonTabBar className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
+      <IonTabBar ref={toastAnchor} className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
         {destinations.map((d, i) => (
           // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
           <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>

@@ -26,7 +26,7 @@ import { describeError, objectList, succeeded, textOf, textOr } from '../service
 import { onActivateKey } from '../ui/activate_key';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast } from '../ui/toast';
+import { useToast, useToastAnchor } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { replyFailureText, textListField } from './merchant/merchant_rules';
 import { _id, _name, _num, _zar } from '../models/product';
@@ -86,6 +86,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   const nav = useNavigator();
   const { shown, whileShown, ifShown } = useWhileShown();
   const toast = useToast();
+  const toastAnchor = useToastAnchor();
   const askRemove = useRemoveProductDialog();
 
   const [loading, setLoading] = useState(true);
@@ -271,7 +272,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         </>
       }
       overlay={
-        <IonFab vertical="bottom" horizontal="end" className="vm-fab">
+        <IonFab ref={toastAnchor} vertical="bottom" horizontal="end" className="vm-fab">
           <IonButton shape="round" className="vm-fab-extended" onClick={() => void _openEdit()}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
             Add product
