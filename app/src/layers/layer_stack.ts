@@ -2,7 +2,8 @@
 // dialogs. Each open layer owns one browser history entry, so the browser's back button (and
 // Android's, which the WebView turns into history navigation) closes the top layer whatever it is.
 
-export type LayerKind = 'screen' | 'sheet' | 'dialog';
+/** `step`: a later step of a screen's own flow, which the back button returns from to the step before. */
+export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'step';
 
 /** A layer is drawn by the view that opened it; `close(result)` resolves the opener's promise. */
 export interface Layer {
