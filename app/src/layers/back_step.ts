@@ -1,6 +1,6 @@
 // A screen's flow of steps (registration: path, then form) as layers of the stack: while a later step
 // shows, the back button returns to the step before instead of leaving the app.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useLayerStack } from './layers';
 
 export interface BackStep {
@@ -43,5 +43,5 @@ export function useBackStep(): BackStep {
 
   // A screen that goes away (the flow finished) takes its step entry with it.
   useEffect(() => release, [release]);
-  return { hold, release };
+  return useMemo(() => ({ hold, release }), [hold, release]);
 }

@@ -60,6 +60,22 @@ export function passesSearchAndFilter(product: JsonObject, search: string, filte
   return textOr(product.category, '') === filter;
 }
 
+/** The count line: how many rows show, and on which shelf when one is picked. */
+export function countLine(shown: number, filter: string): string {
+  return `${shown} ${shown === 1 ? 'product' : 'products'}${filter !== ALL ? ` · ${filter}` : ''}`;
+}
+
+/**
+ * What takes the list's place when no row shows: the shop has no products yet, or it has some and
+ * the search or the shelf picked hides them all.
+ */
+export function emptyListText(total: number, search: string, filter: string): string {
+  if (total === 0) return 'No products yet — tap Add product';
+  const q = search.trim();
+  const where = filter !== ALL ? ` on ${filter}` : '';
+  return q !== '' ? `Nothing matches “${q}”${where}` : `No products${where} yet`;
+}
+
 /** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */
 export function deriveShelfLabels(products: JsonObject[]): string[] {
   const seen = new Set<string>();
@@ -291,8 +307,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
             <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void _requestOwnerAccess()} />
           ) : null}
           <p className="vm-count-line">
-            {`${_filtered.length} products`}
-            {filter !== ALL ? ` · ${filter}` : ''}
+            {countLine(_filtered.length, filter)}
           </p>
           <IonSearchbar
             className="vm-search"
@@ -327,7 +342,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
             </IonChip>
           </div>
           {_filtered.length === 0 ? (
-            <p className="vm-empty vm-hint">No products yet — tap Add product</p>
+            <p className="vm-empty vm-hint">{emptyListText(products.length, search, filter)}</p>
           ) : (
             <ProductRows
               rows={_filtered}
