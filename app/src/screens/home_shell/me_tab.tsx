@@ -16,6 +16,7 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+import { _signOut } from './sign_out';
 import { roleShown } from './storefront_texts';
 import './pane.css';
 
@@ -134,7 +135,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
         onTap={() => void _openRolesGuide(shell)}
       />
 
-      <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => void shell.onSignOut()}>
+      <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => void _signOut(shell)}>
         Sign out
       </IonButton>
     </div>
