@@ -57,6 +57,8 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await expect(page.getByText('Link copied')).toBeVisible();
   // The message sits above the sheet's buttons, and Escape closes the sheet without waiting for it.
   await expectToastAbove(page, qr.locator('.vm-qr-buttons'));
+  // Once the message has come to rest, it is the newest overlay on screen.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   await page.keyboard.press('Escape');
   await expect(qr).toHaveCount(0, { timeout: 1500 });
   const productPage = await request.get(new URL(link).pathname);

@@ -41,16 +41,24 @@ function watchLayers(on: boolean): void {
   }
 }
 
+interface Overlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
 /**
- * Escape belongs to what the user is working in: a message on screen goes at once and the same key
- * press reaches the sheet or dialog under it (Ionic hands Escape only to the newest overlay, which
- * would be the message).
+ * Escape belongs to what the user is working in. Ionic hands Escape only to the newest overlay,
+ * which would be the message: so the message goes at once, and the sheet or dialog under it is
+ * dismissed by the same key press, as a tap beside it would.
  */
 function onEscape(ev: KeyboardEvent): void {
   if (ev.key !== 'Escape' || current === null) return;
+  const under = [...document.querySelectorAll<Overlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover')]
+    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .pop();
+  if (under?.backdropDismiss) void under.dismiss(undefined, 'backdrop');
   const toast = current;
   current = null;
-  toast.classList.add('overlay-hidden');
   void toast.dismiss();
 }
 
