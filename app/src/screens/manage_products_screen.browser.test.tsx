@@ -195,6 +195,23 @@ describe('shelf chips, search and rows', () => {
   });
 });
 
+describe('the title beside the bar icons', () => {
+  afterEach(() => page.viewport(412, 915));
+
+  it.each([412, 360])('shows the whole shop name at %i px', async (width) => {
+    await page.viewport(width, 800);
+    const harness = makeHarness();
+    harness.backend.on('GET', MANAGE, { success: true, products: four });
+    const odoo = new OdooService(BASE, harness.platform.fetch);
+    await renderScreen(<ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Harbour Coffee Roasters" onClose={() => {}} />, harness);
+    const title = page.getByText('Manage · Harbour Coffee Roasters').element() as HTMLElement;
+    await expect.poll(() => title.getBoundingClientRect().width).toBeGreaterThan(0);
+    // Nothing of it is cut off: not to the side, not below the lines it may take.
+    expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth);
+    expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight + 1);
+  });
+});
+
 describe('a long list', () => {
   it('keeps a bounded number of rows in the page and draws later ones on scrolling', async () => {
     const many = Array.from({ length: 2000 }, (_, i) => product(i + 1, `Item ${i + 1}`));
