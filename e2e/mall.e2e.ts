@@ -74,7 +74,7 @@ test('a shopper who walks into a shop is its customer, also after a restart', as
   for (const restart of [false, true]) {
     if (restart) await page.reload();
     await expect(page.locator('.vm-brand-title')).toHaveText(shop.name);
-    await expect(page.locator('.vm-brand-subtitle')).toHaveText('customer · shopping in this Vendlet');
+    await expect(page.locator('.vm-brand-subtitle')).toHaveText('customer · shopping here');
     await tab(page, 'Home').click();
     await expect(page.getByRole('heading', { name: 'In this shop' })).toBeVisible();
     await expect(page.getByText('Staff manage products & sales here.', { exact: false })).toHaveCount(0);

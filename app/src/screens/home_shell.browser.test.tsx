@@ -93,7 +93,7 @@ describe('bootstrap', () => {
     expect(env.profile.shopSlug).toBe('alpha');
     expect(env.profile.shopRole).toBe(role);
     await expect.poll(() => text('.vm-brand-title')).toBe('Alpha Store');
-    expect(text('.vm-brand-subtitle')).toBe(role === null ? 'customer · shopping in this Vendlet' : `${role} · dedicated storefront`);
+    expect(text('.vm-brand-subtitle')).toBe(role === null ? 'customer · shopping here' : `${role} · dedicated storefront`);
     expect(env.profile.isOps).toBe(role !== null);
     expect(tabLabels()).toEqual(['Home', 'Shelf', 'Cart', 'Chat', 'Me']);
     expect(env.backend.to(`${api}/shops/alpha/products`)).toHaveLength(1);
@@ -169,7 +169,7 @@ describe('top bar, tabs and badge', () => {
     ['a shop', { slug: 'alpha', name: 'Alpha', role: 'owner' }, 'Alpha', 'owner · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
     ['the Kivo shop whatever its name', { slug: 'kivo', name: 'Kivo Boutique', role: 'staff' }, 'Kivo Vendlet', 'staff · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
     ['a shop without a name', { slug: 'alpha', name: '', role: 'sales' }, 'My Vendlet', 'sales · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['a shop the user holds no role in', { slug: 'alpha', name: 'Alpha' }, 'Alpha', 'customer · shopping in this Vendlet', ['Back to mall atrium', 'Switch to light', 'Refresh']],
+    ['a shop the user holds no role in', { slug: 'alpha', name: 'Alpha' }, 'Alpha', 'customer · shopping here', ['Back to mall atrium', 'Switch to light', 'Refresh']],
   ])('%s', async (_name, shop, title, subtitle, actions) => {
     const env = await makeEnv({ shop });
     await show(env);

@@ -16,7 +16,7 @@ export function roleShown(profile: Where): string {
 /** The top bar's subtitle: the role in a storefront, the mall's strapline otherwise. */
 export function shellSubtitle(profile: Where): string {
   if (!profile.isDedicatedShop) return 'Digital mall · walk in & shop';
-  return profile.roleInShop === null ? `${visitorRole} · shopping in this Vendlet` : `${profile.roleInShop} · dedicated storefront`;
+  return profile.roleInShop === null ? `${visitorRole} · shopping here` : `${profile.roleInShop} · dedicated storefront`;
 }
 
 /** The Home tab's header texts and heading in a shop, for its members and for visitors. */
