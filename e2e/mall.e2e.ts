@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { openSignedIn } from './customer_session';
-import { pickShopWithGallery } from './screen_walk';
+import { expectToastAbove } from './on_screen';
+import { pickShopWithGallery, tab } from './screen_walk';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -39,7 +40,11 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await sheet.getByRole('button', { name: /^Add · R\d+\.\d\d$/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(`Added ${shop.product.name} to cart`)).toBeVisible();
-  await expect(page.locator('ion-tab-button').filter({ hasText: 'Cart' }).locator('ion-badge')).toHaveText('1');
+  const badge = page.locator('ion-tab-button').filter({ hasText: 'Cart' }).locator('ion-badge');
+  await expect(badge).toHaveText('1');
+  // The message leaves the tab bar free, and the badge's number is readable.
+  await expectToastAbove(page, page.locator('ion-tab-bar'));
+  expect(Number.parseFloat(await badge.evaluate((b) => getComputedStyle(b).fontSize))).toBeGreaterThanOrEqual(11);
 
   // Share the product: the sheet's link opens the product's public page.
   await card.getByRole('button', { name: 'Share' }).click();
@@ -50,7 +55,30 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await qr.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText('Link copied')).toBeVisible();
+  // The message sits above the sheet's buttons, and Escape closes the sheet without waiting for it.
+  await expectToastAbove(page, qr.locator('.vm-qr-buttons'));
+  // Once the message has come to rest, it is the newest overlay on screen.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect(qr).toHaveCount(0, { timeout: 1500 });
   const productPage = await request.get(new URL(link).pathname);
   expect(productPage.status()).toBe(200);
   expect(await productPage.text()).toContain(shop.product.name);
+});
+
+test('a shopper who walks into a shop is its customer, also after a restart', async ({ page, request }) => {
+  const shop = await pickShopWithGallery(request);
+  await openSignedIn(page, request);
+  await page.locator('.vm-shell-pane.vm-active .vm-shop-card').filter({ hasText: shop.name }).first().click();
+  await expect(page.locator('.vm-brand-title')).toHaveText(shop.name);
+  for (const restart of [false, true]) {
+    if (restart) await page.reload();
+    await expect(page.locator('.vm-brand-title')).toHaveText(shop.name);
+    await expect(page.locator('.vm-brand-subtitle')).toHaveText('customer · shopping here');
+    await tab(page, 'Home').click();
+    await expect(page.getByRole('heading', { name: 'In this shop' })).toBeVisible();
+    await expect(page.getByText('Staff manage products & sales here.', { exact: false })).toHaveCount(0);
+    await tab(page, 'Me').click();
+    await expect(page.getByText(`Mode: ${shop.name} · role customer`)).toBeVisible();
+  }
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoOwnerSession, demoShop, photoFixture } from './demo_owner';
+import { expectToastAbove } from './on_screen';
 import { textOf } from '../app/src/services/reply';
 
 const pref = {
@@ -65,6 +66,7 @@ test('an owner creates a product with a shelf and a promotion, adds a photo, mov
   await page.getByLabel('Discount %', { exact: true }).fill('10');
   await page.getByRole('button', { name: 'Save product' }).click();
   await expect(page.getByText('Product created')).toBeVisible();
+  await expectToastAbove(page, page.locator('ion-fab'));
   await page.getByRole('searchbox').fill(name);
   await expect(productRow).toContainText(firstShelf);
   await expect(productRow).toContainText('R150.00');

@@ -111,3 +111,17 @@ test('a linked merchant unlocks the device with a selfie', async ({ page }) => {
   await unlockWithSelfie(page);
   await expect(page.getByText('Manage products', { exact: true }).first()).toBeVisible();
 });
+
+test('the merchant look-up of an unknown phone shows its answer where the user is looking', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('radio', { name: /I already have \/ work at an Vendlet/ }).click();
+  await button(page, 'Continue').click();
+  await expect(page.getByRole('heading', { name: 'Your Vendlet' })).toBeVisible();
+  // The mall's shops are listed under the form, so the answer is drawn below them.
+  await expect(page.getByRole('radio').nth(8)).toBeAttached();
+  await page.getByLabel('Phone on your Velmora profile *', { exact: true }).fill(freshPhone());
+  await button(page, 'Find my Vendlets by phone').click();
+  const answer = page.getByRole('alert').filter({ hasText: 'No Vendlet Mall profile with this phone' });
+  await expect(answer).toBeVisible();
+  await expect(answer).toBeInViewport({ ratio: 1 });
+});

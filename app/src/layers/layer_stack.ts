@@ -2,7 +2,8 @@
 // dialogs. Each open layer owns one browser history entry, so the browser's back button (and
 // Android's, which the WebView turns into history navigation) closes the top layer whatever it is.
 
-export type LayerKind = 'screen' | 'sheet' | 'dialog';
+/** `step`: a later step of a screen's own flow, which the back button returns from to the step before. */
+export type LayerKind = 'screen' | 'sheet' | 'dialog' | 'step';
 
 /** A layer is drawn by the view that opened it; `close(result)` resolves the opener's promise. */
 export interface Layer {
@@ -58,6 +59,13 @@ function stepsOf(history: LayerHistory): { pending: number } {
 
 export class LayerStack {
   private live: LiveLayer[] = [];
+  /**
+   * The layers whose history entries are still in the history, oldest first. While steps of the
+   * stack's own are on their way (a step back is taken asynchronously), the history's current entry
+   * lags behind: this list says which entry will be current once they have landed, so layers closed
+   * one after another in one go (a dialog, then the screen under it) each take their entry back.
+   */
+  private entries: number[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
   private _version = 0;
@@ -98,7 +106,10 @@ export class LayerStack {
     this.changed();
     try {
       const state = this.history?.state;
-      this.history?.pushState({ ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id }, '');
+      if (this.history) {
+        this.history.pushState({ ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id }, '');
+        this.entries.push(id);
+      }
     } catch {
       // history is not writable (sandboxed frame): layers still close by their own controls.
     }
@@ -111,7 +122,8 @@ export class LayerStack {
     if (!layer) return;
     this.live = this.live.filter((l) => l.id !== id);
     this.changed();
-    if (!layer.backed && this.history && historyLayerId(this.history) === id) {
+    if (!layer.backed && this.history && this.isCurrentEntry(this.history, id)) {
+      this.entries = this.entries.filter((e) => e !== id);
       stepsOf(this.history).pending++;
       this.history.back();
     }
@@ -131,6 +143,12 @@ export class LayerStack {
     if (top) this.close(top.id);
   }
 
+  /** The layer's entry is the history's current one, or will be once the stack's own steps have landed. */
+  private isCurrentEntry(history: LayerHistory, id: number): boolean {
+    if (historyLayerId(history) === id) return true;
+    return stepsOf(history).pending > 0 && this.entries[this.entries.length - 1] === id;
+  }
+
   /** The history went one step back: the top layer that is not already going goes. */
   onHistoryBack(): void {
     const steps = this.history ? stepsOf(this.history) : null;
@@ -138,6 +156,7 @@ export class LayerStack {
       steps.pending--;
       return;
     }
+    this.entries.pop();
     const top = [...this.live].reverse().find((l) => !l.backed);
     if (!top) return;
     if (top.kind === 'screen') {

@@ -83,8 +83,9 @@ describe('bootstrap', () => {
   const alphaShop = { slug: 'alpha', name: 'Alpha Store' };
   it.each([
     ['a shop reply with the matching membership takes its role', [{ slug: 'alpha', name: 'Alpha Store', role: 'staff' }], 'staff'],
-    ['without a matching membership the role becomes owner', [{ slug: 'beta', name: 'B', role: 'sales' }, { slug: 'gamma', name: 'G', role: 'pos' }], 'owner'],
-    ['exactly one membership of another shop lends its role', [{ slug: 'beta', name: 'B', role: 'manager' }], 'manager'],
+    // Someone without a membership of the shop is never made its owner or staff.
+    ['without a matching membership no role is made up', [{ slug: 'beta', name: 'B', role: 'sales' }, { slug: 'gamma', name: 'G', role: 'pos' }], null],
+    ['one membership of another shop lends no role', [{ slug: 'beta', name: 'B', role: 'manager' }], null],
   ])('%s', async (_name, memberships, role) => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/bootstrap`, { success: true, mode: 'shop', shop: alphaShop, memberships });
@@ -94,7 +95,8 @@ describe('bootstrap', () => {
     expect(env.profile.shopSlug).toBe('alpha');
     expect(env.profile.shopRole).toBe(role);
     await expect.poll(() => text('.vm-brand-title')).toBe('Alpha Store');
-    expect(text('.vm-brand-subtitle')).toBe(`${role} · dedicated storefront`);
+    expect(text('.vm-brand-subtitle')).toBe(role === null ? 'customer · shopping here' : `${role} · dedicated storefront`);
+    expect(env.profile.isOps).toBe(role !== null);
     expect(tabLabels()).toEqual(['Home', 'Shelf', 'Cart', 'Chat', 'Me']);
     expect(env.backend.to(`${api}/shops/alpha/products`)).toHaveLength(1);
   });
@@ -234,8 +236,9 @@ describe('top bar, tabs and badge', () => {
   it.each([
     ['mall mode', undefined, 'Vendlet Mall', 'Digital mall · walk in & shop', ['Switch to light', 'Refresh']],
     ['a shop', { slug: 'alpha', name: 'Alpha', role: 'owner' }, 'Alpha', 'owner · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['the Kivo shop whatever its name', { slug: 'kivo', name: 'Kivo Boutique' }, 'Kivo Vendlet', 'staff · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['a shop without a name', { slug: 'alpha', name: '' }, 'My Vendlet', 'staff · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
+    ['the Kivo shop whatever its name', { slug: 'kivo', name: 'Kivo Boutique', role: 'staff' }, 'Kivo Vendlet', 'staff · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
+    ['a shop without a name', { slug: 'alpha', name: '', role: 'sales' }, 'My Vendlet', 'sales · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
+    ['a shop the user holds no role in', { slug: 'alpha', name: 'Alpha' }, 'Alpha', 'customer · shopping here', ['Back to mall atrium', 'Switch to light', 'Refresh']],
   ])('%s', async (_name, shop, title, subtitle, actions) => {
     const env = await makeEnv({ shop });
     await show(env);
@@ -369,11 +372,17 @@ describe('atrium and mode moves', () => {
   });
 
   it.each([
-    ['a customer', undefined, ['Contact QR', 'Share app over Bluetooth', 'Chat']],
-    ['an owner', 'owner', ['Contact QR', 'Manage products', 'Manage shelves', 'Record a sale', 'Staff joins', 'Share app over Bluetooth', 'Chat']],
-  ])('shop-mode tiles for %s', async (_name, role, tiles) => {
+    ['a shopper who walked in', undefined, ['Contact QR', 'Share app over Bluetooth', 'Chat'], ['Now shopping at', 'Browse the shelf, fill your basket and check out here.', 'In this shop']],
+    [
+      'an owner',
+      'owner',
+      ['Contact QR', 'Manage products', 'Manage shelves', 'Record a sale', 'Staff joins', 'Share app over Bluetooth', 'Chat'],
+      ['Dedicated Vendlet mode', 'Customers see this as your store. Staff manage products & sales here.', 'Your dedicated Vendlet tools'],
+    ],
+  ])('shop-mode texts and tiles for %s', async (_name, role, tiles, [kicker, heroText, heading]) => {
     const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha', role } });
     await show(env);
+    expect([text('.vm-hero-kicker'), text('.vm-hero-text'), text('.vm-home-heading')]).toEqual([kicker, heroText, heading]);
     expect(qa('.vm-action-title').map((t) => t.textContent)).toEqual(tiles);
     expect(q('.vm-home-label') !== null).toBe(role !== undefined);
     byText('.vm-action-title', 'Chat').click();

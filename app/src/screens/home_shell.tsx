@@ -40,9 +40,10 @@ import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast } from '../ui/toast';
+import { useToast, useToastAnchor } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
+import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { _applyShopBranding as applyShopBranding, bootstrapSession, refreshMemberships, type SessionSync } from './home_shell/session_sync';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
@@ -69,11 +70,6 @@ export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug
   return profile.shopName || 'My Vendlet';
 }
 
-/** The top bar's subtitle: the shop role in a storefront, the mall's strapline otherwise. */
-export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopRole'>): string {
-  return profile.isDedicatedShop ? `${profile.shopRole || 'staff'} · dedicated storefront` : 'Digital mall · walk in & shop';
-}
-
 /** What a list says when the backend refused it naming no more than an error code. */
 const listFailure = 'This list could not be loaded. Try again in a moment.';
 
@@ -92,6 +88,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const { dark } = useVmTheme();
   const { shown, ifShown } = useWhileShown();
   const showToast = useToast();
+  const toastAnchor = useToastAnchor();
 
   const [cart] = useState(() => new CartStore());
   // The shell serves one signed-in session: a sign-out takes it away, and the next session has a shell
@@ -322,7 +319,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           </section>
         ))}
       </div>
-      <IonTabBar className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
+      <IonTabBar ref={toastAnchor} className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
         {destinations.map((d, i) => (
           // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
           <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>

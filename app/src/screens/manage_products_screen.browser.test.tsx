@@ -106,12 +106,13 @@ describe('shelf chips, search and rows', () => {
     await expectRowCount(4);
     const chips = page.getByRole('group', { name: 'Shelf filter' }).getByRole('button');
     await expect.poll(() => chips.elements().map((e) => e.textContent?.trim())).toEqual(['All', 'Hats', 'Sale', 'Shoes', 'Zebra', 'apple', 'Edit shelves']);
+    // The shop has products: an empty shelf says so instead of inviting a first product.
     await page.getByRole('button', { name: 'Shoes', exact: true }).click();
-    await expect.element(page.getByText('No products yet — tap Add product')).toBeVisible();
+    await expect.element(page.getByText('No products on Shoes yet')).toBeVisible();
     await expect.element(page.getByText('0 products · Shoes')).toBeVisible();
     await page.getByRole('button', { name: 'Sale', exact: true }).click();
     await expectRowCount(1);
-    await expect.element(page.getByText('1 products · Sale')).toBeVisible();
+    await expect.element(page.getByText('1 product · Sale')).toBeVisible();
   });
 
   it('keeps the previous labels when a later manage call fails', async () => {
@@ -125,15 +126,19 @@ describe('shelf chips, search and rows', () => {
   });
 
   it.each([
-    ['SHO', ['Sneaker']],
-    ['sale', []],
-    ['bea', ['Beanie']],
-    ['', ['Sneaker', 'Beanie']],
-  ])('search %j finds name or category only', async (q, names) => {
+    ['SHO', ['Sneaker'], '1 product'],
+    ['sale', [], '0 products'],
+    ['bea', ['Beanie'], '1 product'],
+    ['', ['Sneaker', 'Beanie'], '2 products'],
+  ])('search %j finds name or category only', async (q, names, count) => {
     await open((b) => b.on('GET', MANAGE, { success: true, products: derived }));
     await expectRowCount(2);
     if (q) await page.getByRole('searchbox').fill(q);
     await expect.poll(() => rows().elements().map((e) => e.querySelector('.vm-row-title')?.textContent)).toEqual(names);
+    await expect.element(page.getByText(count, { exact: true })).toBeVisible();
+    // A search that hides every row says that nothing matches; it never invites a first product.
+    expect(page.getByText(`Nothing matches “${q}”`).query() !== null).toBe(names.length === 0);
+    expect(page.getByText('No products yet — tap Add product').query()).toBeNull();
   });
 
   it('a photo that failed in a row does not hide the photo of the product found by a search', async () => {
@@ -198,6 +203,23 @@ describe('shelf chips, search and rows', () => {
     await expect.poll(() => backend.to(MANAGE).length).toBe(3);
     release();
     await expectRowCount(4);
+  });
+});
+
+describe('the title beside the bar icons', () => {
+  afterEach(() => page.viewport(412, 915));
+
+  it.each([412, 360])('shows the whole shop name at %i px', async (width) => {
+    await page.viewport(width, 800);
+    const harness = makeHarness();
+    harness.backend.on('GET', MANAGE, { success: true, products: four });
+    const odoo = new OdooService(BASE, harness.platform.fetch);
+    await renderScreen(<ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Harbour Coffee Roasters" onClose={() => {}} />, harness);
+    const title = page.getByText('Manage · Harbour Coffee Roasters').element() as HTMLElement;
+    await expect.poll(() => title.getBoundingClientRect().width).toBeGreaterThan(0);
+    // Nothing of it is cut off: not to the side, not below the lines it may take.
+    expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth);
+    expect(title.scrollHeight).toBeLessThanOrEqual(title.clientHeight + 1);
   });
 });
 

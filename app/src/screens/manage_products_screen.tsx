@@ -27,7 +27,7 @@ import { onActivateKey } from '../ui/activate_key';
 import { useFailedPicture } from '../ui/use_failed_picture';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast } from '../ui/toast';
+import { useToast, useToastAnchor } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { replyFailureText, textListField } from './merchant/merchant_rules';
 import { _id, _name, _num, _zar } from '../models/product';
@@ -61,6 +61,22 @@ export function passesSearchAndFilter(product: JsonObject, search: string, filte
   return textOr(product.category, '') === filter;
 }
 
+/** The count line: how many rows show, and on which shelf when one is picked. */
+export function countLine(shown: number, filter: string): string {
+  return `${shown} ${shown === 1 ? 'product' : 'products'}${filter !== ALL ? ` · ${filter}` : ''}`;
+}
+
+/**
+ * What takes the list's place when no row shows: the shop has no products yet, or it has some and
+ * the search or the shelf picked hides them all.
+ */
+export function emptyListText(total: number, search: string, filter: string): string {
+  if (total === 0) return 'No products yet — tap Add product';
+  const q = search.trim();
+  const where = filter !== ALL ? ` on ${filter}` : '';
+  return q !== '' ? `Nothing matches “${q}”${where}` : `No products${where} yet`;
+}
+
 /** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */
 export function deriveShelfLabels(products: JsonObject[]): string[] {
   const seen = new Set<string>();
@@ -87,6 +103,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   const nav = useNavigator();
   const { shown, whileShown, ifShown } = useWhileShown();
   const toast = useToast();
+  const toastAnchor = useToastAnchor();
   const askRemove = useRemoveProductDialog();
 
   const [loading, setLoading] = useState(true);
@@ -272,7 +289,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         </>
       }
       overlay={
-        <IonFab vertical="bottom" horizontal="end" className="vm-fab">
+        <IonFab ref={toastAnchor} vertical="bottom" horizontal="end" className="vm-fab">
           <IonButton shape="round" className="vm-fab-extended" onClick={() => void _openEdit()}>
             <IonIcon aria-hidden="true" slot="start" icon={add} />
             Add product
@@ -291,8 +308,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
             <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void _requestOwnerAccess()} />
           ) : null}
           <p className="vm-count-line">
-            {`${_filtered.length} products`}
-            {filter !== ALL ? ` · ${filter}` : ''}
+            {countLine(_filtered.length, filter)}
           </p>
           <IonSearchbar
             className="vm-search"
@@ -327,7 +343,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
             </IonChip>
           </div>
           {_filtered.length === 0 ? (
-            <p className="vm-empty vm-hint">No products yet — tap Add product</p>
+            <p className="vm-empty vm-hint">{emptyListText(products.length, search, filter)}</p>
           ) : (
             <ProductRows
               rows={_filtered}

@@ -7,6 +7,8 @@ import { OdooService } from '../services/odoo_service';
 import type { JsonObject } from '../services/json';
 import { makeHarness, renderScreen } from '../../test/render_screen';
 import { offline, type ScriptedBackend } from '../../test/scripted_backend';
+import { useEffect } from 'react';
+import { useNavigator } from '../layers/navigator';
 import { ProductEditScreen } from './product_edit_screen';
 
 const BASE = 'http://backend.test';
@@ -21,7 +23,12 @@ interface OpenOptions {
 }
 
 // Overlays outlive the screen that showed them; each case starts without the last one's.
-afterEach(() => document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet').forEach((e) => e.remove()));
+// A step the screen took back in the history reaches the stack as a popstate a moment later: it
+// lands before the next case starts, or that case's first back press would be taken for it.
+afterEach(async () => {
+  document.querySelectorAll('ion-toast, ion-alert, ion-action-sheet').forEach((e) => e.remove());
+  await new Promise((r) => setTimeout(r, 50));
+});
 
 async function open({ slug = 'demo', labels = ['Hats', 'Shoes'], product = null, script, permissions = {} }: OpenOptions = {}) {
   const harness = makeHarness();
@@ -369,5 +376,85 @@ describe('photos and video', () => {
     expect(platform.permissions.requested).toEqual(['camera', 'microphone']);
     expect(platform.mediaPicker.videoCalls).toEqual([{ source: 'camera' }]);
     expect(backend.requests[0].body).toMatchObject({ mode: 'update', kind: 'video', mimetype: 'video/mp4', filename: 'clip.mov' });
+  });
+});
+
+describe('leaving with typed changes', () => {
+  const ask = () => page.getByText('Discard changes?');
+  const tee = { id: 5, name: 'Tee', price_shop: 120, category: 'Hats' };
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['nothing typed', async () => undefined, false],
+    ['a name typed and typed back', async () => {
+      await field('Name').fill('Tee 2');
+      await field('Name').fill('Tee');
+    }, false],
+    ['a new name', () => field('Name').fill('Tee 2'), true],
+    ['a new price', () => field('Shop price (ZAR)').fill('99'), true],
+    ['another shelf', () => page.getByRole('combobox', { name: 'Shelf / category' }).selectOptions('Shoes'), true],
+    ['a discount', () => field('Discount %').fill('10'), true],
+  ])('the back arrow with %s asks first: %s', async (_name, type, asks) => {
+    const { closed } = await open({ product: tee });
+    await type();
+    await button('Back').click();
+    if (!asks) {
+      await expect.poll(() => closed).toEqual([undefined]);
+      expect(ask().query()).toBeNull();
+      return;
+    }
+    await expect.element(ask()).toBeVisible();
+    await button('Keep editing').click();
+    await expect.poll(() => ask().query()).toBeNull();
+    expect(closed).toEqual([]);
+    await button('Back').click();
+    await button('Discard').click();
+    await expect.poll(() => closed).toEqual([undefined]);
+  });
+
+  /** The editor pushed as a screen, as the shell and the product list push it. */
+  function Pushed({ onClosed }: { onClosed: (r: unknown) => void }) {
+    const navigator = useNavigator();
+    useEffect(() => {
+      const odoo = new OdooService(BASE, fetch);
+      void navigator
+        .push<boolean>((close) => <ProductEditScreen odoo={odoo} shopSlug="demo" shelfLabels={['Hats', 'Shoes']} product={tee} onClose={close} />)
+        .then(onClosed);
+      // One push for the whole case.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+
+  it('the back button asks while the form differs, as often as it is pressed, and leaves no entry behind', async () => {
+    const harness = makeHarness();
+    const closed: unknown[] = [];
+    const before = history.state;
+    await renderScreen(<Pushed onClosed={(r) => closed.push(r)} />, harness);
+    await expect.element(field('Name')).toHaveValue('Tee');
+    const opened = history.state;
+    await field('Name').fill('Tee 2');
+    // The changed form holds a history entry of its own for the back button to take.
+    await expect.poll(() => history.state).not.toEqual(opened);
+    for (let round = 0; round < 2; round++) {
+      history.back();
+      await expect.element(ask()).toBeVisible();
+      await button('Keep editing').click();
+      await expect.poll(() => ask().query()).toBeNull();
+      await expect.element(field('Name')).toHaveValue('Tee 2');
+    }
+    history.back();
+    await button('Discard').click();
+    await expect.poll(() => closed).toEqual([undefined]);
+    await expect.poll(() => history.state).toEqual(before);
+  });
+
+  it('the back button leaves an unchanged form at once', async () => {
+    const harness = makeHarness();
+    const closed: unknown[] = [];
+    await renderScreen(<Pushed onClosed={(r) => closed.push(r)} />, harness);
+    await expect.element(field('Name')).toHaveValue('Tee');
+    history.back();
+    await expect.poll(() => closed).toEqual([undefined]);
+    expect(ask().query()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { presentActionSheet } from '../layers/dialogs';
+import { useBackStep } from '../layers/back_step';
+import { presentActionSheet, presentAlert } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonTextarea } from '../ionic/textarea';
@@ -13,7 +14,7 @@ import {
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MediaSource } from '../platform/media_picker';
 import { usePlatform } from '../platform/platform';
 import type { JsonObject } from '../services/json';
@@ -26,7 +27,9 @@ import { TextField } from '../ui/text_field';
 import { productIdOrNull } from './merchant/merchant_rules';
 import { draftProblem, _ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
 import {
+  formDiffers,
   galleryFromRecord,
+  noPromotion,
   photosAfterUpload,
   priceFieldText,
   shelfEntries,
@@ -100,9 +103,9 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const [description, setDescription] = useState(initial.description);
   const [price, setPrice] = useState(initial.price);
   const [videoUrl, setVideoUrl] = useState(initial.videoUrl);
-  const [discount, setDiscount] = useState('');
-  const [promoPrice, setPromoPrice] = useState('');
-  const [promoBadge, setPromoBadge] = useState('Sale');
+  const [discount, setDiscount] = useState<string>(noPromotion.discount);
+  const [promoPrice, setPromoPrice] = useState<string>(noPromotion.promoPrice);
+  const [promoBadge, setPromoBadge] = useState<string>(noPromotion.promoBadge);
   const [_sizeQty, setSizeQty] = useState<SizeQty>(initial.sizes);
   const [category, setCategory] = useState<string | null>(initial.category);
   const [productId, setProductId] = useState<number | null>(initial.productId);
@@ -114,6 +117,47 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const deps = { odoo, shopSlug };
 
   const _usesClothingSizes = usesClothingSizes(shopSlug);
+
+  // Typed changes are not dropped without a word: while the form differs from what was loaded, the
+  // back button and the back arrow ask first.
+  const backStep = useBackStep();
+  const sizes = _usesClothingSizes ? _sizeQty : null;
+  const form = { name, description, price, category, videoUrl, sizes, discount, promoPrice, promoBadge };
+  const loaded = { ...initial, sizes: _usesClothingSizes ? initial.sizes : null, ...noPromotion };
+  const changed = formDiffers(loaded, form);
+  /** Leaves the screen; a held back step goes first, so the history keeps no entry of ours. */
+  const leave = (result?: boolean) => {
+    backStep.release();
+    onClose(result);
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  const askToLeave = useCallback(() => {
+    let discard = false;
+    void presentAlert(
+      {
+        header: 'Discard changes?',
+        message: 'What you typed here has not been saved.',
+        buttons: [
+          { text: 'Keep editing', role: 'cancel' },
+          { text: 'Discard', cssClass: 'vm-danger-text', handler: () => void (discard = true) },
+        ],
+      },
+      // Once the question has gone (and taken its history entry along), the screen goes too.
+      () => {
+        if (discard) leaveRef.current();
+      },
+    );
+  }, []);
+  useEffect(() => {
+    if (!changed) return backStep.release();
+    // The back button takes the step down; it is put back at once and the question asked.
+    const onBack = () => {
+      backStep.hold(onBack);
+      askToLeave();
+    };
+    backStep.hold(onBack);
+  }, [changed, backStep, askToLeave]);
   const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
 
   /** A line in the status line and as a toast, while the screen is shown. */
@@ -129,13 +173,12 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       return;
     }
     setMessage(null);
-    const draft = { name, description, price, category, videoUrl, sizes: _usesClothingSizes ? _sizeQty : null, discount, promoPrice, promoBadge };
     await action.run(
-      () => saveProduct(deps, productId, draft, action.whileShown(setProductId)),
+      () => saveProduct(deps, productId, form, action.whileShown(setProductId)),
       (outcome) => {
         if (outcome.kind === 'failed') return setMessage(outcome.text);
         showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
-        onClose(true);
+        leave(true);
       },
     );
   };
@@ -153,7 +196,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       (outcome) => {
         if (outcome.kind === 'failed') return setMessage(outcome.text);
         showToast(outcome.text, TOAST_MS);
-        onClose(true);
+        leave(true);
       },
     );
   };
@@ -234,7 +277,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     <MerchantPage
       testId="product-edit"
       title={editing ? 'Edit product' : 'New product'}
-      onBack={() => onClose()}
+      onBack={() => (changed ? askToLeave() : leave())}
       actions={
         <>
           {editing ? (

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeHarness, renderScreen, type ScreenHarness } from '../../test/render_screen';
 import { offline, type RecordedRequest } from '../../test/scripted_backend';
@@ -31,6 +31,10 @@ async function setup(prepare?: (h: ScreenHarness, profile: ProfileStore) => void
   const r = await renderScreen(<RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />, harness);
   return { ...r, odoo, profile, onRegistered };
 }
+
+// A step the screen took back in the history reaches it as a popstate a moment later: let it arrive
+// before the screen goes, or the next test's first back press would be taken for it.
+afterEach(() => new Promise((r) => setTimeout(r, 50)));
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -281,6 +285,37 @@ describe('customer sign-up', () => {
     await expect.element(page.getByRole('checkbox', { name: '👑 Vendlet owner' })).toHaveAttribute('aria-checked', 'true');
     await button('Continue').click();
     await expect.element(field('Full name *')).toHaveValue('Ann');
+  });
+});
+
+describe('the back button in the form steps', () => {
+  const pathHeading = () => page.getByRole('heading', { name: 'Join Velmora Vendlet Mall' });
+  it.each([
+    ['the customer details', () => toDetails('👑 Vendlet owner'), 'Your details'],
+    ['the existing shop', () => toExisting('👑 Vendlet owner'), 'Your Vendlet'],
+  ])('returns from %s to the path step, as often as the user goes there', async (_name, open, heading) => {
+    await setup();
+    for (let round = 0; round < 2; round++) {
+      await open();
+      history.back();
+      await expect.element(pathHeading()).toBeVisible();
+      expect(page.getByRole('heading', { name: heading }).query()).toBeNull();
+      // What was chosen stays chosen (the chip is toggled again on the next round's way in).
+      await page.getByRole('checkbox', { name: '👑 Vendlet owner' }).click();
+    }
+  });
+
+  it("the on-screen Back takes the step's history entry with it", async () => {
+    await setup();
+    const before = history.state;
+    await toDetails();
+    expect(history.state).not.toEqual(before);
+    await button('Back').click();
+    await expect.element(pathHeading()).toBeVisible();
+    await expect.poll(() => history.state).toEqual(before);
+    await toDetails();
+    history.back();
+    await expect.element(pathHeading()).toBeVisible();
   });
 });
 

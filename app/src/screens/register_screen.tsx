@@ -7,6 +7,7 @@ import { IonIcon } from '../ionic/icon';
 import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
 import { startTransition, Suspense, useRef, useState } from 'react';
+import { useBackStep } from '../layers/back_step';
 import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
@@ -83,7 +84,13 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
 
   const [_step, setStepNow] = useState(0);
   // A step whose fields are still loading appears once they are there; until then the last one stays.
-  const setStep = (step: number) => startTransition(() => setStepNow(step));
+  // The form steps come after the path: the back button returns from them to it.
+  const backStep = useBackStep();
+  const setStep = (step: number) => {
+    if (step === 1 || step === 2) backStep.hold(() => setStep(0));
+    else backStep.release();
+    startTransition(() => setStepNow(step));
+  };
   const [_path, setPath] = useState<_Path>('customer');
   const [_roles, setRoles] = useState<string[]>([]);
   const [name, setName] = useState('');

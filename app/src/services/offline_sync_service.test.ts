@@ -85,6 +85,19 @@ describe('queueing', () => {
   });
 });
 
+describe('what waits to be sent', () => {
+  it.each<[string, string | null, number]>([
+    ['nothing stored', null, 0],
+    ['an empty queue', '[]', 0],
+    ['two entries', JSON.stringify([{ id: 'a' }, { id: 'b' }]), 2],
+    ['a queue that is not a list', '{"id":"a"}', 0],
+    ['text that is not JSON', '[{', 0],
+  ])('counts %s', async (_name, text, count) => {
+    if (text !== null) await platform.preferences.setString(offlineQueueKey, text);
+    expect(await queue.waitingCount()).toBe(count);
+  });
+});
+
 describe('reachability', () => {
   it.each<[string, HttpAnswer, boolean]>([
     ['200', { status: 200 }, true],

@@ -96,6 +96,19 @@ export class OfflineSyncService {
     });
   }
 
+  /**
+   * How many requests wait to be sent. A stored queue that cannot be read holds none that could
+   * ever be sent, so it counts as empty.
+   */
+  async waitingCount(): Promise<number> {
+    try {
+      return (parseQueue(await this.platform.preferences.getString(offlineQueueKey)) ?? []).length;
+    } catch (e) {
+      if (e instanceof OfflineQueueFormatError || e instanceof SyntaxError) return 0;
+      throw e;
+    }
+  }
+
   /** Whether the backend answers now: a network is reported and a plain GET gets a status below 500. */
   async hasInternet(): Promise<boolean> {
     try {

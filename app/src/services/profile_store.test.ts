@@ -168,6 +168,20 @@ describe('operations roles', () => {
   });
 });
 
+describe('the role in the shop being shown', () => {
+  it.each([
+    ['the stored shop role', 'shop', 'alpha', 'sales', [{ slug: 'alpha', role: 'owner' }], 'sales'],
+    ['the membership of that shop', 'shop', 'alpha', null, [{ slug: 'beta', role: 'owner' }, { slug: 'alpha', role: 'staff' }], 'staff'],
+    ['a visitor with a membership elsewhere only', 'shop', 'alpha', null, [{ slug: 'beta', role: 'owner' }], null],
+    ['a visitor after a restart (role read back empty)', 'shop', 'alpha', '', [], null],
+    ['a membership without a role', 'shop', 'alpha', '', [{ slug: 'alpha' }], null],
+    ['the mall', 'mall', null, 'owner', [{ slug: 'alpha', role: 'owner' }], null],
+  ])('%s', (_, mode, shopSlug, shopRole, memberships, role) => {
+    Object.assign(profile, { mode, shopSlug, shopRole, memberships });
+    expect(profile.roleInShop).toBe(role);
+  });
+});
+
 describe('choosing the dedicated shop from the memberships', () => {
   const deli = { slug: 'corner-deli', name: 'Corner Deli', role: 'owner' };
   const bakery = { slug: 'bakery', name: 'Bakery', role: 'staff' };

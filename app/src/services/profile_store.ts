@@ -219,6 +219,17 @@ export class ProfileStore {
     return this.memberships.map(membershipOf).some((m) => m.slug === this.shopSlug && ProfileStore.roleIsOps(m.role));
   }
 
+  /**
+   * The user's role in the shop being shown: the stored shop role, else the role of their membership
+   * of that shop; null outside a shop and for someone who holds no role in it (a shopper visiting).
+   */
+  get roleInShop(): string | null {
+    if (!this.isDedicatedShop) return null;
+    if (filled(this.shopRole)) return this.shopRole;
+    const held = this.memberships.map(membershipOf).find((m) => m.slug === this.shopSlug && m.role !== '');
+    return held ? held.role : null;
+  }
+
   async load(): Promise<void> {
     const p = this.preferences;
     // The keys are independent, each a round trip to the device store, so they are read at once.

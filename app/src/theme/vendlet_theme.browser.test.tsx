@@ -145,6 +145,15 @@ describe('vmBrandAppBar', () => {
     });
   });
 
+  it('ends a long title short of the mark, with a gap between them', async () => {
+    const screen = await render(frame(vmBrandAppBar(true, 'owner · dedicated storefront', 'Harbour Coffee Roasters of the Western Cape')));
+    const title = screen.getByRole('heading', { level: 1 }).element() as HTMLElement;
+    const mark = document.querySelector('.vm-brand-mark-slot') as HTMLElement;
+    await expect.poll(() => mark.getBoundingClientRect().width).toBeGreaterThan(0);
+    expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+    expect(mark.getBoundingClientRect().left - title.getBoundingClientRect().right).toBeGreaterThanOrEqual(8);
+  });
+
   it('shows a back arrow only when asked, and it calls onBack', async () => {
     let backs = 0;
     const screen = await render(frame(vmBrandAppBar(false, 'By role', 'How it works', { implyLeading: true, onBack: () => backs++ })));

@@ -1,24 +1,46 @@
-import { toastController } from '@ionic/core/components';
-import { useCallback } from 'react';
-
-let current: HTMLIonToastElement | null = null;
+// Transient messages. What shows them loads with the first one (toast_present.ts); screens only
+// register the controls that messages must keep clear of.
+import { useCallback, type RefCallback } from 'react';
 
 /**
- * Shows one transient message at the bottom of the screen. A newer message replaces the one on
- * screen at once instead of being dropped while it shows.
+ * The controls a message must not cover, newest last: the shell's tab bar, a sheet's buttons, a
+ * screen's floating button. A message sits above the newest one that is on screen and not covered
+ * by a layer over it.
+ */
+export const toastAnchors: HTMLElement[] = [];
+
+let anchorsChanged: (() => void) | null = null;
+
+/** Called by the message code once loaded: a message on screen follows the anchors as they change. */
+export function onToastAnchorsChanged(listener: () => void): void {
+  anchorsChanged = listener;
+}
+
+/**
+ * The ref for a control that messages must not cover (see `toastAnchors`). Give it to the element that
+ * holds the controls.
+ */
+export function useToastAnchor(): RefCallback<HTMLElement> {
+  return useCallback((el: HTMLElement | null) => {
+    if (el === null) return;
+    toastAnchors.push(el);
+    anchorsChanged?.();
+    // React 19 calls the cleanup a ref callback returns when the element goes.
+    return () => {
+      const i = toastAnchors.indexOf(el);
+      if (i >= 0) toastAnchors.splice(i, 1);
+      anchorsChanged?.();
+    };
+  }, []);
+}
+
+/**
+ * Shows one transient message at the bottom of the screen, above the controls in use. A newer
+ * message replaces the one on screen at once instead of being dropped while it shows.
  */
 export async function showToast(message: string, durationMs = 4000): Promise<void> {
-  // The toast element loads with the first message rather than with the first screen.
-  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
-  defineCustomElement();
-  const previous = current;
-  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast' });
-  current = toast;
-  void toast.onDidDismiss().then(() => {
-    if (current === toast) current = null;
-  });
-  if (previous) void previous.dismiss();
-  await toast.present();
+  const { presentToast } = await import('./toast_present');
+  await presentToast(message, durationMs);
 }
 
 /** Transient messages at the bottom of the screen: 4 seconds unless the caller says otherwise. */

@@ -7,7 +7,7 @@ import { copyOutline, idCardOutline, logoWhatsapp, openOutline, personAddOutline
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
 import { useWhileShown } from '../ui/use_while_shown';
-import { useToast } from '../ui/toast';
+import { useToast, useToastAnchor } from '../ui/toast';
 import { useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import './qr_share_sheet.css';
 
@@ -76,6 +76,7 @@ export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }
   const platform = usePlatform();
   const { ifShown } = useWhileShown();
   const toast = useToast();
+  const toastAnchor = useToastAnchor();
   const show = qrSheetButtons(props);
   const open = useSheetOpen();
 
@@ -111,7 +112,7 @@ export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }
           <QrCode text={qrText} size={220} />
         </div>
         <p className="vm-qr-text">{qrText}</p>
-        <div className="vm-qr-buttons">
+        <div className="vm-qr-buttons" ref={toastAnchor}>
           {show.saveContact ? (
             <IonButton size="small" onClick={() => launch(vcfUrl)}>
               <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />

@@ -8,6 +8,7 @@ import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ShopCard } from './shop_card';
 import { pushShelves } from './merchant_screens';
+import { shopHomeTexts } from './storefront_texts';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
 /** The slices of the shell this tab uses. */
@@ -45,6 +46,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
 function _hero(shell: Shell, dark: boolean) {
   const { profile } = shell;
   const shop = profile.isDedicatedShop;
+  const here = shop ? shopHomeTexts(profile) : null;
   const gradient = shop
     ? dark
       ? ['#14532D', '#121212']
@@ -57,12 +59,10 @@ function _hero(shell: Shell, dark: boolean) {
       className={`vm-hero${dark ? '' : ' vm-hero-light'}`}
       style={{ background: `linear-gradient(180deg, ${gradient[0]}, ${gradient[1]})` }}
     >
-      <p className="vm-hero-kicker">{shop ? 'Dedicated Vendlet mode' : 'Digital mall experience'}</p>
+      <p className="vm-hero-kicker">{here ? here.kicker : 'Digital mall experience'}</p>
       <h2 className="vm-hero-title">{shop ? profile.shopName || 'Your shop' : `Hi ${profile.name || 'shopper'}`}</h2>
       <p className="vm-hero-text">
-        {shop
-          ? 'Customers see this as your store. Staff manage products & sales here.'
-          : 'Walk the atrium, enter a shop, browse shelves, checkout — like a real mall.'}
+        {here ? here.text : 'Walk the atrium, enter a shop, browse shelves, checkout — like a real mall.'}
       </p>
     </section>
   );
@@ -102,7 +102,7 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
     <>
       {_hero(shell, dark)}
       {shell.error !== null ? <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} /> : null}
-      <h2 className="vm-home-heading">{shop ? 'Your dedicated Vendlet tools' : 'Mall atrium — pick a shop to enter'}</h2>
+      <h2 className="vm-home-heading">{shop ? shopHomeTexts(profile).heading : 'Mall atrium — pick a shop to enter'}</h2>
       {!shop ? (
         shell.shops.length === 0 ? (
           // After a failed load the shops are unknown, not absent: the failure above says so.

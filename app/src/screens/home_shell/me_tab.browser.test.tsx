@@ -4,6 +4,7 @@ import { backendBaseUrl } from '../../config';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { MeTab } from './me_tab';
 import { _shareApk, _showContactQr } from './me_actions';
+import { unsentWarning } from './sign_out';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import type { JsonObject } from '../../services/json';
 
@@ -31,7 +32,7 @@ describe('Me tab', () => {
   it.each<[string, Shop | undefined, string, boolean, boolean, boolean]>([
     ['a shopper in the mall', undefined, 'Mode: mall atrium', false, false, false],
     ['a customer in a shop', { slug: 'alpha', name: 'Alpha Store', role: 'customer' }, 'Mode: Alpha Store · role customer', true, false, false],
-    ['a shop without a role', { slug: 'alpha', name: 'Alpha Store' }, 'Mode: Alpha Store · role —', true, false, false],
+    ['a shopper visiting a shop they hold no role in', { slug: 'alpha', name: 'Alpha Store' }, 'Mode: Alpha Store · role customer', true, false, false],
     ['an owner in their shop', { slug: 'alpha', name: 'Alpha Store', role: 'owner' }, 'Mode: Alpha Store · role owner', true, true, true],
   ])('shows the rows for %s', async (_name, shop, modeLine, contactQr, manage, ops) => {
     const { screen } = await setUp({ shop });
@@ -73,6 +74,25 @@ describe('Me tab', () => {
     const { env, screen } = await setUp({ shop });
     await userEvent.click(title === 'Sign out' ? screen.getByRole('button', { name: 'Sign out' }) : card(screen, title));
     expect(env.calls).toEqual([call]);
+  });
+
+  it.each<[string, number, 'Stay signed in' | 'Sign out' | null, string[]]>([
+    ['with nothing waiting signs out at once', 0, null, ['onSignOut']],
+    ['with one request waiting asks, and staying keeps it', 1, 'Stay signed in', []],
+    ['with two requests waiting asks, and signing out goes ahead', 2, 'Sign out', ['onSignOut']],
+  ])('Sign out %s', async (_name, waiting, answer, calls) => {
+    const { env, screen } = await setUp();
+    for (let i = 0; i < waiting; i++) await env.offline.enqueue({ n: i }, 'Checkout', '/api/v1/vendletmall/checkout');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    if (answer !== null) {
+      const question = page.getByText(unsentWarning(waiting));
+      await expect.element(question).toBeVisible();
+      expect(unsentWarning(waiting)).toContain(`${waiting} request`);
+      await page.getByRole('alertdialog').getByRole('button', { name: answer, exact: true }).click();
+      await expect.poll(() => question.query()).toBeNull();
+    }
+    await expect.poll(() => env.calls).toEqual(calls);
+    expect(await env.offline.waitingCount()).toBe(waiting);
   });
 
   it('opens the roles guide with its six sections and closes it with the back arrow', async () => {

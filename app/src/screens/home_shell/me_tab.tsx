@@ -18,6 +18,8 @@ import { lazyPiece } from '../../ui/lazy_piece';
 import { _shareApk, _showContactQr } from './me_actions';
 import { pushedScreen } from './merchant_screens';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+import { _signOut } from './sign_out';
+import { roleShown } from './storefront_texts';
 import './pane.css';
 
 /** The slices of the shell this tab uses. */
@@ -69,7 +71,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
-  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
+  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${roleShown(profile)}` : 'Mode: mall atrium';
 
   return (
     <div className="vm-me vm-pane vm-pane-page">
@@ -136,7 +138,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
         onTap={() => void _openRolesGuide(shell)}
       />
 
-      <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => void shell.onSignOut()}>
+      <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={() => void _signOut(shell)}>
         Sign out
       </IonButton>
     </div>

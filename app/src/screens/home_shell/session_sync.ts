@@ -18,12 +18,11 @@ export interface SessionSync {
   session: SessionScope;
 }
 
-/** The role of the membership for `slug`, else that of the only membership; null otherwise. */
+/** The role of the user's membership of the shop `slug`; null when they hold none there. */
 export function membershipRole(memberships: readonly JsonObject[], slug: string | null): string | null {
   if (slug === null || slug === '') return null;
   const match = memberships.find((m) => textOf(m.slug) === slug);
-  const chosen = match ?? (memberships.length === 1 ? memberships[0] : null);
-  return chosen ? textOf(chosen.role) : null;
+  return match ? textOf(match.role) : null;
 }
 
 /** Applies the shop's launcher branding; every failure leaves the launcher as it was. */
@@ -64,7 +63,8 @@ export async function bootstrapSession(sync: SessionSync): Promise<void> {
       }
     } else {
       const role = membershipRole(boot.memberships, shop.slug);
-      await profile.enterShop(shop.slug, shop.name, role ?? (profile.shopRole || 'owner'));
+      // Without a membership of the shop no role is made up: the stored one (if any) stays.
+      await profile.enterShop(shop.slug, shop.name, role);
       if (!session.live) return;
       if (shop.branding) await sync.branding.applyFromBranding(shop.branding, shop.slug);
       else await _applyShopBranding(sync, shop.slug);

@@ -10,6 +10,7 @@ import { IonToolbar } from '../../ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { forwardRef, useCallback, type ReactNode } from 'react';
 import { cssColor, useVmTheme, vmBrandAccent } from '../../theme/vendlet_theme';
+import { useRevealed } from '../../ui/use_reveal';
 import './merchant.css';
 
 export const ACCENT = cssColor(vmBrandAccent);
@@ -38,7 +39,9 @@ export const MerchantPage = forwardRef<HTMLDivElement, MerchantPageProps>(functi
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            <span className="vm-merchant-title">{title}</span>
+          </IonTitle>
           {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
@@ -79,8 +82,9 @@ export function BarIcon({
 
 /** The orange status line of the merchant screens. */
 export function StatusLine({ text }: { text: string | null }) {
+  const ref = useRevealed<HTMLParagraphElement>(text);
   return text === null ? null : (
-    <p className="vm-merchant-status" role="status" data-testid="status-line">
+    <p ref={ref} className="vm-merchant-status" role="status" data-testid="status-line">
       {text}
     </p>
   );

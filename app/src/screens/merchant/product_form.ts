@@ -62,6 +62,24 @@ export interface ProductFormFields {
   sizes: SizeQty | null;
 }
 
+/** What the editor's form holds that a save would send: the product's fields and the promotion. */
+export interface EditorForm extends ProductFormFields {
+  discount: string;
+  promoPrice: string;
+  promoBadge: string;
+}
+
+/** The promotion fields of a form just opened: no promotion typed, the usual badge. */
+export const noPromotion = { discount: '', promoPrice: '', promoBadge: 'Sale' } as const;
+
+/** Whether the form holds anything typed since it was loaded (photos are saved as they are picked). */
+export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
+  const keys = ['name', 'description', 'price', 'category', 'videoUrl', 'discount', 'promoPrice', 'promoBadge'] as const;
+  if (keys.some((k) => loaded[k] !== now[k])) return true;
+  if (loaded.sizes === null || now.sizes === null) return loaded.sizes !== now.sizes;
+  return SIZES.some((s) => loaded.sizes?.[s] !== now.sizes?.[s]);
+}
+
 /** A decimal number written with a point; null when the text is not one. */
 export function decimalOrNull(text: string): number | null {
   return parseNum(text.trim());

@@ -5,6 +5,7 @@ import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { onActivateKey } from '../../ui/activate_key';
 import { VmIcon } from '../../widgets/vm_icon';
+import { useRevealed } from '../../ui/use_reveal';
 import './onboarding.css';
 
 /**
@@ -67,9 +68,10 @@ export function ToggleChip({ selected, onToggle, children }: { selected: boolean
 
 /** The error line in light red, under a form; announced as it appears. */
 export function ErrorLine({ text }: { text: string | null }) {
+  const ref = useRevealed<HTMLParagraphElement>(text);
   if (text === null) return null;
   return (
-    <p className="vm-onboard-line vm-onboard-error" role="alert">
+    <p ref={ref} className="vm-onboard-line vm-onboard-error" role="alert">
       {text}
     </p>
   );
@@ -77,9 +79,10 @@ export function ErrorLine({ text }: { text: string | null }) {
 
 /** The information line in the accent green; announced politely. */
 export function InfoLine({ text }: { text: string | null }) {
+  const ref = useRevealed<HTMLParagraphElement>(text);
   if (text === null) return null;
   return (
-    <p className="vm-onboard-line vm-onboard-info" role="status" aria-live="polite">
+    <p ref={ref} className="vm-onboard-line vm-onboard-info" role="status" aria-live="polite">
       {text}
     </p>
   );
