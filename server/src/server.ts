@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
+import { ordersRoutes } from './routes/orders.js';
 import { updateRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
@@ -103,6 +104,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
   sessionRoutes(app, ctx);
   shoppingRoutes(app, ctx);
   merchantRoutes(app, ctx);
+  ordersRoutes(app, ctx);
   updateRoutes(app, ctx);
   publicPages(app, ctx);
   supportConsole(app, ctx, passwordHash);

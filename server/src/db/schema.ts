@@ -163,4 +163,13 @@ export const migrations: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The session that made an order: a pay link asked again by the same session reuses its pending
+  -- order, and a session signed in by phone alone sees only the orders it made itself.
+  ALTER TABLE orders ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL;
+  CREATE INDEX orders_by_user ON orders(user_id, id);
+  CREATE INDEX orders_by_session ON orders(session_id, id);
+  CREATE INDEX orders_by_shop ON orders(shop_id, state, id);
+  CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
+  `,
 ];

@@ -9,6 +9,7 @@ import { ApiError, invalid, notFound } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { money, parseSizes, shopPriceOf } from '../records.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
+import { orderStoreOf } from '../db/order_store.js';
 
 const api = '/api/v1/vendletmall';
 const channel = { type: 'string', enum: ['shop'], description: 'Orders are priced at the walk-in (shop) channel' } as const;
@@ -30,6 +31,7 @@ export function orderLines(o: OrderRow, items: { name: string; unit_price: numbe
 
 export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+  const orders = orderStoreOf(store);
 
   app.post(`${api}/chat`, {
     schema: { tags: ['shopping'], summary: 'Ask the mall assistant', security: tokenHeader, body: body({ message: { type: 'string', maxLength: 2000 }, sync_token: syncToken }, ['message']) },
@@ -70,6 +72,7 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
     const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
+    if (caller) orders.tagSession(order.id, caller.session.id);
     return reply.status(201).send({
       success: true,
       ...orderLines(order, store.orderItems(order.id)),
@@ -95,10 +98,13 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const found = store.productById(pid);
     if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
     const { product, price } = sellable(shop, found, pid);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
+    // Asking again while the link's order is still unpaid gives the same order, not another one.
+    const open = caller ? orders.openPayLink(caller.session.id, shop.id, pid, n) : undefined;
+    const order = open ?? store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
+    if (caller && !open) orders.tagSession(order.id, caller.session.id);
     const payUrl = `${ctx.base(request)}/p/${order.code}`;
     const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
-    return reply.status(201).send({
+    return reply.status(open ? 200 : 201).send({
       success: true,
       ...orderLines(order, store.orderItems(order.id)),
       pay_url: payUrl,
