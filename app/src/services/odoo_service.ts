@@ -54,6 +54,27 @@ export function mediaMimeType(fileName: string, kind: string): string {
   return 'image/jpeg';
 }
 
+/**
+ * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
+ * with an `error` code, `message` and `status_code`.
+ */
+export function decodeReply(reply: HttpReply): JsonObject {
+  const status = reply.status;
+  let result: JsonObject;
+  try {
+    const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
+    result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
+  } catch {
+    result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
+  }
+  if (status < 400 || result.success === true) return result;
+  result.success = false;
+  result.status_code = status;
+  if (result.error === undefined || result.error === null) result.error = `http_${status}`;
+  if (result.message === undefined || result.message === null) result.message = result.error;
+  return result;
+}
+
 export class OdooService {
   baseUrl: string;
   syncToken: string | null = null;
@@ -112,20 +133,7 @@ export class OdooService {
   }
 
   _decode(reply: HttpReply): JsonObject {
-    const status = reply.status;
-    let result: JsonObject;
-    try {
-      const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
-      result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
-    } catch {
-      result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
-    }
-    if (status < 400 || result.success === true) return result;
-    result.success = false;
-    result.status_code = status;
-    if (result.error === undefined || result.error === null) result.error = `http_${status}`;
-    if (result.message === undefined || result.message === null) result.message = result.error;
-    return result;
+    return decodeReply(reply);
   }
 
   /** The query of `me`, `bootstrap` and `shopManage`: the token whenever the client holds a value, even "". */

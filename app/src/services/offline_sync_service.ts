@@ -2,6 +2,7 @@
 import type { Platform } from '../platform/platform';
 import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
+import { decodeReply } from './odoo_service';
 import { numberOf, textOf } from './reply';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
@@ -54,6 +55,30 @@ function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * What became of one replayed entry. `sent`: the backend took it (any status below 500 other than
+ * 401 and 403), and `reply` is its answer as a result map. `dropped`: it failed for the last time.
+ */
+export interface ReplayOutcome {
+  entry: OfflineEntry;
+  kind: 'sent' | 'dropped';
+  status: number | null;
+  reply: JsonObject | null;
+}
+
+export type ReplayListener = (outcome: ReplayOutcome) => void;
+
+/** The answer to a replayed request, read whole; a body that cannot be read reads as a bad reply. */
+async function readReply(res: Response): Promise<JsonObject> {
+  let body = new Uint8Array();
+  try {
+    body = new Uint8Array(await res.arrayBuffer());
+  } catch {
+    // decodeReply turns the empty body into a bad_response.
+  }
+  return decodeReply({ status: res.status, contentType: res.headers.get('content-type'), body });
+}
+
 /** Drops a reply body that nobody reads without waiting for the rest of it. */
 function discardBody(res: Response): void {
   res.body?.cancel().catch(() => {});
@@ -62,6 +87,7 @@ function discardBody(res: Response): void {
 export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
+  private readonly listeners = new Set<ReplayListener>();
 
   constructor(
     private readonly odoo: OfflineClient,
@@ -73,14 +99,33 @@ export class OfflineSyncService {
     return this.busy;
   }
 
-  /** Appends one request to the stored queue. Fails when the stored queue cannot be read. */
-  enqueue(body: JsonObject, label: string, path: string): Promise<void> {
+  /**
+   * Appends one request to the stored queue and answers the new entry's id. Fails when the stored
+   * queue cannot be read.
+   */
+  enqueue(body: JsonObject, label: string, path: string): Promise<string> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
-      list.push({ id: uuidV4(), path, method: 'POST', body, label, attempts: 0 });
+      const id = uuidV4();
+      list.push({ id, path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
+      return id;
     });
+  }
+
+  /** The entries waiting now, oldest first. Fails when the stored queue cannot be read. */
+  async queued(): Promise<OfflineEntry[]> {
+    return parseQueue(await this.platform.preferences.getString(offlineQueueKey)) ?? [];
+  }
+
+  /**
+   * Tells `listener` what became of every entry a flush sent or gave up on, in queue order, once the
+   * flush has stored what is left. Answers a function that stops the telling.
+   */
+  onReplayed(listener: ReplayListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Whether the backend answers now: a network is reported and a plain GET gets a status below 500. */
@@ -144,24 +189,48 @@ export class OfflineSyncService {
     const baseUrl = this.odoo.baseUrl;
     const session = new SessionMark(read);
     const kept: OfflineEntry[] = [];
+    const outcomes: ReplayOutcome[] = [];
     for (const entry of read) {
       if (!session.holds(await prefs.getString(offlineQueueKey))) return;
-      if (await this.replay(entry, baseUrl)) continue;
+      const sent = await this.replay(entry, baseUrl);
+      if (sent.finished) {
+        outcomes.push({ entry, kind: 'sent', status: sent.status, reply: sent.reply });
+        continue;
+      }
       const attempts = (numberOf(entry.attempts) ?? 0) + 1;
       entry.attempts = attempts;
       if (attempts < maxAttempts) kept.push(entry);
+      else outcomes.push({ entry, kind: 'dropped', status: sent.status, reply: null });
     }
-    await underQueueLock(prefs, async () => {
+    const stored = await underQueueLock(prefs, async () => {
       const text = await prefs.getString(offlineQueueKey);
-      if (!session.holds(text)) return;
+      if (!session.holds(text)) return false;
       const readIds = new Set(read.map(idOf));
       const added = (parseQueue(text) ?? []).filter((e) => !readIds.has(idOf(e)));
       await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
+      return true;
     });
+    if (stored) this.tell(outcomes);
   }
 
-  /** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
-  private async replay(entry: OfflineEntry, baseUrl: string): Promise<boolean> {
+  // A listener that fails keeps neither the others nor the queue from going on.
+  private tell(outcomes: ReplayOutcome[]): void {
+    for (const outcome of outcomes) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(outcome);
+        } catch {
+          // nothing to undo: the entry is already finished
+        }
+      }
+    }
+  }
+
+  /**
+   * Sends one entry. Finished when the backend took it: any status below 500 other than 401 and
+   * 403; its answer is then read. Anything else leaves the reply unread.
+   */
+  private async replay(entry: OfflineEntry, baseUrl: string): Promise<{ finished: boolean; status: number | null; reply: JsonObject | null }> {
     try {
       const url = baseUrl + textOf(entry.path);
       const token = this.odoo.syncToken;
@@ -179,10 +248,13 @@ export class OfflineSyncService {
         if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
         res = await this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body) });
       }
+      if (res.status < 500 && res.status !== 401 && res.status !== 403) {
+        return { finished: true, status: res.status, reply: await readReply(res) };
+      }
       discardBody(res);
-      return res.status < 500 && res.status !== 401 && res.status !== 403;
+      return { finished: false, status: res.status, reply: null };
     } catch {
-      return false;
+      return { finished: false, status: null, reply: null };
     }
   }
 }
