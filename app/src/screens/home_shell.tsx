@@ -33,10 +33,11 @@ import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useMounted } from '../ui/use_mounted';
 import { useOnce } from '../ui/use_once';
-import { useToast } from '../ui/toast';
+import { useToast, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
+import { useQueuedReplies } from './home_shell/queued_replies';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
@@ -112,8 +113,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     if (mounted.current) bumpDraw();
   }, [mounted]);
   const toast = useCallback(
-    (message: string, durationMs?: number) => {
-      if (mounted.current) showToast(message, durationMs);
+    (message: string, durationMs?: number, action?: ToastAction) => {
+      if (mounted.current) showToast(message, durationMs, action);
     },
     [mounted, showToast],
   );
@@ -251,6 +252,12 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     },
     [mounted],
   );
+  const updateMessages = useCallback(
+    (change: (list: readonly _ChatMsg[]) => _ChatMsg[]) => {
+      if (mounted.current) setMessages(change);
+    },
+    [mounted],
+  );
 
   // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
   useOnce(() => {
@@ -282,6 +289,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     error,
     messages,
     appendMessage,
+    updateMessages,
     chatInput,
     setChatInput,
     mounted,
@@ -297,6 +305,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     onSignOut,
     onToggleTheme,
   };
+
+  useQueuedReplies(offline, shell);
 
   const shopMode = profile.isDedicatedShop;
   const actions: ReactNode[] = [];

@@ -5,13 +5,18 @@ import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../widgets/product_rules';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
+import { keepNote, noteOf, waitingCheckout } from './queued_checkout';
 import type { ShellContext, ShellTabProps } from './shell_context';
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
+export const alreadyQueuedOffline = 'Already queued — this basket goes out when you are back online';
+export const alreadyQueuedSending = 'Already queued — sending this basket now';
+
 /**
  * Pays for the basket: queued when the backend cannot be reached, else sent, and the payment page
- * the reply names opened in the browser. Each call is independent, so two taps make two checkouts.
+ * the reply names opened in the browser. A basket whose checkout still waits in the queue is not
+ * checked out again: online, the queue is sent now instead.
  */
 export async function _checkout(shell: ShellContext): Promise<void> {
   const { cart, offline, odoo, profile, platform } = shell;
@@ -20,8 +25,15 @@ export async function _checkout(shell: ShellContext): Promise<void> {
   const online = await offline.hasInternet();
   const items = checkoutItemsJson(cart.toCheckoutItems());
   try {
+    if (waitingCheckout(await offline.queued(), slug, items) !== null) {
+      if (online) void offline.flush().catch(() => {});
+      if (shell.mounted.current) shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
+      return;
+    }
     if (!online) {
-      await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
+      const note = noteOf(slug, profile.shopSlug === slug ? profile.shopName : null, cart.lines, cart.total, Date.now());
+      const id = await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
+      await keepNote(platform.preferences, id, note, await offline.queued()).catch(() => {});
       if (shell.mounted.current) shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }

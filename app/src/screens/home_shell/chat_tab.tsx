@@ -2,21 +2,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { ChatComposer, type ChatTextHolder } from '../../chat_ui/chat_composer';
 import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
-import { describeError, textOf, type JsonObject } from '../../services/reply';
+import { describeError } from '../../services/reply';
+import { chatPath, chatReplyText, queuedChatNote } from './chat_rules';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import type { ShellContext, ShellTabProps, _ChatMsg } from './shell_context';
-
-export const chatPath = '/api/v1/vendletmall/chat';
-export const queuedChatNote = '⏳ Queued offline — will send later';
-
-/** The assistant's answer: `reply`, else `message`, else the whole reply written out. */
-export function chatReplyText(reply: JsonObject): string {
-  for (const key of ['reply', 'message']) {
-    const v = reply[key];
-    if (v !== undefined && v !== null) return textOf(v);
-  }
-  return textOf(reply);
-}
 
 /**
  * Sends what is typed, or queues it without a connection. Sends may overlap: each appends its own
@@ -28,18 +17,25 @@ export async function _sendChat(shell: ShellContext): Promise<void> {
   shell.setChatInput('');
   shell.appendMessage({ fromUser: true, text });
   const online = await shell.offline.hasInternet();
-  let answer: string;
+  let answer: _ChatMsg;
   try {
     if (online) {
-      answer = chatReplyText(await shell.odoo.chat(text));
+      answer = { fromUser: false, text: chatReplyText(await shell.odoo.chat(text)) };
     } else {
-      await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
-      answer = queuedChatNote;
+      const queueId = await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
+      answer = { fromUser: false, text: queuedChatNote, queueId };
     }
   } catch (e) {
-    answer = `Error: ${describeError(e)}`;
+    answer = { fromUser: false, text: `Error: ${describeError(e)}` };
   }
-  shell.appendMessage({ fromUser: false, text: answer });
+  shell.appendMessage(answer);
+}
+
+/** The mark on an answer that came after the queue sent its question. */
+export function lateAnswerCaption(question: string): string {
+  const chars = [...question.trim()];
+  const short = chars.length > 40 ? `${chars.slice(0, 39).join('')}…` : chars.join('');
+  return `↩ Answer to “${short}” · sent later`;
 }
 
 const accentUser = 'rgba(0, 168, 132, 0.22)';
@@ -63,6 +59,7 @@ function Bubble({ msg, dark }: { msg: _ChatMsg; dark: boolean }) {
           background: msg.fromUser ? accentUser : dark ? '#1F1F1F' : '#EEF2F0',
         }}
       >
+        {msg.answerTo !== undefined ? <p className="vm-chat-late">{lateAnswerCaption(msg.answerTo)}</p> : null}
         <RichChatText text={msg.text} baseStyle={baseStyle} boldWeight={800} codeBackground={codeBackground} />
       </div>
     </div>

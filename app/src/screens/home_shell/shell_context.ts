@@ -14,11 +14,16 @@ import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { Platform } from '../../platform/platform';
 import type { Navigator } from '../../navigation';
 import type { SheetHost } from '../../widgets/sheet_host';
+import type { ToastAction } from '../../ui/toast';
 
 /** One line of the chat history: whether the user typed it, and its text (rich chat markup). */
 export interface _ChatMsg {
   fromUser: boolean;
   text: string;
+  /** The offline queue entry of a message that was queued (set on its "queued" note). */
+  queueId?: string;
+  /** Set on an answer that came after the queue sent the message: the question it answers. */
+  answerTo?: string;
 }
 
 /** The first message of every new shell's chat history. */
@@ -59,6 +64,8 @@ export interface ShellContext {
   messages: readonly _ChatMsg[];
   /** Appends to the history and redraws; dropped once the shell has gone away. */
   appendMessage(msg: _ChatMsg): void;
+  /** Changes the history as a whole (e.g. places a late answer under its question); dropped once the shell has gone away. */
+  updateMessages(change: (list: readonly _ChatMsg[]) => _ChatMsg[]): void;
   /** The chat input line, owned by the shell so it survives tab changes. */
   chatInput: string;
   setChatInput(text: string): void;
@@ -68,7 +75,7 @@ export interface ShellContext {
   /** Redraws the shell (after changing the cart or the profile). Does nothing once it has gone. */
   redraw(): void;
   /** A transient message at the bottom of the screen (4 s by default); dropped once the shell has gone. */
-  toast(message: string, durationMs?: number): void;
+  toast(message: string, durationMs?: number, action?: ToastAction): void;
 
   /** The selected tab (0–4, see `ShellTab`) and a way to select another. */
   tab: number;

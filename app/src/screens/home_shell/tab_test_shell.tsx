@@ -14,6 +14,7 @@ import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../ui/app_frame';
 import { makeHarness, type ScreenHarness } from '../../../test/render_screen';
 import { welcomeChatMessage, type ShellContext, type _ChatMsg } from './shell_context';
+import type { ToastAction } from '../../ui/toast';
 
 export interface TabEnv extends ScreenHarness {
   odoo: OdooService;
@@ -22,6 +23,8 @@ export interface TabEnv extends ScreenHarness {
   offline: OfflineSyncService;
   /** Every transient message the tab showed, in order. */
   toasts: string[];
+  /** The button of the latest message that had one. */
+  toastAction: ToastAction | null;
   /** The shell operations the tab asked for, e.g. "enterShop alpha Alpha owner". */
   calls: string[];
   /** The context handed to the tab at its latest draw. */
@@ -35,7 +38,7 @@ export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
   const offline = new OfflineSyncService(odoo, harness.platform);
   // The connection probe answers like a reachable backend unless a test says otherwise.
   harness.backend.on('GET', '/api/v1/vendletmall/shops', { success: true, shops: [] });
-  return { ...harness, odoo, profile, cart, offline, toasts: [], calls: [], current: null };
+  return { ...harness, odoo, profile, cart, offline, toasts: [], toastAction: null, calls: [], current: null };
 }
 
 /** A profile signed in with a token and phone, in mall mode or in a shop with a role. */
@@ -73,14 +76,19 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     appendMessage: (m) => {
       if (mounted.current) setMessages((list) => [...list, m]);
     },
+    updateMessages: (change) => {
+      if (mounted.current) setMessages(change);
+    },
     chatInput,
     setChatInput,
     mounted,
     redraw: () => {
       if (mounted.current) redraw();
     },
-    toast: (message) => {
-      if (mounted.current) env.toasts.push(message);
+    toast: (message, _durationMs, action) => {
+      if (!mounted.current) return;
+      env.toasts.push(message);
+      if (action) env.toastAction = action;
     },
     tab: selected,
     selectTab: setSelected,
