@@ -17,6 +17,9 @@ function eventName<T extends Event>(name: string): EventName<T> {
 /** The one event the app listens to on text fields and the search bar: the text as typed. */
 export const valueInput = { onIonInput: eventName<CustomEvent<{ value?: string | null }>>('ionInput') };
 
+/** The pull-to-refresh gesture let go: the page refreshes, then calls `complete`. */
+export const refreshPulled = { onIonRefresh: eventName<CustomEvent<{ complete(): void }>>('ionRefresh') };
+
 /**
  * A React component for one Ionic element, made with the same Stencil output target that Ionic
  * React builds its own wrappers with. Each component has a module of its own, so its element's code

@@ -8,6 +8,7 @@ import type { JsonObject } from '../../services/json';
 import { describeError, textOf } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
+import { useShopOrdersEntry } from '../orders/orders_entry';
 import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
 
 // Sharing the app and the contact QR (with its sheet) load when first tapped; code that cannot be
@@ -65,7 +66,8 @@ function ShopCard({ shop, onEnter }: { shop: JsonObject; onEnter: (slug: string,
   );
 }
 
-function _action(icon: string, title: string, subtitle: string, onTap: () => void) {
+/** An action tile; `count` is a small badge at its end (e.g. new orders), read out with the title. */
+function _action(icon: string, title: string, subtitle: string, onTap: () => void, count?: { text: string; label: string } | null) {
   return (
     <button type="button" key={title} className="vm-action-tile" onClick={onTap}>
       <span className="vm-action-badge" aria-hidden="true">
@@ -75,6 +77,11 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
         <span className="vm-action-title">{title}</span>
         <span className="vm-action-subtitle vm-two-lines">{subtitle}</span>
       </span>
+      {count ? (
+        <span className="vm-tile-count" aria-label={count.label}>
+          {count.text}
+        </span>
+      ) : null}
     </button>
   );
 }
@@ -108,6 +115,7 @@ function _hero(shell: ShellContext, dark: boolean) {
 export function HomeTab({ shell }: ShellTabProps) {
   const { dark } = useVmTheme();
   const { profile } = shell;
+  const orders = useShopOrdersEntry(shell);
   if (shell.loading) {
     return (
       <div className="vm-home-loading">
@@ -136,6 +144,9 @@ export function HomeTab({ shell }: ShellTabProps) {
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
+          {orders.visible
+            ? _action('🧾', 'Orders', 'What shoppers bought, newest first', () => void orders.open(), orders.badge ? { text: orders.badge, label: `${orders.badge} new paid` } : null)
+            : null}
           {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
           {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
           {_action('🧾', 'Record a sale', 'POS rails next — ChatComposer ready', chat)}

@@ -9,12 +9,14 @@ import {
   businessOutline,
   cubeOutline,
   qrCodeOutline,
+  receiptOutline,
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
+import { _openMyOrders, useMyOrdersEntry } from '../orders/orders_entry';
 import type { ShellContext, ShellTabProps } from './shell_context';
 
 /** The roles guide loads on first use: most users never open it. */
@@ -62,6 +64,7 @@ export function MeTab({ shell }: ShellTabProps) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
+  const myOrders = useMyOrdersEntry(shell);
   const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
 
   return (
@@ -76,6 +79,9 @@ export function MeTab({ shell }: ShellTabProps) {
         {modeLine}
       </p>
 
+      {myOrders ? (
+        <MeCard start={icon(receiptOutline)} title="My orders" subtitle="What you bought and what is left to pay" onTap={() => void _openMyOrders(shell)} />
+      ) : null}
       <MeCard
         start={icon(shieldCheckmarkOutline)}
         end={icon(refreshOutline)}

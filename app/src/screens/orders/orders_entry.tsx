@@ -1,0 +1,101 @@
+// Where the order screens are opened from: the Me tab's "My orders" and the shop's "Orders" tile
+// with its badge of new paid orders. Each entry hides itself when the backend has no such list.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { myOrders, shopOrders } from '../../services/orders_api';
+import { parseIntText } from '../../services/reply';
+import { VmLoadingPage } from '../../theme/loading_page';
+import { waitingCheckouts } from '../home_shell/queued_checkout';
+import type { ShellContext } from '../home_shell/shell_context';
+import { badgeText, ordersSeenKey } from './order_rules';
+
+const MyOrdersScreen = lazy(() => import('../my_orders_screen').then((m) => ({ default: m.MyOrdersScreen })));
+const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
+
+/** The members of a shop who see its orders. */
+export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
+
+/** The new-orders badge is asked for again this often while the tile is on screen. */
+export const badgeRefreshMs = 60_000;
+
+export function canSeeShopOrders(profile: Pick<ShellContext['profile'], 'isDedicatedShop' | 'shopRole' | 'shopSlug'>): boolean {
+  return profile.isDedicatedShop && !!profile.shopSlug && orderRoles.includes(profile.shopRole ?? '');
+}
+
+export async function _openMyOrders(shell: ShellContext): Promise<void> {
+  await shell.navigator.push<void>((close) => (
+    <Suspense fallback={<VmLoadingPage />}>
+      <MyOrdersScreen shell={shell} onClose={() => close()} />
+    </Suspense>
+  ));
+}
+
+/**
+ * Whether the Me tab shows "My orders": always, unless the backend answers that it has no such list
+ * and no checkout waits in the queue.
+ */
+export function useMyOrdersEntry(shell: ShellContext): boolean {
+  const [visible, setVisible] = useState(true);
+  const { odoo, offline, platform, mounted } = shell;
+  useEffect(() => {
+    void (async () => {
+      const answer = await myOrders(odoo, { limit: 1 });
+      if (answer.kind !== 'missing') return;
+      const waiting = await waitingCheckouts(platform.preferences, await offline.queued().catch(() => []));
+      if (mounted.current && waiting.length === 0) setVisible(false);
+    })();
+  }, [odoo, offline, platform, mounted]);
+  return visible;
+}
+
+export interface ShopOrdersEntry {
+  visible: boolean;
+  /** The badge's text; null without new paid orders. */
+  badge: string | null;
+  open(): Promise<void>;
+}
+
+/** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
+export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
+  const { odoo, platform, profile, navigator } = shell;
+  const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
+  const [missing, setMissing] = useState<string | null>(null);
+  const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
+  const mountedRef = shell.mounted;
+  const asked = useRef(0);
+
+  const refreshBadge = useCallback(async () => {
+    if (slug === null) return;
+    const mine = ++asked.current;
+    const seen = parseIntText(await platform.preferences.getString(ordersSeenKey(slug)).catch(() => null));
+    const answer = await shopOrders(odoo, slug, { limit: 1, paidAfter: seen ?? 0 });
+    if (!mountedRef.current || mine !== asked.current) return;
+    if (answer.kind === 'missing') setMissing(slug);
+    else if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
+  }, [slug, odoo, platform, mountedRef]);
+
+  // Asked again after every bootstrap (the top bar's refresh), and now and then while shown.
+  const loading = shell.loading;
+  useEffect(() => {
+    if (loading || slug === null) return;
+    void refreshBadge();
+    const timer = setInterval(() => void refreshBadge(), badgeRefreshMs);
+    return () => clearInterval(timer);
+  }, [loading, slug, refreshBadge]);
+
+  const open = async () => {
+    if (slug === null) return;
+    const name = profile.shopName || slug;
+    await navigator.push<void>((close) => (
+      <Suspense fallback={<VmLoadingPage />}>
+        <ShopOrdersScreen shell={{ odoo, platform, navigator }} slug={slug} shopName={name} onClose={() => close()} />
+      </Suspense>
+    ));
+    await refreshBadge();
+  };
+
+  return {
+    visible: slug !== null && missing !== slug,
+    badge: badge !== null && badge.slug === slug ? badge.text : null,
+    open,
+  };
+}
