@@ -145,7 +145,7 @@ export function HomeTab({ shell }: ShellTabProps) {
         <>
           <p className="vm-home-label">Staff / owner</p>
           {orders.visible
-            ? _action('🧾', 'Orders', 'What shoppers bought, newest first', () => void orders.open(), orders.badge ? { text: orders.badge, label: `${orders.badge} new paid` } : null)
+            ? _action('📋', 'Orders', 'What shoppers bought, newest first', () => void orders.open(), orders.badge ? { text: orders.badge, label: `${orders.badge} new paid` } : null)
             : null}
           {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
           {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
