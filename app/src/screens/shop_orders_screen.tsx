@@ -10,6 +10,9 @@ import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { orderFilters, ordersSeenKey } from './orders/order_rules';
 
+/** Orders asked for at a time: a shop's list is long, and fewer, larger pages scroll more smoothly. */
+export const pageSize = 100;
+
 export type ShopOrdersContext = Pick<ShellContext, 'odoo' | 'platform' | 'navigator'>;
 
 export const shopOrdersEmpty: Record<OrderFilter, string> = {
@@ -32,7 +35,7 @@ export function ShopOrdersScreen({
 }) {
   const { odoo, platform, navigator } = shell;
   const [filter, setFilter] = useState<OrderFilter>('all');
-  const load = useCallback((cursor: string | null) => shopOrders(odoo, slug, { filter, cursor }), [odoo, slug, filter]);
+  const load = useCallback((cursor: string | null) => shopOrders(odoo, slug, { filter, cursor, limit: pageSize }), [odoo, slug, filter]);
   const list = usePagedOrders(load);
 
   // What the backend's clock said when the list was opened is when its orders were last seen.
