@@ -37,7 +37,7 @@ import { useToast, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
-import { useQueuedReplies } from './home_shell/queued_replies';
+import { useQueuedReplies } from './home_shell/queued_replies_listener';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 

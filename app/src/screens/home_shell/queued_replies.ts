@@ -1,9 +1,8 @@
 // What the shell does with the answer to a request the offline queue sent later: a checkout's
 // payment page is offered with "Pay now", a chat answer goes under its question.
-import { useEffect, useRef } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { isJsonObject } from '../../services/json';
-import type { OfflineSyncService, ReplayOutcome } from '../../services/offline_sync_service';
+import type { ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_rules';
@@ -69,11 +68,4 @@ export function handleReplayed(shell: ShellContext, outcome: ReplayOutcome): voi
   if (!shell.mounted.current) return;
   if (outcome.entry.label === 'checkout') checkoutReplayed(shell, outcome);
   else if (outcome.entry.label === 'chat') chatReplayed(shell, outcome);
-}
-
-/** Listens to the shell's queue for its life; the handler always sees the shell of the latest draw. */
-export function useQueuedReplies(offline: OfflineSyncService, shell: ShellContext): void {
-  const latest = useRef(shell);
-  latest.current = shell;
-  useEffect(() => offline.onReplayed((o) => handleReplayed(latest.current, o)), [offline]);
 }

@@ -70,20 +70,9 @@ export function waitingOrder(w: WaitingCheckout): Order {
   };
 }
 
-/** The text of the new-orders badge: none for no new orders, at most "99+". */
-export function badgeText(newPaid: number | null): string | null {
-  if (newPaid === null || newPaid <= 0) return null;
-  return newPaid > 99 ? '99+' : String(newPaid);
-}
-
 export const orderFilters: { value: OrderFilter; label: string }[] = [
   { value: 'all', label: 'All' },
   { value: 'paid', label: 'Paid' },
   { value: 'pending', label: 'Waiting for payment' },
   { value: 'cancelled', label: 'Cancelled' },
 ];
-
-/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
-export function ordersSeenKey(slug: string): string {
-  return `vm_orders_seen_${slug}`;
-}

@@ -1,12 +1,13 @@
 // Where the order screens are opened from: the Me tab's "My orders" and the shop's "Orders" tile
 // with its badge of new paid orders. Each entry hides itself when the backend has no such list.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { myOrders, shopOrders } from '../../services/orders_api';
 import { parseIntText } from '../../services/reply';
 import { VmLoadingPage } from '../../theme/loading_page';
-import { waitingCheckouts } from '../home_shell/queued_checkout';
 import type { ShellContext } from '../home_shell/shell_context';
-import { badgeText, ordersSeenKey } from './order_rules';
+import { badgeText, ordersSeenKey } from './orders_seen';
+
+// The list calls load with the first look at an entry, not with the first screen.
+const ordersApi = () => import('../../services/orders_api');
 
 const MyOrdersScreen = lazy(() => import('../my_orders_screen').then((m) => ({ default: m.MyOrdersScreen })));
 const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
@@ -38,11 +39,14 @@ export function useMyOrdersEntry(shell: ShellContext): boolean {
   const { odoo, offline, platform, mounted } = shell;
   useEffect(() => {
     void (async () => {
-      const answer = await myOrders(odoo, { limit: 1 });
+      const answer = await (await ordersApi()).myOrders(odoo, { limit: 1 });
       if (answer.kind !== 'missing') return;
+      const { waitingCheckouts } = await import('../home_shell/queued_checkout');
       const waiting = await waitingCheckouts(platform.preferences, await offline.queued().catch(() => []));
       if (mounted.current && waiting.length === 0) setVisible(false);
-    })();
+    })().catch(() => {
+      // Code that cannot be fetched leaves the entry as it is.
+    });
   }, [odoo, offline, platform, mounted]);
   return visible;
 }
@@ -67,8 +71,11 @@ export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
     if (slug === null) return;
     const mine = ++asked.current;
     const seen = parseIntText(await platform.preferences.getString(ordersSeenKey(slug)).catch(() => null));
-    const answer = await shopOrders(odoo, slug, { limit: 1, paidAfter: seen ?? 0 });
-    if (!mountedRef.current || mine !== asked.current) return;
+    const answer = await ordersApi().then(
+      (m) => m.shopOrders(odoo, slug, { limit: 1, paidAfter: seen ?? 0 }),
+      () => null,
+    );
+    if (answer === null || !mountedRef.current || mine !== asked.current) return;
     if (answer.kind === 'missing') setMissing(slug);
     else if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
   }, [slug, odoo, platform, mountedRef]);

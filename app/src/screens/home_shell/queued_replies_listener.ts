@@ -1,0 +1,22 @@
+// The shell listens to its offline queue for its life. What it does with an answer (queued_replies)
+// loads with the first one: most sessions never replay anything.
+import { useEffect, useRef } from 'react';
+import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { ShellContext } from './shell_context';
+
+/** Hands every replayed entry to the shell of the latest draw, in the order the queue tells them. */
+export function useQueuedReplies(offline: OfflineSyncService, shell: ShellContext): void {
+  const latest = useRef(shell);
+  latest.current = shell;
+  useEffect(
+    () =>
+      offline.onReplayed((outcome) => {
+        // One import for all: its callbacks run in the order they were added.
+        void import('./queued_replies').then(
+          (m) => m.handleReplayed(latest.current, outcome),
+          () => {},
+        );
+      }),
+    [offline],
+  );
+}
