@@ -4,7 +4,7 @@ import { backendBaseUrl } from '../../config';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { alreadyQueuedOffline, alreadyQueuedSending, CartTab } from './cart_tab';
-import { handleReplayed, queuedCheckoutReady } from './queued_replies';
+import { handleReplayed, queuedCheckoutLost, queuedCheckoutReady } from './queued_replies';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
 
 // The Kivo shop's links go to a web base of their own; give it one that differs from the backend's.
@@ -225,6 +225,14 @@ describe('A checkout queued offline', () => {
     await env.offline.flush();
     await expect.poll(() => env.toasts.at(-1)).toBe(queuedCheckoutReady);
     expect(env.cart.count).toBe(5);
+  });
+
+  it('says when the queue gave up on a checkout, and keeps the basket', async () => {
+    const { env } = await setUp();
+    const entry = { id: 'e1', path: alphaCheckout, method: 'POST', body: { items: [{ product_id: 5, qty: 1 }, { product_id: 6, qty: 3 }] }, label: 'checkout', attempts: 8 };
+    handleReplayed(env.current!, { entry, kind: 'dropped', status: 401, reply: null });
+    expect(env.toasts).toEqual([queuedCheckoutLost]);
+    expect(env.cart.count).toBe(4);
   });
 
   it.each<[string, object, string]>([

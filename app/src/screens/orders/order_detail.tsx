@@ -1,6 +1,5 @@
 // One order in full: its items with quantities and prices, the total, when it was made and paid,
 // how it came about, and for the shop the payer's phone.
-import { IonButton } from '../../ionic/button';
 import type { Order } from '../../models/order';
 import { MoneyText } from '../../ui/money';
 import { _zar } from '../../widgets/product_rules';
@@ -15,14 +14,11 @@ export function orderTitle(o: Order): string {
 export function OrderDetail({
   order,
   withPayer,
-  onPay,
   onClose,
 }: {
   order: Order;
   /** The shop's view: the payer's phone is shown. */
   withPayer: boolean;
-  /** Given for an order that can be paid now. */
-  onPay?: () => void;
   onClose: () => void;
 }) {
   const rows: [string, string][] = [
@@ -78,11 +74,6 @@ export function OrderDetail({
               </div>
             ))}
           </dl>
-          {onPay ? (
-            <IonButton expand="block" style={{ marginTop: 20 }} onClick={onPay}>
-              Pay now
-            </IonButton>
-          ) : null}
         </div>
       </MerchantPage>
     </div>
