@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
-import { e2eReleasesDir } from './e2e/releases_dir';
+import { chromiumPath } from './e2e/chromium.ts';
+import { e2ePort } from './e2e/port.ts';
+import { e2eReleasesDir } from './e2e/releases_dir.ts';
 
-const port = Number(process.env.E2E_PORT ?? 18069);
+// A free port unless E2E_PORT names one, so that runs side by side on one machine never clash.
+const port = e2ePort();
 
 export default defineConfig({
   testDir: './e2e',

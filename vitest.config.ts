@@ -3,7 +3,8 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './e2e/chromium.ts';
+import { freePort } from './e2e/port.ts';
 
 /** The Ionic element modules the app's component wrappers and the toast load, bundled up front. */
 function ionicElementModules(): string[] {
@@ -25,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'e2e/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.browser.test.*'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           testTimeout: 20000,
@@ -57,6 +58,8 @@ export default defineConfig({
             'swiper/modules',
             'qrcode',
             'jsqr',
+            '@noble/hashes/sha2.js',
+            'hash-wasm',
           ],
         },
         test: {
@@ -73,6 +76,8 @@ export default defineConfig({
             provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
             instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
             screenshotFailures: false,
+            // A free port for the page server, so that runs side by side on one machine never clash.
+            api: { port: freePort() },
           },
         },
       },

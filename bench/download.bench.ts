@@ -1,96 +1,120 @@
-// The APK download: 100 MB from a local server through downloadApk, against a plain streamed fetch
-// of the same file into a file. Reports the throughput ratio (goal ≥ 0.8) and the peak memory growth
-// (goal: bounded, not proportional to the file).
+// The APK download on the web path, in Chromium (the engine the app ships in): 100 MB from a local
+// server through downloadApk into the origin-private file system, against a plain streamed fetch
+// into a file there (goal ≥ 0.8), and with a published SHA-256 to check (goal ≥ 0.65), hashed in a
+// worker as the file arrives; for reference the same check hashed on the page, where no worker can
+// start. The page is built by Vite as the app is, and served with the app's content policy.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { AppUpdateInfo, AppUpdateService } from '../app/src/services/app_update_service';
-import type { Files } from '../app/src/platform/files';
-import { MemoryPreferences } from '../app/src/platform/testing/fake_platform';
+import { extname, join, normalize } from 'node:path';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../e2e/chromium';
+import { appCsp } from '../server/src/http';
 
-const size = 100 * 1024 * 1024;
-const chunk = Buffer.alloc(1024 * 1024, 0x5a);
+const MB = 1024 * 1024;
+const size = 100 * MB;
+const rounds = 5;
+/** CPU slow-down of the page (CDP), as on a mid-range phone; BENCH_CPU_SLOWDOWN=1 runs at full speed. */
+const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const chunk = Buffer.alloc(MB, 0x5a);
+const digest = createHash('sha256');
+for (let i = 0; i < size / MB; i++) digest.update(chunk);
+const sha256 = digest.digest('hex');
 
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': size });
-  let sent = 0;
-  const pump = () => {
-    while (sent < size) {
-      sent += chunk.length;
-      if (!res.write(chunk)) return void res.once('drain', pump);
-    }
-    res.end();
-  };
-  pump();
+const out = mkdtempSync(join(tmpdir(), 'vendlet-download-bench-'));
+await build({ configFile: false, logLevel: 'silent', root: join(import.meta.dirname, 'download_page'), build: { outDir: out, emptyOutDir: true } });
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const server = createServer(async (req, res) => {
+  const path = (req.url ?? '/').split('?')[0];
+  if (path === '/favicon.ico') return void res.writeHead(204).end();
+  if (path === '/app.apk') {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': size });
+    let sent = 0;
+    const pump = () => {
+      while (sent < size) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    return pump();
+  }
+  const file = normalize(join(out, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(out)) return void res.writeHead(404).end();
+  try {
+    const body = await readFile(file);
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': appCsp }).end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
 });
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app.apk`;
-const dir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const url = `${origin}/app.apk`;
 
-const diskFiles: Files = {
-  tempDir: async () => dir,
-  openWrite: async (path) => {
-    const fh = await open(path, 'w');
-    return { write: async (c) => void (await fh.write(c)), close: () => fh.close() };
-  },
-  read: async () => {
-    throw new Error('not used');
-  },
-  size: async (path) => statSync(path).size,
-  delete: async (path) => rmSync(path, { force: true }),
-};
-
-let peak = 0;
-const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-
-async function plain(): Promise<number> {
-  const t = performance.now();
-  const res = await fetch(url);
-  const out = createWriteStream(join(dir, 'plain.apk'));
-  for await (const c of res.body as unknown as AsyncIterable<Uint8Array>) {
-    if (!out.write(c)) await new Promise((r) => out.once('drain', r));
-  }
-  await new Promise((r) => out.end(r));
-  return performance.now() - t;
-}
-
-async function viaService(sha256: string | null = null): Promise<number> {
-  const service = new AppUpdateService({ preferences: new MemoryPreferences(), files: diskFiles, nativeChannel: { invokeMethod: async () => false }, fetch }, {
-    apiBaseUrl: 'http://127.0.0.1',
-    siteBaseUrl: 'http://127.0.0.1',
-    slug: 'velmora-vendlet',
-    installedBuild: 18,
-  });
-  const t = performance.now();
-  await service.downloadApk(new AppUpdateInfo('0.1.19', 19, url, 'Velmora Vendlet Mall', 'velmora-vendlet', sha256), () => {});
-  return performance.now() - t;
-}
-
-await plain(); // warm-up
-const plainMs: number[] = [];
-const serviceMs: number[] = [];
-global.gc?.();
-const rssBefore = process.memoryUsage().rss;
-peak = rssBefore;
-for (let i = 0; i < 3; i++) {
-  plainMs.push(await plain());
-  serviceMs.push(await viaService());
-}
-clearInterval(sampler);
-const { createHash } = await import('node:crypto');
-const digest = createHash('sha256');
-for (let i = 0; i < size / chunk.length; i++) digest.update(chunk);
-const verifiedMs = await viaService(digest.digest('hex'));
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ratio = median(plainMs) / median(serviceMs);
-console.log(`file: ${size / 1024 / 1024} MB`);
-console.log(`plain streamed fetch: ${median(plainMs).toFixed(0)} ms (median of 3)`);
-console.log(`downloadApk:          ${median(serviceMs).toFixed(0)} ms (median of 3)`);
-console.log(`throughput ratio downloadApk / plain: ${ratio.toFixed(2)} (goal ≥ 0.8)`);
-console.log(`downloadApk with a published SHA-256 (hashed in JS as it arrives): ${verifiedMs.toFixed(0)} ms, ratio ${(median(plainMs) / verifiedMs).toFixed(2)}`);
-console.log(`peak RSS growth during the runs: ${((peak - rssBefore) / 1024 / 1024).toFixed(1)} MB for a ${size / 1024 / 1024} MB file`);
-server.close();
-rmSync(dir, { recursive: true, force: true });
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('console', (m) => m.type() === 'error' && console.error('page console:', m.text()));
+  await page.goto(origin);
+  await page.waitForFunction(() => document.title === 'ready');
+  type Bench = {
+    plain(u: string): Promise<number>;
+    viaService(u: string, d: string | null, workers?: boolean): Promise<number>;
+    hashOnly(mb: number, workers: boolean): Promise<number>;
+  };
+  const hashRate = (workers: boolean) =>
+    page.evaluate(({ mb, workers }) => (globalThis as unknown as { bench: Bench }).bench.hashOnly(mb, workers), { mb: size / MB, workers });
+  // Hashing alone at full speed, for the bound it sets: Chromium slows down only the page's thread,
+  // never a worker, so on a phone whose every core is slower the worker's rate falls with them.
+  const hashMs = { worker: median([await hashRate(true), await hashRate(true), await hashRate(true)]), page: median([await hashRate(false), await hashRate(false), await hashRate(false)]) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const run = (what: 'plain' | 'bare' | 'worker' | 'page') =>
+    page.evaluate(
+      ({ what, url, sha256 }) => {
+        const b = (globalThis as unknown as { bench: Bench }).bench;
+        if (what === 'plain') return b.plain(url);
+        return b.viaService(url, what === 'bare' ? null : sha256, what !== 'page');
+      },
+      { what, url, sha256 },
+    );
+
+  // One warm-up each, then interleaved rounds so that the machine's moods hit every side alike.
+  const kinds = ['plain', 'bare', 'worker', 'page'] as const;
+  for (const k of kinds) await run(k);
+  const ms: Record<(typeof kinds)[number], number[]> = { plain: [], bare: [], worker: [], page: [] };
+  for (let r = 0; r < rounds; r++) for (const k of kinds) ms[k].push(await run(k));
+
+  const m = Object.fromEntries(kinds.map((k) => [k, median(ms[k])])) as Record<(typeof kinds)[number], number>;
+  const rate = (t: number) => `${(size / MB / (t / 1000)).toFixed(0)} MiB/s`;
+  const line = (label: string, t: number, goal?: number) => {
+    const ratio = m.plain / t;
+    const verdict = goal === undefined ? '' : ` (goal ≥ ${goal}) ${ratio >= goal ? 'ok' : 'MISSED'}`;
+    console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}  ratio ${ratio.toFixed(2)}${verdict}`);
+  };
+  console.log(`file: ${size / MB} MB, Chromium ${browser.version()}, CPU slowed down ${slowdown}×, medians of ${rounds} interleaved rounds`);
+  console.log(`${'plain streamed fetch into a file'.padEnd(44)} ${m.plain.toFixed(0).padStart(6)} ms  ${rate(m.plain).padStart(10)}`);
+  line('downloadApk, no digest', m.bare, 0.8);
+  line('downloadApk, SHA-256 checked in a worker', m.worker, 0.65);
+  line('downloadApk, SHA-256 checked on the page', m.page);
+  const hashLine = (label: string, t: number) => console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}`);
+  console.log(`hashing alone at full speed (the slow-down above reaches the page's thread, not the worker):`);
+  hashLine('  SHA-256 in the worker (hash-wasm)', hashMs.worker);
+  hashLine('  SHA-256 on the page (@noble/hashes)', hashMs.page);
+  if (slowdown > 1) {
+    const bound = Math.max(m.bare, hashMs.worker * slowdown);
+    console.log(`  with the worker's core ${slowdown}× slower too, the check could run no faster than ${rate(bound)}: ratio ≤ ${(m.plain / bound).toFixed(2)}`);
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}

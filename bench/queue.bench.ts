@@ -1,13 +1,16 @@
 // The offline queue: 1,000 queued chat messages flushed against a local server, against the same
-// 1,000 requests sent in a plain sequential loop (goal: ratio ≤ 1.2), and the time of one enqueue
-// onto a queue of 1,000 entries.
+// 1,000 requests sent in a plain sequential loop (goal: ratio ≤ 1.2 on a bridge-like store), and the
+// time of one enqueue onto a queue of 1,000 entries. Each runs on two preferences stores: in memory,
+// and one that charges what Capacitor's bridge charges on a phone (every call's payload is written
+// as JSON and read back, as the call crosses into the host and its answer comes back).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { TaggedPreferences, type Preferences } from '../app/src/platform/preferences';
 import { createFakePlatform } from '../app/src/platform/testing/fake_platform';
 import { offlineQueueKey, OfflineSyncService } from '../app/src/services/offline_sync_service';
 
 const entries = 1000;
-const rounds = 5;
+const rounds = 9;
 const reply = Buffer.from('{"success":true,"reply":"Thanks, noted."}');
 let served = 0;
 
@@ -24,14 +27,22 @@ const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const chatPath = '/api/v1/vendletmall/chat';
 const body = (i: number) => ({ sync_token: 'tok-bench', message: `Is the blue kettle still in stock? (${i})`, shop_slug: 'alpha' });
 
-const platform = createFakePlatform();
-const client = { baseUrl, syncToken: 'tok-bench', clientId: 1 };
-const queue = new OfflineSyncService(client, platform);
-
-async function fillQueue(): Promise<void> {
-  await platform.preferences.remove(offlineQueueKey);
-  for (let i = 0; i < entries; i++) await queue.enqueue(body(i), 'chat', chatPath);
+/** A text store whose every call crosses a JSON bridge: the call's options out, the answer back. */
+function bridgeLikePreferences(): Preferences {
+  const raw = new Map<string, string>();
+  const cross = <T,>(payload: T): T => JSON.parse(JSON.stringify(payload)) as T;
+  return new TaggedPreferences({
+    get: async (key) => cross({ value: raw.get(cross({ key }).key) ?? null }).value,
+    set: async (key, value) => {
+      const call = cross({ key, value });
+      raw.set(call.key, call.value);
+    },
+    remove: async (key) => void raw.delete(cross({ key }).key),
+    clear: async () => raw.clear(),
+  });
 }
+
+const client = { baseUrl, syncToken: 'tok-bench', clientId: 1 };
 
 async function plainLoop(): Promise<number> {
   const t = performance.now();
@@ -46,44 +57,77 @@ async function plainLoop(): Promise<number> {
   return performance.now() - t;
 }
 
-async function flushQueue(): Promise<number> {
-  await fillQueue();
-  served = 0;
-  const t = performance.now();
-  await queue.flush();
-  const ms = performance.now() - t;
-  // The probe is one request of its own.
-  if (served !== entries + 1) throw new Error(`flush sent ${served - 1} of ${entries} entries`);
-  if ((await platform.preferences.getString(offlineQueueKey)) !== '[]') throw new Error('flush left entries queued');
-  return ms;
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// One warm-up each, so that both sides run on open connections and compiled code.
-await plainLoop();
-await flushQueue();
-const plain: number[] = [];
-const flushed: number[] = [];
-for (let r = 0; r < rounds; r++) {
-  plain.push(await plainLoop());
-  flushed.push(await flushQueue());
+interface StoreFigures {
+  plain: number;
+  flushed: number;
+  /** Median of the rounds' flush / plain ratios. */
+  ratio: number;
+  enqueueMs: number;
+  storedKb: number;
 }
 
-await fillQueue();
-const full = (await platform.preferences.getString(offlineQueueKey))!;
-const enqueueMs: number[] = [];
-for (let i = 0; i < 50; i++) {
-  await platform.preferences.setString(offlineQueueKey, full);
-  const t = performance.now();
-  await queue.enqueue(body(i), 'chat', chatPath);
-  enqueueMs.push(performance.now() - t);
+async function measure(preferences: Preferences): Promise<StoreFigures> {
+  const platform = { ...createFakePlatform(), preferences };
+  const queue = new OfflineSyncService(client, platform);
+
+  async function fillQueue(): Promise<void> {
+    await preferences.remove(offlineQueueKey);
+    for (let i = 0; i < entries; i++) await queue.enqueue(body(i), 'chat', chatPath);
+  }
+
+  async function flushQueue(): Promise<number> {
+    await fillQueue();
+    served = 0;
+    const t = performance.now();
+    await queue.flush();
+    const ms = performance.now() - t;
+    // The probe is one request of its own.
+    if (served !== entries + 1) throw new Error(`flush sent ${served - 1} of ${entries} entries`);
+    if ((await preferences.getString(offlineQueueKey)) !== '[]') throw new Error('flush left entries queued');
+    return ms;
+  }
+
+  // One warm-up each, so that both sides run on open connections and compiled code.
+  await plainLoop();
+  await flushQueue();
+  const plain: number[] = [];
+  const flushed: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    plain.push(await plainLoop());
+    flushed.push(await flushQueue());
+  }
+
+  await fillQueue();
+  const full = (await preferences.getString(offlineQueueKey))!;
+  const enqueueMs: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    await preferences.setString(offlineQueueKey, full);
+    const t = performance.now();
+    await queue.enqueue(body(i), 'chat', chatPath);
+    enqueueMs.push(performance.now() - t);
+  }
+  // Each round's flush beside the plain loop run just before it, so that the shared machine's slow
+  // spells weigh on both sides of a ratio alike.
+  const ratio = median(flushed.map((f, i) => f / plain[i]));
+  return { plain: median(plain), flushed: median(flushed), ratio, enqueueMs: median(enqueueMs), storedKb: full.length / 1024 };
 }
 
-const ratio = median(flushed) / median(plain);
-console.log(`plain loop, ${entries} requests:  ${median(plain).toFixed(1)} ms (median of ${rounds})`);
-console.log(`flush of ${entries} queued entries: ${median(flushed).toFixed(1)} ms (median of ${rounds})`);
-console.log(`ratio flush / plain: ${ratio.toFixed(2)} (goal ≤ 1.2) ${ratio <= 1.2 ? 'ok' : 'MISSED'}`);
-console.log(`one enqueue onto ${entries} entries (${(full.length / 1024).toFixed(0)} kB stored): ${median(enqueueMs).toFixed(2)} ms (median of ${enqueueMs.length})`);
+const stores: [string, () => Preferences][] = [
+  ['in-memory preferences', () => createFakePlatform().preferences],
+  ['bridge-like preferences', bridgeLikePreferences],
+];
+let missed = false;
+for (const [name, make] of stores) {
+  const f = await measure(make());
+  const ok = f.ratio <= 1.2;
+  missed ||= name.startsWith('bridge') && !ok;
+  console.log(`-- ${name}`);
+  console.log(`plain loop, ${entries} requests:  ${f.plain.toFixed(1)} ms (median of ${rounds})`);
+  console.log(`flush of ${entries} queued entries: ${f.flushed.toFixed(1)} ms (median of ${rounds})`);
+  console.log(`ratio flush / plain (median of the rounds' ratios): ${f.ratio.toFixed(2)} (goal ≤ 1.2) ${ok ? 'ok' : 'MISSED'}`);
+  console.log(`one enqueue onto ${entries} entries (${f.storedKb.toFixed(0)} kB stored): ${f.enqueueMs.toFixed(2)} ms (median of 50)`);
+}
 server.close();
-process.exit(ratio <= 1.2 ? 0 : 1);
+process.exit(missed ? 1 : 0);

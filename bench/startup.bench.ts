@@ -14,7 +14,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 import { customerPreferences, freshPhone, seedPreferences } from '../e2e/customer_session';
-import { ionicComponentsWithoutSideEffects } from '../app/ionic_tree_shaking';
+import { ionicComponentsWithoutSideEffects } from '../app/ionic_tree_shaking.ts';
 
 const root = join(import.meta.dirname, '..');
 const runs = 5;

@@ -4,9 +4,9 @@
 // thread and the peak JavaScript heap.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
+import { pageBundle } from './page_bundle';
 import { demoOwnerSession, demoShop, startBackend } from '../e2e/demo_owner';
 import { blobToBase64 } from '../app/src/services/base64';
 
@@ -29,21 +29,10 @@ function startSink(): Promise<{ url: string; close: () => void }> {
 }
 
 /** The app's own encoder and client, bundled for the page. */
-async function appBundle(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `import { blobToBase64 } from './app/src/services/base64';
+function appBundle(): Promise<string> {
+  return pageBundle(`import { blobToBase64 } from './app/src/services/base64';
         import { OdooService } from './app/src/services/odoo_service';
-        Object.assign(globalThis, { blobToBase64, OdooService });`,
-      resolveDir: process.cwd(),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
+        Object.assign(globalThis, { blobToBase64, OdooService });`);
 }
 
 /** A file the backend takes for an mp4: a file-type box, then noise. */

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import type { JsonObject } from '../app/src/services/json';
+import { _cartPrice } from '../app/src/widgets/product_rules';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -9,12 +11,15 @@ const queueKey = 'CapacitorStorage.vendletmall_offline_queue_v1';
 interface Product {
   id: number;
   name: string;
-  shopPrice: number;
+  cartPrice: number;
 }
+
+/** How the shelf of a shop other than Kivo prices its cards. */
+const walletShelf = { shopPriceOnly: false, showChannelPrices: true, walletEnabled: true, selectedChannel: 'app_wallet' };
 
 /**
  * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a
- * walk-in price and no promotion, read from the API. The shelf draws the top of its list first, so
+ * price and no promotion, read from the API, with the price the app's cart puts on each. The shelf draws the top of its list first, so
  * those two are on screen.
  */
 async function pickShop(request: APIRequestContext): Promise<{ slug: string; name: string; products: Product[] }> {
@@ -22,10 +27,10 @@ async function pickShop(request: APIRequestContext): Promise<{ slug: string; nam
   for (const shop of (shops as { slug: string; name: string }[]).slice(0, 8)) {
     if (shop.slug === 'kivo') continue;
     const { products } = await (await request.get(`${api}/shops/${shop.slug}/products`)).json();
-    const top = (products as Record<string, unknown>[]).slice(0, 2);
+    const top = (products as JsonObject[]).slice(0, 2);
     if (top.length < 2 || top.some((p) => p.on_promo === true)) continue;
-    const priced = top.map((p) => ({ id: Number(p.id), name: String(p.name), shopPrice: Number(p.price_shop ?? p.price) }));
-    if (priced.every((p) => Number.isFinite(p.shopPrice) && p.shopPrice > 0)) return { ...shop, products: priced };
+    const priced = top.map((p) => ({ id: Number(p.id), name: String(p.name), cartPrice: _cartPrice(p, walletShelf) }));
+    if (priced.every((p) => p.cartPrice > 0)) return { ...shop, products: priced };
   }
   throw new Error('the demo mall has no shop with two priced products');
 }
@@ -90,7 +95,7 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   const pay = await payPage;
   await pay.waitForLoadState();
   expect(new URL(pay.url()).pathname).toMatch(/^\/p\/[^/]+\/pay$/);
-  const amount = shop.products.reduce((sum, p) => sum + p.shopPrice, 0);
+  const amount = shop.products.reduce((sum, p) => sum + p.cartPrice, 0);
   await expect(pay.getByText(`R${amount.toFixed(2)}`).first()).toBeVisible();
   await pay.getByRole('button', { name: 'Pay' }).click();
   await expect(pay.getByText('Payment received — thank you!')).toBeVisible();
@@ -128,6 +133,6 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   expect(checkouts).toHaveLength(2);
   const ordersAfter = await ordersOf(context, shop.name);
   expect(ordersAfter).toHaveLength(ordersBefore.length + 1);
-  expect(ordersAfter[0]).toContain(`R${shop.products[0].shopPrice.toFixed(2)}`);
+  expect(ordersAfter[0]).toContain(`R${shop.products[0].cartPrice.toFixed(2)}`);
   expect(ordersAfter[0]).toContain('pending');
 });

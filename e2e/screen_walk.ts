@@ -77,7 +77,7 @@ async function settled(page: Page) {
   }
 }
 
-const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
+export const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
 
 /**
  * A customer signs up, walks the atrium into a shop, opens a product's detail sheet, its gallery

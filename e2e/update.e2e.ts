@@ -12,6 +12,10 @@ test('a newer release is offered once, downloaded with progress, checked and han
   mkdirSync(e2eReleasesDir(), { recursive: true });
   writeFileSync(apk, randomBytes(300_000));
 
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()));
+
   await page.goto('/');
   await expect(page.getByText('Velmora Vendlet Mall update')).toBeVisible();
   await expect(page.getByText(/Velmora Vendlet Mall 0\.1\.19\+19 is available\./)).toBeVisible();
@@ -21,6 +25,20 @@ test('a newer release is offered once, downloaded with progress, checked and han
     page.getByText('Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.'),
   ).toBeVisible();
   await expect(page.getByText('Downloading update')).toBeHidden();
+  // The digest was worked out in the hashing worker, which the app's content policy lets compile
+  // its WebAssembly (without that it answers "failed" and the page hashes instead).
+  const worker = workers.find((u) => u.includes('sha256_worker'));
+  expect(worker).toBeDefined();
+  const started = await page.evaluate(
+    (url) =>
+      new Promise<string>((resolve) => {
+        const w = new Worker(url, { type: 'module' });
+        w.onmessage = (e: MessageEvent<{ kind: string; message?: string }>) => resolve(e.data.message ?? e.data.kind);
+        w.onerror = () => resolve('could not load');
+      }),
+    worker!,
+  );
+  expect(started).toBe('ready');
 
   await page.reload();
   await expect(page.getByText('Join Vendlet Mall').first()).toBeVisible();

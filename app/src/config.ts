@@ -6,6 +6,7 @@
  *   VITE_UPDATE_API_BASE_URL   update feed API base URL; unset: the backend base URL
  *   VITE_UPDATE_SITE_BASE_URL  update site base URL; unset: the backend base URL
  */
+import { buildNumber, version } from '../package.json';
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -30,10 +31,13 @@ export const kivoWebBaseUrl: string = setting(env.VITE_KIVO_WEB_BASE_URL, backen
 export const updateApiBaseUrl: string = setting(env.VITE_UPDATE_API_BASE_URL, backendBaseUrl);
 export const updateSiteBaseUrl: string = setting(env.VITE_UPDATE_SITE_BASE_URL, backendBaseUrl);
 
-/** The app's own version: name "0.1.17", build number 18. */
-export const appVersion = '0.1.17+18';
-export const appVersionName = '0.1.17';
-export const appBuildNumber = 18;
+/**
+ * The app's own version, kept in one place, app/package.json, which the Android build reads too:
+ * its `version` is the version name, its `buildNumber` the build number (Android's version code).
+ */
+export const appVersionName: string = version;
+export const appBuildNumber: number = buildNumber;
+export const appVersion = `${appVersionName}+${appBuildNumber}`;
 /** The app's slug in the update feed. */
 export const appFeedSlug = 'velmora-vendlet';
 

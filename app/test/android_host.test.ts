@@ -4,7 +4,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
+import { sha256FileMethod } from '../src/platform/downloads';
 import { brandingChannel, installChannel, nativePluginName, permissionsChannel, settingsChannel } from '../src/platform/native_channel';
+import { appBuildNumber, appVersion, appVersionName } from '../src/config';
 
 const main = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main');
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name: string, _path: unknown, _leaf: unknown, isAttribute: boolean) => !isAttribute && !['manifest', 'application', 'resources', 'paths', 'network-security-config'].includes(name) });
@@ -90,6 +92,7 @@ describe('native channels', () => {
 
   it.each([
     [installChannel, 'installApk'],
+    [installChannel, sha256FileMethod],
     [brandingChannel, 'setLauncher'],
     [settingsChannel, 'openAppSettings'],
     [permissionsChannel, 'request'],
@@ -101,5 +104,28 @@ describe('native channels', () => {
   it('rejects anything else with the missing-handler code', () => {
     expect(plugin).toMatch(/MISSING_HANDLER = "MISSING_HANDLER"/);
     expect(plugin).toMatch(/call\.reject\([^;]*MISSING_HANDLER\)/);
+  });
+});
+
+describe('the app version', () => {
+  const root = join(import.meta.dirname, '..', '..');
+  const read = (...path: string[]) => readFileSync(join(root, ...path), 'utf8');
+  const gradle = read('android', 'app', 'build.gradle');
+
+  it('is kept once, in app/package.json: name 0.1.17, build 18, which the app reports', () => {
+    const pkg = JSON.parse(read('app', 'package.json'));
+    expect([pkg.version, pkg.buildNumber]).toEqual(['0.1.17', 18]);
+    expect([appVersion, appVersionName, appBuildNumber]).toEqual(['0.1.17+18', '0.1.17', 18]);
+    expect(JSON.parse(read('package.json')).version).toBeUndefined();
+  });
+
+  it('is read from there by the Android build as its version code and version name', () => {
+    const parsed = /def (\w+) = new JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)/.exec(gradle);
+    expect(parsed).not.toBeNull();
+    const [, name, path] = parsed!;
+    expect(join(root, 'android', 'app', path)).toBe(join(root, 'app', 'package.json'));
+    expect(gradle).toMatch(new RegExp(`versionCode ${name}\\.buildNumber as int\\n`));
+    expect(gradle).toMatch(new RegExp(`versionName ${name}\\.version\\n`));
+    expect(gradle.match(/version(Code|Name) /g)).toEqual(['versionCode ', 'versionName ']);
   });
 });

@@ -82,8 +82,10 @@ export class ScriptedBackend {
     if (route?.once) this.routes = this.routes.filter((r) => r !== route);
     let answer: unknown;
     try {
-      answer = await (route ? route.handler(rec) : this.fallback(rec));
+      // Like a real fetch, a request whose signal aborts fails at once, answered or not.
+      answer = await Promise.race([route ? route.handler(rec) : this.fallback(rec), abortOf(request.signal)]);
     } catch (e) {
+      if (request.signal.aborted) throw request.signal.reason;
       throw new TypeError(e instanceof Error ? e.message : 'Failed to fetch', { cause: e });
     }
     const reply: ScriptedReply = isScriptedReply(answer) ? answer : { body: answer };
@@ -95,6 +97,13 @@ export class ScriptedBackend {
       headers: { 'Content-Type': isText ? 'text/plain' : 'application/json', ...(reply.headers ?? {}) },
     });
   };
+}
+
+function abortOf(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
 }
 
 function isScriptedReply(v: unknown): v is ScriptedReply {

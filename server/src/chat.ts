@@ -1,6 +1,6 @@
 // The mall assistant: a few commands answered in the chat's **bold** and `code` markup.
 import type { Store } from './db/store.js';
-import { money, shopPriceOf } from './records.js';
+import { cartPrice, money } from './pricing.js';
 
 export const helpText = [
   '**Vendlet Mall assistant**',
@@ -49,8 +49,9 @@ export function answer(store: Store, message: string): string {
     .slice(0, 5);
   if (hits.length === 0) return `Nothing found for “${plain(query)}”. Try \`list shops\` or \`vendletmall help\`.`;
   const lines = hits.map((p) => {
-    const price = shopPriceOf(p);
-    return `• **${plain(p.name)}** — ${price ? money(price) : 'price on request'} at ${plain(byShop.get(p.shop_id)?.name ?? '')} · \`open ${byShop.get(p.shop_id)?.slug}\``;
+    const shop = byShop.get(p.shop_id);
+    const price = cartPrice(p, shop?.slug ?? '');
+    return `• **${plain(p.name)}** — ${price ? money(price) : 'price on request'} at ${plain(shop?.name ?? '')} · \`open ${shop?.slug}\``;
   });
   return [`**Found ${hits.length} for “${plain(query)}”**`, ...lines].join('\n');
 }

@@ -13,13 +13,33 @@ export interface Config {
   supportPassword: string | null;
   photoUnlock: boolean;
   allowedOrigins: string[];
-  /** Scheme and host for absolute links; none means the request's own origin. */
+  /** Scheme and host for absolute links; none means an allowed Host header, else the listening address. */
   publicBaseUrl: string | null;
   production: boolean;
   /** Fastify's log level; "silent" in tests. */
   logLevel: string;
   /** Seed the demo mall into an empty database. */
   seedDemo: boolean;
+  /** Fastify's `trustProxy`: which peers' X-Forwarded-For/-Proto/-Host are believed. */
+  trustProxy: boolean | number | string[];
+  /** Host names whose Host header may appear in absolute links while PUBLIC_BASE_URL is unset. */
+  allowedHosts: string[];
+  timeouts: {
+    /** A connection that stays silent this long is closed. */
+    connectionMs: number;
+    /** A request must arrive whole (headers and body) within this time. */
+    requestMs: number;
+    /** The headers of a request must arrive within this time. */
+    headersMs: number;
+    /** An idle kept-alive connection is closed after this time. */
+    keepAliveMs: number;
+  };
+  limits: {
+    /** Sign-ups per client address per hour. */
+    signupsPerHour: number;
+    /** Code redemptions per client address per 15 minutes. */
+    redemptionsPer15Min: number;
+  };
 }
 
 export const defaultOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
@@ -52,6 +72,25 @@ function baseUrl(value: string | undefined): string | null {
   return u.origin + u.pathname.replace(/\/+$/, '');
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  const v = (value ?? '').trim();
+  if (v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not ${value}`);
+  return n;
+}
+
+/** TRUST_PROXY: off, on (every peer), a number of proxy hops, or addresses and CIDR ranges. */
+export function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const v = (value ?? '').trim();
+  if (v === '' || ['off', '0', 'false', 'no'].includes(v.toLowerCase())) return false;
+  if (['on', 'true', 'yes'].includes(v.toLowerCase())) return true;
+  if (/^[0-9]+$/.test(v)) return Number(v);
+  return v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+export const defaultHosts = ['localhost', '127.0.0.1', '[::1]'];
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const production = (env.NODE_ENV ?? '').trim() === 'production';
   const dataDir = resolve(env.DATA_DIR?.trim() || join(repoRoot, 'data'));
@@ -69,5 +108,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: flag(env.SEED_DEMO, true),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    allowedHosts: list(env.ALLOWED_HOSTS, defaultHosts).map((h) => h.toLowerCase()),
+    timeouts: {
+      connectionMs: count('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, 30_000),
+      requestMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
+      headersMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
+      keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    },
+    limits: {
+      signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),
+      redemptionsPer15Min: count('REDEEM_LIMIT', env.REDEEM_LIMIT, 30),
+    },
   };
 }

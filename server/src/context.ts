@@ -1,28 +1,30 @@
-// What every route group is given, and the JSON-schema pieces the routes share.
-import type { FastifyRequest } from 'fastify';
+// What every route group is given, and the schema pieces the routes share.
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from 'typebox';
 import type { Config } from './config.js';
 import type { ShopRow, Store } from './db/store.js';
-import type { RateLimiter } from './auth/limits.js';
 import { baseUrlOf, notFound } from './http.js';
 import { opsRoles } from './records.js';
+
+/** A Fastify instance whose handlers take their types from their TypeBox schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export interface Ctx {
   config: Config;
   store: Store;
   /** A random secret of this data folder, for signing form tokens on public pages. */
   secret: string;
-  limits: { lookup: RateLimiter; link: RateLimiter; support: RateLimiter; consoleLogin: RateLimiter };
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
   liveShop(slug: string): ShopRow;
 }
 
-export function makeCtx(config: Config, store: Store, secret: string, limits: Ctx['limits']): Ctx {
+export function makeCtx(config: Config, store: Store, secret: string): Ctx {
   return {
     config,
     store,
     secret,
-    limits,
     base: (request) => baseUrlOf(config, request),
     liveShop(slug) {
       const shop = store.shopBySlug(slug);
@@ -32,32 +34,21 @@ export function makeCtx(config: Config, store: Store, secret: string, limits: Ct
   };
 }
 
-/** The client's address: one client cannot spread its tries over many sessions. */
-export function clientKey(request: FastifyRequest): string {
-  return request.ip;
-}
-
-export const syncToken = { type: ['string', 'null'], maxLength: 256, description: 'Session token (the X-Vendlet-Token header wins when both are sent)' } as const;
-export const slugParams = {
-  type: 'object',
-  required: ['slug'],
-  properties: { slug: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } },
-} as const;
-export const productParams = {
-  type: 'object',
-  required: ['slug', 'id'],
-  properties: { slug: slugParams.properties.slug, id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-} as const;
-export const tokenQuery = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { sync_token: syncToken },
-} as const;
-export const phone = { type: 'string', minLength: 3, maxLength: 32 } as const;
-export const role = { type: 'string', enum: [...opsRoles] } as const;
+export const syncToken = Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()], { description: 'Session token (the X-Vendlet-Token header wins when both are sent)' }));
+export const slug = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
+export const slugParams = Type.Object({ slug });
+export const productParams = Type.Object({ slug, id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+export const tokenQuery = Type.Object({ sync_token: syncToken }, { additionalProperties: false });
+export const phone = Type.String({ minLength: 3, maxLength: 32 });
+export const role = Type.Enum([...opsRoles]);
 export const tokenHeader: { [name: string]: string[] }[] = [{ vendletToken: [] }, {}];
 
-/** A body schema: an object with exactly these fields. */
-export function body(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', additionalProperties: false, required, properties } as const;
+/** A body or query schema: an object with exactly these fields (optional unless wrapped otherwise). */
+export function fields<T extends Record<string, TSchema>>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/** The success envelope of a reply, with the fields it carries (others may follow). */
+export function replyOf<T extends Record<string, TSchema>>(properties: T, description = 'Done') {
+  return Type.Object({ success: Type.Boolean(), ...properties }, { additionalProperties: true, description });
 }

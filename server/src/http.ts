@@ -1,6 +1,10 @@
-// Reply envelope, errors, security headers and absolute links shared by every route.
+// Reply envelope, errors (also the framework's and Node's own) and absolute links shared by every route.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
+import { bareHeaders } from './policies.js';
+import { firstUseful, plainMessage, type SchemaError } from './validation.js';
 
 /** A refusal with its HTTP status, `error` code and the text the app shows. */
 export class ApiError extends Error {
@@ -24,91 +28,96 @@ export function failureBody(e: ApiError): Json {
 }
 
 function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return 'Invalid request';
-  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
-  const extra = (first.params as { additionalProperty?: string } | undefined)?.additionalProperty;
-  if (missing) return `${where ? where + '.' : ''}${missing} is required`;
-  if (extra) return `${where ? where + '.' : ''}${extra} is not a known field`;
-  return `${where || err.validationContext || 'request'} ${first.message ?? 'is invalid'}`;
+  const first = firstUseful((err.validation ?? []) as SchemaError[]);
+  return first ? plainMessage(first, err.validationContext) : 'The request is not valid';
+}
+
+/** The envelope of a framework-level refusal (a bad URL, a body that is not JSON, a wrong type). */
+function frameworkFailure(err: FastifyError): { status: number; body: Json } {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  const failure = (error: string, message: string) => ({ status, body: { success: false, error, message } });
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return failure('too_large', 'The request is too large');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return failure('unsupported_media_type', 'Send the request as JSON (Content-Type: application/json)');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return failure('bad_request', 'The request body is not valid JSON');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return failure('bad_request', 'The request body is empty');
+    case 'FST_ERR_BAD_URL':
+      return failure('bad_request', 'The address is not valid');
+    default:
+      if (status === 413) return failure('too_large', 'The request is too large');
+      if (err instanceof SyntaxError) return failure('bad_request', 'The request body is not valid JSON');
+      return failure('bad_request', err.message.replace(/^Body /, 'The body '));
+  }
 }
 
 /** Every failure becomes a JSON object with `success` false, an `error` code and a `message`. */
+export function sendFailure(err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err instanceof ApiError) return reply.status(err.status).send(failureBody(err));
+  if (err.validation) {
+    return reply.status(400).send({ success: false, error: 'invalid_input', message: validationMessage(err) });
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const f = frameworkFailure(err);
+    return reply.status(f.status).send(f.body);
+  }
+  request.log.error({ err }, 'request failed');
+  return reply.status(500).send({ success: false, error: 'server_error', message: 'Something went wrong on the server' });
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError) return reply.status(err.status).send(failureBody(err));
-    if (err.validation) {
-      return reply.status(400).send({ success: false, error: 'invalid_input', message: validationMessage(err) });
-    }
-    const status = err.statusCode ?? 500;
-    if (status === 413) return reply.status(413).send({ success: false, error: 'too_large', message: 'The request is too large' });
-    if (status >= 400 && status < 500) {
-      const code = err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'unsupported_media_type' : 'bad_request';
-      return reply.status(status).send({ success: false, error: code, message: err.message.replace(/^Body /, 'The body ') });
-    }
-    request.log.error({ err }, 'request failed');
-    return reply.status(500).send({ success: false, error: 'server_error', message: 'Something went wrong on the server' });
-  });
+  app.setErrorHandler(sendFailure);
 }
 
-/** The app's pages: scripts only from our own files; pictures may also come from elsewhere. */
-export const appCsp = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' https: data: blob:",
-  "media-src 'self' https: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-/** The server's own HTML pages carry no script at all and only our stylesheet. */
-export const pageCsp = [
-  "default-src 'none'",
-  "style-src 'self'",
-  "img-src 'self' https: data:",
-  "media-src 'self' https:",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(self), microphone=(self), geolocation=()');
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      const path = request.url.split('?')[0];
-      // Uploaded media and release files cannot run anything. The app's own files (its page, the
-      // service worker and its scripts, also when answered 304 from a static stream whose type is
-      // not known yet) carry the app's policy, which the service worker needs for its imports.
-      const uploaded = /^\/(media|releases)\//.test(path);
-      const appFile = !uploaded && (type === '' || type.startsWith('text/html') || type.includes('javascript'));
-      reply.header('Content-Security-Policy', appFile ? appCsp : "default-src 'none'; frame-ancestors 'none'; sandbox");
-    }
-    return payload;
-  });
+/** Errors the router meets before any route runs (a URL it cannot decode): envelope and headers too. */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const f = frameworkFailure(err);
+  void reply.headers(bareHeaders).status(f.status).send(f.body);
 }
 
-/** Scheme and host of absolute links: the setting, else the origin the request came to. */
+/** Refusals Node's HTTP parser makes before Fastify sees a request (400, 408, 431), in the envelope. */
+export function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, error, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'timeout', 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'headers_too_large', 'The request headers are too large']
+        : [400, 'bad_request', 'The request could not be read'] as const;
+  const body = JSON.stringify({ success: false, error, message });
+  const headers = { ...bareHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n');
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`);
+  socket.destroy();
+}
+
+/** A Host header (a name with an optional port) whose name is on the allow-list. */
+export function allowedHost(allowed: readonly string[], host: string): boolean {
+  const h = host.toLowerCase();
+  const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::[0-9]{1,5})?$/.exec(h);
+  return m !== null && (allowed.includes(h) || allowed.includes(m[1]));
+}
+
+/** The address and port this request came in on, as an origin. */
+function listeningOrigin(request: FastifyRequest): string {
+  const socket = request.raw.socket;
+  const address = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `${request.protocol}://${address.includes(':') ? `[${address}]` : address}:${socket.localPort}`;
+}
+
+/**
+ * Scheme and host of absolute links: the setting, else the Host the request names when its name is
+ * allowed, else the address the server listens on. Never a Host header from outside the list.
+ */
 export function baseUrlOf(config: Config, request: FastifyRequest): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
-  return `${request.protocol}://${request.host}`;
+  if (allowedHost(config.allowedHosts, request.host)) return `${request.protocol}://${request.host}`;
+  return listeningOrigin(request);
 }
 
-/** A page of ours: HTML with the strict page policy. */
+/** A page of ours: HTML that is never cached (its route carries the page policy). */
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.status(status).header('Content-Security-Policy', pageCsp).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  return reply.status(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
 }

@@ -1,10 +1,13 @@
-// Replays: a POST with an Idempotency-Key is performed once per key, token and path.
+// Replays: a POST with an Idempotency-Key is performed once per key, caller and route.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
 import { tokenOf } from './auth/session.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
+export const maxKeyLength = 200;
+/** A reservation without a reply after this long belongs to work that died: it is released. */
+export const reservationMs = 30 * 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,7 +27,21 @@ export function isFinal(status: number): boolean {
 function keyOf(request: FastifyRequest): string | null {
   const raw = request.headers['idempotency-key'];
   const key = (Array.isArray(raw) ? raw[0] : raw)?.trim();
-  return key && key.length <= 200 ? key : null;
+  return key ? key : null;
+}
+
+/**
+ * The scope of a key: the caller's token and the route as matched (so `/checkout` and `/checkout/`,
+ * or an escaped slug, are one scope). Without a token the body is part of the scope, so two
+ * anonymous clients that happen to pick the same key never see each other's reply.
+ */
+export function scopeOf(key: string, token: string | null, route: string, params: unknown, fingerprint: string): string {
+  const caller = token === null ? `anonymous\u0000${fingerprint}` : `token\u0000${token}`;
+  return sha([key, caller, route, JSON.stringify(params ?? {})].join('\u0000'));
+}
+
+function refuse(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.status(status).send({ success: false, error, message });
 }
 
 export function installIdempotency(app: FastifyInstance, store: Store): void {
@@ -32,24 +49,37 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     if (request.method !== 'POST' || !request.url.startsWith('/api/')) return;
     const key = keyOf(request);
     if (key === null) return;
-    const path = request.url.split('?')[0];
-    const scope = sha(`${key}\u0000${tokenOf(request) ?? ''}\u0000${path}`);
+    if (key.length > maxKeyLength) {
+      return refuse(reply, 400, 'invalid_idempotency_key', `The Idempotency-Key is longer than ${maxKeyLength} characters.`);
+    }
     const fingerprint = sha(JSON.stringify(request.body ?? null));
+    const scope = scopeOf(key, tokenOf(request), request.routeOptions.url ?? request.url.split('?')[0], request.params, fingerprint);
+    const now = store.now();
     const seen = store.idem(scope);
-    if (seen && seen.created_at < store.now() - dayMs) store.idemDrop(scope);
+    const dead = seen && seen.status === null && seen.created_at <= now - reservationMs;
+    if (seen && (seen.created_at < now - dayMs || dead)) store.idemDrop(scope);
     else if (seen) {
       if (seen.fingerprint !== fingerprint) {
-        return reply.status(422).send({ success: false, error: 'idempotency_key_reused', message: 'This Idempotency-Key was used for a different request.' });
+        return refuse(reply, 422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different request.');
       }
-      if (seen.status === null) {
-        return reply.status(409).send({ success: false, error: 'request_in_progress', message: 'This request is still being processed.' });
-      }
+      if (seen.status === null) return busy(reply, seen.created_at + reservationMs - now);
       return reply.status(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(seen.body);
     }
-    store.idemExpire(store.now() - dayMs);
-    store.idemReserve(scope, fingerprint);
+    store.idemExpire(now - dayMs);
+    try {
+      store.idemReserve(scope, fingerprint);
+    } catch {
+      // Another request reserved the key in between (another process on a shared database).
+      return busy(reply, reservationMs);
+    }
     request.idempotencyScope = scope;
   });
+
+  // The first request is still running: a 5xx, so that a client's queue keeps the write and tries again.
+  function busy(reply: FastifyReply, waitMs: number) {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(waitMs / 1000))));
+    return refuse(reply, 503, 'request_in_progress', 'This request is still being processed — try again in a moment.');
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     const scope = request.idempotencyScope;

@@ -47,6 +47,8 @@ export function sniff(b: Uint8Array): Sniffed | null {
 
 export const maxImageBytes = 20 * 1024 * 1024;
 export const maxVideoBytes = 80 * 1024 * 1024;
+/** A selfie from the app is a resized camera photo, far below this. */
+export const maxSelfieBytes = 3 * 1024 * 1024;
 /** Base64 of the largest video, plus the JSON around it. */
 export const mediaBodyLimit = Math.ceil((maxVideoBytes * 4) / 3) + 1024 * 1024;
 

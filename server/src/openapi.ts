@@ -1,18 +1,6 @@
-// The API's OpenAPI description: the routes' own request schemas, plus the reply envelope.
+// The API's OpenAPI description: each route's request schemas and its replies, plus the refusals
+// every route shares.
 import type { SwaggerOptions } from '@fastify/swagger';
-
-const api = '/api/v1/vendletmall';
-
-/** Operations that create something answer 201 (a few answer 200 when nothing new was made). */
-const created = new Set([
-  `POST ${api}/register`,
-  `POST ${api}/auth/support-request`,
-  `POST ${api}/shops/{slug}/checkout`,
-  `POST ${api}/shops/{slug}/products/{id}/pay-link`,
-  `POST ${api}/share/start`,
-  `POST ${api}/shops/{slug}/products`,
-  `POST ${api}/shops/{slug}/claim`,
-]);
 
 const success = {
   type: 'object',
@@ -34,7 +22,8 @@ const refusals: Record<string, string> = {
   409: 'The state does not allow it (for example product_unavailable, out_of_stock)',
   413: 'too_large',
   415: 'unsupported_media',
-  429: 'Too many tries',
+  429: 'Too many tries: Retry-After gives the seconds to wait',
+  503: 'Busy (for example the first request with this Idempotency-Key is still running): try again after Retry-After',
 };
 
 export const openApiOptions: SwaggerOptions = {
@@ -46,20 +35,25 @@ export const openApiOptions: SwaggerOptions = {
       description:
         'The JSON API of the Vendlet Mall development backend. Every reply is a JSON object with `success`; a failure carries `error` (a short code) and `message`. ' +
         'The session token travels in the X-Vendlet-Token header or as `sync_token`; the header wins. ' +
-        'A POST with an Idempotency-Key header is performed once per key, token and path.',
+        'A POST with an Idempotency-Key header (at most 200 characters) is performed once per key, caller and path; a repeat gets the first reply again, ' +
+        'a repeat with another body 422, and a repeat while the first is still running 503 with Retry-After. Limited routes answer 429 with Retry-After.',
     },
     components: { securitySchemes: { vendletToken: { type: 'apiKey', in: 'header', name: 'X-Vendlet-Token' } } },
   },
-  // Documentation only: replies are not filtered through these schemas.
-  transform: ({ schema, url, route }) => {
-    const method = String(Array.isArray(route.method) ? route.method[0] : route.method).toUpperCase();
-    const path = url.replace(/:(\w+)/g, '{$1}');
-    const ok = created.has(`${method} ${path}`) ? '201' : '200';
-    const response: Record<string, unknown> = path.endsWith('/auth/photo-login')
-      ? { 200: { description: 'Unlocked; or need_confirm_photo true with success false: take a second selfie', ...success, properties: { success: { type: 'boolean' }, need_confirm_photo: { type: 'boolean' } } } }
-      : { [ok]: { description: 'Done', ...success } };
-    if (ok === '201') response['200'] = { description: 'Nothing new was needed (an existing account, claim or request)', ...success };
+  // Each route describes its replies under `replies`: documentation only, replies are not filtered
+  // through them (the route answers exactly what its handler builds).
+  transform: ({ schema, url }) => {
+    const { replies, ...rest } = (schema ?? {}) as { replies?: Record<string, Record<string, unknown>> } & Record<string, unknown>;
+    const response: Record<string, unknown> = {};
+    for (const [status, reply] of Object.entries(replies ?? { 200: success })) response[status] = { description: 'Done', ...reply };
     for (const [status, description] of Object.entries(refusals)) response[status] = { description, ...failure };
-    return { schema: { ...(schema ?? {}), response } as typeof schema, url };
+    return { schema: { ...rest, response } as typeof schema, url };
   },
 };
+
+declare module 'fastify' {
+  interface FastifySchema {
+    /** The replies of a route by status, for the API description. */
+    replies?: Record<number, unknown>;
+  }
+}

@@ -1,6 +1,7 @@
 // The JSON records the app reads: shops, branding, products, memberships and claims.
 import type { ClaimRow, MediaRow, MembershipRow, ProductRow, ShopRow, Store } from './db/store.js';
 import type { Json } from './http.js';
+import { offeredPrices, priceKeys } from './pricing.js';
 
 export const channelKeys = ['price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const;
 export const opsRoles = ['owner', 'manager', 'staff', 'sales', 'pos', 'supplier', 'reseller'] as const;
@@ -56,19 +57,20 @@ export function shopRecord(shop: ShopRow, base: string): Json {
   };
 }
 
-/** The price a checkout or pay link charges: the walk-in price, else the general one, less a promotion. */
-export function shopPriceOf(p: ProductRow): number | null {
-  const base = p.price_shop && p.price_shop > 0 ? p.price_shop : p.price && p.price > 0 ? p.price : null;
-  if (base === null) return null;
-  if (p.on_promo && p.promo_price && p.promo_price > 0 && p.promo_price < base) return p.promo_price;
-  return base;
+/**
+ * Which prices a product record carries: `offered` (shoppers) the prices as sold now, promotion
+ * applied, with display texts; `stored` (the merchant tools, whose editor saves them back) the
+ * prices as the shop set them.
+ */
+export type PriceView = 'offered' | 'stored';
+
+function storedPrices(p: ProductRow): Json {
+  const r: Json = {};
+  for (const key of priceKeys) if (p[key] !== null) r[key] = p[key];
+  return r;
 }
 
-export function money(n: number): string {
-  return `R${n.toFixed(2)}`;
-}
-
-export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], base: string): Json {
+export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], base: string, prices: PriceView = 'offered'): Json {
   const images = media.filter((m) => m.kind === 'image').map((m) => urlOf(base, m.path) as string);
   const uploadedVideos = media.filter((m) => m.kind === 'video').map((m) => urlOf(base, m.path) as string);
   const videos = p.video_url ? [...uploadedVideos, p.video_url] : uploadedVideos;
@@ -80,8 +82,7 @@ export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], b
     shop_name: shop.name,
     currency: 'ZAR',
   };
-  for (const key of ['price', ...channelKeys] as const) if (p[key] !== null) r[key] = p[key];
-  Object.assign(r, {
+  Object.assign(r, prices === 'offered' ? offeredPrices(p) : storedPrices(p), {
     image: images[0] ?? null,
     images,
     video: videos[0] ?? null,
@@ -105,14 +106,14 @@ export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], b
 }
 
 /** Products of one shop with their media, in shelf order. */
-export function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string): Json[] {
+export function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string, prices: PriceView = 'offered'): Json[] {
   const byProduct = new Map<number, MediaRow[]>();
   for (const m of store.mediaOfShop(shop.id)) {
     const list = byProduct.get(m.product_id) ?? [];
     list.push(m);
     byProduct.set(m.product_id, list);
   }
-  return rows.map((p) => productRecord(p, shop, byProduct.get(p.id) ?? [], base));
+  return rows.map((p) => productRecord(p, shop, byProduct.get(p.id) ?? [], base, prices));
 }
 
 export function claimRecord(c: ClaimRow): Json {

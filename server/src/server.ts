@@ -1,9 +1,13 @@
 // The app factory: one Fastify instance serving the JSON API, the update feed, the public pages,
 // the support console and the built app, over one SQLite database.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,27 +15,34 @@ import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
 import { Store } from './db/store.js';
-import { makeCtx } from './context.js';
-import { RateLimiter } from './auth/limits.js';
+import { makeCtx, type Api } from './context.js';
+import { memoryLimitStore } from './auth/limits.js';
 import { generatedPassword, hashPassword, newToken } from './auth/secrets.js';
-import { installErrorHandling, installSecurityHeaders, sendPage } from './http.js';
+import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
-import { catalogueRoutes } from './routes/catalogue.js';
+import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
+import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
+import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { ordersRoutes } from './routes/orders.js';
-import { updateRoutes } from './routes/updates.js';
+import { updateRoutes, velmoraRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
 import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
 import { openApiOptions } from './openapi.js';
 
+/** Every route of the JSON API lives under this prefix. */
+export const apiPrefix = '/api/v1/vendletmall';
+/** JSON bodies of every route but the uploads. */
+export const jsonBodyLimit = 256 * 1024;
+
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 export interface Built {
-  app: FastifyInstance;
+  app: Api;
   store: Store;
   /** The support password generated on this start, to print once; none otherwise. */
   generatedSupportPassword: string | null;
@@ -43,7 +54,36 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:sync_token|token|code|password|csrf)=)[^&#]*/gi, '$1[redacted]');
 }
 
-export async function buildServer(config: Config, opts: { now?: () => number } = {}): Promise<Built> {
+/** A number of proxy hops is given to Fastify as the function it stands for. */
+function proxyTrust(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/** JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced. */
+function acceptUtf8JsonOnly(app: Api): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body: Buffer, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body);
+    } catch {
+      done(Object.assign(new Error('The request body is not valid UTF-8'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+export interface BuildOptions {
+  /** The clock of the store and the rate limits (tests move it). */
+  now?: () => number;
+  /** Where rate-limit counters live; by default in this process. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
+}
+
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
   const db = openDatabase(config.dataDir);
   const store = new Store(db, opts.now);
 
@@ -67,7 +107,8 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
     }
   }
 
-  const app = Fastify({
+  const t = config.timeouts;
+  const app: Api = Fastify({
     logger: config.logLevel === 'silent' ? false : {
       level: config.logLevel,
       serializers: {
@@ -75,46 +116,75 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
       },
       redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
     },
-    bodyLimit: 256 * 1024,
+    bodyLimit: jsonBodyLimit,
+    connectionTimeout: t.connectionMs,
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
+    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs), requireHostHeader: false },
+    trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-  });
+    frameworkErrors,
+    clientErrorHandler: clientError,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onClose', async () => db.close());
+  acceptUtf8JsonOnly(app);
 
+  installErrorHandling(app);
   await app.register(swagger, openApiOptions);
+  // Every reply gets the API's policy unless its route (or static root) names another kind.
+  await app.register(helmet, policies.api);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Permissions-Policy', permissionsPolicy);
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') throw new ApiError(400, 'bad_request', 'The request has no Host header');
+  });
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
+    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'X-RateLimit-Limit', 'X-RateLimit-Remaining', 'X-RateLimit-Reset'],
     maxAge: 600,
   });
+  await app.register(cookie);
   await app.register(formbody, { bodyLimit: 16 * 1024 });
-
-  installErrorHandling(app);
-  installSecurityHeaders(app);
+  await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? memoryLimitStore(store.now) });
   installIdempotency(app, store);
 
-  const ctx = makeCtx(config, store, secret, {
-    lookup: new RateLimiter(10, 10 * 60 * 1000, store.now),
-    link: new RateLimiter(10, 10 * 60 * 1000, store.now),
-    support: new RateLimiter(5, 15 * 60 * 1000, store.now),
-    consoleLogin: new RateLimiter(10, 15 * 60 * 1000, store.now),
+  const ctx = makeCtx(config, store, secret);
+  await app.register(async (api: Api) => {
+    catalogueRoutes(api, ctx);
+    sessionRoutes(api, ctx);
+    signOutRoutes(api, ctx);
+    shoppingRoutes(api, ctx);
+    merchantRoutes(api, ctx);
+    ordersRoutes(api, ctx);
+    updateRoutes(api, ctx);
+  }, { prefix: apiPrefix });
+  await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });
+  contactLinkRoutes(app, ctx);
+  await app.register(async (pages: Api) => {
+    usePolicy(pages, 'page');
+    await publicPages(pages, ctx);
   });
-  catalogueRoutes(app, ctx);
-  sessionRoutes(app, ctx);
-  shoppingRoutes(app, ctx);
-  merchantRoutes(app, ctx);
-  ordersRoutes(app, ctx);
-  updateRoutes(app, ctx);
-  publicPages(app, ctx);
-  supportConsole(app, ctx, passwordHash);
+  await app.register(async (pages: Api) => {
+    usePolicy(pages, 'page');
+    await supportConsole(pages, ctx, passwordHash);
+  });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   const css = readFileSync(join(assets, 'pages.css'), 'utf8');
   app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css));
 
   mkdirSync(join(config.dataDir, 'media'), { recursive: true });
-  await app.register(fastifyStatic, {
+  /** A folder served as files, every reply with the policy of its kind. */
+  const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
+    app.register(async (scope) => {
+      usePolicy(scope, kind);
+      await scope.register(fastifyStatic, options);
+    });
+  await serveFolder('media', {
     root: join(config.dataDir, 'media'),
     prefix: '/media/',
     decorateReply: false,
@@ -122,7 +192,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
     maxAge: '1d',
   });
   mkdirSync(config.releasesDir, { recursive: true });
-  await app.register(fastifyStatic, {
+  await serveFolder('release', {
     root: config.releasesDir,
     prefix: '/releases/',
     decorateReply: false,
@@ -134,7 +204,7 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
   const index = join(config.appDist, 'index.html');
   const hasApp = existsSync(index);
   if (hasApp) {
-    await app.register(fastifyStatic, {
+    await serveFolder('app', {
       root: config.appDist,
       prefix: '/',
       // Looked up per request, so a rebuild of the app is served without a restart.
@@ -153,9 +223,15 @@ export async function buildServer(config: Config, opts: { now?: () => number } =
     // A missing file (a script, a picture) is a 404, never the index in its place.
     const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
-      if (hasApp) return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
+      // The app's index (or the page that says it is not built) is answered here, with its own policy.
+      if (hasApp) {
+        reply.helmet(policies.app);
+        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
+      }
+      reply.helmet(policies.page);
       return sendPage(reply, layout('Vendlet Mall', html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`), 404);
     }
+    reply.helmet(policies.api);
     return reply.status(404).send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
   });
 

@@ -1,9 +1,9 @@
 // Who may do what in a shop: every merchant operation against every kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, jpegB64, locked, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, freshPhone, jpegB64, locked, merchant, start, type Harness } from './harness.js';
 
-type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'otherShop' | 'staff' | 'owner';
-const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'otherShop', 'staff', 'owner'];
+type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'pendingClaim' | 'otherShop' | 'supplier' | 'reseller' | 'pos' | 'staff' | 'manager' | 'owner';
+const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'pendingClaim', 'otherShop', 'supplier', 'reseller', 'pos', 'staff', 'manager', 'owner'];
 
 let h: Harness;
 const tokens: Partial<Record<Caller, string>> = {};
@@ -19,22 +19,41 @@ beforeAll(async () => {
   tokens.otherShop = await merchant(h, demo.kivoOwner, 'kivo');
   tokens.staff = await merchant(h, demo.staff, 'corner-deli');
   tokens.owner = await merchant(h, demo.owner, 'corner-deli');
+  // A customer whose owner claim is still pending: no rights until support approves it.
+  tokens.pendingClaim = (await h.post(`${api}/register`, { name: 'Hopeful Owner', phone: freshPhone(), merchant_roles: ['owner'], shop: 'corner-deli' })).body.sync_token as string;
+  for (const role of ['supplier', 'reseller', 'pos', 'manager'] as const) tokens[role] = await memberWith(role);
 });
+
+/** An unlocked session of a new account that holds `role` at Corner Deli. */
+async function memberWith(role: string): Promise<string> {
+  const phone = freshPhone();
+  await h.post(`${api}/register`, { name: `A ${role}`, phone });
+  h.store.putMembership(h.store.userByPhone(`+27${phone.slice(1)}`)!.id, deli().id, role);
+  return merchant(h, phone, 'corner-deli');
+}
 afterAll(() => cleanup(h));
 
 interface Op {
   name: string;
   send(token: string | undefined): Promise<{ status: number; body: Record<string, unknown> }>;
-  /** Status for staff and owner; the outsiders' refusals are the same for every operation. */
+  /** Status for staff and pos, and for owner and manager; the outsiders' refusals are the same for every operation. */
   staff: number;
   owner: number;
+  /** Suppliers and resellers see the management view only (403 unless given). */
+  supplier?: number;
+  /** Managers as owners, and pos as staff, unless given. */
+  manager?: number;
+  pos?: number;
   /** Anyone signed in and unlocked may ask (claims): the status for outsiders then. */
   outsiders?: number;
+  /** Someone whose claim is pending, when it differs from the outsiders. */
+  pending?: number;
 }
 
 const at = (path: string) => `${api}/shops/corner-deli${path}`;
 const ops: Op[] = [
-  { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200 },
+  { name: 'account view', send: (t) => h.get(`${api}/me`, { token: t }), staff: 200, owner: 200, supplier: 200, outsiders: 200 },
+  { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200, supplier: 200 },
   { name: 'create product', send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }), staff: 201, owner: 201 },
   { name: 'update product', send: (t) => h.post(at(`/products/${freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
   { name: 'remove from shelf', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
@@ -47,7 +66,7 @@ const ops: Op[] = [
     owner: 200,
   },
   { name: 'save shelves', send: (t) => h.post(at('/shelves'), { shelf_labels: ['Sandwiches', 'Bakery'], assignments: [] }, { token: t }), staff: 403, owner: 200 },
-  { name: 'owner claim', send: (t) => h.post(at('/claim'), { role: 'owner', message: 'please' }, { token: t }), staff: 200, owner: 200, outsiders: 201 },
+  { name: 'owner claim', send: (t) => h.post(at('/claim'), { role: 'owner', message: 'please' }, { token: t }), staff: 200, owner: 200, outsiders: 201, supplier: 201, manager: 201, pos: 201, pending: 200 },
 ];
 
 function expected(op: Op, who: Caller): [number, string | null] {
@@ -57,9 +76,21 @@ function expected(op: Op, who: Caller): [number, string | null] {
     case 'locked':
       return [403, 'unlock_required'];
     case 'staff':
-      return [op.staff, op.staff === 403 ? 'forbidden' : null];
-    case 'owner':
-      return [op.owner, null];
+    case 'pos': {
+      const status = (who === 'pos' ? op.pos : undefined) ?? op.staff;
+      return [status, status === 403 ? 'forbidden' : null];
+    }
+    case 'manager':
+    case 'owner': {
+      const status = (who === 'manager' ? op.manager : undefined) ?? op.owner;
+      return [status, status === 403 ? 'forbidden' : null];
+    }
+    case 'supplier':
+    case 'reseller':
+      return op.supplier ? [op.supplier, null] : [403, 'forbidden'];
+    case 'pendingClaim':
+      if (op.pending) return [op.pending, null];
+      return op.outsiders ? [op.outsiders, null] : [403, 'forbidden'];
     default:
       return op.outsiders ? [op.outsiders, null] : [403, 'forbidden'];
   }
@@ -101,8 +132,52 @@ describe('shop boundaries', () => {
     expect(inBody.body.message).toMatch(/already hold/);
   });
 
+  it('answers the shop mode only to real members, not to someone whose claim is pending', async () => {
+    const claimed = await h.post(`${api}/register`, { name: 'Would-be Owner', phone: freshPhone(), merchant_roles: ['owner'], shop: 'corner-deli' });
+    expect(claimed.body.claim).toMatchObject({ claim_state: 'pending' });
+    const boot = (t: string | undefined) => h.get(`${api}/bootstrap`, { token: t, query: { mode: 'shop', shop: 'corner-deli' } });
+    const pending = await boot(claimed.body.sync_token as string);
+    expect([pending.body.mode, pending.body.shop]).toEqual(['mall', undefined]);
+    expect((await boot(tokens.owner)).body).toMatchObject({ mode: 'shop', shop: { slug: 'corner-deli' } });
+    expect((await boot(tokens.otherShop)).body.mode).toBe('mall');
+  });
+
   it('refuses an unknown token instead of treating it as a guest', async () => {
     const r = await h.post(`${api}/chat`, { message: 'list shops', sync_token: 'no-such-token' });
     expect([r.status, r.body.error]).toEqual([401, 'auth_required']);
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (token?: string) => h.post(`${api}/auth/sign-out`, {}, { token });
+  // Every kind of route that reads the session (the catalogue reads none): each must refuse the
+  // token once it is signed out.
+  const replays: [string, (t: string) => ReturnType<Harness['get']>][] = [
+    ['me', (t) => h.get(`${api}/me`, { token: t })],
+    ['bootstrap', (t) => h.get(`${api}/bootstrap`, { token: t })],
+    ['checkout', (t) => h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: freshProduct(), qty: 1 }] }, { token: t })],
+    ['chat', (t) => h.post(`${api}/chat`, { message: 'list shops' }, { token: t })],
+    ['management view', (t) => h.get(at('/manage'), { token: t })],
+    ['update product', (t) => h.post(at(`/products/${freshProduct()}`), { name: 'After sign-out' }, { token: t })],
+    ['save shelves', (t) => h.post(at('/shelves'), { shelf_labels: ['Late'], assignments: [] }, { token: t })],
+    ['the token in the body', (t) => h.post(`${api}/chat`, { message: 'hi', sync_token: t })],
+  ];
+
+  it("refuses an owner's token replayed after sign-out on every route, and leaves the account's other devices signed in", async () => {
+    const token = await merchant(h, demo.owner, 'corner-deli');
+    const otherDevice = await merchant(h, demo.owner, 'corner-deli');
+    for (const [name, send] of replays) expect((await send(token)).status, name).toBeLessThan(400);
+
+    expect((await signOut(token)).body).toMatchObject({ success: true });
+    for (const [name, send] of replays) expect(await send(token).then((r) => [r.status, r.body.error]), name).toEqual([401, 'auth_required']);
+    expect((await h.get(at('/manage'), { token: otherDevice })).status).toBe(200);
+  });
+
+  it('is idempotent, also ends a locked session, and needs a token', async () => {
+    const token = await customer(h);
+    const lockedToken = await locked(h, demo.staff, 'corner-deli', 'staff');
+    for (const t of [token, token, lockedToken, lockedToken]) expect(await signOut(t).then((r) => [r.status, r.body.success])).toEqual([200, true]);
+    expect((await h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token: lockedToken })).status).toBe(401);
+    expect(await signOut().then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
   });
 });

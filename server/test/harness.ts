@@ -1,5 +1,6 @@
 // Starts the real server on an ephemeral port over a temporary data folder, and speaks its API.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadConfig, type Config } from '../src/config.js';
@@ -68,6 +69,42 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     },
   };
   return h;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+function parseRaw(text: string): RawReply | null {
+  const end = text.indexOf('\r\n\r\n');
+  if (end < 0) return null;
+  const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text.slice(end + 4)) as Record<string, unknown>;
+  } catch {
+    body = { _text: text.slice(end + 4) };
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
+
+/**
+ * Writes `head` (and nothing more) on a fresh connection, as a client that stops sending would,
+ * and answers the server's reply once the server closes the connection (null: closed without one).
+ */
+export function rawExchange(h: Harness, head: string): Promise<RawReply | null> {
+  const { hostname, port } = new URL(h.base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(head));
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' || e.code === 'EPIPE' ? undefined : reject(e)));
+    socket.on('close', () => resolve(parseRaw(text)));
+  });
 }
 
 export function cleanup(h: Harness): Promise<void> {

@@ -29,7 +29,7 @@ describe('upload', () => {
   let token: string;
   let product: number;
   const upload = (body: Record<string, unknown>) =>
-    h.post(`${api}/shops/kivo/products/${product}/media`, { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body });
+    h.post(`${api}/shops/kivo/products/${product}/media`, { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body }, { token });
 
   beforeAll(async () => {
     h = await start();

@@ -8,18 +8,19 @@ const tokens: Record<string, string> = {};
 const deli = () => h.store.shopBySlug('corner-deli')!;
 const deliProducts = () => h.store.products(deli().id, false);
 
-const form = (fields: Record<string, string>) => ({
+const form = (fields: Record<string, string>, cookie: string) => ({
   method: 'POST',
   redirect: 'manual' as const,
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
   body: new URLSearchParams(fields).toString(),
 });
 
-/** Presses "Pay" or "Cancel" on the sandbox page of an order. */
+/** Presses "Pay" or "Cancel" on the sandbox page of an order, as a browser would (with the page's cookies). */
 async function settle(code: string, action: 'pay' | 'cancel'): Promise<number> {
-  const page = await (await h.raw(`/p/${code}/pay`)).text();
-  const token = /name="token" value="([^"]+)"/.exec(page)?.[1] ?? '';
-  return (await h.raw(`/p/${code}/pay`, form({ token, action }))).status;
+  const res = await h.raw(`/p/${code}/pay`);
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
+  return (await h.raw(`/p/${code}/pay`, form({ token, action }, cookie))).status;
 }
 
 async function checkout(token: string, qty = 1): Promise<string> {
@@ -220,6 +221,15 @@ describe('a pay link asked again', () => {
     await settle(first.body.code as string, 'pay');
     const afterPaying = await payLink(shopper, p.id);
     expect([afterPaying.status, afterPaying.body.code === first.body.code]).toEqual([201, false]);
+  });
+
+  it('makes a new order once the price has changed', async () => {
+    const shopper = await customer(h);
+    const [p] = deliProducts();
+    const first = await payLink(shopper, p.id);
+    h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
+    const again = await payLink(shopper, p.id);
+    expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([201, false, false]);
   });
 });
 

@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, start, type Harness } from './harness.js';
+import { hashToken } from '../src/auth/secrets.js';
+import { fromOwnOrigin } from '../src/pages/forms.js';
+import { api, cleanup, customer, freshPhone, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -25,6 +27,21 @@ const form = (fields: Record<string, string>, headers: Record<string, string> = 
   body: new URLSearchParams(fields).toString(),
 });
 const hiddenValue = (page: string, name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(page)?.[1] ?? '';
+/** The Cookie header a browser sends after `res`: `jar` with the cookies `res` sets (emptied ones dropped). */
+function cookies(res: Response, jar = ''): string {
+  const map = new Map<string, string>();
+  for (const pair of [...jar.split('; '), ...res.headers.getSetCookie().map((c) => c.split(';')[0])].filter(Boolean)) {
+    const i = pair.indexOf('=');
+    map.set(pair.slice(0, i), pair.slice(i + 1));
+  }
+  return [...map].filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join('; ');
+}
+/** A page and the form token and cookies it hands this visitor. */
+async function visit(path: string, field: string, jar = ''): Promise<{ page: string; token: string; cookie: string }> {
+  const res = await h.raw(path, { headers: jar ? { cookie: jar } : {} });
+  const page = await res.text();
+  return { page, token: hiddenValue(page, field), cookie: cookies(res, jar) };
+}
 
 describe('order and sandbox payment pages', () => {
   async function order(): Promise<string> {
@@ -36,15 +53,14 @@ describe('order and sandbox payment pages', () => {
   it('shows the amount and items, and Pay records the payment once', async () => {
     const code = await order();
     expect((await h.raw(`/p/${code}`)).status).toBe(200);
-    const page = await (await h.raw(`/p/${code}/pay`)).text();
+    const { page, token, cookie } = await visit(`/p/${code}/pay`, 'token');
     expect(page).toContain(`Order ${code}`);
     expect(page).toMatch(/>Pay R\d+\.\d\d</);
     expect(page).toContain('>Cancel<');
-    const token = hiddenValue(page, 'token');
-    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }));
+    const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie }));
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
-    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }))).status).toBe(409);
+    expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }))).status).toBe(409);
     expect(h.store.orderByCode(code)?.state).toBe('paid');
   });
 
@@ -52,8 +68,8 @@ describe('order and sandbox payment pages', () => {
     const code = await order();
     expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
     expect(h.store.orderByCode(code)?.state).toBe('pending');
-    const token = hiddenValue(await (await h.raw(`/p/${code}/pay`)).text(), 'token');
-    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }));
+    const { token, cookie } = await visit(`/p/${code}/pay`, 'token');
+    await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }));
     expect(h.store.orderByCode(code)?.state).toBe('cancelled');
   });
 
@@ -96,15 +112,19 @@ describe('living card, product page, contact card and pack', () => {
 
 describe('support console', () => {
   async function signIn(): Promise<{ cookie: string; page: string }> {
-    const res = await h.raw('/support/login', form({ password: 'test-support' }));
-    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-    expect(res.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    const login = await visit('/support', 'csrf');
+    const res = await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie }));
+    expect(res.headers.getSetCookie().find((c) => c.startsWith('vm_support='))).toMatch(/HttpOnly; SameSite=Strict/);
+    const cookie = cookies(res, login.cookie);
     return { cookie, page: await (await h.raw('/support', { headers: { cookie } })).text() };
   }
 
-  it('asks for the password and refuses a wrong one', async () => {
-    expect(await (await h.raw('/support')).text()).toContain('type="password"');
-    expect((await h.raw('/support/login', form({ password: 'wrong' }))).status).toBe(401);
+  it('asks for the password and refuses a wrong one, and a sign-in without the form token', async () => {
+    const login = await visit('/support', 'csrf');
+    expect(login.page).toContain('type="password"');
+    expect((await h.raw('/support/login', form({ password: 'wrong', csrf: login.token }, { cookie: login.cookie }))).status).toBe(401);
+    expect((await h.raw('/support/login', form({ password: 'test-support' }))).status).toBe(403);
+    expect((await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie, origin: 'https://evil.example' }))).status).toBe(403);
   });
 
   it('shows a pending unlock code after a support request', async () => {
@@ -113,6 +133,44 @@ describe('support console', () => {
     const user = h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper))!.user_id;
     expect(page).toContain(`<span class="code">${h.store.latestSupport(user)!.code}</span>`);
     expect(page).toContain('· shop mall');
+  });
+
+  it("shows when each session was last used and ends all of a lost phone's account, through its own form only", async () => {
+    const phone = freshPhone();
+    const signUp = async () => (await h.post(`${api}/register`, { name: 'Lost Phone', phone, role: 'customer' })).body.sync_token as string;
+    const lostToken = await signUp();
+    const otherDevice = await signUp();
+    const bystander = await customer(h);
+    h.clock.now += 5 * 60_000;
+    expect((await h.get(`${api}/me`, { token: lostToken })).status).toBe(200);
+    const userId = h.store.sessionByHash(hashToken(lostToken))!.user_id;
+
+    const { cookie, page } = await signIn();
+    const row = new RegExp(`Lost Phone<br><span class="hint">[^<]+</span></td>\\s*<td>(.*?)</td>`, 's').exec(page)?.[1] ?? '';
+    expect(row.match(/last used [^·<]+?(?= ·)/g)).toEqual(['last used just now', 'last used 5 min ago']);
+    expect(page).toContain(`action="/support/accounts/${userId}/end-sessions"`);
+
+    const csrf = hiddenValue(page, 'csrf');
+    const end = (fields: Record<string, string>, headers: Record<string, string> = {}) => h.raw(`/support/accounts/${userId}/end-sessions`, form(fields, { cookie, ...headers }));
+    expect([(await end({})).status, (await end({ csrf }, { origin: 'https://evil.example' })).status, (await end({ csrf: 'forged' })).status]).toEqual([403, 403, 403]);
+    expect((await h.get(`${api}/me`, { token: otherDevice })).status).toBe(200);
+
+    const ended = await end({ csrf });
+    expect([ended.status, ended.headers.get('location')]).toEqual([303, '/support#sessions']);
+    for (const token of [lostToken, otherDevice]) expect(await h.get(`${api}/me`, { token }).then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
+    expect((await h.get(`${api}/me`, { token: bystander })).status).toBe(200);
+    expect(await (await h.raw('/support', { headers: { cookie } })).text()).not.toContain('Lost Phone<br>');
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['our own Origin', { origin: 'http://127.0.0.1:8069' }, true],
+    ['the Origin "null" a no-referrer page makes a browser send, from the same origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }, true],
+    ['neither header (not a browser): the form token decides', {}, true],
+    ['another Origin', { origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }, false],
+    ['the Origin "null" from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
+    ['no Origin from a sibling site', { 'sec-fetch-site': 'same-site' }, false],
+  ])('takes a console form with %s: %s', (_name, headers, taken) => {
+    expect(fromOwnOrigin(headers, 'http://127.0.0.1:8069')).toBe(taken);
   });
 
   it('approves a claim only through its own form', async () => {
@@ -153,6 +211,28 @@ describe('the app and its headers', () => {
     expect([api404.status, ((await api404.json()) as { error: string }).error]).toEqual([404, 'not_found']);
   });
 
+  // Server pages send their referrer to themselves only, so their forms post with a real Origin.
+  it.each<[string, () => string | Promise<string>, RegExp, string, string]>([
+    ["the app's index", () => '/', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ["the app's scripts", () => '/assets/index-abcdef12.js', /script-src 'self'/, 'same-origin', 'no-referrer'],
+    ['a server page', () => '/e/kivo', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['the support console', () => '/support', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
+    ['an API reply', () => `${api}/shops`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an API refusal', () => `${api}/nothing-here`, /sandbox/, 'same-origin', 'no-referrer'],
+    ['an uploaded photo, shown by the app from its own origin', () => '/media/seed/kivo/logo.svg', /sandbox/, 'cross-origin', 'no-referrer'],
+    ['a release file', () => {
+      writeFileSync(join(h.dataDir, 'releases', 'velmora-vendlet-0.1.19+19.apk'), 'PK');
+      return '/releases/velmora-vendlet-0.1.19+19.apk';
+    }, /sandbox/, 'same-origin', 'no-referrer'],
+  ])('gives %s the policy of its kind', async (_what, path, csp, resources, referrer) => {
+    const res = await h.raw(await path());
+    expect(res.status).toBe(res.url.includes('nothing-here') ? 404 : 200);
+    expect((res.headers.get('content-security-policy') ?? '').replace(/; /g, ';')).toMatch(csp);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe(resources);
+    expect([res.headers.get('x-content-type-options'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual(['nosniff', 'DENY', referrer]);
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
   it.each([
     ['https://localhost', true],
     ['capacitor://localhost', true],
@@ -168,23 +248,28 @@ describe('the app and its headers', () => {
   });
 
   it('publishes an OpenAPI document with a schema for every operation of the app', async () => {
-    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, { requestBody?: unknown; parameters?: unknown[] }>> };
+    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, unknown>> };
     expect(doc.openapi).toBe('3.1.0');
     const ops: [string, string][] = [
       ['get', '/api/v1/vendletmall/shops'], ['get', '/api/v1/vendletmall/search'], ['get', '/api/v1/vendletmall/shops/{slug}/products'],
       ['get', '/api/v1/vendletmall/shops/{slug}/manage'], ['get', '/api/v1/vendletmall/shops/{slug}/branding'], ['get', '/e/{slug}/contact-qr'],
       ['get', '/api/v1/vendletmall/me'], ['get', '/api/v1/vendletmall/bootstrap'], ['post', '/api/v1/vendletmall/register'],
       ['post', '/api/v1/vendletmall/auth/lookup'], ['post', '/api/v1/vendletmall/auth/claim-shop'], ['post', '/api/v1/vendletmall/auth/photo-login'],
-      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/chat'],
+      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/auth/sign-out'], ['post', '/api/v1/vendletmall/chat'],
       ['post', '/api/v1/vendletmall/shops/{slug}/checkout'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/pay-link'], ['post', '/api/v1/vendletmall/share/start'],
       ['post', '/api/v1/vendletmall/shops/{slug}/products'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/promo'],
       ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/media'], ['post', '/api/v1/vendletmall/shops/{slug}/shelves'], ['post', '/api/v1/vendletmall/shops/{slug}/claim'],
       ['get', '/api/v1/vendletmall/app/latest'], ['get', '/velmora/api/v1/vendletmall/app/latest'], ['get', '/velmora/apps'],
     ];
     for (const [method, path] of ops) {
-      const op = doc.paths[path]?.[method];
+      const op = doc.paths[path]?.[method] as { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }> };
       expect(op, `${method} ${path}`).toBeDefined();
       if (method === 'post') expect(op.requestBody, `${method} ${path}`).toBeDefined();
+      // The success reply is described with its own fields, beside the envelope's refusals.
+      const ok = Object.entries(op.responses ?? {}).find(([status]) => status.startsWith('2'))?.[1];
+      const fields = Object.keys(ok?.content?.['application/json']?.schema?.properties ?? {});
+      expect(fields.length, `${method} ${path} reply fields`).toBeGreaterThan(1);
+      expect(Object.keys(op.responses ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining(['400', '401', '429']));
     }
     expect(Object.keys(doc.paths).some((p) => p.startsWith('/support') || p.startsWith('/p/'))).toBe(false);
   });

@@ -1,7 +1,7 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/server.js';
-import { api, cleanup, codeFor, customer, demo, locked, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, customer, demo, jpegB64, locked, merchant, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -55,6 +55,95 @@ describe('Idempotency-Key', () => {
     h.store.updateProduct(p, { active: 1 });
     const again = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     expect([first.status, again.status, again.body.error]).toEqual([409, 409, 'product_unavailable']);
+  });
+});
+
+describe('every request that creates something is carried out once per key', () => {
+  const rows = (table: string) => (h.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const routes: [string, string, () => Promise<string>, (token: string) => [string, Record<string, unknown>]][] = [
+    ['checkout', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 1 }], sync_token: t, channel: 'shop', json: '1' }]],
+    ['pay link', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/products/${product}/pay-link`, { sync_token: t, qty: 1, channel: 'shop' }]],
+    ['owner claim', 'claims', () => customer(h), (t) => [`${api}/shops/corner-deli/claim`, { sync_token: t, role: 'owner', message: 'please' }]],
+    ['product create', 'products', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products`, { name: 'Once only', price_shop: 12.0, sync_token: t }]],
+    ['media upload', 'media', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products/${product}/media`, { sync_token: t, data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }]],
+  ];
+
+  it.each(routes)('%s', async (name, table, who, request) => {
+    const [path, body] = request(await who());
+    const before = rows(table);
+    const first = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
+    const again = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
+    expect(first.status).toBeLessThan(300);
+    expect([again.status, again.headers.get('idempotent-replayed')]).toEqual([first.status, 'true']);
+    expect(again.body).toEqual(first.body);
+    expect(rows(table)).toBe(before + 1);
+  });
+});
+
+describe('Idempotency-Key without gaps', () => {
+  const at = (path: string, body: unknown, key: string, token?: string) =>
+    h.post(path, body, { token, headers: { 'Idempotency-Key': key } });
+  const basket = (qty = 1) => ({ items: [{ product_id: product, qty }] });
+  const deli = `${api}/shops/corner-deli/checkout`;
+
+  it('refuses an over-long key with 400 instead of running the request without one', async () => {
+    const before = orderCount();
+    const r = await at(deli, basket(), 'k'.repeat(201), shopper);
+    expect([r.status, r.body.error]).toEqual([400, 'invalid_idempotency_key']);
+    expect(orderCount()).toBe(before);
+    expect((await at(deli, basket(), 'k'.repeat(200), shopper)).status).toBe(201);
+  });
+
+  it.each([
+    ['a trailing slash', `${deli}/`],
+    ['an escaped slug', `${api}/shops/corner%2Ddeli/checkout`],
+  ])('takes a path with %s as the same scope', async (_what, path) => {
+    const key = `same-scope-${path}`;
+    const first = await at(deli, basket(), key, shopper);
+    const before = orderCount();
+    const again = await at(path, basket(), key, shopper);
+    expect([again.status, again.body.code]).toEqual([first.status, first.body.code]);
+    expect(orderCount()).toBe(before);
+  });
+
+  it('scopes anonymous callers by key and body: another basket under the same key is its own order', async () => {
+    const a = await at(deli, basket(1), 'anonymous-key');
+    const b = await at(deli, basket(2), 'anonymous-key');
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(b.body.code).not.toBe(a.body.code);
+    const replay = await at(deli, basket(2), 'anonymous-key');
+    expect([replay.body.code, replay.headers.get('idempotent-replayed')]).toEqual([b.body.code, 'true']);
+  });
+
+  it('performs concurrent duplicates once; the others are replayed or told to retry', async () => {
+    const before = orderCount();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => at(deli, basket(), 'concurrent', shopper)));
+    expect(orderCount()).toBe(before + 1);
+    const code = replies.find((r) => r.status === 201)!.body.code;
+    for (const r of replies) {
+      if (r.status === 503) expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      else expect([r.status, r.body.code]).toEqual([201, code]);
+    }
+  });
+
+  it('answers 503 with Retry-After while a reservation is fresh, and runs again once its work has died', async () => {
+    // The first try dies between its reservation and its reply: nothing records the outcome.
+    const { idemFinish, idemDrop } = h.store;
+    h.store.idemFinish = () => undefined;
+    h.store.idemDrop = () => undefined;
+    try {
+      await at(deli, basket(3), 'dies-midway', shopper);
+    } finally {
+      Object.assign(h.store, { idemFinish, idemDrop });
+    }
+    const before = orderCount();
+    const busy = await at(deli, basket(3), 'dies-midway', shopper);
+    expect([busy.status, busy.body.error]).toEqual([503, 'request_in_progress']);
+    expect(Number(busy.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    h.clock.now += 31 * 1000;
+    const retried = await at(deli, basket(3), 'dies-midway', shopper);
+    expect([retried.status, retried.body.success]).toEqual([201, true]);
+    expect(orderCount()).toBe(before + 1);
   });
 });
 

@@ -123,12 +123,12 @@ describe('shopping', () => {
     expect((await call()).body).toMatchObject(shape);
   });
 
-  it('prices a checkout at the shop channel, merges lines and honours a promotion', async () => {
+  it('prices a checkout at the cart price, merges lines and honours a promotion', async () => {
     const shop = h.store.shopBySlug('harbour-coffee')!;
-    const [a, b] = h.store.products(shop.id, false).filter((p) => !p.on_promo);
+    const [a, b] = h.store.products(shop.id, false).filter((p) => !p.on_promo && p.price_app_wallet);
     h.store.updateProduct(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
     const r = await h.post(`${api}/shops/harbour-coffee/checkout`, { items: [{ product_id: a.id, qty: 1 }, { product_id: a.id, qty: 2 }, { product_id: b.id, qty: 1 }] });
-    expect(r.body.amount).toBe(Math.round(((a.price_shop ?? a.price)! * 3 + 10) * 100) / 100);
+    expect(r.body.amount).toBe(Math.round((a.price_app_wallet! * 3 + 10) * 100) / 100);
     expect(r.body.items).toEqual([expect.objectContaining({ qty: 3 }), expect.objectContaining({ unit_price: 10, qty: 1 })]);
   });
 
@@ -211,8 +211,8 @@ describe('merchant tools', () => {
 describe('update feed', () => {
   const feed = ['/api/v1/vendletmall/app/latest', '/velmora/api/v1/vendletmall/app/latest'];
 
-  it('answers no release while the releases folder is empty', async () => {
-    for (const path of feed) expect(await h.get(path).then((r) => [r.status, r.body.success])).toEqual([404, false]);
+  it('answers "nothing newer" without a failed status while the releases folder is empty', async () => {
+    for (const path of feed) expect(await h.get(path).then((r) => [r.status, r.body.success, r.body.release])).toEqual([200, true, null]);
     expect((await h.get('/velmora/apps', { query: { format: 'json' } })).body).toEqual({ success: true, apps: [] });
   });
 

@@ -50,14 +50,30 @@ describe('support codes', () => {
     expect([right.status, right.body.error]).toEqual([429, 'too_many_attempts']);
   });
 
-  it('a new request replaces the open code', async () => {
+  it('a new request while a code is open is acknowledged, and the code and its remaining tries stand', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
-    await ask(token);
-    const old = codeFor(h, demo.owner);
-    await ask(token);
-    const current = codeFor(h, demo.owner);
-    if (old !== current) expect((await redeem(token, old)).body.error).toBe('invalid_code');
-    expect((await redeem(token, current)).body.success).toBe(true);
+    const first = await ask(token);
+    const code = codeFor(h, demo.owner);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await redeem(token, wrong)).body.message).toMatch(/4 tries left/);
+    // Anyone who knows the phone can ask: the answer names the open request and changes nothing.
+    const again = await h.post(`${api}/auth/support-request`, { note: 'someone else', phone: demo.owner });
+    expect([again.status, again.body.success, again.body.request_id]).toEqual([200, true, first.body.request_id]);
+    expect(codeFor(h, demo.owner)).toBe(code);
+    expect((await redeem(token, wrong)).body.message).toMatch(/3 tries left/);
+    expect((await redeem(token, code)).body.success).toBe(true);
+    // Once used, a new request gets a new code.
+    expect((await ask(await locked(h, demo.owner, 'corner-deli'))).status).toBe(201);
+  });
+
+  it('an expired code is replaced by the next request', async () => {
+    const token = await locked(h, demo.owner, 'corner-deli');
+    const first = await ask(token);
+    h.clock.now += 15 * 60 * 1000 + 1000;
+    const second = await ask(token);
+    expect(second.status).toBe(201);
+    expect(second.body.request_id).not.toBe(first.body.request_id);
+    expect((await redeem(token, codeFor(h, demo.owner))).body.success).toBe(true);
   });
 
   it('never appear in a reply to the person asking', async () => {

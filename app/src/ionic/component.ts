@@ -21,6 +21,18 @@ export const valueInput = { onIonInput: eventName<CustomEvent<{ value?: string |
 export const refreshPulled = { onIonRefresh: eventName<CustomEvent<{ complete(): void }>>('ionRefresh') };
 
 /**
+ * A lone text child, wrapped in an element of our own. React writes a lone text child through the
+ * element's `textContent`, and Stencil's slot handling replaces that setter on Ionic's elements with
+ * one that parses the text as HTML: a shop or product name holding markup would become elements
+ * (and run their handlers). Text inside our own span is a text node whatever it holds.
+ */
+export function textAsElement(children: React.ReactNode): React.ReactNode {
+  return typeof children === 'string' || typeof children === 'number' || typeof children === 'bigint'
+    ? React.createElement('span', null, children)
+    : children;
+}
+
+/**
  * A React component for one Ionic element, made with the same Stencil output target that Ionic
  * React builds its own wrappers with. Each component has a module of its own, so its element's code
  * is bundled with the screens that use it and the first screen carries only what it shows.
@@ -31,5 +43,11 @@ export function ionicComponent<El extends HTMLElement, E extends EventMap = Reco
   defineCustomElement: () => void,
   events: E = {} as E,
 ): StencilReactComponent<El, E, ElementProps<El>> {
-  return createComponent<El, E, ElementProps<El>>({ tagName, elementClass, react: React, events, defineCustomElement });
+  const Inner = createComponent<El, E, ElementProps<El>>({ tagName, elementClass, react: React, events, defineCustomElement });
+  const Element = Inner as unknown as React.ComponentType<Record<string, unknown>>;
+  const Outer = React.forwardRef<El, { children?: React.ReactNode }>(function IonicElement(props, ref) {
+    return React.createElement(Element, { ...props, ref }, textAsElement(props.children));
+  });
+  Outer.displayName = Inner.displayName;
+  return Outer as unknown as StencilReactComponent<El, E, ElementProps<El>>;
 }

@@ -1,5 +1,6 @@
 import type { Clipboard } from './clipboard';
 import { createConnectivity } from './connectivity';
+import type { Downloads } from './downloads';
 import type { Files } from './files';
 import { createLifecycle } from './lifecycle';
 import type { MediaPicker } from './media_picker';
@@ -18,7 +19,7 @@ export function createPlatform(): Platform {
   // plugins') loads on first use.
   const clipboard = onFirstUse<Clipboard>(() => import('./clipboard').then((m) => m.createClipboard()), { copyText: true });
   const nativeChannel = createNativeChannel();
-  return {
+  const platform: Platform = {
     preferences: createPreferences(),
     secureStorage: createSecureStorage(),
     connectivity: createConnectivity(),
@@ -37,8 +38,10 @@ export function createPlatform(): Platform {
       size: true,
       delete: true,
     }),
+    downloads: onFirstUse<Downloads>(() => import('./downloads').then((m) => m.createDownloads(platform)), { toFile: true }),
     lifecycle: createLifecycle(),
     nativeChannel,
     fetch: globalThis.fetch.bind(globalThis),
   };
+  return platform;
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '../services/base64';
 import { MemoryFiles } from './memory_files';
+import { joinChunks } from '../services/bytes';
 
 /** A file being written chunk by chunk. */
 export interface FileSink {
@@ -21,17 +22,6 @@ export interface Files {
 
 /** Bytes gathered before one append crosses the bridge to the host (each crossing costs a Base64 copy). */
 const nativeAppendBytes = 512 * 1024;
-
-function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
 
 function isMissingFile(e: unknown): boolean {
   return e instanceof Error && /not exist|not found|no such file/i.test(e.message);

@@ -39,6 +39,7 @@ export class NativeCallError extends Error {
  * A channel or method the host does not handle rejects with code "MISSING_HANDLER"; any other
  * failure rejects with its own code and message. Channels in use:
  *   "velmora_vendlet/install"      installApk { path }            → true when the installer opened
+ *                                  sha256File { path }            → the hex SHA-256 of a cache file
  *   "velmora_vendlet/branding"     setLauncher { icon_key, label } → the host's answer
  *   "velmora_vendlet/settings"     openAppSettings {}              → true when the page opened
  *   "velmora_vendlet/permissions"  request { kind }                → a PermissionStatus text

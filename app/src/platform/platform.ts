@@ -8,6 +8,7 @@ import type { Clipboard } from './clipboard';
 import type { MediaPicker } from './media_picker';
 import type { Permissions } from './permissions';
 import type { Files } from './files';
+import type { Downloads } from './downloads';
 import type { Lifecycle } from './lifecycle';
 import type { NativeChannel } from './native_channel';
 
@@ -22,6 +23,8 @@ export interface Platform {
   mediaPicker: MediaPicker;
   permissions: Permissions;
   files: Files;
+  /** Large downloads straight into a file (the update's APK). */
+  downloads: Downloads;
   lifecycle: Lifecycle;
   nativeChannel: NativeChannel;
   /** HTTP; the browser's or WebView's own fetch in production. */

@@ -9,7 +9,7 @@ import { ProfileStore, type ProfileSave } from '../services/profile_store';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { brandingChannel } from '../platform/native_channel';
 import { useVmTheme } from '../theme/vendlet_theme';
-import { ScriptedBackend } from '../../test/scripted_backend';
+import { offline, ScriptedBackend, type RouteHandler } from '../../test/scripted_backend';
 
 // Stand-ins for the three screens and the update gate: each shows which screen it is, the theme it
 // was drawn in, and buttons for the callbacks the gate handed it.
@@ -206,6 +206,37 @@ describe('session changes', () => {
     await expect.element(page.getByTestId(screen)).toBeVisible();
     expect(setUnlocked).toHaveBeenCalledTimes(unlockWrites);
     expect(await platform.preferences.getBool('vm_unlocked')).toBe(unlockWrites === 1);
+  });
+
+  // The backend is asked to end the session first; whatever it answers, or if it never does, the
+  // device signs out all the same.
+  it.each<[string, RouteHandler]>([
+    ['the backend ends the session', () => ({ success: true, message: 'Signed out' })],
+    ['the backend has no such call', () => ({ status: 404, body: { success: false, error: 'not_found' } })],
+    ['the backend fails', () => ({ status: 500, body: 'Internal Server Error' })],
+    ['there is no connection', offline],
+    ['the backend never answers', () => new Promise(() => {})],
+  ])('sign-out asks the backend to end the session and signs out when %s', async (_name, answer) => {
+    backend.on('POST', '/api/v1/vendletmall/auth/sign-out', answer);
+    await storeProfile({ syncToken: 'tok-old', clientId: 9, unlocked: true });
+    await start();
+    await expect.element(page.getByTestId('home')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.element(page.getByTestId('register'), { timeout: 6000 }).toBeVisible();
+    const [ended] = backend.to('/api/v1/vendletmall/auth/sign-out', 'POST');
+    expect([ended.headers['x-vendlet-token'], ended.body?.sync_token]).toEqual(['tok-old', 'tok-old']);
+    expect(platform.secureStorage.values.size).toBe(0);
+    expect(seen.props.register.odoo.syncToken).toBeNull();
+  });
+
+  it('switching account on the unlock screen ends the locked session on the backend too', async () => {
+    backend.on('POST', '/api/v1/vendletmall/auth/sign-out', { success: true });
+    await storeProfile({ syncToken: 'tok-locked', clientId: 4 });
+    await start();
+    await page.getByRole('button', { name: 'Switch account' }).click();
+    await expect.element(page.getByTestId('register')).toBeVisible();
+    expect(backend.to('/api/v1/vendletmall/auth/sign-out', 'POST').map((r) => r.headers['x-vendlet-token'])).toEqual(['tok-locked']);
   });
 
   it('after sign-out the next request carries no session and the theme in use stays', async () => {

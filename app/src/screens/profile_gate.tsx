@@ -76,6 +76,9 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
   }, [profile, _refresh]);
 
   const onSignOut = useCallback(async () => {
+    // The backend ends the session first, so that a copy of the token is worth nothing there. Best
+    // effort: a failure, no connection or no reply in time never keeps the device signed in.
+    if (odoo.syncToken) await odoo.signOut().catch(() => null);
     try {
       await profile.clear();
     } finally {

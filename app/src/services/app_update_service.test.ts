@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { installChannel } from '../platform/native_channel';
-import { apkFileName, AppUpdateInfo, AppUpdateService, candidateUrls, lastCheckKey, lastNotifiedBuildKey, snoozeUntilKey } from './app_update_service';
+import { apkFileName, AppUpdateInfo, AppUpdateService, candidateUrls, downloadIdleMs, lastCheckKey, lastNotifiedBuildKey, snoozeUntilKey } from './app_update_service';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -45,6 +45,9 @@ beforeEach(() => {
   platform = createFakePlatform();
   now = 1_800_000_000_000;
   updates = new AppUpdateService(platform, { apiBaseUrl: base, siteBaseUrl: base, slug: 'velmora-vendlet', installedBuild: 18 }, () => now);
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('release records', () => {
@@ -185,6 +188,22 @@ describe('downloading and installing', () => {
     const run = updates.downloadApk(infoFor('/a.apk'), () => {});
     if (error) await expect(run).rejects.toThrow(error);
     else await expect(run).resolves.toMatch(/\.apk$/);
+  });
+
+  it('fails once no byte has arrived for a minute, however long the download has run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let first!: () => void;
+    const started = new Promise<void>((r) => (first = r));
+    routes['/a.apk'] = (_req, res) => {
+      res.writeHead(200, { 'Content-Length': 300_000 });
+      res.write(apk(100_000));
+    };
+    // Time moves on once all that was sent has arrived.
+    const run = updates.downloadApk(infoFor('/a.apk'), (share) => share * 300_000 >= 100_000 && first());
+    const failed = expect(run).rejects.toThrow('The download stalled: no data for 60 seconds');
+    await started;
+    await vi.advanceTimersByTimeAsync(downloadIdleMs);
+    await failed;
   });
 
   it('fails on status 404 with the HTTP status', async () => {

@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { appBuildNumber, appFeedSlug, appTitle, updateApiBaseUrl, updateSiteBaseUrl } from '../config';
 import type { Platform } from '../platform/platform';
 import { installChannel } from '../platform/native_channel';
@@ -14,6 +13,8 @@ const throttleMs = 900_000;
 const snoozeMs = 43_200_000;
 const feedTimeoutMs = 20_000;
 const downloadStartTimeoutMs = 480_000;
+/** A download that receives no byte for this long has stalled and fails. */
+export const downloadIdleMs = 60_000;
 const minApkBytes = 102_400;
 
 /** One published release. */
@@ -90,7 +91,7 @@ function sha256Of(v: unknown): string | null {
 
 export class AppUpdateService {
   constructor(
-    private readonly platform: Pick<Platform, 'preferences' | 'files' | 'nativeChannel' | 'fetch'>,
+    private readonly platform: Pick<Platform, 'preferences' | 'files' | 'downloads' | 'nativeChannel' | 'fetch'>,
     private readonly settings: AppUpdateSettings = defaultUpdateSettings,
     private readonly now: () => number = Date.now,
   ) {}
@@ -190,49 +191,23 @@ export class AppUpdateService {
     this.checkDownloadUrl(info.downloadUrl);
     const dir = (await this.platform.files.tempDir()).replace(/\/+$/, '');
     const path = `${dir}/${apkFileName(info)}`;
-    // The time limit covers only the wait for the reply to begin; the body may take as long as it takes.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(new Error('No reply to the download within 480 seconds')), downloadStartTimeoutMs);
-    let res: Response;
-    try {
-      res = await this.platform.fetch(info.downloadUrl, { signal: abort.signal });
-    } finally {
-      clearTimeout(timer);
-    }
-    const reader = res.body?.getReader();
-    try {
-      if (res.status >= 400) throw new Error(`Bad state: Download HTTP ${res.status}`);
-      const expected = Number(res.headers.get('content-length') ?? 0) || 0;
+    const got = await this.platform.downloads.toFile(info.downloadUrl, path, {
+      startTimeoutMs: downloadStartTimeoutMs,
+      idleTimeoutMs: downloadIdleMs,
       // Hashing costs real time on a phone, so it runs only when there is a digest to compare with.
-      const hash = info.sha256 !== null ? sha256.create() : null;
-      const sink = await this.platform.files.openWrite(path);
-      let received = 0;
-      try {
-        while (reader) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await sink.write(value);
-          hash?.update(value);
-          received += value.byteLength;
-          if (expected > 0) onProgress(received / expected);
-        }
-      } finally {
-        await sink.close();
-      }
-      const size = await this.platform.files.size(path);
-      if (size < minApkBytes) throw new Error(`Bad state: Downloaded APK too small (${size} bytes)`);
-      if (hash !== null) {
-        const digest = Array.from(hash.digest(), (b) => b.toString(16).padStart(2, '0')).join('');
-        if (digest !== info.sha256) {
-          await this.platform.files.delete(path).catch(() => {});
-          throw new Error('Downloaded APK does not match the published SHA-256 checksum');
-        }
-      }
-      return path;
-    } finally {
-      reader?.releaseLock();
-      void res.body?.cancel().catch(() => {});
+      sha256: info.sha256 !== null,
+      onProgress: (received, expected) => {
+        if (expected > 0) onProgress(received / expected);
+      },
+    });
+    if (got.status >= 400) throw new Error(`Bad state: Download HTTP ${got.status}`);
+    const size = await this.platform.files.size(path);
+    if (size < minApkBytes) throw new Error(`Bad state: Downloaded APK too small (${size} bytes)`);
+    if (info.sha256 !== null && got.sha256 !== info.sha256) {
+      await this.platform.files.delete(path).catch(() => {});
+      throw new Error('Downloaded APK does not match the published SHA-256 checksum');
     }
+    return path;
   }
 
   async installApk(path: string): Promise<boolean> {

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
-import { mediaMimeType, OdooService, TransportError } from './odoo_service';
+import { mediaMimeType, OdooService, TransportError, type TransportLimits } from './odoo_service';
+import { JsonReal } from './json';
 import { textOf } from './reply';
 
 let server: HttpRecorder;
@@ -118,6 +119,22 @@ describe('every reply that arrives becomes a result map', () => {
     await expect(odoo._post('/x', {})).rejects.toBeInstanceOf(TransportError);
   });
 
+  it('signOut gives up on a backend that does not answer within its time limit', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.next(async () => {
+      await held;
+      return jsonAnswer({ success: true });
+    });
+    odoo.syncToken = 'tok';
+    try {
+      await expect(odoo.signOut(50)).rejects.toBeInstanceOf(TransportError);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      release();
+    }
+  });
+
   it('a refused connection fails with a transport error that describes it', async () => {
     const offline = new OdooService(await refusedUrl());
     await expect(offline.shops()).rejects.toThrow(/ECONNREFUSED/);
@@ -208,6 +225,7 @@ const requestShapes: [string, Shape][] = [
   ['supportUnlock given no token', { call: (o) => o.supportUnlock('123456', '0821234567', null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', phone: '0821234567', sync_token: 'tok' } }],
   ['supportUnlock given a token', { call: (o) => o.supportUnlock('123456', null, 'given'), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: 'given' } }],
   ['supportUnlock with no token anywhere', { token: null, call: (o) => o.supportUnlock('123456', null, null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: null } }],
+  ['signOut', { call: (o) => o.signOut(), method: 'POST', path: `${api}/auth/sign-out`, body: { sync_token: 'tok' } }],
   ['chat', { call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: 'tok' } }],
   ['chat without a token', { token: null, call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: null } }],
   ['checkout', {
@@ -272,6 +290,12 @@ describe('what each operation sends', () => {
       expect(req.search).toBe('');
       expect(req.text).toBe(JSON.stringify(shape.body));
     }
+  });
+
+  it('writes a whole real price with its ".0", byte for byte', async () => {
+    odoo.syncToken = 'tok';
+    await odoo.createProduct(slug, { name: 'Pie', price_shop: new JsonReal(12), sizes: { S: 2 } });
+    expect(server.last.text).toBe('{"name":"Pie","price_shop":12.0,"sizes":{"S":2},"sync_token":"tok"}');
   });
 
   it('returns the reply unchanged', async () => {
@@ -441,5 +465,100 @@ describe.runIf(hasBackend)('every request is one the development backend accepts
     live.syncToken = odoo.syncToken;
     const reply = await shape.call(live).catch((e: unknown) => ({ thrown: String(e) }));
     expect(reply).not.toMatchObject({ error: expect.stringMatching(/^(invalid_input|bad_request|unsupported_media_type)$/) });
+  });
+});
+
+describe('time limits and the size cap', () => {
+  const limits: TransportLimits = { callMs: 300, idleMs: 300, uploadBytesPerSecond: 1000, maxReplyBytes: 1000 };
+  const limited = () => new OdooService(server.baseUrl, fetch, limits);
+  const never = () => new Promise<void>(() => {});
+  /** Sends the status line, the headers and `part` of a body, then nothing more. */
+  const stallAfter = (part: string): Parameters<HttpRecorder['next']>[0] => (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(part);
+    return never();
+  };
+  /** Sends `count` chunks of a JSON body `everyMs` apart. */
+  const trickle = (count: number, everyMs: number): Parameters<HttpRecorder['next']>[0] => async (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"success":true,"pad":"');
+    for (let i = 0; i < count; i++) {
+      await new Promise((r) => setTimeout(r, everyMs));
+      res.write('x');
+    }
+    res.end('"}');
+  };
+
+  it.each<[string, Parameters<HttpRecorder['next']>[0]]>([
+    ['no reply begins', () => never()],
+    ['the body stops halfway', stallAfter('{"success":')],
+    ['the body keeps coming, too slowly to finish in time', trickle(20, 50)],
+  ])('an ordinary call ends with a transport error when %s', async (_name, answer) => {
+    server.next(answer);
+    const failure = limited().shops();
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(/^No reply from the server within \d+ seconds$/);
+  });
+
+  it('an upload waits for its reply by its size, then only as long as bytes keep coming', async () => {
+    // 1000 bytes at 1000 bytes a second: the reply may begin up to 300 ms + 1 s after sending.
+    const data = 'QUJD'.repeat(240);
+    server.next(async () => {
+      await new Promise((r) => setTimeout(r, 700));
+      return jsonAnswer({ success: true });
+    });
+    await expect(limited().uploadProductMedia(slug, 7, data, 'p.jpg', 'image', null, 'add')).resolves.toEqual({ success: true });
+    server.next(trickle(12, 100));
+    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).resolves.toMatchObject({ success: true });
+    server.next(stallAfter('{"success":'));
+    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it.each<[string, Parameters<HttpRecorder['next']>[0]]>([
+    ['announced by its length', jsonAnswer({ success: true, pad: 'x'.repeat(2000) })],
+    ['sent in chunks without a length', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success":true,"pad":"');
+      for (let i = 0; i < 20; i++) res.write('x'.repeat(100));
+      res.end('"}');
+    }],
+  ])('a reply over the size cap, %s, is refused as bad_response', async (_name, answer) => {
+    server.next(answer);
+    await expect(limited().shops()).resolves.toEqual({ success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 });
+  });
+
+  it('a reply just under the cap is read', async () => {
+    const body = JSON.stringify({ success: true, pad: 'x'.repeat(900) });
+    server.next({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
+    await expect(limited().shops()).resolves.toEqual(JSON.parse(body));
+  });
+});
+
+describe('requests that create something carry an Idempotency-Key', () => {
+  const creating: [string, (o: OdooService, key?: string) => Promise<unknown>][] = [
+    ['checkout', (o, key) => o.checkout(slug, [{ product_id: 7, qty: 1 }], null, { idempotencyKey: key })],
+    ['createPayLink', (o, key) => o.createPayLink(slug, 7, { idempotencyKey: key })],
+    ['claimShopRole', (o, key) => o.claimShopRole(slug, { idempotencyKey: key })],
+    ['createProduct', (o, key) => o.createProduct(slug, { name: 'Pie' }, { idempotencyKey: key })],
+    ['uploadProductMedia', (o, key) => o.uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add', { idempotencyKey: key })],
+  ];
+
+  it.each(creating)('%s: a new key for each action, the caller’s key when it tries the same action again', async (_name, call) => {
+    await call(odoo);
+    await call(odoo);
+    await call(odoo, 'try-1');
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe('try-1');
+  });
+
+  it.each<[string, (o: OdooService) => Promise<unknown>]>([
+    ['chat', (o) => o.chat('hi')],
+    ['updateProduct', (o) => o.updateProduct(slug, 7, { name: 'Pie' })],
+    ['a GET', (o) => o.shops()],
+  ])('%s carries none', async (_name, call) => {
+    await call(odoo);
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@
 import { decodeBodyText } from './body_text';
 import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { intOf, textField, textOf } from './reply';
+import { readBody, ReplyTooLarge, TimeLimit } from './time_limit';
+import { uuidV4 } from '../platform/uuid';
 
 /** Query parameters in the order they are sent. */
 export type QueryMap = Record<string, string>;
@@ -34,6 +36,8 @@ export type CheckoutItemJson = Readonly<Record<string, JsonValue>>;
 export type ShelfAssignment = { product_id: number; shelf: string };
 
 const api = '/api/v1/vendletmall';
+/** Sign-out asks the backend first, but never keeps the user waiting long for it. */
+export const signOutTimeLimitMs = 2000;
 
 /** Present and, for text, not empty: the rule for optional request fields. */
 function given(v: string | null | undefined): v is string {
@@ -75,16 +79,57 @@ export function decodeReply(reply: HttpReply): JsonObject {
   return result;
 }
 
+/** How long a request may take and how large its reply may be. */
+export interface TransportLimits {
+  /** An ordinary call: the longest wait for its whole reply. */
+  callMs: number;
+  /** An upload: the longest time without a byte of the reply, once the reply has begun. */
+  idleMs: number;
+  /** An upload: the slowest sending rate waited for before the reply begins (on top of `idleMs`). */
+  uploadBytesPerSecond: number;
+  /** The longest reply body taken; a longer one reads as bad_response. */
+  maxReplyBytes: number;
+}
+
+export const defaultTransportLimits: TransportLimits = {
+  callMs: 60_000,
+  idleMs: 60_000,
+  uploadBytesPerSecond: 8 * 1024,
+  maxReplyBytes: 16 * 1024 * 1024,
+};
+
+/** How one POST is sent. */
+export interface PostOptions {
+  /** A media upload: waited for by its size and then by idle time, not by the ordinary deadline. */
+  upload?: boolean;
+  /**
+   * Sent as the Idempotency-Key header, so that a request the network or the browser sends twice
+   * is carried out once. Callers that try the same action again pass the key of the first try.
+   */
+  idempotencyKey?: string;
+  /** A shorter limit than the ordinary deadline for the whole reply, for calls that must not hold up the user. */
+  deadlineMs?: number;
+}
+
+/** A request that creates something on the backend carries a key; a caller may hand in its own. */
+export type CreateOptions = Pick<PostOptions, 'idempotencyKey'>;
+
+function bodySize(body: string | Blob): number {
+  return typeof body === 'string' ? body.length : body.size;
+}
+
 export class OdooService {
   baseUrl: string;
   syncToken: string | null = null;
   /** The backend's id of the signed-in customer; kept for the screens, never sent. */
   clientId: number | null = null;
   private readonly fetchFn: typeof fetch;
+  private readonly limits: TransportLimits;
 
-  constructor(baseUrl: string, fetchFn: typeof fetch = globalThis.fetch) {
+  constructor(baseUrl: string, fetchFn: typeof fetch = globalThis.fetch, limits: TransportLimits = defaultTransportLimits) {
     this.baseUrl = baseUrl;
     this.fetchFn = fetchFn;
+    this.limits = limits;
   }
 
   private get _tokenSet(): boolean {
@@ -107,29 +152,51 @@ export class OdooService {
     const q: QueryMap = { ...(query ?? {}) };
     if (this._tokenSet && !Object.hasOwn(q, 'sync_token')) q.sync_token = this.syncToken as string;
     const url = this._u(path, q);
-    return this._decode(await this._send(url, { method: 'GET', headers: this._headers }));
+    return this._decode(await this._send(url, { method: 'GET', headers: this._headers }, false));
   }
 
-  async _post(path: string, body: JsonObject): Promise<JsonObject> {
+  async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs }: PostOptions = {}): Promise<JsonObject> {
     const copy: JsonObject = { ...body };
     const current = copy.sync_token;
     if (this._tokenSet && (current === undefined || current === null || textOf(current) === '')) {
       copy.sync_token = this.syncToken;
     }
     const url = this._u(path);
-    return this._decode(await this._send(url, { method: 'POST', headers: this._headers, body: encodeJsonBody(copy) }));
+    const headers = this._headers;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+    return this._decode(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy) }, upload, deadlineMs));
   }
 
-  /** Sends one request and reads the whole body; anything that keeps the reply from arriving is a TransportError. */
-  private async _send(url: URL, init: RequestInit): Promise<HttpReply> {
+  /**
+   * Sends one request and reads the whole body; anything that keeps the reply from arriving, the
+   * time limit included, is a TransportError. A body over the size cap is not read: the reply then
+   * has an empty body, which reads as bad_response.
+   */
+  private async _send(url: URL, init: RequestInit & { body?: string | Blob }, upload: boolean, deadlineMs?: number): Promise<HttpReply> {
+    const { callMs, idleMs, uploadBytesPerSecond, maxReplyBytes } = this.limits;
+    const startMs = upload ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000) : (deadlineMs ?? callMs);
+    const limit = new TimeLimit(startMs, (ms) => `No reply from the server within ${Math.round(ms / 1000)} seconds`);
     const fetchFn = this.fetchFn;
     try {
-      const res = await fetchFn(url, init);
-      const body = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, contentType: res.headers.get('content-type'), body };
+      const res = await limit.race(fetchFn(url, { ...init, signal: limit.signal }));
+      const reply = { status: res.status, contentType: res.headers.get('content-type') };
+      if (upload) limit.restart(idleMs);
+      try {
+        return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
+      } catch (e) {
+        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0) };
+        throw e;
+      }
     } catch (e) {
       throw new TransportError(e);
+    } finally {
+      limit.stop();
     }
+  }
+
+  /** The options of a request that creates something: the caller's key, else a new one. */
+  private static _creating(options: CreateOptions, extra: PostOptions = {}): PostOptions {
+    return { ...extra, idempotencyKey: options.idempotencyKey ?? uuidV4() };
   }
 
   _decode(reply: HttpReply): JsonObject {
@@ -267,26 +334,31 @@ export class OdooService {
     if (id !== null || !keep) this.clientId = id;
   }
 
+  /**
+   * Ends this session on the backend, so that a copy of the token is refused from then on. Waits at
+   * most `timeLimitMs` for the whole reply; no reply by then is a TransportError like no connection.
+   */
+  signOut(timeLimitMs = signOutTimeLimitMs): Promise<JsonObject> {
+    return this._post(`${api}/auth/sign-out`, { sync_token: this.syncToken }, { deadlineMs: timeLimitMs });
+  }
+
   // Shopping
 
   chat(message: string): Promise<JsonObject> {
     return this._post(`${api}/chat`, { message, sync_token: this.syncToken });
   }
 
-  checkout(slug: string, items: readonly CheckoutItemJson[], payerPhone: string | null | undefined): Promise<JsonObject> {
+  checkout(slug: string, items: readonly CheckoutItemJson[], payerPhone: string | null | undefined, options: CreateOptions = {}): Promise<JsonObject> {
     const body: JsonObject = { items: items.map((i) => ({ ...i })), sync_token: this.syncToken };
     putOptional(body, 'payer_phone', payerPhone);
     body.channel = 'shop';
     body.json = '1';
-    return this._post(`${api}/shops/${slug}/checkout`, body);
+    return this._post(`${api}/shops/${slug}/checkout`, body, OdooService._creating(options));
   }
 
-  createPayLink(slug: string, productId: number): Promise<JsonObject> {
-    return this._post(`${api}/shops/${slug}/products/${productId}/pay-link`, {
-      sync_token: this.syncToken,
-      qty: 1,
-      channel: 'shop',
-    });
+  createPayLink(slug: string, productId: number, options: CreateOptions = {}): Promise<JsonObject> {
+    const body: JsonObject = { sync_token: this.syncToken, qty: 1, channel: 'shop' };
+    return this._post(`${api}/shops/${slug}/products/${productId}/pay-link`, body, OdooService._creating(options));
   }
 
   shareStart(): Promise<JsonObject> {
@@ -303,8 +375,8 @@ export class OdooService {
     return body;
   }
 
-  createProduct(slug: string, fields: JsonObject): Promise<JsonObject> {
-    return this._post(`${api}/shops/${slug}/products`, this._productBody(fields));
+  createProduct(slug: string, fields: JsonObject, options: CreateOptions = {}): Promise<JsonObject> {
+    return this._post(`${api}/shops/${slug}/products`, this._productBody(fields), OdooService._creating(options));
   }
 
   updateProduct(slug: string, productId: number, fields: JsonObject): Promise<JsonObject> {
@@ -341,15 +413,17 @@ export class OdooService {
     kind: string,
     mimeType: string | null | undefined,
     mode: string,
+    options: CreateOptions = {},
   ): Promise<JsonObject> {
-    return this._post(`${api}/shops/${slug}/products/${productId}/media`, {
+    const body: JsonObject = {
       sync_token: this.syncToken,
       data_b64: dataB64,
       mode,
       kind,
       filename: fileName,
       mimetype: given(mimeType) ? mimeType : mediaMimeType(fileName, kind),
-    });
+    };
+    return this._post(`${api}/shops/${slug}/products/${productId}/media`, body, OdooService._creating(options, { upload: true }));
   }
 
   saveShelves(slug: string, assignments: readonly ShelfAssignment[], shelfLabels: readonly string[]): Promise<JsonObject> {
@@ -360,11 +434,8 @@ export class OdooService {
     });
   }
 
-  claimShopRole(slug: string): Promise<JsonObject> {
-    return this._post(`${api}/shops/${slug}/claim`, {
-      sync_token: this.syncToken,
-      role: 'owner',
-      message: 'Manage Products — request owner access from app',
-    });
+  claimShopRole(slug: string, options: CreateOptions = {}): Promise<JsonObject> {
+    const body: JsonObject = { sync_token: this.syncToken, role: 'owner', message: 'Manage Products — request owner access from app' };
+    return this._post(`${api}/shops/${slug}/claim`, body, OdooService._creating(options));
   }
 }

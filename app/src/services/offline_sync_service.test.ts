@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpRecorder, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { JsonObject } from './json';
-import { flushIntervalMs, offlineQueueKey, OfflineSyncService, probePath, type OfflineClient } from './offline_sync_service';
+import type { Preferences } from '../platform/preferences';
+import { flushIntervalMs, flushMarkKey, offlineQueueKey, OfflineSyncService, probePath, replayTimeoutMs, type OfflineClient } from './offline_sync_service';
 
 // Entries are queued under paths that say how the test server answers them: "/p/503" gets a 503,
 // "/p/reset" has its connection cut, "/p/hold..." waits until the test lets it go.
@@ -247,6 +248,21 @@ describe('flushing', () => {
     expect(sentPaths()).toEqual(['/p/200']);
   });
 
+  it('counts a replay with no reply within a minute as failed and ends the flush', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await enqueueAll('/p/hold-forever', '/p/200');
+    const h = hold('/p/hold-forever');
+    const flushed = queue.flush();
+    await h.arrived;
+    await vi.advanceTimersByTimeAsync(replayTimeoutMs - 1);
+    expect(queue.flushing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flushed;
+    expect(queue.flushing).toBe(false);
+    expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([['/p/hold-forever', 1]]);
+    h.release();
+  });
+
   it('keeps an entry queued while a flush is sending', async () => {
     await enqueueAll('/p/hold', '/p/503');
     const h = hold('/p/hold');
@@ -296,16 +312,34 @@ describe('flushing', () => {
       expect(told).toEqual([]);
     });
 
-    it('leaves the next session’s queue to it', async () => {
+    /** Queues two entries and signs out while the flush sends the first. */
+    async function signOutDuringFirstOfTwo() {
       await enqueueAll('/p/hold', '/p/200');
       const h = hold('/p/hold');
       const flushing = queue.flush();
       await h.arrived;
       await platform.preferences.clear();
+      return { release: h.release, flushing };
+    }
+
+    it('stops when the next session’s flush starts, and that flush sends the new queue once', async () => {
+      const { release, flushing } = await signOutDuringFirstOfTwo();
+      const next = new OfflineSyncService(client, platform);
+      await next.enqueue(chat('new user'), 'chat', '/p/201');
+      await next.flush();
+      release();
+      await flushing;
+      expect(sentPaths()).toEqual(['/p/hold', '/p/201']);
+      expect(await storedText()).toBe('[]');
+      expect(await platform.preferences.getString(flushMarkKey)).toBeNull();
+    });
+
+    it('leaves the next session’s queue to it', async () => {
+      const { release, flushing } = await signOutDuringFirstOfTwo();
       client.syncToken = 'tok-new';
       await queue.enqueue(chat('new user'), 'chat', '/p/new');
       const next = await storedText();
-      h.release();
+      release();
       await flushing;
       expect(sentPaths()).toEqual(['/p/hold']);
       expect(await storedText()).toBe(next);
@@ -370,6 +404,53 @@ describe('replies to replayed entries', () => {
     expect(told.map((t) => t[0])).toEqual(['/p/200', '/p/201']);
     expect(gone.told).toEqual([]);
     expect(await storedText()).toBe('[]');
+  });
+});
+
+describe('sign-out at any step of a flush', () => {
+  // The store is emptied right after the flush's n-th call to it, for every n the flush makes:
+  // whatever the moment, nothing of the old queue stays stored, and at most the entry that was
+  // about to be sent goes out afterwards.
+  async function flushSigningOutAfter(signOutAt: number | null) {
+    server.requests.length = 0;
+    const inner = createFakePlatform().preferences;
+    let counting = false;
+    let calls = 0;
+    let sentBefore: number | null = null;
+    const prefs = new Proxy(inner, {
+      get(target, prop: keyof Preferences) {
+        const member = target[prop];
+        if (typeof member !== 'function') return member;
+        return async (...args: unknown[]) => {
+          const result: unknown = await (member as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+          if (counting && ++calls === signOutAt) {
+            await inner.clear();
+            sentBefore = sentPaths().length;
+          }
+          return result;
+        };
+      },
+    });
+    const q = new OfflineSyncService(client, { ...platform, preferences: prefs });
+    for (const p of ['/p/200', '/p/503', '/p/201']) await q.enqueue(chat(p), 'chat', p);
+    counting = true;
+    await q.flush();
+    return {
+      calls,
+      sentAfter: sentBefore === null ? [] : sentPaths().slice(sentBefore),
+      stored: await inner.getString(offlineQueueKey),
+      mark: await inner.getString(flushMarkKey),
+    };
+  }
+
+  it('leaves nothing of the old queue stored and sends at most the entry in flight', async () => {
+    const undisturbed = await flushSigningOutAfter(null);
+    expect([JSON.parse(undisturbed.stored!).length, undisturbed.mark]).toEqual([1, null]);
+    for (let n = 1; n <= undisturbed.calls; n++) {
+      const r = await flushSigningOutAfter(n);
+      expect([r.stored, r.mark], `signed out after call ${n}`).toEqual([null, null]);
+      expect(r.sentAfter.length, `signed out after call ${n}: sent ${r.sentAfter.join(' ')}`).toBeLessThanOrEqual(1);
+    }
   });
 });
 

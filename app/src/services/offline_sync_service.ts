@@ -1,13 +1,17 @@
 // Write requests made without a connection, kept in the preferences store and replayed later.
 import type { Platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
 import { decodeReply } from './odoo_service';
 import { numberOf, textOf } from './reply';
+import { TimeLimit } from './time_limit';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;
 export const probeTimeoutMs = 6_000;
+/** A replay that has no whole reply by then counts as failed, so a flush always ends. */
+export const replayTimeoutMs = 60_000;
 /** An entry that failed this many times is dropped for good. */
 export const maxAttempts = 8;
 export const probePath = '/api/v1/vendletmall/shops';
@@ -184,14 +188,21 @@ export class OfflineSyncService {
 
   private async replayQueue(): Promise<void> {
     const prefs = this.platform.preferences;
-    const read = parseQueue(await prefs.getString(offlineQueueKey));
-    if (!read || read.length === 0) return;
+    // The mark goes in before the queue is read, so a sign-out at any later moment removes it.
+    const session = await FlushMark.place(prefs);
+    let read: OfflineEntry[] | null;
+    try {
+      read = parseQueue(await prefs.getString(offlineQueueKey));
+    } catch (e) {
+      await session.lift();
+      throw e;
+    }
+    if (!read || read.length === 0) return session.lift();
     const baseUrl = this.odoo.baseUrl;
-    const session = new SessionMark(read);
     const kept: OfflineEntry[] = [];
     const outcomes: ReplayOutcome[] = [];
     for (const entry of read) {
-      if (!session.holds(await prefs.getString(offlineQueueKey))) return;
+      if (!(await session.holds())) return;
       const sent = await this.replay(entry, baseUrl);
       if (sent.finished) {
         outcomes.push({ entry, kind: 'sent', status: sent.status, reply: sent.reply });
@@ -203,11 +214,17 @@ export class OfflineSyncService {
       else outcomes.push({ entry, kind: 'dropped', status: sent.status, reply: null });
     }
     const stored = await underQueueLock(prefs, async () => {
-      const text = await prefs.getString(offlineQueueKey);
-      if (!session.holds(text)) return false;
+      if (!(await session.holds())) return false;
       const readIds = new Set(read.map(idOf));
-      const added = (parseQueue(text) ?? []).filter((e) => !readIds.has(idOf(e)));
+      const added = (parseQueue(await prefs.getString(offlineQueueKey)) ?? []).filter((e) => !readIds.has(idOf(e)));
       await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
+      // A sign-out between the check and the write would have the old session's entries stored
+      // again; no enqueue can have come in between (they wait for this lock), so they go.
+      if (!(await session.holds())) {
+        await prefs.remove(offlineQueueKey);
+        return false;
+      }
+      await session.lift();
       return true;
     });
     if (stored) this.tell(outcomes);
@@ -228,9 +245,10 @@ export class OfflineSyncService {
 
   /**
    * Sends one entry. Finished when the backend took it: any status below 500 other than 401 and
-   * 403; its answer is then read. Anything else leaves the reply unread.
+   * 403; its answer is then read (within the same time limit). Anything else leaves the reply unread.
    */
   private async replay(entry: OfflineEntry, baseUrl: string): Promise<{ finished: boolean; status: number | null; reply: JsonObject | null }> {
+    const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
     try {
       const url = baseUrl + textOf(entry.path);
       const token = this.odoo.syncToken;
@@ -241,12 +259,12 @@ export class OfflineSyncService {
       const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
       let res: Response;
       if (method === 'GET') {
-        res = await this.platform.fetch(url, { method: 'GET', headers });
+        res = await limit.race(this.platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
       } else {
         const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
         const stored = body.sync_token;
         if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
-        res = await this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body) });
+        res = await limit.race(this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
       }
       if (res.status < 500 && res.status !== 401 && res.status !== 403) {
         return { finished: true, status: res.status, reply: await readReply(res) };
@@ -255,27 +273,40 @@ export class OfflineSyncService {
       return { finished: false, status: res.status, reply: null };
     } catch {
       return { finished: false, status: null, reply: null };
+    } finally {
+      limit.stop();
     }
   }
 }
 
-/**
- * Tells whether the queue a flush read still belongs to the current session. Sign-out empties the
- * whole preferences store, and a later session's entries carry new random ids, so the session is
- * over once the oldest read entry's id is gone from the stored text. Nothing else removes entries
- * while the flush runs: only its own write-back does. The id sits near the start of the text, so
- * the check stays cheap however long the queue is.
- */
-class SessionMark {
-  private readonly needle: string | null;
+/** The small key a flush marks the store with while it runs. */
+export const flushMarkKey = 'vm_offline_flush_mark';
 
-  constructor(read: OfflineEntry[]) {
-    const first = read.find((e) => typeof e.id === 'string' && e.id !== '');
-    this.needle = first ? encodeJson(first.id) : null;
+/**
+ * Tells whether the queue a flush read still belongs to the session it was read in. Sign-out
+ * empties the whole preferences store, so the flush marks the store with a random value of its own
+ * before it reads the queue and checks for it before each entry and before writing back: a
+ * sign-out, or a later session's flush writing its own mark, ends it. The check reads a few bytes
+ * instead of the whole queue, which on a phone crosses the bridge to the host with every read.
+ */
+class FlushMark {
+  private constructor(
+    private readonly prefs: Preferences,
+    private readonly value: string,
+  ) {}
+
+  static async place(prefs: Preferences): Promise<FlushMark> {
+    const mark = new FlushMark(prefs, uuidV4());
+    await prefs.setString(flushMarkKey, mark.value);
+    return mark;
   }
 
-  holds(storedText: string | null): boolean {
-    if (storedText === null) return false;
-    return this.needle === null || storedText.includes(this.needle);
+  async holds(): Promise<boolean> {
+    return (await this.prefs.getString(flushMarkKey)) === this.value;
+  }
+
+  /** Takes the mark away at the end of the flush, unless another flush has put its own. */
+  async lift(): Promise<void> {
+    if (await this.holds()) await this.prefs.remove(flushMarkKey);
   }
 }

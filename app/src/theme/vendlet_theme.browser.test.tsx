@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../ui/app_frame';
 import { createFakePlatform } from '../platform/testing/fake_platform';
@@ -119,6 +120,29 @@ describe('vmBrandAppBar', () => {
     expect(style.whiteSpace).toBe('nowrap');
     expect(sub.scrollWidth).toBeGreaterThan(sub.clientWidth);
     expect(style.color).toBe('rgba(255, 255, 255, 0.7)');
+  });
+
+  describe('on narrow screens', () => {
+    afterEach(() => page.viewport(412, 915));
+
+    it.each([
+      ['a 320-wide phone at 100 %', 320, false],
+      ['a 360-wide phone at 200 % zoom', 180, true],
+      ['a 320-wide phone at 200 % zoom', 160, true],
+    ])('on %s (%i CSS pixels wide) the subtitle wraps: %s', async (_name, width, wraps) => {
+      await page.viewport(width, 640);
+      const long = 'Owner of Corner Deli · dedicated storefront · offline sync on';
+      const screen = await render(frame(vmBrandAppBar(false, long, 'Corner Deli')));
+      const sub = screen.getByText(long).element() as HTMLElement;
+      await expect.poll(() => sub.getBoundingClientRect().width).toBeGreaterThan(0);
+      const lines = sub.getBoundingClientRect().height / parseFloat(getComputedStyle(sub).lineHeight);
+      if (wraps) expect(lines).toBeGreaterThan(1.5);
+      else {
+        expect(lines).toBeLessThan(1.5);
+        expect(getComputedStyle(sub).textOverflow).toBe('ellipsis');
+        expect(sub.scrollWidth).toBeGreaterThan(sub.clientWidth);
+      }
+    });
   });
 
   it('shows a back arrow only when asked, and it calls onBack', async () => {

@@ -9,7 +9,7 @@ import { IonSpinner } from '../ionic/spinner';
 import { IonTitle } from '../ionic/title';
 import { IonToolbar } from '../ionic/toolbar';
 import { close, imageOutline, play, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Zoom } from 'swiper/modules';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -24,6 +24,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 function GalleryPhoto({ url, alt, onState }: { url: string; alt: string; onState?: (s: LoadState) => void }) {
   const [state, setState] = useState<LoadState>('loading');
+  // Width to height of the photo, known once it has loaded: the photo is fitted to the area by it.
+  const [ratio, setRatio] = useState<number | null>(null);
   const set = (s: LoadState) => {
     setState(s);
     onState?.(s);
@@ -39,7 +41,12 @@ function GalleryPhoto({ url, alt, onState }: { url: string; alt: string; onState
           decoding="async"
           draggable={false}
           className={state === 'loading' ? 'vm-gallery-img vm-loading' : 'vm-gallery-img'}
-          onLoad={() => set('loaded')}
+          style={ratio === null ? undefined : ({ '--vm-photo-ratio': ratio } as CSSProperties)}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            if (img.naturalWidth > 0 && img.naturalHeight > 0) setRatio(img.naturalWidth / img.naturalHeight);
+            set('loaded');
+          }}
           onError={() => set('failed')}
         />
       )}

@@ -191,6 +191,36 @@ describe('gallery', () => {
     await expect.poll(current).toBe(1);
   });
 
+  /** A photo of the given size as a data URL. */
+  const photoOfSize = (width: number, height: number) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#c0392b';
+    g.fillRect(0, 0, width, height);
+    return canvas.toDataURL('image/png');
+  };
+
+  it.each([
+    ['a small photo (200 × 160) is scaled up', 200, 160],
+    ['a large photo (1000 × 800) is scaled down', 1000, 800],
+    ['a tall photo (160 × 900) is scaled down to the height', 160, 900],
+  ])('%s to fit the pager whole, keeping its proportions, centred', async (_name, width, height) => {
+    await openGallery([photoOfSize(width, height)], 0);
+    // Sizes and places within the pager's page, which the modal's entrance animation does not move.
+    const img = () => q('.vm-gallery .swiper-slide-active img.vm-gallery-img:not(.vm-loading)');
+    const area = () => q('.vm-gallery .swiper-slide-active .swiper-zoom-container');
+    await expect.poll(() => (img() ? area()!.clientWidth : 0)).toBeGreaterThan(300);
+    const { clientWidth: areaWidth, clientHeight: areaHeight } = area()!;
+    const scale = Math.min(areaWidth / width, areaHeight / height);
+    await expect.poll(() => img()!.offsetWidth).toBe(Math.round(width * scale));
+    const drawn = img()!;
+    expect(Math.abs(drawn.offsetHeight - height * scale)).toBeLessThanOrEqual(1);
+    expect(Math.abs(drawn.offsetLeft + drawn.offsetWidth / 2 - areaWidth / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(drawn.offsetTop + drawn.offsetHeight / 2 - areaHeight / 2)).toBeLessThanOrEqual(1);
+  });
+
   it('one photo has no strip', async () => {
     await openGallery([okPhoto(1)], 0);
     await expect.poll(() => q('.vm-gallery .swiper-slide') !== null).toBe(true);

@@ -29,7 +29,7 @@ function prepareAll(db: Db) {
     openPayLink: p(
       "SELECT o.* FROM orders o WHERE o.session_id = ? AND o.shop_id = ? AND o.source = 'pay_link' AND o.state = 'pending' " +
         'AND (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) = 1 ' +
-        'AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.product_id = ? AND i.qty = ?) ORDER BY o.id DESC LIMIT 1',
+        'AND EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.product_id = ? AND i.qty = ? AND i.unit_price = ?) ORDER BY o.id DESC LIMIT 1',
     ),
     itemsOf: (n: number) => p(`SELECT * FROM order_items WHERE order_id IN (${Array(n).fill('?').join(', ')}) ORDER BY rowid`),
   };
@@ -86,9 +86,9 @@ export class OrderStore {
     this.q.tagSession.run(sessionId, orderId);
   }
 
-  /** The still-pending pay-link order this session made for exactly this product and quantity. */
-  openPayLink(sessionId: number, shopId: number, productId: number, qty: number): OrderRow | undefined {
-    return this.q.openPayLink.get(sessionId, shopId, productId, qty) as OrderRow | undefined;
+  /** The still-pending pay-link order this session made for exactly this product, quantity and unit price. */
+  openPayLink(sessionId: number, shopId: number, productId: number, qty: number, unitPrice: number): OrderRow | undefined {
+    return this.q.openPayLink.get(sessionId, shopId, productId, qty, unitPrice) as OrderRow | undefined;
   }
 }
 

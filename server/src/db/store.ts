@@ -20,6 +20,7 @@ export interface MembershipRow { user_id: number; shop_id: number; role: string;
 export interface ClaimRow { id: number; user_id: number; shop_id: number; role: string; state: string; message: string | null; created_at: number; decided_at: number | null }
 export interface OrderRow { id: number; code: string; shop_id: number; user_id: number | null; payer_phone: string | null; source: string; channel: string; total: number; state: string; created_at: number; settled_at: number | null }
 export interface OrderItemRow { order_id: number; product_id: number | null; name: string; unit_price: number; qty: number }
+export type ConsoleSessionRow = Pick<SessionRow, 'id' | 'user_id' | 'scope' | 'locked' | 'created_at' | 'last_seen_at'> & { user_name: string; phone: string };
 export interface SupportRow { id: number; user_id: number; session_id: number | null; shop_id: number | null; note: string; code: string; attempts: number; state: string; created_at: number; expires_at: number; settled_at: number | null }
 
 export type ProductFields = Partial<Pick<ProductRow,
@@ -43,6 +44,9 @@ function prepareAll(db: Db) {
     touchSession: p('UPDATE sessions SET last_seen_at = ? WHERE id = ?'),
     unlockSession: p("UPDATE sessions SET locked = 0, scope = 'full', pending_selfie_at = NULL WHERE id = ?"),
     pendingSelfie: p('UPDATE sessions SET pending_selfie_at = ? WHERE id = ?'),
+    endSession: p('DELETE FROM sessions WHERE id = ?'),
+    endSessionsOf: p('DELETE FROM sessions WHERE user_id = ?'),
+    sessionsForConsole: p('SELECT s.id, s.user_id, s.scope, s.locked, s.created_at, s.last_seen_at, u.name AS user_name, u.phone FROM sessions s JOIN users u ON u.id = s.user_id ORDER BY s.last_seen_at DESC, s.id DESC LIMIT 100'),
     shopBySlug: p('SELECT * FROM shops WHERE slug = ?'),
     shopById: p('SELECT * FROM shops WHERE id = ?'),
     liveShops: p('SELECT * FROM shops WHERE live = 1 ORDER BY position, id'),
@@ -132,6 +136,12 @@ export class Store {
   touchSession(id: number): void { this.q.touchSession.run(this.now(), id); }
   unlockSession(id: number): void { this.q.unlockSession.run(id); }
   markPendingSelfie(id: number, at: number | null): void { this.q.pendingSelfie.run(at, id); }
+  /** Ends a session: its token is unknown from then on. */
+  endSession(id: number): void { this.q.endSession.run(id); }
+  /** Ends every session of an account; the number ended. */
+  endSessionsOf(userId: number): number { return this.q.endSessionsOf.run(userId).changes; }
+  /** The most recently used sessions, with their account. */
+  sessionsForConsole(): ConsoleSessionRow[] { return this.q.sessionsForConsole.all() as ConsoleSessionRow[]; }
 
   shopBySlug(slug: string): ShopRow | undefined { return this.q.shopBySlug.get(slug) as ShopRow | undefined; }
   shopById(id: number): ShopRow | undefined { return this.q.shopById.get(id) as ShopRow | undefined; }

@@ -39,6 +39,7 @@ export function layout(title: string, content: Html, opts: { description?: strin
 ${opts.description ? `<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}
 <meta property="og:title" content="${esc(title)}">
 ${opts.image ? `<meta property="og:image" content="${esc(opts.image)}">` : ''}
+<link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="${stylesheetPath}">
 </head>
 <body>
@@ -56,6 +57,4 @@ export async function qrImage(text: string, label: string): Promise<Html> {
   return html`<img class="qr" alt="${label}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`;
 }
 
-export function formatMoney(n: number): string {
-  return `R${n.toFixed(2)}`;
-}
+export { money as formatMoney } from '../pricing.js';

@@ -1,15 +1,23 @@
 // Public pages that work on any phone: order and sandbox payment pages, living card, product page,
 // contact card download, contact pack and the app download page.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
 import { sendPage, type Json } from '../http.js';
-import { channelKeys, productRecord, productRecords, shopPriceOf, urlOf } from '../records.js';
+import { channelKeys, productRecord, productRecords, urlOf } from '../records.js';
+import { cartPrice } from '../pricing.js';
 import { latestRelease, releaseJson } from '../releases.js';
 import type { OrderRow, ShopRow } from '../db/store.js';
 import { formatMoney, html, Html, layout, qrImage } from './html.js';
+import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
 const hidden = { hide: true };
+/** A pay form's token lasts this long, and only while its order is pending. */
+export const payFormMs = 30 * 60 * 1000;
+const codeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+const pageSlug = Type.Object({ slug: Type.String({ maxLength: 64 }) });
+const productPageParams = Type.Object({ slug: Type.String({ maxLength: 64 }), id: Type.String({ maxLength: 20 }) });
 const channelNames: Record<string, string> = { price_shop: 'Walk-in', price_online: 'Web', price_app_card: 'App (card)', price_app_wallet: 'App + Coinpouch' };
 
 function notFoundPage(reply: FastifyReply, what: string): FastifyReply {
@@ -53,9 +61,21 @@ export function vcard(shop: ShopRow, cardUrl: string, logoUrl: string | null): s
   return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
-export function publicPages(app: FastifyInstance, ctx: Ctx): void {
+export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   const { store } = ctx;
-  const payToken = (code: string) => sign(ctx.secret, `pay:${code}`);
+  // A pay form's token is the visitor's own, and is bound to the order while it is pending: once
+  // the order is paid or cancelled, or after half an hour, the form must be loaded again.
+  const payBinding = (o: OrderRow) => `pay:${o.code}:${o.state}`;
+  await useFormTokens(app, ctx.secret, {
+    cookie: 'vm_pay',
+    path: '/p',
+    field: 'token',
+    validityMs: payFormMs,
+    boundTo: (request) => {
+      const o = orderOf((request.params as { code?: string }).code ?? '');
+      return o ? payBinding(o) : 'none';
+    },
+  });
 
   function orderOf(code: string): OrderRow | undefined {
     return /^[A-Z0-9]{4,16}$/.test(code) ? store.orderByCode(code) : undefined;
@@ -70,8 +90,8 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
     </table>`;
   }
 
-  app.get('/p/:code', { schema: hidden }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
+  app.get('/p/:code', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
+    const o = orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
     const shop = store.shopById(o.shop_id)!;
     return sendPage(reply, layout(`Order ${o.code} · ${shop.name}`, html`
@@ -83,7 +103,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
 
   function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): FastifyReply {
     const shop = store.shopById(o.shop_id)!;
-    const token = payToken(o.code);
+    const token = reply.generateCsrf({ userInfo: payBinding(o) });
     const actions = o.state === 'pending'
       ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
         <form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="cancel"><button class="btn secondary block" type="submit">Cancel</button></form>`
@@ -100,31 +120,40 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       ${actions}`), status);
   }
 
-  app.get('/p/:code/pay', { schema: hidden }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
+  app.get('/p/:code/pay', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
+    const o = orderOf(request.params.code);
     return o ? payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
   });
 
   app.post('/p/:code/pay', {
-    schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, action: { type: 'string', enum: ['pay', 'cancel'] } }, required: ['token', 'action'] } },
+    schema: { ...hidden, params: codeParams, body: Type.Object({ token: Type.String({ maxLength: 200 }), action: Type.Enum(['pay', 'cancel']) }) },
+    preHandler: [async (request) => {
+      if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+    }, app.csrfProtection],
+    // An order that was settled meanwhile says so; any other refused token is an expired form.
+    errorHandler: (err: Error & { code?: string }, request, reply) => {
+      const o = orderOf(request.params.code);
+      if (!o || !isFormTokenError(err)) return reply.send(err);
+      if (o.state !== 'pending') return payPage(reply, o, 'This order is already settled.', 409);
+      return payPage(reply, o, 'This form has expired — try again.', 403);
+    },
   }, async (request, reply) => {
-    const o = orderOf((request.params as { code: string }).code);
+    const o = orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
-    const b = request.body as { token: string; action: 'pay' | 'cancel' };
-    if (!sameText(b.token, payToken(o.code))) return payPage(reply, o, 'This form has expired — try again.', 403);
-    if (!store.settleOrder(o.id, b.action === 'pay' ? 'paid' : 'cancelled')) return payPage(reply, o, 'This order is already settled.', 409);
+    if (!store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')) return payPage(reply, o, 'This order is already settled.', 409);
     return reply.redirect(`/p/${o.code}/pay`, 303);
   });
 
-  function liveShopOf(request: FastifyRequest): ShopRow | null {
-    const shop = store.shopBySlug((request.params as { slug: string }).slug);
+  function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): ShopRow | null {
+    const shop = store.shopBySlug(request.params.slug);
     return shop && shop.live ? shop : null;
   }
 
   function priceLines(p: Json): Html {
     const rows = channelKeys.filter((k) => typeof p[k] === 'number' && (p[k] as number) > 0);
     if (rows.length === 0) return html``;
-    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${formatMoney(p[k] as number)}</strong></td></tr>`)}</table>`;
+    const text = (k: string) => (p[`${k}_label`] as string | undefined) ?? formatMoney(p[k] as number);
+    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${text(k)}</strong></td></tr>`)}</table>`;
   }
 
   async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
@@ -132,7 +161,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
     if (!row || row.shop_id !== shop.id || !row.active) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
     const base = ctx.base(request);
     const p = productRecord(row, shop, store.media(row.id), base);
-    const price = shopPriceOf(row);
+    const price = cartPrice(row, shop.slug);
     const images = p.images as string[];
     const video = p.video as string | null;
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
@@ -174,17 +203,17 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       <h2>On the shelf</h2>
       ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
       <div class="grid">${products.map((p) => {
-        const price = shopPriceOf(store.productById(p.id as number)!);
+        const price = cartPrice(store.productById(p.id as number)!, shop.slug);
         return html`<a class="tile" href="/e/${shop.slug}/p/${p.id}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
       })}</div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
       { description: shop.aura ?? undefined, image: logo }));
   }
 
-  app.get('/e/:slug', { schema: { ...hidden, querystring: { type: 'object', properties: { product: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
+  app.get('/e/:slug', { schema: { ...hidden, params: pageSlug, querystring: Type.Object({ product: Type.Optional(Type.String({ maxLength: 20 })) }) } }, async (request, reply) => {
     const shop = liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
-    const q = (request.query as { product?: string }).product;
+    const q = request.query.product;
     if (q !== undefined) {
       const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
       if (id > 0) return productPage(request, reply, shop, id);
@@ -193,27 +222,27 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
     return cardPage(request, reply, shop, null);
   });
 
-  app.get('/e/:slug/p/:id', { schema: hidden }, async (request, reply) => {
+  app.get('/e/:slug/p/:id', { schema: { ...hidden, params: productPageParams } }, async (request, reply) => {
     const shop = liveShopOf(request);
-    const id = (request.params as { id: string }).id;
+    const id = request.params.id;
     if (!shop || !/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
     return productPage(request, reply, shop, Number(id));
   });
 
   app.post('/e/:slug/p/:id/buy', {
-    schema: { ...hidden, body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 } }, required: ['token'] } },
+    schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
   }, async (request, reply) => {
     const shop = liveShopOf(request);
-    const id = Number((request.params as { id: string }).id);
+    const id = Number(request.params.id);
     const row = Number.isInteger(id) ? store.productById(id) : undefined;
-    const price = row ? shopPriceOf(row) : null;
+    const price = row && shop ? cartPrice(row, shop.slug) : null;
     if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
-    if (!sameText((request.body as { token: string }).token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
+    if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
     const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
     return reply.redirect(`/p/${order.code}/pay`, 303);
   });
 
-  app.get('/e/:slug/contact.vcf', { schema: hidden }, async (request, reply) => {
+  app.get('/e/:slug/contact.vcf', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
     const shop = liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
@@ -223,7 +252,7 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       .send(vcard(shop, `${base}/e/${shop.slug}`, urlOf(base, shop.logo_path)));
   });
 
-  app.get('/pack/:slug', { schema: hidden }, async (request, reply) => {
+  app.get('/pack/:slug', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
     const shop = liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
@@ -240,9 +269,9 @@ export function publicPages(app: FastifyInstance, ctx: Ctx): void {
       </div>`));
   });
 
-  app.get('/download', { schema: { ...hidden, querystring: { type: 'object', properties: { ref: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
+  app.get('/download', { schema: { ...hidden, querystring: Type.Object({ ref: Type.Optional(Type.String({ maxLength: 20 })) }) } }, async (request, reply) => {
     const r = latestRelease(ctx.config.releasesDir);
-    const ref = (request.query as { ref?: string }).ref;
+    const ref = request.query.ref;
     const body = r
       ? (() => {
           const j = releaseJson(r, ctx.base(request));

@@ -1,23 +1,22 @@
-// The support console: unlock requests with their codes, owner claims to decide, recent orders.
-// Behind a password; every form carries a per-session token and must come from our own origin.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
-import { clientKey } from '../context.js';
-import { checkPassword, hashToken, newToken, sameText } from '../auth/secrets.js';
-import { sendPage } from '../http.js';
-import { formatMoney, html, layout } from './html.js';
+// The support console: unlock requests with their codes, owner claims to decide, the accounts'
+// sessions (a lost phone's can be ended), recent orders.
+// Behind a password; every form (the sign-in form too) carries a form token bound to the console
+// session, and must come from our own origin.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { limited } from '../auth/limits.js';
+import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
+import { ApiError, sendPage } from '../http.js';
+import type { ConsoleSessionRow } from '../db/store.js';
+import { formatMoney, html, Html, layout } from './html.js';
+import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
 const cookieName = 'vm_support';
 const consoleTtlMs = 8 * 60 * 60 * 1000;
 const hidden = { hide: true };
-
-function cookieOf(request: FastifyRequest): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === cookieName) return decodeURIComponent(v.join('='));
-  }
-  return null;
-}
+const formField = 'csrf';
+const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 function ago(t: number, now: number): string {
   const m = Math.round((now - t) / 60000);
@@ -27,35 +26,66 @@ function ago(t: number, now: number): string {
   return h < 48 ? `${h} h ago` : `${Math.round(h / 24)} d ago`;
 }
 
-export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: string): void {
+/** Sessions grouped by account, the most recently used account first. */
+function byAccount(sessions: ConsoleSessionRow[]): ConsoleSessionRow[][] {
+  const groups = new Map<number, ConsoleSessionRow[]>();
+  for (const s of sessions) groups.set(s.user_id, [...(groups.get(s.user_id) ?? []), s]);
+  return [...groups.values()];
+}
+
+function sessionKind(s: ConsoleSessionRow): string {
+  if (s.locked) return 'linked, locked';
+  return s.scope === 'full' ? 'full' : 'shopping only';
+}
+
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
   const { store } = ctx;
 
-  function setCookie(request: FastifyRequest, reply: FastifyReply, value: string, maxAge: number): void {
-    const secure = request.protocol === 'https' ? '; Secure' : '';
-    reply.header('Set-Cookie', `${cookieName}=${encodeURIComponent(value)}; Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`);
+  function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
+    void reply.setCookie(cookieName, value, { path: '/support', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeSeconds });
   }
 
-  function consoleSession(request: FastifyRequest): { csrf: string; hash: string } | null {
-    const token = cookieOf(request);
+  /** The console session of the cookie; none for a missing, unknown, ended or malformed one. */
+  function consoleSession(request: FastifyRequest): { hash: string } | null {
+    const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    const s = store.consoleByHash(hash);
-    return s ? { csrf: s.csrf, hash } : null;
+    return store.consoleByHash(hash) ? { hash } : null;
   }
 
-  /** A console form: signed in, our own origin, and the session's form token. */
-  function checkedForm(request: FastifyRequest): boolean {
-    const s = consoleSession(request);
-    const origin = request.headers.origin;
-    if (origin && origin !== `${request.protocol}://${request.host}`) return false;
-    const csrf = (request.body as { csrf?: unknown } | undefined)?.csrf;
-    return !!s && typeof csrf === 'string' && sameText(csrf, s.csrf);
+  // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
+  await useFormTokens(app, ctx.secret, {
+    cookie: 'vm_support_form',
+    path: '/support',
+    field: formField,
+    validityMs: consoleTtlMs,
+    boundTo: (request) => consoleSession(request)?.hash ?? 'signed-out',
+  });
+
+  function formToken(request: FastifyRequest, reply: FastifyReply): Html {
+    const token = reply.generateCsrf({ userInfo: consoleSession(request)?.hash ?? 'signed-out' });
+    return html`<input type="hidden" name="${formField}" value="${token}">`;
   }
 
-  function loginPage(reply: FastifyReply, error: string | null, status = 200) {
+  /** A console form: our own origin, then the form token (checked by the route's preHandler). */
+  const checkedForm = [async (request: FastifyRequest) => {
+    if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+  }, app.csrfProtection];
+
+  const expiredPage = (reply: FastifyReply) =>
+    sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+
+  /** Refused forms are pages, not JSON. */
+  function formErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+    if (isFormTokenError(err)) return expiredPage(reply);
+    return reply.send(err);
+  }
+
+  function loginPage(request: FastifyRequest, reply: FastifyReply, error: string | null, status = 200) {
     return sendPage(reply, layout('Support console', html`
       <div class="card"><h1>Support console</h1>
       <form method="post" action="/support/login">
+        ${formToken(request, reply)}
         <label for="pw">Password</label>
         <input id="pw" type="password" name="password" autocomplete="current-password" required autofocus>
         ${error ? html`<p class="error">${error}</p>` : html``}
@@ -65,15 +95,16 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
     const s = consoleSession(request);
-    if (!s) return loginPage(reply, null);
+    if (!s) return loginPage(request, reply, null);
     const now = store.now();
-    const csrf = html`<input type="hidden" name="csrf" value="${s.csrf}">`;
+    const csrf = formToken(request, reply);
     const requests = store.supportForConsole();
     const claims = store.claimsForConsole();
     const orders = store.recentOrders();
+    const accounts = byAccount(store.sessionsForConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(reply, layout('Support console', html`
-      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#orders">Orders</a>
+      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
       <h2 id="unlock">Unlock requests</h2>
@@ -98,6 +129,15 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
                 <form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="reject"><button class="btn small danger" type="submit">Reject</button></form>`
             : html`<span class="state ${c.state}">${c.state}</span>`}</td>
         </tr>`)}</table>`}</div>
+      <h2 id="sessions">Sessions</h2>
+      <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
+      <div class="card">${accounts.length === 0 ? html`<p class="hint">No one is signed in.</p>` : html`<table>
+        <tr><th>Who</th><th>Sessions</th><th></th></tr>
+        ${accounts.map((list) => html`<tr>
+          <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
+          <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
+          <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
+        </tr>`)}</table>`}</div>
       <h2 id="orders">Recent orders</h2>
       <div class="card">${orders.length === 0 ? html`<p class="hint">No orders yet.</p>` : html`<table>
         <tr><th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th></tr>
@@ -105,31 +145,53 @@ export function supportConsole(app: FastifyInstance, ctx: Ctx, passwordHash: str
       </table>`}</div>`));
   });
 
-  app.post('/support/login', { schema: { ...hidden, body: { type: 'object', properties: { password: { type: 'string', maxLength: 200 } }, required: ['password'] } } }, async (request, reply) => {
-    try {
-      ctx.limits.consoleLogin.take(clientKey(request), 'sign-in attempts');
-    } catch {
-      return loginPage(reply, 'Too many attempts — wait a few minutes.', 429);
-    }
-    if (!checkPassword((request.body as { password: string }).password, passwordHash)) return loginPage(reply, 'Wrong password', 401);
+  const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
+
+  app.post('/support/login', {
+    schema: { ...hidden, body: Type.Object({ password: Type.String({ maxLength: 200 }), ...tokenField }) },
+    config: limited('sign-in attempts', 10, 15 * 60 * 1000),
+    preHandler: checkedForm,
+    errorHandler: (err: FastifyError, request, reply) => {
+      if (err instanceof ApiError && err.status === 429) return loginPage(request, reply, 'Too many attempts — wait a few minutes.', 429);
+      if (isFormTokenError(err)) return loginPage(request, reply, 'This form has expired — try again.', 403);
+      return reply.send(err);
+    },
+  }, async (request, reply) => {
+    if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
     const token = newToken();
+    // The stored form secret is unused now: form tokens come from the form-token cookie.
     store.addConsole(hashToken(token), newToken(), consoleTtlMs);
-    setCookie(request, reply, token, consoleTtlMs / 1000);
+    setCookie(reply, token, consoleTtlMs / 1000);
     return reply.redirect('/support', 303);
   });
 
-  app.post('/support/logout', { schema: hidden }, async (request, reply) => {
+  app.post('/support/logout', { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors }, async (request, reply) => {
     const s = consoleSession(request);
-    if (s && checkedForm(request)) store.dropConsole(s.hash);
-    setCookie(request, reply, '', 0);
+    if (s) store.dropConsole(s.hash);
+    setCookie(reply, '', 0);
     return reply.redirect('/support', 303);
+  });
+
+  /** A form that acts: our own origin, the form token, and a signed-in console. */
+  const signedInForm = [...checkedForm, async (request: FastifyRequest) => {
+    if (!consoleSession(request)) throw crossOrigin();
+  }];
+
+  app.post('/support/accounts/:id/end-sessions', {
+    schema: { ...hidden, params: idParams, body: Type.Object(tokenField) },
+    preHandler: signedInForm,
+    errorHandler: formErrors,
+  }, async (request, reply) => {
+    store.endSessionsOf(Number(request.params.id));
+    return reply.redirect('/support#sessions', 303);
   });
 
   app.post('/support/claims/:id', {
-    schema: { ...hidden, params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } } }, body: { type: 'object', properties: { decision: { type: 'string', enum: ['approve', 'reject'] }, csrf: { type: 'string', maxLength: 100 } }, required: ['decision'] } },
+    schema: { ...hidden, params: idParams, body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }) },
+    preHandler: signedInForm,
+    errorHandler: formErrors,
   }, async (request, reply) => {
-    if (!checkedForm(request)) return sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
-    store.decideClaim(Number((request.params as { id: string }).id), (request.body as { decision: string }).decision === 'approve');
+    store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
     return reply.redirect('/support#claims', 303);
   });
 }

@@ -1,41 +1,39 @@
 // Merchant tools: the management view, products, promotions, media, shelves and owner claims.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
-import { body, productParams, role, slugParams, syncToken, tokenHeader } from '../context.js';
-import { editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, productParams, replyOf, role, slugParams, syncToken, tokenHeader } from '../context.js';
+import { authRequired, editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
 import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import type { ProductFields, ProductRow, ShopRow } from '../db/store.js';
 
-const api = '/api/v1/vendletmall';
 const maxPhotos = 12;
+/** Bodies above this size are read only once the header token is known to belong to an editor. */
+const anonymousBodyLimit = 256 * 1024;
 
-const price = { type: 'number', minimum: 0, maximum: 10_000_000 } as const;
-const shelfName = { type: 'string', maxLength: 60 } as const;
+const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
+const shelfName = Type.String({ maxLength: 60 });
+const stock = Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 }));
 const productFields = {
-  name: { type: 'string', maxLength: 120 },
-  description: { type: 'string', maxLength: 5000 },
+  name: Type.Optional(Type.String({ maxLength: 120 })),
+  description: Type.Optional(Type.String({ maxLength: 5000 })),
   price,
   price_shop: price,
   price_online: price,
   price_app_card: price,
   price_app_wallet: price,
-  category: shelfName,
-  shelves: { type: 'array', items: shelfName, maxItems: 20 },
-  video_url: { type: 'string', maxLength: 1000 },
-  sizes: {
-    type: 'object',
-    additionalProperties: false,
-    properties: Object.fromEntries(clothingSizes.map((s) => [s, { type: 'integer', minimum: 0, maximum: 100000 }])),
-  },
+  category: Type.Optional(shelfName),
+  shelves: Type.Optional(Type.Array(shelfName, { maxItems: 20 })),
+  video_url: Type.Optional(Type.String({ maxLength: 1000 })),
+  sizes: Type.Optional(fields({ S: stock, M: stock, L: stock, XL: stock, XXL: stock })),
   sync_token: syncToken,
 };
+type ProductBody = Static<ReturnType<typeof fields<typeof productFields>>>;
 
-type ProductBody = {
-  name?: string; description?: string; price?: number; price_shop?: number; price_online?: number; price_app_card?: number;
-  price_app_wallet?: number; category?: string; shelves?: string[]; video_url?: string; sizes?: Record<string, number>;
-};
+const product = Type.Object({ id: Type.Integer(), name: Type.String(), shop_slug: Type.String(), images: Type.Array(Type.String()), active: Type.Boolean() }, { additionalProperties: true });
+const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
 function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
@@ -60,7 +58,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
   return f;
 }
 
-export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function merchantRoutes(app: Api, ctx: Ctx): void {
   const { store, config } = ctx;
 
   function productOf(shop: ShopRow, id: string): ProductRow {
@@ -70,25 +68,36 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Json[] {
-    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request));
+    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request), 'stored');
   }
 
   function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Json {
-    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request));
+    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request), 'stored');
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
 
-  app.get(`${api}/shops/:slug/manage`, {
+  app.get('/shops/:slug/manage', {
     schema: {
       tags: ['merchant'],
       summary: "The shop's management view: every product (inactive on request), shelves and the member's claim",
       security: tokenHeader,
       params: slugParams,
-      querystring: { type: 'object', additionalProperties: false, properties: { sync_token: syncToken, include_inactive: { type: 'string', enum: ['0', '1'] } } },
+      querystring: fields({ sync_token: syncToken, include_inactive: Type.Optional(Type.Enum(['0', '1'])) }),
+      replies: {
+        200: replyOf({
+          shop: Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
+          role: Type.String(),
+          can_edit: Type.Boolean(),
+          can_manage_shelves: Type.Boolean(),
+          shelf_labels: Type.Array(Type.String()),
+          products: Type.Array(product),
+          claim: Type.Optional(Type.Object({ claim_id: Type.Integer(), claim_state: Type.String() }, { additionalProperties: true })),
+        }),
+      },
     },
   }, async (request) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const shop = ctx.liveShop(request.params.slug);
     const { caller, membership } = member(store, request, shop);
     const claim = store.latestClaim(caller.user.id, shop.id);
     const reply: Json = {
@@ -98,35 +107,43 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
       can_edit: editorRoles.includes(membership.role),
       can_manage_shelves: managerRoles.includes(membership.role),
       shelf_labels: parseList(shop.shelf_labels),
-      products: manageProducts(request, shop, (request.query as { include_inactive?: string }).include_inactive === '1'),
+      products: manageProducts(request, shop, request.query.include_inactive === '1'),
     };
     if (claim) reply.claim = claimRecord(claim);
     return reply;
   });
 
-  app.post(`${api}/shops/:slug/products`, {
-    schema: { tags: ['merchant'], summary: 'Create a product', security: tokenHeader, params: slugParams, body: body(productFields, ['name']) },
+  app.post('/shops/:slug/products', {
+    schema: {
+      tags: ['merchant'],
+      summary: 'Create a product',
+      security: tokenHeader,
+      params: slugParams,
+      body: fields({ ...productFields, name: Type.String({ maxLength: 120 }) }),
+      replies: { 201: { ...productReply, description: 'The new product' } },
+    },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const shop = ctx.liveShop(request.params.slug);
     member(store, request, shop, editorRoles);
-    const f = fieldsOf(request.body as ProductBody, usesSizes(shop));
+    const f = fieldsOf(request.body, usesSizes(shop));
     if (usesSizes(shop) && f.sizes === undefined) f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
     const id = store.addProduct(shop.id, { ...f, name: f.name as string });
     return reply.status(201).send({ success: true, message: 'Product created', product: recordOf(request, shop, id) });
   });
 
-  app.post(`${api}/shops/:slug/products/:id`, {
+  app.post('/shops/:slug/products/:id', {
     schema: {
       tags: ['merchant'],
       summary: 'Update a product, or with delete=true remove it from the shelf (hard=true deletes it for good)',
       security: tokenHeader,
       params: productParams,
-      body: body({ ...productFields, delete: { type: 'boolean' }, hard: { type: 'boolean' }, active: { type: 'boolean' } }),
+      body: fields({ ...productFields, delete: Type.Optional(Type.Boolean()), hard: Type.Optional(Type.Boolean()), active: Type.Optional(Type.Boolean()) }),
+      replies: { 200: replyOf({ message: Type.String(), product: Type.Optional(product), deleted: Type.Optional(Type.Boolean()), product_id: Type.Optional(Type.Integer()) }) },
     },
   }, async (request) => {
-    const { slug, id } = request.params as { slug: string; id: string };
+    const { slug, id } = request.params;
     const shop = ctx.liveShop(slug);
-    const b = request.body as ProductBody & { delete?: boolean; hard?: boolean; active?: boolean };
+    const b = request.body;
     member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
     const p = productOf(shop, id);
     if (b.delete) {
@@ -145,20 +162,21 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: 'Product saved', product: recordOf(request, shop, p.id) };
   });
 
-  app.post(`${api}/shops/:slug/products/:id/promo`, {
+  app.post('/shops/:slug/products/:id/promo', {
     schema: {
       tags: ['merchant'],
       summary: 'Put a product on promotion by a percentage or a promo price',
       security: tokenHeader,
       params: productParams,
-      body: body({ sync_token: syncToken, promo_price: { type: 'number' }, promo_pct: { type: 'number' }, promo_badge: { type: 'string', maxLength: 30 } }),
+      body: fields({ sync_token: syncToken, promo_price: Type.Optional(Type.Number()), promo_pct: Type.Optional(Type.Number()), promo_badge: Type.Optional(Type.String({ maxLength: 30 })) }),
+      replies: { 200: productReply },
     },
   }, async (request) => {
-    const { slug, id } = request.params as { slug: string; id: string };
+    const { slug, id } = request.params;
     const shop = ctx.liveShop(slug);
     member(store, request, shop, editorRoles);
     const p = productOf(shop, id);
-    const b = request.body as { promo_price?: number; promo_pct?: number; promo_badge?: string };
+    const b = request.body;
     const regular = p.price_shop ?? p.price;
     let promoPrice: number | null = null;
     if (b.promo_price !== undefined && b.promo_price > 0) {
@@ -174,28 +192,47 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: `${p.name} is on promotion (${badge})`, product: recordOf(request, shop, p.id) };
   });
 
-  app.post(`${api}/shops/:slug/products/:id/media`, {
+  /**
+   * Before the body is read: a large upload must carry the X-Vendlet-Token header of someone who
+   * may edit this shop, so an anonymous 100 MB body is refused right after its headers.
+   */
+  async function uploaderFirst(request: FastifyRequest<{ Params: Static<typeof productParams> }>, reply: FastifyReply): Promise<void> {
+    const length = Number(request.headers['content-length']);
+    const small = Number.isFinite(length) && length <= anonymousBodyLimit;
+    try {
+      if (request.headers['x-vendlet-token']) member(store, request, ctx.liveShop(request.params.slug), editorRoles);
+      else if (!small) throw authRequired();
+    } catch (e) {
+      // The unread body is not waited for: the connection closes after this reply.
+      reply.header('Connection', 'close');
+      throw e;
+    }
+  }
+
+  app.post('/shops/:slug/products/:id/media', {
     bodyLimit: mediaBodyLimit,
+    onRequest: uploaderFirst,
     schema: {
       tags: ['merchant'],
-      summary: 'Upload a photo (add or replace the main one) or the video, Base64 in JSON; the type is read from the bytes',
+      summary: 'Upload a photo (add or replace the main one) or the video, Base64 in JSON; the type is read from the bytes. Large uploads need the X-Vendlet-Token header.',
       security: tokenHeader,
       params: productParams,
-      body: body({
+      body: fields({
         sync_token: syncToken,
-        data_b64: { type: 'string', minLength: 1 },
-        mode: { type: 'string', enum: ['add', 'replace', 'update'] },
-        kind: { type: 'string', enum: ['image', 'video'] },
-        filename: { type: 'string', maxLength: 255 },
-        mimetype: { type: 'string', maxLength: 100, description: 'Ignored: the content decides' },
-      }, ['data_b64', 'mode', 'kind']),
+        data_b64: Type.String({ minLength: 1 }),
+        mode: Type.Enum(['add', 'replace', 'update']),
+        kind: Type.Enum(['image', 'video']),
+        filename: Type.Optional(Type.String({ maxLength: 255 })),
+        mimetype: Type.Optional(Type.String({ maxLength: 100, description: 'Ignored: the content decides' })),
+      }),
+      replies: { 200: replyOf({ message: Type.String(), image: Type.Union([Type.String(), Type.Null()]), images: Type.Array(Type.String()), video: Type.Union([Type.String(), Type.Null()]), videos: Type.Array(Type.String()), product }) },
     },
   }, async (request) => {
-    const { slug, id } = request.params as { slug: string; id: string };
+    const { slug, id } = request.params;
     const shop = ctx.liveShop(slug);
     member(store, request, shop, editorRoles);
     const p = productOf(shop, id);
-    const b = request.body as { data_b64: string; mode: 'add' | 'replace' | 'update'; kind: 'image' | 'video' };
+    const b = request.body;
     if ((b.kind === 'video') !== (b.mode === 'update')) throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
     const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
     const existing = store.media(p.id);
@@ -215,26 +252,26 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message, image: record.image, images: record.images, video: record.video, videos: record.videos, product: record };
   });
 
-  app.post(`${api}/shops/:slug/shelves`, {
+  app.post('/shops/:slug/shelves', {
     schema: {
       tags: ['merchant'],
       summary: "Save the shop's shelves and each product's shelf",
       security: tokenHeader,
       params: slugParams,
-      body: body({
+      body: fields({
         sync_token: syncToken,
-        shelf_labels: { type: 'array', items: shelfName, maxItems: 60 },
-        assignments: {
-          type: 'array',
-          maxItems: 10000,
-          items: body({ product_id: { type: 'integer', minimum: 0 }, shelf: { type: 'string', minLength: 1, maxLength: 60 } }, ['product_id', 'shelf']),
-        },
-      }, ['shelf_labels']),
+        shelf_labels: Type.Array(shelfName, { maxItems: 60 }),
+        assignments: Type.Optional(Type.Array(
+          fields({ product_id: Type.Integer({ minimum: 0 }), shelf: Type.String({ minLength: 1, maxLength: 60 }) }),
+          { maxItems: 10000 },
+        )),
+      }),
+      replies: { 200: replyOf({ message: Type.String(), shelf_labels: Type.Array(Type.String()), assignments_applied: Type.Integer(), assignments_skipped: Type.Integer(), products: Type.Array(product) }) },
     },
   }, async (request) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const shop = ctx.liveShop(request.params.slug);
     member(store, request, shop, managerRoles);
-    const b = request.body as { shelf_labels: string[]; assignments?: { product_id: number; shelf: string }[] };
+    const b = request.body;
     const labels: string[] = [];
     for (const raw of b.shelf_labels) {
       const l = raw.trim();
@@ -265,18 +302,22 @@ export function merchantRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post(`${api}/shops/:slug/claim`, {
+  app.post('/shops/:slug/claim', {
     schema: {
       tags: ['merchant'],
       summary: 'Ask support to grant a role in this shop (an owner claim)',
       security: tokenHeader,
       params: slugParams,
-      body: body({ sync_token: syncToken, role, message: { type: 'string', maxLength: 300 } }),
+      body: fields({ sync_token: syncToken, role: Type.Optional(role), message: Type.Optional(Type.String({ maxLength: 300 })) }),
+      replies: {
+        201: replyOf({ message: Type.String(), claim: Type.Object({ claim_id: Type.Integer(), claim_state: Type.String(), claim_type: Type.String(), role: Type.String() }) }, 'A new claim'),
+        200: replyOf({ message: Type.String(), claim: Type.Object({ claim_id: Type.Union([Type.Integer(), Type.Null()]), claim_state: Type.String(), claim_type: Type.String(), role: Type.String() }) }, 'The role is held already, or the claim is open already'),
+      },
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const shop = ctx.liveShop(request.params.slug);
     const caller = signedIn(store, request);
-    const b = request.body as { role?: string; message?: string };
+    const b = request.body;
     const wanted = b.role ?? 'owner';
     const held = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
     if (held && (held.role === wanted || held.role === 'owner')) {

@@ -1,25 +1,45 @@
 // Sessions: sign-up, phone lookup, merchant linking, and the two ways to unlock a linked device.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
-import { body, clientKey, phone, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
-import { authRequired, callerOf, defaultShopOf, membershipsOf, openCaller, sessionFields, type Caller } from '../auth/session.js';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, phone, replyOf, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
+import { limited } from '../auth/limits.js';
+import { authRequired, callerOf, defaultShopOf, membershipsOf, openCaller, sessionFields, tokenOf, type Caller } from '../auth/session.js';
 import { hashToken, newToken, sameText, sixDigitCode } from '../auth/secrets.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
-import { checkedMedia, storeFile } from '../media.js';
+import { checkedMedia, maxSelfieBytes, storeFile } from '../media.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
 import type { ShopRow, UserRow } from '../db/store.js';
 
-const api = '/api/v1/vendletmall';
 export const supportCodeTtlMs = 15 * 60 * 1000;
 export const supportCodeTries = 5;
 const pendingSelfieMs = 10 * 60 * 1000;
-/** Room for one selfie in Base64; every other JSON route keeps the small default. */
-const selfieBodyLimit = 12 * 1024 * 1024;
+/** Room for one selfie in Base64 and the fields beside it; every other JSON route keeps the small default. */
+const selfieB64Length = Math.ceil(maxSelfieBytes / 3) * 4 + 64;
+const selfieBodyLimit = selfieB64Length + 16 * 1024;
 
-const selfie = { type: 'string', maxLength: 11 * 1024 * 1024, description: 'JPEG/PNG/WebP/HEIC bytes in Base64, or a data URL' } as const;
+const selfie = Type.String({ maxLength: selfieB64Length, description: 'JPEG/PNG/WebP/HEIC bytes in Base64, or a data URL' });
+const email = Type.String({ format: 'email', maxLength: 120 });
+const shopSlug = Type.String({ maxLength: 64 });
+const memberships = Type.Array(Type.Object({ slug: Type.String(), name: Type.String(), role: Type.String(), shop_id: Type.Integer() }, { additionalProperties: true }));
+const claim = Type.Object({ claim_id: Type.Union([Type.Integer(), Type.Null()]), claim_state: Type.String(), claim_type: Type.String(), role: Type.String() });
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+/** The session fields an unlock or sign-in reply carries. */
+const sessionReply = {
+  sync_token: Type.String(),
+  client_id: Type.Integer(),
+  name: nullableText,
+  phone: Type.String(),
+  role: Type.String(),
+  shop_role: nullableText,
+  roles: Type.Array(Type.String()),
+  memberships,
+  shop_slug: nullableText,
+  default_shop_slug: nullableText,
+};
 
-export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function sessionRoutes(app: Api, ctx: Ctx): void {
   const { store, config } = ctx;
 
   function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Caller {
@@ -28,8 +48,24 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { token, user, session: store.sessionByHash(hashToken(token))! };
   }
 
+  /** The client and the account it names (by session, else by phone): limits count per both. */
+  function accountKey(request: FastifyRequest): string {
+    const token = tokenOf(request);
+    const session = token ? store.sessionByHash(hashToken(token)) : undefined;
+    const typed = (request.body as { phone?: unknown } | undefined)?.phone;
+    const who = session ? `u${session.user_id}` : typeof typed === 'string' ? `p${normalisePhone(typed)}` : '-';
+    return `${request.ip}|${who}`;
+  }
+
+  /** A selfie is a photo of at most a few megabytes. */
+  function checkedSelfie(b64: string) {
+    const checked = checkedMedia(b64, 'image', 'selfie');
+    if (checked.bytes.length > maxSelfieBytes) throw new ApiError(413, 'too_large', `The selfie is larger than ${maxSelfieBytes / 1024 / 1024} MB.`);
+    return checked;
+  }
+
   function saveSelfie(userId: number, b64: string): string {
-    const { bytes, type } = checkedMedia(b64, 'image', 'selfie');
+    const { bytes, type } = checkedSelfie(b64);
     // Selfies live outside the media folder: they are never served.
     return storeFile(config.dataDir, `private/selfies/${userId}`, bytes, type.ext);
   }
@@ -51,31 +87,40 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return fields;
   }
 
-  app.get(`${api}/me`, { schema: { tags: ['session'], summary: 'The signed-in account and its memberships', querystring: tokenQuery, security: tokenHeader } }, async (request) => {
+  app.get('/me', {
+    schema: { tags: ['session'], summary: 'The signed-in account and its memberships', querystring: tokenQuery, security: tokenHeader, replies: { 200: replyOf({ ...sessionReply, sync_token: Type.Optional(Type.String()), email: nullableText }) } },
+  }, async (request) => {
     const caller = openCaller(store, request);
     if (!caller) throw authRequired();
     return { success: true, ...accountView(caller) };
   });
 
-  app.get(`${api}/bootstrap`, {
+  app.get('/bootstrap', {
     schema: {
       tags: ['session'],
       summary: 'Start-up state: mode, the dedicated shop with its branding, memberships',
       security: tokenHeader,
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { sync_token: syncToken, shop: { type: 'string', maxLength: 64 }, mode: { type: 'string', enum: ['mall', 'shop'] } },
+      querystring: fields({ sync_token: syncToken, shop: Type.Optional(shopSlug), mode: Type.Optional(Type.Enum(['mall', 'shop'])) }),
+      replies: {
+        200: replyOf({
+          signed_in: Type.Boolean(),
+          mode: Type.Enum(['mall', 'shop']),
+          memberships,
+          default_shop_slug: nullableText,
+          shop: Type.Optional(Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true })),
+          name: Type.Optional(nullableText),
+        }),
       },
     },
   }, async (request) => {
-    const q = request.query as { shop?: string; mode?: string };
+    const q = request.query;
     const caller = openCaller(store, request);
     const memberships = membershipsOf(store, caller);
-    // Only a member's storefront is a dedicated shop: a shopper browsing a shop is not told otherwise,
-    // so no role is made up for them.
+    // Only a member's storefront is a dedicated shop: a shopper browsing a shop, or someone whose
+    // claim is still pending, is not told otherwise, so no role is made up for them.
     const found = q.mode === 'shop' && q.shop ? store.shopBySlug(q.shop) : undefined;
-    const shop = found && found.live && memberships.some((m) => m.slug === found.slug) ? found : undefined;
+    const held = found && caller && caller.session.scope === 'full' ? store.membership(caller.user.id, found.id) : undefined;
+    const shop = found && found.live && held ? found : undefined;
     const reply: Json = {
       success: true,
       signed_in: caller !== null,
@@ -88,28 +133,33 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply;
   });
 
-  app.post(`${api}/register`, {
+  app.post('/register', {
     bodyLimit: selfieBodyLimit,
+    config: limited('sign-ups', config.limits.signupsPerHour, 60 * 60 * 1000),
     schema: {
       tags: ['session'],
       summary: 'Customer sign-up; a phone that already has an account is signed in as a customer only',
-      body: body({
-        name: { type: 'string', minLength: 1, maxLength: 80 },
+      body: Type.Object({
+        name: Type.String({ minLength: 1, maxLength: 80 }),
         phone,
-        email: { type: 'string', format: 'email', maxLength: 120 },
-        role: { type: 'string', enum: ['customer'] },
-        merchant_roles: { type: 'array', items: role, maxItems: 7, uniqueItems: true },
-        bio: { type: 'string', maxLength: 500 },
-        photo_b64: selfie,
-        shop: { type: 'string', maxLength: 64 },
-        registration_source: { type: 'string', maxLength: 40 },
+        email: Type.Optional(email),
+        role: Type.Optional(Type.Enum(['customer'])),
+        merchant_roles: Type.Optional(Type.Array(role, { maxItems: 7, uniqueItems: true })),
+        bio: Type.Optional(Type.String({ maxLength: 500 })),
+        photo_b64: Type.Optional(selfie),
+        shop: Type.Optional(shopSlug),
+        registration_source: Type.Optional(Type.String({ maxLength: 40 })),
         sync_token: syncToken,
-      }, ['name', 'phone']),
+      }, { additionalProperties: false }),
+      replies: {
+        201: replyOf({ sync_token: Type.String(), client_id: Type.Integer(), name: Type.String(), phone: Type.String(), email: nullableText, memberships, message: Type.String(), claim: Type.Optional(claim) }, 'A new account'),
+        200: replyOf({ sync_token: Type.String(), client_id: Type.Integer(), memberships, message: Type.String() }, 'A phone that already has an account: a shopping session'),
+      },
     },
   }, async (request, reply) => {
-    const b = request.body as { name: string; phone: string; email?: string; merchant_roles?: string[]; bio?: string; photo_b64?: string; shop?: string };
+    const b = request.body;
     const name = b.name.trim();
-    if (name === '' || b.phone.trim() === '') throw invalid('invalid_input', 'Name and phone are required');
+    if (name === '' || b.phone.trim() === '') throw invalid('invalid_input', 'Enter your name and phone number');
     const normal = normalisePhone(b.phone);
     const shop = shopOrNull(b.shop);
     const roles = b.merchant_roles ?? [];
@@ -140,34 +190,40 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.status(existing ? 200 : 201).send(out);
   });
 
-  app.post(`${api}/auth/lookup`, {
-    schema: { tags: ['session'], summary: 'The shops a phone belongs to (rate-limited)', body: body({ phone, sync_token: syncToken }, ['phone']) },
+  app.post('/auth/lookup', {
+    config: limited('phone lookups', 10, 10 * 60 * 1000),
+    schema: {
+      tags: ['session'],
+      summary: 'The shops a phone belongs to (rate-limited)',
+      body: Type.Object({ phone, sync_token: syncToken }, { additionalProperties: false }),
+      replies: { 200: replyOf({ name: Type.String(), shops: Type.Array(Type.Object({ slug: Type.String(), name: Type.String(), role: Type.String() }, { additionalProperties: true })) }) },
+    },
   }, async (request) => {
-    ctx.limits.lookup.take(clientKey(request), 'phone lookups');
-    const user = store.userByPhone(normalisePhone((request.body as { phone: string }).phone));
+    const user = store.userByPhone(normalisePhone(request.body.phone));
     if (!user) throw notFound('No Vendlet Mall profile with this phone');
     const base = ctx.base(request);
     const shops = store.memberships(user.id).map((m) => ({ ...shopRecord(store.shopById(m.shop_id)!, base), role: m.role }));
     return { success: true, name: user.name, shops };
   });
 
-  app.post(`${api}/auth/claim-shop`, {
+  app.post('/auth/claim-shop', {
+    config: limited('link attempts', 10, 10 * 60 * 1000, (request) => `${request.ip}|${normalisePhone(String((request.body as { phone?: unknown }).phone ?? ''))}`),
     schema: {
       tags: ['session'],
       summary: 'Link this device to an existing merchant; the session stays locked until an unlock',
-      body: body({
+      body: Type.Object({
         phone,
-        shop: { type: 'string', minLength: 1, maxLength: 64 },
-        name: { type: 'string', maxLength: 80 },
+        shop: Type.String({ minLength: 1, maxLength: 64 }),
+        name: Type.Optional(Type.String({ maxLength: 80 })),
         role,
-        message: { type: 'string', maxLength: 300 },
+        message: Type.Optional(Type.String({ maxLength: 300 })),
         sync_token: syncToken,
-      }, ['phone', 'shop', 'role']),
+      }, { additionalProperties: false }),
+      replies: { 200: replyOf({ sync_token: Type.String(), client_id: Type.Integer(), name: Type.String(), phone: Type.String(), shop_role: Type.String(), shop_slug: Type.String(), memberships, locked: Type.Boolean(), message: Type.String(), claim: Type.Optional(claim) }) },
     },
   }, async (request) => {
-    const b = request.body as { phone: string; shop: string; name?: string; role: string; message?: string };
+    const b = request.body;
     const normal = normalisePhone(b.phone);
-    ctx.limits.link.take(`${clientKey(request)}|${normal}`, 'link attempts');
     const shop = shopOrNull(b.shop) as ShopRow;
     const typedName = b.name?.trim() ?? '';
     const result = store.tx(() => {
@@ -198,16 +254,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return out;
   });
 
-  app.post(`${api}/auth/photo-login`, {
+  app.post('/auth/photo-login', {
     bodyLimit: selfieBodyLimit,
     schema: {
       tags: ['session'],
       summary: 'Unlock a linked device with a selfie (first selfie asks to confirm, the second enrols)',
       security: tokenHeader,
-      body: body({ phone, email: { type: 'string', maxLength: 120 }, photo_b64: selfie, shop: { type: 'string', maxLength: 64 }, sync_token: syncToken }, ['photo_b64']),
+      body: Type.Object({ phone: Type.Optional(phone), email: Type.Optional(Type.String({ maxLength: 120 })), photo_b64: selfie, shop: Type.Optional(shopSlug), sync_token: syncToken }, { additionalProperties: false }),
+      replies: { 200: replyOf({ ...sessionReply, need_confirm_photo: Type.Optional(Type.Boolean()), message: Type.String() }, 'Unlocked; or need_confirm_photo true with success false: take a second selfie') },
     },
   }, async (request) => {
-    const b = request.body as { phone?: string; photo_b64: string; shop?: string };
+    const b = request.body;
     if (!config.photoUnlock) {
       throw new ApiError(403, 'photo_unlock_disabled', 'Photo unlock is turned off on this server — ask support for a one-time code.');
     }
@@ -219,38 +276,54 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!caller.user.selfie_path) {
       const pending = caller.session.pending_selfie_at;
       if (pending === null || t - pending > pendingSelfieMs) {
-        checkedMedia(b.photo_b64, 'image', 'selfie');
+        checkedSelfie(b.photo_b64);
         store.markPendingSelfie(caller.session.id, t);
         return { success: false, need_confirm_photo: true, error: 'confirm_photo', message: 'Confirm this selfie is you — take another photo to enroll.' };
       }
       store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
     } else {
-      checkedMedia(b.photo_b64, 'image', 'selfie');
+      checkedSelfie(b.photo_b64);
     }
     store.unlockSession(caller.session.id);
     const enrolled = !caller.user.selfie_path;
     return { success: true, message: enrolled ? 'Selfie enrolled — device unlocked' : 'Device unlocked', ...sessionFields(store, fresh(caller), b.shop ?? null) };
   });
 
-  app.post(`${api}/auth/support-request`, {
+  app.post('/auth/support-request', {
+    config: limited('support requests', 5, 15 * 60 * 1000, accountKey),
     schema: {
       tags: ['session'],
-      summary: 'Ask support for a one-time unlock code',
+      summary: 'Ask support for a one-time unlock code; while one is open, the request is acknowledged and that code stands',
       security: tokenHeader,
-      body: body({
-        phone,
-        shop: { type: 'string', maxLength: 64 },
-        note: { type: 'string', maxLength: 500 },
-        reason: { type: 'string', maxLength: 120 },
+      body: Type.Object({
+        phone: Type.Optional(phone),
+        shop: Type.Optional(shopSlug),
+        note: Type.String({ maxLength: 500 }),
+        reason: Type.Optional(Type.String({ maxLength: 120 })),
         sync_token: syncToken,
-      }, ['note']),
+      }, { additionalProperties: false }),
+      replies: {
+        201: replyOf({ request_id: Type.Integer(), expires_in: Type.Integer(), message: Type.String() }, 'A new request'),
+        200: replyOf({ request_id: Type.Integer(), expires_in: Type.Integer(), message: Type.String() }, 'A request is open already: its code and its tries stand'),
+      },
     },
   }, async (request, reply) => {
-    const b = request.body as { phone?: string; shop?: string; note: string; reason?: string };
+    const b = request.body;
     const caller = callerOf(store, request);
     const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
     if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
-    ctx.limits.support.take(`${clientKey(request)}|${user.id}`, 'support requests');
+    // Anyone who knows the phone may ask, so an open code is never replaced: it stands, with the
+    // tries it has left, until it is used or expires.
+    const open = store.latestSupport(user.id);
+    const now = store.now();
+    if (open && open.state === 'open' && open.expires_at > now) {
+      return reply.status(200).send({
+        success: true,
+        request_id: open.id,
+        expires_in: Math.ceil((open.expires_at - now) / 1000),
+        message: `Support has your request #${open.id} already. Once they have verified you, they will give you its one-time code.`,
+      });
+    }
     const shop = b.shop ? store.shopBySlug(b.shop) : undefined;
     const note = [b.reason, b.note].filter((x) => x && x.trim() !== '').join(' — ');
     const id = store.addSupport(user.id, caller?.session.id ?? null, shop?.id ?? null, note, sixDigitCode(), supportCodeTtlMs);
@@ -262,15 +335,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post(`${api}/auth/support-unlock`, {
+  app.post('/auth/support-unlock', {
+    config: limited('code attempts', config.limits.redemptionsPer15Min, 15 * 60 * 1000),
     schema: {
       tags: ['session'],
       summary: 'Redeem a one-time code from support: single use, 15 minutes, locked after 5 wrong tries',
       security: tokenHeader,
-      body: body({ code: { type: 'string', minLength: 1, maxLength: 32 }, phone, sync_token: syncToken }, ['code']),
+      body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }), phone: Type.Optional(phone), sync_token: syncToken }, { additionalProperties: false }),
+      replies: { 200: replyOf({ ...sessionReply, message: Type.String() }) },
     },
   }, async (request) => {
-    const b = request.body as { code: string; phone?: string };
+    const b = request.body;
     const caller = callerOf(store, request);
     const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
     const wrong = (left: number | null) => invalid('invalid_code', left === null ? 'Invalid unlock code' : `Invalid unlock code — ${left} ${left === 1 ? 'try' : 'tries'} left.`);
@@ -299,4 +374,3 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: 'Device unlocked', ...sessionFields(store, session, null) };
   });
 }
-

@@ -1,26 +1,35 @@
 // Shopping: the chat assistant, checkout, pay links for one product, and app sharing.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context.js';
-import { body, phone, productParams, slugParams, syncToken, tokenHeader } from '../context.js';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, phone, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { openCaller } from '../auth/session.js';
 import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
 import { normalisePhone } from '../phone.js';
-import { money, parseSizes, shopPriceOf } from '../records.js';
+import { parseSizes } from '../records.js';
+import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
 import { orderStoreOf } from '../db/order_store.js';
 
-const api = '/api/v1/vendletmall';
-const channel = { type: 'string', enum: ['shop'], description: 'Orders are priced at the walk-in (shop) channel' } as const;
+const channel = Type.Optional(Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }));
+const orderReply = {
+  order_id: Type.Integer(),
+  code: Type.String(),
+  amount: Type.Number(),
+  currency: Type.String(),
+  state: Type.String(),
+  items: Type.Array(Type.Object({ name: Type.String(), unit_price: Type.Number(), qty: Type.Integer() })),
+  message: Type.String(),
+};
 
-/** A product that can be sold now, with its price; refusals name the product. */
+/** A product that can be sold now, with the price its cart line carries; refusals name the product. */
 export function sellable(shop: ShopRow, p: ProductRow | undefined, id: number): { product: ProductRow; price: number } {
   if (!p || p.shop_id !== shop.id) throw invalid('invalid_item', `Product #${id} is not sold by ${shop.name}`);
   if (!p.active) throw new ApiError(409, 'product_unavailable', `${p.name} is no longer on the shelf`);
   const sizes = parseSizes(p.sizes);
   if (sizes && Object.values(sizes).every((q) => q <= 0)) throw new ApiError(409, 'out_of_stock', `${p.name} is sold out`);
-  const price = shopPriceOf(p);
+  const price = cartPrice(p, shop.slug);
   if (price === null) throw new ApiError(409, 'no_price', `${p.name} has no price yet — ask the shop`);
   return { product: p, price };
 }
@@ -29,40 +38,45 @@ export function orderLines(o: OrderRow, items: { name: string; unit_price: numbe
   return { order_id: o.id, code: o.code, amount: o.total, currency: 'ZAR', state: o.state, items: items.map((i) => ({ name: i.name, unit_price: i.unit_price, qty: i.qty })) };
 }
 
-export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function shoppingRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
   const orders = orderStoreOf(store);
 
-  app.post(`${api}/chat`, {
-    schema: { tags: ['shopping'], summary: 'Ask the mall assistant', security: tokenHeader, body: body({ message: { type: 'string', maxLength: 2000 }, sync_token: syncToken }, ['message']) },
+  app.post('/chat', {
+    schema: {
+      tags: ['shopping'],
+      summary: 'Ask the mall assistant',
+      security: tokenHeader,
+      body: Type.Object({ message: Type.String({ maxLength: 2000 }), sync_token: syncToken }, { additionalProperties: false }),
+      replies: { 200: replyOf({ reply: Type.String() }) },
+    },
   }, async (request) => {
     openCaller(store, request);
-    return { success: true, reply: answer(store, (request.body as { message: string }).message) };
+    return { success: true, reply: answer(store, request.body.message) };
   });
 
-  app.post(`${api}/shops/:slug/checkout`, {
+  app.post('/shops/:slug/checkout', {
     schema: {
       tags: ['shopping'],
       summary: "Create an order from the basket; answers the order's relative payment page /p/<code>",
       security: tokenHeader,
       params: slugParams,
-      body: body({
-        items: {
-          type: 'array',
-          minItems: 1,
-          maxItems: 100,
-          items: body({ product_id: { type: 'integer', minimum: 1 }, qty: { type: 'integer', minimum: 1, maximum: 99 } }, ['product_id', 'qty']),
-        },
+      body: Type.Object({
+        items: Type.Array(
+          Type.Object({ product_id: Type.Integer({ minimum: 1 }), qty: Type.Integer({ minimum: 1, maximum: 99 }) }, { additionalProperties: false }),
+          { minItems: 1, maxItems: 100 },
+        ),
         sync_token: syncToken,
-        payer_phone: { ...phone, type: ['string', 'null'] },
+        payer_phone: Type.Optional(Type.Union([phone, Type.Null()])),
         channel,
-        json: { type: 'string', enum: ['1'] },
-      }, ['items']),
+        json: Type.Optional(Type.Enum(['1'])),
+      }, { additionalProperties: false }),
+      replies: { 201: replyOf({ ...orderReply, payment_url: Type.String({ description: 'The relative order page /p/<code>' }) }, 'The order') },
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop((request.params as { slug: string }).slug);
+    const shop = ctx.liveShop(request.params.slug);
     const caller = openCaller(store, request);
-    const b = request.body as { items: { product_id: number; qty: number }[]; payer_phone?: string | null };
+    const b = request.body;
     const qty = new Map<number, number>();
     for (const i of b.items) qty.set(i.product_id, (qty.get(i.product_id) ?? 0) + i.qty);
     const lines = [...qty].map(([id, n]) => {
@@ -81,25 +95,30 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post(`${api}/shops/:slug/products/:id/pay-link`, {
+  app.post('/shops/:slug/products/:id/pay-link', {
     schema: {
       tags: ['shopping'],
       summary: 'A pay link (order page URL) for one product',
       security: tokenHeader,
       params: productParams,
-      body: body({ sync_token: syncToken, qty: { type: 'integer', minimum: 1, maximum: 99 }, channel }),
+      body: fields({ sync_token: syncToken, qty: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })), channel }),
+      replies: {
+        201: replyOf({ ...orderReply, pay_url: Type.String(), whatsapp_share_url: Type.String() }, 'The order and its links'),
+        200: replyOf({ ...orderReply, pay_url: Type.String(), whatsapp_share_url: Type.String() }, 'The pending order this session asked a link for before, and its links'),
+      },
     },
   }, async (request, reply) => {
-    const { slug, id } = request.params as { slug: string; id: string };
+    const { slug, id } = request.params;
     const shop = ctx.liveShop(slug);
     const caller = openCaller(store, request);
-    const n = (request.body as { qty?: number }).qty ?? 1;
+    const n = request.body.qty ?? 1;
     const pid = Number(id);
     const found = store.productById(pid);
     if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
     const { product, price } = sellable(shop, found, pid);
-    // Asking again while the link's order is still unpaid gives the same order, not another one.
-    const open = caller ? orders.openPayLink(caller.session.id, shop.id, pid, n) : undefined;
+    // Asking again while the link's order is still unpaid gives the same order, not another one;
+    // a price changed since makes a new one.
+    const open = caller ? orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
     const order = open ?? store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
     if (caller && !open) orders.tagSession(order.id, caller.session.id);
     const payUrl = `${ctx.base(request)}/p/${order.code}`;
@@ -113,8 +132,14 @@ export function shoppingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post(`${api}/share/start`, {
-    schema: { tags: ['shopping'], summary: 'A share code and the app download link', security: tokenHeader, body: body({ sync_token: syncToken }) },
+  app.post('/share/start', {
+    schema: {
+      tags: ['shopping'],
+      summary: 'A share code and the app download link',
+      security: tokenHeader,
+      body: fields({ sync_token: syncToken }),
+      replies: { 201: replyOf({ share_code: Type.String(), apk_url: Type.String() }, 'The share code') },
+    },
   }, async (request, reply) => {
     const caller = openCaller(store, request);
     const code = shortCode(6);

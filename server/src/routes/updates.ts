@@ -1,31 +1,56 @@
 // The update feed: the latest release of the app and the apps list, read from the releases folder.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, replyOf } from '../context.js';
 import { appSlug, latestRelease, listReleases, releaseJson } from '../releases.js';
 
-export function updateRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const latestQuery = {
-    type: 'object',
-    additionalProperties: false,
-    properties: { slug: { type: 'string', maxLength: 64 } },
-  } as const;
+const release = Type.Object({
+  slug: Type.String(),
+  name: Type.String(),
+  version: Type.String(),
+  build_number: Type.Integer(),
+  download_url: Type.String(),
+  apk_url: Type.String(),
+  size: Type.Integer(),
+  sha256: Type.String(),
+  notes: Type.Union([Type.String(), Type.Null()]),
+});
+const latestQuery = fields({ slug: Type.Optional(Type.String({ maxLength: 64 })) });
+const latestSchema = {
+  tags: ['updates'],
+  summary: 'The newest published release of the app',
+  querystring: latestQuery,
+  replies: { 200: replyOf({ release }) },
+};
 
-  const latest = async (request: FastifyRequest, reply: FastifyReply) => {
-    const slug = (request.query as { slug?: string }).slug?.toLowerCase() || appSlug;
+function latest(ctx: Ctx) {
+  return async (request: FastifyRequest<{ Querystring: { slug?: string } }>, reply: FastifyReply) => {
+    const slug = request.query.slug?.toLowerCase() || appSlug;
     const r = latestRelease(ctx.config.releasesDir, slug);
     reply.header('Cache-Control', 'no-cache');
-    if (!r) return reply.status(404).send({ success: false, error: 'not_found', message: 'No release published yet' });
+    // No release yet is a normal state, not a missing resource: the app reads a reply without a
+    // release object as "nothing newer" and a browser logs no failed request for it.
+    if (!r) return { success: true, release: null, message: 'No release published yet' };
     return { success: true, release: releaseJson(r, ctx.base(request)) };
   };
-  const schema = { tags: ['updates'], summary: 'The newest published release of the app', querystring: latestQuery };
-  app.get('/api/v1/vendletmall/app/latest', { schema }, latest);
-  app.get('/velmora/api/v1/vendletmall/app/latest', { schema }, latest);
+}
 
-  app.get('/velmora/apps', {
+/** The feed inside the API prefix. */
+export function updateRoutes(app: Api, ctx: Ctx): void {
+  app.get('/app/latest', { schema: latestSchema }, latest(ctx));
+}
+
+/** The same feed and the apps list under the older /velmora prefix. */
+export function velmoraRoutes(app: Api, ctx: Ctx): void {
+  app.get('/api/v1/vendletmall/app/latest', { schema: latestSchema }, latest(ctx));
+
+  app.get('/apps', {
     schema: {
       tags: ['updates'],
       summary: 'Every published app with its newest release',
-      querystring: { type: 'object', additionalProperties: false, properties: { format: { type: 'string', enum: ['json'] } } },
+      querystring: fields({ format: Type.Optional(Type.Enum(['json'])) }),
+      replies: { 200: replyOf({ apps: Type.Array(release) }) },
     },
   }, async (request, reply) => {
     const seen = new Set<string>();

@@ -9,6 +9,7 @@ import type { Clipboard } from '../clipboard';
 import type { ImagePickOptions, MediaPicker, MediaSource, PickedMedia } from '../media_picker';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import { MemoryFiles } from '../memory_files';
+import { FetchDownloads } from '../downloads';
 import type { Lifecycle } from '../lifecycle';
 import { MissingPluginError, type NativeChannel } from '../native_channel';
 
@@ -157,7 +158,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
-  return {
+  const platform = {
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
     connectivity: new FakeConnectivity(),
@@ -172,4 +173,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     fetch: globalThis.fetch.bind(globalThis),
     ...overrides,
   } as FakePlatform;
+  // The web download, over whatever fetch and files the test gives the platform, also later.
+  platform.downloads ??= new FetchDownloads(platform);
+  return platform;
 }

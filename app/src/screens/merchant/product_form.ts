@@ -73,7 +73,7 @@ export function buildProductBody(f: ProductFormFields): JsonObject {
   const body: JsonObject = {
     name: f.name.trim(),
     description: f.description.trim(),
-    // Always a real: a whole price is marked as such so an encoder that keeps the distinction writes 12.0.
+    // Always a real: a whole price is marked as such, so the request body carries 12.0.
     price_shop: Number.isInteger(price) ? new JsonReal(price) : price,
   };
   if (f.category) {

@@ -18,15 +18,21 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.IOException;
+import java.io.InputStream;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
+import java.util.Locale;
 
 /**
  * The app's native channels, reached from the web layer as
  * VendletNative.invoke({ channel, method, arguments }) → { result }.
  * A channel or method the host does not handle is rejected with the code "MISSING_HANDLER", which
- * the app tells apart from other failures. Besides the install and branding channels, the host
- * asks for the runtime permissions no official plugin covers (microphone, storage) and opens the
- * app's page in the system settings.
+ * the app tells apart from other failures. The install channel also hashes the downloaded update
+ * ("sha256File"), which the Filesystem plugin writes straight into the cache folder. Besides the
+ * install and branding channels, the host asks for the runtime permissions no official plugin
+ * covers (microphone, storage) and opens the app's page in the system settings.
  */
 @CapacitorPlugin(
     name = "VendletNative",
@@ -50,6 +56,8 @@ public class VendletNativePlugin extends Plugin {
         JSObject args = call.getObject("arguments", new JSObject());
         if (INSTALL_CHANNEL.equals(channel) && "installApk".equals(method)) {
             resolveResult(call, installApk(args.getString("path")));
+        } else if (INSTALL_CHANNEL.equals(channel) && "sha256File".equals(method)) {
+            sha256File(call, args.getString("path"));
         } else if (BRANDING_CHANNEL.equals(channel) && "setLauncher".equals(method)) {
             resolveResult(call, setLauncher(args.getString("icon_key"), args.getString("label")));
         } else if (SETTINGS_CHANNEL.equals(channel) && "openAppSettings".equals(method)) {
@@ -66,14 +74,20 @@ public class VendletNativePlugin extends Plugin {
         ret.put("result", result);
         call.resolve(ret);
     }
+    /** The file at the path when it is a file inside the app's cache folder, else null. */
+    private File cacheFile(String path) throws IOException {
+        if (path == null) return null;
+        File file = new File(path).getCanonicalFile();
+        File cache = getContext().getCacheDir().getCanonicalFile();
+        return file.getPath().startsWith(cache.getPath() + File.separator) && file.isFile() ? file : null;
+    }
+
     /** Starts the package installer for an APK in the app's cache folder; false when it cannot. */
     private boolean installApk(String path) {
         Context context = getContext();
-        if (path == null) return false;
         try {
-            File file = new File(path).getCanonicalFile();
-            File cache = context.getCacheDir().getCanonicalFile();
-            if (!file.getPath().startsWith(cache.getPath() + File.separator) || !file.isFile()) return false;
+            File file = cacheFile(path);
+            if (file == null) return false;
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
                 return false;
             }
@@ -86,6 +100,33 @@ public class VendletNativePlugin extends Plugin {
         } catch (IOException | RuntimeException e) {
             return false;
         }
+    }
+
+    /**
+     * Answers the lower-case hex SHA-256 of a file in the app's cache folder (the downloaded update),
+     * read off the UI thread so that a large file does not hold up the app.
+     */
+    private void sha256File(PluginCall call, String path) {
+        new Thread(() -> {
+            try {
+                File file = cacheFile(path);
+                if (file == null) {
+                    call.reject("Not a file in the app's cache folder: " + path, "NOT_FOUND");
+                    return;
+                }
+                MessageDigest digest = MessageDigest.getInstance("SHA-256");
+                byte[] buffer = new byte[64 * 1024];
+                try (InputStream in = new FileInputStream(file)) {
+                    int n;
+                    while ((n = in.read(buffer)) != -1) digest.update(buffer, 0, n);
+                }
+                StringBuilder hex = new StringBuilder(64);
+                for (byte b : digest.digest()) hex.append(String.format(Locale.ROOT, "%02x", b));
+                resolveResult(call, hex.toString());
+            } catch (IOException | NoSuchAlgorithmException | RuntimeException e) {
+                call.reject("Could not read " + path + ": " + e.getMessage(), "READ_FAILED");
+            }
+        }).start();
     }
 
     /**
