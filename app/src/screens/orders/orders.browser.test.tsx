@@ -53,6 +53,19 @@ function pagedList(total: number, size: number): RouteHandler {
   };
 }
 
+/** Watches the page from now on: whether `text` was ever drawn. */
+function watchFor(text: string): () => boolean {
+  let seen = false;
+  const check = () => (seen ||= document.body.textContent?.includes(text) ?? false);
+  const observer = new MutationObserver(check);
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  return () => {
+    check();
+    observer.disconnect();
+    return seen;
+  };
+}
+
 const rows = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[data-testid="order-row"]')];
 
 async function myOrders(reply: RouteHandler | object, opts: { before?: (env: TabEnv) => Promise<void> } = {}) {
@@ -224,10 +237,12 @@ describe('Where the order lists are opened', () => {
     await signIn(env);
     env.backend.on('GET', myPath, reply);
     if (queued) await queueCheckout(env);
+    const everShown = watchFor('My orders');
     const screen = await renderTab(env, (shell) => <MeTab shell={shell} />);
     await expect.poll(() => env.backend.to(myPath).length).toBe(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.container.textContent?.includes('My orders')).toBe(shown);
+    expect(everShown()).toBe(shown);
     expect(env.toasts).toEqual([]);
   });
 
@@ -242,12 +257,14 @@ describe('Where the order lists are opened', () => {
     await signIn(env, { shop: { slug: 'alpha', name: 'Alpha Store', role } });
     await env.platform.preferences.setString(ordersSeenKey('alpha'), '1690000000000');
     env.backend.on('GET', shopPath, reply);
+    const everShown = watchFor('What shoppers bought');
     const screen = await renderTab(env, (shell) => <HomeTab shell={shell} />);
     await expect.element(screen.getByText('Contact QR')).toBeVisible();
     await new Promise((r) => setTimeout(r, 150));
     const tile = [...screen.container.querySelectorAll('.vm-action-tile')].find((t) => t.textContent?.includes('What shoppers bought'));
     if (badge === null) {
       expect(tile).toBeUndefined();
+      expect(everShown()).toBe(false);
       if (role === 'supplier') expect(env.backend.to(shopPath)).toHaveLength(0);
       return;
     }

@@ -18,6 +18,19 @@ export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'
 /** The new-orders badge is asked for again this often while the tile is on screen. */
 export const badgeRefreshMs = 60_000;
 
+/**
+ * What each list last answered, by backend client and list: an entry is shown once its list
+ * answered anything but 404, so that on a backend without the list it never appears at all; later
+ * views start from what is known and ask again.
+ */
+const answered = new WeakMap<object, Map<string, boolean>>();
+
+function knownOf(odoo: object): Map<string, boolean> {
+  let known = answered.get(odoo);
+  if (!known) answered.set(odoo, (known = new Map()));
+  return known;
+}
+
 export function canSeeShopOrders(profile: Pick<ShellContext['profile'], 'isDedicatedShop' | 'shopRole' | 'shopSlug'>): boolean {
   return profile.isDedicatedShop && !!profile.shopSlug && orderRoles.includes(profile.shopRole ?? '');
 }
@@ -31,19 +44,22 @@ export async function _openMyOrders(shell: ShellContext): Promise<void> {
 }
 
 /**
- * Whether the Me tab shows "My orders": always, unless the backend answers that it has no such list
- * and no checkout waits in the queue.
+ * Whether the Me tab shows "My orders": once the backend's list answers anything but 404 (a failure
+ * too: the list then says why), or while a checkout waits in the queue.
  */
 export function useMyOrdersEntry(shell: ShellContext): boolean {
-  const [visible, setVisible] = useState(true);
   const { odoo, offline, platform, mounted } = shell;
+  const [visible, setVisible] = useState(() => knownOf(odoo).get('mine') === true);
   useEffect(() => {
     void (async () => {
       const answer = await (await ordersApi()).myOrders(odoo, { limit: 1 });
-      if (answer.kind !== 'missing') return;
-      const { waitingCheckouts } = await import('../home_shell/queued_checkout');
-      const waiting = await waitingCheckouts(platform.preferences, await offline.queued().catch(() => []));
-      if (mounted.current && waiting.length === 0) setVisible(false);
+      let shown = answer.kind !== 'missing';
+      knownOf(odoo).set('mine', shown);
+      if (!shown) {
+        const { waitingCheckouts } = await import('../home_shell/queued_checkout');
+        shown = (await waitingCheckouts(platform.preferences, await offline.queued().catch(() => []))).length > 0;
+      }
+      if (mounted.current) setVisible(shown);
     })().catch(() => {
       // Code that cannot be fetched leaves the entry as it is.
     });
@@ -62,7 +78,8 @@ export interface ShopOrdersEntry {
 export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
   const { odoo, platform, profile, navigator } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
-  const [missing, setMissing] = useState<string | null>(null);
+  // The slug whose list is known to answer, as the tile shows only for that shop.
+  const [answering, setAnswering] = useState<string | null>(() => (slug !== null && knownOf(odoo).get(`shop ${slug}`) === true ? slug : null));
   const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
   const mountedRef = shell.mounted;
   const asked = useRef(0);
@@ -75,9 +92,11 @@ export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
       (m) => m.shopOrders(odoo, slug, { limit: 1, paidAfter: seen ?? 0 }),
       () => null,
     );
-    if (answer === null || !mountedRef.current || mine !== asked.current) return;
-    if (answer.kind === 'missing') setMissing(slug);
-    else if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
+    if (answer === null) return;
+    knownOf(odoo).set(`shop ${slug}`, answer.kind !== 'missing');
+    if (!mountedRef.current || mine !== asked.current) return;
+    setAnswering(answer.kind === 'missing' ? null : slug);
+    if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
   }, [slug, odoo, platform, mountedRef]);
 
   // Asked again after every bootstrap (the top bar's refresh), and now and then while shown.
@@ -101,7 +120,7 @@ export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
   };
 
   return {
-    visible: slug !== null && missing !== slug,
+    visible: slug !== null && answering === slug,
     badge: badge !== null && badge.slug === slug ? badge.text : null,
     open,
   };
