@@ -3,6 +3,36 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's layers, lowest first, and what each may import (docs/architecture.md draws the same):
+// lib < platform < services (json/reply < models < the rest) < ionic < layers < ui, theme < widgets <
+// screens. A layer imports only from below itself; tests may reach anywhere.
+const appFolders = ['lib', 'platform', 'services', 'models', 'ionic', 'layers', 'ui', 'theme', 'widgets', 'screens', 'chat_ui'];
+
+/** A relative import of any of the folders. */
+function folderImport(folders) {
+  return String.raw`^\.\.?/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
+}
+
+/** The rule for one folder: none of `forbidden` (nor the listed packages) may be imported there. */
+function boundary(folder, forbidden, message, { packages = [], typesFrom = null } = {}) {
+  const patterns = [{ regex: folderImport(forbidden), message }];
+  // Types may cross a line that values may not (a model names the basket line it makes).
+  if (typesFrom) patterns.push({ regex: typesFrom, message, allowTypeImports: true });
+  return {
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns, paths: packages.map((name) => ({ name, message: `${folder} does not draw: no ${name} here.` })) },
+      ],
+    },
+  };
+}
+
+const drawing = ['react', 'react-dom', '@ionic/core', '@ionic/core/components'];
+const above = (folder) => appFolders.filter((f) => f !== folder && appFolders.indexOf(f) > appFolders.indexOf(folder));
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'android/**', 'data/**', '**/coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -10,7 +40,9 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A leading underscore marks an unused argument; of variables only the bare `_` may go unused,
+      // and a field left out of a rest copy ({ secret: _secret, ...rest }).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_$', ignoreRestSiblings: true }],
     },
   },
   {
@@ -21,6 +53,20 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  boundary('lib', appFolders, 'lib is plain code below the platform: it imports nothing of the app.', { packages: drawing }),
+  boundary('platform', above('platform'), 'The platform layer imports only lib below it.'),
+  boundary('services', ['ionic', 'layers', 'ui', 'theme', 'widgets', 'screens', 'chat_ui'], 'Services know nothing of screens, widgets or drawing.', {
+    packages: drawing,
+  }),
+  boundary('models', above('models').filter((f) => f !== 'services').concat(['platform']), 'Models read replies: they import only the reply-reading rules.', {
+    packages: drawing,
+    typesFrom: String.raw`^\.\./services/(?!json$|reply$)`,
+  }),
+  boundary('ionic', ['layers', 'theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'], 'The Ionic wrappers know nothing of the app above them.'),
+  boundary('layers', ['theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'], 'The layer stack knows nothing of what it draws.'),
+  boundary('ui', ['widgets', 'screens'], 'Shared controls do not import widgets or screens.'),
+  boundary('theme', ['widgets', 'screens', 'services', 'models'], 'The theme does not import widgets, screens or services.'),
+  boundary('widgets', ['screens'], 'Widgets do not import screens.'),
   {
     // The chat controls are a small library of their own: they know nothing of the app.
     files: ['app/src/chat_ui/**/*.{ts,tsx}'],

@@ -70,6 +70,9 @@ export default defineConfig({
           include: ['**/*.browser.test.tsx'],
           exclude: ['**/node_modules/**'],
           testTimeout: 20000,
+          // The files' frames share one browser history: a step back taken in one would land in
+          // another's. They run one after the other.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
 import type { JsonObject } from '../app/src/services/json';
-import { _cartPrice } from '../app/src/widgets/product_rules';
+import { _cartPrice } from '../app/src/models/product';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });

@@ -13,7 +13,7 @@ import { ShopBrandingService } from './services/shop_branding_service';
 import { VmLoadingPage } from './theme/loading_page';
 import { VmThemeContext, type VmThemeState } from './theme/vendlet_theme';
 import { AppFrame } from './ui/app_frame';
-import { useMounted } from './ui/use_mounted';
+import { useWhileShown } from './ui/use_while_shown';
 import { useOnce } from './ui/use_once';
 import { UpdateGate } from './widgets/update_gate';
 
@@ -47,7 +47,7 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
   const [themeLoaded, setThemeLoaded] = useState(false);
   // The choice as of now: toggles flip it at once, the redraw and the store catch up with it.
   const dark = useRef(true);
-  const mounted = useMounted();
+  const { shown } = useWhileShown();
 
   const _loadTheme = async () => {
     let stored: boolean | null = null;
@@ -57,7 +57,7 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
       // An unreadable store starts dark, like a fresh device.
     }
     dark.current = stored ?? true;
-    if (!mounted.current) return;
+    if (!shown()) return;
     setDarkTheme(dark.current);
     setThemeLoaded(true);
   };

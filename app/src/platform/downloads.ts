@@ -3,7 +3,7 @@ import type { Directory, DownloadFileOptions, ProgressListener } from '@capacito
 import type { Files } from './files';
 import { installChannel, type NativeChannel } from './native_channel';
 import { createSha256Stream, type Sha256Stream } from './sha256_stream';
-import { TimeLimit } from '../services/time_limit';
+import { TimeLimit } from '../lib/time_limit';
 
 export interface DownloadOptions {
   /** After each chunk: the bytes received so far and the reply's Content-Length (0 when unknown). */

@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { bytesToBase64 } from '../services/base64';
+import { bytesToBase64 } from '../lib/base64';
 import { MemoryFiles } from './memory_files';
-import { joinChunks } from '../services/bytes';
+import { joinChunks } from '../lib/bytes';
 
 /** A file being written chunk by chunk. */
 export interface FileSink {

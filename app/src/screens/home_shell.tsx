@@ -20,21 +20,25 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
-import { useNavigator } from '../navigation';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
+import { adoptMemberships } from '../services/session';
+import { productsOf, type Product } from '../models/product_list';
+import { atriumShopsOf, type AtriumShop } from '../models/shop';
+import { useStore } from '../ui/use_store';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast, type ToastAction } from '../ui/toast';
-import { SheetHostProvider, useSheetHost } from '../widgets/sheet_host';
+import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { useQueuedReplies } from './home_shell/queued_replies_listener';
@@ -93,7 +97,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const navigator = useNavigator();
   const sheets = useSheetHost();
   const { dark } = useVmTheme();
-  const mounted = useMounted();
+  const { shown, ifShown } = useWhileShown();
   const showToast = useToast();
 
   const [cart] = useState(() => new CartStore());
@@ -101,22 +105,20 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<JsonObject[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<JsonObject[]>([]);
+  const [shops, setShops] = useState<AtriumShop[]>([]);
+  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
   const [chatInput, setChatInput] = useState('');
-  const [, bumpDraw] = useReducer((n: number) => n + 1, 0);
-
-  const redraw = useCallback(() => {
-    if (mounted.current) bumpDraw();
-  }, [mounted]);
+  // The badge follows the basket, the bar and the tabs the profile.
+  useStore(cart);
+  useStore(profile);
   const toast = useCallback(
     (message: string, durationMs?: number, action?: ToastAction) => {
-      if (mounted.current) showToast(message, durationMs, action);
+      ifShown(() => showToast(message, durationMs, action));
     },
-    [mounted, showToast],
+    [ifShown, showToast],
   );
 
   const _applyShopBranding = async (slug: string): Promise<void> => {
@@ -131,16 +133,16 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
-      const products = objectList(await odoo.shopProducts(profile.shopSlug ?? ''), 'products');
-      if (mounted.current) {
+      const products = productsOf(await odoo.shopProducts(profile.shopSlug ?? ''));
+      ifShown(() => {
         setShelfProducts(products);
         setShops([]);
-      }
+      });
     } else {
-      const found = objectList(await odoo.shops(), 'shops');
-      if (mounted.current) setShops(found);
-      const products = objectList(await odoo.search(), 'products');
-      if (mounted.current) setShelfProducts(products);
+      const found = atriumShopsOf(await odoo.shops());
+      ifShown(() => setShops(found));
+      const products = productsOf(await odoo.search());
+      ifShown(() => setShelfProducts(products));
     }
   };
 
@@ -155,15 +157,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   const _bootstrap = async (): Promise<void> => {
-    if (mounted.current) {
+    ifShown(() => {
       setLoading(true);
       setError(null);
-    }
+    });
     try {
       const boot = await odoo.bootstrap(profile.mode, profile.shopSlug);
       if (boot.success === true) {
         const memberships = objectList(boot, 'memberships');
-        profile.memberships = memberships;
+        profile.setMemberships(memberships);
         const mode = boot.mode === undefined || boot.mode === null ? profile.mode : textOf(boot.mode);
         const shop = objectField(boot, 'shop');
         const slug = shop !== null ? textOf(shop.slug) : profile.shopSlug;
@@ -186,16 +188,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       const me = await odoo.me();
       if (me.success === true) {
         const name = textField(me, 'name');
-        if (name !== null) profile.name = name;
-        profile.memberships = objectList(me, 'memberships');
-        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        if (name !== null) profile.setName(name);
+        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
         if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
       }
       await reloadCatalogOrFail();
     } catch (e) {
-      if (mounted.current) setError(describeError(e));
+      ifShown(() => setError(describeError(e)));
     } finally {
-      if (mounted.current) setLoading(false);
+      ifShown(() => setLoading(false));
     }
   };
 
@@ -203,16 +204,14 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     try {
       const me = await odoo.me();
       if (me.success === true) {
-        profile.memberships = objectList(me, 'memberships');
-        await profile.syncDedicatedFromMemberships(defaultShopSlug(me, profile.shopSlug));
+        await adoptMemberships(profile, objectList(me, 'memberships'), defaultShopSlug(me, profile.shopSlug));
         if (profile.shopSlug) await _applyShopBranding(profile.shopSlug);
       }
     } catch (e) {
       toast(`Refresh failed: ${describeError(e)}`);
       return;
     }
-    if (!mounted.current) return;
-    redraw();
+    if (!shown()) return;
     toast(
       profile.isOps
         ? `Ownership OK · ${profile.shopRole || 'none'} @ ${profile.shopSlug || '—'}`
@@ -228,7 +227,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return;
     }
     if (!(await _reloadCatalog())) return;
-    if (mounted.current) setTab(ShellTab.shelf);
+    ifShown(() => setTab(ShellTab.shelf));
   };
 
   const backToMall = async (): Promise<void> => {
@@ -239,7 +238,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return;
     }
     if (!(await _reloadCatalog())) return;
-    if (mounted.current) setTab(ShellTab.home);
+    ifShown(() => setTab(ShellTab.home));
   };
 
   const _openManageProducts = async (): Promise<void> => {
@@ -248,15 +247,15 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   const appendMessage = useCallback(
     (msg: _ChatMsg) => {
-      if (mounted.current) setMessages((list) => [...list, msg]);
+      ifShown(() => setMessages((list) => [...list, msg]));
     },
-    [mounted],
+    [ifShown],
   );
   const updateMessages = useCallback(
     (change: (list: readonly _ChatMsg[]) => _ChatMsg[]) => {
-      if (mounted.current) setMessages(change);
+      ifShown(() => setMessages(change));
     },
-    [mounted],
+    [ifShown],
   );
 
   // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
@@ -269,10 +268,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   useEffect(
     () => () => {
       setTimeout(() => {
-        if (!mounted.current) offline.stop();
+        if (!shown()) offline.stop();
       }, 0);
     },
-    [offline, mounted],
+    [offline, shown],
   );
 
   const shell: ShellContext = {
@@ -292,8 +291,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     updateMessages,
     chatInput,
     setChatInput,
-    mounted,
-    redraw,
+    shown,
     toast,
     tab,
     selectTab: setTab,

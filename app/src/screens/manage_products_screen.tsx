@@ -19,17 +19,17 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../navigation';
+import { useNavigator } from '../layers/navigator';
 import type { OdooService } from '../services/odoo_service';
 import { isJsonObject, type JsonObject } from '../services/json';
 import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { replyFailureText, textListField } from './merchant/merchant_rules';
-import { _id, _name, _num, _zar } from '../widgets/product_rules';
+import { _id, _name, _num, _zar } from '../models/product';
 import { ProductEditScreen } from './product_edit_screen';
 import { ShelvesScreen } from './shelves_screen';
 import './merchant/manage_products.css';
@@ -84,7 +84,7 @@ export function productSubtitle(product: JsonObject): string {
 
 export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: ManageProductsScreenProps) {
   const nav = useNavigator();
-  const mounted = useMounted();
+  const { shown, whileShown, ifShown } = useWhileShown();
   const toast = useToast();
   const askRemove = useRemoveProductDialog();
 
@@ -105,22 +105,16 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   const setProducts = useCallback(
     (list: JsonObject[]) => {
       productsRef.current = list;
-      if (mounted.current) setProductsState(list);
+      whileShown(setProductsState)(list);
     },
-    [mounted],
+    [whileShown],
   );
   const setShelfLabels = useCallback(
     (list: string[]) => {
       labelsRef.current = list;
-      if (mounted.current) setShelfLabelsState(list);
+      whileShown(setShelfLabelsState)(list);
     },
-    [mounted],
-  );
-  const whileOpen = useCallback(
-    (f: () => void) => {
-      if (mounted.current) f();
-    },
-    [mounted],
+    [whileShown],
   );
 
   const _reload = useCallback(async () => {
@@ -134,7 +128,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         setShelfLabels(textListField(manage, 'shelf_labels'));
         const claim = manage.claim;
         if (isJsonObject(claim) && textOf(claim.claim_state) !== 'approved') {
-          whileOpen(() =>
+          ifShown(() =>
             setClaimNote(
               `Owner claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)} — support/admin must approve. You can still manage products meanwhile.`,
             ),
@@ -144,7 +138,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
           const live = objectList(await odoo.shopProducts(shopSlug), 'products');
           if (live.length > 0) {
             setProducts(live);
-            whileOpen(() => setMessage(`Manage returned 0 rows; loaded ${live.length} from live shelf.`));
+            ifShown(() => setMessage(`Manage returned 0 rows; loaded ${live.length} from live shelf.`));
           }
         }
       } else {
@@ -152,7 +146,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         const live = objectList(await odoo.shopProducts(shopSlug), 'products');
         setProducts(live);
         if (code === 'forbidden' || code === 'auth_required') {
-          whileOpen(() => {
+          ifShown(() => {
             setMessage(
               `Ownership not linked yet — showing live shelf (${live.length}). Tap “Request owner access” so support can approve you.`,
             );
@@ -160,15 +154,15 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
           });
         } else {
           const why = textOr(manage.message, textOr(manage.error, 'Manage API unavailable'));
-          whileOpen(() => setMessage(`${why} — showing live shelf (${live.length}).`));
+          ifShown(() => setMessage(`${why} — showing live shelf (${live.length}).`));
         }
       }
       if (labelsRef.current.length === 0) setShelfLabels(deriveShelfLabels(productsRef.current));
     } catch (e) {
-      whileOpen(() => setMessage(describeError(e)));
+      ifShown(() => setMessage(describeError(e)));
     }
-    whileOpen(() => setLoading(false));
-  }, [odoo, shopSlug, setProducts, setShelfLabels, whileOpen]);
+    ifShown(() => setLoading(false));
+  }, [odoo, shopSlug, setProducts, setShelfLabels, ifShown]);
 
   useOnce(() => void _reload());
 
@@ -220,14 +214,14 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
       try {
         reply = await odoo.deleteProduct(shopSlug, id, choice === 'hard');
       } catch (e) {
-        whileOpen(() => toast(`Delete failed: ${describeError(e)}`));
+        ifShown(() => toast(`Delete failed: ${describeError(e)}`));
         return;
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       toast(replyFailureText(reply));
       if (succeeded(reply)) void _reload();
     },
-    [askRemove, odoo, shopSlug, toast, mounted, whileOpen, _reload],
+    [askRemove, odoo, shopSlug, toast, shown, ifShown, _reload],
   );
 
   const _requestOwnerAccess = useCallback(async () => {
@@ -236,7 +230,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
     try {
       reply = await odoo.claimShopRole(shopSlug);
     } catch (e) {
-      whileOpen(() => {
+      ifShown(() => {
         toast(`Claim failed: ${describeError(e)}`);
         setLoading(false);
       });
@@ -246,10 +240,10 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
     if (reply.message !== undefined && reply.message !== null) text = textOf(reply.message);
     else if (isJsonObject(reply.claim)) text = `Claim #${textOf(reply.claim.claim_id)} · ${textOf(reply.claim.claim_state)}`;
     else text = 'Claim submitted';
-    if (!mounted.current) return;
+    if (!shown()) return;
     toast(text);
     void _reload();
-  }, [odoo, shopSlug, toast, mounted, whileOpen, _reload]);
+  }, [odoo, shopSlug, toast, shown, ifShown, _reload]);
 
   const toggleInactive = () => {
     showInactiveRef.current = !showInactiveRef.current;

@@ -9,7 +9,7 @@ import { useToast } from '../ui/toast';
 import { _absolutePayUrl } from './home_shell/checkout';
 import { payPageUrl } from './home_shell/links';
 import { waitingCheckouts } from './home_shell/queued_checkout';
-import type { ShellContext } from './home_shell/shell_context';
+import type { ShellServices } from './home_shell/shell_context';
 import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
@@ -17,7 +17,7 @@ import { waitingOrder } from './orders/order_rules';
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
-export type MyOrdersContext = Pick<ShellContext, 'odoo' | 'platform' | 'offline' | 'navigator'>;
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 

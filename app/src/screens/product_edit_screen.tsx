@@ -1,4 +1,4 @@
-import { presentActionSheet } from '../ionic/action_sheet';
+import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { IonTextarea } from '../ionic/textarea';
@@ -13,29 +13,25 @@ import {
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
-import { PickerError, type MediaSource, type PickedMedia } from '../platform/media_picker';
+import { useMemo, useState } from 'react';
+import type { MediaSource } from '../platform/media_picker';
 import { usePlatform } from '../platform/platform';
-import { blobToBase64 } from '../services/base64';
-import { isJsonObject, type JsonObject } from '../services/json';
-import { mediaMimeType, type OdooService } from '../services/odoo_service';
-import { describeError, succeeded, textOr } from '../services/reply';
-import { useMounted } from '../ui/use_mounted';
+import type { JsonObject } from '../services/json';
+import type { OdooService } from '../services/odoo_service';
+import { textOr } from '../services/reply';
+import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
-import { BarIcon, MerchantPage, StatusLine, TextField, useRemoveProductDialog } from './merchant/merchant_page';
-import { productIdOrNull, replyFailureText } from './merchant/merchant_rules';
+import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
+import { TextField } from '../ui/text_field';
+import { productIdOrNull } from './merchant/merchant_rules';
+import { draftProblem, _ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
 import {
-  buildProductBody,
-  decimalOrNull,
   galleryFromRecord,
   photosAfterUpload,
   priceFieldText,
   shelfEntries,
   SIZES,
   sizesFromRecord,
-  uploadAccepted,
-  uploadFileName,
-  uploadRefusalText,
   usesClothingSizes,
   type SizeQty,
   type UploadMode,
@@ -96,7 +92,6 @@ function initialFrom(product: JsonObject | null, shelfLabels: readonly string[])
 
 export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClose }: ProductEditScreenProps) {
   const platform = usePlatform();
-  const mounted = useMounted();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
   const [initial] = useState(() => initialFrom(product, shelfLabels));
@@ -112,69 +107,36 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const [productId, setProductId] = useState<number | null>(initial.productId);
   const [mainImage, setMainImage] = useState(initial.mainImage);
   const [gallery, setGallery] = useState<string[]>(initial.gallery);
-  const [saving, setSaving] = useState(false);
+  const action = useScreenAction();
+  const saving = action.busy;
   const [message, setMessage] = useState<string | null>(null);
+  const deps = { odoo, shopSlug };
 
   const _usesClothingSizes = usesClothingSizes(shopSlug);
   const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
 
-  const _toast = useCallback(
-    (text: string) => {
-      if (!mounted.current) return;
-      setMessage(text);
-      showToast(text, TOAST_MS);
-    },
-    [mounted, showToast],
-  );
-  const savingOff = () => {
-    if (mounted.current) setSaving(false);
-  };
+  /** A line in the status line and as a toast, while the screen is shown. */
+  const _toast = action.whileShown((text: string) => {
+    setMessage(text);
+    showToast(text, TOAST_MS);
+  });
 
   const _save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === '') {
-      setMessage('Name is required');
+    const problem = draftProblem({ name });
+    if (problem !== null) {
+      setMessage(problem);
       return;
     }
-    setSaving(true);
     setMessage(null);
-    const body = buildProductBody({
-      name,
-      description,
-      price,
-      category,
-      videoUrl,
-      sizes: _usesClothingSizes ? _sizeQty : null,
-    });
-    const creating = productId === null;
-    let id = productId;
-    try {
-      let reply: JsonObject;
-      if (id === null) {
-        reply = await odoo.createProduct(shopSlug, body);
-        const created = reply.product;
-        id = productIdOrNull(isJsonObject(created) ? created : null);
-        if (mounted.current) setProductId(id);
-      } else {
-        reply = await odoo.updateProduct(shopSlug, id, body);
-      }
-      if (!succeeded(reply)) {
-        if (mounted.current) setMessage(replyFailureText(reply));
-      } else {
-        const pct = decimalOrNull(discount);
-        const promo = decimalOrNull(promoPrice);
-        if (id !== null && ((pct !== null && pct > 0) || (promo !== null && promo > 0))) {
-          await odoo.createPromo(shopSlug, id, promoBadge.trim() || 'Sale', pct, promo);
-        }
-        if (mounted.current) {
-          showToast(creating ? 'Product created' : 'Product saved', TOAST_MS);
-          onClose(true);
-        }
-      }
-    } catch (e) {
-      if (mounted.current) setMessage(describeError(e));
-    }
-    savingOff();
+    const draft = { name, description, price, category, videoUrl, sizes: _usesClothingSizes ? _sizeQty : null, discount, promoPrice, promoBadge };
+    await action.run(
+      () => saveProduct(deps, productId, draft, action.whileShown(setProductId)),
+      (outcome) => {
+        if (outcome.kind === 'failed') return setMessage(outcome.text);
+        showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
+        onClose(true);
+      },
+    );
   };
 
   const _deleteProduct = async () => {
@@ -183,47 +145,16 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     const choice = await askRemove(
       `Remove “${shown}” from the shelf?\n\n• Remove from shelf — hides it (recommended)\n• Delete forever — cannot undo`,
     );
-    if (choice === null || !mounted.current) return;
-    setSaving(true);
+    if (choice === null || !action.shown()) return;
     setMessage(null);
-    try {
-      const reply = await odoo.deleteProduct(shopSlug, productId, choice === 'hard');
-      if (!succeeded(reply)) {
-        if (mounted.current) setMessage(replyFailureText(reply));
-      } else if (mounted.current) {
-        showToast(textOr(reply.message, 'Product removed'), TOAST_MS);
+    await action.run(
+      () => removeProduct(deps, productId, choice === 'hard'),
+      (outcome) => {
+        if (outcome.kind === 'failed') return setMessage(outcome.text);
+        showToast(outcome.text, TOAST_MS);
         onClose(true);
-      }
-    } catch (e) {
-      if (mounted.current) setMessage(describeError(e));
-    }
-    savingOff();
-  };
-
-  const _ensureMediaPermission = async (source: MediaSource, video: boolean): Promise<boolean> => {
-    const perms = platform.permissions;
-    if (source === 'camera') {
-      const camera = await perms.request('camera');
-      if (camera !== 'granted') {
-        if (camera === 'permanentlyDenied') {
-          _toast('Camera permission is blocked. Open app settings to allow camera.');
-          await perms.openAppSettings();
-        } else {
-          _toast('Camera permission is required to take a photo.');
-        }
-        return false;
-      }
-      if (!video) return true;
-      if ((await perms.request('microphone')) === 'granted') return true;
-      _toast('Microphone permission is required for video.');
-      return false;
-    }
-    const photos = await perms.request('photos');
-    const storage = await perms.request('storage');
-    if (photos !== 'permanentlyDenied' || storage !== 'permanentlyDenied') return true;
-    _toast('Photo library access is blocked. Open app settings to allow photos.');
-    await perms.openAppSettings();
-    return false;
+      },
+    );
   };
 
   const _pickMedia = async (mode: UploadMode, source: MediaSource, video: boolean) => {
@@ -231,52 +162,21 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       _toast('Save the product first, then add photos/videos');
       return;
     }
-    if (!(await _ensureMediaPermission(source, video)) || !mounted.current) return;
-    let picked: PickedMedia | null;
-    try {
-      picked = video
-        ? await platform.mediaPicker.pickVideo({ source })
-        : await platform.mediaPicker.pickImage({ source, maxWidth: 1600, quality: 85, preferFrontCamera: false });
-    } catch (e) {
-      if (e instanceof PickerError) {
-        const own = e.message !== '' && e.message !== e.code ? e.message : '';
-        _toast(own || `Could not open ${source === 'camera' ? 'camera' : 'gallery'} (${e.code})`);
-      } else {
-        _toast(`Could not open picker: ${describeError(e)}`);
-      }
-      return;
-    }
-    if (!picked) {
-      _toast(source === 'camera' ? 'No photo taken' : 'No photo selected — try Gallery again or use Camera');
-      return;
-    }
-    if (!mounted.current) return;
-    setSaving(true);
+    if (!(await _ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
+    const picked = await pickMedia(platform.mediaPicker, source, video, _toast);
+    if (!picked || !action.shown()) return;
     setMessage(mode === 'add' ? 'Uploading…' : 'Replacing photo…');
-    try {
-      if (picked.blob.size === 0) {
-        _toast('Selected file is empty');
-      } else {
-        const dataB64 = await blobToBase64(picked.blob);
-        // On the web the path is an object URL that says nothing of the file: the picker's name does.
-        const path = /^(blob|data):/.test(picked.path) ? picked.name : picked.path;
-        const filename = uploadFileName(path, video);
-        const kind = video ? 'video' : 'image';
-        const reply = await odoo.uploadProductMedia(shopSlug, productId, dataB64, filename, kind, mediaMimeType(filename, kind), mode);
-        if (!uploadAccepted(reply)) {
-          _toast(uploadRefusalText(reply));
-        } else if (mounted.current) {
-          const next = photosAfterUpload(mode, reply, mainImage, gallery, Date.now());
-          setMainImage(next.mainImage);
-          setGallery(next.gallery);
-          setMessage(textOr(reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced'));
-          showToast(mode === 'add' ? 'Photo added to gallery' : 'Main photo updated', TOAST_MS);
-        }
-      }
-    } catch (e) {
-      _toast(describeError(e));
-    }
-    savingOff();
+    await action.run(
+      () => uploadMedia(deps, productId, picked, mode, video),
+      (outcome) => {
+        if (outcome.kind === 'failed') return _toast(outcome.text);
+        const next = photosAfterUpload(mode, outcome.reply, mainImage, gallery, Date.now());
+        setMainImage(next.mainImage);
+        setGallery(next.gallery);
+        setMessage(textOr(outcome.reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced'));
+        showToast(mode === 'add' ? 'Photo added to gallery' : 'Main photo updated', TOAST_MS);
+      },
+    );
   };
 
   // An entry's work starts once its sheet has gone, so a sheet can follow a sheet.

@@ -3,9 +3,11 @@
 import { Component, lazy, startTransition, Suspense, useCallback, useState, type ReactNode } from 'react';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
+import { applySession, endSession } from '../services/session';
 import { VmLoadingPage } from '../theme/loading_page';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
+import { useStore } from '../ui/use_store';
 
 // Each of the three screens loads when the gate first routes to it, so a device carries only the
 // code of the screen it starts on. At start the loading page stays until the first screen's code has
@@ -44,13 +46,11 @@ export interface ProfileGateProps {
 
 export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) {
   const [booted, setBooted] = useState(false);
-  const [, setGeneration] = useState(0);
-  const mounted = useMounted();
-
-  /** Rebuilds the gate, which routes again from the profile as it is now. */
-  const _refresh = useCallback(() => {
-    if (mounted.current) setGeneration((g) => g + 1);
-  }, [mounted]);
+  // The gate follows the profile; registration keeps its screen until it hands over (it shows its
+  // last step with the profile already saved).
+  useStore(profile);
+  const [registering, setRegistering] = useState(false);
+  const { ifShown } = useWhileShown();
 
   const _boot = async () => {
     try {
@@ -59,19 +59,19 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
       // A device store that cannot be read leaves the profile as far as it got (or empty):
       // the gate still routes rather than spin for ever. Start-up reports nothing.
     }
-    odoo.syncToken = profile.syncToken;
-    odoo.clientId = profile.clientId;
-    if (mounted.current) startTransition(() => setBooted(true));
+    applySession(odoo, profile);
+    ifShown(() => startTransition(() => setBooted(true)));
   };
 
   useOnce(() => void _boot());
 
+  if (booted && !profile.hasProfile && !registering) setRegistering(true);
+
+  /** Routes again from the profile as it is now; a finished registration lets go of its screen. */
+  const _refresh = useCallback(() => ifShown(() => setRegistering(false)), [ifShown]);
+
   const onRegistered = useCallback(async () => {
-    if (profile.hasProfile && !profile.unlocked) {
-      _refresh();
-      return;
-    }
-    await profile.setUnlocked();
+    if (!(profile.hasProfile && !profile.unlocked)) await profile.setUnlocked();
     _refresh();
   }, [profile, _refresh]);
 
@@ -80,11 +80,8 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
     // effort: a failure, no connection or no reply in time never keeps the device signed in.
     if (odoo.syncToken) await odoo.signOut().catch(() => null);
     try {
-      await profile.clear();
+      await endSession(odoo, profile);
     } finally {
-      // Even when the device store could not be emptied, no later call carries the old session.
-      odoo.syncToken = null;
-      odoo.clientId = null;
       _refresh();
     }
   }, [profile, odoo, _refresh]);
@@ -94,7 +91,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
       <Suspense fallback={<VmLoadingPage />}>
         {!booted ? (
           <VmLoadingPage />
-        ) : !profile.hasProfile ? (
+        ) : registering ? (
           <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
         ) : profile.needsUnlock ? (
           <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />

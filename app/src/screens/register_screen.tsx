@@ -8,19 +8,27 @@ import { IonSpinner } from '../ionic/spinner';
 import { camera, search } from 'ionicons/icons';
 import { lazy, startTransition, Suspense, useRef, useState } from 'react';
 import { usePlatform } from '../platform/platform';
-import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
-import { describeError, failureText, intOf, objectList, textOf } from '../services/reply';
+import { describeError } from '../services/reply';
+import { shopChoicesOf, type ShopChoice } from '../models/shop_choice';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { takeSelfieBase64 } from '../ui/selfie';
-import { useMounted } from '../ui/use_mounted';
+import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
-import { claimedRole, signUpShopRole, textElse, wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
+import { wantsMerchant, welcomeRoleLine } from './register/onboarding_rules';
+import {
+  customerFormProblem,
+  existingFormProblem,
+  linkExistingShop,
+  lookupPhone,
+  lookupProblem,
+  registerCustomer,
+} from './register/registration_workflow';
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens.
-const IonInput = lazy(() => import('../ionic/input').then((m) => ({ default: m.IonInput })));
+const TextField = lazy(() => import('../ui/text_field').then((m) => ({ default: m.TextField })));
 const IonTextarea = lazy(() => import('../ionic/textarea').then((m) => ({ default: m.IonTextarea })));
 
 export interface RegisterScreenProps {
@@ -67,7 +75,6 @@ const stepHeadings: readonly [string, string][] = [
 export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenProps) {
   const platform = usePlatform();
   const { dark } = useVmTheme();
-  const mounted = useMounted();
   const toast = useToast();
 
   const [_step, setStepNow] = useState(0);
@@ -81,29 +88,18 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const [note, setNote] = useState('');
   const [filter, setFilter] = useState('');
   const [_photo, setPhoto] = useState<string | null>(null);
-  const [_busy, setBusy] = useState(false);
-  const [_error, setError] = useState<string | null>(null);
-  const [_shops, setShops] = useState<JsonObject[]>([]);
-  const [_selectedShop, setSelectedShop] = useState<JsonObject | null>(null);
-  const [_matches, setMatches] = useState<JsonObject[]>([]);
+  const action = useScreenAction();
+  const _busy = action.busy;
+  const _error = action.error;
+  const [_shops, setShops] = useState<ShopChoice[]>([]);
+  const [_selectedShop, setSelectedShop] = useState<ShopChoice | null>(null);
+  const [_matches, setMatches] = useState<ShopChoice[]>([]);
 
   // Work that continues after a wait reads the fields as they are then, not as they were drawn.
   const latest = useRef({ name, filter });
   latest.current = { name, filter };
   // Only the newest shop list is shown when the filter is submitted again before an answer arrived.
   const shopsRequest = useRef(0);
-
-  /** Sets screen state only while the screen is still shown. */
-  const onScreen = (change: () => void) => {
-    if (mounted.current) change();
-  };
-
-  /** Ends the running action with an error line, if the screen is still shown. */
-  const stopWithError = (text: string) =>
-    onScreen(() => {
-      setBusy(false);
-      setError(text);
-    });
 
   const _wantsMerchant = wantsMerchant(_roles);
 
@@ -119,191 +115,104 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     try {
       const b64 = await takeSelfieBase64(platform.mediaPicker, { maxWidth: 900, quality: 75 });
       if (b64 === null) return;
-      onScreen(() => setPhoto(`data:image/jpeg;base64,${b64}`));
+      action.ifShown(() => setPhoto(`data:image/jpeg;base64,${b64}`));
     } catch (e) {
-      onScreen(() => setError(describeError(e)));
+      action.ifShown(() => action.setError(describeError(e)));
     }
   };
 
   const _submitCustomer = async () => {
-    const n = name.trim();
-    const p = phone.trim();
-    if (n === '' || p === '') {
-      setError('Name and phone are required');
+    const problem = customerFormProblem({ name, phone });
+    if (problem !== null) {
+      action.setError(problem);
       return;
     }
-    const e = email.trim();
-    const bio = note.trim();
-    const roles = [..._roles];
-    const shop = _selectedShop;
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.register(n, p, roles, {
-        email: e === '' ? undefined : e,
-        bio: bio === '' ? undefined : bio,
-        photo: _photo ?? undefined,
-        shopSlug: shop ? textOf(shop.slug) : undefined,
-      });
-      if (reply.success !== true) {
-        stopWithError(failureText(reply, 'Failed'));
-        return;
-      }
-      const memberships = objectList(reply, 'memberships');
-      profile.memberships = memberships;
-      await profile.save({
-        clientId: intOf(reply.client_id) ?? undefined,
-        email: textElse(reply.email, e),
-        hasPhoto: _photo !== null,
-        name: textElse(reply.name, n),
-        phone: textElse(reply.phone, p),
-        role: 'customer',
-        roles: ['customer', ...roles],
-        syncToken: textElse(reply.sync_token, ''),
-        unlocked: true,
-        bio,
-      });
-      odoo.syncToken = profile.syncToken;
-      odoo.clientId = profile.clientId;
-      const claim = isJsonObject(reply.claim) ? reply.claim : null;
-      if (shop && wantsMerchant(roles)) {
-        await profile.enterShop(textOf(shop.slug), textOf(shop.name), signUpShopRole(claim, roles));
-      } else if (memberships.length === 1) {
-        const m = memberships[0];
-        await profile.enterShop(textOf(m.slug), textOf(m.name), textOf(m.role));
-      } else {
-        await profile.enterMall();
-      }
-      if (!mounted.current) return;
-      if (claim) {
-        toast(textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`));
-      }
-      setBusy(false);
-      setStep(3);
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    const form = { name, phone, email, note, roles: _roles, photo: _photo, shop: _selectedShop };
+    await action.run(
+      () => registerCustomer({ odoo, profile }, form),
+      (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        if (outcome.notice !== null) toast(outcome.notice);
+        setStep(3);
+      },
+    );
   };
 
   const _loadShops = async () => {
     const request = ++shopsRequest.current;
-    const current = () => mounted.current && request === shopsRequest.current;
-    setBusy(true);
-    try {
-      const reply = await odoo.shops({ q: latest.current.filter.trim() });
-      const shops = objectList(reply, 'shops');
-      if (!current()) return;
-      setShops(shops);
-      setBusy(false);
-    } catch (err) {
-      if (!current()) return;
-      setBusy(false);
-      setError(describeError(err));
-    }
+    await action.run(
+      async () => shopChoicesOf(await odoo.shops({ q: latest.current.filter.trim() })),
+      setShops,
+      { keepError: true, current: () => request === shopsRequest.current },
+    );
   };
 
   const _lookupPhone = async () => {
-    const p = phone.trim();
-    if (p === '') {
-      setError('Enter the phone on your Velmora Vendlet profile');
+    const problem = lookupProblem(phone);
+    if (problem !== null) {
+      action.setError(problem);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.lookupByPhone(p);
-      if (!mounted.current) return;
-      if (reply.success !== true) {
-        setBusy(false);
-        setError(failureText(reply, 'No matching profile'));
-        return;
-      }
-      const matches = objectList(reply, 'shops');
-      setMatches(matches);
-      setBusy(false);
-      if (matches.length === 1) setSelectedShop(matches[0]);
-      const found = reply.name;
-      if (typeof found === 'string' && found !== '' && latest.current.name === '') setName(found);
-      if (matches.length === 0) {
-        setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
-        void _loadShops();
-      }
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    await action.run(
+      () => lookupPhone(odoo, phone),
+      (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        const { matches } = outcome;
+        setMatches(matches);
+        if (matches.length === 1) setSelectedShop(matches[0]);
+        if (outcome.name !== null && latest.current.name === '') setName(outcome.name);
+        if (matches.length === 0) {
+          action.setError('Phone found but no Vendlet membership yet. Pick a shop below or join as customer.');
+          void _loadShops();
+          // The shop list's own load is busy now, and ends it.
+          return 'stay busy';
+        }
+      },
+    );
   };
 
   const _submitExisting = async () => {
-    const p = phone.trim();
-    if (p === '') {
-      setError('Phone is required');
+    const problem = existingFormProblem(phone, _selectedShop);
+    if (problem !== null || !_selectedShop) {
+      action.setError(problem);
       return;
     }
-    const shop = _selectedShop;
-    if (!shop) {
-      setError('Select your Vendlet');
-      return;
-    }
-    const n = name.trim();
-    setBusy(true);
-    setError(null);
-    try {
-      const reply = await odoo.claimShop(p, claimedRole(_roles), textOf(shop.slug), { name: n === '' ? undefined : n });
-      if (reply.success !== true) {
-        stopWithError(failureText(reply, 'Could not link shop'));
-        return;
-      }
-      profile.memberships = objectList(reply, 'memberships');
-      const shopRole = textElse(reply.shop_role, textElse(shop.role, 'owner'));
-      await profile.save({
-        clientId: intOf(reply.client_id) ?? undefined,
-        email: textElse(reply.email, ''),
-        hasPhoto: false,
-        name: textElse(reply.name, n),
-        phone: textElse(reply.phone, p),
-        role: shopRole,
-        roles: ['customer', shopRole],
-        syncToken: textElse(reply.sync_token, ''),
-        unlocked: false,
-      });
-      odoo.syncToken = profile.syncToken;
-      odoo.clientId = profile.clientId;
-      await profile.enterShop(textOf(shop.slug), textOf(shop.name), shopRole);
-      // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
-      if (mounted.current) await onRegistered();
-    } catch (err) {
-      stopWithError(describeError(err));
-    }
+    const form = { phone, name, roles: _roles, shop: _selectedShop };
+    await action.run(
+      () => linkExistingShop({ odoo, profile }, form),
+      async (outcome) => {
+        if (outcome.kind === 'error') return action.setError(outcome.text);
+        await onRegistered();
+        // The screen is leaving: the busy flag stays set so nothing starts a second link meanwhile.
+        return 'stay busy';
+      },
+    );
   };
 
   // ---- Steps ----
 
   const nameField = (label: string) => (
-    <IonInput
+    <TextField
       className="vm-onboard-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       value={name}
       autocapitalize="words"
       autocomplete="name"
       enterkeyhint="next"
-      onIonInput={(e) => setName(e.detail.value ?? '')}
+      onChange={setName}
     />
   );
 
   const phoneField = (label: string) => (
-    <IonInput
+    <TextField
       className="vm-onboard-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       type="tel"
       inputmode="tel"
       autocomplete="tel"
       enterkeyhint="next"
       value={phone}
-      onIonInput={(e) => setPhone(e.detail.value ?? '')}
+      onChange={setPhone}
     />
   );
 
@@ -346,18 +255,16 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
     <>
       {nameField('Full name *')}
       {phoneField('Phone *')}
-      <IonInput
+      <TextField
         className="vm-onboard-field"
         label="Email (optional)"
-        labelPlacement="floating"
-        fill="outline"
         type="email"
         inputmode="email"
         autocomplete="email"
         autocapitalize="off"
         spellcheck={false}
         value={email}
-        onIonInput={(e) => setEmail(e.detail.value ?? '')}
+        onChange={setEmail}
       />
       <IonTextarea
         className="vm-onboard-field"
@@ -388,7 +295,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   );
 
   const listShown = _matches.length > 0 ? _matches : _shops;
-  const selectedSlug = _selectedShop ? textOf(_selectedShop.slug) : null;
+  const selectedSlug = _selectedShop ? _selectedShop.slug : null;
 
   const _buildExistingForm = () => (
     <>
@@ -397,32 +304,30 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         {_busy ? 'Looking up…' : 'Find my Vendlets by phone'}
       </IonButton>
       {nameField('Full name (if needed)')}
-      <IonInput
+      <TextField
         className="vm-onboard-field"
         label="Filter mall shops"
-        labelPlacement="floating"
-        fill="outline"
         type="search"
         inputmode="search"
         enterkeyhint="search"
         autocapitalize="off"
         value={filter}
-        onIonInput={(e) => setFilter(e.detail.value ?? '')}
+        onChange={setFilter}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void _loadShops();
         }}
       >
         <IonIcon slot="start" icon={search} aria-hidden="true" />
-      </IonInput>
+      </TextField>
       {listShown.length > 0 || _busy ? (
         <div role="radiogroup" aria-label="Shops" aria-busy={_busy}>
           {listShown.map((s, i) => (
             <SelectCard
-              key={`${textOf(s.slug)}#${i}`}
+              key={`${s.slug}#${i}`}
               emoji="🏪"
-              title={textOf(s.name)}
-              subtitle={s.role === undefined || s.role === null ? textOf(s.slug) : `${textOf(s.slug)} · ${textOf(s.role)}`}
-              selected={selectedSlug !== null && textOf(s.slug) === selectedSlug}
+              title={s.name}
+              subtitle={s.role === null ? s.slug : `${s.slug} · ${s.role}`}
+              selected={selectedSlug !== null && s.slug === selectedSlug}
               onSelect={() => setSelectedShop(s)}
             />
           ))}

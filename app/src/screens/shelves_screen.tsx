@@ -8,11 +8,12 @@ import { useCallback, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService, ShelfAssignment } from '../services/odoo_service';
 import { describeError, numberOf, succeeded, textOr, trimmedText } from '../services/reply';
-import { useMounted } from '../ui/use_mounted';
+import { useScreenAction } from '../ui/use_screen_action';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
-import { _name } from '../widgets/product_rules';
-import { MerchantPage, StatusLine, TextField } from './merchant/merchant_page';
+import { _name } from '../models/product';
+import { MerchantPage, StatusLine } from './merchant/merchant_page';
+import { TextField } from '../ui/text_field';
 import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';
 
@@ -39,12 +40,12 @@ export function shelfAssignments(products: readonly JsonObject[]): ShelfAssignme
 }
 
 export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products, onClose }: ShelvesScreenProps) {
-  const mounted = useMounted();
+  const action = useScreenAction();
+  const { busy: saving, shown } = action;
   const toast = useToast();
   const [_shelves, setShelves] = useState<string[]>(() => [...shelfLabels]);
   const [_products, setProducts] = useState<JsonObject[]>(() => products.map((p) => ({ ...p })));
   const [newName, setNewName] = useState('');
-  const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   // What the save sends is the state at the moment it starts.
   const current = useRef({ shelves: _shelves, products: _products });
@@ -53,7 +54,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
   const _loadRemote = useCallback(async () => {
     try {
       const reply = await odoo.shopManage(shopSlug, { includeInactive: false });
-      if (!succeeded(reply) || !mounted.current) return;
+      if (!succeeded(reply) || !shown()) return;
       const labels = reply.shelf_labels ?? [];
       const list = reply.products ?? [];
       if (!Array.isArray(labels) || !Array.isArray(list)) return;
@@ -62,7 +63,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
     } catch {
       // The given shelves and products stay; nothing to tell the merchant.
     }
-  }, [odoo, shopSlug, mounted]);
+  }, [odoo, shopSlug, shown]);
 
   useOnce(() => {
     if (shelfLabels.length === 0) void _loadRemote();
@@ -92,29 +93,29 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
   };
 
   const _save = async () => {
-    setSaving(true);
     setMessage(null);
     const { shelves, products: working } = current.current;
-    try {
-      const reply = await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves);
-      if (!succeeded(reply)) {
-        if (mounted.current) setMessage(replyFailureText(reply));
-      } else {
+    await action.run(
+      async () => {
+        try {
+          return await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves);
+        } catch (e) {
+          return describeError(e);
+        }
+      },
+      (reply) => {
+        if (typeof reply === 'string') return setMessage(reply);
+        if (!succeeded(reply)) return setMessage(replyFailureText(reply));
         const replied = nonEmptyObjects(reply.products);
         const labels = Array.isArray(reply.shelf_labels) && reply.shelf_labels.length > 0 ? textListOf(reply.shelf_labels) : null;
-        if (mounted.current) {
-          if (replied) setProducts(replied);
-          if (labels) setShelves(labels);
-          const applied = numberOf(reply.assignments_applied);
-          const note = applied !== null && applied > 0 ? ' · synced to VPS' : '';
-          toast(`${textOr(reply.message, 'Shelves saved')}${note}`);
-          onClose(true);
-        }
-      }
-    } catch (e) {
-      if (mounted.current) setMessage(describeError(e));
-    }
-    if (mounted.current) setSaving(false);
+        if (replied) setProducts(replied);
+        if (labels) setShelves(labels);
+        const applied = numberOf(reply.assignments_applied);
+        const note = applied !== null && applied > 0 ? ' · synced to VPS' : '';
+        toast(`${textOr(reply.message, 'Shelves saved')}${note}`);
+        onClose(true);
+      },
+    );
   };
 
   return (

@@ -4,7 +4,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { Order } from '../models/order';
 import { shopOrders, type OrderFilter } from '../services/orders_api';
-import type { ShellContext } from './home_shell/shell_context';
+import type { ShellServices } from './home_shell/shell_context';
 import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
@@ -14,7 +14,7 @@ import { ordersSeenKey } from './orders/orders_seen';
 /** Orders asked for at a time: a shop's list is long, and fewer, larger pages scroll more smoothly. */
 export const pageSize = 100;
 
-export type ShopOrdersContext = Pick<ShellContext, 'odoo' | 'platform' | 'navigator'>;
+export type ShopOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'navigator'>;
 
 export const shopOrdersEmpty: Record<OrderFilter, string> = {
   all: 'No orders yet. Orders show up here as shoppers check out.',

@@ -2,7 +2,7 @@
 import { decodeBodyText } from './body_text';
 import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { intOf, textField, textOf } from './reply';
-import { readBody, ReplyTooLarge, TimeLimit } from './time_limit';
+import { readBody, ReplyTooLarge, TimeLimit } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
 
 /** Query parameters in the order they are sent. */

@@ -5,7 +5,7 @@ import { uuidV4 } from '../platform/uuid';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
 import { decodeReply } from './odoo_service';
 import { numberOf, textOf } from './reply';
-import { TimeLimit } from './time_limit';
+import { TimeLimit } from '../lib/time_limit';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;

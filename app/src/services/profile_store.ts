@@ -3,7 +3,8 @@
 import type { Preferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from './json';
-import { textOf, textOr } from './reply';
+import { membershipOf } from '../models/membership';
+import { textOf } from './reply';
 
 const TOKEN_KEY = 'vm_sync_token';
 
@@ -18,10 +19,6 @@ function valueOf<T>(r: PromiseSettledResult<T>): T | null {
   return r.status === 'fulfilled' ? r.value : null;
 }
 
-/** A record's field as text; missing and null read as "" so that they never name a shop. */
-function fieldText(record: JsonObject, key: string): string {
-  return textOr(record[key], '');
-}
 
 /** The arguments of `save`: undefined and null both mean none. */
 export interface ProfileSave {
@@ -37,6 +34,10 @@ export interface ProfileSave {
   bio?: string | null;
 }
 
+/**
+ * The profile: the stored fields, the rules read from them, and the changes that persist them. Every
+ * change is announced through `version` and `subscribe` (useSyncExternalStore), as the basket does.
+ */
 export class ProfileStore {
   syncToken!: string | null;
   clientId!: number | null;
@@ -55,11 +56,65 @@ export class ProfileStore {
   shopRole!: string | null;
   memberships!: JsonObject[];
 
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+  /** Open `batch` calls: while any runs, changes are announced once, when the last one ends. */
+  private held = 0;
+  private heldChange = false;
+
   constructor(
     private readonly preferences: Preferences,
     private readonly secureStorage: SecureStorage,
   ) {
     this._reset();
+  }
+
+  /** Grows by one with every announced change; a cheap snapshot for React. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs a sequence of changes that subscribers see as one: a half-made session (saved but not yet
+   * in its shop) is never drawn.
+   */
+  async batch<T>(changes: () => Promise<T>): Promise<T> {
+    this.held++;
+    try {
+      return await changes();
+    } finally {
+      this.held--;
+      if (this.held === 0 && this.heldChange) {
+        this.heldChange = false;
+        this.changed();
+      }
+    }
+  }
+
+  private changed(): void {
+    if (this.held > 0) {
+      this.heldChange = true;
+      return;
+    }
+    this._version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** The shops the user belongs to, as the latest reply listed them (stored with the next change). */
+  setMemberships(memberships: JsonObject[]): void {
+    this.memberships = memberships;
+    this.changed();
+  }
+
+  /** The name the backend knows the user by (stored with the next change). */
+  setName(name: string): void {
+    this.name = name;
+    this.changed();
   }
 
   /** Every field to its value on a new or cleared store. */
@@ -102,7 +157,7 @@ export class ProfileStore {
   get isOps(): boolean {
     if (ProfileStore.roleIsOps(this.shopRole)) return true;
     if (!filled(this.shopSlug)) return false;
-    return this.memberships.some((m) => fieldText(m, 'slug') === this.shopSlug && ProfileStore.roleIsOps(fieldText(m, 'role')));
+    return this.memberships.map(membershipOf).some((m) => m.slug === this.shopSlug && ProfileStore.roleIsOps(m.role));
   }
 
   async load(): Promise<void> {
@@ -145,6 +200,7 @@ export class ProfileStore {
     this.shopRole = valueOf(shopRole);
     const membershipList = valueOf(memberships);
     if (filled(membershipList)) this.memberships = parseMemberships(membershipList) ?? [];
+    this.changed();
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
   }
@@ -187,6 +243,15 @@ export class ProfileStore {
     await p.setString('vm_memberships', encodeJson(this.memberships));
   }
 
+  /** Stores the fields and announces the change, also when the device store failed (memory changed). */
+  private async persistAndAnnounce(): Promise<void> {
+    try {
+      await this._persist();
+    } finally {
+      this.changed();
+    }
+  }
+
   /** Phone, email, bio and client id change only when given; the shop fields and memberships never. */
   async save(s: ProfileSave): Promise<void> {
     this.syncToken = s.syncToken ?? null;
@@ -199,12 +264,12 @@ export class ProfileStore {
     if (s.email != null) this.email = s.email;
     if (s.bio != null) this.bio = s.bio;
     if (s.clientId != null) this.clientId = s.clientId;
-    await this._persist();
+    await this.persistAndAnnounce();
   }
 
   async setUnlocked(): Promise<void> {
     this.unlocked = true;
-    await this._persist();
+    await this.persistAndAnnounce();
   }
 
   async enterMall(): Promise<void> {
@@ -212,7 +277,7 @@ export class ProfileStore {
     this.shopSlug = null;
     this.shopName = null;
     this.shopRole = null;
-    await this._persist();
+    await this.persistAndAnnounce();
   }
 
   async enterShop(slug: string, name: string, role?: string | null): Promise<void> {
@@ -220,7 +285,7 @@ export class ProfileStore {
     this.shopSlug = slug;
     this.shopName = name;
     if (role != null) this.shopRole = role;
-    await this._persist();
+    await this.persistAndAnnounce();
   }
 
   /**
@@ -230,12 +295,11 @@ export class ProfileStore {
   async syncDedicatedFromMemberships(preferredSlug: string | null | undefined): Promise<void> {
     if (this.memberships.length > 0) {
       const wanted = ((filled(preferredSlug) ? preferredSlug : this.shopSlug) ?? '').trim();
-      let chosen = wanted === '' ? undefined : this.memberships.find((m) => fieldText(m, 'slug') === wanted);
-      if (!chosen && this.memberships.length === 1) chosen = this.memberships[0];
+      const listed = this.memberships.map(membershipOf);
+      let chosen = wanted === '' ? undefined : listed.find((m) => m.slug === wanted);
+      if (!chosen && listed.length === 1) chosen = listed[0];
       if (chosen) {
-        const slug = fieldText(chosen, 'slug');
-        const name = fieldText(chosen, 'name');
-        const role = fieldText(chosen, 'role');
+        const { slug, name, role } = chosen;
         if (slug !== '') {
           this.mode = 'shop';
           this.shopSlug = slug;
@@ -244,14 +308,18 @@ export class ProfileStore {
         }
       }
     }
-    await this._persist();
+    await this.persistAndAnnounce();
   }
 
   /** Signs out: the whole preferences store goes (theme, offline queue, update and branding choices too). */
   async clear(): Promise<void> {
-    await this.preferences.clear();
-    await this.secureStorage.delete(TOKEN_KEY);
-    this._reset();
+    try {
+      await this.preferences.clear();
+      await this.secureStorage.delete(TOKEN_KEY);
+      this._reset();
+    } finally {
+      this.changed();
+    }
   }
 }
 

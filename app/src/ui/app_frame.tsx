@@ -2,7 +2,7 @@ import { IonApp } from '../ionic/app';
 import { setupIonic } from '../ionic/setup';
 import type { ReactNode } from 'react';
 import { PlatformContext, type Platform } from '../platform/platform';
-import { NavigatorProvider } from '../navigation';
+import { NavigatorProvider } from '../layers/navigator';
 import { useAppliedVmTheme } from '../theme/vendlet_theme';
 
 import '@ionic/core/css/core.css';

@@ -1,7 +1,7 @@
 // The selfie both onboarding screens take: the device's camera, front lens preferred, scaled down
 // to a maximum width before it is encoded, so the upload stays small.
 import type { MediaPicker } from '../platform/media_picker';
-import { blobToBase64 } from '../services/base64';
+import { blobToBase64 } from '../lib/base64';
 
 export interface SelfieOptions {
   /** Pixels; the picture keeps its proportions and has no height limit. */

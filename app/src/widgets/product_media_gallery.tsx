@@ -1,7 +1,7 @@
 // Full-screen photo gallery of a product: opening rules and the lazily loaded view.
 import { lazy, Suspense } from 'react';
 import { IonSpinner } from '../ionic/spinner';
-import type { SheetHost } from './sheet_host';
+import type { SheetHost } from '../layers/sheet_host';
 
 export interface GalleryInputs {
   images: string[];

@@ -17,7 +17,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePlatform } from '../platform/platform';
 import type { GalleryInputs } from './product_media_gallery';
-import { useSheetOpen } from './sheet_host';
+import { useSheetOpen } from '../layers/sheet_host';
 import './product_media_gallery.css';
 
 type LoadState = 'loading' | 'loaded' | 'failed';

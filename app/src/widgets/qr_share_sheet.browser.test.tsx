@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { makeHarness, renderScreen } from '../../test/render_screen';
 import { showQrShareSheet, type QrShareLinks } from './qr_share_sheet';
-import { SheetHostProvider, useSheetHost, type SheetHost } from './sheet_host';
+import { SheetHostProvider, useSheetHost, type SheetHost } from '../layers/sheet_host';
 
 function Opener({ onHost }: { onHost: (h: SheetHost) => void }) {
   const host = useSheetHost();

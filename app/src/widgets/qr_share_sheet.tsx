@@ -6,9 +6,9 @@ import { IonIcon } from '../ionic/icon';
 import { copyOutline, idCardOutline, logoWhatsapp, openOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useToast } from '../ui/toast';
-import { useSheetOpen, type SheetHost } from './sheet_host';
+import { useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import './qr_share_sheet.css';
 
 export interface QrShareLinks {
@@ -74,7 +74,7 @@ function QrCode({ text, size }: { text: string; size: number }) {
 export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }) {
   const { openUrl, qrText, shareText, subtitle, title, packUrl, vcfUrl, whatsappUrl, onClosed } = props;
   const platform = usePlatform();
-  const mounted = useMounted();
+  const { ifShown } = useWhileShown();
   const toast = useToast();
   const show = qrSheetButtons(props);
   const open = useSheetOpen();
@@ -88,7 +88,7 @@ export function QrShareSheet(props: QrShareSheetProps & { onClosed: () => void }
     } catch {
       return;
     }
-    if (mounted.current) toast('Link copied', 4000);
+    ifShown(() => toast('Link copied', 4000));
   };
   const share = () => {
     platform.share.shareText(shareText).catch(() => undefined);

@@ -5,7 +5,7 @@ import type { CartLine } from '../services/cart_store';
 import { makeHarness, renderScreen } from '../../test/render_screen';
 import { ProductMediaGallery } from './product_media_gallery';
 import { ShelfProductCard, type ShelfProductCardProps } from './shelf_product_card';
-import { SheetHostProvider, useSheetHost, type SheetHost } from './sheet_host';
+import { SheetHostProvider, useSheetHost, type SheetHost } from '../layers/sheet_host';
 
 // A 1×1 PNG that loads, and an address that answers 404.
 const okPhoto = (n: number) =>

@@ -32,9 +32,9 @@ import {
   isShopPriceMode,
   promoBadge,
   type PricingOptions,
-} from './product_rules';
+} from '../models/product';
 import { ProductMediaGallery } from './product_media_gallery';
-import { useSheetHost, useSheetOpen, type SheetHost } from './sheet_host';
+import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import { VmIcon } from './vm_icon';
 import './shelf_product_card.css';
 

@@ -1,6 +1,6 @@
 import { appVersion } from '../config';
 import type { AppUpdateInfo } from '../services/app_update_service';
-import { presentAlert } from '../ionic/alert';
+import { presentAlert } from '../layers/dialogs';
 import './update_gate.css';
 
 // The update prompt and the download's progress dialog, loaded when a release is first offered.

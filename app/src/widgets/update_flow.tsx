@@ -2,7 +2,7 @@ import { lazy, Suspense, useCallback, useImperativeHandle, useRef, useState, typ
 import { usePlatform } from '../platform/platform';
 import { AppUpdateService, type AppUpdateInfo } from '../services/app_update_service';
 import { describeError } from '../services/reply';
-import { useMounted } from '../ui/use_mounted';
+import { useWhileShown } from '../ui/use_while_shown';
 import { useToast } from '../ui/toast';
 
 const DownloadDialog = lazy(() => import('./update_dialogs'));
@@ -19,7 +19,7 @@ export interface UpdateFlowHandle {
 export default function UpdateFlow({ service, ref }: { service?: AppUpdateService; ref?: Ref<UpdateFlowHandle> }) {
   const platform = usePlatform();
   const [updates] = useState(() => service ?? new AppUpdateService(platform));
-  const mounted = useMounted();
+  const { shown, ifShown } = useWhileShown();
   const prompting = useRef(false);
   const downloading = useRef(false);
   const [progress, setProgress] = useState<number | null>(null);
@@ -34,36 +34,36 @@ export default function UpdateFlow({ service, ref }: { service?: AppUpdateServic
       setProgress(0);
       try {
         const installed = await updates.downloadAndInstall(info, (p) => {
-          if (mounted.current) setProgress(p);
+          ifShown(() => setProgress(p));
         });
-        if (mounted.current) {
+        ifShown(() => {
           setProgress(null);
           toast(
             installed
               ? `Installer opened for ${info.label}. Allow install if Android asks.`
               : 'Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.',
           );
-        }
+        });
       } catch (e) {
-        if (mounted.current) {
+        ifShown(() => {
           setProgress(null);
           toast(`Update failed: ${describeError(e)}`);
-        }
+        });
       } finally {
         downloading.current = false;
-        if (mounted.current) setProgress(null);
+        ifShown(() => setProgress(null));
       }
     },
-    [updates, mounted, toast],
+    [updates, ifShown, toast],
   );
 
   const prompt = useCallback(
     async (info: AppUpdateInfo) => {
-      if (!mounted.current || prompting.current) return;
+      if (!shown() || prompting.current) return;
       prompting.current = true;
       try {
         const choice = await ask(info);
-        if (!mounted.current) return;
+        if (!shown()) return;
         if (choice === 'later') {
           await updates.snooze();
         } else if (choice === 'update') {
@@ -74,22 +74,22 @@ export default function UpdateFlow({ service, ref }: { service?: AppUpdateServic
         prompting.current = false;
       }
     },
-    [ask, download, updates, mounted],
+    [ask, download, updates, shown],
   );
 
   const check = useCallback(
     async (force: boolean) => {
-      if (!mounted.current || prompting.current || downloading.current) return;
+      if (!shown() || prompting.current || downloading.current) return;
       try {
         const info = await updates.checkIfUpdateShouldPrompt(force);
-        if (!mounted.current || !info) return;
+        if (!shown() || !info) return;
         await updates.markPrompted(info);
         await prompt(info);
       } catch {
         // A failed check stays silent; the next trigger tries again.
       }
     },
-    [updates, prompt, mounted],
+    [updates, prompt, shown],
   );
 
   useImperativeHandle(ref, () => ({ check }), [check]);

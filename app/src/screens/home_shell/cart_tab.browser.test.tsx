@@ -5,7 +5,7 @@ import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { alreadyQueuedOffline, alreadyQueuedSending, CartTab } from './cart_tab';
 import { handleReplayed, queuedCheckoutLost, queuedCheckoutReady } from './queued_replies';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 
 // The Kivo shop's links go to a web base of their own; give it one that differs from the backend's.
 vi.mock('../../config', async (importOriginal) => {

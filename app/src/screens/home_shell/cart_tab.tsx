@@ -1,12 +1,16 @@
 import { IonButton } from '../../ionic/button';
-import { useSyncExternalStore } from 'react';
+import { useStore } from '../../ui/use_store';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
-import { _zar as zar } from '../../widgets/product_rules';
+import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
 import { keepNote, noteOf, waitingCheckout } from './queued_checkout';
-import type { ShellContext, ShellTabProps } from './shell_context';
+import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
+import './pane.css';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellActions;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
@@ -18,7 +22,7 @@ export const alreadyQueuedSending = 'Already queued — sending this basket now'
  * the reply names opened in the browser. A basket whose checkout still waits in the queue is not
  * checked out again: online, the queue is sent now instead.
  */
-export async function _checkout(shell: ShellContext): Promise<void> {
+export async function _checkout(shell: Shell): Promise<void> {
   const { cart, offline, odoo, profile, platform } = shell;
   const slug = cart.activeShopSlug;
   if (slug === null || slug === '') return;
@@ -27,50 +31,41 @@ export async function _checkout(shell: ShellContext): Promise<void> {
   try {
     if (waitingCheckout(await offline.queued(), slug, items) !== null) {
       if (online) void offline.flush().catch(() => {});
-      if (shell.mounted.current) shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
+      shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
       return;
     }
     if (!online) {
       const note = noteOf(slug, profile.shopSlug === slug ? profile.shopName : null, cart.lines, cart.total, Date.now());
       const id = await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
       await keepNote(platform.preferences, id, note, await offline.queued()).catch(() => {});
-      if (shell.mounted.current) shell.toast('Offline — checkout queued; will sync later', 4000);
+      shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }
     const reply = await odoo.checkout(slug, items, profile.phone);
     const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
     if (url.startsWith('http')) {
       const opened = await platform.urlLauncher.open(url);
-      if (!shell.mounted.current) return;
+      if (!shell.shown()) return;
       shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
       if (opened && reply.success === true) {
         cart.clear();
-        shell.redraw();
       }
       return;
     }
-    if (shell.mounted.current) shell.toast(noPaymentUrlMessage(reply));
+    shell.toast(noPaymentUrlMessage(reply));
   } catch (e) {
-    if (shell.mounted.current) shell.toast(`Checkout failed: ${describeError(e)}`);
+    shell.toast(`Checkout failed: ${describeError(e)}`);
   }
 }
 
-function useCartVersion(shell: ShellContext): number {
-  const { cart } = shell;
-  return useSyncExternalStore(
-    (onChange) => cart.subscribe(onChange),
-    () => cart.version,
-  );
-}
-
-export function CartTab({ shell }: ShellTabProps) {
-  useCartVersion(shell);
+export function CartTab({ shell }: ShellTabProps<Shell>) {
+  useStore(shell.cart);
   const { cart } = shell;
   const lines = cart.lines;
 
   if (lines.length === 0) {
     return (
-      <div className="vm-cart-empty" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      <div className="vm-cart-empty vm-pane" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
         <span>🛒 Cart empty — enter a shop and add items</span>
       </div>
     );
@@ -78,11 +73,10 @@ export function CartTab({ shell }: ShellTabProps) {
 
   const clearCart = () => {
     cart.clear();
-    shell.redraw();
   };
 
   return (
-    <div className="vm-cart" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-cart vm-pane vm-pane-page">
       <h2 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 800 }}>Basket · {cart.activeShopSlug ?? 'shop'}</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }} aria-label="Basket">
         {lines.map((l) => (

@@ -4,7 +4,7 @@ import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { ChatTab } from './chat_tab';
 import { handleReplayed } from './queued_replies';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import type { _ChatMsg } from './shell_context';
 
 const chatPath = '/api/v1/vendletmall/chat';

@@ -5,13 +5,17 @@ import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
 import { describeError } from '../../services/reply';
 import { chatPath, chatReplyText, queuedChatNote } from './chat_rules';
 import { useVmTheme } from '../../theme/vendlet_theme';
-import type { ShellContext, ShellTabProps, _ChatMsg } from './shell_context';
+import type { ShellTabProps, _ChatMsg, ShellServices, ShellChat } from './shell_context';
+import './pane.css';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellChat;
 
 /**
  * Sends what is typed, or queues it without a connection. Sends may overlap: each appends its own
  * answer when it arrives, so answers can come in another order than the questions.
  */
-export async function _sendChat(shell: ShellContext): Promise<void> {
+export async function _sendChat(shell: Shell): Promise<void> {
   const text = shell.chatInput.trim();
   if (text === '') return;
   shell.setChatInput('');
@@ -93,11 +97,11 @@ function MessageList({ messages, dark }: { messages: readonly _ChatMsg[]; dark: 
   );
 }
 
-export function ChatTab({ shell }: ShellTabProps) {
+export function ChatTab({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const holder: ChatTextHolder = { value: shell.chatInput, onChange: shell.setChatInput };
   return (
-    <div className="vm-chat" style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="vm-chat vm-pane" style={{ display: 'flex', flexDirection: 'column' }}>
       <MessageList messages={shell.messages} dark={dark} />
       <ChatComposer
         holder={holder}

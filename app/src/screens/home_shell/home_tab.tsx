@@ -4,34 +4,29 @@ import { IonSpinner } from '../../ionic/spinner';
 import { chevronForward } from 'ionicons/icons';
 import { useState } from 'react';
 import { appVersion } from '../../config';
-import type { JsonObject } from '../../services/json';
-import { describeError, textOf } from '../../services/reply';
+import type { AtriumShop } from '../../models/shop';
+import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
 import { useShopOrdersEntry } from '../orders/orders_entry';
-import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 // Sharing the app and the contact QR (with its sheet) load when first tapped; code that cannot be
 // fetched is reported as that action's failure.
-function _meAction(shell: ShellContext, failure: string, run: (m: typeof import('./me_actions')) => Promise<void>): void {
+function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_actions')) => Promise<void>): void {
   import('./me_actions').then(run, (e: unknown) => {
-    if (shell.mounted.current) shell.toast(`${failure}: ${describeError(e)}`);
+    shell.toast(`${failure}: ${describeError(e)}`);
   });
 }
 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-/** What a shop card shows, read from its Shop record. */
-export function shopCardView(shop: JsonObject) {
-  const name = present(shop.name) ? textOf(shop.name) : 'Shop';
-  const slug = present(shop.slug) ? textOf(shop.slug) : '';
-  const line = present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '';
-  const picture = present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '';
+/** What a shop card shows. */
+export function shopCardView({ name, slug, line, picture }: AtriumShop) {
   return {
     name,
     slug,
@@ -41,11 +36,11 @@ export function shopCardView(shop: JsonObject) {
   };
 }
 
-function _shopCard(shell: ShellContext, shop: JsonObject, key: number) {
+function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
 }
 
-function ShopCard({ shop, onEnter }: { shop: JsonObject; onEnter: (slug: string, name: string) => void }) {
+function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string, name: string) => void }) {
   const v = shopCardView(shop);
   const [failed, setFailed] = useState(false);
   return (
@@ -86,7 +81,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
   );
 }
 
-function _hero(shell: ShellContext, dark: boolean) {
+function _hero(shell: Shell, dark: boolean) {
   const { profile } = shell;
   const shop = profile.isDedicatedShop;
   const gradient = shop
@@ -112,7 +107,7 @@ function _hero(shell: ShellContext, dark: boolean) {
   );
 }
 
-export function HomeTab({ shell }: ShellTabProps) {
+export function HomeTab({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const { profile } = shell;
   const orders = useShopOrdersEntry(shell);

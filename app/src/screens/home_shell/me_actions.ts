@@ -3,39 +3,42 @@ import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError, failureText } from '../../services/reply';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { contactQrSheet, shareApkText } from './contact_qr';
-import type { ShellContext } from './shell_context';
+import type { ShellServices, ShellActions } from './shell_context';
+
+/** The slices of the shell these operations use. */
+type Shell = ShellServices & ShellActions;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
 /** Hands the app on: the share code and download link go to the system share sheet. */
-export async function _shareApk(shell: ShellContext): Promise<void> {
+export async function _shareApk(shell: Shell): Promise<void> {
   try {
     // The reply's success is not looked at: a failed reply still shares the text, with empty pieces.
     const reply = await shell.odoo.shareStart();
     await shell.platform.share.shareText(shareApkText(reply));
   } catch (e) {
-    if (shell.mounted.current) shell.toast(`Share failed: ${describeError(e)}`);
+    shell.toast(`Share failed: ${describeError(e)}`);
   }
 }
 
 /** Shows the dedicated shop's contact card as a QR code; nothing without a shop. */
-export async function _showContactQr(shell: ShellContext): Promise<void> {
+export async function _showContactQr(shell: Shell): Promise<void> {
   const slug = shell.profile.shopSlug;
   if (slug === null || slug === '') return;
   try {
     const reply = await shell.odoo.contactQr(slug);
     if (reply.success !== true) {
-      if (shell.mounted.current) shell.toast(failureText(reply, 'Contact QR failed'));
+      shell.toast(failureText(reply, 'Contact QR failed'));
       return;
     }
     const s = contactQrSheet(reply, linkSettings);
-    if (!shell.mounted.current) return;
+    if (!shell.shown()) return;
     await showQrShareSheet(shell.sheets, s.openUrl, s.qrText, s.shareText, s.subtitle, s.title, {
       whatsappUrl: s.whatsappUrl,
       vcfUrl: s.vcfUrl,
       packUrl: s.packUrl,
     });
   } catch (e) {
-    if (shell.mounted.current) shell.toast(`Contact QR failed: ${describeError(e)}`);
+    shell.toast(`Contact QR failed: ${describeError(e)}`);
   }
 }

@@ -4,7 +4,7 @@ import { backendBaseUrl } from '../../config';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { MeTab } from './me_tab';
 import { _shareApk, _showContactQr } from './me_actions';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from './tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import type { JsonObject } from '../../services/json';
 
 // Contact packs go onto the Kivo shop's web base; give it one that differs from the backend's.

@@ -17,10 +17,14 @@ import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
 import { _openMyOrders, useMyOrdersEntry } from '../orders/orders_entry';
-import type { ShellContext, ShellTabProps } from './shell_context';
+import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
+import './pane.css';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The roles guide loads on first use: most users never open it. */
-async function _openRolesGuide(shell: ShellContext): Promise<void> {
+async function _openRolesGuide(shell: Shell): Promise<void> {
   const { RolesGuideScreen } = await import('../roles_guide_screen');
   await shell.navigator.push(() => <RolesGuideScreen />);
 }
@@ -60,7 +64,7 @@ function MeCard({
 
 const icon = (i: string) => <IonIcon icon={i} aria-hidden="true" style={{ fontSize: 24 }} />;
 
-export function MeTab({ shell }: ShellTabProps) {
+export function MeTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
@@ -68,7 +72,7 @@ export function MeTab({ shell }: ShellTabProps) {
   const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${profile.shopRole || '—'}` : 'Mode: mall atrium';
 
   return (
-    <div className="vm-me" style={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}>
+    <div className="vm-me vm-pane vm-pane-page">
       <h2 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{profile.name || 'Shopper'}</h2>
       <p style={{ margin: '4px 0 0', color: 'var(--vm-on-surface-variant)' }}>{profile.phone ?? ''}</p>
       <p

@@ -3,7 +3,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { JsonObject } from '../../services/json';
 import { VmLoadingPage } from '../../theme/loading_page';
-import type { ShellContext } from './shell_context';
+import type { ShellServices } from './shell_context';
 
 const ManageProductsScreen = lazy(() =>
   import('../manage_products_screen').then((m) => ({ default: m.ManageProductsScreen })),
@@ -15,7 +15,7 @@ function loading(screen: ReactNode) {
   return <Suspense fallback={<VmLoadingPage />}>{screen}</Suspense>;
 }
 
-type Opener = Pick<ShellContext, 'odoo' | 'profile' | 'navigator'>;
+type Opener = Pick<ShellServices, 'odoo' | 'profile' | 'navigator'>;
 
 /** The merchant product list for the current shop; nothing without a shop. Reload after it closes. */
 export async function pushManageProducts(shell: Opener): Promise<boolean> {

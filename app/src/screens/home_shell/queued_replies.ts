@@ -7,7 +7,10 @@ import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_rules';
 import { cartHoldsEntry, checkoutSlugOf } from './queued_checkout';
-import type { ShellContext, _ChatMsg } from './shell_context';
+import type { ShellActions, ShellChat, ShellServices, _ChatMsg } from './shell_context';
+
+/** The slices of the shell an answer reaches. */
+export type ReplyShell = ShellServices & ShellChat & Pick<ShellActions, 'toast'>;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
@@ -18,9 +21,9 @@ export const queuedChatLost = 'Could not be sent — try again';
 export const payNowMs = 15_000;
 
 /** Opens a payment page and says whether it opened, as a live checkout does. */
-export async function openPayment(shell: ShellContext, url: string): Promise<boolean> {
+export async function openPayment(shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>, url: string): Promise<boolean> {
   const opened = await shell.platform.urlLauncher.open(url);
-  if (shell.mounted.current) shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
+  shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
   return opened;
 }
 
@@ -35,7 +38,7 @@ export function withLateAnswer(list: readonly _ChatMsg[], queueId: string, quest
   return [...list.slice(0, at + 1), msg, ...list.slice(at + 1)];
 }
 
-function checkoutReplayed(shell: ShellContext, outcome: ReplayOutcome): void {
+function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   const { entry, reply } = outcome;
   if (outcome.kind === 'dropped' || reply === null) {
     shell.toast(queuedCheckoutLost);
@@ -51,12 +54,11 @@ function checkoutReplayed(shell: ShellContext, outcome: ReplayOutcome): void {
   const { cart } = shell;
   if (reply.success === true && cartHoldsEntry(cart.activeShopSlug, checkoutItemsJson(cart.toCheckoutItems()), entry)) {
     cart.clear();
-    shell.redraw();
   }
   shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayment(shell, url) });
 }
 
-function chatReplayed(shell: ShellContext, outcome: ReplayOutcome): void {
+function chatReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   const { entry, reply } = outcome;
   const question = isJsonObject(entry.body) ? textOf(entry.body.message) : '';
   const answer = outcome.kind === 'sent' && reply !== null ? chatReplyText(reply) : queuedChatLost;
@@ -64,8 +66,8 @@ function chatReplayed(shell: ShellContext, outcome: ReplayOutcome): void {
 }
 
 /** Handles one replayed entry by its label; other labels are left alone. */
-export function handleReplayed(shell: ShellContext, outcome: ReplayOutcome): void {
-  if (!shell.mounted.current) return;
+export function handleReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
+  if (!shell.shown()) return;
   if (outcome.entry.label === 'checkout') checkoutReplayed(shell, outcome);
   else if (outcome.entry.label === 'chat') chatReplayed(shell, outcome);
 }

@@ -2,10 +2,10 @@
 // loads with the first one: most sessions never replay anything.
 import { useEffect, useRef } from 'react';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
-import type { ShellContext } from './shell_context';
+import type { ReplyShell } from './queued_replies';
 
 /** Hands every replayed entry to the shell of the latest draw, in the order the queue tells them. */
-export function useQueuedReplies(offline: OfflineSyncService, shell: ShellContext): void {
+export function useQueuedReplies(offline: OfflineSyncService, shell: ReplyShell): void {
   const latest = useRef(shell);
   latest.current = shell;
   useEffect(

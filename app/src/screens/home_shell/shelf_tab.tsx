@@ -7,11 +7,14 @@ import type { JsonObject } from '../../services/json';
 import type { CartLine } from '../../services/cart_store';
 import { describeError, failureText } from '../../services/reply';
 import { ShelfProductCard } from '../../widgets/shelf_product_card';
-import { _id, _name, _zar } from '../../widgets/product_rules';
+import { _id, _name, _zar } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
 import { pushProductEditor } from './merchant_screens';
-import { ShellTab, type ShellContext, type ShellTabProps } from './shell_context';
+import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
+
+/** The slices of the shell this tab uses. */
+type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The card's copy of a product: the profile's shop added where the record names none at all. */
 export function productCopy(product: JsonObject, shopSlug: string | null, shopName: string | null): JsonObject {
@@ -22,14 +25,13 @@ export function productCopy(product: JsonObject, shopSlug: string | null, shopNa
 }
 
 /** Adds a card's line to the basket and says so. */
-export function addToCart(shell: ShellContext, line: CartLine): void {
+export function addToCart(shell: Shell, line: CartLine): void {
   shell.cart.add(line);
-  shell.redraw();
   shell.toast(`Added ${line.name} to cart`);
 }
 
 /** Shows a product's public link as a QR sheet. */
-export async function _shareProduct(shell: ShellContext, product: JsonObject): Promise<void> {
+export async function _shareProduct(shell: Shell, product: JsonObject): Promise<void> {
   const id = _id(product);
   const slug = productShopSlug(product, shell.profile.shopSlug);
   const name = _name(product);
@@ -40,19 +42,19 @@ export async function _shareProduct(shell: ShellContext, product: JsonObject): P
     // The link is then built on the default base.
   }
   const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
-  if (!shell.mounted.current) return;
+  if (!shell.shown()) return;
   await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
 }
 
 /** Asks the backend for a one-product pay link and shows it as a QR sheet. */
-export async function _sendPayLink(shell: ShellContext, product: JsonObject): Promise<void> {
+export async function _sendPayLink(shell: Shell, product: JsonObject): Promise<void> {
   const id = _id(product);
   const slug = productShopSlug(product, shell.profile.shopSlug);
   if (id === 0 || slug === '') return;
   try {
     const reply = await shell.odoo.createPayLink(slug, id);
     const link = readPayLink(reply);
-    if (!shell.mounted.current) return;
+    if (!shell.shown()) return;
     if (link.url === '') {
       shell.toast(failureText(reply, 'Pay link unavailable'));
       return;
@@ -70,7 +72,7 @@ export async function _sendPayLink(shell: ShellContext, product: JsonObject): Pr
       { whatsappUrl: link.whatsappUrl },
     );
   } catch (e) {
-    if (shell.mounted.current) shell.toast(`Pay link failed: ${describeError(e)}`);
+    shell.toast(`Pay link failed: ${describeError(e)}`);
   }
 }
 
@@ -83,11 +85,11 @@ interface CardHandlers {
 }
 
 /** Opens the product editor; the shelf reloads only when it saved or removed the product. */
-async function editProduct(shell: ShellContext, product: JsonObject): Promise<void> {
+async function editProduct(shell: Shell, product: JsonObject): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
-export function ShelfTab({ shell }: ShellTabProps) {
+export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const kivo = profile.shopSlug === 'kivo';
   const canEdit = profile.isOps && profile.isDedicatedShop;

@@ -1,19 +1,18 @@
-// What the home shell hands each of its tabs. The shell owns every piece of state listed here for
+// What the home shell hands its tabs, in slices. The shell owns every piece of state listed here for
 // its own life; a tab reads it on every draw and changes it only through the operations below.
 //
-// The tabs live in cart_tab.tsx (`CartTab`), chat_tab.tsx (`ChatTab`) and me_tab.tsx (`MeTab`), each
-// taking `ShellTabProps`. me_tab.tsx also exports `_shareApk(shell)` and `_showContactQr(shell)`
-// (both `Promise<void>`), which the Home tab's tiles run as well. The pay-page rule for checkout
-// is `payPageUrl` in links.ts; money is `_zar` in widgets/product_rules.ts; the QR share sheet is
-// `showQrShareSheet(shell.sheets, ...)` in widgets/qr_share_sheet.tsx.
-import type { JsonObject } from '../../services/json';
+// The tabs are HomeTab, ShelfTab, CartTab, ChatTab and MeTab, one file each beside this one, each
+// taking `ShellTabProps` of the slices it uses. me_actions.ts holds `_shareApk(shell)` and
+// `_showContactQr(shell)`, which the Me tab and the Home tab's tiles both run, loaded on first use.
+import type { AtriumShop } from '../../models/shop';
+import type { Product } from '../../models/product_list';
 import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { Platform } from '../../platform/platform';
-import type { Navigator } from '../../navigation';
-import type { SheetHost } from '../../widgets/sheet_host';
+import type { Navigator } from '../../layers/navigator';
+import type { SheetHost } from '../../layers/sheet_host';
 import type { ToastAction } from '../../ui/toast';
 
 /** One line of the chat history: whether the user typed it, and its text (rich chat markup). */
@@ -40,11 +39,12 @@ export const welcomeChatMessage: _ChatMsg = {
 /** The tab indices of the bottom bar, in its order. */
 export const ShellTab = { home: 0, shelf: 1, cart: 2, chat: 3, me: 4 } as const;
 
-export interface ShellContext {
+/** What the shell is built on: the backend, the profile, the device, the basket and the layers. */
+export interface ShellServices {
   odoo: OdooService;
   profile: ProfileStore;
   platform: Platform;
-  /** The shell's one basket. Change it, then call `redraw`. */
+  /** The shell's one basket; the shell redraws its badge as it changes. */
   cart: CartStore;
   /** The offline request queue; started by the shell when it is first shown. */
   offline: OfflineSyncService;
@@ -52,51 +52,60 @@ export interface ShellContext {
   navigator: Navigator;
   /** Where bottom sheets (the QR share sheet) are shown. */
   sheets: SheetHost;
+  /** True while the shell is on screen; check it after a wait before starting anything new. */
+  shown(): boolean;
+}
 
+/** The atrium and the shelf as last loaded, and the moves between mall and shop. */
+export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
-  shops: readonly JsonObject[];
-  shelfProducts: readonly JsonObject[];
+  shops: readonly AtriumShop[];
+  shelfProducts: readonly Product[];
   /** A bootstrap is running / the text of the last bootstrap failure. */
   loading: boolean;
   error: string | null;
+  /** Enter-shop sequence: store shop mode, apply the shop's launcher branding, reload, show the shelf. */
+  enterShop(slug: string, name: string, role?: string): Promise<void>;
+  /** Back-to-mall sequence: mall mode, default launcher, reload, show the Home tab. */
+  backToMall(): Promise<void>;
+  /** Reloads the atrium's shops and the shelf for the current mode. */
+  _reloadCatalog(): Promise<void>;
+}
 
+/** The chat's history and input line, owned by the shell so they survive tab changes. */
+export interface ShellChat {
   /** The chat history, oldest first, starting with `welcomeChatMessage`. */
   messages: readonly _ChatMsg[];
   /** Appends to the history and redraws; dropped once the shell has gone away. */
   appendMessage(msg: _ChatMsg): void;
   /** Changes the history as a whole (e.g. places a late answer under its question); dropped once the shell has gone away. */
   updateMessages(change: (list: readonly _ChatMsg[]) => _ChatMsg[]): void;
-  /** The chat input line, owned by the shell so it survives tab changes. */
   chatInput: string;
   setChatInput(text: string): void;
+}
 
-  /** True while the shell is on screen; check it after every wait before showing anything. */
-  mounted: { readonly current: boolean };
-  /** Redraws the shell (after changing the cart or the profile). Does nothing once it has gone. */
-  redraw(): void;
+/** What a tab may ask of the shell around it. */
+export interface ShellActions {
   /** A transient message at the bottom of the screen (4 s by default); dropped once the shell has gone. */
   toast(message: string, durationMs?: number, action?: ToastAction): void;
-
   /** The selected tab (0–4, see `ShellTab`) and a way to select another. */
   tab: number;
   selectTab(tab: number): void;
-
-  /** Enter-shop sequence: store shop mode, apply the shop's launcher branding, reload, show the shelf. */
-  enterShop(slug: string, name: string, role?: string): Promise<void>;
-  /** Back-to-mall sequence: mall mode, default launcher, reload, show the Home tab. */
-  backToMall(): Promise<void>;
   /** Pulls memberships from the server and reports the ownership state as a transient message. */
   _refreshOwnership(): Promise<void>;
   /** Opens the merchant product list for the current shop; reloads the catalogue when it closes. */
   _openManageProducts(): Promise<void>;
-  /** Reloads the atrium's shops and the shelf for the current mode. */
-  _reloadCatalog(): Promise<void>;
-
   onSignOut(): void | Promise<void>;
   onToggleTheme(): void | Promise<void>;
 }
 
-/** The props every tab component of the shell takes. */
-export interface ShellTabProps {
-  shell: ShellContext;
+/**
+ * What the home shell hands its tabs: every slice together. A tab (and each of its operations)
+ * names the slices it uses, so it can be drawn over any shell that has them.
+ */
+export type ShellContext = ShellServices & ShellCatalogue & ShellChat & ShellActions;
+
+/** The props of a tab that uses the given slices of the shell. */
+export interface ShellTabProps<Slices = ShellContext> {
+  shell: Slices;
 }

@@ -1,11 +1,10 @@
 // The frame of a merchant screen pushed over the shell: a top bar with a back arrow, a title and
 // trailing actions, and a scrolling body. Also the three-way removal question both product screens ask.
-import { presentAlert } from '../../ionic/alert';
+import { presentAlert } from '../../layers/dialogs';
 import { IonButton } from '../../ionic/button';
 import { IonButtons } from '../../ionic/buttons';
 import { IonHeader } from '../../ionic/header';
 import { IonIcon } from '../../ionic/icon';
-import { IonInput } from '../../ionic/input';
 import { IonTitle } from '../../ionic/title';
 import { IonToolbar } from '../../ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
@@ -116,49 +115,3 @@ export function useRemoveProductDialog(): (text: string) => Promise<RemoveChoice
   );
 }
 
-/** An outlined text field with a floating label, bound to a text. */
-export function TextField({
-  label,
-  value,
-  onChange,
-  inputmode,
-  prefix,
-  suffix,
-  className = 'vm-field',
-  onEnter,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  inputmode?: 'decimal' | 'numeric' | 'text';
-  prefix?: string;
-  suffix?: string;
-  className?: string;
-  onEnter?: () => void;
-}) {
-  return (
-    <IonInput
-      className={className}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode={inputmode}
-      enterkeyhint={onEnter ? 'done' : undefined}
-      value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-      onKeyDown={
-        onEnter
-          ? (e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                onEnter();
-              }
-            }
-          : undefined
-      }
-    >
-      {prefix ? <span slot="start">{prefix}</span> : null}
-      {suffix ? <span slot="end">{suffix}</span> : null}
-    </IonInput>
-  );
-}

@@ -2,7 +2,7 @@
 // how it came about, and for the shop the payer's phone.
 import type { Order } from '../../models/order';
 import { MoneyText } from '../../ui/money';
-import { _zar } from '../../widgets/product_rules';
+import { _zar } from '../../models/product';
 import { MerchantPage } from '../merchant/merchant_page';
 import { amountText, dateText, howPaid, stateLabel } from './order_rules';
 import './orders.css';

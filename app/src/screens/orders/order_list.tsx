@@ -10,7 +10,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import type { Order } from '../../models/order';
 import type { OrderListAnswer } from '../../services/orders_api';
 import { MoneyText } from '../../ui/money';
-import { useMounted } from '../../ui/use_mounted';
+import { useWhileShown } from '../../ui/use_while_shown';
 import { amountText, dateText, itemsSummary, stateLabel } from './order_rules';
 import './orders.css';
 
@@ -37,7 +37,7 @@ export interface PagedOrders {
  * to an older load, or after the screen went away, are dropped.
  */
 export function usePagedOrders(load: PageLoader): PagedOrders {
-  const mounted = useMounted();
+  const { shown } = useWhileShown();
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const [status, setStatus] = useState<PagedOrders['status']>('loading');
   const [error, setError] = useState<string | null>(null);
@@ -53,7 +53,7 @@ export function usePagedOrders(load: PageLoader): PagedOrders {
     const mine = ++generation.current;
     busyMore.current = false;
     const answer = await load(null);
-    if (!mounted.current || mine !== generation.current) return;
+    if (!shown() || mine !== generation.current) return;
     setLoadingMore(false);
     setMoreError(null);
     if (answer.kind === 'page') {
@@ -71,7 +71,7 @@ export function usePagedOrders(load: PageLoader): PagedOrders {
       setError(answer.message);
       setStatus('failed');
     }
-  }, [load, mounted]);
+  }, [load, shown]);
 
   useEffect(() => {
     setStatus('loading');
@@ -87,7 +87,7 @@ export function usePagedOrders(load: PageLoader): PagedOrders {
     setLoadingMore(true);
     setMoreError(null);
     void load(next).then((answer) => {
-      if (!mounted.current || mine !== generation.current) return;
+      if (!shown() || mine !== generation.current) return;
       busyMore.current = false;
       setLoadingMore(false);
       if (answer.kind === 'page') {
@@ -100,7 +100,7 @@ export function usePagedOrders(load: PageLoader): PagedOrders {
         setMoreError(answer.kind === 'failed' ? answer.message : 'The list ended early');
       }
     });
-  }, [load, next, mounted]);
+  }, [load, next, shown]);
 
   return { orders, status, error, hasMore: next !== null, loadingMore, moreError, serverTime, notice, refresh, loadMore };
 }

@@ -1,7 +1,7 @@
 // What the order lists say about an order, and the new-orders badge: rules without a screen.
 import type { Order, OrderLine, OrderState } from '../../models/order';
 import type { OrderFilter } from '../../services/orders_api';
-import { _zar } from '../../widgets/product_rules';
+import { _zar } from '../../models/product';
 import type { WaitingCheckout } from '../home_shell/queued_checkout';
 
 const stateLabels: Record<Exclude<OrderState, 'other'>, string> = {

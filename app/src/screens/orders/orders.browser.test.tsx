@@ -9,7 +9,7 @@ import { HomeTab } from '../home_shell/home_tab';
 import { MeTab } from '../home_shell/me_tab';
 import { checkoutPath } from '../home_shell/checkout';
 import { keepNote, noteOf } from '../home_shell/queued_checkout';
-import { makeTabEnv, renderTab, signIn, type TabEnv } from '../home_shell/tab_test_shell';
+import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import { ordersSeenKey } from './orders_seen';
 
 const myPath = '/api/v1/vendletmall/orders';

@@ -3,7 +3,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { parseIntText } from '../../services/reply';
 import { VmLoadingPage } from '../../theme/loading_page';
-import type { ShellContext } from '../home_shell/shell_context';
+import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { badgeText, ordersSeenKey } from './orders_seen';
 
 // The list calls load with the first look at an entry, not with the first screen.
@@ -31,11 +31,11 @@ function knownOf(odoo: object): Map<string, boolean> {
   return known;
 }
 
-export function canSeeShopOrders(profile: Pick<ShellContext['profile'], 'isDedicatedShop' | 'shopRole' | 'shopSlug'>): boolean {
+export function canSeeShopOrders(profile: Pick<ShellServices['profile'], 'isDedicatedShop' | 'shopRole' | 'shopSlug'>): boolean {
   return profile.isDedicatedShop && !!profile.shopSlug && orderRoles.includes(profile.shopRole ?? '');
 }
 
-export async function _openMyOrders(shell: ShellContext): Promise<void> {
+export async function _openMyOrders(shell: ShellServices): Promise<void> {
   await shell.navigator.push<void>((close) => (
     <Suspense fallback={<VmLoadingPage />}>
       <MyOrdersScreen shell={shell} onClose={() => close()} />
@@ -47,8 +47,8 @@ export async function _openMyOrders(shell: ShellContext): Promise<void> {
  * Whether the Me tab shows "My orders": once the backend's list answers anything but 404 (a failure
  * too: the list then says why), or while a checkout waits in the queue.
  */
-export function useMyOrdersEntry(shell: ShellContext): boolean {
-  const { odoo, offline, platform, mounted } = shell;
+export function useMyOrdersEntry(shell: ShellServices): boolean {
+  const { odoo, offline, platform, shown: onScreen } = shell;
   const [visible, setVisible] = useState(() => knownOf(odoo).get('mine') === true);
   useEffect(() => {
     void (async () => {
@@ -59,11 +59,11 @@ export function useMyOrdersEntry(shell: ShellContext): boolean {
         const { waitingCheckouts } = await import('../home_shell/queued_checkout');
         shown = (await waitingCheckouts(platform.preferences, await offline.queued().catch(() => []))).length > 0;
       }
-      if (mounted.current) setVisible(shown);
+      if (onScreen()) setVisible(shown);
     })().catch(() => {
       // Code that cannot be fetched leaves the entry as it is.
     });
-  }, [odoo, offline, platform, mounted]);
+  }, [odoo, offline, platform, onScreen]);
   return visible;
 }
 
@@ -75,13 +75,13 @@ export interface ShopOrdersEntry {
 }
 
 /** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
-export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
+export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, 'loading'>): ShopOrdersEntry {
   const { odoo, platform, profile, navigator } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
   // The slug whose list is known to answer, as the tile shows only for that shop.
   const [answering, setAnswering] = useState<string | null>(() => (slug !== null && knownOf(odoo).get(`shop ${slug}`) === true ? slug : null));
   const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
-  const mountedRef = shell.mounted;
+  const { shown } = shell;
   const asked = useRef(0);
 
   const refreshBadge = useCallback(async () => {
@@ -94,10 +94,10 @@ export function useShopOrdersEntry(shell: ShellContext): ShopOrdersEntry {
     );
     if (answer === null) return;
     knownOf(odoo).set(`shop ${slug}`, answer.kind !== 'missing');
-    if (!mountedRef.current || mine !== asked.current) return;
+    if (!shown() || mine !== asked.current) return;
     setAnswering(answer.kind === 'missing' ? null : slug);
     if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
-  }, [slug, odoo, platform, mountedRef]);
+  }, [slug, odoo, platform, shown]);
 
   // Asked again after every bootstrap (the top bar's refresh), and now and then while shown.
   const loading = shell.loading;

@@ -1,20 +1,20 @@
 // A stand-in for the home shell in the tabs' screen tests: the real services over a fake platform
 // and a scripted backend, the shell's chat state, and a record of the shell operations the tabs ask for.
-import { useReducer, useState, type ReactNode } from 'react';
-import { backendBaseUrl } from '../../config';
-import { useNavigator } from '../../navigation';
-import { CartStore } from '../../services/cart_store';
-import { OdooService } from '../../services/odoo_service';
-import { OfflineSyncService } from '../../services/offline_sync_service';
-import { ProfileStore } from '../../services/profile_store';
-import { VmThemeContext } from '../../theme/vendlet_theme';
-import { useMounted } from '../../ui/use_mounted';
-import { SheetHostProvider, useSheetHost } from '../../widgets/sheet_host';
+import { useState, type ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
-import { AppFrame } from '../../ui/app_frame';
-import { makeHarness, type ScreenHarness } from '../../../test/render_screen';
-import { welcomeChatMessage, type ShellContext, type _ChatMsg } from './shell_context';
-import type { ToastAction } from '../../ui/toast';
+import { backendBaseUrl } from '../src/config';
+import { useNavigator } from '../src/layers/navigator';
+import { SheetHostProvider, useSheetHost } from '../src/layers/sheet_host';
+import { welcomeChatMessage, type ShellChat, type ShellContext, type ShellServices, type _ChatMsg } from '../src/screens/home_shell/shell_context';
+import { CartStore } from '../src/services/cart_store';
+import { OdooService } from '../src/services/odoo_service';
+import { OfflineSyncService } from '../src/services/offline_sync_service';
+import { ProfileStore } from '../src/services/profile_store';
+import { VmThemeContext } from '../src/theme/vendlet_theme';
+import { AppFrame } from '../src/ui/app_frame';
+import type { ToastAction } from '../src/ui/toast';
+import { useWhileShown } from '../src/ui/use_while_shown';
+import { makeHarness, type ScreenHarness } from './render_screen';
 
 export interface TabEnv extends ScreenHarness {
   odoo: OdooService;
@@ -50,46 +50,35 @@ export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: 
 }
 
 function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) => ReactNode; history: _ChatMsg[] }) {
-  const mounted = useMounted();
-  const navigator = useNavigator();
-  const sheets = useSheetHost();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { shown, ifShown } = useWhileShown();
   const [messages, setMessages] = useState<_ChatMsg[]>(history);
   const [chatInput, setChatInput] = useState('');
   const [selected, setSelected] = useState(2);
-  const record = (line: string) => void env.calls.push(line);
+  const navigator = useNavigator();
+  const sheets = useSheetHost();
 
   // A new context on every draw, as the shell makes one.
+  const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, shown };
+  const chat: ShellChat = {
+    messages,
+    appendMessage: (m) => ifShown(() => setMessages((list) => [...list, m])),
+    updateMessages: (change) => ifShown(() => setMessages(change)),
+    chatInput,
+    setChatInput,
+  };
+  const record = (line: string) => void env.calls.push(line);
   const shell: ShellContext = {
-    odoo: env.odoo,
-    profile: env.profile,
-    platform: env.platform,
-    cart: env.cart,
-    offline: env.offline,
-    navigator,
-    sheets,
+    ...services,
+    ...chat,
     shops: [],
     shelfProducts: [],
     loading: false,
     error: null,
-    messages,
-    appendMessage: (m) => {
-      if (mounted.current) setMessages((list) => [...list, m]);
-    },
-    updateMessages: (change) => {
-      if (mounted.current) setMessages(change);
-    },
-    chatInput,
-    setChatInput,
-    mounted,
-    redraw: () => {
-      if (mounted.current) redraw();
-    },
-    toast: (message, _durationMs, action) => {
-      if (!mounted.current) return;
-      env.toasts.push(message);
-      if (action) env.toastAction = action;
-    },
+    toast: (message, _durationMs, action) =>
+      ifShown(() => {
+        env.toasts.push(message);
+        if (action) env.toastAction = action;
+      }),
     tab: selected,
     selectTab: setSelected,
     enterShop: async (slug, name, role) => record(`enterShop ${slug} ${name} ${role}`),

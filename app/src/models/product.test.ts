@@ -13,7 +13,7 @@ import {
   channelPrices,
   promoBadge,
   type PricingOptions,
-} from './product_rules';
+} from './product';
 
 const ordinary: PricingOptions = { showChannelPrices: true, shopPriceOnly: false, walletEnabled: true, selectedChannel: 'app_wallet' };
 const kivo: PricingOptions = { showChannelPrices: false, shopPriceOnly: true, walletEnabled: false, selectedChannel: 'shop' };

@@ -4,6 +4,8 @@ import type { JsonObject, JsonValue } from '../services/json';
 import { parseIntText, parseNum, textOf } from '../services/reply';
 import type { CartLine } from '../services/cart_store';
 
+export type { Product } from './product_list';
+
 export type ChannelKey = 'shop' | 'online' | 'app_card' | 'app_wallet';
 
 export interface Channel {

@@ -1,0 +1,39 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useStore } from '../ui/use_store';
+import { LayerStack, type Layer } from './layer_stack';
+
+const LayerStackContext = createContext<LayerStack | null>(null);
+
+/** The stacks on screen, the latest last: dialogs shown from plain functions join the latest. */
+const mountedStacks: LayerStack[] = [];
+
+export function activeLayerStack(): LayerStack | null {
+  return mountedStacks[mountedStacks.length - 1] ?? null;
+}
+
+/** The app's layer stack, listening to the browser's back button while it is on screen. */
+export function LayerStackProvider({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new LayerStack(typeof history === 'undefined' ? null : history));
+  useEffect(() => {
+    mountedStacks.push(stack);
+    const onPop = () => stack.onHistoryBack();
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      mountedStacks.splice(mountedStacks.indexOf(stack), 1);
+    };
+  }, [stack]);
+  return <LayerStackContext.Provider value={stack}>{children}</LayerStackContext.Provider>;
+}
+
+export function useLayerStack(): LayerStack {
+  const stack = useContext(LayerStackContext);
+  if (!stack) throw new Error('layers outside LayerStackProvider');
+  return stack;
+}
+
+/** The open layers, redrawn as they change. */
+export function useLayers(stack: LayerStack): readonly Layer[] {
+  useStore(stack);
+  return stack.layers;
+}

@@ -1,0 +1,31 @@
+// A shop of the mall atrium, as its card shows it.
+import type { JsonObject } from '../services/json';
+import { objectList, textOf } from '../services/reply';
+
+export interface AtriumShop {
+  slug: string;
+  name: string;
+  /** The shop's tag line (its aura, else its product type); empty when it has none. */
+  line: string;
+  /** The logo, else the cover picture; empty when it has neither. */
+  picture: string;
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** Reads a Shop record; a missing field takes its stand-in ("Shop" for the name). */
+export function atriumShopOf(shop: JsonObject): AtriumShop {
+  return {
+    name: present(shop.name) ? textOf(shop.name) : 'Shop',
+    slug: present(shop.slug) ? textOf(shop.slug) : '',
+    line: present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
+    picture: present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '',
+  };
+}
+
+/** The reply's shop list; a `shops` that is not a list fails here. */
+export function atriumShopsOf(reply: JsonObject): AtriumShop[] {
+  return objectList(reply, 'shops').map(atriumShopOf);
+}

@@ -1,0 +1,148 @@
+// The product editor's work, away from its drawing: saving the form (with its promotion), removing
+// the product, and getting a photo or video from the device to the backend. Each ends in one outcome
+// the screen shows; expected failures are outcomes too, never thrown.
+import { PickerError, type MediaPicker, type MediaSource, type PickedMedia } from '../../platform/media_picker';
+import type { Permissions } from '../../platform/permissions';
+import { blobToBase64 } from '../../lib/base64';
+import { isJsonObject, type JsonObject } from '../../services/json';
+import { mediaMimeType, type OdooService } from '../../services/odoo_service';
+import { describeError, succeeded, textOr } from '../../services/reply';
+import { productIdOrNull, replyFailureText } from './merchant_rules';
+import { buildProductBody, decimalOrNull, uploadAccepted, uploadFileName, uploadRefusalText, type ProductFormFields, type UploadMode } from './product_form';
+
+/** Where the editor's work goes: the backend client and the product's shop. */
+export interface EditorDeps {
+  odoo: OdooService;
+  shopSlug: string;
+}
+
+/** The form as typed, with the promotion fields. */
+export interface ProductDraft extends ProductFormFields {
+  discount: string;
+  promoPrice: string;
+  promoBadge: string;
+}
+
+/** A line for the user: the editor shows it in its status line and as a toast. */
+export type Say = (text: string) => void;
+
+export type Failed = { kind: 'failed'; text: string };
+
+/** What is wrong with the form before it is sent; null when there is nothing. */
+export function draftProblem(draft: Pick<ProductDraft, 'name'>): string | null {
+  return draft.name.trim() === '' ? 'Name is required' : null;
+}
+
+/**
+ * Creates the product (reporting its new id at once, so a failed promotion still leaves the editor
+ * on the created product) or updates it, then adds the promotion the form asks for.
+ */
+export async function saveProduct(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number | null,
+  draft: ProductDraft,
+  created: (id: number | null) => void,
+): Promise<{ kind: 'saved'; created: boolean } | Failed> {
+  const body = buildProductBody(draft);
+  let id = productId;
+  try {
+    let reply: JsonObject;
+    if (id === null) {
+      reply = await odoo.createProduct(shopSlug, body);
+      const made = reply.product;
+      id = productIdOrNull(isJsonObject(made) ? made : null);
+      created(id);
+    } else {
+      reply = await odoo.updateProduct(shopSlug, id, body);
+    }
+    if (!succeeded(reply)) return { kind: 'failed', text: replyFailureText(reply) };
+    const pct = decimalOrNull(draft.discount);
+    const promo = decimalOrNull(draft.promoPrice);
+    if (id !== null && ((pct !== null && pct > 0) || (promo !== null && promo > 0))) {
+      await odoo.createPromo(shopSlug, id, draft.promoBadge.trim() || 'Sale', pct, promo);
+    }
+    return { kind: 'saved', created: productId === null };
+  } catch (e) {
+    return { kind: 'failed', text: describeError(e) };
+  }
+}
+
+/** Hides the product from the shelf, or deletes it for good. */
+export async function removeProduct({ odoo, shopSlug }: EditorDeps, productId: number, hard: boolean): Promise<{ kind: 'removed'; text: string } | Failed> {
+  try {
+    const reply = await odoo.deleteProduct(shopSlug, productId, hard);
+    if (!succeeded(reply)) return { kind: 'failed', text: replyFailureText(reply) };
+    return { kind: 'removed', text: textOr(reply.message, 'Product removed') };
+  } catch (e) {
+    return { kind: 'failed', text: describeError(e) };
+  }
+}
+
+/** Asks for what the source needs; says why not, and opens the settings when the user blocked it. */
+export async function _ensureMediaPermission(perms: Permissions, source: MediaSource, video: boolean, say: Say): Promise<boolean> {
+  if (source === 'camera') {
+    const camera = await perms.request('camera');
+    if (camera !== 'granted') {
+      if (camera === 'permanentlyDenied') {
+        say('Camera permission is blocked. Open app settings to allow camera.');
+        await perms.openAppSettings();
+      } else {
+        say('Camera permission is required to take a photo.');
+      }
+      return false;
+    }
+    if (!video) return true;
+    if ((await perms.request('microphone')) === 'granted') return true;
+    say('Microphone permission is required for video.');
+    return false;
+  }
+  const photos = await perms.request('photos');
+  const storage = await perms.request('storage');
+  if (photos !== 'permanentlyDenied' || storage !== 'permanentlyDenied') return true;
+  say('Photo library access is blocked. Open app settings to allow photos.');
+  await perms.openAppSettings();
+  return false;
+}
+
+/** A photo or video from the source; none (and the reason said) when the picker gave nothing. */
+export async function pickMedia(picker: MediaPicker, source: MediaSource, video: boolean, say: Say): Promise<PickedMedia | null> {
+  let picked: PickedMedia | null;
+  try {
+    picked = video
+      ? await picker.pickVideo({ source })
+      : await picker.pickImage({ source, maxWidth: 1600, quality: 85, preferFrontCamera: false });
+  } catch (e) {
+    if (e instanceof PickerError) {
+      const own = e.message !== '' && e.message !== e.code ? e.message : '';
+      say(own || `Could not open ${source === 'camera' ? 'camera' : 'gallery'} (${e.code})`);
+    } else {
+      say(`Could not open picker: ${describeError(e)}`);
+    }
+    return null;
+  }
+  if (!picked) say(source === 'camera' ? 'No photo taken' : 'No photo selected — try Gallery again or use Camera');
+  return picked;
+}
+
+/** Sends the picked file; an accepted upload gives its reply, anything else the line to say. */
+export async function uploadMedia(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+  picked: PickedMedia,
+  mode: UploadMode,
+  video: boolean,
+): Promise<{ kind: 'uploaded'; reply: JsonObject } | Failed> {
+  try {
+    if (picked.blob.size === 0) return { kind: 'failed', text: 'Selected file is empty' };
+    const dataB64 = await blobToBase64(picked.blob);
+    // On the web the path is an object URL that says nothing of the file: the picker's name does.
+    const path = /^(blob|data):/.test(picked.path) ? picked.name : picked.path;
+    const filename = uploadFileName(path, video);
+    const kind = video ? 'video' : 'image';
+    const reply = await odoo.uploadProductMedia(shopSlug, productId, dataB64, filename, kind, mediaMimeType(filename, kind), mode);
+    if (!uploadAccepted(reply)) return { kind: 'failed', text: uploadRefusalText(reply) };
+    return { kind: 'uploaded', reply };
+  } catch (e) {
+    return { kind: 'failed', text: describeError(e) };
+  }
+}

@@ -1,0 +1,110 @@
+// The brand elements screens share: the brand mark and the branded top bar.
+import { IonButton } from '../ionic/button';
+import { IonButtons } from '../ionic/buttons';
+import { IonHeader } from '../ionic/header';
+import { IonIcon } from '../ionic/icon';
+import { IonToolbar } from '../ionic/toolbar';
+import { arrowBack, storefront } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { useNavigatorIfAny } from '../layers/navigator';
+import { vmBrandAccent } from './colors';
+import { cssColor } from './css_variables';
+
+const logoAssets = ['assets/brand/velmora_logo.png', 'assets/brand/Velmora.png'] as const;
+
+function assetUrl(path: string): string {
+  return `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+}
+
+/**
+ * The brand mark, 36 by 36 with corners of radius 8: the logo, else the wordmark at 25.2 high,
+ * else a storefront icon in the brand accent.
+ */
+export function VmSplashMark({ size = 36, sources = logoAssets }: { size?: number; sources?: readonly string[] }) {
+  const [stage, setStage] = useState(0);
+  const scale = size / 36;
+  return (
+    <span className="vm-splash-mark" style={{ width: size, height: size }} role="img" aria-label="Velmora">
+      {stage < sources.length ? (
+        <img
+          key={stage}
+          src={assetUrl(sources[stage])}
+          alt=""
+          draggable={false}
+          className={stage === 0 ? 'vm-splash-logo' : 'vm-splash-wordmark'}
+          style={stage === 0 ? undefined : { height: 25.2 * scale }}
+          data-asset={sources[stage]}
+          onError={() => setStage((s) => s + 1)}
+        />
+      ) : (
+        <IonIcon
+          icon={storefront}
+          className="vm-splash-fallback"
+          aria-hidden="true"
+          style={{ fontSize: 27 * scale, color: cssColor(vmBrandAccent) }}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface VmBrandAppBarOptions {
+  /** Trailing items after the brand mark, in their order. */
+  actions?: ReactNode[];
+  /** Shows a back arrow (default false). */
+  implyLeading?: boolean;
+  /** What the back arrow does; by default it closes the top pushed screen. */
+  onBack?: () => void;
+}
+
+function VmBrandAppBar({
+  dark,
+  subtitle,
+  title,
+  actions = [],
+  implyLeading = false,
+  onBack,
+}: VmBrandAppBarOptions & { dark: boolean; subtitle: string; title: string }) {
+  const navigator = useNavigatorIfAny();
+  const back = onBack ?? (() => navigator?.pop());
+  return (
+    <IonHeader className={`vm-brand-appbar ${dark ? 'vm-brand-appbar-dark' : 'vm-brand-appbar-light'}`}>
+      <IonToolbar>
+        {implyLeading ? (
+          <IonButtons slot="start">
+            <IonButton onClick={back} aria-label="Back" className="vm-appbar-back">
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <div className={`vm-brand-titles${implyLeading ? ' vm-brand-titles-after-back' : ''}`}>
+          <h1 className="vm-brand-title">{title}</h1>
+          {subtitle !== '' ? (
+            <p className="vm-brand-subtitle" style={{ color: dark ? 'rgba(255, 255, 255, 0.7)' : cssColor(0xff64748b) }}>
+              {subtitle}
+            </p>
+          ) : null}
+        </div>
+        <IonButtons slot="end" className="vm-brand-trailing">
+          <span className="vm-brand-mark-slot">
+            <VmSplashMark />
+          </span>
+          {actions.map((a, i) => (
+            <span key={i} className="vm-brand-action">
+              {a}
+            </span>
+          ))}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * The top bar of a branded page: title (17, extra bold) over an optional one-line subtitle (11),
+ * left-aligned; then the brand mark and the given actions at the end.
+ */
+export function vmBrandAppBar(dark: boolean, subtitle: string, title: string, options: VmBrandAppBarOptions = {}): ReactNode {
+  return <VmBrandAppBar dark={dark} subtitle={subtitle} title={title} {...options} />;
+}
+
