@@ -245,18 +245,13 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     if (await pushManageProducts({ odoo, profile, navigator })) await _reloadCatalog();
   };
 
-  const appendMessage = useCallback(
-    (msg: _ChatMsg) => {
-      ifShown(() => setMessages((list) => [...list, msg]));
-    },
-    [ifShown],
-  );
   const updateMessages = useCallback(
     (change: (list: readonly _ChatMsg[]) => _ChatMsg[]) => {
       ifShown(() => setMessages(change));
     },
     [ifShown],
   );
+  const appendMessage = useCallback((msg: _ChatMsg) => updateMessages((list) => [...list, msg]), [updateMessages]);
 
   // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
   useOnce(() => {

@@ -8,7 +8,7 @@ import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
 import { _absolutePayUrl } from './home_shell/checkout';
 import { payPageUrl } from './home_shell/links';
-import { waitingCheckouts } from './home_shell/queued_checkout';
+import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
 import type { ShellServices } from './home_shell/shell_context';
 import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
@@ -33,7 +33,7 @@ export function orderPayUrl(o: Order): string {
 export async function myOrdersPage(shell: MyOrdersContext, cursor: string | null): Promise<OrderListAnswer> {
   const server = await myOrders(shell.odoo, { cursor });
   if (cursor !== null) return server;
-  const queued = await shell.offline.queued().catch(() => []);
+  const queued = await queuedEntries(shell.platform.preferences).catch(() => []);
   const waiting = (await waitingCheckouts(shell.platform.preferences, queued)).map(waitingOrder);
   if (server.kind === 'page') return { ...server, page: { ...server.page, orders: [...waiting, ...server.page.orders] } };
   if (waiting.length === 0) return server;

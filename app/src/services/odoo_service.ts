@@ -152,7 +152,7 @@ export class OdooService {
     const q: QueryMap = { ...(query ?? {}) };
     if (this._tokenSet && !Object.hasOwn(q, 'sync_token')) q.sync_token = this.syncToken as string;
     const url = this._u(path, q);
-    return this._decode(await this._send(url, { method: 'GET', headers: this._headers }, false));
+    return decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false));
   }
 
   async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs }: PostOptions = {}): Promise<JsonObject> {
@@ -164,7 +164,7 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return this._decode(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy) }, upload, deadlineMs));
+    return decodeReply(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy) }, upload, deadlineMs));
   }
 
   /**
@@ -197,10 +197,6 @@ export class OdooService {
   /** The options of a request that creates something: the caller's key, else a new one. */
   private static _creating(options: CreateOptions, extra: PostOptions = {}): PostOptions {
     return { ...extra, idempotencyKey: options.idempotencyKey ?? uuidV4() };
-  }
-
-  _decode(reply: HttpReply): JsonObject {
-    return decodeReply(reply);
   }
 
   /** The query of `me`, `bootstrap` and `shopManage`: the token whenever the client holds a value, even "". */

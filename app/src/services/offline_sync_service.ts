@@ -39,7 +39,7 @@ export class OfflineQueueFormatError extends TypeError {
  * The stored text as a list of entries; null when nothing is stored. The queue is our own record,
  * written by encodeJson, so plain JSON.parse reads it back exactly as it was written.
  */
-function parseQueue(text: string | null): OfflineEntry[] | null {
+export function parseQueue(text: string | null): OfflineEntry[] | null {
   if (text === null || text === '') return null;
   const v: unknown = JSON.parse(text);
   if (!Array.isArray(v) || !v.every(isJsonObject)) throw new OfflineQueueFormatError();
@@ -116,11 +116,6 @@ export class OfflineSyncService {
       await prefs.setString(offlineQueueKey, encodeJson(list));
       return id;
     });
-  }
-
-  /** The entries waiting now, oldest first. Fails when the stored queue cannot be read. */
-  async queued(): Promise<OfflineEntry[]> {
-    return parseQueue(await this.platform.preferences.getString(offlineQueueKey)) ?? [];
   }
 
   /**
@@ -203,15 +198,15 @@ export class OfflineSyncService {
     const outcomes: ReplayOutcome[] = [];
     for (const entry of read) {
       if (!(await session.holds())) return;
-      const sent = await this.replay(entry, baseUrl);
-      if (sent.finished) {
-        outcomes.push({ entry, kind: 'sent', status: sent.status, reply: sent.reply });
+      const { status, reply } = await this.replay(entry, baseUrl);
+      if (reply !== null) {
+        outcomes.push({ entry, kind: 'sent', status, reply });
         continue;
       }
       const attempts = (numberOf(entry.attempts) ?? 0) + 1;
       entry.attempts = attempts;
       if (attempts < maxAttempts) kept.push(entry);
-      else outcomes.push({ entry, kind: 'dropped', status: sent.status, reply: null });
+      else outcomes.push({ entry, kind: 'dropped', status, reply });
     }
     const stored = await underQueueLock(prefs, async () => {
       if (!(await session.holds())) return false;
@@ -244,10 +239,10 @@ export class OfflineSyncService {
   }
 
   /**
-   * Sends one entry. Finished when the backend took it: any status below 500 other than 401 and
-   * 403; its answer is then read (within the same time limit). Anything else leaves the reply unread.
+   * Sends one entry. It is finished when the backend took it (any status below 500 other than 401
+   * and 403): its answer is then read, within the same time limit. Otherwise the reply is null.
    */
-  private async replay(entry: OfflineEntry, baseUrl: string): Promise<{ finished: boolean; status: number | null; reply: JsonObject | null }> {
+  private async replay(entry: OfflineEntry, baseUrl: string): Promise<{ status: number | null; reply: JsonObject | null }> {
     const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
     try {
       const url = baseUrl + textOf(entry.path);
@@ -266,13 +261,11 @@ export class OfflineSyncService {
         if (token && (stored === undefined || stored === null || textOf(stored) === '')) body.sync_token = token;
         res = await limit.race(this.platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
       }
-      if (res.status < 500 && res.status !== 401 && res.status !== 403) {
-        return { finished: true, status: res.status, reply: await readReply(res) };
-      }
-      discardBody(res);
-      return { finished: false, status: res.status, reply: null };
+      const finished = res.status < 500 && res.status !== 401 && res.status !== 403;
+      if (!finished) discardBody(res);
+      return { status: res.status, reply: finished ? await readReply(res) : null };
     } catch {
-      return { finished: false, status: null, reply: null };
+      return { status: null, reply: null };
     } finally {
       limit.stop();
     }

@@ -54,3 +54,16 @@ export function shopOrders(
   if (opts.paidAfter !== undefined && opts.paidAfter !== null) q.paid_after = String(opts.paidAfter);
   return list(odoo, `${api}/shops/${encodeURIComponent(slug)}/orders`, q);
 }
+
+/**
+ * What each list last answered, by backend client and list (true: anything but 404). The entries
+ * that open the lists show once theirs has answered, so that on a backend without a list it never
+ * appears at all; later views start from what is known and ask again.
+ */
+const answered = new WeakMap<object, Map<string, boolean>>();
+
+export function listsAnswered(odoo: object): Map<string, boolean> {
+  let known = answered.get(odoo);
+  if (!known) answered.set(odoo, (known = new Map()));
+  return known;
+}

@@ -5,7 +5,7 @@ import { describeError } from '../../services/reply';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
-import { keepNote, noteOf, waitingCheckout } from './queued_checkout';
+import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import './pane.css';
 
@@ -13,6 +13,9 @@ import './pane.css';
 type Shell = ShellServices & ShellActions;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
+
+// What the shell does with the queue's answers comes with this tab's code (queued_replies_listener).
+export { handleReplayed } from './queued_replies';
 
 export const alreadyQueuedOffline = 'Already queued — this basket goes out when you are back online';
 export const alreadyQueuedSending = 'Already queued — sending this basket now';
@@ -29,7 +32,7 @@ export async function _checkout(shell: Shell): Promise<void> {
   const online = await offline.hasInternet();
   const items = checkoutItemsJson(cart.toCheckoutItems());
   try {
-    if (waitingCheckout(await offline.queued(), slug, items) !== null) {
+    if (waitingCheckout(await queuedEntries(platform.preferences), slug, items) !== null) {
       if (online) void offline.flush().catch(() => {});
       shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
       return;
@@ -37,7 +40,7 @@ export async function _checkout(shell: Shell): Promise<void> {
     if (!online) {
       const note = noteOf(slug, profile.shopSlug === slug ? profile.shopName : null, cart.lines, cart.total, Date.now());
       const id = await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
-      await keepNote(platform.preferences, id, note, await offline.queued()).catch(() => {});
+      await keepNote(platform.preferences, id, note, await queuedEntries(platform.preferences)).catch(() => {});
       shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }

@@ -2,14 +2,25 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { ChatComposer, type ChatTextHolder } from '../../chat_ui/chat_composer';
 import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
-import { describeError } from '../../services/reply';
-import { chatPath, chatReplyText, queuedChatNote } from './chat_rules';
+import { describeError, textOf, type JsonObject } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import type { ShellTabProps, _ChatMsg, ShellServices, ShellChat } from './shell_context';
 import './pane.css';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellChat;
+
+export const chatPath = '/api/v1/vendletmall/chat';
+export const queuedChatNote = '⏳ Queued offline — will send later';
+
+/** The assistant's answer: `reply`, else `message`, else the whole reply written out. */
+export function chatReplyText(reply: JsonObject): string {
+  for (const key of ['reply', 'message']) {
+    const v = reply[key];
+    if (v !== undefined && v !== null) return textOf(v);
+  }
+  return textOf(reply);
+}
 
 /**
  * Sends what is typed, or queues it without a connection. Sends may overlap: each appends its own

@@ -2,13 +2,12 @@
 import { IonIcon } from '../../ionic/icon';
 import { IonSpinner } from '../../ionic/spinner';
 import { chevronForward } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
 import { pushShelves } from './merchant_screens';
-import { useShopOrdersEntry } from '../orders/orders_entry';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
 /** The slices of the shell this tab uses. */
@@ -21,6 +20,9 @@ function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_a
     shell.toast(`${failure}: ${describeError(e)}`);
   });
 }
+
+// The Orders tile loads with the tools of a storefront, and shows to those who may see its orders.
+const OrdersTile = lazy(() => import('../orders/shop_orders_entry').then((m) => ({ default: m.OrdersTile })));
 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
@@ -61,8 +63,8 @@ function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string,
   );
 }
 
-/** An action tile; `count` is a small badge at its end (e.g. new orders), read out with the title. */
-function _action(icon: string, title: string, subtitle: string, onTap: () => void, count?: { text: string; label: string } | null) {
+/** An action tile; `end` is drawn at its end, inside the button (a count of new orders). */
+export function _action(icon: string, title: string, subtitle: string, onTap: () => void, end?: ReactNode) {
   return (
     <button type="button" key={title} className="vm-action-tile" onClick={onTap}>
       <span className="vm-action-badge" aria-hidden="true">
@@ -72,11 +74,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
         <span className="vm-action-title">{title}</span>
         <span className="vm-action-subtitle vm-two-lines">{subtitle}</span>
       </span>
-      {count ? (
-        <span className="vm-tile-count" aria-label={count.label}>
-          {count.text}
-        </span>
-      ) : null}
+      {end}
     </button>
   );
 }
@@ -110,7 +108,6 @@ function _hero(shell: Shell, dark: boolean) {
 export function HomeTab({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const { profile } = shell;
-  const orders = useShopOrdersEntry(shell);
   if (shell.loading) {
     return (
       <div className="vm-home-loading">
@@ -139,9 +136,9 @@ export function HomeTab({ shell }: ShellTabProps<Shell>) {
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
-          {orders.visible
-            ? _action('📋', 'Orders', 'What shoppers bought, newest first', () => void orders.open(), orders.badge ? { text: orders.badge, label: `${orders.badge} new paid` } : null)
-            : null}
+          <Suspense fallback={null}>
+            <OrdersTile shell={shell} />
+          </Suspense>
           {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
           {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
           {_action('🧾', 'Record a sale', 'POS rails next — ChatComposer ready', chat)}

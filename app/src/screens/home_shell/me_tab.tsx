@@ -16,7 +16,7 @@ import {
 import type { ReactNode } from 'react';
 import { textOf } from '../../services/reply';
 import { _shareApk, _showContactQr } from './me_actions';
-import { _openMyOrders, useMyOrdersEntry } from '../orders/orders_entry';
+import { _openMyOrders, useMyOrdersEntry } from '../orders/my_orders_entry';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
 import './pane.css';
 

@@ -3,9 +3,14 @@
 import type { Preferences } from '../../platform/preferences';
 import type { CartLine } from '../../services/cart_store';
 import { encodeJson, isJsonObject, type JsonObject } from '../../services/json';
-import type { OfflineEntry } from '../../services/offline_sync_service';
+import { offlineQueueKey, parseQueue, type OfflineEntry } from '../../services/offline_sync_service';
 import { objectListLenient, parseIntText, textOf } from '../../services/reply';
 import { checkoutPath } from './checkout';
+
+/** The entries waiting in the offline queue now, oldest first. Fails when the stored queue cannot be read. */
+export async function queuedEntries(prefs: Preferences): Promise<OfflineEntry[]> {
+  return parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
+}
 
 /** The shop Slug of a queued checkout's path; null for any other path. */
 export function checkoutSlugOf(path: unknown): string | null {

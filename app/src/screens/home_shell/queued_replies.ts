@@ -5,7 +5,7 @@ import { isJsonObject } from '../../services/json';
 import type { ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
-import { chatReplyText } from './chat_rules';
+import { chatReplyText } from './chat_tab';
 import { cartHoldsEntry, checkoutSlugOf } from './queued_checkout';
 import type { ShellActions, ShellChat, ShellServices, _ChatMsg } from './shell_context';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../../models/order';
 import { howPaid, itemsSummary, stateLabel, waitingOrder } from './order_rules';
-import { badgeText } from './orders_seen';
+import { badgeText } from './shop_orders_entry';
 
 const line = (name: string, qty: number) => ({ name, qty, unitPrice: 1 });
 

@@ -8,9 +8,9 @@ import { ShopOrdersScreen, shopOrdersEmpty } from '../shop_orders_screen';
 import { HomeTab } from '../home_shell/home_tab';
 import { MeTab } from '../home_shell/me_tab';
 import { checkoutPath } from '../home_shell/checkout';
-import { keepNote, noteOf } from '../home_shell/queued_checkout';
+import { keepNote, noteOf, queuedEntries } from '../home_shell/queued_checkout';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
-import { ordersSeenKey } from './orders_seen';
+import { ordersSeenKey } from './shop_orders_entry';
 
 const myPath = '/api/v1/vendletmall/orders';
 const shopPath = '/api/v1/vendletmall/shops/alpha/orders';
@@ -102,7 +102,7 @@ async function scrollToEnd(root: HTMLElement, lastText: string) {
 async function queueCheckout(env: TabEnv) {
   const id = await env.offline.enqueue({ items: [{ product_id: 5, qty: 2 }], sync_token: 'tok-1', payer_phone: null, channel: 'shop', json: '1' }, 'checkout', checkoutPath('alpha'));
   const line = { productId: 5, name: 'Red mug', unitPrice: 10, qty: 2, shopSlug: 'alpha' };
-  await keepNote(env.platform.preferences, id, noteOf('alpha', 'Alpha Store', [line], 20, Date.UTC(2026, 11, 2, 10, 0)), await env.offline.queued());
+  await keepNote(env.platform.preferences, id, noteOf('alpha', 'Alpha Store', [line], 20, Date.UTC(2026, 11, 2, 10, 0)), await queuedEntries(env.platform.preferences));
 }
 
 describe('My orders', () => {
@@ -260,8 +260,12 @@ describe('Where the order lists are opened', () => {
     const everShown = watchFor('What shoppers bought');
     const screen = await renderTab(env, (shell) => <HomeTab shell={shell} />);
     await expect.element(screen.getByText('Contact QR')).toBeVisible();
+    const findTile = () => [...screen.container.querySelectorAll('.vm-action-tile')].find((t) => t.textContent?.includes('What shoppers bought'));
+    // The tile's code loads with the storefront's tools; then the list answers.
+    if (badge !== null) await expect.poll(findTile).toBeDefined();
+    else if (role !== 'supplier') await expect.poll(() => env.backend.to(shopPath).length).toBe(1);
     await new Promise((r) => setTimeout(r, 150));
-    const tile = [...screen.container.querySelectorAll('.vm-action-tile')].find((t) => t.textContent?.includes('What shoppers bought'));
+    const tile = findTile();
     if (badge === null) {
       expect(tile).toBeUndefined();
       expect(everShown()).toBe(false);
