@@ -74,4 +74,16 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^\.\./(?!ionic/)`, message: 'chat_ui imports nothing from the rest of the app but its Ionic components.' }] }],
     },
   },
+  {
+    // The server's store is asynchronous: a call whose promise is dropped is a write that may not
+    // have happened, or a failure nobody hears of.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/restrict-template-expressions': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
 );

@@ -33,6 +33,19 @@ export default defineConfig({
         },
       },
       {
+        // The server's store and route tests again, each test file on a schema of its own in the
+        // PostgreSQL database named by TEST_DATABASE_URL (npm run test:postgres).
+        test: {
+          name: 'postgres',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          env: { VENDLET_TEST_STORE: 'postgres' },
+          maxWorkers: 4,
+          testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
         plugins: [react()],
         optimizeDeps: {
           include: [

@@ -13,7 +13,7 @@ import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
-import { appCsp } from '../server/src/http';
+import { appContentSecurityPolicy } from '../app/content_policy';
 
 const MB = 1024 * 1024;
 const size = 100 * MB;
@@ -48,7 +48,7 @@ const server = createServer(async (req, res) => {
   if (!file.startsWith(out)) return void res.writeHead(404).end();
   try {
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': appCsp }).end(body);
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': appContentSecurityPolicy([]) }).end(body);
   } catch {
     res.writeHead(404).end();
   }

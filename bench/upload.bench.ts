@@ -8,7 +8,7 @@ import { chromium } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 import { pageBundle } from './page_bundle';
 import { demoOwnerSession, demoShop, startBackend } from '../e2e/demo_owner';
-import { blobToBase64 } from '../app/src/services/base64';
+import { blobToBase64 } from '../app/src/lib/base64';
 
 const MB = 1024 * 1024;
 const SIZE = 50 * MB;
@@ -30,7 +30,7 @@ function startSink(): Promise<{ url: string; close: () => void }> {
 
 /** The app's own encoder and client, bundled for the page. */
 function appBundle(): Promise<string> {
-  return pageBundle(`import { blobToBase64 } from './app/src/services/base64';
+  return pageBundle(`import { blobToBase64 } from './app/src/lib/base64';
         import { OdooService } from './app/src/services/odoo_service';
         Object.assign(globalThis, { blobToBase64, OdooService });`);
 }

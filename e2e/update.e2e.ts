@@ -13,6 +13,7 @@ test('a newer release is offered once, downloaded with progress, checked and han
   writeFileSync(apk, randomBytes(300_000));
 
   const workers: string[] = [];
+  const refused: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refused.push(m.text()));
 
@@ -39,6 +40,7 @@ test('a newer release is offered once, downloaded with progress, checked and han
     worker!,
   );
   expect(started).toBe('ready');
+  expect(refused).toEqual([]);
 
   await page.reload();
   await expect(page.getByText('Join Vendlet Mall').first()).toBeVisible();

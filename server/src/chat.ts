@@ -1,5 +1,5 @@
 // The mall assistant: a few commands answered in the chat's **bold** and `code` markup.
-import type { Store } from './db/store.js';
+import { indexedLength, type ProductRow, type Store } from './db/store.js';
 import { cartPrice, money } from './pricing.js';
 
 export const helpText = [
@@ -15,11 +15,11 @@ function plain(text: string): string {
   return text.replace(/[*`]/g, '');
 }
 
-export function answer(store: Store, message: string): string {
+export async function answer(store: Store, message: string): Promise<string> {
   const text = message.trim().replace(/\s+/g, ' ');
   const lower = text.toLowerCase();
   if (lower === '' || lower === 'help' || lower === 'vendletmall help' || lower === 'vendletmall') return helpText;
-  const shops = store.liveShops();
+  const shops = await store.liveShops();
   if (lower === 'list shops' || lower === 'shops') {
     const lines = shops.map((s) => `• **${plain(s.name)}** — ${plain(s.aura ?? s.product_type ?? 'shop')} · \`open ${s.slug}\``);
     return [`**${shops.length} shops in the mall**`, ...lines].join('\n');
@@ -32,7 +32,7 @@ export function answer(store: Store, message: string): string {
     const want = open[1].trim();
     const shop = shops.find((s) => s.slug === want || s.name.toLowerCase() === want) ?? shops.find((s) => s.slug.includes(want) || s.name.toLowerCase().includes(want));
     if (!shop) return `No shop called **${plain(open[1])}** in the mall. Try \`list shops\`.`;
-    const products = store.products(shop.id, false);
+    const products = await store.products(shop.id, false);
     const some = products.slice(0, 3).map((p) => `**${plain(p.name)}**`).join(', ');
     return [
       `**${plain(shop.name)}** — ${plain(shop.aura ?? shop.product_type ?? '')}`.trim(),
@@ -43,8 +43,13 @@ export function answer(store: Store, message: string): string {
   const query = (/^(?:search|find) (.+)$/.exec(lower)?.[1] ?? lower).trim();
   const byShop = new Map(shops.map((s) => [s.id, s]));
   const words = query.split(' ').filter((w) => w.length > 1);
-  const hits = store
-    .liveProductsAll()
+  // The word index narrows the products to those that hold the longest word; the rule below decides.
+  const longest = words.reduce((a, w) => (w.length > a.length ? w : a), '');
+  const position = (p: ProductRow) => byShop.get(p.shop_id)!.position;
+  const candidates = Array.from(longest).length >= indexedLength
+    ? (await store.productsMatching(longest)).filter((p) => byShop.has(p.shop_id)).sort((a, b) => position(a) - position(b) || a.position - b.position || a.id - b.id)
+    : await store.liveProductsAll();
+  const hits = candidates
     .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
     .slice(0, 5);
   if (hits.length === 0) return `Nothing found for “${plain(query)}”. Try \`list shops\` or \`vendletmall help\`.`;

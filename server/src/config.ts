@@ -7,6 +7,8 @@ export interface Config {
   host: string;
   dataDir: string;
   releasesDir: string;
+  /** Uploaded photos and videos and the demo's pictures, served under /media/. */
+  mediaDir: string;
   /** The built app (index.html and its assets); served when present. */
   appDist: string;
   /** From SUPPORT_PASSWORD; none means a generated one, stored hashed on first start. */
@@ -20,6 +22,10 @@ export interface Config {
   logLevel: string;
   /** Seed the demo mall into an empty database. */
   seedDemo: boolean;
+  /** A PostgreSQL database shared by every process; none means the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** Fastify's `trustProxy`: which peers' X-Forwarded-For/-Proto/-Host are believed. */
   trustProxy: boolean | number | string[];
   /** Host names whose Host header may appear in absolute links while PUBLIC_BASE_URL is unset. */
@@ -72,6 +78,19 @@ function baseUrl(value: string | undefined): string | null {
   return u.origin + u.pathname.replace(/\/+$/, '');
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  const v = (value ?? '').trim();
+  if (v === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(v)) throw new Error('DATABASE_URL must be a postgres:// URL');
+  return v;
+}
+
+function poolSize(value: string | undefined): number {
+  const n = Number((value ?? '').trim() || 10);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${value}`);
+  return n;
+}
+
 function count(name: string, value: string | undefined, fallback: number): number {
   const v = (value ?? '').trim();
   if (v === '') return fallback;
@@ -99,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     releasesDir: resolve(env.RELEASES_DIR?.trim() || join(dataDir, 'releases')),
+    mediaDir: resolve(env.MEDIA_DIR?.trim() || join(dataDir, 'media')),
     appDist: resolve(env.APP_DIST?.trim() || join(repoRoot, 'app', 'dist')),
     supportPassword: env.SUPPORT_PASSWORD ? env.SUPPORT_PASSWORD : null,
     // The server cannot compare faces: photo unlock trusts any selfie, so it never runs in production.
@@ -108,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: flag(env.SEED_DEMO, true),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedHosts: list(env.ALLOWED_HOSTS, defaultHosts).map((h) => h.toLowerCase()),
     timeouts: {

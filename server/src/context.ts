@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { ShopRow, Store } from './db/store.js';
 import { baseUrlOf, notFound } from './http.js';
 import { opsRoles } from './records.js';
+import { ReplyCache } from './reply_cache.js';
 
 /** A Fastify instance whose handlers take their types from their TypeBox schemas. */
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -15,24 +16,31 @@ export interface Ctx {
   store: Store;
   /** A random secret of this data folder, for signing form tokens on public pages. */
   secret: string;
+  /** Catalogue replies, dropped whenever the catalogue changes. */
+  replies: ReplyCache;
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
-  liveShop(slug: string): ShopRow;
+  liveShop(slug: string): Promise<ShopRow>;
 }
 
 export function makeCtx(config: Config, store: Store, secret: string): Ctx {
+  const replies = new ReplyCache();
+  store.onCatalogueChange(() => replies.clear());
   return {
     config,
     store,
     secret,
+    replies,
     base: (request) => baseUrlOf(config, request),
-    liveShop(slug) {
-      const shop = store.shopBySlug(slug);
-      if (!shop || !shop.live) throw notFound(`No shop called ${slug} in the mall`);
+    async liveShop(slug) {
+      const shop = await store.shopBySlug(slug);
+      if (!shop || !shop.live) throw noShop(slug);
       return shop;
     },
   };
 }
+
+export const noShop = (slug: string) => notFound(`No shop called ${slug} in the mall`);
 
 export const syncToken = Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()], { description: 'Session token (the X-Vendlet-Token header wins when both are sent)' }));
 export const slug = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });

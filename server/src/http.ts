@@ -118,6 +118,8 @@ export function baseUrlOf(config: Config, request: FastifyRequest): string {
 }
 
 /** A page of ours: HTML that is never cached (its route carries the page policy). */
+export const htmlType = 'text/html; charset=utf-8';
+
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.status(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
+  return reply.status(status).header('Cache-Control', 'no-store').type(htmlType).send(html);
 }

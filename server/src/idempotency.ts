@@ -55,24 +55,20 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     const fingerprint = sha(JSON.stringify(request.body ?? null));
     const scope = scopeOf(key, tokenOf(request), request.routeOptions.url ?? request.url.split('?')[0], request.params, fingerprint);
     const now = store.now();
-    const seen = store.idem(scope);
-    const dead = seen && seen.status === null && seen.created_at <= now - reservationMs;
-    if (seen && (seen.created_at < now - dayMs || dead)) store.idemDrop(scope);
-    else if (seen) {
-      if (seen.fingerprint !== fingerprint) {
-        return refuse(reply, 422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different request.');
-      }
-      if (seen.status === null) return busy(reply, seen.created_at + reservationMs - now);
-      return reply.status(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(seen.body);
+    await store.idemExpire(now - dayMs);
+    await store.idemReleaseDead(scope, now - reservationMs);
+    // Reserving is one atomic insert: of two copies arriving at once (at one process or at two on
+    // a shared database), one runs and the other is answered from its record.
+    if (await store.idemReserve(scope, fingerprint)) {
+      request.idempotencyScope = scope;
+      return;
     }
-    store.idemExpire(now - dayMs);
-    try {
-      store.idemReserve(scope, fingerprint);
-    } catch {
-      // Another request reserved the key in between (another process on a shared database).
-      return busy(reply, reservationMs);
+    const seen = await store.idem(scope);
+    if (seen && seen.fingerprint !== fingerprint) {
+      return refuse(reply, 422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different request.');
     }
-    request.idempotencyScope = scope;
+    if (!seen || seen.status === null) return busy(reply, (seen?.created_at ?? now) + reservationMs - now);
+    return reply.status(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(seen.body);
   });
 
   // The first request is still running: a 5xx, so that a client's queue keeps the write and tries again.
@@ -85,13 +81,13 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     const scope = request.idempotencyScope;
     if (!scope) return payload;
     request.idempotencyScope = undefined;
-    if (isFinal(reply.statusCode) && typeof payload === 'string') store.idemFinish(scope, reply.statusCode, payload);
-    else store.idemDrop(scope);
+    if (isFinal(reply.statusCode) && typeof payload === 'string') await store.idemFinish(scope, reply.statusCode, payload);
+    else await store.idemDrop(scope);
     return payload;
   });
 
   // A request that ended without a reply (a dropped connection) leaves no reservation behind.
   app.addHook('onResponse', async (request) => {
-    if (request.idempotencyScope) store.idemDrop(request.idempotencyScope);
+    if (request.idempotencyScope) await store.idemDrop(request.idempotencyScope);
   });
 }

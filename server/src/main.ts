@@ -17,6 +17,12 @@ const password = generatedSupportPassword
     ? 'from SUPPORT_PASSWORD'
     : 'the one printed on the first start (set SUPPORT_PASSWORD to replace it)';
 
+/** Where the database is, without its password. */
+function databaseHost(url: string): string {
+  const u = new URL(url);
+  return `${u.host}${u.pathname}`;
+}
+
 const lines = [
   '',
   `Vendlet Mall is running at ${url}/`,
@@ -24,7 +30,9 @@ const lines = [
   `  Support console   ${url}/support`,
   `  Support password  ${password}`,
   `  Photo unlock      ${config.photoUnlock ? 'ON — anyone who knows a merchant\'s phone can unlock with any selfie (development only)' : 'off (support codes only; PHOTO_UNLOCK=on for development)'}`,
-  `  Data folder       ${config.dataDir}${seeded ? '   (demo mall seeded)' : ''}`,
+  `  Database          ${config.databaseUrl ? `PostgreSQL at ${databaseHost(config.databaseUrl)}` : `SQLite in ${config.dataDir}`}${seeded ? '   (demo mall seeded)' : ''}`,
+  `  Data folder       ${config.dataDir}`,
+  `  Media folder      ${config.mediaDir}`,
   `  Releases folder   ${config.releasesDir}`,
   '',
   'Demo accounts (sign in with the phone; merchants link their shop, then unlock):',

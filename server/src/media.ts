@@ -81,17 +81,30 @@ export function checkedMedia(text: string, expected: 'image' | 'video' | 'any', 
 }
 
 /** Writes a file under `root` (the data folder) at a fresh random name; returns its path relative to root. */
-export function storeFile(root: string, folder: string, bytes: Uint8Array, ext: string): string {
-  const rel = join(folder, `${randomBytes(12).toString('hex')}.${ext}`);
-  const full = join(root, rel);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, bytes);
-  return rel.split('\\').join('/');
+/** The folders of stored files: uploads and the demo's pictures (`media/…`) may live apart from the data folder. */
+export interface FileDirs {
+  dataDir: string;
+  mediaDir: string;
 }
 
-/** Removes a stored file; only paths inside the data folder's media are touched. */
-export function removeFile(root: string, rel: string): void {
-  const clean = normalize(rel);
-  if (clean.startsWith('..') || !clean.startsWith('media')) return;
-  rmSync(join(root, clean), { force: true });
+/** Where a stored path is on disk: `media/…` in the media folder, anything else in the data folder. */
+export function diskPath(dirs: FileDirs, rel: string): string {
+  const clean = normalize(rel).split('\\').join('/');
+  return clean.startsWith('media/') ? join(dirs.mediaDir, clean.slice('media/'.length)) : join(dirs.dataDir, clean);
+}
+
+/** Writes a file at a fresh random name under `folder`; returns its stored path. */
+export function storeFile(dirs: FileDirs, folder: string, bytes: Uint8Array, ext: string): string {
+  const rel = join(folder, `${randomBytes(12).toString('hex')}.${ext}`).split('\\').join('/');
+  const full = diskPath(dirs, rel);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, bytes);
+  return rel;
+}
+
+/** Removes a stored file; only paths inside the media folder are touched. */
+export function removeFile(dirs: FileDirs, rel: string): void {
+  const clean = normalize(rel).split('\\').join('/');
+  if (!clean.startsWith('media/')) return;
+  rmSync(diskPath(dirs, clean), { force: true });
 }

@@ -106,9 +106,9 @@ export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], b
 }
 
 /** Products of one shop with their media, in shelf order. */
-export function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string, prices: PriceView = 'offered'): Json[] {
+export async function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string, prices: PriceView = 'offered'): Promise<Json[]> {
   const byProduct = new Map<number, MediaRow[]>();
-  for (const m of store.mediaOfShop(shop.id)) {
+  for (const m of await store.mediaOfShop(shop.id)) {
     const list = byProduct.get(m.product_id) ?? [];
     list.push(m);
     byProduct.set(m.product_id, list);

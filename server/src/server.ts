@@ -14,10 +14,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from './config.js';
 import { openDatabase } from './db/database.js';
+import { dbLimitStore } from './db/limit_store.js';
+import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
 import { makeCtx, type Api } from './context.js';
-import { memoryLimitStore } from './auth/limits.js';
-import { generatedPassword, hashPassword, newToken } from './auth/secrets.js';
+import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
@@ -72,38 +73,35 @@ function acceptUtf8JsonOnly(app: Api): void {
       done(Object.assign(new Error('The request body is not valid UTF-8'), { statusCode: 400 }), undefined);
       return;
     }
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 }
 
 export interface BuildOptions {
   /** The clock of the store and the rate limits (tests move it). */
   now?: () => number;
-  /** Where rate-limit counters live; by default in this process. */
+  /** Where rate-limit counters live; by default in the database, shared by every process. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Sees every statement the store runs (the query-plan tests). */
+  trace?: Trace;
 }
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
-  const db = openDatabase(config.dataDir);
-  const store = new Store(db, opts.now);
+  const store = new Store(await openDatabase(config, opts.trace), opts.now);
 
-  let seeded = false;
-  if (config.seedDemo && store.isEmpty()) {
-    seedDemo(store, config.dataDir);
-    seeded = true;
-  }
-  let secret = store.setting('form_secret');
-  if (!secret) store.putSetting('form_secret', (secret = newToken()));
+  const seeded = config.seedDemo ? await seedDemo(store, config) : false;
+  // Several processes may start on one new database at once: the first value written holds.
+  const secret = await store.settingOnce('form_secret', newToken());
   let generatedSupportPassword: string | null = null;
   let passwordHash: string;
   if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
   else {
-    const stored = store.setting('support_password_hash');
+    const stored = await store.setting('support_password_hash');
     if (stored) passwordHash = stored;
     else {
-      generatedSupportPassword = generatedPassword();
-      passwordHash = hashPassword(generatedSupportPassword);
-      store.putSetting('support_password_hash', passwordHash);
+      const password = generatedPassword();
+      passwordHash = await store.settingOnce('support_password_hash', hashPassword(password));
+      if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
     }
   }
 
@@ -128,7 +126,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
   acceptUtf8JsonOnly(app);
 
   installErrorHandling(app);
@@ -149,7 +147,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 16 * 1024 });
-  await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? memoryLimitStore(store.now) });
+  await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? dbLimitStore(store) });
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret);
@@ -177,7 +175,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const css = readFileSync(join(assets, 'pages.css'), 'utf8');
   app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css));
 
-  mkdirSync(join(config.dataDir, 'media'), { recursive: true });
+  mkdirSync(config.mediaDir, { recursive: true });
   /** A folder served as files, every reply with the policy of its kind. */
   const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
     app.register(async (scope) => {
@@ -185,7 +183,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       await scope.register(fastifyStatic, options);
     });
   await serveFolder('media', {
-    root: join(config.dataDir, 'media'),
+    root: config.mediaDir,
     prefix: '/media/',
     decorateReply: false,
     index: false,

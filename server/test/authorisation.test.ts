@@ -1,14 +1,13 @@
 // Who may do what in a shop: every merchant operation against every kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, freshPhone, jpegB64, locked, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, freshPhone, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
 
 type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'pendingClaim' | 'otherShop' | 'supplier' | 'reseller' | 'pos' | 'staff' | 'manager' | 'owner';
 const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'pendingClaim', 'otherShop', 'supplier', 'reseller', 'pos', 'staff', 'manager', 'owner'];
 
 let h: Harness;
 const tokens: Partial<Record<Caller, string>> = {};
-const deli = () => h.store.shopBySlug('corner-deli')!;
-const freshProduct = () => h.store.addProduct(deli().id, { name: 'Matrix item', price_shop: 50 });
+const freshProduct = async () => h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
 beforeAll(async () => {
   h = await start();
@@ -28,7 +27,7 @@ beforeAll(async () => {
 async function memberWith(role: string): Promise<string> {
   const phone = freshPhone();
   await h.post(`${api}/register`, { name: `A ${role}`, phone });
-  h.store.putMembership(h.store.userByPhone(`+27${phone.slice(1)}`)!.id, deli().id, role);
+  await h.store.putMembership((await h.store.userByPhone(`+27${phone.slice(1)}`))!.id, (await h.store.shopBySlug('corner-deli'))!.id, role);
   return merchant(h, phone, 'corner-deli');
 }
 afterAll(() => cleanup(h));
@@ -55,13 +54,13 @@ const ops: Op[] = [
   { name: 'account view', send: (t) => h.get(`${api}/me`, { token: t }), staff: 200, owner: 200, supplier: 200, outsiders: 200 },
   { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200, supplier: 200 },
   { name: 'create product', send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }), staff: 201, owner: 201 },
-  { name: 'update product', send: (t) => h.post(at(`/products/${freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
-  { name: 'remove from shelf', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
-  { name: 'delete for good', send: (t) => h.post(at(`/products/${freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
-  { name: 'promotion', send: (t) => h.post(at(`/products/${freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
+  { name: 'update product', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
+  { name: 'remove from shelf', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
+  { name: 'delete for good', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
+  { name: 'promotion', send: async (t) => h.post(at(`/products/${await freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
   {
     name: 'media upload',
-    send: (t) => h.post(at(`/products/${freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
     staff: 200,
     owner: 200,
   },
@@ -111,10 +110,10 @@ describe.each(ops)('$name', (op) => {
 
 describe('shop boundaries', () => {
   it("refuses a product of another shop under this shop's path", async () => {
-    const kivoProduct = h.store.products(h.store.shopBySlug('kivo')!.id, false)[0].id;
+    const kivoProduct = (await shelfOf(h, 'kivo'))[0].id;
     const r = await h.post(at(`/products/${kivoProduct}`), { name: 'Hijack' }, { token: tokens.owner });
     expect([r.status, r.body.error]).toEqual([404, 'not_found']);
-    expect(h.store.productById(kivoProduct)!.name).not.toBe('Hijack');
+    expect((await h.store.productById(kivoProduct))!.name).not.toBe('Hijack');
   });
 
   it('tells a locked session to unlock first, also for me and bootstrap', async () => {
@@ -155,10 +154,10 @@ describe('sign-out', () => {
   const replays: [string, (t: string) => ReturnType<Harness['get']>][] = [
     ['me', (t) => h.get(`${api}/me`, { token: t })],
     ['bootstrap', (t) => h.get(`${api}/bootstrap`, { token: t })],
-    ['checkout', (t) => h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: freshProduct(), qty: 1 }] }, { token: t })],
+    ['checkout', async (t) => h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: await freshProduct(), qty: 1 }] }, { token: t })],
     ['chat', (t) => h.post(`${api}/chat`, { message: 'list shops' }, { token: t })],
     ['management view', (t) => h.get(at('/manage'), { token: t })],
-    ['update product', (t) => h.post(at(`/products/${freshProduct()}`), { name: 'After sign-out' }, { token: t })],
+    ['update product', async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'After sign-out' }, { token: t })],
     ['save shelves', (t) => h.post(at('/shelves'), { shelf_labels: ['Late'], assignments: [] }, { token: t })],
     ['the token in the body', (t) => h.post(`${api}/chat`, { message: 'hi', sync_token: t })],
   ];

@@ -1,11 +1,17 @@
 // Hostile and broken input against every route: always a refusal (4xx) with the API's envelope,
 // never a server error.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, rawExchange, start, type Harness } from './harness.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { api, cleanup, rawExchange, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let routes: [string, string][] = [];
-const product = () => String(h.store.products(h.store.shopBySlug('corner-deli')!.id, false)[0].id);
+/** A product and the newest order, read afresh before each case. */
+let product = '';
+let code = 'NOORDER';
+beforeEach(async () => {
+  product = String((await shelfOf(h, 'corner-deli'))[0].id);
+  code = (await h.store.recentOrders())[0]?.code ?? 'NOORDER';
+});
 
 beforeAll(async () => {
   h = await start();
@@ -17,8 +23,7 @@ afterAll(() => cleanup(h));
 
 /** A concrete URL of a route, with its parameters filled (or replaced by `param`). */
 function urlOf(path: string, param?: string): string {
-  const code = h.store.recentOrders()[0]?.code ?? 'NOORDER';
-  return path.replace(/\{(\w+)\}/g, (_m, name: string) => param ?? (name === 'slug' ? 'corner-deli' : name === 'code' ? code : product()));
+  return path.replace(/\{(\w+)\}/g, (_m, name: string) => param ?? (name === 'slug' ? 'corner-deli' : name === 'code' ? code : product));
 }
 
 interface Sent {

@@ -1,11 +1,14 @@
 // Starts the real server on an ephemeral port over a temporary data folder, and speaks its API.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
-import type { Store } from '../src/db/store.js';
+import type { ProductRow, Store } from '../src/db/store.js';
+import type { Trace } from '../src/db/sql.js';
 
 export const api = '/api/v1/vendletmall';
 
@@ -28,36 +31,82 @@ export interface Harness {
   restart(): Promise<Harness>;
 }
 
-export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-'))): Promise<Harness> {
+/** A reply with its body read as JSON (or as `_text` when it is not JSON). */
+export async function readReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = { _text: text };
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+export const onPostgres = process.env.VENDLET_TEST_STORE === 'postgres';
+
+/**
+ * A database of its own for one test server: on PostgreSQL a fresh schema in TEST_DATABASE_URL
+ * (the trigram extension lives in public, shared by all); on SQLite the data folder's file.
+ */
+export async function testDatabase(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  if (!onPostgres) return { env: {}, drop: async () => undefined };
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  return freshSchema(url);
+}
+
+/** A new, empty schema in the PostgreSQL database at `url`, and the DATABASE_URL that uses it. */
+export async function freshSchema(url: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+  } catch {
+    // Another test file created it at the same moment.
+  }
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema},public`);
+  return {
+    env: { DATABASE_URL: u.toString(), DATABASE_POOL_SIZE: '3' },
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: Trace): Promise<Harness> {
+  if (onPostgres && !env.DATABASE_URL) {
+    const db = await testDatabase();
+    const h = await start({ ...env, ...db.env }, dataDir, trace);
+    dropDatabase.set(h, db.drop);
+    return h;
+  }
   const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
   const clock = { now: Date.now() };
-  const { app, store } = await buildServer(config, { now: () => clock.now });
+  const { app, store } = await buildServer(config, { now: () => clock.now, trace });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const read = async (res: Response): Promise<Reply> => {
-    const text = await res.text();
-    let body: Record<string, unknown>;
-    try {
-      body = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      body = { _text: text };
-    }
-    return { status: res.status, body, headers: res.headers };
-  };
   const h: Harness = {
     base,
     store,
     dataDir,
     clock,
     async get(path, opts = {}) {
-      const q = opts.query ? `?${new URLSearchParams(opts.query)}` : '';
-      return read(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
+      const q = opts.query ? `?${new URLSearchParams(opts.query).toString()}` : '';
+      return readReply(await fetch(base + path + q, { headers: opts.token ? { 'X-Vendlet-Token': opts.token } : {} }));
     },
     async post(path, body, opts = {}) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.headers ?? {}) };
       if (opts.token) headers['X-Vendlet-Token'] = opts.token;
-      return read(await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+      return readReply(await fetch(base + path, { method: 'POST', headers, body: JSON.stringify(body) }));
     },
     raw: (path, init) => fetch(base + path, init),
     close: async () => {
@@ -65,7 +114,10 @@ export async function start(env: Record<string, string> = {}, dataDir = mkdtempS
     },
     async restart() {
       await app.close();
-      return start(env, dataDir);
+      const next = await start(env, dataDir, trace);
+      const drop = dropDatabase.get(h);
+      if (drop) dropDatabase.set(next, drop);
+      return next;
     },
   };
   return h;
@@ -107,8 +159,12 @@ export function rawExchange(h: Harness, head: string): Promise<RawReply | null> 
   });
 }
 
-export function cleanup(h: Harness): Promise<void> {
-  return h.close().then(() => rmSync(h.dataDir, { recursive: true, force: true }));
+const dropDatabase = new WeakMap<Harness, () => Promise<void>>();
+
+export async function cleanup(h: Harness): Promise<void> {
+  await h.close();
+  rmSync(h.dataDir, { recursive: true, force: true });
+  await dropDatabase.get(h)?.();
 }
 
 /** A tiny real JPEG header and a PNG: enough for the content checks. */
@@ -136,16 +192,21 @@ export async function locked(h: Harness, phone: string, shop: string, role = 'ow
 }
 
 /** The code support reads in the console for the user's latest request. */
-export function codeFor(h: Harness, phone: string): string {
-  const user = h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`)!;
-  return h.store.latestSupport(user.id)!.code;
+/** The live products of a shop, in shelf order. */
+export async function shelfOf(h: Harness, slug: string): Promise<ProductRow[]> {
+  return h.store.products((await h.store.shopBySlug(slug))!.id, false);
+}
+
+export async function codeFor(h: Harness, phone: string): Promise<string> {
+  const user = (await h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`))!;
+  return (await h.store.latestSupport(user.id))!.code;
 }
 
 /** An unlocked merchant session, unlocked with a support code as a real device would. */
 export async function merchant(h: Harness, phone: string, shop: string): Promise<string> {
   const token = await locked(h, phone, shop);
   await h.post(`${api}/auth/support-request`, { note: 'unlock', phone }, { token });
-  const r = await h.post(`${api}/auth/support-unlock`, { code: codeFor(h, phone) }, { token });
+  const r = await h.post(`${api}/auth/support-unlock`, { code: await codeFor(h, phone) }, { token });
   if (r.body.success !== true) throw new Error(`unlock failed: ${JSON.stringify(r.body)}`);
   return token;
 }

@@ -3,9 +3,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, cleanup, customer, demo, freshPhone, jpegB64, merchant, rawExchange, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, freshPhone, jpegB64, merchant, rawExchange, shelfOf, start, type Harness } from './harness.js';
 
-const deliProduct = (h: Harness) => h.store.products(h.store.shopBySlug('corner-deli')!.id, false).find((p) => !p.on_promo)!.id;
+const deliProduct = async (h: Harness) => (await shelfOf(h, 'corner-deli')).find((p) => !p.on_promo)!.id;
 
 describe('time-outs', () => {
   let h: Harness;
@@ -41,8 +41,8 @@ describe('uploads and selfies', () => {
   afterAll(() => cleanup(h));
 
   describe('a large upload is refused right after its headers unless its token may edit the shop', () => {
-    const head = (token: string | null) =>
-      `POST ${api}/shops/corner-deli/products/${deliProduct(h)}/media HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
+    const head = async (token: string | null) =>
+      `POST ${api}/shops/corner-deli/products/${await deliProduct(h)}/media HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n` +
       `${token ? `X-Vendlet-Token: ${token}\r\n` : ''}Content-Length: ${100 * 1024 * 1024}\r\n\r\n`;
 
     it.each<[string, () => Promise<string | null>, number, string]>([
@@ -51,13 +51,13 @@ describe('uploads and selfies', () => {
       ['a customer', () => customer(h), 403, 'forbidden'],
     ])('%s: %s', async (_who, token, status, error) => {
       // No byte of the body is sent: the reply can only come from the headers.
-      const r = await rawExchange(h, head(await token()));
+      const r = await rawExchange(h, await head(await token()));
       expect([r?.status, r?.body.error, r?.headers.connection]).toEqual([status, error, 'close']);
       expect(r?.headers['content-security-policy']).toContain('sandbox');
     });
 
     it('an editor of the shop is read on', async () => {
-      const r = await h.post(`${api}/shops/corner-deli/products/${deliProduct(h)}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token: owner });
+      const r = await h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token: owner });
       expect(r.status).toBe(200);
     });
   });
@@ -106,7 +106,7 @@ describe('absolute links', () => {
   // The Host header is written by hand: fetch would put its own.
   const payUrl = async (h: Harness, headers: Record<string, string>) => {
     const lines = Object.entries({ Host: new URL(h.base).host, ...headers }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
-    const r = await rawExchange(h, `POST ${api}/shops/corner-deli/products/${deliProduct(h)}/pay-link HTTP/1.1\r\n${lines}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`);
+    const r = await rawExchange(h, `POST ${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link HTTP/1.1\r\n${lines}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`);
     return String(r?.body.pay_url).replace(/\/p\/[A-Z0-9]+$/, '');
   };
 
@@ -193,7 +193,7 @@ describe('the sandbox pay form', () => {
     const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
     return { token, cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
   }
-  const newOrder = async () => (await h.post(`${api}/shops/corner-deli/products/${deliProduct(h)}/pay-link`, {})).body.code as string;
+  const newOrder = async () => (await h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link`, {})).body.code as string;
 
   it.each<[string, (code: string) => Promise<{ token: string; headers: Record<string, string> }>]>([
     ['sent from another site', async (code) => {
@@ -226,7 +226,7 @@ describe('the sandbox pay form', () => {
     vi.useRealTimers();
     expect(r.status).toBe(403);
     expect(await r.text()).toContain('This form has expired');
-    expect(h.store.orderByCode(code)?.state).toBe('pending');
+    expect((await h.store.orderByCode(code))?.state).toBe('pending');
   });
 
   it('takes a fresh form from our own origin', async () => {
@@ -234,7 +234,7 @@ describe('the sandbox pay form', () => {
     const { token, cookie } = await payPage(code);
     const r = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie, origin: h.base }));
     expect(r.status).toBe(303);
-    expect(h.store.orderByCode(code)?.state).toBe('paid');
+    expect((await h.store.orderByCode(code))?.state).toBe('paid');
   });
 });
 

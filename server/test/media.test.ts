@@ -1,7 +1,10 @@
 // Media uploads: the type comes from the bytes, sizes are limited, files are stored and served.
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniff } from '../src/media.js';
-import { api, cleanup, demo, jpegB64, merchant, pngB64, start, type Harness } from './harness.js';
+import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness } from './harness.js';
 
 const ftyp = (brand: string, compat: string[] = []) => Buffer.concat([Buffer.from([0, 0, 0, 16 + compat.length * 4]), Buffer.from(`ftyp${brand}\0\0\0\0${compat.join('')}`, 'latin1'), Buffer.alloc(32)]);
 
@@ -34,9 +37,22 @@ describe('upload', () => {
   beforeAll(async () => {
     h = await start();
     token = await merchant(h, demo.kivoOwner, 'kivo');
-    product = h.store.addProduct(h.store.shopBySlug('kivo')!.id, { name: 'Upload target', price_shop: 10 });
+    product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Upload target', price_shop: 10 });
   });
   afterAll(() => cleanup(h));
+
+  it('holds at most 12 photos, also when uploads arrive at once, and keeps no file of a refused one', async () => {
+    const full = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Many photos', price_shop: 10 });
+    const folder = join(h.dataDir, 'media', 'products', String((await h.store.shopBySlug('kivo'))!.id), String(full));
+    const replies = await Promise.all(Array.from({ length: 15 }, () =>
+      h.post(`${api}/shops/kivo/products/${full}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token })));
+    expect(replies.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 409, 409, 409]);
+    for (const r of replies.filter((x) => x.status === 409)) expect(r.body.error).toBe('too_many_photos');
+    const photos = (await h.store.media(full)).filter((m) => m.kind === 'image');
+    expect(photos).toHaveLength(12);
+    expect(new Set(photos.map((m) => m.position)).size).toBe(12);
+    expect(readdirSync(folder)).toHaveLength(12);
+  });
 
   it('adds photos, replaces the main one and sets the video, answering image and images', async () => {
     const added = await upload({ data_b64: jpegB64, mode: 'add', kind: 'image' });
@@ -79,5 +95,26 @@ describe('upload', () => {
     expect(r.body.success).toBe(true);
     const chat = await h.post(`${api}/chat`, { message: 'x'.repeat(300 * 1024) });
     expect([chat.status, chat.body.error]).toEqual([413, 'too_large']);
+  });
+});
+
+describe('a media folder of its own (MEDIA_DIR)', () => {
+  it('keeps uploads and the demo pictures there and serves them from there', async () => {
+    const mediaDir = mkdtempSync(join(tmpdir(), 'vendlet-media-'));
+    const m = await start({ MEDIA_DIR: mediaDir });
+    try {
+      const token = await merchant(m, demo.kivoOwner, 'kivo');
+      const product = (await shelfOf(m, 'kivo'))[0].id;
+      const r = await m.post(`${api}/shops/kivo/products/${product}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token });
+      const url = new URL((r.body.images as string[]).at(-1)!);
+      expect(existsSync(join(mediaDir, url.pathname.replace(/^\/media\//, '')))).toBe(true);
+      expect(existsSync(join(m.dataDir, 'media'))).toBe(false);
+      expect((await m.raw(url.pathname)).status).toBe(200);
+      const logo = new URL(((await m.get(`${api}/shops`)).body.shops as { logo_url: string }[])[0].logo_url);
+      expect((await m.raw(logo.pathname)).status).toBe(200);
+    } finally {
+      await cleanup(m);
+      rmSync(mediaDir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,8 +5,8 @@ import { api, cleanup, customer, demo, freshPhone, locked, merchant, start, type
 
 let h: Harness;
 const tokens: Record<string, string> = {};
-const deli = () => h.store.shopBySlug('corner-deli')!;
-const deliProducts = () => h.store.products(deli().id, false);
+const deli = async () => (await h.store.shopBySlug('corner-deli'))!;
+const deliProducts = async () => h.store.products((await deli()).id, false);
 
 const form = (fields: Record<string, string>, cookie: string) => ({
   method: 'POST',
@@ -24,7 +24,7 @@ async function settle(code: string, action: 'pay' | 'cancel'): Promise<number> {
 }
 
 async function checkout(token: string, qty = 1): Promise<string> {
-  const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: deliProducts()[0].id, qty }], payer_phone: '082 111 2222' }, { token });
+  const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: (await deliProducts())[0].id, qty }], payer_phone: '082 111 2222' }, { token });
   expect(r.status).toBe(201);
   return r.body.code as string;
 }
@@ -33,7 +33,7 @@ async function checkout(token: string, qty = 1): Promise<string> {
 async function memberWithRole(role: string): Promise<string> {
   const phone = freshPhone();
   const r = await h.post(`${api}/register`, { name: `A ${role}`, phone, role: 'customer' });
-  h.store.putMembership(h.store.userByPhone(`+27${phone.slice(1)}`)!.id, deli().id, role);
+  await h.store.putMembership((await h.store.userByPhone(`+27${phone.slice(1)}`))!.id, (await deli()).id, role);
   return r.body.sync_token as string;
 }
 
@@ -98,8 +98,8 @@ describe("a shop's orders", () => {
     expect(new Set(all.codes).size).toBe(all.codes.length);
     // Newest first: the orders made here are the first seven, in reverse.
     expect(all.codes.slice(0, 7)).toEqual([...made].reverse());
-    const total = h.store.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?').get(deli().id) as { n: number };
-    expect(all.codes).toHaveLength(total.n);
+    const total = await h.store.sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?', [(await deli()).id]);
+    expect(all.codes).toHaveLength(Number(total?.n));
 
     for (const [status, code] of [['paid', made[1]], ['cancelled', made[2]], ['pending', made[6]]] as const) {
       const r = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.staff, query: { status } });
@@ -114,11 +114,11 @@ describe("a shop's orders", () => {
     await settle(code, 'pay');
     const r = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.owner, query: { limit: '1' } });
     const [o] = (r.body as unknown as Page).orders;
-    const p = deliProducts()[0];
+    const p = (await deliProducts())[0];
     expect(o).toMatchObject({
       code,
       shop_slug: 'corner-deli',
-      shop_name: deli().name,
+      shop_name: (await deli()).name,
       state: 'paid',
       currency: 'ZAR',
       payer_phone: '+27821112222',
@@ -210,7 +210,7 @@ describe('a pay link asked again', () => {
 
   it('gives the same order while it is pending, and a new one once it is settled', async () => {
     const shopper = await customer(h);
-    const [p, q] = deliProducts();
+    const [p, q] = await deliProducts();
     const first = await payLink(shopper, p.id);
     const again = await payLink(shopper, p.id);
     expect([first.status, again.status]).toEqual([201, 200]);
@@ -225,9 +225,9 @@ describe('a pay link asked again', () => {
 
   it('makes a new order once the price has changed', async () => {
     const shopper = await customer(h);
-    const [p] = deliProducts();
+    const [p] = await deliProducts();
     const first = await payLink(shopper, p.id);
-    h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
+    await h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
     const again = await payLink(shopper, p.id);
     expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([201, false, false]);
   });

@@ -3,9 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProductRow } from '../src/db/store.js';
 import { hashToken } from '../src/auth/secrets.js';
 import { fromOwnOrigin } from '../src/pages/forms.js';
-import { api, cleanup, customer, freshPhone, start, type Harness } from './harness.js';
+import { api, cleanup, customer, freshPhone, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -45,7 +46,7 @@ async function visit(path: string, field: string, jar = ''): Promise<{ page: str
 
 describe('order and sandbox payment pages', () => {
   async function order(): Promise<string> {
-    const product = h.store.products(h.store.shopBySlug('corner-deli')!.id, false)[0].id;
+    const product = (await shelfOf(h, 'corner-deli'))[0].id;
     const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 2 }], sync_token: shopper });
     return r.body.code as string;
   }
@@ -59,18 +60,18 @@ describe('order and sandbox payment pages', () => {
     expect(page).toContain('>Cancel<');
     const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie }));
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
-    expect(h.store.orderByCode(code)?.state).toBe('paid');
+    expect((await h.store.orderByCode(code))?.state).toBe('paid');
     expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }))).status).toBe(409);
-    expect(h.store.orderByCode(code)?.state).toBe('paid');
+    expect((await h.store.orderByCode(code))?.state).toBe('paid');
   });
 
   it('Cancel records the cancellation; a forged form changes nothing', async () => {
     const code = await order();
     expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
-    expect(h.store.orderByCode(code)?.state).toBe('pending');
+    expect((await h.store.orderByCode(code))?.state).toBe('pending');
     const { token, cookie } = await visit(`/p/${code}/pay`, 'token');
     await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }));
-    expect(h.store.orderByCode(code)?.state).toBe('cancelled');
+    expect((await h.store.orderByCode(code))?.state).toBe('cancelled');
   });
 
   it('answers an unknown order with a 404 page', async () => {
@@ -79,12 +80,15 @@ describe('order and sandbox payment pages', () => {
 });
 
 describe('living card, product page, contact card and pack', () => {
-  const kivoProduct = () => h.store.products(h.store.shopBySlug('kivo')!.id, false)[0];
+  let kivoProduct: ProductRow;
+  beforeAll(async () => {
+    kivoProduct = (await shelfOf(h, 'kivo'))[0];
+  });
 
   it.each([
     ['the living card', () => '/e/kivo', () => 'Living VelmoraCard'],
-    ['a product page', () => `/e/kivo/p/${kivoProduct().id}`, () => kivoProduct().name],
-    ['the product query form', () => `/e/kivo/?product=${kivoProduct().id}`, () => kivoProduct().name],
+    ['a product page', () => `/e/kivo/p/${kivoProduct.id}`, () => kivoProduct.name],
+    ['the product query form', () => `/e/kivo/?product=${kivoProduct.id}`, () => kivoProduct.name],
     ['the contact pack', () => '/pack/kivo', () => 'Contact pack'],
   ])('serves %s as HTML without script', async (_what, path, text) => {
     const res = await h.raw(path());
@@ -130,8 +134,8 @@ describe('support console', () => {
   it('shows a pending unlock code after a support request', async () => {
     await h.post(`${api}/auth/support-request`, { note: 'Unlock Vendlet Mall for Test · shop mall' }, { token: shopper });
     const { page } = await signIn();
-    const user = h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper))!.user_id;
-    expect(page).toContain(`<span class="code">${h.store.latestSupport(user)!.code}</span>`);
+    const user = (await h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper)))!.user_id;
+    expect(page).toContain(`<span class="code">${(await h.store.latestSupport(user))!.code}</span>`);
     expect(page).toContain('· shop mall');
   });
 
@@ -143,7 +147,7 @@ describe('support console', () => {
     const bystander = await customer(h);
     h.clock.now += 5 * 60_000;
     expect((await h.get(`${api}/me`, { token: lostToken })).status).toBe(200);
-    const userId = h.store.sessionByHash(hashToken(lostToken))!.user_id;
+    const userId = (await h.store.sessionByHash(hashToken(lostToken)))!.user_id;
 
     const { cookie, page } = await signIn();
     const row = new RegExp(`Lost Phone<br><span class="hint">[^<]+</span></td>\\s*<td>(.*?)</td>`, 's').exec(page)?.[1] ?? '';
@@ -174,18 +178,18 @@ describe('support console', () => {
   });
 
   it('approves a claim only through its own form', async () => {
-    const claim = h.store.claimsForConsole().find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
+    const claim = (await h.store.claimsForConsole()).find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
     const { cookie, page } = await signIn();
     const csrf = hiddenValue(page, 'csrf');
     const without = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve' }, { cookie }));
     const crossSite = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie, origin: 'https://evil.example' }));
     expect([without.status, crossSite.status]).toEqual([403, 403]);
-    expect(h.store.claimById(claim.id)?.state).toBe('pending');
+    expect((await h.store.claimById(claim.id))?.state).toBe('pending');
 
     const ok = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie }));
     expect(ok.status).toBe(303);
-    expect(h.store.claimById(claim.id)?.state).toBe('approved');
-    expect(h.store.membership(claim.user_id, claim.shop_id)?.role).toBe('owner');
+    expect((await h.store.claimById(claim.id))?.state).toBe('approved');
+    expect((await h.store.membership(claim.user_id, claim.shop_id))?.role).toBe('owner');
   });
 });
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cartPrice, offeredPrices, type Priced } from '../src/pricing.js';
 import type { ProductRow } from '../src/db/store.js';
-import { api, cleanup, customer, demo, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, merchant, shelfOf, start, type Harness } from './harness.js';
 
 const none: Priced = { price: null, price_shop: null, price_online: null, price_app_card: null, price_app_wallet: null, on_promo: 0, promo_price: null, promo_pct: null };
 const product = (fields: Partial<Priced>): Priced => ({ ...none, ...fields });
@@ -72,8 +72,7 @@ describe('orders and pages charge the cart price', () => {
   let h: Harness;
   let shopper: string;
   let harbourStaff: string;
-  const shopOf = (slug: string) => h.store.shopBySlug(slug)!;
-  const rows = (slug: string) => h.store.products(shopOf(slug).id, false).filter((p) => !p.on_promo && !(p.sizes && Object.values(JSON.parse(p.sizes) as Record<string, number>).every((q) => q === 0)));
+  const rows = async (slug: string) => (await shelfOf(h, slug)).filter((p) => !p.on_promo && !(p.sizes && Object.values(JSON.parse(p.sizes) as Record<string, number>).every((q) => q === 0)));
 
   beforeAll(async () => {
     h = await start();
@@ -84,24 +83,24 @@ describe('orders and pages charge the cart price', () => {
 
   it.each<[string, string, () => Promise<ProductRow[]>]>([
     ['a wallet shop, wallet and web prices below walk-in', 'harbour-coffee', async () => {
-      const all = rows('harbour-coffee');
+      const all = (await rows('harbour-coffee'));
       return [all.find((p) => p.price_app_wallet && p.price_shop && p.price_app_wallet < p.price_shop)!, all.find((p) => !p.price_app_wallet && !p.price_app_card && p.price_online)!];
     }],
-    ['a wallet shop, a product with only a general price', 'harbour-coffee', async () => [rows('harbour-coffee').find((p) => p.price_shop === null && p.price !== null)!]],
+    ['a wallet shop, a product with only a general price', 'harbour-coffee', async () => [(await rows('harbour-coffee')).find((p) => p.price_shop === null && p.price !== null)!]],
     ['Kivo, which sells at walk-in though a wallet price is set', 'kivo', async () => {
-      const [a, b] = rows('kivo');
-      h.store.updateProduct(a.id, { price_app_wallet: Math.round(a.price_shop! / 2) });
+      const [a, b] = (await rows('kivo'));
+      await h.store.updateProduct(a.id, { price_app_wallet: Math.round(a.price_shop! / 2) });
       return [a, b];
     }],
     ['a product put on promotion by a discount', 'harbour-coffee', async () => {
-      const p = rows('harbour-coffee').find((r) => r.price_app_wallet && r.price_shop)!;
+      const p = (await rows('harbour-coffee')).find((r) => r.price_app_wallet && r.price_shop)!;
       const r = await h.post(`${api}/shops/harbour-coffee/products/${p.id}/promo`, { sync_token: harbourStaff, promo_pct: 20, promo_badge: 'Sale' });
       expect(r.body.success).toBe(true);
-      return [p, rows('harbour-coffee').find((x) => x.id !== p.id && x.price_app_wallet)!];
+      return [p, (await rows('harbour-coffee')).find((x) => x.id !== p.id && x.price_app_wallet)!];
     }],
     ['a Kivo product on promotion by price', 'kivo', async () => {
-      const p = rows('kivo')[2];
-      h.store.updateProduct(p.id, { on_promo: 1, promo_price: Math.round(p.price_shop! * 0.7), promo_badge: 'Sale' });
+      const p = (await rows('kivo'))[2];
+      await h.store.updateProduct(p.id, { on_promo: 1, promo_price: Math.round(p.price_shop! * 0.7), promo_badge: 'Sale' });
       return [p];
     }],
   ])('%s', async (_case, slug, pick) => {
@@ -117,18 +116,18 @@ describe('orders and pages charge the cart price', () => {
     expect(order.body.items).toEqual(records.map((r, i) => ({ name: r.name, unit_price: prices[i], qty: i + 1 })));
     expect(order.body.amount).toBeCloseTo(prices.reduce((sum, n, i) => sum + n * (i + 1), 0), 2);
 
-    const link = await h.post(`${api}/shops/${slug}/products/${records[0].id}/pay-link`, { sync_token: shopper, qty: 1, channel: 'shop' });
+    const link = await h.post(`${api}/shops/${slug}/products/${records[0].id as number}/pay-link`, { sync_token: shopper, qty: 1, channel: 'shop' });
     expect(link.body.amount).toBe(prices[0]);
     const payPage = await (await h.raw(`/p/${link.body.code as string}/pay`)).text();
     expect(payPage).toContain(`R${prices[0].toFixed(2)}`);
 
-    const page = await (await h.raw(`/e/${slug}/p/${records[0].id}`)).text();
+    const page = await (await h.raw(`/e/${slug}/p/${records[0].id as number}`)).text();
     expect(page).toContain(`<div class="amount">R${prices[0].toFixed(2)}</div>`);
     expect(page).toContain(`Buy now · R${prices[0].toFixed(2)}`);
   });
 
   it('sends shoppers the promoted prices with their originals, and the merchant tools the prices as set', async () => {
-    const p = rows('harbour-coffee').find((r) => r.price_shop && r.price_app_wallet && r.price_app_card && r.price_online)!;
+    const p = (await rows('harbour-coffee')).find((r) => r.price_shop && r.price_app_wallet && r.price_app_card && r.price_online)!;
     await h.post(`${api}/shops/harbour-coffee/products/${p.id}/promo`, { sync_token: harbourStaff, promo_price: p.price_app_wallet! - 10, promo_badge: 'Sale' });
     const promo = p.price_app_wallet! - 10;
     const was = (n: number) => `R${promo.toFixed(2)} · was R${n.toFixed(2)}`;

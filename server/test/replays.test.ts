@@ -1,7 +1,7 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/server.js';
-import { api, cleanup, codeFor, customer, demo, jpegB64, locked, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, customer, demo, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -9,22 +9,22 @@ let product: number;
 beforeAll(async () => {
   h = await start();
   shopper = await customer(h);
-  product = h.store.products(h.store.shopBySlug('corner-deli')!.id, false).find((p) => !p.on_promo)!.id;
+  product = (await shelfOf(h, 'corner-deli')).find((p) => !p.on_promo)!.id;
 });
 afterAll(() => cleanup(h));
 
 const checkout = (key: string, token: string | undefined, qty = 1) =>
   h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty }], sync_token: token ?? null, channel: 'shop', json: '1' }, { headers: { 'Idempotency-Key': key } });
-const orderCount = () => (h.store.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = async () => (await h.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
 
 describe('Idempotency-Key', () => {
   it('performs a repeated request once and gives the first reply again', async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const first = await checkout('queue-entry-1', shopper);
     const again = await checkout('queue-entry-1', shopper);
     expect(first.status).toBe(201);
     expect([again.status, again.body.code, again.headers.get('idempotent-replayed')]).toEqual([201, first.body.code, 'true']);
-    expect(orderCount()).toBe(before + 1);
+    expect(await orderCount()).toBe(before + 1);
   });
 
   it('keeps keys apart per token and per path', async () => {
@@ -40,7 +40,7 @@ describe('Idempotency-Key', () => {
     const refused = await checkout('after-unlock', token);
     expect(refused.status).toBe(403);
     await h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token });
-    await h.post(`${api}/auth/support-unlock`, { code: codeFor(h, demo.owner) }, { token });
+    await h.post(`${api}/auth/support-unlock`, { code: await codeFor(h, demo.owner) }, { token });
     const done = await checkout('after-unlock', token);
     expect([done.status, done.body.success]).toEqual([201, true]);
 
@@ -49,17 +49,17 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps a final refusal: a repeat of a 409 is answered the same without acting', async () => {
-    const p = h.store.addProduct(h.store.shopBySlug('corner-deli')!.id, { name: 'Gone soon', price_shop: 5, active: 0 });
+    const p = await h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Gone soon', price_shop: 5, active: 0 });
     const body = { items: [{ product_id: p, qty: 1 }] };
     const first = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
-    h.store.updateProduct(p, { active: 1 });
+    await h.store.updateProduct(p, { active: 1 });
     const again = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     expect([first.status, again.status, again.body.error]).toEqual([409, 409, 'product_unavailable']);
   });
 });
 
 describe('every request that creates something is carried out once per key', () => {
-  const rows = (table: string) => (h.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const rows = async (table: string) => (await h.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
   const routes: [string, string, () => Promise<string>, (token: string) => [string, Record<string, unknown>]][] = [
     ['checkout', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 1 }], sync_token: t, channel: 'shop', json: '1' }]],
     ['pay link', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/products/${product}/pay-link`, { sync_token: t, qty: 1, channel: 'shop' }]],
@@ -70,13 +70,13 @@ describe('every request that creates something is carried out once per key', () 
 
   it.each(routes)('%s', async (name, table, who, request) => {
     const [path, body] = request(await who());
-    const before = rows(table);
+    const before = await rows(table);
     const first = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
     const again = await h.post(path, body, { headers: { 'Idempotency-Key': `once-${name}` } });
     expect(first.status).toBeLessThan(300);
     expect([again.status, again.headers.get('idempotent-replayed')]).toEqual([first.status, 'true']);
     expect(again.body).toEqual(first.body);
-    expect(rows(table)).toBe(before + 1);
+    expect(await rows(table)).toBe(before + 1);
   });
 });
 
@@ -87,10 +87,10 @@ describe('Idempotency-Key without gaps', () => {
   const deli = `${api}/shops/corner-deli/checkout`;
 
   it('refuses an over-long key with 400 instead of running the request without one', async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const r = await at(deli, basket(), 'k'.repeat(201), shopper);
     expect([r.status, r.body.error]).toEqual([400, 'invalid_idempotency_key']);
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
     expect((await at(deli, basket(), 'k'.repeat(200), shopper)).status).toBe(201);
   });
 
@@ -100,10 +100,10 @@ describe('Idempotency-Key without gaps', () => {
   ])('takes a path with %s as the same scope', async (_what, path) => {
     const key = `same-scope-${path}`;
     const first = await at(deli, basket(), key, shopper);
-    const before = orderCount();
+    const before = await orderCount();
     const again = await at(path, basket(), key, shopper);
     expect([again.status, again.body.code]).toEqual([first.status, first.body.code]);
-    expect(orderCount()).toBe(before);
+    expect(await orderCount()).toBe(before);
   });
 
   it('scopes anonymous callers by key and body: another basket under the same key is its own order', async () => {
@@ -116,9 +116,9 @@ describe('Idempotency-Key without gaps', () => {
   });
 
   it('performs concurrent duplicates once; the others are replayed or told to retry', async () => {
-    const before = orderCount();
+    const before = await orderCount();
     const replies = await Promise.all(Array.from({ length: 8 }, () => at(deli, basket(), 'concurrent', shopper)));
-    expect(orderCount()).toBe(before + 1);
+    expect(await orderCount()).toBe(before + 1);
     const code = replies.find((r) => r.status === 201)!.body.code;
     for (const r of replies) {
       if (r.status === 503) expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -129,21 +129,21 @@ describe('Idempotency-Key without gaps', () => {
   it('answers 503 with Retry-After while a reservation is fresh, and runs again once its work has died', async () => {
     // The first try dies between its reservation and its reply: nothing records the outcome.
     const { idemFinish, idemDrop } = h.store;
-    h.store.idemFinish = () => undefined;
-    h.store.idemDrop = () => undefined;
+    h.store.idemFinish = async () => undefined;
+    h.store.idemDrop = async () => undefined;
     try {
       await at(deli, basket(3), 'dies-midway', shopper);
     } finally {
       Object.assign(h.store, { idemFinish, idemDrop });
     }
-    const before = orderCount();
+    const before = await orderCount();
     const busy = await at(deli, basket(3), 'dies-midway', shopper);
     expect([busy.status, busy.body.error]).toEqual([503, 'request_in_progress']);
     expect(Number(busy.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
     h.clock.now += 31 * 1000;
     const retried = await at(deli, basket(3), 'dies-midway', shopper);
     expect([retried.status, retried.body.success]).toEqual([201, true]);
-    expect(orderCount()).toBe(before + 1);
+    expect(await orderCount()).toBe(before + 1);
   });
 });
 
@@ -152,15 +152,15 @@ describe('restart', () => {
     const dir = await start({ SUPPORT_PASSWORD: '' });
     try {
       const token = await customer(dir);
-      const productCount = dir.store.products(dir.store.shopBySlug('kivo')!.id, false).length;
-      const order = await dir.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: dir.store.products(dir.store.shopBySlug('kivo')!.id, false)[0].id, qty: 1 }], sync_token: token });
-      const hash = dir.store.setting('support_password_hash');
+      const productCount = (await shelfOf(dir, 'kivo')).length;
+      const order = await dir.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: (await shelfOf(dir, 'kivo'))[0].id, qty: 1 }], sync_token: token });
+      const hash = await dir.store.setting('support_password_hash');
       const again = await dir.restart();
       try {
         expect((await again.get(`${api}/me`, { token })).body.success).toBe(true);
-        expect(again.store.products(again.store.shopBySlug('kivo')!.id, false).length).toBe(productCount);
-        expect(again.store.orderByCode(order.body.code as string)?.total).toBe(order.body.amount);
-        expect(again.store.setting('support_password_hash')).toBe(hash);
+        expect((await shelfOf(again, 'kivo')).length).toBe(productCount);
+        expect((await again.store.orderByCode(order.body.code as string))?.total).toBe(order.body.amount);
+        expect(await again.store.setting('support_password_hash')).toBe(hash);
         expect((await again.get(`${api}/shops`)).body.count).toBe(12);
       } finally {
         await cleanup(again);

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, freshPhone, merchant, start, type Harness } from './harness.js';
+import { api, cleanup, customer, demo, freshPhone, merchant, shelfOf, start, type Harness } from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   shopper = await customer(h);
   owner = await merchant(h, demo.owner, 'corner-deli');
   kivoOwner = await merchant(h, demo.kivoOwner, 'kivo');
-  deliProduct = h.store.products(h.store.shopBySlug('corner-deli')!.id, false)[0].id;
+  deliProduct = (await shelfOf(h, 'corner-deli'))[0].id;
 });
 afterAll(() => cleanup(h));
 
@@ -124,30 +124,30 @@ describe('shopping', () => {
   });
 
   it('prices a checkout at the cart price, merges lines and honours a promotion', async () => {
-    const shop = h.store.shopBySlug('harbour-coffee')!;
-    const [a, b] = h.store.products(shop.id, false).filter((p) => !p.on_promo && p.price_app_wallet);
-    h.store.updateProduct(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
+    const shop = (await h.store.shopBySlug('harbour-coffee'))!;
+    const [a, b] = (await h.store.products(shop.id, false)).filter((p) => !p.on_promo && p.price_app_wallet);
+    await h.store.updateProduct(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
     const r = await h.post(`${api}/shops/harbour-coffee/checkout`, { items: [{ product_id: a.id, qty: 1 }, { product_id: a.id, qty: 2 }, { product_id: b.id, qty: 1 }] });
     expect(r.body.amount).toBe(Math.round((a.price_app_wallet! * 3 + 10) * 100) / 100);
     expect(r.body.items).toEqual([expect.objectContaining({ qty: 3 }), expect.objectContaining({ unit_price: 10, qty: 1 })]);
   });
 
-  it.each<[string, () => Record<string, unknown>, number, string]>([
-    ['a product of another shop', () => ({ items: [{ product_id: h.store.products(h.store.shopBySlug('kivo')!.id, false)[0].id, qty: 1 }] }), 400, 'invalid_item'],
-    ['an empty basket', () => ({ items: [] }), 400, 'invalid_input'],
-    ['a product removed from the shelf', () => {
-      const p = h.store.products(h.store.shopBySlug('corner-deli')!.id, false).at(-1)!;
-      h.store.updateProduct(p.id, { active: 0 });
+  it.each<[string, () => Promise<Record<string, unknown>>, number, string]>([
+    ['a product of another shop', async () => ({ items: [{ product_id: (await shelfOf(h, 'kivo'))[0].id, qty: 1 }] }), 400, 'invalid_item'],
+    ['an empty basket', async () => ({ items: [] }), 400, 'invalid_input'],
+    ['a product removed from the shelf', async () => {
+      const p = (await shelfOf(h, 'corner-deli')).at(-1)!;
+      await h.store.updateProduct(p.id, { active: 0 });
       return { items: [{ product_id: p.id, qty: 1 }] };
     }, 409, 'product_unavailable'],
-    ['a fractional quantity', () => ({ items: [{ product_id: deliProduct, qty: 1.5 }] }), 400, 'invalid_input'],
+    ['a fractional quantity', async () => ({ items: [{ product_id: deliProduct, qty: 1.5 }] }), 400, 'invalid_input'],
   ])('refuses a checkout with %s', async (_what, body, status, error) => {
-    const r = await h.post(`${api}/shops/corner-deli/checkout`, body());
+    const r = await h.post(`${api}/shops/corner-deli/checkout`, await body());
     expect([r.status, r.body.error, r.body.success]).toEqual([status, error, false]);
   });
 
   it('refuses a sold-out Kivo product', async () => {
-    const soldOut = h.store.products(h.store.shopBySlug('kivo')!.id, false).find((p) => p.sizes && Object.values(JSON.parse(p.sizes) as Record<string, number>).every((q) => q === 0))!;
+    const soldOut = (await shelfOf(h, 'kivo')).find((p) => p.sizes && Object.values(JSON.parse(p.sizes) as Record<string, number>).every((q) => q === 0))!;
     const r = await h.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: soldOut.id, qty: 1 }] });
     expect(r.body.error).toBe('out_of_stock');
   });
@@ -177,7 +177,7 @@ describe('merchant tools', () => {
     expect(all.find((p) => p.id === id)?.active).toBe(false);
 
     expect((await h.post(at(`/products/${id}`), { delete: true, hard: true }, { token: kivoOwner })).body.success).toBe(true);
-    expect(h.store.productById(id)).toBeUndefined();
+    expect(await h.store.productById(id)).toBeUndefined();
   });
 
   it('refuses a video link that is not http(s)', async () => {
@@ -192,14 +192,14 @@ describe('merchant tools', () => {
   });
 
   it('saves shelves and assignments, skipping products of other shops', async () => {
-    const mine = h.store.products(h.store.shopBySlug('kivo')!.id, false).slice(0, 2);
+    const mine = (await shelfOf(h, 'kivo')).slice(0, 2);
     const r = await h.post(at('/shelves'), {
       shelf_labels: ['Tops', ' tops ', 'Bottoms', ''],
       assignments: [{ product_id: mine[0].id, shelf: 'Tops' }, { product_id: mine[1].id, shelf: 'Bottoms' }, { product_id: deliProduct, shelf: 'Tops' }],
     }, { token: kivoOwner });
     expect(r.body).toMatchObject({ success: true, shelf_labels: ['Tops', 'Bottoms'], assignments_applied: 2, assignments_skipped: 1, products: list });
-    expect(h.store.productById(mine[1].id)).toMatchObject({ category: 'Bottoms', shelves: '["Bottoms"]' });
-    expect(h.store.productById(deliProduct)!.category).not.toBe('Tops');
+    expect(await h.store.productById(mine[1].id)).toMatchObject({ category: 'Bottoms', shelves: '["Bottoms"]' });
+    expect((await h.store.productById(deliProduct))!.category).not.toBe('Tops');
   });
 
   it('answers an owner claim with its state', async () => {

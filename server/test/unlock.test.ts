@@ -1,6 +1,6 @@
 // Unlocking a linked device: one-time support codes and the selfie enrolment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, codeFor, demo, jpegB64, locked, start, type Harness } from './harness.js';
+import { api, cleanup, codeFor, demo, freshPhone, jpegB64, locked, start, type Harness } from './harness.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ describe('support codes', () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     const asked = await ask(token);
     expect([asked.status, asked.body.success]).toEqual([201, true]);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     expect(code).toMatch(/^\d{6}$/);
 
     const first = await redeem(token, ` ${code} `.trim());
@@ -31,7 +31,7 @@ describe('support codes', () => {
   it('expire after 15 minutes', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     await ask(token);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     h.clock.now += 15 * 60 * 1000 + 1000;
     const r = await redeem(token, code);
     expect([r.status, r.body.error]).toEqual([400, 'code_expired']);
@@ -41,7 +41,7 @@ describe('support codes', () => {
   it('lock after 5 wrong tries, even for the right code afterwards', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     await ask(token);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await redeem(token, wrong)).status);
@@ -53,13 +53,13 @@ describe('support codes', () => {
   it('a new request while a code is open is acknowledged, and the code and its remaining tries stand', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     const first = await ask(token);
-    const code = codeFor(h, demo.owner);
+    const code = await codeFor(h, demo.owner);
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await redeem(token, wrong)).body.message).toMatch(/4 tries left/);
     // Anyone who knows the phone can ask: the answer names the open request and changes nothing.
     const again = await h.post(`${api}/auth/support-request`, { note: 'someone else', phone: demo.owner });
     expect([again.status, again.body.success, again.body.request_id]).toEqual([200, true, first.body.request_id]);
-    expect(codeFor(h, demo.owner)).toBe(code);
+    expect(await codeFor(h, demo.owner)).toBe(code);
     expect((await redeem(token, wrong)).body.message).toMatch(/3 tries left/);
     expect((await redeem(token, code)).body.success).toBe(true);
     // Once used, a new request gets a new code.
@@ -73,13 +73,13 @@ describe('support codes', () => {
     const second = await ask(token);
     expect(second.status).toBe(201);
     expect(second.body.request_id).not.toBe(first.body.request_id);
-    expect((await redeem(token, codeFor(h, demo.owner))).body.success).toBe(true);
+    expect((await redeem(token, await codeFor(h, demo.owner))).body.success).toBe(true);
   });
 
   it('never appear in a reply to the person asking', async () => {
     const token = await locked(h, demo.owner, 'corner-deli');
     const r = await ask(token);
-    expect(JSON.stringify(r.body)).not.toContain(codeFor(h, demo.owner));
+    expect(JSON.stringify(r.body)).not.toContain(await codeFor(h, demo.owner));
   });
 });
 
@@ -143,6 +143,14 @@ describe('phone lookup', () => {
 });
 
 describe('signing up with a phone that already has an account', () => {
+  it('makes one account when one new phone signs up twice at once: one sign-up, one welcome back', async () => {
+    const phone = freshPhone();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => h.post(`${api}/register`, { name: 'Double Tap', phone })));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+    const ids = new Set(replies.map((r) => r.body.client_id));
+    expect(ids.size).toBe(1);
+  });
+
   it('signs in as a customer without the account details, memberships or merchant rights', async () => {
     const r = await h.post(`${api}/register`, { name: 'Typed Name', phone: '+27 82 000 0002', email: 'typed@example.com', role: 'customer' });
     expect(r.body).toMatchObject({ success: true, name: 'Typed Name', email: 'typed@example.com', memberships: [] });

@@ -30,26 +30,26 @@ export const unlockRequired = () =>
   new ApiError(403, 'unlock_required', 'Unlock this device first: take a selfie or redeem a one-time code from support.');
 
 /** The caller behind the token, locked or not; none without a token. An unknown token is refused. */
-export function callerOf(store: Store, request: FastifyRequest): Caller | null {
+export async function callerOf(store: Store, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (token === null) return null;
-  const session = store.sessionByHash(hashToken(token));
-  const user = session ? store.userById(session.user_id) : undefined;
+  const session = await store.sessionByHash(hashToken(token));
+  const user = session ? await store.userById(session.user_id) : undefined;
   if (!session || !user) throw new ApiError(401, 'auth_required', 'Your session has ended — sign in again.');
-  store.touchSession(session.id);
+  await store.touchSession(session);
   return { token, session, user };
 }
 
 /** An optional caller, who must not be locked when present. */
-export function openCaller(store: Store, request: FastifyRequest): Caller | null {
-  const c = callerOf(store, request);
+export async function openCaller(store: Store, request: FastifyRequest): Promise<Caller | null> {
+  const c = await callerOf(store, request);
   if (c && c.session.locked) throw unlockRequired();
   return c;
 }
 
 /** A signed-in, unlocked caller. */
-export function signedIn(store: Store, request: FastifyRequest): Caller {
-  const c = openCaller(store, request);
+export async function signedIn(store: Store, request: FastifyRequest): Promise<Caller> {
+  const c = await openCaller(store, request);
   if (!c) throw authRequired();
   return c;
 }
@@ -62,9 +62,9 @@ export const managerRoles: readonly string[] = ['owner', 'manager'];
  * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
  * alone shops only: merchant rights come through linking and unlock.
  */
-export function member(store: Store, request: FastifyRequest, shop: ShopRow, roles: readonly string[] = opsRoles): { caller: Caller; membership: MembershipRow } {
-  const caller = signedIn(store, request);
-  const m = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
+export async function member(store: Store, request: FastifyRequest, shop: ShopRow, roles: readonly string[] = opsRoles): Promise<{ caller: Caller; membership: MembershipRow }> {
+  const caller = await signedIn(store, request);
+  const m = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
   if (!m) throw new ApiError(403, 'forbidden', `You are not a member of ${shop.name}. Request owner access so support can approve you.`);
   if (!roles.includes(m.role)) {
     const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
@@ -74,11 +74,11 @@ export function member(store: Store, request: FastifyRequest, shop: ShopRow, rol
 }
 
 /** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
-export function membershipsOf(store: Store, caller: Caller | null): Json[] {
+export async function membershipsOf(store: Store, caller: Caller | null): Promise<Json[]> {
   if (!caller || caller.session.scope !== 'full') return [];
-  const held = store.memberships(caller.user.id);
+  const held = await store.memberships(caller.user.id);
   const list = held.map(membershipRecord);
-  for (const c of store.pendingClaimsOf(caller.user.id)) {
+  for (const c of await store.pendingClaimsOf(caller.user.id)) {
     if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
     if (held.some((m) => m.shop_id === c.shop_id)) continue;
     list.push({ slug: c.slug, name: c.shop_name, role: `pending_${c.role}`, shop_id: c.shop_id, claim: claimRecord(c) });
@@ -93,8 +93,8 @@ export function defaultShopOf(memberships: Json[]): string | null {
 }
 
 /** The session fields an unlock or sign-in reply carries. */
-export function sessionFields(store: Store, caller: Caller, preferredShop: string | null): Json {
-  const memberships = membershipsOf(store, caller);
+export async function sessionFields(store: Store, caller: Caller, preferredShop: string | null): Promise<Json> {
+  const memberships = await membershipsOf(store, caller);
   const defaultShop = defaultShopOf(memberships);
   const preferred = preferredShop ? memberships.find((m) => m.slug === preferredShop) : undefined;
   const shopSlug = (preferred?.slug as string | undefined) ?? defaultShop;

@@ -1,30 +1,9 @@
-// The SQLite database: opened on a file under the data folder and migrated on start.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { migrations } from './schema.js';
+// Opens the mall's database: PostgreSQL when DATABASE_URL names one, else the embedded SQLite file
+// under the data folder. Both are migrated on start.
+import { openPostgres } from './postgres.js';
+import { openSqlite } from './sqlite.js';
+import type { Sql, Trace } from './sql.js';
 
-export type Db = Database.Database;
-
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'vendlet.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-/** Applies every migration newer than the database's user_version, each in one transaction. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  migrations.forEach((sql, i) => {
-    const version = i + 1;
-    if (version <= current) return;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${version}`);
-    })();
-  });
+export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null; databasePoolSize: number }, trace?: Trace): Promise<Sql> {
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.databasePoolSize, trace) : openSqlite(opts.dataDir, trace);
 }

@@ -1,6 +1,6 @@
-// Schema migrations, applied in order; a released migration is never edited, only followed by a new one.
-export const migrations: string[] = [
-  `
+// Schema migrations in both dialects, applied in order: the same tables, indexes and versions in
+// SQLite and in PostgreSQL. A released migration is never edited, only followed by a new one.
+const tables = `
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
   CREATE TABLE users (
@@ -162,14 +162,83 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   );
-  `,
-  `
-  -- The session that made an order: a pay link asked again by the same session reuses its pending
-  -- order, and a session signed in by phone alone sees only the orders it made itself.
+  `;
+
+// Every lookup the routes make goes through an index.
+const indexes = `
+  CREATE INDEX order_items_by_order ON order_items(order_id);
+  CREATE INDEX order_items_by_product ON order_items(product_id);
+  CREATE INDEX claims_by_user ON claims(user_id, shop_id, state);
+  CREATE INDEX claims_by_state ON claims(state, id);
+  CREATE INDEX support_by_user ON support_requests(user_id, state);
+  CREATE INDEX idempotency_by_age ON idempotency(created_at);
+  CREATE INDEX console_by_expiry ON console_sessions(expires_at);
+  CREATE INDEX shops_live ON shops(live, position);
+  `;
+
+// Products are found by words through a trigram index, which answers the substring matches of the
+// search for three or more characters: SQLite's full-text index, PostgreSQL's pg_trgm.
+const sqliteWords = `
+  CREATE VIRTUAL TABLE product_words USING fts5(name, description, category, content='products', content_rowid='id', tokenize='trigram');
+  INSERT INTO product_words(product_words) VALUES ('rebuild');
+  CREATE TRIGGER product_words_add AFTER INSERT ON products BEGIN
+    INSERT INTO product_words(rowid, name, description, category) VALUES (new.id, new.name, new.description, new.category);
+  END;
+  CREATE TRIGGER product_words_drop AFTER DELETE ON products BEGIN
+    INSERT INTO product_words(product_words, rowid, name, description, category) VALUES ('delete', old.id, old.name, old.description, old.category);
+  END;
+  CREATE TRIGGER product_words_change AFTER UPDATE OF name, description, category ON products BEGIN
+    INSERT INTO product_words(product_words, rowid, name, description, category) VALUES ('delete', old.id, old.name, old.description, old.category);
+    INSERT INTO product_words(rowid, name, description, category) VALUES (new.id, new.name, new.description, new.category);
+  END;
+  `;
+const postgresWords = `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX product_names ON products USING gin (lower(name) gin_trgm_ops);
+  CREATE INDEX product_descriptions ON products USING gin (lower(description) gin_trgm_ops);
+  CREATE INDEX product_categories ON products USING gin (lower(COALESCE(category, '')) gin_trgm_ops);
+  `;
+
+// Rate-limit counters live beside the rest, so every process counts the same tries.
+const rateLimits = `
+  CREATE TABLE rate_limits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, count INTEGER NOT NULL);
+  CREATE INDEX rate_limits_by_age ON rate_limits(window_start);
+  `;
+
+// The console lists the sessions used last. The columns that point at an account or a session have
+// an index too: checking those references never reads a whole table when one is added or removed.
+const sessionUse = `
+  CREATE INDEX sessions_by_use ON sessions(last_seen_at, id);
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE INDEX support_by_session ON support_requests(session_id);
+  CREATE INDEX orders_by_user ON orders(user_id);
+  CREATE INDEX shares_by_user ON shares(user_id);
+  `;
+
+// The order lists read a caller's, a session's or a shop's orders newest first, a page at a time,
+// and count a shop's orders paid since a moment. The session that made an order is kept: a pay link
+// asked again by that session reuses its pending order, and a session signed in by phone alone sees
+// only the orders it made itself.
+const orderLists = `
   ALTER TABLE orders ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL;
-  CREATE INDEX orders_by_user ON orders(user_id, id);
+  CREATE INDEX orders_by_user_newest ON orders(user_id, id);
   CREATE INDEX orders_by_session ON orders(session_id, id);
-  CREATE INDEX orders_by_shop ON orders(shop_id, state, id);
+  CREATE INDEX orders_by_shop_newest ON orders(shop_id, id);
+  CREATE INDEX orders_by_shop_state ON orders(shop_id, state, id);
   CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
-  `,
-];
+  `;
+
+export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse, orderLists];
+
+/**
+ * The same tables in PostgreSQL's words: ids from an identity column, 64-bit whole numbers (times
+ * are milliseconds), double-precision reals.
+ */
+export function inPostgres(sql: string): string {
+  return sql
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
+
+export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(inPostgres);

@@ -30,13 +30,20 @@ export interface FormTokens {
   /** The form field that carries the token. */
   field: string;
   /** What a token is bound to: a token made for one thing is refused for another. */
-  boundTo(request: FastifyRequest): string;
+  boundTo(request: FastifyRequest): Promise<string>;
   /** How long a token stays valid. */
   validityMs: number;
 }
 
 /** Registers form tokens for the routes of `scope`: `reply.generateCsrf` and `scope.csrfProtection`. */
 export async function useFormTokens(scope: FastifyInstance, secret: string, t: FormTokens): Promise<void> {
+  // The binding reads the database, and the token checks want it at once: it is looked up before
+  // the route's own hooks, for the requests under the form's path.
+  const bindings = new WeakMap<FastifyRequest, string>();
+  scope.addHook('preHandler', async (request) => {
+    const path = request.url.split('?')[0];
+    if (path === t.path || path.startsWith(`${t.path}/`)) bindings.set(request, await t.boundTo(request));
+  });
   await scope.register(csrfProtection, {
     cookieKey: t.cookie,
     cookieOpts: { path: t.path, httpOnly: true, sameSite: 'strict', secure: 'auto' },
@@ -44,7 +51,7 @@ export async function useFormTokens(scope: FastifyInstance, secret: string, t: F
       const value = (request.body as Record<string, unknown> | undefined)?.[t.field];
       return typeof value === 'string' ? value : undefined;
     },
-    getUserInfo: t.boundTo,
+    getUserInfo: (request) => bindings.get(request) ?? '',
     csrfOpts: { hmacKey: secret, validity: t.validityMs },
   });
 }

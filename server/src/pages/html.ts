@@ -16,7 +16,10 @@ export class Html {
 }
 
 /** A template tag that escapes every interpolated value unless it is Html (or a list of Html). */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+/** What a page may hold: text (escaped), numbers, markup and lists of them — never a promise. */
+export type Piece = string | number | boolean | null | undefined | Html | readonly Piece[];
+
+export function html(strings: TemplateStringsArray, ...values: Piece[]): Html {
   let out = strings[0];
   values.forEach((v, i) => {
     const piece = Array.isArray(v) ? v.map((x) => (x instanceof Html ? x.text : esc(x))).join('') : v instanceof Html ? v.text : esc(v);

@@ -4,7 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
-import { sendPage, type Json } from '../http.js';
+import { htmlType, sendPage, type Json } from '../http.js';
+import { prepare, sendPrepared } from '../reply_cache.js';
 import { channelKeys, productRecord, productRecords, urlOf } from '../records.js';
 import { cartPrice } from '../pricing.js';
 import { latestRelease, releaseJson } from '../releases.js';
@@ -71,18 +72,18 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     path: '/p',
     field: 'token',
     validityMs: payFormMs,
-    boundTo: (request) => {
-      const o = orderOf((request.params as { code?: string }).code ?? '');
+    boundTo: async (request) => {
+      const o = await orderOf((request.params as { code?: string }).code ?? '');
       return o ? payBinding(o) : 'none';
     },
   });
 
-  function orderOf(code: string): OrderRow | undefined {
-    return /^[A-Z0-9]{4,16}$/.test(code) ? store.orderByCode(code) : undefined;
+  async function orderOf(code: string): Promise<OrderRow | undefined> {
+    return /^[A-Z0-9]{4,16}$/.test(code) ? await store.orderByCode(code) : undefined;
   }
 
-  function itemsTable(o: OrderRow): Html {
-    const items = store.orderItems(o.id);
+  async function itemsTable(o: OrderRow): Promise<Html> {
+    const items = await store.orderItems(o.id);
     return html`<table>
       <tr><th>Item</th><th class="num">Qty</th><th class="num">Amount</th></tr>
       ${items.map((i) => html`<tr><td>${i.name}</td><td class="num">${i.qty}</td><td class="num">${formatMoney(i.unit_price * i.qty)}</td></tr>`)}
@@ -91,18 +92,18 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   }
 
   app.get('/p/:code', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
-    const o = orderOf(request.params.code);
+    const o = await orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
-    const shop = store.shopById(o.shop_id)!;
+    const shop = (await store.shopById(o.shop_id))!;
     return sendPage(reply, layout(`Order ${o.code} · ${shop.name}`, html`
       <div class="hero"><div class="hint">Order at ${shop.name}</div><h1>${o.code}</h1><span class="state ${o.state}">${o.state}</span></div>
-      <div class="card"><div class="amount">${formatMoney(o.total)}</div>${itemsTable(o)}</div>
+      <div class="card"><div class="amount">${formatMoney(o.total)}</div>${await itemsTable(o)}</div>
       ${o.state === 'pending' ? html`<a class="btn block" href="/p/${o.code}/pay">Pay ${formatMoney(o.total)}</a>` : html``}
       <a class="btn secondary block" href="/e/${shop.slug}">Visit ${shop.name}</a>`));
   });
 
-  function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): FastifyReply {
-    const shop = store.shopById(o.shop_id)!;
+  async function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): Promise<FastifyReply> {
+    const shop = (await store.shopById(o.shop_id))!;
     const token = reply.generateCsrf({ userInfo: payBinding(o) });
     const actions = o.state === 'pending'
       ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
@@ -114,15 +115,15 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
         <div class="spread"><strong>${shop.name}</strong><span class="state ${o.state}">${o.state}</span></div>
         <div class="hint">Order ${o.code}</div>
         <div class="amount">${formatMoney(o.total)}</div>
-        ${itemsTable(o)}
+        ${await itemsTable(o)}
       </div>
       ${note ? html`<p class="error">${note}</p>` : html``}
       ${actions}`), status);
   }
 
   app.get('/p/:code/pay', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
-    const o = orderOf(request.params.code);
-    return o ? payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
+    const o = await orderOf(request.params.code);
+    return o ? await payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
   });
 
   app.post('/p/:code/pay', {
@@ -131,21 +132,21 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       if (!fromOurPages(ctx.config, request)) throw crossOrigin();
     }, app.csrfProtection],
     // An order that was settled meanwhile says so; any other refused token is an expired form.
-    errorHandler: (err: Error & { code?: string }, request, reply) => {
-      const o = orderOf(request.params.code);
+    errorHandler: async (err: Error & { code?: string }, request, reply) => {
+      const o = await orderOf(request.params.code);
       if (!o || !isFormTokenError(err)) return reply.send(err);
-      if (o.state !== 'pending') return payPage(reply, o, 'This order is already settled.', 409);
-      return payPage(reply, o, 'This form has expired — try again.', 403);
+      if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409);
+      return await payPage(reply, o, 'This form has expired — try again.', 403);
     },
   }, async (request, reply) => {
-    const o = orderOf(request.params.code);
+    const o = await orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
-    if (!store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')) return payPage(reply, o, 'This order is already settled.', 409);
+    if (!await store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')) return await payPage(reply, o, 'This order is already settled.', 409);
     return reply.redirect(`/p/${o.code}/pay`, 303);
   });
 
-  function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): ShopRow | null {
-    const shop = store.shopBySlug(request.params.slug);
+  async function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): Promise<ShopRow | null> {
+    const shop = await store.shopBySlug(request.params.slug);
     return shop && shop.live ? shop : null;
   }
 
@@ -156,16 +157,32 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${text(k)}</strong></td></tr>`)}</table>`;
   }
 
-  async function productPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, id: number) {
-    const row = store.productById(id);
-    if (!row || row.shop_id !== shop.id || !row.active) return notFoundPage(reply, `${shop.name} has no such product on its shelf.`);
+  /** A product's page, kept by the shop's slug and the product, so that asking again costs no query. */
+  async function productPage(request: FastifyRequest, reply: FastifyReply, slug: string, id: number) {
     const base = ctx.base(request);
-    const p = productRecord(row, shop, store.media(row.id), base);
+    const page = await ctx.replies.get(`product\u0000${base}\u0000${slug}\u0000${id}`, async () => {
+      const shop = await store.shopBySlug(slug);
+      if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
+      const text = await productHtml(base, shop, id);
+      return text === null ? { status: 404, text: `${shop.name} has no such product on its shelf.` } : prepare(htmlType, text);
+    });
+    if ('status' in page) return notFoundPage(reply, page.text);
+    return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
+  }
+
+  /**
+   * The product's page, made once until the catalogue changes, so it holds nothing of the visitor (its
+   * buy form's token is the product's own); none for a product not on the shelf.
+   */
+  async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
+    const row = await store.productById(id);
+    if (!row || row.shop_id !== shop.id || !row.active) return null;
+    const p = productRecord(row, shop, await store.media(row.id), base);
     const price = cartPrice(row, shop.slug);
     const images = p.images as string[];
     const video = p.video as string | null;
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
-    return sendPage(reply, layout(`${row.name} · ${shop.name}`, html`
+    return layout(`${row.name} · ${shop.name}`, html`
       <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
       ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
       ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
@@ -178,13 +195,14 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       </div>
       ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
       <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
-      { description: row.description.slice(0, 160), image: images[0] ?? null }));
+      { description: row.description.slice(0, 160), image: images[0] ?? null });
   }
 
   async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
-    const products = productRecords(store, shop, store.products(shop.id, false), base);
+    const rows = await store.products(shop.id, false);
+    const products = await productRecords(store, shop, rows, base);
     const logo = urlOf(base, shop.logo_path);
     const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
     return sendPage(reply, layout(`${shop.name} · Vendlet`, html`
@@ -202,48 +220,47 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       </div>
       <h2>On the shelf</h2>
       ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
-      <div class="grid">${products.map((p) => {
-        const price = cartPrice(store.productById(p.id as number)!, shop.slug);
-        return html`<a class="tile" href="/e/${shop.slug}/p/${p.id}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
+      <div class="grid">${products.map((p, i) => {
+        const price = cartPrice(rows[i], shop.slug);
+        return html`<a class="tile" href="/e/${shop.slug}/p/${p.id as number}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
       })}</div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
       { description: shop.aura ?? undefined, image: logo }));
   }
 
   app.get('/e/:slug', { schema: { ...hidden, params: pageSlug, querystring: Type.Object({ product: Type.Optional(Type.String({ maxLength: 20 })) }) } }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const q = request.query.product;
     if (q !== undefined) {
       const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
-      if (id > 0) return productPage(request, reply, shop, id);
+      if (id > 0) return productPage(request, reply, shop.slug, id);
       return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
     }
     return cardPage(request, reply, shop, null);
   });
 
   app.get('/e/:slug/p/:id', { schema: { ...hidden, params: productPageParams } }, async (request, reply) => {
-    const shop = liveShopOf(request);
-    const id = request.params.id;
-    if (!shop || !/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
-    return productPage(request, reply, shop, Number(id));
+    const { slug, id } = request.params;
+    if (!/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
+    return productPage(request, reply, slug, Number(id));
   });
 
   app.post('/e/:slug/p/:id/buy', {
     schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
   }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? store.productById(id) : undefined;
+    const row = Number.isInteger(id) ? await store.productById(id) : undefined;
     const price = row && shop ? cartPrice(row, shop.slug) : null;
     if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
     if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
+    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
     return reply.redirect(`/p/${order.code}/pay`, 303);
   });
 
   app.get('/e/:slug/contact.vcf', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     return reply
@@ -253,7 +270,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   });
 
   app.get('/pack/:slug', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
-    const shop = liveShopOf(request);
+    const shop = await liveShopOf(request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;

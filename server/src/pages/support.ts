@@ -46,11 +46,11 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
   }
 
   /** The console session of the cookie; none for a missing, unknown, ended or malformed one. */
-  function consoleSession(request: FastifyRequest): { hash: string } | null {
+  async function consoleSession(request: FastifyRequest): Promise<{ hash: string } | null> {
     const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    return store.consoleByHash(hash) ? { hash } : null;
+    return await store.consoleByHash(hash) ? { hash } : null;
   }
 
   // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
@@ -59,11 +59,12 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     path: '/support',
     field: formField,
     validityMs: consoleTtlMs,
-    boundTo: (request) => consoleSession(request)?.hash ?? 'signed-out',
+    boundTo: async (request) => (await consoleSession(request))?.hash ?? 'signed-out',
   });
 
-  function formToken(request: FastifyRequest, reply: FastifyReply): Html {
-    const token = reply.generateCsrf({ userInfo: consoleSession(request)?.hash ?? 'signed-out' });
+  /** The hidden field of a form shown to the console session `boundTo` (its hash, or signed out). */
+  function formToken(reply: FastifyReply, boundTo: string): Html {
+    const token = reply.generateCsrf({ userInfo: boundTo });
     return html`<input type="hidden" name="${formField}" value="${token}">`;
   }
 
@@ -85,7 +86,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     return sendPage(reply, layout('Support console', html`
       <div class="card"><h1>Support console</h1>
       <form method="post" action="/support/login">
-        ${formToken(request, reply)}
+        ${formToken(reply, 'signed-out')}
         <label for="pw">Password</label>
         <input id="pw" type="password" name="password" autocomplete="current-password" required autofocus>
         ${error ? html`<p class="error">${error}</p>` : html``}
@@ -94,14 +95,14 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
   }
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
-    const s = consoleSession(request);
+    const s = await consoleSession(request);
     if (!s) return loginPage(request, reply, null);
     const now = store.now();
-    const csrf = formToken(request, reply);
-    const requests = store.supportForConsole();
-    const claims = store.claimsForConsole();
-    const orders = store.recentOrders();
-    const accounts = byAccount(store.sessionsForConsole());
+    const csrf = formToken(reply, s.hash);
+    const requests = await store.supportForConsole();
+    const claims = await store.claimsForConsole();
+    const orders = await store.recentOrders();
+    const accounts = byAccount(await store.sessionsForConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(reply, layout('Support console', html`
       <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
@@ -160,21 +161,21 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
     const token = newToken();
     // The stored form secret is unused now: form tokens come from the form-token cookie.
-    store.addConsole(hashToken(token), newToken(), consoleTtlMs);
+    await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
     setCookie(reply, token, consoleTtlMs / 1000);
     return reply.redirect('/support', 303);
   });
 
   app.post('/support/logout', { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors }, async (request, reply) => {
-    const s = consoleSession(request);
-    if (s) store.dropConsole(s.hash);
+    const s = await consoleSession(request);
+    if (s) await store.dropConsole(s.hash);
     setCookie(reply, '', 0);
     return reply.redirect('/support', 303);
   });
 
   /** A form that acts: our own origin, the form token, and a signed-in console. */
   const signedInForm = [...checkedForm, async (request: FastifyRequest) => {
-    if (!consoleSession(request)) throw crossOrigin();
+    if (!(await consoleSession(request))) throw crossOrigin();
   }];
 
   app.post('/support/accounts/:id/end-sessions', {
@@ -182,7 +183,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     preHandler: signedInForm,
     errorHandler: formErrors,
   }, async (request, reply) => {
-    store.endSessionsOf(Number(request.params.id));
+    await store.endSessionsOf(Number(request.params.id));
     return reply.redirect('/support#sessions', 303);
   });
 
@@ -191,7 +192,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     preHandler: signedInForm,
     errorHandler: formErrors,
   }, async (request, reply) => {
-    store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
+    await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
     return reply.redirect('/support#claims', 303);
   });
 }

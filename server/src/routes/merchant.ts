@@ -7,7 +7,7 @@ import { authRequired, editorRoles, managerRoles, member, signedIn } from '../au
 import { ApiError, invalid, notFound, type Json } from '../http.js';
 import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
-import type { ProductFields, ProductRow, ShopRow } from '../db/store.js';
+import type { MediaRow, ProductFields, ProductRow, ShopRow } from '../db/store.js';
 
 const maxPhotos = 12;
 /** Bodies above this size are read only once the header token is known to belong to an editor. */
@@ -61,18 +61,18 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
 export function merchantRoutes(app: Api, ctx: Ctx): void {
   const { store, config } = ctx;
 
-  function productOf(shop: ShopRow, id: string): ProductRow {
-    const p = store.productById(Number(id));
+  async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
+    const p = await store.productById(Number(id));
     if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
     return p;
   }
 
-  function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Json[] {
-    return productRecords(store, shop, store.products(shop.id, includeInactive), ctx.base(request), 'stored');
+  async function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Promise<Json[]> {
+    return productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request), 'stored');
   }
 
-  function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Json {
-    return productRecord(store.productById(id)!, shop, store.media(id), ctx.base(request), 'stored');
+  async function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
+    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request), 'stored');
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
@@ -97,9 +97,9 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
   }, async (request) => {
-    const shop = ctx.liveShop(request.params.slug);
-    const { caller, membership } = member(store, request, shop);
-    const claim = store.latestClaim(caller.user.id, shop.id);
+    const shop = await ctx.liveShop(request.params.slug);
+    const { caller, membership } = await member(store, request, shop);
+    const claim = await store.latestClaim(caller.user.id, shop.id);
     const reply: Json = {
       success: true,
       shop: shopRecord(shop, ctx.base(request)),
@@ -107,7 +107,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       can_edit: editorRoles.includes(membership.role),
       can_manage_shelves: managerRoles.includes(membership.role),
       shelf_labels: parseList(shop.shelf_labels),
-      products: manageProducts(request, shop, request.query.include_inactive === '1'),
+      products: await manageProducts(request, shop, request.query.include_inactive === '1'),
     };
     if (claim) reply.claim = claimRecord(claim);
     return reply;
@@ -123,12 +123,12 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       replies: { 201: { ...productReply, description: 'The new product' } },
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop(request.params.slug);
-    member(store, request, shop, editorRoles);
+    const shop = await ctx.liveShop(request.params.slug);
+    await member(store, request, shop, editorRoles);
     const f = fieldsOf(request.body, usesSizes(shop));
     if (usesSizes(shop) && f.sizes === undefined) f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
-    const id = store.addProduct(shop.id, { ...f, name: f.name as string });
-    return reply.status(201).send({ success: true, message: 'Product created', product: recordOf(request, shop, id) });
+    const id = await store.addProduct(shop.id, { ...f, name: f.name as string });
+    return reply.status(201).send({ success: true, message: 'Product created', product: await recordOf(request, shop, id) });
   });
 
   app.post('/shops/:slug/products/:id', {
@@ -142,24 +142,24 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params;
-    const shop = ctx.liveShop(slug);
+    const shop = await ctx.liveShop(slug);
     const b = request.body;
-    member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
-    const p = productOf(shop, id);
+    await member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
+    const p = await productOf(shop, id);
     if (b.delete) {
       if (b.hard) {
-        const files = store.media(p.id).map((m) => m.path);
-        store.deleteProduct(p.id);
-        for (const f of files) removeFile(config.dataDir, f);
+        const files = (await store.media(p.id)).map((m) => m.path);
+        await store.deleteProduct(p.id);
+        for (const f of files) removeFile(config, f);
         return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
       }
-      store.updateProduct(p.id, { active: 0 });
-      return { success: true, message: `${p.name} removed from the shelf`, product: recordOf(request, shop, p.id) };
+      await store.updateProduct(p.id, { active: 0 });
+      return { success: true, message: `${p.name} removed from the shelf`, product: await recordOf(request, shop, p.id) };
     }
     const f = fieldsOf(b, usesSizes(shop));
     if (b.active !== undefined) f.active = b.active ? 1 : 0;
-    store.updateProduct(p.id, f);
-    return { success: true, message: 'Product saved', product: recordOf(request, shop, p.id) };
+    await store.updateProduct(p.id, f);
+    return { success: true, message: 'Product saved', product: await recordOf(request, shop, p.id) };
   });
 
   app.post('/shops/:slug/products/:id/promo', {
@@ -173,9 +173,9 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params;
-    const shop = ctx.liveShop(slug);
-    member(store, request, shop, editorRoles);
-    const p = productOf(shop, id);
+    const shop = await ctx.liveShop(slug);
+    await member(store, request, shop, editorRoles);
+    const p = await productOf(shop, id);
     const b = request.body;
     const regular = p.price_shop ?? p.price;
     let promoPrice: number | null = null;
@@ -188,8 +188,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
     }
     const badge = b.promo_badge?.trim() || 'Sale';
-    store.updateProduct(p.id, { on_promo: 1, promo_badge: badge, promo_price: promoPrice, promo_pct: b.promo_pct ?? null });
-    return { success: true, message: `${p.name} is on promotion (${badge})`, product: recordOf(request, shop, p.id) };
+    await store.updateProduct(p.id, { on_promo: 1, promo_badge: badge, promo_price: promoPrice, promo_pct: b.promo_pct ?? null });
+    return { success: true, message: `${p.name} is on promotion (${badge})`, product: await recordOf(request, shop, p.id) };
   });
 
   /**
@@ -200,7 +200,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     const length = Number(request.headers['content-length']);
     const small = Number.isFinite(length) && length <= anonymousBodyLimit;
     try {
-      if (request.headers['x-vendlet-token']) member(store, request, ctx.liveShop(request.params.slug), editorRoles);
+      if (request.headers['x-vendlet-token']) await member(store, request, await ctx.liveShop(request.params.slug), editorRoles);
       else if (!small) throw authRequired();
     } catch (e) {
       // The unread body is not waited for: the connection closes after this reply.
@@ -229,25 +229,35 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const { slug, id } = request.params;
-    const shop = ctx.liveShop(slug);
-    member(store, request, shop, editorRoles);
-    const p = productOf(shop, id);
+    const shop = await ctx.liveShop(slug);
+    await member(store, request, shop, editorRoles);
+    const p = await productOf(shop, id);
     const b = request.body;
     if ((b.kind === 'video') !== (b.mode === 'update')) throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
     const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
-    const existing = store.media(p.id);
-    const photos = existing.filter((m) => m.kind === 'image');
-    if (b.mode === 'add' && photos.length >= maxPhotos) throw new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
-    const path = storeFile(config.dataDir, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
-    const replaced = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
-    store.tx(() => {
-      for (const m of replaced) store.deleteMedia(m.id);
-      if (b.mode === 'add') store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
-      else if (b.mode === 'replace') store.addMainImage(p.id, path, type.contentType, bytes.length);
-      else store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+    const full = () => new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
+    const photosOf = (media: MediaRow[]) => media.filter((m) => m.kind === 'image');
+    if (b.mode === 'add' && photosOf(await store.media(p.id)).length >= maxPhotos) throw full();
+    const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
+    // The product's media are read again under its hold: two uploads at once (at one process or
+    // two) go one after the other, so neither passes the limit nor replaces what the other added.
+    const replaced = await store.tx(async () => {
+      await store.holdProduct(p.id);
+      const existing = await store.media(p.id);
+      const photos = photosOf(existing);
+      if (b.mode === 'add' && photos.length >= maxPhotos) throw full();
+      const gone = b.mode === 'replace' ? photos.slice(0, 1) : b.mode === 'update' ? existing.filter((m) => m.kind === 'video') : [];
+      for (const m of gone) await store.deleteMedia(m.id);
+      if (b.mode === 'add') await store.addMedia(p.id, 'image', path, type.contentType, bytes.length, (photos.at(-1)?.position ?? -1) + 1);
+      else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
+      else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+      return gone;
+    }).catch((e: unknown) => {
+      removeFile(config, path);
+      throw e;
     });
-    for (const m of replaced) removeFile(config.dataDir, m.path);
-    const record = recordOf(request, shop, p.id);
+    for (const m of replaced) removeFile(config, m.path);
+    const record = await recordOf(request, shop, p.id);
     const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
     return { success: true, message, image: record.image, images: record.images, video: record.video, videos: record.videos, product: record };
   });
@@ -269,8 +279,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       replies: { 200: replyOf({ message: Type.String(), shelf_labels: Type.Array(Type.String()), assignments_applied: Type.Integer(), assignments_skipped: Type.Integer(), products: Type.Array(product) }) },
     },
   }, async (request) => {
-    const shop = ctx.liveShop(request.params.slug);
-    member(store, request, shop, managerRoles);
+    const shop = await ctx.liveShop(request.params.slug);
+    await member(store, request, shop, managerRoles);
     const b = request.body;
     const labels: string[] = [];
     for (const raw of b.shelf_labels) {
@@ -279,16 +289,16 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     }
     let applied = 0;
     let skipped = 0;
-    store.tx(() => {
-      store.setShelfLabels(shop.id, labels);
+    await store.tx(async () => {
+      await store.setShelfLabels(shop.id, labels);
       for (const a of b.assignments ?? []) {
-        const p = store.productById(a.product_id);
+        const p = await store.productById(a.product_id);
         const shelf = a.shelf.trim();
         if (!p || p.shop_id !== shop.id || shelf === '') {
           skipped++;
           continue;
         }
-        store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
+        await store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
         applied++;
       }
     });
@@ -298,7 +308,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       shelf_labels: labels,
       assignments_applied: applied,
       assignments_skipped: skipped,
-      products: manageProducts(request, store.shopById(shop.id)!, false),
+      products: await manageProducts(request, (await store.shopById(shop.id))!, false),
     };
   });
 
@@ -315,16 +325,16 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop(request.params.slug);
-    const caller = signedIn(store, request);
+    const shop = await ctx.liveShop(request.params.slug);
+    const caller = await signedIn(store, request);
     const b = request.body;
     const wanted = b.role ?? 'owner';
-    const held = caller.session.scope === 'full' ? store.membership(caller.user.id, shop.id) : undefined;
+    const held = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
     if (held && (held.role === wanted || held.role === 'owner')) {
       return { success: true, message: `You already hold the ${held.role} role at ${shop.name}`, claim: { claim_id: null, claim_state: 'approved', claim_type: wanted === 'owner' ? 'owner' : 'member', role: held.role } };
     }
-    const before = store.openClaim(caller.user.id, shop.id, wanted);
-    const claim = store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
+    const before = await store.openClaim(caller.user.id, shop.id, wanted);
+    const claim = await store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
     return reply.status(before ? 200 : 201).send({
       success: true,
       claim: claimRecord(claim),

@@ -78,8 +78,8 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
   const orders = orderStoreOf(store);
 
-  function pageReply(page: OrderPage, withPayer: boolean): Json {
-    const items = orders.itemsOf(page.orders.map((o) => o.id));
+  async function pageReply(page: OrderPage, withPayer: boolean): Promise<Json> {
+    const items = await orders.itemsOf(page.orders.map((o) => o.id));
     return {
       success: true,
       orders: page.orders.map((o) => orderRecord(o, items.get(o.id) ?? [], withPayer)),
@@ -98,11 +98,11 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       replies: { 200: replyOf(pageReplySchema, 'A page of orders') },
     },
   }, async (request) => {
-    const caller = signedIn(store, request);
+    const caller = await signedIn(store, request);
     const { after, limit } = pageArgs(request.query);
     const page = caller.session.scope === 'full'
-      ? orders.ofUser(caller.user.id, after, limit)
-      : orders.ofSession(caller.session.id, after, limit);
+      ? await orders.ofUser(caller.user.id, after, limit)
+      : await orders.ofSession(caller.session.id, after, limit);
     return pageReply(page, false);
   });
 
@@ -121,12 +121,12 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       replies: { 200: replyOf({ ...pageReplySchema, new_paid: Type.Optional(Type.Integer({ description: 'Orders paid after paid_after' })) }, "A page of the shop's orders") },
     },
   }, async (request) => {
-    const shop = ctx.liveShop(request.params.slug);
-    member(store, request, shop, orderRoles);
+    const shop = await ctx.liveShop(request.params.slug);
+    await member(store, request, shop, orderRoles);
     const q = request.query;
     const { after, limit } = pageArgs(q);
-    const reply = pageReply(orders.ofShop(shop.id, q.status ?? null, after, limit), true);
-    if (q.paid_after !== undefined) reply.new_paid = orders.paidSince(shop.id, Number(q.paid_after));
+    const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
+    if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));
     return reply;
   });
 }

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
-import { fields, phone, replyOf, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
+import { fields, noShop, phone, replyOf, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
 import { limited } from '../auth/limits.js';
 import { authRequired, callerOf, defaultShopOf, membershipsOf, openCaller, sessionFields, tokenOf, type Caller } from '../auth/session.js';
 import { hashToken, newToken, sameText, sixDigitCode } from '../auth/secrets.js';
@@ -42,16 +42,16 @@ const sessionReply = {
 export function sessionRoutes(app: Api, ctx: Ctx): void {
   const { store, config } = ctx;
 
-  function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Caller {
+  async function issue(user: UserRow, scope: 'full' | 'customer', locked: boolean, displayName: string | null): Promise<Caller> {
     const token = newToken();
-    store.addSession(hashToken(token), user.id, scope, locked, displayName);
-    return { token, user, session: store.sessionByHash(hashToken(token))! };
+    await store.addSession(hashToken(token), user.id, scope, locked, displayName);
+    return { token, user, session: (await store.sessionByHash(hashToken(token)))! };
   }
 
   /** The client and the account it names (by session, else by phone): limits count per both. */
-  function accountKey(request: FastifyRequest): string {
+  async function accountKey(request: FastifyRequest): Promise<string> {
     const token = tokenOf(request);
-    const session = token ? store.sessionByHash(hashToken(token)) : undefined;
+    const session = token ? await store.sessionByHash(hashToken(token)) : undefined;
     const typed = (request.body as { phone?: unknown } | undefined)?.phone;
     const who = session ? `u${session.user_id}` : typeof typed === 'string' ? `p${normalisePhone(typed)}` : '-';
     return `${request.ip}|${who}`;
@@ -67,32 +67,32 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
   function saveSelfie(userId: number, b64: string): string {
     const { bytes, type } = checkedSelfie(b64);
     // Selfies live outside the media folder: they are never served.
-    return storeFile(config.dataDir, `private/selfies/${userId}`, bytes, type.ext);
+    return storeFile(config, `private/selfies/${userId}`, bytes, type.ext);
   }
 
-  function shopOrNull(slug: string | undefined): ShopRow | null {
+  async function shopOrNull(slug: string | undefined): Promise<ShopRow | null> {
     if (!slug) return null;
-    const shop = store.shopBySlug(slug);
-    if (!shop || !shop.live) throw notFound(`No shop called ${slug} in the mall`);
+    const shop = await store.shopBySlug(slug);
+    if (!shop || !shop.live) throw noShop(slug);
     return shop;
   }
 
   /** Re-reads the caller after its session changed. */
-  function fresh(c: Caller): Caller {
-    return { token: c.token, user: store.userById(c.user.id) as UserRow, session: store.sessionByHash(hashToken(c.token))! };
+  async function fresh(c: Caller): Promise<Caller> {
+    return { token: c.token, user: await store.userById(c.user.id) as UserRow, session: (await store.sessionByHash(hashToken(c.token)))! };
   }
 
-  function accountView(caller: Caller): Json {
-    const { sync_token: _token, ...fields } = sessionFields(store, caller, null);
+  async function accountView(caller: Caller): Promise<Json> {
+    const { sync_token: _token, ...fields } = await sessionFields(store, caller, null);
     return fields;
   }
 
   app.get('/me', {
     schema: { tags: ['session'], summary: 'The signed-in account and its memberships', querystring: tokenQuery, security: tokenHeader, replies: { 200: replyOf({ ...sessionReply, sync_token: Type.Optional(Type.String()), email: nullableText }) } },
   }, async (request) => {
-    const caller = openCaller(store, request);
+    const caller = await openCaller(store, request);
     if (!caller) throw authRequired();
-    return { success: true, ...accountView(caller) };
+    return { success: true, ...(await accountView(caller)) };
   });
 
   app.get('/bootstrap', {
@@ -114,12 +114,12 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const q = request.query;
-    const caller = openCaller(store, request);
-    const memberships = membershipsOf(store, caller);
+    const caller = await openCaller(store, request);
+    const memberships = await membershipsOf(store, caller);
     // Only a member's storefront is a dedicated shop: a shopper browsing a shop, or someone whose
     // claim is still pending, is not told otherwise, so no role is made up for them.
-    const found = q.mode === 'shop' && q.shop ? store.shopBySlug(q.shop) : undefined;
-    const held = found && caller && caller.session.scope === 'full' ? store.membership(caller.user.id, found.id) : undefined;
+    const found = q.mode === 'shop' && q.shop ? await store.shopBySlug(q.shop) : undefined;
+    const held = found && caller && caller.session.scope === 'full' ? await store.membership(caller.user.id, found.id) : undefined;
     const shop = found && found.live && held ? found : undefined;
     const reply: Json = {
       success: true,
@@ -161,18 +161,19 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     const name = b.name.trim();
     if (name === '' || b.phone.trim() === '') throw invalid('invalid_input', 'Enter your name and phone number');
     const normal = normalisePhone(b.phone);
-    const shop = shopOrNull(b.shop);
+    const shop = await shopOrNull(b.shop);
     const roles = b.merchant_roles ?? [];
     const claimRole = roles.includes('owner') ? 'owner' : roles[0];
-    const existing = store.userByPhone(normal);
-    const result = store.tx(() => {
-      const user = existing ?? (store.userById(store.addUser({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null })) as UserRow);
-      if (!existing && b.photo_b64) store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
-      const claim = shop && claimRole ? store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
+    const result = await store.tx(async () => {
+      const { user, created } = await store.userForPhone({ name, phone: normal, email: b.email ?? null, bio: b.bio?.trim() || null });
+      const existing = !created;
+      if (!existing && b.photo_b64) await store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
+      const claim = shop && claimRole ? await store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
       // A phone that already has an account gets a shopping session only: its details and shops stay private.
-      const caller = issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
-      return { caller, claim };
+      const caller = await issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
+      return { caller, claim, existing };
     });
+    const { existing } = result;
     const out: Json = {
       success: true,
       sync_token: result.caller.token,
@@ -180,7 +181,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       name,
       phone: b.phone.trim(),
       email: b.email ?? null,
-      memberships: membershipsOf(store, result.caller),
+      memberships: await membershipsOf(store, result.caller),
       message: existing ? 'Welcome back — signed in as a customer. To manage a shop, link it and unlock this device.' : `Welcome to Vendlet Mall, ${name}`,
     };
     if (result.claim) {
@@ -199,10 +200,11 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       replies: { 200: replyOf({ name: Type.String(), shops: Type.Array(Type.Object({ slug: Type.String(), name: Type.String(), role: Type.String() }, { additionalProperties: true })) }) },
     },
   }, async (request) => {
-    const user = store.userByPhone(normalisePhone(request.body.phone));
+    const user = await store.userByPhone(normalisePhone(request.body.phone));
     if (!user) throw notFound('No Vendlet Mall profile with this phone');
     const base = ctx.base(request);
-    const shops = store.memberships(user.id).map((m) => ({ ...shopRecord(store.shopById(m.shop_id)!, base), role: m.role }));
+    const shops = [];
+    for (const m of await store.memberships(user.id)) shops.push({ ...shopRecord((await store.shopById(m.shop_id))!, base), role: m.role });
     return { success: true, name: user.name, shops };
   });
 
@@ -224,17 +226,17 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
   }, async (request) => {
     const b = request.body;
     const normal = normalisePhone(b.phone);
-    const shop = shopOrNull(b.shop) as ShopRow;
+    const shop = await shopOrNull(b.shop) as ShopRow;
     const typedName = b.name?.trim() ?? '';
-    const result = store.tx(() => {
-      let user = store.userByPhone(normal);
+    const result = await store.tx(async () => {
+      let user = await store.userByPhone(normal);
       if (!user) {
         if (typedName === '') throw invalid('name_required', 'No Vendlet Mall profile with this phone yet — enter your full name to create one.');
-        user = store.userById(store.addUser({ name: typedName, phone: normal })) as UserRow;
+        user = (await store.userForPhone({ name: typedName, phone: normal })).user;
       }
-      const held = store.membership(user.id, shop.id);
-      const claim = held ? null : store.claim(user.id, shop.id, b.role, b.message ?? null);
-      return { caller: issue(user, 'full', true, null), held, claim };
+      const held = await store.membership(user.id, shop.id);
+      const claim = held ? null : await store.claim(user.id, shop.id, b.role, b.message ?? null);
+      return { caller: await issue(user, 'full', true, null), held, claim };
     });
     const shopRole = result.held ? result.held.role : `pending_${b.role}`;
     const how = config.photoUnlock ? 'a selfie or a one-time code from support' : 'a one-time code from support';
@@ -246,7 +248,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       phone: b.phone.trim(),
       shop_role: shopRole,
       shop_slug: shop.slug,
-      memberships: membershipsOf(store, result.caller),
+      memberships: await membershipsOf(store, result.caller),
       locked: true,
       message: `Linked to ${shop.name} — unlock this device with ${how}.`,
     };
@@ -268,7 +270,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     if (!config.photoUnlock) {
       throw new ApiError(403, 'photo_unlock_disabled', 'Photo unlock is turned off on this server — ask support for a one-time code.');
     }
-    const caller = callerOf(store, request);
+    const caller = await callerOf(store, request);
     if (!caller) throw authRequired();
     if (!caller.session.locked) throw new ApiError(409, 'already_unlocked', 'This device is already unlocked.');
     if (b.phone && normalisePhone(b.phone) !== caller.user.phone) throw new ApiError(403, 'forbidden', 'This selfie login is for another phone.');
@@ -277,16 +279,16 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const pending = caller.session.pending_selfie_at;
       if (pending === null || t - pending > pendingSelfieMs) {
         checkedSelfie(b.photo_b64);
-        store.markPendingSelfie(caller.session.id, t);
+        await store.markPendingSelfie(caller.session.id, t);
         return { success: false, need_confirm_photo: true, error: 'confirm_photo', message: 'Confirm this selfie is you — take another photo to enroll.' };
       }
-      store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
+      await store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
     } else {
       checkedSelfie(b.photo_b64);
     }
-    store.unlockSession(caller.session.id);
+    await store.unlockSession(caller.session.id);
     const enrolled = !caller.user.selfie_path;
-    return { success: true, message: enrolled ? 'Selfie enrolled — device unlocked' : 'Device unlocked', ...sessionFields(store, fresh(caller), b.shop ?? null) };
+    return { success: true, message: enrolled ? 'Selfie enrolled — device unlocked' : 'Device unlocked', ...(await sessionFields(store, await fresh(caller), b.shop ?? null)) };
   });
 
   app.post('/auth/support-request', {
@@ -309,12 +311,12 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request, reply) => {
     const b = request.body;
-    const caller = callerOf(store, request);
-    const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
+    const caller = await callerOf(store, request);
+    const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
     if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
     // Anyone who knows the phone may ask, so an open code is never replaced: it stands, with the
     // tries it has left, until it is used or expires.
-    const open = store.latestSupport(user.id);
+    const open = await store.latestSupport(user.id);
     const now = store.now();
     if (open && open.state === 'open' && open.expires_at > now) {
       return reply.status(200).send({
@@ -324,9 +326,9 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
         message: `Support has your request #${open.id} already. Once they have verified you, they will give you its one-time code.`,
       });
     }
-    const shop = b.shop ? store.shopBySlug(b.shop) : undefined;
+    const shop = b.shop ? await store.shopBySlug(b.shop) : undefined;
     const note = [b.reason, b.note].filter((x) => x && x.trim() !== '').join(' — ');
-    const id = store.addSupport(user.id, caller?.session.id ?? null, shop?.id ?? null, note, sixDigitCode(), supportCodeTtlMs);
+    const id = await store.addSupport(user.id, caller?.session.id ?? null, shop?.id ?? null, note, sixDigitCode(), supportCodeTtlMs);
     return reply.status(201).send({
       success: true,
       request_id: id,
@@ -346,31 +348,31 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request) => {
     const b = request.body;
-    const caller = callerOf(store, request);
-    const user = caller?.user ?? (b.phone ? store.userByPhone(normalisePhone(b.phone)) : undefined);
+    const caller = await callerOf(store, request);
+    const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
     const wrong = (left: number | null) => invalid('invalid_code', left === null ? 'Invalid unlock code' : `Invalid unlock code — ${left} ${left === 1 ? 'try' : 'tries'} left.`);
-    const req = user ? store.latestSupport(user.id) : undefined;
+    const req = user ? await store.latestSupport(user.id) : undefined;
     if (!user || !req) throw wrong(null);
     const locked = () => new ApiError(429, 'too_many_attempts', 'Too many wrong codes — this code is locked. Request a new one from support.');
     if (req.state === 'locked') throw locked();
     if (store.now() > req.expires_at) {
-      store.settleSupport(req.id, 'expired');
+      await store.settleSupport(req.id, 'expired');
       throw invalid('code_expired', 'This code has expired — request a new one.');
     }
     if (!sameText(b.code.replace(/\s+/g, ''), req.code)) {
-      store.supportWrongTry(req.id, supportCodeTries);
+      await store.supportWrongTry(req.id, supportCodeTries);
       const left = supportCodeTries - (req.attempts + 1);
       if (left <= 0) throw locked();
       throw wrong(left);
     }
-    if (!store.settleSupport(req.id, 'used')) throw wrong(null);
+    if (!await store.settleSupport(req.id, 'used')) throw wrong(null);
     let session: Caller;
     if (caller) {
-      store.unlockSession(caller.session.id);
-      session = fresh(caller);
+      await store.unlockSession(caller.session.id);
+      session = await fresh(caller);
     } else {
-      session = issue(user, 'full', false, null);
+      session = await issue(user, 'full', false, null);
     }
-    return { success: true, message: 'Device unlocked', ...sessionFields(store, session, null) };
+    return { success: true, message: 'Device unlocked', ...(await sessionFields(store, session, null)) };
   });
 }

@@ -51,8 +51,8 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       replies: { 200: replyOf({ reply: Type.String() }) },
     },
   }, async (request) => {
-    openCaller(store, request);
-    return { success: true, reply: answer(store, request.body.message) };
+    await openCaller(store, request);
+    return { success: true, reply: await answer(store, request.body.message) };
   });
 
   app.post('/shops/:slug/checkout', {
@@ -74,22 +74,23 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       replies: { 201: replyOf({ ...orderReply, payment_url: Type.String({ description: 'The relative order page /p/<code>' }) }, 'The order') },
     },
   }, async (request, reply) => {
-    const shop = ctx.liveShop(request.params.slug);
-    const caller = openCaller(store, request);
+    const shop = await ctx.liveShop(request.params.slug);
+    const caller = await openCaller(store, request);
     const b = request.body;
     const qty = new Map<number, number>();
     for (const i of b.items) qty.set(i.product_id, (qty.get(i.product_id) ?? 0) + i.qty);
-    const lines = [...qty].map(([id, n]) => {
-      const { product, price } = sellable(shop, store.productById(id), id);
+    const lines = [];
+    for (const [id, n] of qty) {
+      const { product, price } = sellable(shop, await store.productById(id), id);
       if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
-      return { productId: id, name: product.name, unitPrice: price, qty: n };
-    });
+      lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
+    }
     const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
-    const order = store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
-    if (caller) orders.tagSession(order.id, caller.session.id);
+    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
+    if (caller) await orders.tagSession(order.id, caller.session.id);
     return reply.status(201).send({
       success: true,
-      ...orderLines(order, store.orderItems(order.id)),
+      ...orderLines(order, await store.orderItems(order.id)),
       payment_url: `/p/${order.code}`,
       message: `Order ${order.code} created — ${money(order.total)} to pay`,
     });
@@ -109,23 +110,23 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
     },
   }, async (request, reply) => {
     const { slug, id } = request.params;
-    const shop = ctx.liveShop(slug);
-    const caller = openCaller(store, request);
+    const shop = await ctx.liveShop(slug);
+    const caller = await openCaller(store, request);
     const n = request.body.qty ?? 1;
     const pid = Number(id);
-    const found = store.productById(pid);
+    const found = await store.productById(pid);
     if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
     const { product, price } = sellable(shop, found, pid);
     // Asking again while the link's order is still unpaid gives the same order, not another one;
     // a price changed since makes a new one.
-    const open = caller ? orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
-    const order = open ?? store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
-    if (caller && !open) orders.tagSession(order.id, caller.session.id);
+    const open = caller ? await orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
+    const order = open ?? (await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] }));
+    if (caller && !open) await orders.tagSession(order.id, caller.session.id);
     const payUrl = `${ctx.base(request)}/p/${order.code}`;
     const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
     return reply.status(open ? 200 : 201).send({
       success: true,
-      ...orderLines(order, store.orderItems(order.id)),
+      ...orderLines(order, await store.orderItems(order.id)),
       pay_url: payUrl,
       whatsapp_share_url: `https://wa.me/?text=${encodeURIComponent(text)}`,
       message: `Pay link for ${product.name}`,
@@ -141,9 +142,9 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       replies: { 201: replyOf({ share_code: Type.String(), apk_url: Type.String() }, 'The share code') },
     },
   }, async (request, reply) => {
-    const caller = openCaller(store, request);
+    const caller = await openCaller(store, request);
     const code = shortCode(6);
-    store.addShare(code, caller?.user.id ?? null);
+    await store.addShare(code, caller?.user.id ?? null);
     return reply.status(201).send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });
   });
 }

@@ -4,6 +4,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store.js';
+import { diskPath, type FileDirs } from '../media.js';
 import { normalisePhone } from '../phone.js';
 import { shortCode } from '../auth/secrets.js';
 import { demoShops } from './catalogue.js';
@@ -32,31 +33,35 @@ const badges = ['Sale', '-20%', 'Winter special', '2 for 1'];
 
 const round = (n: number) => Math.round(n);
 
-function writeAsset(dataDir: string, rel: string, text: string): string {
-  const full = join(dataDir, rel);
+function writeAsset(dirs: FileDirs, rel: string, text: string): string {
+  const full = diskPath(dirs, rel);
   mkdirSync(dirname(full), { recursive: true });
   writeFileSync(full, text);
   return rel;
 }
 
-export function seedDemo(store: Store, dataDir: string): void {
-  const clip = 'media/seed/demo-clip.mp4';
-  mkdirSync(join(dataDir, 'media', 'seed'), { recursive: true });
-  copyFileSync(join(assets, 'demo-clip.mp4'), join(dataDir, clip));
-
-  store.tx(() => {
-    demoShops.forEach((s, shopIndex) => {
+/** Seeds the demo mall into an empty database; false when the database holds a mall already. */
+export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
+  return store.tx(async () => {
+    // Of several processes starting on one new database, the first to write this marker seeds;
+    // the others wait for its transaction here and then find the marker.
+    const mine = shortCode(16);
+    if ((await store.settingOnce('demo_seed', mine)) !== mine || !(await store.isEmpty())) return false;
+    const clip = 'media/seed/demo-clip.mp4';
+    mkdirSync(dirname(diskPath(dirs, clip)), { recursive: true });
+    copyFileSync(join(assets, 'demo-clip.mp4'), diskPath(dirs, clip));
+    for (const [shopIndex, s] of demoShops.entries()) {
       const shelves = [...new Set(s.products.map((p) => p.shelf))];
-      const shopId = store.addShop({
+      const shopId = await store.addShop({
         slug: s.slug, name: s.name, aura: s.aura, product_type: s.productType, description: s.description,
-        logo_path: writeAsset(dataDir, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
-        cover_path: writeAsset(dataDir, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
+        logo_path: writeAsset(dirs, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
+        cover_path: writeAsset(dirs, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
         phone: s.phone, whatsapp: s.whatsapp, email: s.email, address: s.address,
         icon_key: s.iconKey ?? null, app_label: s.appLabel ?? s.name, public_domain: null,
         shelf_labels: shelves, live: s.live === false ? 0 : 1, position: shopIndex,
       });
       const kivo = s.slug === 'kivo';
-      s.products.forEach((d, i) => {
+      for (const [i, d] of s.products.entries()) {
         const base = d.price;
         const pattern = i % 5;
         const prices = kivo
@@ -68,37 +73,38 @@ export function seedDemo(store: Store, dataDir: string): void {
           : { price_shop: base, price_app_card: round(base * 0.96), price_app_wallet: round(base * 0.92) };
         const promo = (shopIndex + i) % 6 === 2;
         const sizes = kivo ? (d.shelf === 'Accessories' ? null : i === 2 ? { S: 0, M: 0, L: 0, XL: 0, XXL: 0 } : { S: (i * 3) % 7, M: 4 + (i % 5), L: 6, XL: (i * 2) % 5, XXL: i % 3 }) : null;
-        const id = store.addProduct(shopId, {
+        const id = await store.addProduct(shopId, {
           name: d.name, description: d.description, ...prices, category: d.shelf, shelves: JSON.stringify([d.shelf]),
           sizes: sizes ? JSON.stringify(sizes) : undefined,
           on_promo: promo ? 1 : 0, promo_badge: promo ? badges[i % badges.length] : null, promo_price: promo ? round(base * 0.8) : null, promo_pct: promo ? 20 : null,
         });
         const photos = 2 + ((shopIndex + i) % 3);
         for (let n = 0; n < photos; n++) {
-          const rel = writeAsset(dataDir, `media/seed/${s.slug}/${id}-${n + 1}.svg`, productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n));
-          store.addMedia(id, 'image', rel, 'image/svg+xml', 0, n);
+          const rel = writeAsset(dirs, `media/seed/${s.slug}/${id}-${n + 1}.svg`, productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n));
+          await store.addMedia(id, 'image', rel, 'image/svg+xml', 0, n);
         }
-        if (i === 1 && videoShops.has(s.slug)) store.addMedia(id, 'video', clip, 'video/mp4', 0, 0);
-      });
-    });
+        if (i === 1 && videoShops.has(s.slug)) await store.addMedia(id, 'video', clip, 'video/mp4', 0, 0);
+      }
+    }
 
     for (const a of demoAccounts) {
       const phone = normalisePhone(a.phone);
-      const userId = store.addUser({ name: a.name, phone, email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example` });
-      if (a.selfie) store.setSelfie(userId, writeAsset(dataDir, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)));
-      if (a.shop && a.role) store.putMembership(userId, store.shopBySlug(a.shop)!.id, a.role);
+      const userId = await store.addUser({ name: a.name, phone, email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example` });
+      if (a.selfie) await store.setSelfie(userId, writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)));
+      if (a.shop && a.role) await store.putMembership(userId, (await store.shopBySlug(a.shop))!.id, a.role);
     }
     // The staff member has asked to become an owner: a claim for the support console.
-    const lerato = store.userByPhone(normalisePhone('082 000 0003'))!;
-    store.claim(lerato.id, store.shopBySlug('corner-deli')!.id, 'owner', 'Taking over the deli from next month');
+    const lerato = (await store.userByPhone(normalisePhone('082 000 0003')))!;
+    const deli = (await store.shopBySlug('corner-deli'))!;
+    await store.claim(lerato.id, deli.id, 'owner', 'Taking over the deli from next month');
 
-    const naledi = store.userByPhone(normalisePhone('082 000 0001'))!;
-    const deli = store.shopBySlug('corner-deli')!;
-    const [first, second] = store.products(deli.id, false);
-    const paid = store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
+    const naledi = (await store.userByPhone(normalisePhone('082 000 0001')))!;
+    const [first, second] = await store.products(deli.id, false);
+    const paid = await store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
       items: [{ productId: first.id, name: first.name, unitPrice: first.price_shop ?? first.price ?? 0, qty: 2 }] });
-    store.settleOrder(paid.id, 'paid');
-    store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
+    await store.settleOrder(paid.id, 'paid');
+    await store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
       items: [{ productId: second.id, name: second.name, unitPrice: second.price_shop ?? second.price ?? 0, qty: 1 }] });
+    return true;
   });
 }

@@ -1,0 +1,117 @@
+// The catalogue against a hello-world route of the same server in the same run: requests per second
+// at 1, 16 and 128 connections (goal: every ratio ≥ 0.5), then how latency grows when the demo
+// catalogue is 10× and 100× larger, and checkout with a handful of past orders against 200,000.
+// Loopback only, each measurement bounded in time. SQLite by default; BENCH_DATABASE_URL=postgres://…
+// runs the server on PostgreSQL.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+
+interface Server { url: string; child: ChildProcess; stop(): Promise<void> }
+
+function startServer(scale: number, orders = 0): Promise<Server> {
+  const env = { ...process.env, BENCH_SCALE: String(scale), BENCH_ORDERS: String(orders) };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const stop = () => new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child, stop });
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+const routes: [string, string][] = [
+  ['hello world', '/bench/hello'],
+  ['shop list', '/api/v1/vendletmall/shops'],
+  ['shop shelf', '/api/v1/vendletmall/shops/kivo/products'],
+  ['product page', '/e/kivo/p/1'],
+  ['search tee', '/api/v1/vendletmall/search?q=tee'],
+  ['search all', '/api/v1/vendletmall/search?q=all'],
+];
+
+async function measure(url: string, connections: number, post?: unknown): Promise<{ rps: number; mean: number; p99: number }> {
+  // As the app's WebView does, the client takes gzip.
+  const headers = { 'accept-encoding': 'gzip', ...(post ? { 'content-type': 'application/json' } : {}) };
+  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers, ...(post ? { method: 'POST' as const, body: JSON.stringify(post) } : {}) });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
+  return { rps: r.requests.average, mean: r.latency.mean, p99: r.latency.p99 };
+}
+
+/** The first reply of each route after a start: the work a cache miss costs. */
+async function coldMs(base: string): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const [name, path] of routes.slice(1)) {
+    const t = performance.now();
+    const r = await fetch(base + path, { headers: { 'accept-encoding': 'gzip' } });
+    await r.arrayBuffer();
+    out[name] = Math.round((performance.now() - t) * 10) / 10;
+  }
+  return out;
+}
+
+const pad = (s: string | number, n: number) => String(s).padStart(n);
+let short = 0;
+
+console.log(`the server on ${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`);
+const one = await startServer(1);
+try {
+  console.log(`requests/s of the route / of hello world just before it, and their ratio (${seconds} s each)`);
+  console.log(`${'route'.padEnd(14)}${[1, 16, 128].map((c) => pad(`${c} conn`, 24)).join('')}`);
+  const table = new Map<string, string[]>();
+  await measure(one.url + routes[0][1], 16); // warm-up
+  for (const connections of [1, 16, 128]) {
+    for (const [name, path] of routes.slice(1)) {
+      // Each route is paired with a hello-world run just before it, so that a change in the
+      // machine's load between runs moves both.
+      const hello = await measure(one.url + routes[0][1], connections);
+      const m = await measure(one.url + path, connections);
+      const ratio = m.rps / hello.rps;
+      if (ratio < 0.5) short++;
+      table.set(name, [...(table.get(name) ?? []), `${Math.round(m.rps)}/${Math.round(hello.rps)} ${ratio.toFixed(2)}×`]);
+    }
+  }
+  for (const [name, cells] of table) console.log(`${name.padEnd(14)}${cells.map((c) => pad(c, 24)).join('')}`);
+} finally {
+  await one.stop();
+}
+
+console.log('\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms');
+const baseline = new Map<string, number>();
+for (const scale of [1, 10, 100]) {
+  const s = await startServer(scale);
+  try {
+    const cold = await coldMs(s.url);
+    const cells: string[] = [];
+    for (const [name, path] of routes.slice(1)) {
+      const m = await measure(s.url + path, 16);
+      if (scale === 1) baseline.set(name, m.mean);
+      const growth = m.mean / (baseline.get(name) ?? m.mean);
+      cells.push(`  ${name.padEnd(13)} ${m.mean.toFixed(2)} / ${m.p99} ms (${growth.toFixed(1)}×), first ${cold[name]} ms`);
+    }
+    console.log([`${scale}× (${120 * scale} products)`, ...cells].join('\n'));
+  } finally {
+    await s.stop();
+  }
+}
+console.log('\ncheckout at 16 connections, with a handful of orders and with 200,000 (requests/s, mean ms)');
+for (const orders of [0, 200_000]) {
+  const s = await startServer(1, orders);
+  try {
+    const shelf = (await (await fetch(`${s.url}/api/v1/vendletmall/shops/corner-deli/products`)).json()) as { products: { id: number }[] };
+    const m = await measure(`${s.url}/api/v1/vendletmall/shops/corner-deli/checkout`, 16, { items: [{ product_id: shelf.products[0].id, qty: 1 }] });
+    console.log(`  ${String(orders).padStart(7)} orders  ${Math.round(m.rps)} requests/s, ${m.mean.toFixed(2)} ms`);
+  } finally {
+    await s.stop();
+  }
+}
+
+console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} of 15 measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`);
