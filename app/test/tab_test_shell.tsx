@@ -86,6 +86,7 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     _refreshOwnership: async () => record('_refreshOwnership'),
     _openManageProducts: async () => record('_openManageProducts'),
     _reloadCatalog: async () => record('_reloadCatalog'),
+    refresh: async () => record('refresh'),
     onSignOut: () => record('onSignOut'),
     onToggleTheme: () => record('onToggleTheme'),
   };

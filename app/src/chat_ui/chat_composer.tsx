@@ -24,6 +24,8 @@ export interface ChatComposerProps {
   disabled?: boolean;
   /** Empties the holder after each send; off when the owner empties it itself. */
   clearOnSend?: boolean;
+  /** The longest message that can be typed; no limit when not given. */
+  maxLength?: number;
 }
 
 const lineHeightPx = 20;
@@ -44,6 +46,7 @@ export function ChatComposer({
   autoFocus = false,
   disabled = false,
   clearOnSend = false,
+  maxLength,
 }: ChatComposerProps) {
   const field = useRef<HTMLTextAreaElement>(null);
 
@@ -97,6 +100,7 @@ export function ChatComposer({
         value={holder.value}
         rows={minLines}
         enterKeyHint="send"
+        maxLength={maxLength}
         autoFocus={autoFocus}
         disabled={disabled}
         onChange={(e) => holder.onChange(e.target.value)}

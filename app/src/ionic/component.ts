@@ -10,15 +10,12 @@ type EventMap = Record<string, string>;
  */
 type ElementProps<El extends HTMLElement> = Omit<El, Exclude<keyof HTMLElement, 'autocapitalize' | 'spellcheck'>>;
 
-function eventName<T extends Event>(name: string): EventName<T> {
+export function eventName<T extends Event>(name: string): EventName<T> {
   return name as EventName<T>;
 }
 
 /** The one event the app listens to on text fields and the search bar: the text as typed. */
 export const valueInput = { onIonInput: eventName<CustomEvent<{ value?: string | null }>>('ionInput') };
-
-/** The pull-to-refresh gesture let go: the page refreshes, then calls `complete`. */
-export const refreshPulled = { onIonRefresh: eventName<CustomEvent<{ complete(): void }>>('ionRefresh') };
 
 /**
  * A lone text child, wrapped in an element of our own. React writes a lone text child through the

@@ -1,4 +1,11 @@
 import { defineCustomElement, IonRefresher as Element } from '@ionic/core/components/ion-refresher.js';
-import { ionicComponent, refreshPulled } from './component';
+import { eventName, ionicComponent } from './component';
 
-export const IonRefresher = /*@__PURE__*/ ionicComponent('ion-refresher', Element, defineCustomElement, refreshPulled);
+/** What the refresh event carries: `complete()` folds the refresher away once the work is done. */
+export interface RefreshDetail {
+  complete(): void;
+}
+
+export const IonRefresher = /*@__PURE__*/ ionicComponent('ion-refresher', Element, defineCustomElement, {
+  onIonRefresh: eventName<CustomEvent<RefreshDetail>>('ionRefresh'),
+});

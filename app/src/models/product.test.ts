@@ -6,6 +6,7 @@ import {
   _images,
   _label,
   _num,
+  _sheetPriceLabel,
   _shopPriceLabel,
   _video,
   _zar,
@@ -55,6 +56,21 @@ describe('channel prices and the cart price', () => {
     ['no label and no number', {}, null],
   ])('%s', (_name, p, expected) => {
     expect(_label(p as JsonObject, 'price_shop')).toBe(expected);
+  });
+
+  // The sheet's price is the one Add puts in the cart, shown with the text the backend gives it.
+  it.each([
+    ['channel rule: the wallet price, not the walk-in one', { price_shop: 120, price_app_wallet: 99 }, ordinary, 'R99.00', 99],
+    ['channel rule: a promoted price keeps its ready-made text', { price_shop: 165, price_shop_label: 'R150.00 · was R165.00', price_app_wallet: 132, price_app_wallet_label: 'R132.00 · was R149.00' }, ordinary, 'R132.00 · was R149.00', 132],
+    ['channel rule: the selected channel first', { price_app_card: 40, price_app_wallet: 35 }, { ...ordinary, selectedChannel: 'app_card' }, 'R40.00', 40],
+    ['channel rule: falls back like the cart price', { price_online: 30, price_shop: 50 }, ordinary, 'R30.00', 30],
+    ['channel rule: a label text without a number is not a price', { price_app_wallet_label: 'ask us', price_shop: 20 }, ordinary, 'R20.00', 20],
+    ['channel rule: nothing known', {}, ordinary, '—', 0],
+    ['shop-first rule: the walk-in text as before', { price_shop: 120, price_shop_label: 'R100.00 · was R120.00', price_app_wallet: 99 }, kivo, 'R100.00 · was R120.00', 120],
+    ['shop-first rule without a walk-in price: the cart price', { price_online: 30 }, noWallet, 'R30.00', 30],
+  ])('%s', (_name, p, o, label, cart) => {
+    expect(_sheetPriceLabel(p as JsonObject, o)).toBe(label);
+    expect(_cartPrice(p as JsonObject, o)).toBe(cart);
   });
 
   it('the walk-in text falls back to price_shop_zar, then to the cart price', () => {

@@ -101,13 +101,15 @@ function cartPriceKeys(o: PricingOptions): string[] {
   return selected ? [selected.priceKey, ...rest] : rest;
 }
 
+/** The price key the cart price is read from: the first of the rule's keys above 0, or null. */
+function cartPriceKey(p: JsonObject, o: PricingOptions): string | null {
+  return cartPriceKeys(o).find((key) => _num(p[key]) > 0) ?? null;
+}
+
 /** The unit price the product goes into the cart at; 0 when nothing is known. */
 export function _cartPrice(p: JsonObject, o: PricingOptions): number {
-  for (const key of cartPriceKeys(o)) {
-    const n = _num(p[key]);
-    if (n > 0) return n;
-  }
-  return 0;
+  const key = cartPriceKey(p, o);
+  return key === null ? 0 : _num(p[key]);
 }
 
 /** The walk-in price as text; never empty ("—" when nothing is known). */
@@ -116,6 +118,17 @@ export function _shopPriceLabel(p: JsonObject, o: PricingOptions): string {
   if (label !== null) return label;
   const cart = _cartPrice(p, o);
   return cart > 0 ? _zar(cart) : '—';
+}
+
+/**
+ * The price the detail sheet shows over its caption and on its Add button: the walk-in text under
+ * the shop-first rule; under the channel-preference rule the display text of the very price Add
+ * puts in the cart (a promoted price with its original), "—" when nothing is known.
+ */
+export function _sheetPriceLabel(p: JsonObject, o: PricingOptions): string {
+  if (isShopFirst(o)) return _shopPriceLabel(p, o);
+  const key = cartPriceKey(p, o);
+  return key === null ? '—' : (_label(p, key) ?? _zar(_num(p[key])));
 }
 
 export interface ChannelPrice {

@@ -116,14 +116,81 @@ describe('bootstrap', () => {
     expect(env.backend.to(`${api}/search`)).toHaveLength(1);
   });
 
-  it('no connection shows the description on the Home tab and leaves the lists empty', async () => {
+  // A failed load says why with "Try again", and is never drawn as an empty list; the empty texts
+  // are for lists that really loaded empty.
+  it.each([
+    ['no connection at start', `${api}/bootstrap`, offline, 'No connection. Check your internet, then try again.'],
+    ['a 500 on the shop list', `${api}/shops`, { status: 500, body: { success: false, error: 'internal' } }, 'This list could not be loaded. Try again in a moment.'],
+    ['a refusal with its own words', `${api}/shops`, { status: 503, body: { success: false, error: 'maintenance', message: 'The mall is closed for maintenance' } }, 'The mall is closed for maintenance'],
+    ['a 502 without a JSON body', `${api}/search`, { status: 502, body: 'Bad gateway' }, 'Server returned 502'],
+  ])('%s: the atrium says so and Try again loads it', async (_name, path, reply, message) => {
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/bootstrap`, offline);
+    env.backend.on('GET', path, reply as never);
     await show(env);
-    await expect.poll(() => text('.vm-home-error')).toContain('Failed to fetch');
-    expect(q('.vm-home-loading')).toBeNull();
-    expect(env.backend.to(`${api}/me`)).toHaveLength(0);
+    await expect.poll(() => text('.vm-shell-pane[data-tab="0"] .vm-load-failure-text')).toBe(message);
+    expect(q('.vm-home-hint')).toBeNull();
+    await openTab(1);
+    expect(text('.vm-shell-pane[data-tab="1"] .vm-load-failure-text')).toBe(message);
+    expect(q('.vm-shelf-empty')).toBeNull();
+    env.backend.on('GET', path, path.endsWith('/bootstrap') ? { success: true, memberships: [] } : path.endsWith('/shops') ? { success: true, shops: [] } : { success: true, products: [] });
+    byText('.vm-shell-pane[data-tab="1"] ion-button', 'Try again').click();
+    await expect.poll(() => text('.vm-shelf-empty')).toBe('No products — enter a shop from Home');
+    expect(q('.vm-load-failure')).toBeNull();
+    await openTab(0);
     expect(text('.vm-home-hint')).toBe('No shops yet — pull to refresh or ask chat `list shops`.');
+  });
+
+  it('while the bootstrap runs the atrium shows the shape of its cards, not a lone spinner', async () => {
+    const env = await makeEnv();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    env.backend.on('GET', `${api}/bootstrap`, async () => {
+      await held;
+      return { success: true, memberships: [] };
+    });
+    const ui = (
+      <VmThemeContext.Provider value={{ dark: false }}>
+        <HomeShell odoo={env.odoo} profile={env.profile} onToggleTheme={() => undefined} onSignOut={() => undefined} />
+      </VmThemeContext.Provider>
+    );
+    await renderScreen(ui, env);
+    await expect.poll(() => qa('.vm-home-loading .vm-skeleton').length).toBeGreaterThan(0);
+    expect(q('.vm-home-loading ion-spinner')).toBeNull();
+    expect(q('.vm-home-hint')).toBeNull();
+    release();
+    await settled(env);
+    expect(text('.vm-home-hint')).toBe('No shops yet — pull to refresh or ask chat `list shops`.');
+  });
+
+  it('Refresh on a tab without the lists says when it failed, with Try again', async () => {
+    const env = await makeEnv();
+    await show(env);
+    await openTab(3);
+    env.backend.on('GET', `${api}/bootstrap`, offline);
+    action('Refresh').click();
+    await expect.poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text')).toBe('No connection. Check your internet, then try again.');
+    env.backend.on('GET', `${api}/bootstrap`, { success: true, memberships: [] });
+    byText('.vm-home-shell > .vm-load-failure ion-button', 'Try again').click();
+    await expect.poll(() => q('.vm-load-failure')).toBeNull();
+    expect(activeTab()).toBe(3);
+  });
+
+  it('pulling the atrium or the shelf down runs the same refresh as the top bar', async () => {
+    const env = await makeEnv();
+    await show(env);
+    for (const i of [0, 1]) {
+      await openTab(i);
+      const before = env.backend.to(`${api}/bootstrap`).length;
+      // The gesture's code comes with the first touch of the list.
+      q(`.vm-shell-pane[data-tab="${i}"] .vm-pull-host`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      await expect.poll(() => q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)).not.toBeNull();
+      const refresher = q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)!;
+      let completed = false;
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+      await expect.poll(() => completed).toBe(true);
+      expect(env.backend.to(`${api}/bootstrap`).length).toBe(before + 1);
+      expect(env.backend.to(`${api}/search`).length).toBe(before + 1);
+    }
   });
 
   it.each([
@@ -136,10 +203,10 @@ describe('bootstrap', () => {
     await show(env);
     expect(env.profile.name).toBe(name);
     if (error === null) {
-      expect(q('.vm-home-error')).toBeNull();
+      expect(q('.vm-load-failure')).toBeNull();
       expect(text('.vm-hero-title')).toBe(`Hi ${name}`);
     } else {
-      await expect.poll(() => text('.vm-home-error')).toContain(error);
+      await expect.poll(() => text('.vm-load-failure-text')).toContain(error);
       expect(env.backend.to(`${api}/search`)).toHaveLength(0);
     }
   });
@@ -227,6 +294,29 @@ describe('atrium and mode moves', () => {
     expect(cards[2].querySelector('.vm-shop-line')?.textContent).toBe('Aura 2');
   });
 
+  it.each([
+    [8, false],
+    [9, true],
+    [12, true],
+  ])('with %i shops the atrium leads to all of them: %s', async (n, offered) => {
+    const env = await makeEnv();
+    const shops = Array.from({ length: n }, (_, i) => ({ slug: `s${i}`, name: `Shop ${i}`, aura: `Aura ${i}` }));
+    env.backend.on('GET', `${api}/shops`, { success: true, shops });
+    await show(env);
+    const all = qa('.vm-shop-list ion-button').find((b) => b.textContent === 'All shops');
+    expect(all !== undefined).toBe(offered);
+    if (!all) return;
+    all.click();
+    await expect.poll(() => q('.vm-all-shops .vm-brand-title')?.textContent).toBe('All shops');
+    const listed = () => qa('.vm-all-shops .vm-shop-name').map((e) => e.textContent);
+    await expect.poll(listed).toEqual(shops.map((s) => s.name));
+    qa('.vm-all-shops .vm-shop-card')[n - 1].click();
+    await expect.poll(() => q('.vm-all-shops')).toBeNull();
+    await expect.poll(activeTab).toBe(1);
+    expect(env.profile.shopSlug).toBe(`s${n - 1}`);
+    await expect.poll(() => text('.vm-shelf-title')).toBe(`Shelf · Shop ${n - 1}`);
+  });
+
   it('entering a shop stores shop mode, loads its shelf and shows it; back returns to the atrium', async () => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }] });
@@ -246,16 +336,23 @@ describe('atrium and mode moves', () => {
     expect(text('.vm-brand-title')).toBe('Vendlet Mall');
   });
 
-  it('a failed catalogue reload after entering a shop keeps the tab', async () => {
+  it.each([
+    ['no connection', offline, 'No connection. Check your internet, then try again.'],
+    ['a shop closed for maintenance', { status: 503, body: { success: false, error: 'unavailable', message: 'Shop is closed for maintenance' } }, 'Shop is closed for maintenance'],
+  ])('entering a shop whose shelf fails to load (%s) shows why on its shelf', async (_name, reply, message) => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha' }] });
     await show(env);
-    env.backend.on('GET', `${api}/shops/alpha/products`, offline);
+    env.backend.on('GET', `${api}/shops/alpha/products`, reply as never);
     q('.vm-shop-card')!.click();
-    await expect.poll(() => env.backend.to(`${api}/shops/alpha/products`).length).toBe(1);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(activeTab()).toBe(0);
+    await expect.poll(activeTab).toBe(1);
     expect(env.profile.shopSlug).toBe('alpha');
+    await expect.poll(() => text('.vm-shell-pane[data-tab="1"] .vm-load-failure-text')).toBe(message);
+    expect(q('.vm-shelf-empty')).toBeNull();
+    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products: [{ id: 5, name: 'Tea', price_shop: 10 }] });
+    byText('.vm-shell-pane[data-tab="1"] ion-button', 'Try again').click();
+    await expect.poll(() => qa('.vm-product-card').length).toBe(1);
+    expect(q('.vm-load-failure')).toBeNull();
   });
 
   it.each([
@@ -395,6 +492,7 @@ describe('shelf product links and pay links', () => {
     await show(env);
     await openTab(1);
     expect(text('.vm-shelf-title')).toBe('Mall shelf');
+    await expect.poll(() => qa('.vm-product-card').length).toBe(1);
     byText('.vm-product-card button.vm-btn', 'Share').click();
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);
     byText('.vm-shelf-header ion-button', 'Atrium').click();

@@ -32,6 +32,8 @@ import { adoptMemberships } from '../services/session';
 import { productsOf, type Product } from '../models/product_list';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
+import { loadFailureText, unlessRefused } from '../services/load_failure';
+import { LoadFailurePanel } from '../ui/load_failure_panel';
 import { describeError, objectField, objectList, textField, textOf } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
@@ -69,6 +71,9 @@ export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug
 export function shellSubtitle(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopRole'>): string {
   return profile.isDedicatedShop ? `${profile.shopRole || 'staff'} · dedicated storefront` : 'Digital mall · walk in & shop';
 }
+
+/** What a list says when the backend refused it naming no more than an error code. */
+const listFailure = 'This list could not be loaded. Try again in a moment.';
 
 /** The text form of a reply's `default_shop_slug`, or `fallback` when it has none. */
 function defaultShopSlug(reply: JsonObject, fallback: string | null): string | null {
@@ -133,25 +138,30 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
-      const products = productsOf(await odoo.shopProducts(profile.shopSlug ?? ''));
+      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
       ifShown(() => {
         setShelfProducts(products);
         setShops([]);
       });
     } else {
-      const found = atriumShopsOf(await odoo.shops());
+      const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       ifShown(() => setShops(found));
-      const products = productsOf(await odoo.search());
+      const products = productsOf(unlessRefused(await odoo.search(), listFailure));
       ifShown(() => setShelfProducts(products));
     }
   };
 
-  /** `_reloadCatalog` outside the bootstrap: a failure keeps the lists and shows nothing. */
+  /**
+   * `_reloadCatalog` outside the bootstrap: the lists stay as they were on a failure, and the
+   * failure is said in plain words where the lists are shown, until a later load succeeds.
+   */
   const _reloadCatalog = async (): Promise<boolean> => {
     try {
       await reloadCatalogOrFail();
+      ifShown(() => setError(null));
       return true;
-    } catch {
+    } catch (e) {
+      ifShown(() => setError(loadFailureText(e)));
       return false;
     }
   };
@@ -194,7 +204,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       }
       await reloadCatalogOrFail();
     } catch (e) {
-      ifShown(() => setError(describeError(e)));
+      ifShown(() => setError(loadFailureText(e)));
     } finally {
       ifShown(() => setLoading(false));
     }
@@ -226,7 +236,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     } catch {
       return;
     }
-    if (!(await _reloadCatalog())) return;
+    // A shelf that failed to load says so on the shelf, where the shopper is headed.
+    await _reloadCatalog();
     ifShown(() => setTab(ShellTab.shelf));
   };
 
@@ -237,7 +248,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     } catch {
       return;
     }
-    if (!(await _reloadCatalog())) return;
+    await _reloadCatalog();
     ifShown(() => setTab(ShellTab.home));
   };
 
@@ -295,6 +306,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     _refreshOwnership,
     _openManageProducts,
     _reloadCatalog: async () => void (await _reloadCatalog()),
+    refresh: _bootstrap,
     onSignOut,
     onToggleTheme,
   };
@@ -333,6 +345,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   return (
     <div className="ion-page vm-home-shell" data-testid="home-shell">
       {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), { actions })}
+      {error !== null && tab !== ShellTab.home && tab !== ShellTab.shelf ? (
+        // The tabs without the lists say so too, so that a Refresh from there is never silent.
+        <LoadFailurePanel compact message={error} onRetry={() => void _bootstrap()} />
+      ) : null}
       <div className="vm-shell-body">
         {panes.map((Pane, i) => (
           <section

@@ -37,6 +37,7 @@ import {
   type UploadMode,
 } from './merchant/product_form';
 import './merchant/product_edit.css';
+import { fieldLimits } from '../services/field_limits';
 
 export interface ProductEditScreenProps {
   odoo: OdooService;
@@ -245,17 +246,18 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         </>
       }
     >
-      <TextField label="Name" value={name} onChange={setName} />
+      <TextField label="Name" maxlength={fieldLimits.productName} value={name} onChange={setName} />
       <IonTextarea
         className="vm-field"
         label="Description"
         labelPlacement="floating"
         fill="outline"
         rows={4}
+        maxlength={fieldLimits.description}
         value={description}
         onIonInput={(e) => setDescription(e.detail.value ?? '')}
       />
-      <TextField label="Shop price (ZAR)" inputmode="decimal" prefix="R " value={price} onChange={setPrice} />
+      <TextField label="Shop price (ZAR)" inputmode="decimal" maxlength={fieldLimits.price} prefix="R " value={price} onChange={setPrice} />
       <label className="vm-select-frame">
         <span className="vm-select-label">Shelf / category</span>
         <select
@@ -275,7 +277,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           ))}
         </select>
       </label>
-      <TextField label="Video URL (optional)" value={videoUrl} onChange={setVideoUrl} />
+      <TextField label="Video URL (optional)" type="url" inputmode="url" autocapitalize="off" spellcheck={false} maxlength={fieldLimits.videoUrl} value={videoUrl} onChange={setVideoUrl} />
       {_usesClothingSizes ? (
         <section aria-label="Size quantities">
           <p className="vm-heading">Size quantities (S–XXL)</p>
@@ -287,6 +289,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
                 className="vm-size-field"
                 label={s}
                 inputmode="numeric"
+                maxlength={fieldLimits.stock}
                 value={_sizeQty[s]}
                 onChange={(t) => setSizeQty((q) => ({ ...q, [s]: t }))}
               />
@@ -318,10 +321,10 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       </div>
       <p className="vm-heading">Promo</p>
       <div className="vm-promo-row">
-        <TextField className="" label="Discount %" inputmode="decimal" suffix="%" value={discount} onChange={setDiscount} />
-        <TextField className="" label="Or promo price" inputmode="decimal" prefix="R " value={promoPrice} onChange={setPromoPrice} />
+        <TextField className="" label="Discount %" inputmode="decimal" maxlength={fieldLimits.percent} suffix="%" value={discount} onChange={setDiscount} />
+        <TextField className="" label="Or promo price" inputmode="decimal" maxlength={fieldLimits.price} prefix="R " value={promoPrice} onChange={setPromoPrice} />
       </div>
-      <TextField label="Promo badge" value={promoBadge} onChange={setPromoBadge} />
+      <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} value={promoBadge} onChange={setPromoBadge} />
       <StatusLine text={message} />
       <IonButton expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
         {saving ? 'Saving…' : 'Save product'}

@@ -64,6 +64,23 @@ async function toExisting(...roles: string[]) {
 const registerBody = (h: ScreenHarness) => h.backend.to(`${api}/register`, 'POST').at(-1)?.body;
 const claimBody = (h: ScreenHarness) => h.backend.to(`${api}/auth/claim-shop`, 'POST').at(-1)?.body;
 
+describe('the details carry the backend’s limits', () => {
+  it.each([
+    ['Full name *', 80, null],
+    ['Phone *', 32, 'tel'],
+    ['Email (optional)', 120, 'email'],
+    ['Short note (optional)', 500, null],
+  ])('%s takes at most %i characters (keyboard %s)', async (label, max, keyboard) => {
+    await setup();
+    await toDetails();
+    const input = page.getByRole('textbox', { name: label, exact: true }).element() as HTMLInputElement | HTMLTextAreaElement;
+    expect(input.maxLength).toBe(max);
+    expect(input.getAttribute('inputmode')).toBe(keyboard);
+    await page.getByRole('textbox', { name: label, exact: true }).fill('7'.repeat(max + 5));
+    expect(input.value).toHaveLength(max);
+  });
+});
+
 describe('path step', () => {
   it('shows the frame, both paths with the customer path chosen, and the role chips in order', async () => {
     await setup();

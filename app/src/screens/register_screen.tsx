@@ -26,6 +26,7 @@ import {
   registerCustomer,
 } from './register/registration_workflow';
 import { ErrorLine, SelectCard, ToggleChip } from './register/onboarding_ui';
+import { fieldLimits } from '../services/field_limits';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens.
 const TextField = lazy(() => import('../ui/text_field').then((m) => ({ default: m.TextField })));
@@ -199,6 +200,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       autocapitalize="words"
       autocomplete="name"
       enterkeyhint="next"
+      maxlength={fieldLimits.personName}
       onChange={setName}
     />
   );
@@ -211,6 +213,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
       inputmode="tel"
       autocomplete="tel"
       enterkeyhint="next"
+      maxlength={fieldLimits.phone}
       value={phone}
       onChange={setPhone}
     />
@@ -263,6 +266,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         autocomplete="email"
         autocapitalize="off"
         spellcheck={false}
+        maxlength={fieldLimits.email}
         value={email}
         onChange={setEmail}
       />
@@ -273,6 +277,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         fill="outline"
         rows={3}
         autocapitalize="sentences"
+        maxlength={fieldLimits.bio}
         value={note}
         onIonInput={(e) => setNote(e.detail.value ?? '')}
       />
@@ -311,6 +316,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
         inputmode="search"
         enterkeyhint="search"
         autocapitalize="off"
+        maxlength={fieldLimits.shopSearch}
         value={filter}
         onChange={setFilter}
         onKeyDown={(e) => {

@@ -16,6 +16,7 @@ import { MerchantPage, StatusLine } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';
+import { fieldLimits } from '../services/field_limits';
 
 export interface ShelvesScreenProps {
   odoo: OdooService;
@@ -133,7 +134,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
         Add shelves, then assign each product to the right shelf. This is what shoppers see as rails on the storefront.
       </p>
       <div className="vm-new-shelf">
-        <TextField className="vm-new-shelf-field" label="New shelf name" value={newName} onChange={setNewName} onEnter={_addShelf} />
+        <TextField className="vm-new-shelf-field" label="New shelf name" maxlength={fieldLimits.shelfName} value={newName} onChange={setNewName} onEnter={_addShelf} />
         <IonButton className="vm-add-shelf" onClick={_addShelf}>
           Add
         </IonButton>

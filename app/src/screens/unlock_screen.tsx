@@ -14,6 +14,7 @@ import { useScreenAction } from '../ui/use_screen_action';
 import { nonEmpty, unlockLine } from './register/onboarding_rules';
 import { askSupport, redeemSupportCode, supportCodeProblem, unlockWithPhoto, type UnlockOutcome } from './unlock/unlock_workflow';
 import { ErrorLine, InfoLine } from './register/onboarding_ui';
+import { fieldLimits } from '../services/field_limits';
 
 export interface UnlockScreenProps {
   odoo: OdooService;
@@ -101,6 +102,7 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
           autocapitalize="characters"
           autocomplete="one-time-code"
           spellcheck={false}
+          maxlength={fieldLimits.unlockCode}
           enterkeyhint="done"
           value={code}
           onChange={setCode}

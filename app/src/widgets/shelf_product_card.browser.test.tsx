@@ -113,19 +113,22 @@ describe('detail sheet', () => {
     const sheet = await openSheet();
     expect(sheet.breakpoints).toEqual([0, 0.45, 0.88, 0.97]);
     await expect.poll(() => sheet.getCurrentBreakpoint()).toBe(0.88);
-    expect(q('.vm-detail-price')?.textContent).toBe('R120.00');
+    // The price over "Selected channel price" and on Add is the one Add puts in the cart.
+    expect(q('.vm-detail-price')?.textContent).toBe('R99.00');
     expect(texts('.vm-detail-sheet .vm-hint')).toContain('Selected channel price');
     expect(q('.vm-detail-desc')?.textContent).toBe('Big mug');
     expect(texts('.vm-channel-row')).toEqual(['Walk-in / in shopR120.00', 'App + CoinpouchR99.00']);
-    const add = ionButton('.vm-detail-sheet', 'Add · R120.00');
+    const add = ionButton('.vm-detail-sheet', 'Add · R99.00');
     add.click();
     expect(added).toEqual([{ productId: 4, name: 'Mug', unitPrice: 99, qty: 1, shopSlug: '' }]);
     await expect.poll(() => q('ion-modal.vm-detail-sheet')).toBeNull();
   });
 
   it('on the Kivo shelf has the shop caption and no other channels', async () => {
-    await renderCard({ id: 4, price_shop: 120 }, kivo);
+    await renderCard({ id: 4, price_shop: 120, price_app_wallet: 99 }, kivo);
     await openSheet();
+    expect(q('.vm-detail-price')?.textContent).toBe('R120.00');
+    expect(ionButton('.vm-detail-sheet', 'Add · R120.00')).toBeDefined();
     expect(texts('.vm-detail-sheet .vm-hint')).toContain('Shop price');
     expect(q('.vm-detail-channels')).toBeNull();
   });

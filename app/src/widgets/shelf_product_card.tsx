@@ -24,6 +24,7 @@ import {
   _images,
   _name,
   _shopName,
+  _sheetPriceLabel,
   _shopPriceLabel,
   _video,
   cartLineOf,
@@ -36,6 +37,7 @@ import {
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
 import { VmIcon } from './vm_icon';
+import { Skeleton } from '../ui/skeleton';
 import './shelf_product_card.css';
 
 export interface ShelfProductCardProps extends PricingOptions {
@@ -176,6 +178,21 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
 
 export const ShelfProductCard = memo(ShelfProductCardView);
 
+/** A card's shape with placeholder bars, shown while the shelf loads. */
+export function ShelfProductCardSkeleton() {
+  return (
+    <div className="vm-product-card vm-card-skeleton" aria-hidden="true">
+      <Skeleton className="vm-card-skeleton-media" />
+      <div className="vm-card-skeleton-lines">
+        <Skeleton style={{ width: '60%', height: 18 }} />
+        <Skeleton style={{ width: '35%', height: 12 }} />
+        <Skeleton style={{ width: '90%', height: 12 }} />
+        <Skeleton style={{ width: '50%', height: 24, marginTop: 6 }} />
+      </div>
+    </div>
+  );
+}
+
 /** Opens the product's detail sheet over the screen; completes when it is closed. */
 export function openDetailSheet(host: SheetHost, props: ShelfProductCardProps): Promise<void> {
   return host
@@ -191,7 +208,7 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
   const images = _images(product);
   const video = _video(product);
   const desc = _desc(product).trim();
-  const price = _shopPriceLabel(product, o);
+  const price = _sheetPriceLabel(product, o);
   const add = () => {
     if (_id(product) === 0) return;
     onAdd(cartLineOf(product, o));

@@ -4,6 +4,7 @@ import { ChatComposer, type ChatTextHolder } from '../../chat_ui/chat_composer';
 import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
 import { describeError, textOf, type JsonObject } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
+import { fieldLimits } from '../../services/field_limits';
 import type { ShellTabProps, _ChatMsg, ShellServices, ShellChat } from './shell_context';
 import './pane.css';
 
@@ -125,6 +126,7 @@ export function ChatTab({ shell }: ShellTabProps<Shell>) {
         autoFocus={false}
         disabled={false}
         clearOnSend={false}
+        maxLength={fieldLimits.chatMessage}
       />
     </div>
   );

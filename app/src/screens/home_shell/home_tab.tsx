@@ -1,12 +1,13 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
-import { IonIcon } from '../../ionic/icon';
-import { IonSpinner } from '../../ionic/spinner';
-import { chevronForward } from 'ionicons/icons';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { IonButton } from '../../ionic/button';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
+import { LoadFailurePanel } from '../../ui/load_failure_panel';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ShopCard } from './shop_card';
 import { pushShelves } from './merchant_screens';
 import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
 
@@ -27,40 +28,8 @@ const OrdersTile = lazy(() => import('../orders/shop_orders_entry').then((m) => 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
 
-/** What a shop card shows. */
-export function shopCardView({ name, slug, line, picture }: AtriumShop) {
-  return {
-    name,
-    slug,
-    secondLine: line === '' ? 'Tap to enter this shop' : line,
-    imageUrl: picture.startsWith('http') ? picture : null,
-    initial: name === '' ? 'S' : [...name][0].toUpperCase(),
-  };
-}
-
 function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
-}
-
-function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: string, name: string) => void }) {
-  const v = shopCardView(shop);
-  const [failed, setFailed] = useState(false);
-  return (
-    <button type="button" className="vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
-      <span className="vm-shop-badge" aria-hidden="true">
-        {v.imageUrl !== null && !failed ? (
-          <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />
-        ) : (
-          v.initial
-        )}
-      </span>
-      <span className="vm-shop-texts">
-        <span className="vm-shop-name">{v.name}</span>
-        <span className="vm-shop-line vm-two-lines">{v.secondLine}</span>
-      </span>
-      <IonIcon icon={chevronForward} className="vm-shop-arrow" aria-hidden="true" />
-    </button>
-  );
 }
 
 /** An action tile; `end` is drawn at its end, inside the button (a count of new orders). */
@@ -105,31 +74,54 @@ function _hero(shell: Shell, dark: boolean) {
   );
 }
 
+/**
+ * The Home tab's shape while the bootstrap runs: the header card, the heading and the cards to come,
+ * drawn by the style sheet from empty elements.
+ */
+function HomeSkeleton({ shop }: { shop: boolean }) {
+  return (
+    <div className={`vm-home-loading${shop ? ' vm-shop-mode' : ''}`} role="status" aria-label="Loading">
+      <span className="vm-skeleton vm-skeleton-hero" />
+      <span className="vm-skeleton vm-skeleton-heading" />
+      <span className="vm-skeleton vm-skeleton-cards" />
+    </div>
+  );
+}
+
 export function HomeTab({ shell }: ShellTabProps<Shell>) {
+  return (
+    <PullToRefresh onRefresh={shell.refresh} className="vm-home-tab">
+      {shell.loading ? <HomeSkeleton shop={shell.profile.isDedicatedShop} /> : <HomeContent shell={shell} />}
+    </PullToRefresh>
+  );
+}
+
+function HomeContent({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const { profile } = shell;
-  if (shell.loading) {
-    return (
-      <div className="vm-home-loading">
-        <IonSpinner name="circular" aria-label="Loading" />
-      </div>
-    );
-  }
   const shop = profile.isDedicatedShop;
   const chat = () => shell.selectTab(ShellTab.chat);
   const openShelves = async () => {
     if (await pushShelves(shell, shell.shelfProducts)) await shell._reloadCatalog();
   };
   return (
-    <div className="vm-home-tab">
+    <>
       {_hero(shell, dark)}
-      {shell.error !== null ? <p className="vm-home-error">{shell.error}</p> : null}
+      {shell.error !== null ? <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} /> : null}
       <h2 className="vm-home-heading">{shop ? 'Your dedicated Vendlet tools' : 'Mall atrium — pick a shop to enter'}</h2>
       {!shop ? (
         shell.shops.length === 0 ? (
-          <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p>
+          // After a failed load the shops are unknown, not absent: the failure above says so.
+          shell.error === null ? <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p> : null
         ) : (
-          <div className="vm-shop-list">{shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}</div>
+          <div className="vm-shop-list">
+            {shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}
+            {shell.shops.length > atriumShopLimit ? (
+              <IonButton fill="outline" expand="block" className="vm-all-shops-button" onClick={() => void import('./all_shops_screen').then((m) => m.openAllShops(shell))}>
+                All shops
+              </IonButton>
+            ) : null}
+          </div>
         )
       ) : null}
       {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => _meAction(shell, 'Contact QR failed', (m) => m._showContactQr(shell))) : null}
@@ -148,6 +140,6 @@ export function HomeTab({ shell }: ShellTabProps<Shell>) {
       {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => _meAction(shell, 'Share failed', (m) => m._shareApk(shell)))}
       {_action('💬', 'Chat', 'vendletmall help · open mall', chat)}
       <p className="vm-home-footer">{`QX27 · v${appVersion} · offline sync on`}</p>
-    </div>
+    </>
   );
 }

@@ -6,7 +6,9 @@ import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { JsonObject } from '../../services/json';
 import type { CartLine } from '../../services/cart_store';
 import { describeError, failureText } from '../../services/reply';
-import { ShelfProductCard } from '../../widgets/shelf_product_card';
+import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
+import { LoadFailurePanel } from '../../ui/load_failure_panel';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { _id, _name, _zar } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
@@ -145,10 +147,13 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
           ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
           : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
       </p>
-      {copies.length === 0 ? (
-        <div className="vm-shelf-empty">No products — enter a shop from Home</div>
-      ) : (
-        <div className="vm-shelf-scroller" ref={scroller} data-testid="shelf-list">
+      <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
+        {shell.error !== null ? (
+          <div className="vm-shelf-failure">
+            <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
+          </div>
+        ) : null}
+        {copies.length > 0 ? (
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
               const product = copies[row.index];
@@ -176,8 +181,16 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
               );
             })}
           </div>
-        </div>
-      )}
+        ) : shell.loading ? (
+          <div className="vm-shelf-loading" role="status" aria-label="Loading">
+            <ShelfProductCardSkeleton />
+            <ShelfProductCardSkeleton />
+          </div>
+        ) : shell.error === null ? (
+          // Only a list that really loaded empty says so; a failed one says why above.
+          <div className="vm-shelf-empty">No products — enter a shop from Home</div>
+        ) : null}
+      </PullToRefresh>
     </div>
   );
 }

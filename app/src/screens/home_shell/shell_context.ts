@@ -61,7 +61,11 @@ export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
   shops: readonly AtriumShop[];
   shelfProducts: readonly Product[];
-  /** A bootstrap is running / the text of the last bootstrap failure. */
+  /**
+   * A bootstrap is running / the plain-words failure of the latest load of the lists (the
+   * bootstrap's or a reload's), null once a load succeeded. While it is set the lists are not known
+   * to be empty.
+   */
   loading: boolean;
   error: string | null;
   /** Enter-shop sequence: store shop mode, apply the shop's launcher branding, reload, show the shelf. */
@@ -70,6 +74,8 @@ export interface ShellCatalogue {
   backToMall(): Promise<void>;
   /** Reloads the atrium's shops and the shelf for the current mode. */
   _reloadCatalog(): Promise<void>;
+  /** The top bar's Refresh (the bootstrap), also run by "Try again" and by pulling a list down. */
+  refresh(): Promise<void>;
 }
 
 /** The chat's history and input line, owned by the shell so they survive tab changes. */

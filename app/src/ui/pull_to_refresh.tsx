@@ -1,0 +1,51 @@
+// A scrolling area with the pull-to-refresh gesture: pulled down at its top, it runs `onRefresh`
+// and folds away when that is done. Children scroll inside one element, which a virtualised list
+// can take as its scroll element through `scrollRef`.
+import { lazy, Suspense, useEffect, useState, type ReactNode, type Ref } from 'react';
+import { IonContent } from '../ionic/content';
+import './load_state.css';
+
+// The gesture's code is no part of the first screen: it comes with the first touch of the area, or
+// once the app has been idle a moment. It sits beside the scrolling element, so its arrival draws
+// nothing of the list again.
+const Refresher = lazy(() => import('./refresher'));
+const refresherDelayMs = 3000;
+
+/** True from the first touch (or pointer) of the area, or from a moment after it appeared. */
+function useWantedSoon(): [boolean, () => void] {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    if (wanted) return;
+    const timer = setTimeout(() => setWanted(true), refresherDelayMs);
+    return () => clearTimeout(timer);
+  }, [wanted]);
+  return [wanted, () => setWanted(true)];
+}
+
+export function PullToRefresh({
+  onRefresh,
+  className = '',
+  scrollRef,
+  testId,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  className?: string;
+  testId?: string;
+  scrollRef?: Ref<HTMLDivElement>;
+  children: ReactNode;
+}) {
+  const [wanted, want] = useWantedSoon();
+  return (
+    <IonContent scrollY={false} className="vm-pull-host" onTouchStart={want} onPointerDown={want}>
+      {wanted ? (
+        <Suspense fallback={null}>
+          <Refresher onRefresh={onRefresh} />
+        </Suspense>
+      ) : null}
+      <div ref={scrollRef} className={`ion-content-scroll-host vm-pull-scroll ${className}`} data-testid={testId}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}
