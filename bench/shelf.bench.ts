@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright';
+import { chromium, type Browser, type Locator, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 
 const dist = join(import.meta.dirname, '..', 'app', 'dist');
@@ -56,7 +56,10 @@ export function fixtureProduct(i: number, slug = 'alpha', name = 'Alpha Goods'):
   };
 }
 
-export async function startMallFixture(opts: { products: number; shops?: number }): Promise<MallFixture> {
+/** Answers an API request the mall fixture does not know; undefined leaves it to the fixture. */
+export type ExtraRoute = (path: string, url: URL) => unknown;
+
+export async function startMallFixture(opts: { products: number; shops?: number; extra?: ExtraRoute }): Promise<MallFixture> {
   const products = Array.from({ length: opts.products }, (_, i) => fixtureProduct(i));
   const shops = Array.from({ length: opts.shops ?? 12 }, (_, i) => ({
     slug: i === 0 ? 'alpha' : `shop-${i}`,
@@ -73,6 +76,8 @@ export async function startMallFixture(opts: { products: number; shops?: number 
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const p = url.pathname;
+    const extra = opts.extra?.(p, url);
+    if (extra !== undefined) return json(res, extra);
     if (p === `${api}/bootstrap`) return json(res, { success: true, mode: url.searchParams.get('mode') ?? 'mall', memberships: [] });
     if (p === `${api}/me`) return json(res, { success: true, name: 'Thandi', memberships: [] });
     if (p === `${api}/shops`) return json(res, { success: true, shops });
@@ -120,6 +125,74 @@ export const signedInShopper: Record<string, string> = {
   'CapacitorStorage.vm_role': 's:customer',
 };
 
+/** A phone-sized page with the given preferences, its CPU slowed down 4×, counting long tasks. */
+export async function throttledPage(browser: Browser, prefs: Record<string, string>) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  await context.addInitScript((p: Record<string, string>) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }, prefs);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+  };
+  return { page, heap };
+}
+
+export interface ScrollFigures {
+  maxItems: number;
+  maxFrameGap: number;
+  height: number;
+  seconds: number;
+  longTasks: number[];
+}
+
+/**
+ * Scrolls `scroller` from top to bottom, four screens a frame, until it no longer grows: the most
+ * `itemSelector` elements in the page at once, the longest gap between frames, the long tasks.
+ */
+export async function scrollThrough(page: Page, scroller: Locator, itemSelector: string): Promise<ScrollFigures> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
+  const t0 = Date.now();
+  const scroll = await scroller.evaluate(async (el, selector) => {
+    let maxItems = 0;
+    let maxFrameGap = 0;
+    let last = performance.now();
+    const step = Math.round(el.clientHeight * 4);
+    // A list that loads pages as it scrolls grows while it is scrolled; wait a little at its end.
+    for (let idle = 0; idle < 40; ) {
+      if (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+        idle = 0;
+        el.scrollTop += step;
+      } else idle++;
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      maxFrameGap = Math.max(maxFrameGap, now - last);
+      last = now;
+      maxItems = Math.max(maxItems, document.querySelectorAll(selector).length);
+    }
+    return { maxItems, maxFrameGap, height: el.scrollHeight };
+  }, itemSelector);
+  const seconds = (Date.now() - t0) / 1000;
+  await page.waitForTimeout(500);
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  return { ...scroll, seconds, longTasks };
+}
+
+export function longestTask(longTasks: number[]): string {
+  return `${longTasks.length ? Math.max(...longTasks).toFixed(0) : '< 50'} ms (${longTasks.length} tasks over 50 ms)`;
+}
+
 async function main() {
   if (!existsSync(join(dist, 'index.html'))) {
     console.log('skipped: build the app first (npm run build -w app)');
@@ -129,51 +202,14 @@ async function main() {
   const fixture = await startMallFixture({ products: count });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-    await context.addInitScript((prefs: Record<string, string>) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    }, signedInShopper);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
-    };
-
+    const { page, heap } = await throttledPage(browser, signedInShopper);
     await page.goto(fixture.url);
     await page.locator('ion-tab-button').filter({ hasText: 'Shelf' }).click();
     const scroller = page.locator('.vm-shell-pane.vm-active .vm-shelf-scroller');
     await scroller.locator('.vm-product-card').first().waitFor();
     await page.waitForTimeout(1500);
     const heapBefore = await heap();
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []));
-
-    const t0 = Date.now();
-    const scroll = await scroller.evaluate(async (el) => {
-      let maxCards = 0;
-      let maxFrameGap = 0;
-      let last = performance.now();
-      const step = Math.round(el.clientHeight * 4);
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-        el.scrollTop += step;
-        await new Promise((r) => requestAnimationFrame(r));
-        const now = performance.now();
-        maxFrameGap = Math.max(maxFrameGap, now - last);
-        last = now;
-        maxCards = Math.max(maxCards, document.querySelectorAll('.vm-product-card').length);
-      }
-      return { maxCards, maxFrameGap, height: el.scrollHeight };
-    });
-    const seconds = (Date.now() - t0) / 1000;
+    const scroll = await scrollThrough(page, scroller, '.vm-product-card');
     // Rows that came into view too fast get their cards once the list stops.
     const filled = await scroller.evaluate(async (el) => {
       const start = performance.now();
@@ -182,15 +218,13 @@ async function main() {
       const waiting = el.querySelectorAll(sel).length;
       return { ms: performance.now() - start, cards: el.querySelectorAll('.vm-product-card').length, waiting };
     });
-    await page.waitForTimeout(500);
-    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     const heapAfter = await heap();
     const lastCard = await scroller.locator('.vm-shelf-row').last().getAttribute('data-index');
 
     console.log(`products on the shelf          ${count}`);
-    console.log(`card elements in the page      at most ${scroll.maxCards} while scrolling`);
-    console.log(`scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${seconds.toFixed(1)} s, last row drawn #${lastCard}`);
-    console.log(`longest main-thread task       ${longTasks.length ? Math.max(...longTasks).toFixed(0) : '< 50'} ms (${longTasks.length} tasks over 50 ms)`);
+    console.log(`card elements in the page      at most ${scroll.maxItems} while scrolling`);
+    console.log(`scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn #${lastCard}`);
+    console.log(`longest main-thread task       ${longestTask(scroll.longTasks)}`);
     console.log(`longest gap between frames     ${scroll.maxFrameGap.toFixed(0)} ms`);
     console.log(
       `cards in view once stopped     ${filled.cards} after ${filled.ms.toFixed(0)} ms${filled.waiting ? ` (${filled.waiting} rows still waiting)` : ''}`,

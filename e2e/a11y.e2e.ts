@@ -88,10 +88,10 @@ for (const theme of ['light', 'dark'] as ThemeName[]) {
       expect(checked).toContain('roles-guide');
     });
 
-    test('a merchant finds no serious accessibility faults from linking to the shelves editor', async ({ page, context }) => {
+    test('a merchant finds no serious accessibility faults from linking to an order’s detail', async ({ page, context }) => {
       await chooseTheme(context, theme);
       await walkAsMerchant(page, check);
-      expect(checked).toContain('shelves-editor');
+      expect(checked).toContain('order-detail');
     });
   });
 }

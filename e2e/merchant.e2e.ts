@@ -1,47 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoOwnerSession, demoShop, photoFixture } from './demo_owner';
+import { expect, test } from '@playwright/test';
+import { demoShop, photoFixture, signInAsDemoOwner } from './demo_owner';
 import { expectToastAbove } from './on_screen';
-import { textOf } from '../app/src/services/reply';
-
-const pref = {
-  s: (v: string) => `s:${v}`,
-  b: (v: boolean) => `b:${v}`,
-  i: (v: number) => `i:${v}`,
-};
-
-/** Puts an unlocked owner profile, in the shop's storefront, where the app's profile store reads it. */
-async function signInAsDemoOwner(page: Page, baseURL: string) {
-  const { odoo, reply } = await demoOwnerSession(baseURL);
-  const memberships = Array.isArray(reply.memberships) ? reply.memberships : [];
-  const shopName = textOf(
-    (memberships.find((m) => typeof m === 'object' && m !== null && (m as { slug?: string }).slug === demoShop.slug) as { name?: string })?.name ??
-      demoShop.slug,
-  );
-  const values: Record<string, string> = {
-    // An earlier app version kept the token here; the profile store moves it into secure storage.
-    vm_sync_token: pref.s(odoo.syncToken ?? ''),
-    vm_client_id: pref.i(odoo.clientId ?? 0),
-    vm_name: pref.s(textOf(reply.name)),
-    vm_phone: pref.s(demoShop.ownerPhone),
-    vm_email: pref.s(''),
-    vm_bio: pref.s(''),
-    vm_role: pref.s('owner'),
-    vm_roles: pref.s(JSON.stringify(['customer', 'owner'])),
-    vm_unlocked: pref.b(true),
-    vm_has_photo: pref.b(true),
-    vm_mode: pref.s('shop'),
-    vm_shop_slug: pref.s(demoShop.slug),
-    vm_shop_name: pref.s(shopName),
-    vm_shop_role: pref.s('owner'),
-    vm_memberships: pref.s(JSON.stringify(memberships)),
-  };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('vm_e2e_seeded')) return;
-    sessionStorage.setItem('vm_e2e_seeded', '1');
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, values);
-  return { odoo, shopName };
-}
 
 test('an owner creates a product with a shelf and a promotion, adds a photo, moves and removes it', async ({ page, baseURL }) => {
   test.setTimeout(120_000);

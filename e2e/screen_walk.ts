@@ -26,6 +26,7 @@ export const walkedScreens = [
   'cart',
   'chat',
   'me',
+  'my-orders',
   'roles-guide',
   'register-existing',
   'unlock',
@@ -34,6 +35,8 @@ export const walkedScreens = [
   'manage-products',
   'product-editor',
   'shelves-editor',
+  'shop-orders',
+  'order-detail',
 ] as const;
 export type WalkedScreen = (typeof walkedScreens)[number];
 
@@ -145,6 +148,11 @@ export async function walkAsCustomer(page: Page, request: APIRequestContext, at:
   await tab(page, 'Me').click();
   await expect(page.getByText(/^Mode: /)).toBeVisible();
   await stop('me');
+  await page.getByText('My orders', { exact: true }).click();
+  await expect(page.getByText('No orders yet. What you check out shows up here.')).toBeVisible();
+  await stop('my-orders');
+  await button(page, 'Back').last().click();
+  await expect(page.getByTestId('my-orders')).toHaveCount(0);
   await page.getByText('How it works by role', { exact: true }).click();
   await expect(page.getByText('Everyone is a customer', { exact: true })).toBeVisible();
   await stop('roles-guide');
@@ -220,4 +228,17 @@ export async function walkAsMerchant(page: Page, at: AtScreen) {
   await page.getByRole('button', { name: 'Shelves', exact: true }).click();
   await expect(page.getByText(/^Shelves · /)).toBeVisible();
   await stop('shelves-editor');
+  // The shelves editor was opened from the product list: both close on the way back home.
+  await button(page, 'Back').last().click();
+  await expect(page.getByText(/^Shelves · /)).toHaveCount(0);
+  await button(page, 'Back').last().click();
+  await expect(page.getByText(/^Manage · /)).toHaveCount(0);
+
+  await page.locator('.vm-shell-pane.vm-active .vm-action-tile').filter({ hasText: 'What shoppers bought' }).click();
+  const orders = page.getByTestId('shop-orders');
+  await expect(orders.getByTestId('order-row').first()).toBeVisible();
+  await stop('shop-orders');
+  await orders.getByTestId('order-row').first().click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await stop('order-detail');
 }

@@ -12,6 +12,7 @@ import { OfflineSyncService } from '../src/services/offline_sync_service';
 import { ProfileStore } from '../src/services/profile_store';
 import { VmThemeContext } from '../src/theme/vendlet_theme';
 import { AppFrame } from '../src/ui/app_frame';
+import type { ToastAction } from '../src/ui/toast';
 import { useWhileShown } from '../src/ui/use_while_shown';
 import { makeHarness, type ScreenHarness } from './render_screen';
 
@@ -22,6 +23,8 @@ export interface TabEnv extends ScreenHarness {
   offline: OfflineSyncService;
   /** Every transient message the tab showed, in order. */
   toasts: string[];
+  /** The button of the latest message that had one. */
+  toastAction: ToastAction | null;
   /** The shell operations the tab asked for, e.g. "enterShop alpha Alpha owner". */
   calls: string[];
   /** The context handed to the tab at its latest draw. */
@@ -35,7 +38,7 @@ export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
   const offline = new OfflineSyncService(odoo, harness.platform);
   // The connection probe answers like a reachable backend unless a test says otherwise.
   harness.backend.on('GET', '/api/v1/vendletmall/shops', { success: true, shops: [] });
-  return { ...harness, odoo, profile, cart, offline, toasts: [], calls: [], current: null };
+  return { ...harness, odoo, profile, cart, offline, toasts: [], toastAction: null, calls: [], current: null };
 }
 
 /** A profile signed in with a token and phone, in mall mode or in a shop with a role. */
@@ -56,7 +59,13 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
 
   // A new context on every draw, as the shell makes one.
   const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, shown };
-  const chat: ShellChat = { messages, appendMessage: (m) => ifShown(() => setMessages((list) => [...list, m])), chatInput, setChatInput };
+  const chat: ShellChat = {
+    messages,
+    appendMessage: (m) => ifShown(() => setMessages((list) => [...list, m])),
+    updateMessages: (change) => ifShown(() => setMessages(change)),
+    chatInput,
+    setChatInput,
+  };
   const record = (line: string) => void env.calls.push(line);
   const shell: ShellContext = {
     ...services,
@@ -65,7 +74,11 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     shelfProducts: [],
     loading: false,
     error: null,
-    toast: (message) => ifShown(() => env.toasts.push(message)),
+    toast: (message, _durationMs, action) =>
+      ifShown(() => {
+        env.toasts.push(message);
+        if (action) env.toastAction = action;
+      }),
     tab: selected,
     selectTab: setSelected,
     enterShop: async (slug, name, role) => record(`enterShop ${slug} ${name} ${role}`),

@@ -27,6 +27,7 @@ import { sessionRoutes } from './routes/session.js';
 import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
+import { ordersRoutes } from './routes/orders.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
@@ -156,6 +157,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     signOutRoutes(api, ctx);
     shoppingRoutes(api, ctx);
     merchantRoutes(api, ctx);
+    ordersRoutes(api, ctx);
     updateRoutes(api, ctx);
   }, { prefix: apiPrefix });
   await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });

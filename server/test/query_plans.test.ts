@@ -58,6 +58,9 @@ describe('query plans of the hot requests', () => {
     ['product update', () => h.post(`${api}/shops/corner-deli/products/${product}`, { description: 'Read by the plan test' }, { token: owner })],
     ['shelves save', () => h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Sandwiches'], assignments: [{ product_id: product, shelf: 'Sandwiches' }] }, { token: owner })],
     ['share', () => h.post(`${api}/share/start`, {}, { token: shopper })],
+    ['my orders, a later page', () => h.get(`${api}/orders`, { token: shopper, query: { cursor: '999999', limit: '5' } })],
+    ["a shop's orders", () => h.get(`${api}/shops/corner-deli/orders`, { token: owner, query: { limit: '5' } })],
+    ["a shop's paid orders and those paid since", () => h.get(`${api}/shops/corner-deli/orders`, { token: owner, query: { status: 'paid', paid_after: '0' } })],
   ])('%s', async (_name, send) => {
     seen = [];
     await send();

@@ -40,12 +40,13 @@ import { ShopBrandingService } from '../services/shop_branding_service';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast, useToastAnchor } from '../ui/toast';
+import { useToast, useToastAnchor, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { _applyShopBranding as applyShopBranding, bootstrapSession, refreshMemberships, type SessionSync } from './home_shell/session_sync';
+import { useQueuedReplies } from './home_shell/queued_replies_listener';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
@@ -108,8 +109,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   useStore(cart);
   useStore(profile);
   const toast = useCallback(
-    (message: string, durationMs?: number) => {
-      ifShown(() => showToast(message, durationMs));
+    (message: string, durationMs?: number, action?: ToastAction) => {
+      ifShown(() => showToast(message, durationMs, action));
     },
     [ifShown, showToast],
   );
@@ -214,12 +215,13 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     if (await pushManageProducts({ odoo, profile, navigator })) await _reloadCatalog();
   };
 
-  const appendMessage = useCallback(
-    (msg: _ChatMsg) => {
-      ifShown(() => setMessages((list) => [...list, msg]));
+  const updateMessages = useCallback(
+    (change: (list: readonly _ChatMsg[]) => _ChatMsg[]) => {
+      ifShown(() => setMessages(change));
     },
     [ifShown],
   );
+  const appendMessage = useCallback((msg: _ChatMsg) => updateMessages((list) => [...list, msg]), [updateMessages]);
 
   // First showing: the queue starts and the first bootstrap begins, once, also under StrictMode.
   useOnce(() => {
@@ -251,6 +253,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     error,
     messages,
     appendMessage,
+    updateMessages,
     chatInput,
     setChatInput,
     shown,
@@ -266,6 +269,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     onSignOut,
     onToggleTheme,
   };
+
+  useQueuedReplies(offline, shell);
 
   const shopMode = profile.isDedicatedShop;
   const actions: ReactNode[] = [

@@ -58,6 +58,27 @@ export function mediaMimeType(fileName: string, kind: string): string {
   return 'image/jpeg';
 }
 
+/**
+ * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
+ * with an `error` code, `message` and `status_code`.
+ */
+export function decodeReply(reply: HttpReply): JsonObject {
+  const status = reply.status;
+  let result: JsonObject;
+  try {
+    const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
+    result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
+  } catch {
+    result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
+  }
+  if (status < 400 || result.success === true) return result;
+  result.success = false;
+  result.status_code = status;
+  if (result.error === undefined || result.error === null) result.error = `http_${status}`;
+  if (result.message === undefined || result.message === null) result.message = result.error;
+  return result;
+}
+
 /** How long a request may take and how large its reply may be. */
 export interface TransportLimits {
   /** An ordinary call: the longest wait for its whole reply. */
@@ -133,7 +154,7 @@ export class OdooService {
     const q: QueryMap = { ...(query ?? {}) };
     if (this._tokenSet && !Object.hasOwn(q, 'sync_token')) q.sync_token = this.syncToken as string;
     const url = this._u(path, q);
-    return this._decode(await this._send(url, { method: 'GET', headers: this._headers }, false));
+    return decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false));
   }
 
   async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs, base64Fields }: PostOptions = {}): Promise<JsonObject> {
@@ -145,7 +166,7 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return this._decode(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs));
+    return decodeReply(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs));
   }
 
   /**
@@ -178,23 +199,6 @@ export class OdooService {
   /** The options of a request that creates something: the caller's key, else a new one. */
   private static _creating(options: CreateOptions, extra: PostOptions = {}): PostOptions {
     return { ...extra, idempotencyKey: options.idempotencyKey ?? uuidV4() };
-  }
-
-  _decode(reply: HttpReply): JsonObject {
-    const status = reply.status;
-    let result: JsonObject;
-    try {
-      const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
-      result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
-    } catch {
-      result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
-    }
-    if (status < 400 || result.success === true) return result;
-    result.success = false;
-    result.status_code = status;
-    if (result.error === undefined || result.error === null) result.error = `http_${status}`;
-    if (result.message === undefined || result.message === null) result.message = result.error;
-    return result;
   }
 
   /** The query of `me`, `bootstrap` and `shopManage`: the token whenever the client holds a value, even "". */

@@ -3,6 +3,7 @@ import type { Preferences } from '../platform/preferences';
 import { uuidV4 } from '../platform/uuid';
 import { TimeLimit } from '../lib/time_limit';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
+import { decodeReply } from './odoo_service';
 import { numberOf, textOf } from './reply';
 import type { SessionScope } from './session';
 import {
@@ -17,7 +18,19 @@ import {
   type OfflineClient,
   type OfflineEntry,
   type OfflinePlatform,
+  type ReplayOutcome,
 } from './offline_sync_service';
+
+/** The answer to a replayed request, read whole; a body that cannot be read reads as a bad reply. */
+async function readReply(res: Response): Promise<JsonObject> {
+  let body = new Uint8Array();
+  try {
+    body = new Uint8Array(await res.arrayBuffer());
+  } catch {
+    // decodeReply turns the empty body into a bad_response.
+  }
+  return decodeReply({ status: res.status, contentType: res.headers.get('content-type'), body });
+}
 
 /** A text that is there and not empty. */
 function filledText(v: unknown): string | null {
@@ -46,10 +59,16 @@ export function replayToken(entryToken: unknown, clientToken: string | null): Re
 }
 
 /**
- * Replays the stored queue for the session it serves. Rejects, leaving the stored text as it was,
- * when the queue cannot be read or is not a JSON array of objects.
+ * Replays the stored queue for the session it serves, and hands `tell` what became of each entry
+ * once what is left is stored. Rejects, leaving the stored text as it was, when the queue cannot be
+ * read or is not a JSON array of objects.
  */
-export async function replayQueue(odoo: OfflineClient, platform: OfflinePlatform, scope: SessionScope): Promise<void> {
+export async function replayQueue(
+  odoo: OfflineClient,
+  platform: OfflinePlatform,
+  scope: SessionScope,
+  tell: (outcomes: readonly ReplayOutcome[]) => void = () => {},
+): Promise<void> {
   const prefs = platform.preferences;
   // The mark goes in before the queue is read, so a sign-out at any later moment removes it.
   const session = await FlushMark.place(prefs, scope);
@@ -63,31 +82,51 @@ export async function replayQueue(odoo: OfflineClient, platform: OfflinePlatform
   if (!read || read.length === 0) return session.lift();
   const baseUrl = odoo.baseUrl;
   const kept: OfflineEntry[] = [];
+  const outcomes: ReplayOutcome[] = [];
   for (const entry of read) {
     if (!(await session.holds())) return;
     const body: JsonObject = isJsonObject(entry.body) ? { ...entry.body } : {};
     const token = replayToken(body.sync_token, odoo.syncToken);
     // Another session's entry is dropped unsent.
     if (token === null) continue;
-    if (await replay(platform, entry, body, token, baseUrl)) continue;
+    const { status, reply } = await replay(platform, entry, body, token, baseUrl);
+    if (reply !== null) {
+      outcomes.push({ entry, kind: 'sent', status, reply });
+      continue;
+    }
     const attempts = (numberOf(entry.attempts) ?? 0) + 1;
     entry.attempts = attempts;
     if (attempts < maxAttempts) kept.push(entry);
+    else outcomes.push({ entry, kind: 'dropped', status, reply });
   }
-  await underQueueLock(prefs, async () => {
-    if (!(await session.holds())) return;
+  const stored = await underQueueLock(prefs, async () => {
+    if (!(await session.holds())) return false;
     const readIds = new Set(read.map(idOf));
     const added = (parseQueue(await prefs.getString(offlineQueueKey)) ?? []).filter((e) => !readIds.has(idOf(e)));
     await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
     // A sign-out between the check and the write would have the old session's entries stored
     // again; no enqueue can have come in between (they wait for this lock), so they go.
-    if (!(await session.holds())) return prefs.remove(offlineQueueKey);
+    if (!(await session.holds())) {
+      await prefs.remove(offlineQueueKey);
+      return false;
+    }
     await session.lift();
+    return true;
   });
+  if (stored) tell(outcomes);
 }
 
-/** Sends one entry; true when it is finished (any status below 500 other than 401 and 403). */
-async function replay(platform: OfflinePlatform, entry: OfflineEntry, body: JsonObject, token: ReplayToken, baseUrl: string): Promise<boolean> {
+/**
+ * Sends one entry. It is finished when the backend took it (any status below 500 other than 401
+ * and 403): its answer is then read, within the same time limit. Otherwise the reply is null.
+ */
+async function replay(
+  platform: OfflinePlatform,
+  entry: OfflineEntry,
+  body: JsonObject,
+  token: ReplayToken,
+  baseUrl: string,
+): Promise<{ status: number | null; reply: JsonObject | null }> {
   const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
   try {
     const url = baseUrl + textOf(entry.path);
@@ -103,10 +142,11 @@ async function replay(platform: OfflinePlatform, entry: OfflineEntry, body: Json
       if (token.fill !== null) body.sync_token = token.fill;
       res = await limit.race(platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
     }
-    discardBody(res);
-    return res.status < 500 && res.status !== 401 && res.status !== 403;
+    const finished = res.status < 500 && res.status !== 401 && res.status !== 403;
+    if (!finished) discardBody(res);
+    return { status: res.status, reply: finished ? await limit.race(readReply(res)) : null };
   } catch {
-    return false;
+    return { status: null, reply: null };
   } finally {
     limit.stop();
   }

@@ -33,6 +33,8 @@ async function answer(req: RecordedHttpRequest): Promise<HttpAnswer> {
   }
   const what = req.path.split('/')[2];
   if (what === 'reset') return { destroy: 'before-reply' };
+  if (what === 'checkout') return { status: 201, body: { success: true, payment_url: '/p/AB12' } };
+  if (what === 'text') return { status: 200, body: 'thanks', headers: { 'Content-Type': 'text/plain' } };
   return { status: Number(what), body: { success: false, error: 'scripted' } };
 }
 
@@ -319,8 +321,10 @@ describe('flushing', () => {
     it.each([
       ['the first', ['/p/hold', '/p/200', '/p/503'], ['/p/hold']],
       ['the last', ['/p/200', '/p/503', '/p/hold'], ['/p/200', '/p/503', '/p/hold']],
-    ])('sends nothing more and writes nothing back (signed out during %s entry)', async (_name, paths, sent) => {
+    ])('sends nothing more, writes nothing back and tells nobody (signed out during %s entry)', async (_name, paths, sent) => {
       await enqueueAll(...paths);
+      const told: unknown[] = [];
+      queue.onReplayed((o) => told.push(o));
       const h = hold('/p/hold');
       const flushing = queue.flush();
       await h.arrived;
@@ -330,6 +334,7 @@ describe('flushing', () => {
       await flushing;
       expect(sentPaths()).toEqual(sent);
       expect(await storedText()).toBeNull();
+      expect(told).toEqual([]);
     });
 
     /** Queues two entries and signs out while the flush sends the first. */
@@ -412,6 +417,66 @@ describe('a queue whose session has ended', () => {
     await flushing;
     expect(sentPaths()).toEqual(['/p/hold']);
     expect((await stored())!.map((e) => e.path)).toEqual(['/p/hold', '/p/200']);
+  });
+});
+
+describe('replies to replayed entries', () => {
+  type Told = [string, string, number | null, JsonObject | null];
+  const listen = () => {
+    const told: Told[] = [];
+    const storedWhenTold: Promise<string | null>[] = [];
+    const stop = queue.onReplayed((o) => {
+      told.push([String(o.entry.path), o.kind, o.status, o.reply]);
+      storedWhenTold.push(storedText());
+    });
+    return { told, storedWhenTold, stop };
+  };
+
+  it('hands every finished entry its reply, in order, once what is left is stored, and keeps what it kept before', async () => {
+    await enqueueAll('/p/checkout', '/p/503', '/p/404', '/p/reset', '/p/text');
+    const { told, storedWhenTold } = listen();
+    await queue.flush();
+    expect(told).toEqual([
+      ['/p/checkout', 'sent', 201, { success: true, payment_url: '/p/AB12' }],
+      ['/p/404', 'sent', 404, { success: false, error: 'scripted', status_code: 404, message: 'scripted' }],
+      ['/p/text', 'sent', 200, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
+    ]);
+    expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([
+      ['/p/503', 1],
+      ['/p/reset', 1],
+    ]);
+    for (const text of await Promise.all(storedWhenTold)) expect(JSON.parse(text!).map((e: JsonObject) => e.path)).toEqual(['/p/503', '/p/reset']);
+  });
+
+  it('gives the listener the entry as it was queued', async () => {
+    const id = await queue.enqueue({ items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null }, 'checkout', '/p/checkout');
+    let entry: JsonObject | null = null;
+    queue.onReplayed((o) => (entry = o.entry));
+    await queue.flush();
+    expect(entry).toEqual({ id, path: '/p/checkout', method: 'POST', body: { items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null }, label: 'checkout', attempts: 0 });
+  });
+
+  it('tells of an entry given up on only on its last try', async () => {
+    await enqueueAll('/p/401');
+    const { told } = listen();
+    for (let i = 0; i < 7; i++) await queue.flush();
+    expect(told).toEqual([]);
+    await queue.flush();
+    expect(told).toEqual([['/p/401', 'dropped', 401, null]]);
+  });
+
+  it('goes on past a listener that fails, and stops telling one that unsubscribed', async () => {
+    await enqueueAll('/p/200', '/p/201');
+    queue.onReplayed(() => {
+      throw new Error('listener fault');
+    });
+    const gone = listen();
+    gone.stop();
+    const { told } = listen();
+    await queue.flush();
+    expect(told.map((t) => t[0])).toEqual(['/p/200', '/p/201']);
+    expect(gone.told).toEqual([]);
+    expect(await storedText()).toBe('[]');
   });
 });
 

@@ -57,6 +57,19 @@ export function underQueueLock<T>(store: object, work: () => Promise<T>): Promis
   return run;
 }
 
+/**
+ * What became of one replayed entry. `sent`: the backend took it (any status below 500 other than
+ * 401 and 403), and `reply` is its answer as a result map. `dropped`: it failed for the last time.
+ */
+export interface ReplayOutcome {
+  entry: OfflineEntry;
+  kind: 'sent' | 'dropped';
+  status: number | null;
+  reply: JsonObject | null;
+}
+
+export type ReplayListener = (outcome: ReplayOutcome) => void;
+
 /** Drops a reply body that nobody reads without waiting for the rest of it. */
 export function discardBody(res: Response): void {
   res.body?.cancel().catch(() => {});
@@ -65,6 +78,7 @@ export function discardBody(res: Response): void {
 export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
   private busy = false;
+  private readonly listeners = new Set<ReplayListener>();
 
   /**
    * `session` is the signed-in session the queue serves: once it has ended, the queue stores and
@@ -82,18 +96,43 @@ export class OfflineSyncService {
   }
 
   /**
-   * Appends one request to the stored queue. Fails when the stored queue cannot be read. A request
-   * of a session that has ended is not stored (its user has signed out).
+   * Appends one request to the stored queue and answers the new entry's id. Fails when the stored
+   * queue cannot be read. A request of a session that has ended is not stored (its user has signed
+   * out): the answer is then null.
    */
-  enqueue(body: JsonObject, label: string, path: string): Promise<void> {
+  enqueue(body: JsonObject, label: string, path: string): Promise<string | null> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
-      if (!this.session.live) return;
+      if (!this.session.live) return null;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
-      if (!this.session.live) return;
-      list.push({ id: uuidV4(), path, method: 'POST', body, label, attempts: 0 });
+      if (!this.session.live) return null;
+      const id = uuidV4();
+      list.push({ id, path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
+      return id;
     });
+  }
+
+  /**
+   * Tells `listener` what became of every entry a flush sent or gave up on, in queue order, once the
+   * flush has stored what is left. Answers a function that stops the telling.
+   */
+  onReplayed(listener: ReplayListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  // A listener that fails keeps neither the others nor the queue from going on.
+  private tell(outcomes: readonly ReplayOutcome[]): void {
+    for (const outcome of outcomes) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(outcome);
+        } catch {
+          // nothing to undo: the entry is already finished
+        }
+      }
+    }
   }
 
   /**
@@ -162,7 +201,7 @@ export class OfflineSyncService {
       const text = await this.platform.preferences.getString(offlineQueueKey);
       if (text === null || text === '') return;
       const { replayQueue } = await import('./offline_replay');
-      await replayQueue(this.odoo, this.platform, this.session);
+      await replayQueue(this.odoo, this.platform, this.session, (outcomes) => this.tell(outcomes));
     } finally {
       this.busy = false;
     }

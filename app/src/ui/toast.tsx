@@ -34,18 +34,24 @@ export function useToastAnchor(): RefCallback<HTMLElement> {
   }, []);
 }
 
+/** A button on a message, such as "Pay now". */
+export interface ToastAction {
+  text: string;
+  run: () => void | Promise<void>;
+}
+
 /**
  * Shows one transient message at the bottom of the screen, above the controls in use. A newer
  * message replaces the one on screen at once instead of being dropped while it shows.
  */
-export async function showToast(message: string, durationMs = 4000): Promise<void> {
+export async function showToast(message: string, durationMs = 4000, action?: ToastAction): Promise<void> {
   const { presentToast } = await import('./toast_present');
-  await presentToast(message, durationMs);
+  await presentToast(message, durationMs, action);
 }
 
 /** Transient messages at the bottom of the screen: 4 seconds unless the caller says otherwise. */
-export function useToast(): (message: string, durationMs?: number) => void {
-  return useCallback((message: string, durationMs = 4000) => {
-    void showToast(message, durationMs);
+export function useToast(): (message: string, durationMs?: number, action?: ToastAction) => void {
+  return useCallback((message: string, durationMs = 4000, action?: ToastAction) => {
+    void showToast(message, durationMs, action);
   }, []);
 }

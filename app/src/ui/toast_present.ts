@@ -1,7 +1,7 @@
 // Showing a message: loaded with the first message (with Ionic's toast element), not with the first
 // screen. It keeps the message above the controls in use and lets Escape reach what is under it.
 import { toastController } from '@ionic/core/components';
-import { onToastAnchorsChanged, toastAnchors as anchors } from './toast';
+import { onToastAnchorsChanged, toastAnchors as anchors, type ToastAction } from './toast';
 
 let current: HTMLIonToastElement | null = null;
 
@@ -61,11 +61,12 @@ function onEscape(ev: KeyboardEvent): void {
  * Shows one transient message at the bottom of the screen, above the controls in use. A newer
  * message replaces the one on screen at once instead of being dropped while it shows.
  */
-export async function presentToast(message: string, durationMs = 4000): Promise<void> {
+export async function presentToast(message: string, durationMs = 4000, action?: ToastAction): Promise<void> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
   defineCustomElement();
   const previous = current;
-  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast' });
+  const buttons = action ? [{ text: action.text, handler: () => void action.run() }] : undefined;
+  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast', buttons });
   current = toast;
   place();
   watchLayers(true);

@@ -215,7 +215,20 @@ const sessionUse = `
   CREATE INDEX shares_by_user ON shares(user_id);
   `;
 
-export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse];
+// The order lists read a caller's, a session's or a shop's orders newest first, a page at a time,
+// and count a shop's orders paid since a moment. The session that made an order is kept: a pay link
+// asked again by that session reuses its pending order, and a session signed in by phone alone sees
+// only the orders it made itself.
+const orderLists = `
+  ALTER TABLE orders ADD COLUMN session_id INTEGER REFERENCES sessions(id) ON DELETE SET NULL;
+  CREATE INDEX orders_by_user_newest ON orders(user_id, id);
+  CREATE INDEX orders_by_session ON orders(session_id, id);
+  CREATE INDEX orders_by_shop_newest ON orders(shop_id, id);
+  CREATE INDEX orders_by_shop_state ON orders(shop_id, state, id);
+  CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
+  `;
+
+export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse, orderLists];
 
 /**
  * The same tables in PostgreSQL's words: ids from an identity column, 64-bit whole numbers (times
@@ -228,4 +241,4 @@ export function inPostgres(sql: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse].map(inPostgres);
+export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(inPostgres);

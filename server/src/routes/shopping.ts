@@ -10,6 +10,7 @@ import { normalisePhone } from '../phone.js';
 import { parseSizes } from '../records.js';
 import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
+import { orderStoreOf } from '../db/order_store.js';
 
 const channel = Type.Optional(Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }));
 const orderReply = {
@@ -39,6 +40,7 @@ export function orderLines(o: OrderRow, items: { name: string; unit_price: numbe
 
 export function shoppingRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
+  const orders = orderStoreOf(store);
 
   app.post('/chat', {
     schema: {
@@ -85,6 +87,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
     }
     const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
     const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: payer, source: 'checkout', channel: 'shop', items: lines });
+    if (caller) await orders.tagSession(order.id, caller.session.id);
     return reply.status(201).send({
       success: true,
       ...orderLines(order, await store.orderItems(order.id)),
@@ -100,7 +103,10 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       security: tokenHeader,
       params: productParams,
       body: fields({ sync_token: syncToken, qty: Type.Optional(Type.Integer({ minimum: 1, maximum: 99 })), channel }),
-      replies: { 201: replyOf({ ...orderReply, pay_url: Type.String(), whatsapp_share_url: Type.String() }, 'The order and its links') },
+      replies: {
+        201: replyOf({ ...orderReply, pay_url: Type.String(), whatsapp_share_url: Type.String() }, 'The order and its links'),
+        200: replyOf({ ...orderReply, pay_url: Type.String(), whatsapp_share_url: Type.String() }, 'The pending order this session asked a link for before, and its links'),
+      },
     },
   }, async (request, reply) => {
     const { slug, id } = request.params;
@@ -111,10 +117,14 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
     const found = await store.productById(pid);
     if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
     const { product, price } = sellable(shop, found, pid);
-    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] });
+    // Asking again while the link's order is still unpaid gives the same order, not another one;
+    // a price changed since makes a new one.
+    const open = caller ? await orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
+    const order = open ?? (await store.addOrder({ code: shortCode(), shopId: shop.id, userId: caller?.user.id ?? null, payerPhone: null, source: 'pay_link', channel: 'shop', items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }] }));
+    if (caller && !open) await orders.tagSession(order.id, caller.session.id);
     const payUrl = `${ctx.base(request)}/p/${order.code}`;
     const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
-    return reply.status(201).send({
+    return reply.status(open ? 200 : 201).send({
       success: true,
       ...orderLines(order, await store.orderItems(order.id)),
       pay_url: payUrl,

@@ -3,7 +3,8 @@ import { userEvent } from 'vitest/browser';
 import { backendBaseUrl } from '../../config';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
-import { CartTab } from './cart_tab';
+import { alreadyQueuedOffline, alreadyQueuedSending, CartTab } from './cart_tab';
+import { handleReplayed, queuedCheckoutLost, queuedCheckoutReady } from './queued_replies';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 
 // The Kivo shop's links go to a web base of their own; give it one that differs from the backend's.
@@ -200,5 +201,71 @@ describe('Checkout', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(env.backend.requests).toEqual([]);
     expect(env.toasts).toEqual([]);
+  });
+});
+
+describe('A checkout queued offline', () => {
+  /** The basket queued offline, then the connection back; the shell's reply handler listens. */
+  async function queuedThenOnline(reply: object) {
+    const { env, screen } = await setUp(reply);
+    env.offline.onReplayed((o) => handleReplayed(env.current!, o));
+    env.platform.connectivity.current = ['none'];
+    await tapCheckout(screen);
+    await expect.poll(async () => (await storedQueue(env)).length).toBe(1);
+    env.platform.connectivity.current = ['wifi'];
+    return { env, screen };
+  }
+
+  it('is not queued a second time for the same basket, but is for a changed one', async () => {
+    const { env, screen } = await setUp();
+    env.platform.connectivity.current = ['none'];
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts.length).toBe(1);
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual(['Offline — checkout queued; will sync later', alreadyQueuedOffline]);
+    expect(await storedQueue(env)).toHaveLength(1);
+    env.cart.add({ productId: 6, name: 'Tea bags', unitPrice: 2.5, qty: 1, shopSlug: 'alpha' });
+    await tapCheckout(screen);
+    await expect.poll(async () => (await storedQueue(env)).length).toBe(2);
+  });
+
+  it('is sent by Checkout once back online; its reply offers Pay now and empties the basket it came from', async () => {
+    const { env, screen } = await queuedThenOnline({ success: true, payment_url: '/p/AB12' });
+    await tapCheckout(screen);
+    await expect.poll(() => env.toasts).toEqual(['Offline — checkout queued; will sync later', alreadyQueuedSending, queuedCheckoutReady]);
+    expect(env.backend.to(alphaCheckout)).toHaveLength(1);
+    expect(await storedQueue(env)).toEqual([]);
+    await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
+    expect(env.toastAction?.text).toBe('Pay now');
+    await env.toastAction!.run();
+    expect(env.platform.urlLauncher.opened).toEqual([`${backendBaseUrl}/p/AB12/pay`]);
+    await expect.poll(() => env.toasts.at(-1)).toBe('Opening PayFast…');
+  });
+
+  it('keeps a basket that changed while its checkout waited', async () => {
+    const { env } = await queuedThenOnline({ success: true, payment_url: '/p/AB12' });
+    env.cart.add({ productId: 7, name: 'Honey', unitPrice: 40, qty: 1, shopSlug: 'alpha' });
+    await env.offline.flush();
+    await expect.poll(() => env.toasts.at(-1)).toBe(queuedCheckoutReady);
+    expect(env.cart.count).toBe(5);
+  });
+
+  it('says when the queue gave up on a checkout, and keeps the basket', async () => {
+    const { env } = await setUp();
+    const entry = { id: 'e1', path: alphaCheckout, method: 'POST', body: { items: [{ product_id: 5, qty: 1 }, { product_id: 6, qty: 3 }] }, label: 'checkout', attempts: 8 };
+    handleReplayed(env.current!, { entry, kind: 'dropped', status: 401, reply: null });
+    expect(env.toasts).toEqual([queuedCheckoutLost]);
+    expect(env.cart.count).toBe(4);
+  });
+
+  it.each<[string, object, string]>([
+    ['a refusal', { status: 409, body: { success: false, error: 'out_of_stock', message: 'Red mug is sold out' } }, 'Queued checkout: Red mug is sold out'],
+    ['an order without a payment address', { success: true }, 'Queued checkout: Checkout created but no payment URL returned'],
+  ])('reports %s and keeps the basket', async (_name, reply, message) => {
+    const { env } = await queuedThenOnline(reply);
+    await env.offline.flush();
+    await expect.poll(() => env.toasts.at(-1)).toBe(message);
+    expect(env.toastAction).toBeNull();
+    expect(env.cart.count).toBe(4);
   });
 });

@@ -6,6 +6,7 @@ import { sessionScope } from '../../services/session';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../models/product';
 import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
+import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import './pane.css';
 
@@ -14,9 +15,16 @@ type Shell = ShellServices & ShellActions;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
+// What the shell does with the queue's answers comes with this tab's code (queued_replies_listener).
+export { handleReplayed } from './queued_replies';
+
+export const alreadyQueuedOffline = 'Already queued — this basket goes out when you are back online';
+export const alreadyQueuedSending = 'Already queued — sending this basket now';
+
 /**
  * Pays for the basket: queued when the backend cannot be reached, else sent, and the payment page
- * the reply names opened in the browser. Each call is independent, so two taps make two checkouts.
+ * the reply names opened in the browser. A basket whose checkout still waits in the queue is not
+ * checked out again: online, the queue is sent now instead.
  */
 export async function _checkout(shell: Shell): Promise<void> {
   const { cart, offline, odoo, profile, platform } = shell;
@@ -28,8 +36,15 @@ export async function _checkout(shell: Shell): Promise<void> {
   if (!session.live) return;
   const items = checkoutItemsJson(cart.toCheckoutItems());
   try {
+    if (waitingCheckout(await queuedEntries(platform.preferences), slug, items) !== null) {
+      if (online) void offline.flush().catch(() => {});
+      shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
+      return;
+    }
     if (!online) {
-      await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
+      const note = noteOf(slug, profile.shopSlug === slug ? profile.shopName : null, cart.lines, cart.total, Date.now());
+      const id = await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
+      if (id !== null) await keepNote(platform.preferences, id, note, await queuedEntries(platform.preferences)).catch(() => {});
       shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
 import { ChatTab } from './chat_tab';
+import { handleReplayed } from './queued_replies';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 import type { _ChatMsg } from './shell_context';
 
@@ -115,6 +116,29 @@ describe('Chat tab', () => {
     expect(queue[0]).toMatchObject({ path: chatPath, method: 'POST', label: 'chat', attempts: 0 });
     expect(JSON.stringify(queue[0].body)).toBe('{"message":"open mall","sync_token":"tok-1"}');
     expect(env.backend.to(chatPath)).toHaveLength(0);
+  });
+
+  it('shows the answer to a queued message under it, marked as sent later, once the queue sends it', async () => {
+    const { env, screen } = await setUp(async (req) => ({ reply: `**${req.body?.message}**: alpha, beta` }));
+    env.offline.onReplayed((o) => handleReplayed(env.current!, o));
+    env.platform.connectivity.current = ['none'];
+    await typeAndSend(screen, 'list shops');
+    await expect.poll(() => history(env).length).toBe(3);
+    env.platform.connectivity.current = ['wifi'];
+    await typeAndSend(screen, 'hello');
+    await expect.poll(() => history(env).length).toBe(5);
+    await env.offline.flush();
+    await expect.poll(() => history(env).slice(1)).toEqual([
+      [true, 'list shops'],
+      [false, '⏳ Queued offline — will send later'],
+      [false, '**list shops**: alpha, beta'],
+      [true, 'hello'],
+      [false, '**hello**: alpha, beta'],
+    ]);
+    const late = bubbles(screen.container)[3];
+    expect(late.querySelector('.vm-chat-late')?.textContent).toBe('↩ Answer to “list shops” · sent later');
+    expect(late.querySelector('[data-span="bold"]')?.textContent).toBe('list shops');
+    expect(bubbles(screen.container)[5].querySelector('.vm-chat-late')).toBeNull();
   });
 
   it('appends each answer when it arrives, even out of order', async () => {

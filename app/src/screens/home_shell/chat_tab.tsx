@@ -33,18 +33,25 @@ export async function _sendChat(shell: Shell): Promise<void> {
   shell.setChatInput('');
   shell.appendMessage({ fromUser: true, text });
   const online = await shell.offline.hasInternet();
-  let answer: string;
+  let answer: _ChatMsg;
   try {
     if (online) {
-      answer = chatReplyText(await shell.odoo.chat(text));
+      answer = { fromUser: false, text: chatReplyText(await shell.odoo.chat(text)) };
     } else {
-      await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
-      answer = queuedChatNote;
+      const queueId = await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
+      answer = { fromUser: false, text: queuedChatNote, queueId: queueId ?? undefined };
     }
   } catch (e) {
-    answer = `Error: ${describeError(e)}`;
+    answer = { fromUser: false, text: `Error: ${describeError(e)}` };
   }
-  shell.appendMessage({ fromUser: false, text: answer });
+  shell.appendMessage(answer);
+}
+
+/** The mark on an answer that came after the queue sent its question. */
+export function lateAnswerCaption(question: string): string {
+  const chars = [...question.trim()];
+  const short = chars.length > 40 ? `${chars.slice(0, 39).join('')}…` : chars.join('');
+  return `↩ Answer to “${short}” · sent later`;
 }
 
 const accentUser = 'rgba(0, 168, 132, 0.22)';
@@ -68,6 +75,7 @@ function Bubble({ msg, dark }: { msg: _ChatMsg; dark: boolean }) {
           background: msg.fromUser ? accentUser : dark ? '#1F1F1F' : '#EEF2F0',
         }}
       >
+        {msg.answerTo !== undefined ? <p className="vm-chat-late">{lateAnswerCaption(msg.answerTo)}</p> : null}
         <RichChatText text={msg.text} baseStyle={baseStyle} boldWeight={800} codeBackground={codeBackground} />
       </div>
     </div>

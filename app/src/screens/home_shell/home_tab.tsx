@@ -1,5 +1,6 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
 import { IonButton } from '../../ionic/button';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
@@ -22,6 +23,9 @@ function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_a
   });
 }
 
+// The Orders tile loads with the tools of a storefront, and shows to those who may see its orders.
+const OrdersTile = lazy(() => import('../orders/shop_orders_entry').then((m) => ({ default: m.OrdersTile })));
+
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
 
@@ -29,7 +33,8 @@ function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
 }
 
-function _action(icon: string, title: string, subtitle: string, onTap: () => void) {
+/** An action tile; `end` is drawn at its end, inside the button (a count of new orders). */
+export function _action(icon: string, title: string, subtitle: string, onTap: () => void, end?: ReactNode) {
   return (
     <button type="button" key={title} className="vm-action-tile" onClick={onTap}>
       <span className="vm-action-badge" aria-hidden="true">
@@ -39,6 +44,7 @@ function _action(icon: string, title: string, subtitle: string, onTap: () => voi
         <span className="vm-action-title">{title}</span>
         <span className="vm-action-subtitle vm-two-lines">{subtitle}</span>
       </span>
+      {end}
     </button>
   );
 }
@@ -122,6 +128,9 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
+          <Suspense fallback={null}>
+            <OrdersTile shell={shell} />
+          </Suspense>
           {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
           {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
           {_action('🧾', 'Record a sale', 'POS rails next — ChatComposer ready', chat)}

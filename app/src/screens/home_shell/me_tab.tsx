@@ -9,6 +9,7 @@ import {
   businessOutline,
   cubeOutline,
   qrCodeOutline,
+  receiptOutline,
   refreshOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
@@ -17,6 +18,7 @@ import { textOf } from '../../services/reply';
 import { lazyPiece } from '../../ui/lazy_piece';
 import { _shareApk, _showContactQr } from './me_actions';
 import { pushedScreen } from './merchant_screens';
+import { _openMyOrders, useMyOrdersEntry } from '../orders/my_orders_entry';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
 import { _signOut } from './sign_out';
 import { roleShown } from './storefront_texts';
@@ -71,6 +73,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
+  const myOrders = useMyOrdersEntry(shell);
   const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${roleShown(profile)}` : 'Mode: mall atrium';
 
   return (
@@ -85,6 +88,9 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
         {modeLine}
       </p>
 
+      {myOrders ? (
+        <MeCard start={icon(receiptOutline)} title="My orders" subtitle="What you bought and what is left to pay" onTap={() => void _openMyOrders(shell)} />
+      ) : null}
       <MeCard
         start={icon(shieldCheckmarkOutline)}
         end={icon(refreshOutline)}

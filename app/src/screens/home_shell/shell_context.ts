@@ -13,11 +13,16 @@ import type { OfflineSyncService } from '../../services/offline_sync_service';
 import type { Platform } from '../../platform/platform';
 import type { Navigator } from '../../layers/navigator';
 import type { SheetHost } from '../../layers/sheet_host';
+import type { ToastAction } from '../../ui/toast';
 
 /** One line of the chat history: whether the user typed it, and its text (rich chat markup). */
 export interface _ChatMsg {
   fromUser: boolean;
   text: string;
+  /** The offline queue entry of a message that was queued (set on its "queued" note). */
+  queueId?: string;
+  /** Set on an answer that came after the queue sent the message: the question it answers. */
+  answerTo?: string;
 }
 
 /** The first message of every new shell's chat history. */
@@ -79,6 +84,8 @@ export interface ShellChat {
   messages: readonly _ChatMsg[];
   /** Appends to the history and redraws; dropped once the shell has gone away. */
   appendMessage(msg: _ChatMsg): void;
+  /** Changes the history as a whole (e.g. places a late answer under its question); dropped once the shell has gone away. */
+  updateMessages(change: (list: readonly _ChatMsg[]) => _ChatMsg[]): void;
   chatInput: string;
   setChatInput(text: string): void;
 }
@@ -86,7 +93,7 @@ export interface ShellChat {
 /** What a tab may ask of the shell around it. */
 export interface ShellActions {
   /** A transient message at the bottom of the screen (4 s by default); dropped once the shell has gone. */
-  toast(message: string, durationMs?: number): void;
+  toast(message: string, durationMs?: number, action?: ToastAction): void;
   /** The selected tab (0–4, see `ShellTab`) and a way to select another. */
   tab: number;
   selectTab(tab: number): void;

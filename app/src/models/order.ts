@@ -1,0 +1,91 @@
+// Orders as the order lists answer them, read once at the boundary.
+import type { JsonObject } from '../services/json';
+import { numberOf, objectList, objectListLenient, parseNum, textOf, textOr } from '../services/reply';
+
+/** `pending` waits for payment; `queued` is a checkout still waiting in the offline queue. */
+export type OrderState = 'queued' | 'pending' | 'paid' | 'cancelled' | 'other';
+
+export interface OrderLine {
+  name: string;
+  qty: number;
+  unitPrice: number;
+}
+
+export interface Order {
+  /** The backend's order code, or the queue entry's id for a queued checkout. */
+  key: string;
+  code: string;
+  shopSlug: string;
+  shopName: string;
+  state: OrderState;
+  /** The state as the backend wrote it, shown when it is none of the known ones. */
+  rawState: string;
+  amount: number;
+  createdAt: Date | null;
+  settledAt: Date | null;
+  lines: OrderLine[];
+  itemCount: number;
+  /** How the order came about: checkout, pay_link, web. */
+  source: string;
+  /** Where it was paid, when it was. */
+  paidVia: string | null;
+  /** The order's page from the backend (relative or absolute); empty when none. */
+  paymentUrl: string;
+  payerPhone: string | null;
+}
+
+export interface OrderPage {
+  orders: Order[];
+  /** Hand it back for the next page; null on the last page. */
+  nextCursor: string | null;
+  /** The backend's clock when it answered, in milliseconds; null when it did not say. */
+  serverTime: number | null;
+  /** Orders paid since the time asked about; null when not asked or not answered. */
+  newPaid: number | null;
+}
+
+const knownStates: readonly OrderState[] = ['pending', 'paid', 'cancelled'];
+
+const num = (v: unknown): number => numberOf(v) ?? parseNum(v) ?? 0;
+const optText = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
+
+function dateOf(v: unknown): Date | null {
+  if (v === undefined || v === null) return null;
+  const d = typeof v === 'number' ? new Date(v) : new Date(textOf(v));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function orderFromJson(o: JsonObject): Order {
+  const lines = objectListLenient(o.items).map((i) => ({ name: textOr(i.name, 'Item'), qty: num(i.qty), unitPrice: num(i.unit_price) }));
+  const rawState = textOr(o.state, '');
+  const code = textOr(o.code, textOr(o.order_id, ''));
+  const slug = textOr(o.shop_slug, '');
+  return {
+    key: code,
+    code,
+    shopSlug: slug,
+    shopName: textOr(o.shop_name, slug),
+    state: (knownStates as readonly string[]).includes(rawState) ? (rawState as OrderState) : 'other',
+    rawState,
+    amount: num(o.amount ?? o.total),
+    createdAt: dateOf(o.created_at),
+    settledAt: dateOf(o.settled_at),
+    lines,
+    itemCount: o.item_count === undefined || o.item_count === null ? lines.reduce((n, l) => n + l.qty, 0) : num(o.item_count),
+    source: textOr(o.source, ''),
+    paidVia: optText(o.paid_via),
+    paymentUrl: textOr(o.payment_url ?? o.pay_url ?? o.public_url ?? o.url, ''),
+    payerPhone: optText(o.payer_phone),
+  };
+}
+
+/** A list reply as a page; a field of the wrong type fails, as for every reply. */
+export function orderPageFromJson(reply: JsonObject): OrderPage {
+  const next = reply.next_cursor;
+  return {
+    orders: objectList(reply, 'orders').map(orderFromJson),
+    nextCursor: next === undefined || next === null || textOf(next) === '' ? null : textOf(next),
+    serverTime: numberOf(reply.server_time),
+    newPaid: numberOf(reply.new_paid),
+  };
+}

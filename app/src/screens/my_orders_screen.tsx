@@ -1,0 +1,83 @@
+// My orders: what the shopper bought, newest first, checkouts still waiting in the offline queue on
+// top. An order waiting for payment opens its payment page again.
+import { refreshOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { backendBaseUrl, kivoWebBaseUrl } from '../config';
+import type { Order } from '../models/order';
+import { myOrders, type OrderListAnswer } from '../services/orders_api';
+import { useToast } from '../ui/toast';
+import { _absolutePayUrl } from './home_shell/checkout';
+import { payPageUrl } from './home_shell/links';
+import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
+import type { ShellServices } from './home_shell/shell_context';
+import { BarIcon, MerchantPage } from './merchant/merchant_page';
+import { OrderDetail } from './orders/order_detail';
+import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
+import { waitingOrder } from './orders/order_rules';
+
+const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
+
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'>;
+
+export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
+
+/** The payment page of an order, by the same rules as a checkout's; empty when it has none. */
+export function orderPayUrl(o: Order): string {
+  return payPageUrl(_absolutePayUrl(o.paymentUrl, o.shopSlug, linkSettings));
+}
+
+/**
+ * The first page with the queued checkouts on top. Those are shown also when the backend has no
+ * list of orders or cannot be reached (offline is when they wait).
+ */
+export async function myOrdersPage(shell: MyOrdersContext, cursor: string | null): Promise<OrderListAnswer> {
+  const server = await myOrders(shell.odoo, { cursor });
+  if (cursor !== null) return server;
+  const queued = await queuedEntries(shell.platform.preferences).catch(() => []);
+  const waiting = (await waitingCheckouts(shell.platform.preferences, queued)).map(waitingOrder);
+  if (server.kind === 'page') return { ...server, page: { ...server.page, orders: [...waiting, ...server.page.orders] } };
+  if (waiting.length === 0) return server;
+  const page = { orders: waiting, nextCursor: null, serverTime: null, newPaid: null };
+  return { kind: 'page', page, notice: server.kind === 'failed' ? `Could not load your other orders: ${server.message}` : undefined };
+}
+
+export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onClose: () => void }) {
+  const toast = useToast();
+  const { odoo, platform, offline, navigator } = shell;
+  // The screen keeps one loader for its life: the shell's services do not change.
+  const load = useCallback((cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator }, cursor), [odoo, platform, offline, navigator]);
+  const list = usePagedOrders(load);
+
+  const pay = async (url: string) => {
+    const opened = await platform.urlLauncher.open(url);
+    toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
+  };
+
+  const open = (o: Order) => {
+    const url = o.state === 'pending' ? orderPayUrl(o) : '';
+    if (url.startsWith('http')) {
+      void pay(url);
+      return;
+    }
+    void navigator.push<void>((close) => <OrderDetail order={o} withPayer={false} onClose={() => close()} />);
+  };
+
+  return (
+    <div className="vm-orders-page">
+      <MerchantPage
+        title="My orders"
+        onBack={onClose}
+        testId="my-orders"
+        actions={<BarIcon icon={refreshOutline} tooltip="Refresh" onClick={() => void list.refresh()} />}
+      >
+        <OrderList
+          list={list}
+          viewOf={(o) => ({ title: o.shopName, subtitle: dateLine(o) })}
+          onOpen={open}
+          emptyText={myOrdersEmpty}
+          failurePrefix="Could not load your orders"
+        />
+      </MerchantPage>
+    </div>
+  );
+}

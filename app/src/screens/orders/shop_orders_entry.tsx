@@ -1,0 +1,96 @@
+// The shop's "Orders" tile with its badge of new paid orders, on the Home tab of a storefront. It
+// hides itself when the backend has no such list.
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { parseIntText } from '../../services/reply';
+import { VmLoadingPage } from '../../theme/loading_page';
+import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
+import { canSeeShopOrders } from './order_roles';
+import { _action } from '../home_shell/home_tab';
+
+import { listsAnswered, shopOrders } from '../../services/orders_api';
+
+const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
+
+/** The new-orders badge is asked for again this often while the tile is on screen. */
+export const badgeRefreshMs = 60_000;
+
+/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
+export function ordersSeenKey(slug: string): string {
+  return `vm_orders_seen_${slug}`;
+}
+
+/** The text of the new-orders badge: none for no new orders, at most "99+". */
+export function badgeText(newPaid: number | null): string | null {
+  if (newPaid === null || newPaid <= 0) return null;
+  return newPaid > 99 ? '99+' : String(newPaid);
+}
+
+export interface ShopOrdersEntry {
+  visible: boolean;
+  /** The badge's text; null without new paid orders. */
+  badge: string | null;
+  open(): Promise<void>;
+}
+
+/** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
+export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, 'loading'>): ShopOrdersEntry {
+  const { odoo, platform, profile, navigator } = shell;
+  const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
+  // The slug whose list is known to answer, as the tile shows only for that shop.
+  const [answering, setAnswering] = useState<string | null>(() => (slug !== null && listsAnswered(odoo).get(`shop ${slug}`) === true ? slug : null));
+  const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
+  const { shown } = shell;
+  const asked = useRef(0);
+
+  const refreshBadge = useCallback(async () => {
+    if (slug === null) return;
+    const mine = ++asked.current;
+    const seen = parseIntText(await platform.preferences.getString(ordersSeenKey(slug)).catch(() => null));
+    const answer = await shopOrders(odoo, slug, { limit: 1, paidAfter: seen ?? 0 });
+    listsAnswered(odoo).set(`shop ${slug}`, answer.kind !== 'missing');
+    if (!shown() || mine !== asked.current) return;
+    setAnswering(answer.kind === 'missing' ? null : slug);
+    if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
+  }, [slug, odoo, platform, shown]);
+
+  // Asked again after every bootstrap (the top bar's refresh), and now and then while shown.
+  const loading = shell.loading;
+  useEffect(() => {
+    if (loading || slug === null) return;
+    void refreshBadge();
+    const timer = setInterval(() => void refreshBadge(), badgeRefreshMs);
+    return () => clearInterval(timer);
+  }, [loading, slug, refreshBadge]);
+
+  const open = async () => {
+    if (slug === null) return;
+    const name = profile.shopName || slug;
+    await navigator.push<void>((close) => (
+      <Suspense fallback={<VmLoadingPage />}>
+        <ShopOrdersScreen shell={{ odoo, platform, navigator }} slug={slug} shopName={name} onClose={() => close()} />
+      </Suspense>
+    ));
+    await refreshBadge();
+  };
+
+  return {
+    visible: slug !== null && answering === slug,
+    badge: badge !== null && badge.slug === slug ? badge.text : null,
+    open,
+  };
+}
+
+/**
+ * The tile itself, one of the Home tab's action tiles, for those who may see the shop's orders and
+ * once the list has answered. It loads with a storefront's tools, not with the atrium.
+ */
+export function OrdersTile({ shell }: { shell: ShellServices & Pick<ShellCatalogue, 'loading'> }) {
+  const orders = useShopOrdersEntry(shell);
+  if (!orders.visible) return null;
+  const count = orders.badge ? (
+    <span className="vm-tile-count" aria-label={`${orders.badge} new paid`}>
+      {orders.badge}
+    </span>
+  ) : null;
+  return _action('📋', 'Orders', 'What shoppers bought, newest first', () => void orders.open(), count);
+}

@@ -1,0 +1,132 @@
+// Orders as lists: the caller's own orders, and a shop's orders for the people who run it.
+import { Type } from 'typebox';
+import type { Api, Ctx } from '../context.js';
+import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
+import { member, signedIn } from '../auth/session.js';
+import type { Json } from '../http.js';
+import type { OrderItemRow } from '../db/store.js';
+import { orderStoreOf, type ListedOrder, type OrderPage } from '../db/order_store.js';
+
+/** The members of a shop who see its orders. */
+export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
+
+export const defaultPageSize = 30;
+export const maxPageSize = 100;
+
+const pageFields = {
+  sync_token: syncToken,
+  cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: "The previous page's next_cursor" })),
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$', description: `Orders per page, 1–${maxPageSize} (default ${defaultPageSize})` })),
+};
+
+const orderSchema = Type.Object({
+  order_id: Type.Integer(),
+  code: Type.String(),
+  shop_slug: Type.String(),
+  shop_name: Type.String(),
+  state: Type.Enum(['pending', 'paid', 'cancelled']),
+  amount: Type.Number(),
+  currency: Type.String(),
+  created_at: Type.String({ format: 'date-time' }),
+  settled_at: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
+  items: Type.Array(Type.Object({ product_id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String(), unit_price: Type.Number(), qty: Type.Integer() })),
+  item_count: Type.Integer(),
+  source: Type.String({ description: 'checkout, pay_link or web' }),
+  channel: Type.String(),
+  paid_via: Type.Union([Type.String({ description: 'sandbox: the sandbox payment page' }), Type.Null()]),
+  payment_url: Type.String({ description: 'The relative order page /p/<code>' }),
+  payer_phone: Type.Optional(Type.Union([Type.String(), Type.Null()], { description: "The shop's list only" })),
+});
+const pageReplySchema = {
+  orders: Type.Array(orderSchema),
+  next_cursor: Type.Union([Type.String(), Type.Null()], { description: 'Hand it back as cursor for the next page; null on the last page' }),
+  server_time: Type.Integer({ description: "The server's clock, in milliseconds since 1970" }),
+};
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** One order as the lists show it; the payer's phone only for the shop's own people. */
+export function orderRecord(o: ListedOrder, items: OrderItemRow[], withPayer: boolean): Json {
+  const r: Json = {
+    order_id: o.id,
+    code: o.code,
+    shop_slug: o.shop_slug,
+    shop_name: o.shop_name,
+    state: o.state,
+    amount: o.total,
+    currency: 'ZAR',
+    created_at: iso(o.created_at),
+    settled_at: iso(o.settled_at),
+    items: items.map((i) => ({ product_id: i.product_id, name: i.name, unit_price: i.unit_price, qty: i.qty })),
+    item_count: items.reduce((n, i) => n + i.qty, 0),
+    source: o.source,
+    channel: o.channel,
+    // Payments on this backend happen on its sandbox page.
+    paid_via: o.state === 'paid' ? 'sandbox' : null,
+    payment_url: `/p/${o.code}`,
+  };
+  if (withPayer) r.payer_phone = o.payer_phone;
+  return r;
+}
+
+function pageArgs(q: { cursor?: string; limit?: string }): { after: number | null; limit: number } {
+  const limit = q.limit === undefined ? defaultPageSize : Math.min(maxPageSize, Math.max(1, Number(q.limit)));
+  return { after: q.cursor === undefined ? null : Number(q.cursor), limit };
+}
+
+export function ordersRoutes(app: Api, ctx: Ctx): void {
+  const { store } = ctx;
+  const orders = orderStoreOf(store);
+
+  async function pageReply(page: OrderPage, withPayer: boolean): Promise<Json> {
+    const items = await orders.itemsOf(page.orders.map((o) => o.id));
+    return {
+      success: true,
+      orders: page.orders.map((o) => orderRecord(o, items.get(o.id) ?? [], withPayer)),
+      next_cursor: page.next === null ? null : String(page.next),
+      server_time: store.now(),
+    };
+  }
+
+  app.get('/orders', {
+    schema: {
+      tags: ['orders'],
+      summary: "The caller's orders, newest first, a page at a time",
+      description: 'A session signed in by phone alone sees only the orders it made itself.',
+      security: tokenHeader,
+      querystring: fields(pageFields),
+      replies: { 200: replyOf(pageReplySchema, 'A page of orders') },
+    },
+  }, async (request) => {
+    const caller = await signedIn(store, request);
+    const { after, limit } = pageArgs(request.query);
+    const page = caller.session.scope === 'full'
+      ? await orders.ofUser(caller.user.id, after, limit)
+      : await orders.ofSession(caller.session.id, after, limit);
+    return pageReply(page, false);
+  });
+
+  app.get('/shops/:slug/orders', {
+    schema: {
+      tags: ['orders'],
+      summary: "A shop's orders, newest first, a page at a time (owner, manager, staff, pos)",
+      description: 'With paid_after (a server_time of an earlier reply), new_paid counts the orders paid since.',
+      security: tokenHeader,
+      params: slugParams,
+      querystring: fields({
+        ...pageFields,
+        status: Type.Optional(Type.Enum(['pending', 'paid', 'cancelled'])),
+        paid_after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: 'A server_time of an earlier reply' })),
+      }),
+      replies: { 200: replyOf({ ...pageReplySchema, new_paid: Type.Optional(Type.Integer({ description: 'Orders paid after paid_after' })) }, "A page of the shop's orders") },
+    },
+  }, async (request) => {
+    const shop = await ctx.liveShop(request.params.slug);
+    await member(store, request, shop, orderRoles);
+    const q = request.query;
+    const { after, limit } = pageArgs(q);
+    const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
+    if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));
+    return reply;
+  });
+}
