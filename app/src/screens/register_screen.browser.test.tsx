@@ -77,6 +77,8 @@ describe('the details carry the backend’s limits', () => {
   ])('%s takes at most %i characters (keyboard %s)', async (label, max, keyboard) => {
     await setup();
     await toDetails();
+    // The form's fields load with the details step: wait until this one is drawn.
+    await expect.element(page.getByRole('textbox', { name: label, exact: true })).toBeInTheDocument();
     const input = page.getByRole('textbox', { name: label, exact: true }).element() as HTMLInputElement | HTMLTextAreaElement;
     expect(input.maxLength).toBe(max);
     expect(input.getAttribute('inputmode')).toBe(keyboard);
