@@ -6,7 +6,19 @@ import globals from 'globals';
 // The app's layers, lowest first, and what each may import (docs/architecture.md draws the same):
 // lib < platform < services (json/reply < models < the rest) < ionic < layers < ui, theme < widgets <
 // screens. A layer imports only from below itself; tests may reach anywhere.
-const appFolders = ['lib', 'platform', 'services', 'models', 'ionic', 'layers', 'ui', 'theme', 'widgets', 'screens', 'chat_ui'];
+const appFolders = [
+  'lib',
+  'platform',
+  'services',
+  'models',
+  'ionic',
+  'layers',
+  'ui',
+  'theme',
+  'widgets',
+  'screens',
+  'chat_ui',
+];
 
 /** A relative import of any of the folders. */
 function folderImport(folders) {
@@ -42,7 +54,10 @@ export default tseslint.config(
     rules: {
       // A leading underscore marks an unused argument; of variables only the bare `_` may go unused,
       // and a field left out of a rest copy ({ secret: _secret, ...rest }).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_$', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_$', ignoreRestSiblings: true },
+      ],
     },
   },
   {
@@ -53,25 +68,61 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  boundary('lib', appFolders, 'lib is plain code below the platform: it imports nothing of the app.', { packages: drawing }),
+  boundary('lib', appFolders, 'lib is plain code below the platform: it imports nothing of the app.', {
+    packages: drawing,
+  }),
   boundary('platform', above('platform'), 'The platform layer imports only lib below it.'),
-  boundary('services', ['ionic', 'layers', 'ui', 'theme', 'widgets', 'screens', 'chat_ui'], 'Services know nothing of screens, widgets or drawing.', {
-    packages: drawing,
-  }),
-  boundary('models', above('models').filter((f) => f !== 'services').concat(['platform']), 'Models read replies: they import only the reply-reading rules.', {
-    packages: drawing,
-    typesFrom: String.raw`^\.\./services/(?!json$|reply$)`,
-  }),
-  boundary('ionic', ['layers', 'theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'], 'The Ionic wrappers know nothing of the app above them.'),
-  boundary('layers', ['theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'], 'The layer stack knows nothing of what it draws.'),
+  boundary(
+    'services',
+    ['ionic', 'layers', 'ui', 'theme', 'widgets', 'screens', 'chat_ui'],
+    'Services know nothing of screens, widgets or drawing.',
+    {
+      packages: drawing,
+    },
+  ),
+  boundary(
+    'models',
+    above('models')
+      .filter((f) => f !== 'services')
+      .concat(['platform']),
+    'Models read replies: they import only the reply-reading rules.',
+    {
+      packages: drawing,
+      typesFrom: String.raw`^\.\./services/(?!json$|reply$)`,
+    },
+  ),
+  boundary(
+    'ionic',
+    ['layers', 'theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'],
+    'The Ionic wrappers know nothing of the app above them.',
+  ),
+  boundary(
+    'layers',
+    ['theme', 'widgets', 'screens', 'services', 'models', 'chat_ui'],
+    'The layer stack knows nothing of what it draws.',
+  ),
   boundary('ui', ['widgets', 'screens'], 'Shared controls do not import widgets or screens.'),
-  boundary('theme', ['widgets', 'screens', 'services', 'models'], 'The theme does not import widgets, screens or services.'),
+  boundary(
+    'theme',
+    ['widgets', 'screens', 'services', 'models'],
+    'The theme does not import widgets, screens or services.',
+  ),
   boundary('widgets', ['screens'], 'Widgets do not import screens.'),
   {
     // The chat controls are a small library of their own: they know nothing of the app.
     files: ['app/src/chat_ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: String.raw`^\.\./(?!ionic/)`, message: 'chat_ui imports nothing from the rest of the app but its Ionic components.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^\.\./(?!ionic/)`,
+              message: 'chat_ui imports nothing from the rest of the app but its Ionic components.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

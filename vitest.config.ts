@@ -13,7 +13,8 @@ function ionicElementModules(): string[] {
   for (const dir of dirs) {
     for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') || f.endsWith('.tsx'))) {
       const code = readFileSync(join(dir, file), 'utf8');
-      for (const m of code.matchAll(/['"]((?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js)['"]/g)) found.add(m[1]);
+      for (const m of code.matchAll(/['"]((?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js)['"]/g))
+        found.add(m[1]);
     }
   }
   return [...found].sort();

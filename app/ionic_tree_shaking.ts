@@ -10,7 +10,10 @@ import type { Plugin } from 'vite';
  * stops working.
  */
 export function ionicComponentsWithoutSideEffects(): Plugin {
-  const pure = [/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/, /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/];
+  const pure = [
+    /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/,
+    /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/,
+  ];
   return {
     name: 'ionic-components-without-side-effects',
     enforce: 'pre',

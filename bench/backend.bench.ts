@@ -9,15 +9,23 @@ import autocannon from 'autocannon';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 
-interface Server { url: string; child: ChildProcess; stop(): Promise<void> }
+interface Server {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
 
 function startServer(scale: number, orders = 0): Promise<Server> {
   const env = { ...process.env, BENCH_SCALE: String(scale), BENCH_ORDERS: String(orders) };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-  const stop = () => new Promise<void>((done) => {
-    child.once('exit', () => done());
-    child.kill('SIGTERM');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const stop = () =>
+    new Promise<void>((done) => {
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+    });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -38,10 +46,21 @@ const routes: [string, string][] = [
   ['search all', '/api/v1/vendletmall/search?q=all'],
 ];
 
-async function measure(url: string, connections: number, post?: unknown): Promise<{ rps: number; mean: number; p99: number }> {
+async function measure(
+  url: string,
+  connections: number,
+  post?: unknown,
+): Promise<{ rps: number; mean: number; p99: number }> {
   // As the app's WebView does, the client takes gzip.
   const headers = { 'accept-encoding': 'gzip', ...(post ? { 'content-type': 'application/json' } : {}) };
-  const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, headers, ...(post ? { method: 'POST' as const, body: JSON.stringify(post) } : {}) });
+  const r = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    pipelining: 1,
+    headers,
+    ...(post ? { method: 'POST' as const, body: JSON.stringify(post) } : {}),
+  });
   if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
   return { rps: r.requests.average, mean: r.latency.mean, p99: r.latency.p99 };
 }
@@ -76,7 +95,10 @@ try {
       const m = await measure(one.url + path, connections);
       const ratio = m.rps / hello.rps;
       if (ratio < 0.5) short++;
-      table.set(name, [...(table.get(name) ?? []), `${Math.round(m.rps)}/${Math.round(hello.rps)} ${ratio.toFixed(2)}×`]);
+      table.set(name, [
+        ...(table.get(name) ?? []),
+        `${Math.round(m.rps)}/${Math.round(hello.rps)} ${ratio.toFixed(2)}×`,
+      ]);
     }
   }
   for (const [name, cells] of table) console.log(`${name.padEnd(14)}${cells.map((c) => pad(c, 24)).join('')}`);
@@ -84,7 +106,9 @@ try {
   await one.stop();
 }
 
-console.log('\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms');
+console.log(
+  '\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms',
+);
 const baseline = new Map<string, number>();
 for (const scale of [1, 10, 100]) {
   const s = await startServer(scale);
@@ -95,7 +119,9 @@ for (const scale of [1, 10, 100]) {
       const m = await measure(s.url + path, 16);
       if (scale === 1) baseline.set(name, m.mean);
       const growth = m.mean / (baseline.get(name) ?? m.mean);
-      cells.push(`  ${name.padEnd(13)} ${m.mean.toFixed(2)} / ${m.p99} ms (${growth.toFixed(1)}×), first ${cold[name]} ms`);
+      cells.push(
+        `  ${name.padEnd(13)} ${m.mean.toFixed(2)} / ${m.p99} ms (${growth.toFixed(1)}×), first ${cold[name]} ms`,
+      );
     }
     console.log([`${scale}× (${120 * scale} products)`, ...cells].join('\n'));
   } finally {
@@ -106,12 +132,20 @@ console.log('\ncheckout at 16 connections, with a handful of orders and with 200
 for (const orders of [0, 200_000]) {
   const s = await startServer(1, orders);
   try {
-    const shelf = (await (await fetch(`${s.url}/api/v1/vendletmall/shops/corner-deli/products`)).json()) as { products: { id: number }[] };
-    const m = await measure(`${s.url}/api/v1/vendletmall/shops/corner-deli/checkout`, 16, { items: [{ product_id: shelf.products[0].id, qty: 1 }] });
+    const shelf = (await (await fetch(`${s.url}/api/v1/vendletmall/shops/corner-deli/products`)).json()) as {
+      products: { id: number }[];
+    };
+    const m = await measure(`${s.url}/api/v1/vendletmall/shops/corner-deli/checkout`, 16, {
+      items: [{ product_id: shelf.products[0].id, qty: 1 }],
+    });
     console.log(`  ${String(orders).padStart(7)} orders  ${Math.round(m.rps)} requests/s, ${m.mean.toFixed(2)} ms`);
   } finally {
     await s.stop();
   }
 }
 
-console.log(short === 0 ? '\nevery catalogue route at ≥ 0.5× hello world' : `\n${short} of 15 measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`);
+console.log(
+  short === 0
+    ? '\nevery catalogue route at ≥ 0.5× hello world'
+    : `\n${short} of 15 measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`,
+);

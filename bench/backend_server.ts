@@ -13,7 +13,13 @@ import { freshSchema } from '../server/test/harness';
 const scale = Number(process.env.BENCH_SCALE ?? 1);
 const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
 const pg = process.env.BENCH_DATABASE_URL ? await freshSchema(process.env.BENCH_DATABASE_URL) : null;
-const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'bench', APP_DIST: join(dataDir, 'no-app'), ...(pg ? { ...pg.env, DATABASE_POOL_SIZE: '10' } : {}) });
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'silent',
+  SUPPORT_PASSWORD: 'bench',
+  APP_DIST: join(dataDir, 'no-app'),
+  ...(pg ? { ...pg.env, DATABASE_POOL_SIZE: '10' } : {}),
+});
 const { app, store } = await buildServer(config);
 process.once('SIGTERM', () => {
   void app.close().then(async () => {
@@ -30,7 +36,8 @@ await store.tx(async () => {
       for (const p of originals) {
         const { id: _id, shop_id: _shop, position: _pos, created_at: _c, updated_at: _u, ...fields } = p;
         const id = await store.addProduct(shop.id, { ...fields, name: `${p.name} · ${copy}` });
-        for (const m of await store.media(p.id)) await store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
+        for (const m of await store.media(p.id))
+          await store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
       }
     }
   }
@@ -43,7 +50,15 @@ if (orders > 0) {
   const [product] = await store.products(shop.id, false);
   await store.tx(async () => {
     for (let i = 0; i < orders; i++) {
-      await store.addOrder({ code: `BENCH${i}`, shopId: shop.id, userId: null, payerPhone: null, source: 'checkout', channel: 'shop', items: [{ productId: product.id, name: product.name, unitPrice: 10, qty: 1 }] });
+      await store.addOrder({
+        code: `BENCH${i}`,
+        shopId: shop.id,
+        userId: null,
+        payerPhone: null,
+        source: 'checkout',
+        channel: 'shop',
+        items: [{ productId: product.id, name: product.name, unitPrice: 10, qty: 1 }],
+      });
     }
   });
 }

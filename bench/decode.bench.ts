@@ -54,7 +54,10 @@ type Figures = { ms: number; allocated: number; kept: number };
 async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc --min-semi-space-size=512 --max-semi-space-size=512'],
+    args: [
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc --min-semi-space-size=512 --max-semi-space-size=512',
+    ],
   });
   try {
     const page = await browser.newPage();
@@ -67,7 +70,10 @@ async function main() {
 
     const replies: [string, string][] = [
       ['catalogue reply', catalogue(5 * MB)],
-      ['one 10 MB text field', JSON.stringify({ success: true, note: 'x'.repeat(10 * MB), price: 1 }).replace('"price":1', '"price":1.0')],
+      [
+        'one 10 MB text field',
+        JSON.stringify({ success: true, note: 'x'.repeat(10 * MB), price: 1 }).replace('"price":1', '"price":1.0'),
+      ],
     ];
     for (const [name, text] of replies) {
       await page.evaluate((t) => ((globalThis as unknown as { reply: string }).reply = t), text);

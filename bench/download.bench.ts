@@ -26,7 +26,12 @@ for (let i = 0; i < size / MB; i++) digest.update(chunk);
 const sha256 = digest.digest('hex');
 
 const out = mkdtempSync(join(tmpdir(), 'vendlet-download-bench-'));
-await build({ configFile: false, logLevel: 'silent', root: join(import.meta.dirname, 'download_page'), build: { outDir: out, emptyOutDir: true } });
+await build({
+  configFile: false,
+  logLevel: 'silent',
+  root: join(import.meta.dirname, 'download_page'),
+  build: { outDir: out, emptyOutDir: true },
+});
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
 const server = createServer(async (req, res) => {
@@ -48,7 +53,12 @@ const server = createServer(async (req, res) => {
   if (!file.startsWith(out)) return void res.writeHead(404).end();
   try {
     const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Security-Policy': appContentSecurityPolicy([]) }).end(body);
+    res
+      .writeHead(200, {
+        'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+        'Content-Security-Policy': appContentSecurityPolicy([]),
+      })
+      .end(body);
   } catch {
     res.writeHead(404).end();
   }
@@ -71,10 +81,16 @@ try {
     hashOnly(mb: number, workers: boolean): Promise<number>;
   };
   const hashRate = (workers: boolean) =>
-    page.evaluate(({ mb, workers }) => (globalThis as unknown as { bench: Bench }).bench.hashOnly(mb, workers), { mb: size / MB, workers });
+    page.evaluate(({ mb, workers }) => (globalThis as unknown as { bench: Bench }).bench.hashOnly(mb, workers), {
+      mb: size / MB,
+      workers,
+    });
   // Hashing alone at full speed, for the bound it sets: Chromium slows down only the page's thread,
   // never a worker, so on a phone whose every core is slower the worker's rate falls with them.
-  const hashMs = { worker: median([await hashRate(true), await hashRate(true), await hashRate(true)]), page: median([await hashRate(false), await hashRate(false), await hashRate(false)]) };
+  const hashMs = {
+    worker: median([await hashRate(true), await hashRate(true), await hashRate(true)]),
+    page: median([await hashRate(false), await hashRate(false), await hashRate(false)]),
+  };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const run = (what: 'plain' | 'bare' | 'worker' | 'page') =>
@@ -98,20 +114,29 @@ try {
   const line = (label: string, t: number, goal?: number) => {
     const ratio = m.plain / t;
     const verdict = goal === undefined ? '' : ` (goal ≥ ${goal}) ${ratio >= goal ? 'ok' : 'MISSED'}`;
-    console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}  ratio ${ratio.toFixed(2)}${verdict}`);
+    console.log(
+      `${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}  ratio ${ratio.toFixed(2)}${verdict}`,
+    );
   };
-  console.log(`file: ${size / MB} MB, Chromium ${browser.version()}, CPU slowed down ${slowdown}×, medians of ${rounds} interleaved rounds`);
-  console.log(`${'plain streamed fetch into a file'.padEnd(44)} ${m.plain.toFixed(0).padStart(6)} ms  ${rate(m.plain).padStart(10)}`);
+  console.log(
+    `file: ${size / MB} MB, Chromium ${browser.version()}, CPU slowed down ${slowdown}×, medians of ${rounds} interleaved rounds`,
+  );
+  console.log(
+    `${'plain streamed fetch into a file'.padEnd(44)} ${m.plain.toFixed(0).padStart(6)} ms  ${rate(m.plain).padStart(10)}`,
+  );
   line('downloadApk, no digest', m.bare, 0.8);
   line('downloadApk, SHA-256 checked in a worker', m.worker, 0.65);
   line('downloadApk, SHA-256 checked on the page', m.page);
-  const hashLine = (label: string, t: number) => console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}`);
+  const hashLine = (label: string, t: number) =>
+    console.log(`${label.padEnd(44)} ${t.toFixed(0).padStart(6)} ms  ${rate(t).padStart(10)}`);
   console.log(`hashing alone at full speed (the slow-down above reaches the page's thread, not the worker):`);
   hashLine('  SHA-256 in the worker (hash-wasm)', hashMs.worker);
   hashLine('  SHA-256 on the page (@noble/hashes)', hashMs.page);
   if (slowdown > 1) {
     const bound = Math.max(m.bare, hashMs.worker * slowdown);
-    console.log(`  with the worker's core ${slowdown}× slower too, the check could run no faster than ${rate(bound)}: ratio ≤ ${(m.plain / bound).toFixed(2)}`);
+    console.log(
+      `  with the worker's core ${slowdown}× slower too, the check could run no faster than ${rate(bound)}: ratio ≤ ${(m.plain / bound).toFixed(2)}`,
+    );
   }
 } finally {
   await browser.close();

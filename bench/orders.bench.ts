@@ -53,12 +53,22 @@ async function main() {
       const from = cursor === null ? 0 : count - Number(cursor) + 1;
       const page = orders.slice(from, from + size);
       const more = from + size < count;
-      return { success: true, orders: page, next_cursor: more ? String(page.at(-1)!.order_id) : null, server_time: Date.now(), new_paid: 12 };
+      return {
+        success: true,
+        orders: page,
+        next_cursor: more ? String(page.at(-1)!.order_id) : null,
+        server_time: Date.now(),
+        new_paid: 12,
+      };
     },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const { page, heap } = await throttledPage(browser, { ...signedInShopper, 'CapacitorStorage.vm_shop_role': 's:owner', 'CapacitorStorage.vm_role': 's:owner' });
+    const { page, heap } = await throttledPage(browser, {
+      ...signedInShopper,
+      'CapacitorStorage.vm_shop_role': 's:owner',
+      'CapacitorStorage.vm_role': 's:owner',
+    });
     await page.goto(fixture.url);
     await page.locator('.vm-action-tile').filter({ hasText: 'What shoppers bought' }).click();
     const scroller = page.locator('[data-testid="shop-orders"] .vm-orders-scroller');
@@ -71,7 +81,9 @@ async function main() {
 
     console.log(`orders in the list             ${count}`);
     console.log(`row elements in the page       at most ${scroll.maxItems} while scrolling`);
-    console.log(`scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn ${/Order (B\d{6})/.exec(lastRow ?? '')?.[1] ?? '?'}`);
+    console.log(
+      `scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn ${/Order (B\d{6})/.exec(lastRow ?? '')?.[1] ?? '?'}`,
+    );
     console.log(`longest main-thread task       ${longestTask(scroll.longTasks)}`);
     console.log(`longest gap between frames     ${scroll.maxFrameGap.toFixed(0)} ms`);
     console.log(`JS heap before / after         ${heapBefore.toFixed(1)} MB / ${heapAfter.toFixed(1)} MB`);

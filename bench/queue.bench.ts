@@ -25,12 +25,16 @@ const server = createServer((req, res) => {
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const chatPath = '/api/v1/vendletmall/chat';
-const body = (i: number) => ({ sync_token: 'tok-bench', message: `Is the blue kettle still in stock? (${i})`, shop_slug: 'alpha' });
+const body = (i: number) => ({
+  sync_token: 'tok-bench',
+  message: `Is the blue kettle still in stock? (${i})`,
+  shop_slug: 'alpha',
+});
 
 /** A text store whose every call crosses a JSON bridge: the call's options out, the answer back. */
 function bridgeLikePreferences(): Preferences {
   const raw = new Map<string, string>();
-  const cross = <T,>(payload: T): T => JSON.parse(JSON.stringify(payload)) as T;
+  const cross = <T>(payload: T): T => JSON.parse(JSON.stringify(payload)) as T;
   return new TaggedPreferences({
     get: async (key) => cross({ value: raw.get(cross({ key }).key) ?? null }).value,
     set: async (key, value) => {
@@ -111,7 +115,13 @@ async function measure(preferences: Preferences): Promise<StoreFigures> {
   // Each round's flush beside the plain loop run just before it, so that the shared machine's slow
   // spells weigh on both sides of a ratio alike.
   const ratio = median(flushed.map((f, i) => f / plain[i]));
-  return { plain: median(plain), flushed: median(flushed), ratio, enqueueMs: median(enqueueMs), storedKb: full.length / 1024 };
+  return {
+    plain: median(plain),
+    flushed: median(flushed),
+    ratio,
+    enqueueMs: median(enqueueMs),
+    storedKb: full.length / 1024,
+  };
 }
 
 const stores: [string, () => Preferences][] = [
@@ -126,8 +136,12 @@ for (const [name, make] of stores) {
   console.log(`-- ${name}`);
   console.log(`plain loop, ${entries} requests:  ${f.plain.toFixed(1)} ms (median of ${rounds})`);
   console.log(`flush of ${entries} queued entries: ${f.flushed.toFixed(1)} ms (median of ${rounds})`);
-  console.log(`ratio flush / plain (median of the rounds' ratios): ${f.ratio.toFixed(2)} (goal ≤ 1.2) ${ok ? 'ok' : 'MISSED'}`);
-  console.log(`one enqueue onto ${entries} entries (${f.storedKb.toFixed(0)} kB stored): ${f.enqueueMs.toFixed(2)} ms (median of 50)`);
+  console.log(
+    `ratio flush / plain (median of the rounds' ratios): ${f.ratio.toFixed(2)} (goal ≤ 1.2) ${ok ? 'ok' : 'MISSED'}`,
+  );
+  console.log(
+    `one enqueue onto ${entries} entries (${f.storedKb.toFixed(0)} kB stored): ${f.enqueueMs.toFixed(2)} ms (median of 50)`,
+  );
 }
 server.close();
 process.exit(missed ? 1 : 0);

@@ -38,7 +38,10 @@ export function fixtureProduct(i: number, slug = 'alpha', name = 'Alpha Goods'):
   const photos = Array.from({ length: 1 + (i % 3) }, (_, k) => `/img/${(i + k) % 24}.svg`);
   return {
     id: i + 1,
-    name: i % 7 === 0 ? `Hand-woven Kalahari sunset picnic blanket, extra large, number ${i + 1}` : `Rooibos tea tin ${i + 1}`,
+    name:
+      i % 7 === 0
+        ? `Hand-woven Kalahari sunset picnic blanket, extra large, number ${i + 1}`
+        : `Rooibos tea tin ${i + 1}`,
     description:
       i % 5 === 0
         ? 'Made by a cooperative in the Northern Cape. Soft, warm and machine washable. Each one is a little different from the next, which is the point of buying it from the people who make it.'
@@ -59,11 +62,20 @@ export function fixtureProduct(i: number, slug = 'alpha', name = 'Alpha Goods'):
 /** Answers an API request the mall fixture does not know; undefined leaves it to the fixture. */
 export type ExtraRoute = (path: string, url: URL) => unknown;
 
-export async function startMallFixture(opts: { products: number; shops?: number; extra?: ExtraRoute }): Promise<MallFixture> {
+export async function startMallFixture(opts: {
+  products: number;
+  shops?: number;
+  extra?: ExtraRoute;
+}): Promise<MallFixture> {
   const products = Array.from({ length: opts.products }, (_, i) => fixtureProduct(i));
   const shops = Array.from({ length: opts.shops ?? 12 }, (_, i) => ({
     slug: i === 0 ? 'alpha' : `shop-${i}`,
-    name: i === 0 ? 'Alpha Goods' : i === 3 ? 'The Very Long Named Emporium of Fine Things and Other Curiosities' : `Shop ${i}`,
+    name:
+      i === 0
+        ? 'Alpha Goods'
+        : i === 3
+          ? 'The Very Long Named Emporium of Fine Things and Other Curiosities'
+          : `Shop ${i}`,
     aura: i % 3 === 0 ? 'Crafts, blankets and gifts from local makers, delivered across the Western Cape' : null,
     product_type: 'Groceries',
     logo_url: i % 2 === 0 ? `/img/${i}.svg` : null,
@@ -78,15 +90,22 @@ export async function startMallFixture(opts: { products: number; shops?: number;
     const p = url.pathname;
     const extra = opts.extra?.(p, url);
     if (extra !== undefined) return json(res, extra);
-    if (p === `${api}/bootstrap`) return json(res, { success: true, mode: url.searchParams.get('mode') ?? 'mall', memberships: [] });
+    if (p === `${api}/bootstrap`)
+      return json(res, { success: true, mode: url.searchParams.get('mode') ?? 'mall', memberships: [] });
     if (p === `${api}/me`) return json(res, { success: true, name: 'Thandi', memberships: [] });
     if (p === `${api}/shops`) return json(res, { success: true, shops });
     if (p === `${api}/search`) return json(res, { success: true, products: products.slice(0, 40) });
     if (/^\/api\/v1\/vendletmall\/shops\/[^/]+\/products$/.test(p)) return json(res, { success: true, products });
-    if (p.endsWith('/branding')) return json(res, { success: true, branding: { public_domain: 'alpha.vendlet.example' } });
+    if (p.endsWith('/branding'))
+      return json(res, { success: true, branding: { public_domain: 'alpha.vendlet.example' } });
     if (p.endsWith('/pay-link')) {
       req.resume();
-      return json(res, { success: true, pay_url: 'https://pay.vendlet.example/p/AB12', amount: 149.5, whatsapp_url: 'https://wa.me/?text=pay' });
+      return json(res, {
+        success: true,
+        pay_url: 'https://pay.vendlet.example/p/AB12',
+        amount: 149.5,
+        whatsapp_url: 'https://wa.me/?text=pay',
+      });
     }
     if (p.startsWith(api)) return json(res, { success: false, error: 'not_found' });
     const img = /^\/img\/(\d+)\.svg$/.exec(p);
@@ -170,7 +189,7 @@ export async function scrollThrough(page: Page, scroller: Locator, itemSelector:
     let last = performance.now();
     const step = Math.round(el.clientHeight * 4);
     // A list that loads pages as it scrolls grows while it is scrolled; wait a little at its end.
-    for (let idle = 0; idle < 40; ) {
+    for (let idle = 0; idle < 40;) {
       if (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
         idle = 0;
         el.scrollTop += step;
@@ -214,7 +233,8 @@ async function main() {
     const filled = await scroller.evaluate(async (el) => {
       const start = performance.now();
       const sel = '.vm-shelf-row-waiting';
-      while (el.querySelector(sel) && performance.now() - start < 5000) await new Promise((r) => requestAnimationFrame(r));
+      while (el.querySelector(sel) && performance.now() - start < 5000)
+        await new Promise((r) => requestAnimationFrame(r));
       const waiting = el.querySelectorAll(sel).length;
       return { ms: performance.now() - start, cards: el.querySelectorAll('.vm-product-card').length, waiting };
     });
@@ -223,7 +243,9 @@ async function main() {
 
     console.log(`products on the shelf          ${count}`);
     console.log(`card elements in the page      at most ${scroll.maxItems} while scrolling`);
-    console.log(`scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn #${lastCard}`);
+    console.log(
+      `scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn #${lastCard}`,
+    );
     console.log(`longest main-thread task       ${longestTask(scroll.longTasks)}`);
     console.log(`longest gap between frames     ${scroll.maxFrameGap.toFixed(0)} ms`);
     console.log(

@@ -28,7 +28,12 @@ function dirSize(dir: string): number {
   }, 0);
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
 function staticServer(dir: string): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
@@ -41,7 +46,11 @@ function staticServer(dir: string): Promise<{ url: string; close: () => void }> 
       res.writeHead(404).end();
     }
   });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() })));
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () =>
+      r({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
+    ),
+  );
 }
 
 async function startBackend(): Promise<{ url: string; stop: () => void }> {
@@ -60,7 +69,13 @@ async function startBackend(): Promise<{ url: string; stop: () => void }> {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  return { url, stop: () => { child.kill('SIGTERM'); rmSync(dataDir, { recursive: true, force: true }); } };
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 interface Start {
@@ -76,8 +91,19 @@ interface Target {
   text?: string;
 }
 
-async function coldStart(browser: Browser, url: string, target: Target, prefs?: Record<string, string>): Promise<Start> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+async function coldStart(
+  browser: Browser,
+  url: string,
+  target: Target,
+  prefs?: Record<string, string>,
+): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   if (prefs) await seedPreferences(page, prefs);
   // Every animation frame, until the target is there and visible, shown or not by opacity too.
@@ -114,7 +140,10 @@ async function coldStart(browser: Browser, url: string, target: Target, prefs?: 
     }
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, { timeout: 60_000, polling: 100 });
+  const shown = await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
   const ms = Math.round((await shown.jsonValue()) as number);
   interactive = true;
   await context.close();
@@ -136,7 +165,10 @@ await build({
 
 const backend = await startBackend();
 const blank = await staticServer(blankOut);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update'],
+});
 try {
   // A signed-in device starts on the home shell, whose tabs work before the atrium's shops arrive.
   const phone = freshPhone();
@@ -145,7 +177,11 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: 'Bench Walker', phone, role: 'customer' }),
   });
-  const signedIn = customerPreferences((await signUp.json()) as { sync_token: unknown; client_id: unknown }, 'Bench Walker', phone);
+  const signedIn = customerPreferences(
+    (await signUp.json()) as { sync_token: unknown; client_id: unknown },
+    'Bench Walker',
+    phone,
+  );
 
   const appRuns: Start[] = [];
   const shellRuns: Start[] = [];
@@ -159,12 +195,19 @@ try {
   const size = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`blank Ionic React page JavaScript: ${size(blankRuns[0].js)} gzip`);
   console.log(`total build (app/dist): ${(dirSize(join(root, 'app', 'dist')) / 1024).toFixed(0)} KiB`);
-  for (const [name, all] of [['registration (new device)', appRuns], ['home shell atrium (signed-in device)', shellRuns]] as const) {
+  for (const [name, all] of [
+    ['registration (new device)', appRuns],
+    ['home shell atrium (signed-in device)', shellRuns],
+  ] as const) {
     const first = all[0];
     const ms = median(all.map((r) => r.ms));
     console.log(`\n${name}`);
-    console.log(`  JavaScript: ${size(first.js)} gzip (budget ${budget / 1024} KiB: ${first.js <= budget ? 'within' : 'over'}), CSS: ${size(first.css)} gzip`);
-    console.log(`  cold start to interactive, 4x CPU slow-down, median of ${runs}: ${ms} ms, blank Ionic page ${yard} ms, ratio ${(ms / yard).toFixed(2)} (goal ≤ 1.3)`);
+    console.log(
+      `  JavaScript: ${size(first.js)} gzip (budget ${budget / 1024} KiB: ${first.js <= budget ? 'within' : 'over'}), CSS: ${size(first.css)} gzip`,
+    );
+    console.log(
+      `  cold start to interactive, 4x CPU slow-down, median of ${runs}: ${ms} ms, blank Ionic page ${yard} ms, ratio ${(ms / yard).toFixed(2)} (goal ≤ 1.3)`,
+    );
     console.log('  requests before the screen is interactive:');
     for (const r of first.requests) console.log(`    ${r}`);
   }

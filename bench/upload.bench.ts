@@ -19,14 +19,22 @@ const port = Number(process.env.BENCH_PORT ?? 18169);
 /** Reads and drops whatever is posted; the baseline's receiver. */
 function startSink(): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
-    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'POST' };
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'POST',
+    };
     if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
     let bytes = 0;
     req.on('data', (c: Buffer) => (bytes += c.length));
-    req.on('end', () => res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, bytes })));
+    req.on('end', () =>
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: true, bytes })),
+    );
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
+    ),
   );
 }
 
@@ -64,7 +72,8 @@ async function main() {
     const { odoo } = await demoOwnerSession(backend.baseUrl);
     const created = await odoo.createProduct(demoShop.slug, { name: 'Bench clip', description: '', price_shop: 1 });
     const productId = Number((created.product as { id?: unknown } | undefined)?.id);
-    if (created.success !== true || !Number.isInteger(productId)) throw new Error(`creating the product failed: ${JSON.stringify(created)}`);
+    if (created.success !== true || !Number.isInteger(productId))
+      throw new Error(`creating the product failed: ${JSON.stringify(created)}`);
 
     const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
@@ -128,7 +137,9 @@ async function main() {
         { body, token: odoo.syncToken, base: backend.baseUrl, slug: demoShop.slug, productId, sink: sink.url },
       );
       const heap = await stopHeap();
-      console.log(`${name.padEnd(44)} ${fmtMs(r.ms).padStart(9)}   longest stall ${fmtMs(r.stallMs).padStart(7)}   peak JS heap ${fmtMb(heap).padStart(8)}   ${r.detail}`);
+      console.log(
+        `${name.padEnd(44)} ${fmtMs(r.ms).padStart(9)}   longest stall ${fmtMs(r.stallMs).padStart(7)}   peak JS heap ${fmtMb(heap).padStart(8)}   ${r.detail}`,
+      );
       return { ...r, heap };
     };
 
@@ -138,7 +149,12 @@ async function main() {
         const g = globalThis as unknown as { clip: Blob; json: Blob; blobToBase64(b: Blob): Promise<string> };
         const t = await g.blobToBase64(g.clip);
         const head = JSON.stringify({ sync_token: token, data_b64: '' }).slice(0, -2);
-        const tail = JSON.stringify({ mode: 'update', kind: 'video', filename: 'bench.mp4', mimetype: 'video/mp4' }).slice(1);
+        const tail = JSON.stringify({
+          mode: 'update',
+          kind: 'video',
+          filename: 'bench.mp4',
+          mimetype: 'video/mp4',
+        }).slice(1);
         g.json = new Blob([head, t, '",', tail], { type: 'application/json' });
       },
       { token: odoo.syncToken },
@@ -200,7 +216,9 @@ async function main() {
     const nodeMs = performance.now() - t0;
     clearInterval(sampler);
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
-    console.log(`Node: file + Base64 ${fmtMs(nodeMs)} for ${text.length} chars, peak RSS of the bench process ${fmtMb(rssPeak)}`);
+    console.log(
+      `Node: file + Base64 ${fmtMs(nodeMs)} for ${text.length} chars, peak RSS of the bench process ${fmtMb(rssPeak)}`,
+    );
   } finally {
     await browser.close();
     sink.close();

@@ -15,7 +15,9 @@ export function contrastExceptions(markdown: string): string[] {
   return [...section.matchAll(/^\|\s*`([^`]+)`\s*\|/gm)].map((m) => m[1]);
 }
 
-const exceptions = contrastExceptions(readFileSync(join(import.meta.dirname, '..', 'docs', 'accessibility.md'), 'utf8'));
+const exceptions = contrastExceptions(
+  readFileSync(join(import.meta.dirname, '..', 'docs', 'accessibility.md'), 'utf8'),
+);
 
 interface Finding {
   rule: string;
@@ -30,7 +32,9 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return page.evaluate(async (excepted: string[]) => {
     type AxeNode = { target: (string | string[])[]; html: string; failureSummary?: string };
     type AxeResult = { id: string; impact: string | null; help: string; nodes: AxeNode[] };
-    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }
+    ).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     // A target is a chain of selectors through shadow roots.
     const elementOf = (target: (string | string[])[]): Element | null => {
@@ -62,7 +66,11 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         help: v.help,
         nodes: v.nodes
           .filter((n) => v.id !== 'color-contrast' || !excused(n))
-          .map((n) => ({ target: JSON.stringify(n.target), html: n.html.slice(0, 200), summary: (n.failureSummary ?? '').slice(0, 300) })),
+          .map((n) => ({
+            target: JSON.stringify(n.target),
+            html: n.html.slice(0, 200),
+            summary: (n.failureSummary ?? '').slice(0, 300),
+          })),
       }))
       .filter((v) => v.nodes.length > 0);
   }, exceptions);
@@ -82,13 +90,20 @@ for (const theme of ['light', 'dark'] as ThemeName[]) {
       expect.soft(findings, `${screen} (${theme}): ${JSON.stringify(findings, null, 2)}`).toEqual([]);
     };
 
-    test('a customer finds no serious accessibility faults from sign-up to the roles guide', async ({ page, context, request }) => {
+    test('a customer finds no serious accessibility faults from sign-up to the roles guide', async ({
+      page,
+      context,
+      request,
+    }) => {
       await chooseTheme(context, theme);
       await walkAsCustomer(page, request, check);
       expect(checked).toContain('roles-guide');
     });
 
-    test('a merchant finds no serious accessibility faults from linking to an order’s detail', async ({ page, context }) => {
+    test('a merchant finds no serious accessibility faults from linking to an order’s detail', async ({
+      page,
+      context,
+    }) => {
       await chooseTheme(context, theme);
       await walkAsMerchant(page, check);
       expect(checked).toContain('order-detail');

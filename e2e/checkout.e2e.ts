@@ -15,7 +15,12 @@ interface Product {
 }
 
 /** How the shelf of a shop other than Kivo prices its cards. */
-const walletShelf = { shopPriceOnly: false, showChannelPrices: true, walletEnabled: true, selectedChannel: 'app_wallet' };
+const walletShelf = {
+  shopPriceOnly: false,
+  showChannelPrices: true,
+  walletEnabled: true,
+  selectedChannel: 'app_wallet',
+};
 
 /**
  * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a
@@ -73,7 +78,11 @@ async function ordersOf(context: BrowserContext, shopName: string): Promise<stri
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
 
-test('a shopper pays for a basket, and a checkout made offline reaches the server once', async ({ page, context, request }) => {
+test('a shopper pays for a basket, and a checkout made offline reaches the server once', async ({
+  page,
+  context,
+  request,
+}) => {
   const shop = await pickShop(request);
   const checkouts: Request[] = [];
   page.on('request', (r) => {
@@ -112,16 +121,25 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   await tab(page, 'Cart').click();
   await page.getByRole('button', { name: 'Checkout', exact: true }).click();
   await expect(page.getByText('Offline — checkout queued; will sync later')).toBeVisible();
-  await expect(page.getByRole('list', { name: 'Basket' }).getByText(shop.products[0].name, { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Basket' }).getByText(shop.products[0].name, { exact: true }),
+  ).toBeVisible();
   const queued = (await storedQueue(page)) ?? [];
   expect(queued).toHaveLength(1);
-  expect(queued[0]).toMatchObject({ label: 'checkout', path: `${api}/shops/${shop.slug}/checkout`, method: 'POST', attempts: 0 });
+  expect(queued[0]).toMatchObject({
+    label: 'checkout',
+    path: `${api}/shops/${shop.slug}/checkout`,
+    method: 'POST',
+    attempts: 0,
+  });
   expect(checkouts).toHaveLength(1);
   const ordersBefore = await ordersOf(context, shop.name);
 
   // Back online. The queue does not flush on reconnect; its next tick sends the entry, once.
   await context.unroute(probe);
-  const replayed = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes(`/shops/${shop.slug}/checkout`));
+  const replayed = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes(`/shops/${shop.slug}/checkout`),
+  );
   await page.clock.fastForward(45_000);
   const reply = await replayed;
   expect(reply.ok()).toBe(true);

@@ -35,17 +35,32 @@ const installHint = `apt-get install ${chromiumPackage} ${emojiFontPackage}`;
 /** Which Chromium the tests use, and what must be installed first. */
 export function chromiumPlan(f: MachineFacts): ChromiumPlan {
   if (f.chromePath !== null && !f.chromePathExists) {
-    return { action: 'stop', message: `CHROME_PATH names ${f.chromePath}, which does not exist: point it at a Chromium, or unset it and run ${installHint}.` };
+    return {
+      action: 'stop',
+      message: `CHROME_PATH names ${f.chromePath}, which does not exist: point it at a Chromium, or unset it and run ${installHint}.`,
+    };
   }
   const found = f.chromePath ?? (f.defaultExists ? defaultChromium : f.onPath);
   const canInstall = f.root && f.aptGet;
   if (found === null) {
-    if (canInstall) return { action: 'install', packages: f.emojiFont ? [chromiumPackage] : [chromiumPackage, emojiFontPackage], path: defaultChromium };
-    return { action: 'stop', message: `No Chromium found (CHROME_PATH, ${defaultChromium}, PATH): install Debian's ${chromiumPackage} and ${emojiFontPackage} (sudo ${installHint}), or set CHROME_PATH to a Chromium.` };
+    if (canInstall)
+      return {
+        action: 'install',
+        packages: f.emojiFont ? [chromiumPackage] : [chromiumPackage, emojiFontPackage],
+        path: defaultChromium,
+      };
+    return {
+      action: 'stop',
+      message: `No Chromium found (CHROME_PATH, ${defaultChromium}, PATH): install Debian's ${chromiumPackage} and ${emojiFontPackage} (sudo ${installHint}), or set CHROME_PATH to a Chromium.`,
+    };
   }
   if (f.emojiFont) return { action: 'use', path: found, note: null };
   if (canInstall) return { action: 'install', packages: [emojiFontPackage], path: found };
-  return { action: 'use', path: found, note: `No colour emoji font: screens show emoji as boxes until you run \`sudo apt-get install ${emojiFontPackage}\`.` };
+  return {
+    action: 'use',
+    path: found,
+    note: `No colour emoji font: screens show emoji as boxes until you run \`sudo apt-get install ${emojiFontPackage}\`.`,
+  };
 }
 
 function isExecutable(path: string): boolean {
@@ -71,7 +86,9 @@ function onPath(names: string[], pathVar = process.env.PATH ?? ''): string | nul
 function hasEmojiFont(): boolean {
   if (process.platform !== 'linux' || existsSync(emojiFontFile)) return true;
   try {
-    return /emoji/i.test(execFileSync('fc-list', [':', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+    return /emoji/i.test(
+      execFileSync('fc-list', [':', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+    );
   } catch {
     return false;
   }
@@ -93,5 +110,5 @@ export function machineFacts(): MachineFacts {
 /** The Chromium the tests launch (when none is found, the path the launch error should name). */
 export function chromiumPath(): string {
   const plan = chromiumPlan(machineFacts());
-  return plan.action === 'stop' ? (process.env.CHROME_PATH || defaultChromium) : plan.path;
+  return plan.action === 'stop' ? process.env.CHROME_PATH || defaultChromium : plan.path;
 }

@@ -4,7 +4,11 @@ const api = '/api/v1/vendletmall';
 const pref = (key: string) => `CapacitorStorage.${key}`;
 
 /** What a signed-in, unlocked customer's device keeps in its preferences. */
-export function customerPreferences(reply: { sync_token: unknown; client_id: unknown }, name: string, phone: string): Record<string, string> {
+export function customerPreferences(
+  reply: { sync_token: unknown; client_id: unknown },
+  name: string,
+  phone: string,
+): Record<string, string> {
   // The profile store moves a token found in the plain preferences into the secure store on load.
   return {
     [pref('vm_sync_token')]: `s:${String(reply.sync_token)}`,
@@ -34,7 +38,9 @@ export function freshPhone(): string {
 /** Signs a new customer up through the API and opens the app with that profile on the device. */
 export async function openSignedIn(page: Page, request: APIRequestContext): Promise<void> {
   const phone = freshPhone();
-  const reply = await (await request.post(`${api}/register`, { data: { name: 'Mall Walker', phone, role: 'customer' } })).json();
+  const reply = await (
+    await request.post(`${api}/register`, { data: { name: 'Mall Walker', phone, role: 'customer' } })
+  ).json();
   expect(reply.success).toBe(true);
   await seedPreferences(page, customerPreferences(reply, 'Mall Walker', phone));
   await page.goto('/');

@@ -69,8 +69,11 @@ export async function signInAsDemoOwner(page: Pick<Page, 'addInitScript'>, baseU
   const { odoo, reply } = await demoOwnerSession(baseURL);
   const memberships = Array.isArray(reply.memberships) ? reply.memberships : [];
   const shopName = textOf(
-    (memberships.find((m) => typeof m === 'object' && m !== null && (m as { slug?: string }).slug === demoShop.slug) as { name?: string })?.name ??
-      demoShop.slug,
+    (
+      memberships.find(
+        (m) => typeof m === 'object' && m !== null && (m as { slug?: string }).slug === demoShop.slug,
+      ) as { name?: string }
+    )?.name ?? demoShop.slug,
   );
   const values: Record<string, string> = {
     // An earlier app version kept the token here; the profile store moves it into secure storage.

@@ -27,7 +27,10 @@ async function firstLoad(page: Page, open: () => Promise<void>, ready: () => Pro
   const appCode = () => [...scripts.entries()].filter(([url]) => !url.endsWith('/sw.js') && !url.includes('workbox-'));
   const screenCode = appCode().filter(([url]) => !updateCheck.test(url));
   const gzip = screenCode.reduce((n, [, body]) => n + gzipSync(body, { level: 9 }).length, 0);
-  test.info().annotations.push({ type: 'first-screen JS gzip', description: `${(gzip / 1024).toFixed(1)} KiB in ${screenCode.length} files` });
+  test.info().annotations.push({
+    type: 'first-screen JS gzip',
+    description: `${(gzip / 1024).toFixed(1)} KiB in ${screenCode.length} files`,
+  });
   expect(gzip, `first-screen JavaScript ${(gzip / 1024).toFixed(1)} KiB gzip`).toBeLessThanOrEqual(budgetBytes);
   // What loads just after the first frame (the update check) counts for what may not be in it.
   await page.waitForLoadState('networkidle');
@@ -39,17 +42,28 @@ async function firstLoad(page: Page, open: () => Promise<void>, ready: () => Pro
 function expectNone(code: string, tags: string[], texts: string[], icons: Record<string, string>) {
   for (const tag of tags) expect(code.includes(`"${tag}"`), `${tag} bundled into the first load`).toBe(false);
   for (const text of texts) expect(code.includes(text), `"${text}" is in the first load`).toBe(false);
-  for (const [name, svg] of Object.entries(icons)) expect(code.includes(svg.slice(-120)), `the ${name} icon is in the first load`).toBe(false);
+  for (const [name, svg] of Object.entries(icons))
+    expect(code.includes(svg.slice(-120)), `the ${name} icon is in the first load`).toBe(false);
 }
 
 // Ionic components the app never uses, then those that only later screens use.
-const unusedTags = ['ion-datetime', 'ion-range', 'ion-picker-column', 'ion-menu-button', 'ion-split-pane', 'ion-nav', 'ion-router-outlet'];
+const unusedTags = [
+  'ion-datetime',
+  'ion-range',
+  'ion-picker-column',
+  'ion-menu-button',
+  'ion-split-pane',
+  'ion-nav',
+  'ion-router-outlet',
+];
 const laterTags = ['ion-searchbar', 'ion-alert', 'ion-action-sheet', 'ion-toast', 'ion-fab', 'ion-modal'];
 // The last is lossless-json's: Chromium parses JSON exactly by itself, so it never loads.
 const laterTexts = ['Edit shelves', 'How it works', 'Downloading update', 'Link copied', 'isLosslessNumber'];
 const laterIcons = { cloudDownloadOutline, trashOutline };
 
-test('registration, the first screen of a new device, stays within budget and loads no later screen', async ({ page }) => {
+test('registration, the first screen of a new device, stays within budget and loads no later screen', async ({
+  page,
+}) => {
   const code = await firstLoad(
     page,
     async () => void (await page.goto('/')),
@@ -59,12 +73,18 @@ test('registration, the first screen of a new device, stays within budget and lo
   expectNone(code, [...unusedTags, ...laterTags, 'ion-input', 'ion-textarea', 'ion-tab-bar'], laterTexts, laterIcons);
 });
 
-test('the atrium, the first screen of a signed-in device, stays within budget and loads no later screen', async ({ page, request }) => {
+test('the atrium, the first screen of a signed-in device, stays within budget and loads no later screen', async ({
+  page,
+  request,
+}) => {
   const code = await firstLoad(
     page,
     () => openSignedIn(page, request),
     () => expect(page.locator('.vm-shop-card').first()).toBeVisible(),
   );
   // The other tabs load when first opened: the chat composer's microphone is one of theirs.
-  expectNone(code, [...unusedTags, ...laterTags, 'ion-item'], [...laterTexts, 'Refresh ownership'], { ...laterIcons, micOutline });
+  expectNone(code, [...unusedTags, ...laterTags, 'ion-item'], [...laterTexts, 'Refresh ownership'], {
+    ...laterIcons,
+    micOutline,
+  });
 });

@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { chooseTheme, walkAsCustomer, walkAsMerchant, walkedScreens, type ThemeName, type WalkedScreen } from './screen_walk';
+import {
+  chooseTheme,
+  walkAsCustomer,
+  walkAsMerchant,
+  walkedScreens,
+  type ThemeName,
+  type WalkedScreen,
+} from './screen_walk';
 
 const payload = '<b>S</b>"><img src=x onerror=alert(3)>';
 const port = Number(process.env.E2E_PORT ?? 18069) + 7;
@@ -24,19 +31,33 @@ function plantMarkup(file: string) {
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   db.transaction(() => {
-    db.prepare(`UPDATE shops SET name = name || ' ' || @p, description = coalesce(description, '') || ' ' || @p, aura = coalesce(aura, '') || ' ' || @p`).run({ p: payload });
+    db.prepare(
+      `UPDATE shops SET name = name || ' ' || @p, description = coalesce(description, '') || ' ' || @p, aura = coalesce(aura, '') || ' ' || @p`,
+    ).run({ p: payload });
     for (const s of db.prepare('SELECT id, shelf_labels FROM shops').all() as { id: number; shelf_labels: string }[]) {
       db.prepare('UPDATE shops SET shelf_labels = ? WHERE id = ?').run(markedList(s.shelf_labels), s.id);
     }
-    const products = db.prepare('SELECT id, category, shelves FROM products').all() as { id: number; category: string | null; shelves: string }[];
+    const products = db.prepare('SELECT id, category, shelves FROM products').all() as {
+      id: number;
+      category: string | null;
+      shelves: string;
+    }[];
     for (const p of products) {
-      db.prepare('UPDATE products SET category = ?, shelves = ? WHERE id = ?').run(p.category === null ? null : marked(p.category), markedList(p.shelves), p.id);
+      db.prepare('UPDATE products SET category = ?, shelves = ? WHERE id = ?').run(
+        p.category === null ? null : marked(p.category),
+        markedList(p.shelves),
+        p.id,
+      );
     }
-    db.prepare(`UPDATE products SET name = name || ' ' || @p, description = description || ' ' || @p, on_promo = 1, promo_badge = 'Sale ' || @p`).run({ p: payload });
+    db.prepare(
+      `UPDATE products SET name = name || ' ' || @p, description = description || ' ' || @p, on_promo = 1, promo_badge = 'Sale ' || @p`,
+    ).run({ p: payload });
     db.prepare(`UPDATE claims SET message = coalesce(message, '') || ' ' || @p`).run({ p: payload });
     db.prepare(`UPDATE users SET name = name || ' ' || @p`).run({ p: payload });
     // Accounts made during the walk get the payload in their name too.
-    db.exec(`CREATE TRIGGER hostile_user_name AFTER INSERT ON users BEGIN UPDATE users SET name = NEW.name || ' ' || '${payload.replace(/'/g, "''")}' WHERE id = NEW.id; END`);
+    db.exec(
+      `CREATE TRIGGER hostile_user_name AFTER INSERT ON users BEGIN UPDATE users SET name = NEW.name || ' ' || '${payload.replace(/'/g, "''")}' WHERE id = NEW.id; END`,
+    );
   })();
   db.close();
 }
@@ -113,7 +134,17 @@ function watchDialogs(page: Page): string[] {
 }
 
 /** Screens whose own content shows texts the backend sent. */
-const textScreens: WalkedScreen[] = ['atrium', 'shelf', 'detail-sheet', 'cart', 'chat', 'me', 'shop-home', 'manage-products', 'shelves-editor'];
+const textScreens: WalkedScreen[] = [
+  'atrium',
+  'shelf',
+  'detail-sheet',
+  'cart',
+  'chat',
+  'me',
+  'shop-home',
+  'manage-products',
+  'shelves-editor',
+];
 
 for (const theme of ['light', 'dark'] as ThemeName[]) {
   test.describe(`in the ${theme} theme`, () => {
@@ -145,7 +176,9 @@ for (const theme of ['light', 'dark'] as ThemeName[]) {
         if (who === 'customer') await walkAsCustomer(page, request, checkEach(page, found));
         else await walkAsMerchant(page, checkEach(page, found));
         const split = walkedScreens.indexOf('register-existing');
-        expect([...found.keys()]).toEqual(who === 'customer' ? walkedScreens.slice(0, split) : walkedScreens.slice(split));
+        expect([...found.keys()]).toEqual(
+          who === 'customer' ? walkedScreens.slice(0, split) : walkedScreens.slice(split),
+        );
         for (const [screen, s] of found) expect.soft(s.elements, screen).toEqual([]);
         expect(textScreens.filter((s) => found.has(s) && !found.get(s)!.shown)).toEqual([]);
         expect(dialogs).toEqual([]);
@@ -157,7 +190,16 @@ for (const theme of ['light', 'dark'] as ThemeName[]) {
 test('the update prompt shows a release name and notes holding markup as text', async ({ page }) => {
   mkdirSync(releasesDir, { recursive: true });
   writeFileSync(join(releasesDir, 'mall.apk'), Buffer.alloc(1000));
-  writeFileSync(join(releasesDir, 'mall.json'), JSON.stringify({ slug: 'velmora-vendlet', version: '0.1.19', build_number: 19, name: marked('Mall'), notes: marked('Faster') }));
+  writeFileSync(
+    join(releasesDir, 'mall.json'),
+    JSON.stringify({
+      slug: 'velmora-vendlet',
+      version: '0.1.19',
+      build_number: 19,
+      name: marked('Mall'),
+      notes: marked('Faster'),
+    }),
+  );
   const dialogs = watchDialogs(page);
   await page.goto('/');
   await expect(page.getByText(/0\.1\.19\+19 is available\./)).toBeVisible();

@@ -6,7 +6,11 @@ import { pickShopWithGallery, tab } from './screen_walk';
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
 
-test('a shopper walks the atrium, looks at a product, fills the basket and shares the product', async ({ page, request, context }) => {
+test('a shopper walks the atrium, looks at a product, fills the basket and shares the product', async ({
+  page,
+  request,
+  context,
+}) => {
   const shop = await pickShopWithGallery(request);
   await openSignedIn(page, request);
 
@@ -32,7 +36,9 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await expect(gallery.locator('.vm-gallery-thumb')).toHaveCount(shop.product.photos);
   await expect(gallery.locator('.vm-gallery-thumb').nth(1)).toHaveAttribute('aria-current', 'true');
   await expect(gallery.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
-  expect(await gallery.locator('.swiper-slide-active img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await gallery.locator('.swiper-slide-active img').evaluate((i: HTMLImageElement) => i.naturalWidth),
+  ).toBeGreaterThan(0);
   await gallery.getByRole('button', { name: 'Close' }).click();
   await expect(gallery).toHaveCount(0);
 
@@ -58,7 +64,9 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   // The message sits above the sheet's buttons, and Escape closes the sheet without waiting for it.
   await expectToastAbove(page, qr.locator('.vm-qr-buttons'));
   // Once the message has come to rest, it is the newest overlay on screen.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
   await page.keyboard.press('Escape');
   await expect(qr).toHaveCount(0, { timeout: 1500 });
   const productPage = await request.get(new URL(link).pathname);

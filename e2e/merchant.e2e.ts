@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { demoShop, photoFixture, signInAsDemoOwner } from './demo_owner';
 import { expectToastAbove } from './on_screen';
 
-test('an owner creates a product with a shelf and a promotion, adds a photo, moves and removes it', async ({ page, baseURL }) => {
+test('an owner creates a product with a shelf and a promotion, adds a photo, moves and removes it', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const { odoo, shopName } = await signInAsDemoOwner(page, baseURL!);
   const name = `Journey scarf ${Date.now() % 100000}`;

@@ -3,7 +3,11 @@ import { openSignedIn } from './customer_session';
 
 // The installed web app: after one visit its service worker holds the app shell, so the app starts
 // without a network and then behaves as it does on a phone without a connection.
-test('after a first visit the web app starts offline, shows the gate and queues a chat message', async ({ page, context, request }) => {
+test('after a first visit the web app starts offline, shows the gate and queues a chat message', async ({
+  page,
+  context,
+  request,
+}) => {
   await openSignedIn(page, request);
   await expect(page.getByText('Mall atrium — pick a shop to enter')).toBeVisible();
   await page.evaluate(async () => {

@@ -47,7 +47,10 @@ async function signUpInApp(page: Page, name = 'Leaving Soon'): Promise<string> {
   return token;
 }
 
-test("signing out ends the device's session on the backend: its token replayed afterwards is refused", async ({ page, request }) => {
+test("signing out ends the device's session on the backend: its token replayed afterwards is refused", async ({
+  page,
+  request,
+}) => {
   const token = await signUpInApp(page);
   const me = () => request.get(`${api}/me`, { headers: { 'X-Vendlet-Token': token } });
   expect((await me()).status()).toBe(200);
@@ -67,7 +70,11 @@ test('signing out without a connection still signs the device out', async ({ pag
   await expect(page.getByRole('heading', { name: 'Join Velmora Vendlet Mall' })).toBeVisible();
 });
 
-test("support ends a lost phone's session from the console: the device's token is refused from then on", async ({ page, context, request }) => {
+test("support ends a lost phone's session from the console: the device's token is refused from then on", async ({
+  page,
+  context,
+  request,
+}) => {
   const name = `Lost Phone ${freshPhone().slice(-6)}`;
   const token = await signUpInApp(page, name);
   const me = () => request.get(`${api}/me`, { headers: { 'X-Vendlet-Token': token } });
@@ -82,7 +89,10 @@ test("support ends a lost phone's session from the console: the device's token i
   expect((await me()).status()).toBe(401);
 });
 
-test('a demo merchant links by phone, gets a code from support and opens the shop storefront', async ({ page, context }) => {
+test('a demo merchant links by phone, gets a code from support and opens the shop storefront', async ({
+  page,
+  context,
+}) => {
   await openMerchantLink(page);
   await button(page, 'Continue to unlock').click();
 

@@ -37,7 +37,9 @@ test('the stored light/dark choice survives a restart', async ({ page }) => {
   await expect.poll(() => rootColorScheme(page)).toBe('dark');
 });
 
-test('a normal start logs no error: registration, sign-up and the atrium, with no release published', async ({ page }) => {
+test('a normal start logs no error: registration, sign-up and the atrium, with no release published', async ({
+  page,
+}) => {
   const problems: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') problems.push(`console: ${m.text()}`);

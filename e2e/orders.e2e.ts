@@ -15,7 +15,9 @@ async function demoProduct(request: APIRequestContext): Promise<{ shopName: stri
   const { shops } = await (await request.get(`${api}/shops`)).json();
   const shop = (shops as { slug: string; name: string }[]).find((s) => s.slug === demoShop.slug)!;
   const { products } = await (await request.get(`${api}/shops/${demoShop.slug}/products`)).json();
-  const p = (products as Record<string, unknown>[]).find((x) => x.on_promo !== true && Number(x.price_shop ?? x.price) > 0)!;
+  const p = (products as Record<string, unknown>[]).find(
+    (x) => x.on_promo !== true && Number(x.price_shop ?? x.price) > 0,
+  )!;
   return { shopName: shop.name, name: String(p.name) };
 }
 
@@ -30,12 +32,22 @@ async function openMyOrders(page: Page) {
   await expect(page.getByTestId('my-orders')).toBeVisible();
 }
 
-test("a checkout made offline is paid after Pay now, and shows as paid in My orders and in the shop's Orders with its badge", async ({ page, context, request, browser, baseURL }) => {
+test("a checkout made offline is paid after Pay now, and shows as paid in My orders and in the shop's Orders with its badge", async ({
+  page,
+  context,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
   const product = await demoProduct(request);
 
   // The owner opens the shop's orders once: what is paid from now on is new.
-  const ownerContext = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const ownerContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const owner = await ownerContext.newPage();
   await signInAsDemoOwner(owner, baseURL!);
   await owner.goto('/');
@@ -106,7 +118,11 @@ test("a checkout made offline is paid after Pay now, and shows as paid in My ord
   await ownerContext.close();
 });
 
-test('a chat message sent offline gets its answer under it once the queue sends it', async ({ page, context, request }) => {
+test('a chat message sent offline gets its answer under it once the queue sends it', async ({
+  page,
+  context,
+  request,
+}) => {
   await page.clock.install();
   await openSignedIn(page, request);
   await tab(page, 'Chat').click();
@@ -126,5 +142,11 @@ test('a chat message sent offline gets its answer under it once the queue sends 
   const texts = await bubbles.allInnerTexts();
   const at = texts.findIndex((t) => t.includes('⏳ Queued offline — will send later'));
   expect(texts[at + 1]).toContain('sent later');
-  expect(texts[at + 1].replace(/\s+/g, ' ')).toContain(answer.reply.split('\n')[0].replace(/\*\*|`/g, '').trim().slice(0, 20));
+  expect(texts[at + 1].replace(/\s+/g, ' ')).toContain(
+    answer.reply
+      .split('\n')[0]
+      .replace(/\*\*|`/g, '')
+      .trim()
+      .slice(0, 20),
+  );
 });

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 
 /** A TCP port that is free on this machine now (asked synchronously, as config files need it). */
 export function freePort(): number {
-  const probe = "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  const probe =
+    "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim());
 }
 

@@ -10,8 +10,18 @@ test.use({ serviceWorkers: 'block' });
 const api = '/api/v1/vendletmall';
 
 /** How the shelf prices its cards: Kivo by the walk-in price, every other shop by the wallet's. */
-const walletShelf: PricingOptions = { shopPriceOnly: false, showChannelPrices: true, walletEnabled: true, selectedChannel: 'app_wallet' };
-const kivoShelf: PricingOptions = { shopPriceOnly: true, showChannelPrices: false, walletEnabled: false, selectedChannel: 'shop' };
+const walletShelf: PricingOptions = {
+  shopPriceOnly: false,
+  showChannelPrices: true,
+  walletEnabled: true,
+  selectedChannel: 'app_wallet',
+};
+const kivoShelf: PricingOptions = {
+  shopPriceOnly: true,
+  showChannelPrices: false,
+  walletEnabled: false,
+  selectedChannel: 'shop',
+};
 
 interface Pick {
   shop: { slug: string; name: string };

@@ -27,7 +27,9 @@ test('pulling the atrium and the shelf down refreshes them', async ({ page, requ
   await expect.poll(() => bootstraps).toBe(1);
 
   // The gesture is ready a moment after the atrium is drawn.
-  await expect(page.locator('.vm-shell-pane.vm-active ion-content.vm-pull-host.hydrated ion-refresher.hydrated')).toHaveCount(1, { timeout: 10_000 });
+  await expect(
+    page.locator('.vm-shell-pane.vm-active ion-content.vm-pull-host.hydrated ion-refresher.hydrated'),
+  ).toHaveCount(1, { timeout: 10_000 });
   await page.waitForTimeout(300);
   await pullDown(page);
   await expect.poll(() => bootstraps).toBe(2);

@@ -77,7 +77,8 @@ async function settled(page: Page) {
   }
 }
 
-export const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
+export const tab = (page: Page, label: string) =>
+  page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
 
 /**
  * A customer signs up, walks the atrium into a shop, opens a product's detail sheet, its gallery
@@ -207,7 +208,10 @@ export async function walkAsMerchant(page: Page, at: AtScreen) {
   await unlockWithSelfie(page);
   await stop('shop-home');
 
-  await page.locator('.vm-shell-pane.vm-active').getByRole('button', { name: /^Contact QR/ }).click();
+  await page
+    .locator('.vm-shell-pane.vm-active')
+    .getByRole('button', { name: /^Contact QR/ })
+    .click();
   const qr = page.locator('ion-modal.vm-qr-sheet');
   await expect(qr.locator('canvas, svg, img').first()).toBeVisible();
   await stop('contact-qr');

@@ -8,7 +8,9 @@ const apk = join(e2eReleasesDir(), 'velmora-vendlet-0.1.19+19.apk');
 
 test.afterEach(() => rmSync(apk, { force: true }));
 
-test('a newer release is offered once, downloaded with progress, checked and handed to the installer', async ({ page }) => {
+test('a newer release is offered once, downloaded with progress, checked and handed to the installer', async ({
+  page,
+}) => {
   mkdirSync(e2eReleasesDir(), { recursive: true });
   writeFileSync(apk, randomBytes(300_000));
 
@@ -23,7 +25,9 @@ test('a newer release is offered once, downloaded with progress, checked and han
   await page.getByRole('button', { name: 'Update now' }).click();
   // The published SHA-256 matched (a mismatch reads "Update failed: …"); the browser has no installer.
   await expect(
-    page.getByText('Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.'),
+    page.getByText(
+      'Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.',
+    ),
   ).toBeVisible();
   await expect(page.getByText('Downloading update')).toBeHidden();
   // The digest was worked out in the hashing worker, which the app's content policy lets compile

@@ -5,16 +5,30 @@ import { join } from 'node:path';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 import { sha256FileMethod } from '../src/platform/downloads';
-import { brandingChannel, installChannel, nativePluginName, permissionsChannel, settingsChannel } from '../src/platform/native_channel';
+import {
+  brandingChannel,
+  installChannel,
+  nativePluginName,
+  permissionsChannel,
+  settingsChannel,
+} from '../src/platform/native_channel';
 import { appBuildNumber, appVersion, appVersionName } from '../src/config';
 
 const main = join(import.meta.dirname, '..', '..', 'android', 'app', 'src', 'main');
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name: string, _path: unknown, _leaf: unknown, isAttribute: boolean) => !isAttribute && !['manifest', 'application', 'resources', 'paths', 'network-security-config'].includes(name) });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  isArray: (name: string, _path: unknown, _leaf: unknown, isAttribute: boolean) =>
+    !isAttribute && !['manifest', 'application', 'resources', 'paths', 'network-security-config'].includes(name),
+});
 const xml = (path: string) => parser.parse(readFileSync(path, 'utf8'));
 const manifest = xml(join(main, 'AndroidManifest.xml')).manifest;
 const app = manifest.application;
 const strings: Record<string, string> = Object.fromEntries(
-  (xml(join(main, 'res', 'values', 'strings.xml')).resources.string as { name: string; '#text': string }[]).map((s) => [s.name, s['#text']]),
+  (xml(join(main, 'res', 'values', 'strings.xml')).resources.string as { name: string; '#text': string }[]).map((s) => [
+    s.name,
+    s['#text'],
+  ]),
 );
 const plugin = readFileSync(join(main, 'java', 'com', 'velmora', 'vendletmall', 'VendletNativePlugin.java'), 'utf8');
 
@@ -27,7 +41,11 @@ function xmlFiles(dir: string): string[] {
 
 describe('Android host manifest', () => {
   it('every manifest and resource XML file parses', () => {
-    const files = [join(main, 'AndroidManifest.xml'), ...xmlFiles(join(main, 'res')), ...xmlFiles(join(main, '..', 'debug'))];
+    const files = [
+      join(main, 'AndroidManifest.xml'),
+      ...xmlFiles(join(main, 'res')),
+      ...xmlFiles(join(main, '..', 'debug')),
+    ];
     for (const f of files) expect(XMLValidator.validate(readFileSync(f, 'utf8')), f).toBe(true);
   });
 
@@ -61,7 +79,11 @@ describe('Android host manifest', () => {
   });
 
   it('shares files through providers for the app folders only, the update from the cache alone', () => {
-    const providers = app.provider as { 'android:authorities': string; 'android:exported': string; 'meta-data': { 'android:resource': string }[] }[];
+    const providers = app.provider as {
+      'android:authorities': string;
+      'android:exported': string;
+      'meta-data': { 'android:resource': string }[];
+    }[];
     const paths = (p: (typeof providers)[number]) =>
       xml(join(main, 'res', 'xml', `${p['meta-data'][0]['android:resource'].replace('@xml/', '')}.xml`)).paths;
     for (const p of providers) {

@@ -8,8 +8,16 @@ const directive = (policy: string, name: string) => policy.split('; ').find((d) 
 describe('the app content security policy', () => {
   it.each([
     ['no server configured', [undefined, '', '  '], "connect-src 'self'"],
-    ['the backend and update servers, by origin, once each', ['https://api.example.com/', 'https://api.example.com/v2', 'http://10.0.2.2:8069'], "connect-src 'self' https://api.example.com http://10.0.2.2:8069"],
-    ['a setting that is not a URL is left out', ['not a url', 'https://updates.example.com'], "connect-src 'self' https://updates.example.com"],
+    [
+      'the backend and update servers, by origin, once each',
+      ['https://api.example.com/', 'https://api.example.com/v2', 'http://10.0.2.2:8069'],
+      "connect-src 'self' https://api.example.com http://10.0.2.2:8069",
+    ],
+    [
+      'a setting that is not a URL is left out',
+      ['not a url', 'https://updates.example.com'],
+      "connect-src 'self' https://updates.example.com",
+    ],
   ])('requests go to the app itself and %s', (_name, urls, connect) => {
     expect(directive(appContentSecurityPolicy(urls), 'connect-src')).toBe(connect);
   });

@@ -1,7 +1,13 @@
 // A real local HTTP server for Node tests: records every request it gets and answers what the test
 // says. The handler is set per test (or per request) and may answer JSON, raw bytes with any
 // headers, hold the reply until the test lets it go, or cut the connection.
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedHttpRequest {
@@ -38,7 +44,10 @@ export interface HttpAnswer {
 }
 
 /** Answers one request. It may also write to `res` itself and return nothing. */
-export type HttpHandler = (req: RecordedHttpRequest, res: ServerResponse) => HttpAnswer | void | Promise<HttpAnswer | void>;
+export type HttpHandler = (
+  req: RecordedHttpRequest,
+  res: ServerResponse,
+) => HttpAnswer | void | Promise<HttpAnswer | void>;
 
 export const notFound: HttpHandler = () => ({ status: 404, body: { success: false, error: 'not_found' } });
 
@@ -135,8 +144,16 @@ function send(req: IncomingMessage, res: ServerResponse, answer: HttpAnswer): vo
   }
   const raw = answer.body;
   const isRaw = raw instanceof Uint8Array || typeof raw === 'string';
-  const bytes = raw === undefined ? Buffer.alloc(0) : isRaw ? Buffer.from(raw as Uint8Array | string) : Buffer.from(JSON.stringify(raw), 'utf8');
-  const headers: Record<string, string> = { ...(raw !== undefined && !isRaw ? { 'Content-Type': 'application/json' } : {}), ...(answer.headers ?? {}) };
+  const bytes =
+    raw === undefined
+      ? Buffer.alloc(0)
+      : isRaw
+        ? Buffer.from(raw as Uint8Array | string)
+        : Buffer.from(JSON.stringify(raw), 'utf8');
+  const headers: Record<string, string> = {
+    ...(raw !== undefined && !isRaw ? { 'Content-Type': 'application/json' } : {}),
+    ...(answer.headers ?? {}),
+  };
   if (answer.destroy === 'mid-body') {
     res.writeHead(answer.status ?? 200, { ...headers, 'Content-Length': String(Math.max(bytes.length, 2)) });
     res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());

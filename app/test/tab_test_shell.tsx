@@ -5,7 +5,13 @@ import { render } from 'vitest-browser-react';
 import { backendBaseUrl } from '../src/config';
 import { useNavigator } from '../src/layers/navigator';
 import { SheetHostProvider, useSheetHost } from '../src/layers/sheet_host';
-import { welcomeChatMessage, type ShellChat, type ShellContext, type ShellServices, type _ChatMsg } from '../src/screens/home_shell/shell_context';
+import {
+  welcomeChatMessage,
+  type ShellChat,
+  type ShellContext,
+  type ShellServices,
+  type _ChatMsg,
+} from '../src/screens/home_shell/shell_context';
 import { CartStore } from '../src/services/cart_store';
 import { OdooService } from '../src/services/odoo_service';
 import { OfflineSyncService } from '../src/services/offline_sync_service';
@@ -42,9 +48,21 @@ export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
 }
 
 /** A profile signed in with a token and phone, in mall mode or in a shop with a role. */
-export async function signIn(env: TabEnv, opts: { phone?: string | null; shop?: { slug: string; name: string; role?: string } } = {}) {
+export async function signIn(
+  env: TabEnv,
+  opts: { phone?: string | null; shop?: { slug: string; name: string; role?: string } } = {},
+) {
   const phone = opts.phone === undefined ? '0821234567' : opts.phone;
-  await env.profile.save({ syncToken: 'tok-1', clientId: 7, name: 'Thandi', phone, role: 'customer', roles: ['customer'], unlocked: true, hasPhoto: false });
+  await env.profile.save({
+    syncToken: 'tok-1',
+    clientId: 7,
+    name: 'Thandi',
+    phone,
+    role: 'customer',
+    roles: ['customer'],
+    unlocked: true,
+    hasPhoto: false,
+  });
   env.odoo.syncToken = 'tok-1';
   if (opts.shop) await env.profile.enterShop(opts.shop.slug, opts.shop.name, opts.shop.role);
 }
@@ -58,7 +76,16 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
   const sheets = useSheetHost();
 
   // A new context on every draw, as the shell makes one.
-  const services: ShellServices = { odoo: env.odoo, profile: env.profile, platform: env.platform, cart: env.cart, offline: env.offline, navigator, sheets, shown };
+  const services: ShellServices = {
+    odoo: env.odoo,
+    profile: env.profile,
+    platform: env.platform,
+    cart: env.cart,
+    offline: env.offline,
+    navigator,
+    sheets,
+    shown,
+  };
   const chat: ShellChat = {
     messages,
     appendMessage: (m) => ifShown(() => setMessages((list) => [...list, m])),

@@ -16,7 +16,13 @@ const preferences = new TaggedPreferences({
 const files = createFiles();
 const host = { fetch: globalThis.fetch.bind(globalThis), files };
 const service = new AppUpdateService(
-  { preferences, files, downloads: new FetchDownloads(host), nativeChannel: { invokeMethod: async () => false }, fetch: host.fetch },
+  {
+    preferences,
+    files,
+    downloads: new FetchDownloads(host),
+    nativeChannel: { invokeMethod: async () => false },
+    fetch: host.fetch,
+  },
   { apiBaseUrl: location.origin, siteBaseUrl: location.origin, slug: 'velmora-vendlet', installedBuild: 18 },
 );
 
@@ -24,7 +30,9 @@ async function plain(url: string): Promise<number> {
   const t = performance.now();
   const res = await fetch(url);
   const dir = await navigator.storage.getDirectory();
-  const out = await (await dir.getFileHandle('plain.apk', { create: true })).createWritable({ keepExistingData: false });
+  const out = await (
+    await dir.getFileHandle('plain.apk', { create: true })
+  ).createWritable({ keepExistingData: false });
   const reader = res.body!.getReader();
   for (;;) {
     const { done, value } = await reader.read();
@@ -49,7 +57,12 @@ async function timed(workers: boolean, work: () => Promise<unknown>): Promise<nu
 }
 
 const viaService = (url: string, sha256: string | null, workers = true) =>
-  timed(workers, () => service.downloadApk(new AppUpdateInfo('0.1.19', 19, url, 'Velmora Vendlet Mall', 'velmora-vendlet', sha256), () => {}));
+  timed(workers, () =>
+    service.downloadApk(
+      new AppUpdateInfo('0.1.19', 19, url, 'Velmora Vendlet Mall', 'velmora-vendlet', sha256),
+      () => {},
+    ),
+  );
 
 /** The SHA-256 of `mb` MiB of memory alone, as the download feeds it. */
 const hashOnly = (mb: number, workers: boolean) =>

@@ -21,7 +21,9 @@ export async function answer(store: Store, message: string): Promise<string> {
   if (lower === '' || lower === 'help' || lower === 'vendletmall help' || lower === 'vendletmall') return helpText;
   const shops = await store.liveShops();
   if (lower === 'list shops' || lower === 'shops') {
-    const lines = shops.map((s) => `• **${plain(s.name)}** — ${plain(s.aura ?? s.product_type ?? 'shop')} · \`open ${s.slug}\``);
+    const lines = shops.map(
+      (s) => `• **${plain(s.name)}** — ${plain(s.aura ?? s.product_type ?? 'shop')} · \`open ${s.slug}\``,
+    );
     return [`**${shops.length} shops in the mall**`, ...lines].join('\n');
   }
   if (lower === 'open mall' || lower === 'mall') {
@@ -30,10 +32,15 @@ export async function answer(store: Store, message: string): Promise<string> {
   const open = /^open (.+)$/.exec(lower);
   if (open) {
     const want = open[1].trim();
-    const shop = shops.find((s) => s.slug === want || s.name.toLowerCase() === want) ?? shops.find((s) => s.slug.includes(want) || s.name.toLowerCase().includes(want));
+    const shop =
+      shops.find((s) => s.slug === want || s.name.toLowerCase() === want) ??
+      shops.find((s) => s.slug.includes(want) || s.name.toLowerCase().includes(want));
     if (!shop) return `No shop called **${plain(open[1])}** in the mall. Try \`list shops\`.`;
     const products = await store.products(shop.id, false);
-    const some = products.slice(0, 3).map((p) => `**${plain(p.name)}**`).join(', ');
+    const some = products
+      .slice(0, 3)
+      .map((p) => `**${plain(p.name)}**`)
+      .join(', ');
     return [
       `**${plain(shop.name)}** — ${plain(shop.aura ?? shop.product_type ?? '')}`.trim(),
       `${products.length} products on the shelf${some ? `, such as ${some}` : ''}.`,
@@ -46,11 +53,18 @@ export async function answer(store: Store, message: string): Promise<string> {
   // The word index narrows the products to those that hold the longest word; the rule below decides.
   const longest = words.reduce((a, w) => (w.length > a.length ? w : a), '');
   const position = (p: ProductRow) => byShop.get(p.shop_id)!.position;
-  const candidates = Array.from(longest).length >= indexedLength
-    ? (await store.productsMatching(longest)).filter((p) => byShop.has(p.shop_id)).sort((a, b) => position(a) - position(b) || a.position - b.position || a.id - b.id)
-    : await store.liveProductsAll();
+  const candidates =
+    Array.from(longest).length >= indexedLength
+      ? (await store.productsMatching(longest))
+          .filter((p) => byShop.has(p.shop_id))
+          .sort((a, b) => position(a) - position(b) || a.position - b.position || a.id - b.id)
+      : await store.liveProductsAll();
   const hits = candidates
-    .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
+    .filter(
+      (p) =>
+        words.length > 0 &&
+        words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)),
+    )
     .slice(0, 5);
   if (hits.length === 0) return `Nothing found for “${plain(query)}”. Try \`list shops\` or \`vendletmall help\`.`;
   const lines = hits.map((p) => {

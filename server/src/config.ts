@@ -48,7 +48,12 @@ export interface Config {
   };
 }
 
-export const defaultOrigins = ['https://localhost', 'capacitor://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+export const defaultOrigins = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -60,7 +65,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
-  const items = (value ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter((s) => s !== '');
+  const items = (value ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '');
   return items.length > 0 ? items : fallback;
 }
 
@@ -74,7 +82,8 @@ function baseUrl(value: string | undefined): string | null {
   const v = (value ?? '').trim().replace(/\/+$/, '');
   if (v === '') return null;
   const u = new URL(v);
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('PUBLIC_BASE_URL must be an http or https URL');
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error('PUBLIC_BASE_URL must be an http or https URL');
   return u.origin + u.pathname.replace(/\/+$/, '');
 }
 
@@ -87,7 +96,8 @@ function databaseUrl(value: string | undefined): string | null {
 
 function poolSize(value: string | undefined): number {
   const n = Number((value ?? '').trim() || 10);
-  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${value}`);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not ${value}`);
   return n;
 }
 
@@ -105,7 +115,10 @@ export function trustProxy(value: string | undefined): Config['trustProxy'] {
   if (v === '' || ['off', '0', 'false', 'no'].includes(v.toLowerCase())) return false;
   if (['on', 'true', 'yes'].includes(v.toLowerCase())) return true;
   if (/^[0-9]+$/.test(v)) return Number(v);
-  return v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 export const defaultHosts = ['localhost', '127.0.0.1', '[::1]'];

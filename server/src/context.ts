@@ -1,5 +1,12 @@
 // What every route group is given, and the schema pieces the routes share.
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
 import type { Config } from './config.js';
@@ -9,7 +16,13 @@ import { opsRoles } from './records.js';
 import { ReplyCache } from './reply_cache.js';
 
 /** A Fastify instance whose handlers take their types from their TypeBox schemas. */
-export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface Ctx {
   config: Config;
@@ -42,7 +55,11 @@ export function makeCtx(config: Config, store: Store, secret: string): Ctx {
 
 export const noShop = (slug: string) => notFound(`No shop called ${slug} in the mall`);
 
-export const syncToken = Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()], { description: 'Session token (the X-Vendlet-Token header wins when both are sent)' }));
+export const syncToken = Type.Optional(
+  Type.Union([Type.String({ maxLength: 256 }), Type.Null()], {
+    description: 'Session token (the X-Vendlet-Token header wins when both are sent)',
+  }),
+);
 export const slug = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 export const slugParams = Type.Object({ slug });
 export const productParams = Type.Object({ slug, id: Type.String({ pattern: '^[0-9]{1,12}$' }) });

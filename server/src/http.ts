@@ -66,7 +66,9 @@ export function sendFailure(err: FastifyError | ApiError, request: FastifyReques
     return reply.status(f.status).send(f.body);
   }
   request.log.error({ err }, 'request failed');
-  return reply.status(500).send({ success: false, error: 'server_error', message: 'Something went wrong on the server' });
+  return reply
+    .status(500)
+    .send({ success: false, error: 'server_error', message: 'Something went wrong on the server' });
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -83,12 +85,21 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 export function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, error, message] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'timeout', 'The request took too long to arrive']
-      : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'headers_too_large', 'The request headers are too large']
-        : [400, 'bad_request', 'The request could not be read'] as const;
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'The request headers are too large']
+        : ([400, 'bad_request', 'The request could not be read'] as const);
   const body = JSON.stringify({ success: false, error, message });
-  const headers = { ...bareHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
-  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n');
+  const headers = {
+    ...bareHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
   if (socket.writable) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`);
   socket.destroy();
 }

@@ -35,7 +35,13 @@ function keyOf(request: FastifyRequest): string | null {
  * or an escaped slug, are one scope). Without a token the body is part of the scope, so two
  * anonymous clients that happen to pick the same key never see each other's reply.
  */
-export function scopeOf(key: string, token: string | null, route: string, params: unknown, fingerprint: string): string {
+export function scopeOf(
+  key: string,
+  token: string | null,
+  route: string,
+  params: unknown,
+  fingerprint: string,
+): string {
   const caller = token === null ? `anonymous\u0000${fingerprint}` : `token\u0000${token}`;
   return sha([key, caller, route, JSON.stringify(params ?? {})].join('\u0000'));
 }
@@ -50,10 +56,21 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     const key = keyOf(request);
     if (key === null) return;
     if (key.length > maxKeyLength) {
-      return refuse(reply, 400, 'invalid_idempotency_key', `The Idempotency-Key is longer than ${maxKeyLength} characters.`);
+      return refuse(
+        reply,
+        400,
+        'invalid_idempotency_key',
+        `The Idempotency-Key is longer than ${maxKeyLength} characters.`,
+      );
     }
     const fingerprint = sha(JSON.stringify(request.body ?? null));
-    const scope = scopeOf(key, tokenOf(request), request.routeOptions.url ?? request.url.split('?')[0], request.params, fingerprint);
+    const scope = scopeOf(
+      key,
+      tokenOf(request),
+      request.routeOptions.url ?? request.url.split('?')[0],
+      request.params,
+      fingerprint,
+    );
     const now = store.now();
     await store.idemExpire(now - dayMs);
     await store.idemReleaseDead(scope, now - reservationMs);
@@ -68,7 +85,11 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
       return refuse(reply, 422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different request.');
     }
     if (!seen || seen.status === null) return busy(reply, (seen?.created_at ?? now) + reservationMs - now);
-    return reply.status(seen.status).header('Idempotent-Replayed', 'true').type('application/json; charset=utf-8').send(seen.body);
+    return reply
+      .status(seen.status)
+      .header('Idempotent-Replayed', 'true')
+      .type('application/json; charset=utf-8')
+      .send(seen.body);
   });
 
   // The first request is still running: a 5xx, so that a client's queue keeps the write and tries again.
@@ -81,7 +102,8 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     const scope = request.idempotencyScope;
     if (!scope) return payload;
     request.idempotencyScope = undefined;
-    if (isFinal(reply.statusCode) && typeof payload === 'string') await store.idemFinish(scope, reply.statusCode, payload);
+    if (isFinal(reply.statusCode) && typeof payload === 'string')
+      await store.idemFinish(scope, reply.statusCode, payload);
     else await store.idemDrop(scope);
     return payload;
   });

@@ -29,7 +29,7 @@ const lines = [
   `  API               ${url}/api/v1/vendletmall/   (described at ${url}/api/openapi.json)`,
   `  Support console   ${url}/support`,
   `  Support password  ${password}`,
-  `  Photo unlock      ${config.photoUnlock ? 'ON — anyone who knows a merchant\'s phone can unlock with any selfie (development only)' : 'off (support codes only; PHOTO_UNLOCK=on for development)'}`,
+  `  Photo unlock      ${config.photoUnlock ? "ON — anyone who knows a merchant's phone can unlock with any selfie (development only)" : 'off (support codes only; PHOTO_UNLOCK=on for development)'}`,
   `  Database          ${config.databaseUrl ? `PostgreSQL at ${databaseHost(config.databaseUrl)}` : `SQLite in ${config.dataDir}`}${seeded ? '   (demo mall seeded)' : ''}`,
   `  Data folder       ${config.dataDir}`,
   `  Media folder      ${config.mediaDir}`,

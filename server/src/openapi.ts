@@ -43,9 +43,13 @@ export const openApiOptions: SwaggerOptions = {
   // Each route describes its replies under `replies`: documentation only, replies are not filtered
   // through them (the route answers exactly what its handler builds).
   transform: ({ schema, url }) => {
-    const { replies, ...rest } = (schema ?? {}) as { replies?: Record<string, Record<string, unknown>> } & Record<string, unknown>;
+    const { replies, ...rest } = (schema ?? {}) as { replies?: Record<string, Record<string, unknown>> } & Record<
+      string,
+      unknown
+    >;
     const response: Record<string, unknown> = {};
-    for (const [status, reply] of Object.entries(replies ?? { 200: success })) response[status] = { description: 'Done', ...reply };
+    for (const [status, reply] of Object.entries(replies ?? { 200: success }))
+      response[status] = { description: 'Done', ...reply };
     for (const [status, description] of Object.entries(refusals)) response[status] = { description, ...failure };
     return { schema: { ...rest, response } as typeof schema, url };
   },

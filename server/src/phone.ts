@@ -11,6 +11,7 @@ export function normalisePhone(raw: string): string {
   else if (digits.startsWith('0') && digits.length === 10) out = `+27${digits.slice(1)}`;
   else if (digits.startsWith('27') && digits.length === 11) out = `+${digits}`;
   else out = `+${digits}`;
-  if (/[^\d\s()+.-]/.test(t) || out.length < 8 || out.length > 16) throw invalid('invalid_phone', 'Enter a valid phone number');
+  if (/[^\d\s()+.-]/.test(t) || out.length < 8 || out.length > 16)
+    throw invalid('invalid_phone', 'Enter a valid phone number');
   return out;
 }

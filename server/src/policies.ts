@@ -41,7 +41,11 @@ const sandboxDirectives: Directives = { 'default-src': ["'none'"], 'frame-ancest
 
 type Referrer = 'no-referrer' | 'same-origin';
 
-function policy(directives: Directives, resources: 'same-origin' | 'cross-origin' = 'same-origin', referrer: Referrer = 'no-referrer'): FastifyHelmetOptions {
+function policy(
+  directives: Directives,
+  resources: 'same-origin' | 'cross-origin' = 'same-origin',
+  referrer: Referrer = 'no-referrer',
+): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives },
     crossOriginResourcePolicy: { policy: resources },

@@ -70,7 +70,13 @@ function storedPrices(p: ProductRow): Json {
   return r;
 }
 
-export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], base: string, prices: PriceView = 'offered'): Json {
+export function productRecord(
+  p: ProductRow,
+  shop: ShopRow,
+  media: MediaRow[],
+  base: string,
+  prices: PriceView = 'offered',
+): Json {
   const images = media.filter((m) => m.kind === 'image').map((m) => urlOf(base, m.path) as string);
   const uploadedVideos = media.filter((m) => m.kind === 'video').map((m) => urlOf(base, m.path) as string);
   const videos = p.video_url ? [...uploadedVideos, p.video_url] : uploadedVideos;
@@ -106,7 +112,13 @@ export function productRecord(p: ProductRow, shop: ShopRow, media: MediaRow[], b
 }
 
 /** Products of one shop with their media, in shelf order. */
-export async function productRecords(store: Store, shop: ShopRow, rows: ProductRow[], base: string, prices: PriceView = 'offered'): Promise<Json[]> {
+export async function productRecords(
+  store: Store,
+  shop: ShopRow,
+  rows: ProductRow[],
+  base: string,
+  prices: PriceView = 'offered',
+): Promise<Json[]> {
   const byProduct = new Map<number, MediaRow[]>();
   for (const m of await store.mediaOfShop(shop.id)) {
     const list = byProduct.get(m.product_id) ?? [];

@@ -107,19 +107,27 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   const t = config.timeouts;
   const app: Api = Fastify({
-    logger: config.logLevel === 'silent' ? false : {
-      level: config.logLevel,
-      serializers: {
-        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-      },
-      redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
-    },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+            redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
+          },
     bodyLimit: jsonBodyLimit,
     connectionTimeout: t.connectionMs,
     requestTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
     // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
-    http: { requestTimeout: t.requestMs, headersTimeout: Math.min(t.headersMs, t.requestMs), connectionsCheckingInterval: Math.min(1000, t.requestMs), requireHostHeader: false },
+    http: {
+      requestTimeout: t.requestMs,
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      connectionsCheckingInterval: Math.min(1000, t.requestMs),
+      requireHostHeader: false,
+    },
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -136,13 +144,20 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Permissions-Policy', permissionsPolicy);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
-    if (!request.headers.host && request.raw.httpVersion !== '1.0') throw new ApiError(400, 'bad_request', 'The request has no Host header');
+    if (!request.headers.host && request.raw.httpVersion !== '1.0')
+      throw new ApiError(400, 'bad_request', 'The request has no Host header');
   });
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
-    exposedHeaders: ['Retry-After', 'Idempotent-Replayed', 'X-RateLimit-Limit', 'X-RateLimit-Remaining', 'X-RateLimit-Reset'],
+    exposedHeaders: [
+      'Retry-After',
+      'Idempotent-Replayed',
+      'X-RateLimit-Limit',
+      'X-RateLimit-Remaining',
+      'X-RateLimit-Reset',
+    ],
     maxAge: 600,
   });
   await app.register(cookie);
@@ -151,15 +166,18 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret);
-  await app.register(async (api: Api) => {
-    catalogueRoutes(api, ctx);
-    sessionRoutes(api, ctx);
-    signOutRoutes(api, ctx);
-    shoppingRoutes(api, ctx);
-    merchantRoutes(api, ctx);
-    ordersRoutes(api, ctx);
-    updateRoutes(api, ctx);
-  }, { prefix: apiPrefix });
+  await app.register(
+    async (api: Api) => {
+      catalogueRoutes(api, ctx);
+      sessionRoutes(api, ctx);
+      signOutRoutes(api, ctx);
+      shoppingRoutes(api, ctx);
+      merchantRoutes(api, ctx);
+      ordersRoutes(api, ctx);
+      updateRoutes(api, ctx);
+    },
+    { prefix: apiPrefix },
+  );
   await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });
   contactLinkRoutes(app, ctx);
   await app.register(async (pages: Api) => {
@@ -173,7 +191,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   const css = readFileSync(join(assets, 'pages.css'), 'utf8');
-  app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css));
+  app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css),
+  );
 
   mkdirSync(config.mediaDir, { recursive: true });
   /** A folder served as files, every reply with the policy of its kind. */
@@ -227,10 +247,19 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
         return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
       }
       reply.helmet(policies.page);
-      return sendPage(reply, layout('Vendlet Mall', html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`), 404);
+      return sendPage(
+        reply,
+        layout(
+          'Vendlet Mall',
+          html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`,
+        ),
+        404,
+      );
     }
     reply.helmet(policies.api);
-    return reply.status(404).send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
+    return reply
+      .status(404)
+      .send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
   });
 
   return { app, store, generatedSupportPassword, seeded };

@@ -97,8 +97,10 @@ function fieldName(e: SchemaError): string | null {
 export function plainMessage(e: SchemaError, part = 'body'): string {
   const name = fieldName(e);
   if (name === null) {
-    if (e.keyword === 'type') return part === 'body' ? 'Send the request body as a JSON object' : 'The request is not valid';
-    if (e.keyword === 'additionalProperties') return `“${String(e.params.additionalProperty)}” is not something this request takes`;
+    if (e.keyword === 'type')
+      return part === 'body' ? 'Send the request body as a JSON object' : 'The request is not valid';
+    if (e.keyword === 'additionalProperties')
+      return `“${String(e.params.additionalProperty)}” is not something this request takes`;
     return 'The request is not valid';
   }
   const field = fieldOf(name);
@@ -117,12 +119,17 @@ export function plainMessage(e: SchemaError, part = 'body'): string {
     case 'pattern':
       return `${the} is not valid`;
     case 'type': {
-      const want = String(e.params.type).split(',').map((t) => kinds[t]).filter(Boolean);
+      const want = String(e.params.type)
+        .split(',')
+        .map((t) => kinds[t])
+        .filter(Boolean);
       return `${the} must be ${want[0] ?? 'something else'}`;
     }
     case 'minimum':
     case 'exclusiveMinimum':
-      return limit === 0 && e.params.comparison === '>=' ? `${the} cannot be negative` : `${the} must be ${e.params.comparison === '>' ? 'above' : 'at least'} ${limit}`;
+      return limit === 0 && e.params.comparison === '>='
+        ? `${the} cannot be negative`
+        : `${the} must be ${e.params.comparison === '>' ? 'above' : 'at least'} ${limit}`;
     case 'maximum':
     case 'exclusiveMaximum':
       return `${the} can be at most ${limit}`;
@@ -131,9 +138,13 @@ export function plainMessage(e: SchemaError, part = 'body'): string {
       return `${field.verb === 'Choose' ? 'Choose' : 'Give'} ${a(field.noun)}: ${allowed.map(String).join(', ')}`;
     }
     case 'minItems':
-      return name === 'items' ? 'Add at least one product to the basket' : `${the} needs at least ${limit} ${limit === 1 ? 'entry' : 'entries'}`;
+      return name === 'items'
+        ? 'Add at least one product to the basket'
+        : `${the} needs at least ${limit} ${limit === 1 ? 'entry' : 'entries'}`;
     case 'maxItems':
-      return name === 'items' ? `A basket holds at most ${limit} different products` : `${the} can hold at most ${limit} entries`;
+      return name === 'items'
+        ? `A basket holds at most ${limit} different products`
+        : `${the} can hold at most ${limit} entries`;
     case 'uniqueItems':
       return `${the} lists the same entry twice`;
     case 'additionalProperties':
@@ -145,5 +156,9 @@ export function plainMessage(e: SchemaError, part = 'body'): string {
 
 /** The error to explain among those reported: the first one about a concrete rule. */
 export function firstUseful(errors: SchemaError[]): SchemaError | undefined {
-  return errors.find((e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf' && !(e.keyword === 'type' && e.params.type === 'null')) ?? errors[0];
+  return (
+    errors.find(
+      (e) => e.keyword !== 'anyOf' && e.keyword !== 'oneOf' && !(e.keyword === 'type' && e.params.type === 'null'),
+    ) ?? errors[0]
+  );
 }

@@ -1,25 +1,71 @@
 // Who may do what in a shop: every merchant operation against every kind of caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, cleanup, customer, demo, freshPhone, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
+import {
+  api,
+  cleanup,
+  customer,
+  demo,
+  freshPhone,
+  jpegB64,
+  locked,
+  merchant,
+  shelfOf,
+  start,
+  type Harness,
+} from './harness.js';
 
-type Caller = 'none' | 'customer' | 'phoneOnly' | 'locked' | 'pendingClaim' | 'otherShop' | 'supplier' | 'reseller' | 'pos' | 'staff' | 'manager' | 'owner';
-const callers: Caller[] = ['none', 'customer', 'phoneOnly', 'locked', 'pendingClaim', 'otherShop', 'supplier', 'reseller', 'pos', 'staff', 'manager', 'owner'];
+type Caller =
+  | 'none'
+  | 'customer'
+  | 'phoneOnly'
+  | 'locked'
+  | 'pendingClaim'
+  | 'otherShop'
+  | 'supplier'
+  | 'reseller'
+  | 'pos'
+  | 'staff'
+  | 'manager'
+  | 'owner';
+const callers: Caller[] = [
+  'none',
+  'customer',
+  'phoneOnly',
+  'locked',
+  'pendingClaim',
+  'otherShop',
+  'supplier',
+  'reseller',
+  'pos',
+  'staff',
+  'manager',
+  'owner',
+];
 
 let h: Harness;
 const tokens: Partial<Record<Caller, string>> = {};
-const freshProduct = async () => h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
+const freshProduct = async () =>
+  h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
 beforeAll(async () => {
   h = await start();
   tokens.customer = await customer(h);
   // The owner's phone signed in through sign-up alone: a shopping session, not the owner's rights.
-  tokens.phoneOnly = (await h.post(`${api}/register`, { name: 'Someone', phone: demo.owner, role: 'customer' })).body.sync_token as string;
+  tokens.phoneOnly = (await h.post(`${api}/register`, { name: 'Someone', phone: demo.owner, role: 'customer' })).body
+    .sync_token as string;
   tokens.locked = await locked(h, demo.owner, 'corner-deli');
   tokens.otherShop = await merchant(h, demo.kivoOwner, 'kivo');
   tokens.staff = await merchant(h, demo.staff, 'corner-deli');
   tokens.owner = await merchant(h, demo.owner, 'corner-deli');
   // A customer whose owner claim is still pending: no rights until support approves it.
-  tokens.pendingClaim = (await h.post(`${api}/register`, { name: 'Hopeful Owner', phone: freshPhone(), merchant_roles: ['owner'], shop: 'corner-deli' })).body.sync_token as string;
+  tokens.pendingClaim = (
+    await h.post(`${api}/register`, {
+      name: 'Hopeful Owner',
+      phone: freshPhone(),
+      merchant_roles: ['owner'],
+      shop: 'corner-deli',
+    })
+  ).body.sync_token as string;
   for (const role of ['supplier', 'reseller', 'pos', 'manager'] as const) tokens[role] = await memberWith(role);
 });
 
@@ -27,7 +73,11 @@ beforeAll(async () => {
 async function memberWith(role: string): Promise<string> {
   const phone = freshPhone();
   await h.post(`${api}/register`, { name: `A ${role}`, phone });
-  await h.store.putMembership((await h.store.userByPhone(`+27${phone.slice(1)}`))!.id, (await h.store.shopBySlug('corner-deli'))!.id, role);
+  await h.store.putMembership(
+    (await h.store.userByPhone(`+27${phone.slice(1)}`))!.id,
+    (await h.store.shopBySlug('corner-deli'))!.id,
+    role,
+  );
   return merchant(h, phone, 'corner-deli');
 }
 afterAll(() => cleanup(h));
@@ -51,21 +101,75 @@ interface Op {
 
 const at = (path: string) => `${api}/shops/corner-deli${path}`;
 const ops: Op[] = [
-  { name: 'account view', send: (t) => h.get(`${api}/me`, { token: t }), staff: 200, owner: 200, supplier: 200, outsiders: 200 },
-  { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200, supplier: 200 },
-  { name: 'create product', send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }), staff: 201, owner: 201 },
-  { name: 'update product', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }), staff: 200, owner: 200 },
-  { name: 'remove from shelf', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true }, { token: t }), staff: 200, owner: 200 },
-  { name: 'delete for good', send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true, hard: true }, { token: t }), staff: 403, owner: 200 },
-  { name: 'promotion', send: async (t) => h.post(at(`/products/${await freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }), staff: 200, owner: 200 },
   {
-    name: 'media upload',
-    send: async (t) => h.post(at(`/products/${await freshProduct()}/media`), { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }, { token: t }),
+    name: 'account view',
+    send: (t) => h.get(`${api}/me`, { token: t }),
+    staff: 200,
+    owner: 200,
+    supplier: 200,
+    outsiders: 200,
+  },
+  { name: 'management view', send: (t) => h.get(at('/manage'), { token: t }), staff: 200, owner: 200, supplier: 200 },
+  {
+    name: 'create product',
+    send: (t) => h.post(at('/products'), { name: 'New thing', price_shop: 12.5 }, { token: t }),
+    staff: 201,
+    owner: 201,
+  },
+  {
+    name: 'update product',
+    send: async (t) =>
+      h.post(at(`/products/${await freshProduct()}`), { name: 'Renamed', price_shop: 60 }, { token: t }),
     staff: 200,
     owner: 200,
   },
-  { name: 'save shelves', send: (t) => h.post(at('/shelves'), { shelf_labels: ['Sandwiches', 'Bakery'], assignments: [] }, { token: t }), staff: 403, owner: 200 },
-  { name: 'owner claim', send: (t) => h.post(at('/claim'), { role: 'owner', message: 'please' }, { token: t }), staff: 200, owner: 200, outsiders: 201, supplier: 201, manager: 201, pos: 201, pending: 200 },
+  {
+    name: 'remove from shelf',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true }, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'delete for good',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}`), { delete: true, hard: true }, { token: t }),
+    staff: 403,
+    owner: 200,
+  },
+  {
+    name: 'promotion',
+    send: async (t) =>
+      h.post(at(`/products/${await freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'media upload',
+    send: async (t) =>
+      h.post(
+        at(`/products/${await freshProduct()}/media`),
+        { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' },
+        { token: t },
+      ),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'save shelves',
+    send: (t) => h.post(at('/shelves'), { shelf_labels: ['Sandwiches', 'Bakery'], assignments: [] }, { token: t }),
+    staff: 403,
+    owner: 200,
+  },
+  {
+    name: 'owner claim',
+    send: (t) => h.post(at('/claim'), { role: 'owner', message: 'please' }, { token: t }),
+    staff: 200,
+    owner: 200,
+    outsiders: 201,
+    supplier: 201,
+    manager: 201,
+    pos: 201,
+    pending: 200,
+  },
 ];
 
 function expected(op: Op, who: Caller): [number, string | null] {
@@ -117,24 +221,39 @@ describe('shop boundaries', () => {
   });
 
   it('tells a locked session to unlock first, also for me and bootstrap', async () => {
-    for (const r of [await h.get(`${api}/me`, { token: tokens.locked }), await h.get(`${api}/bootstrap`, { token: tokens.locked })]) {
+    for (const r of [
+      await h.get(`${api}/me`, { token: tokens.locked }),
+      await h.get(`${api}/bootstrap`, { token: tokens.locked }),
+    ]) {
       expect([r.status, r.body.error]).toEqual([403, 'unlock_required']);
       expect(r.body.message).toMatch(/unlock/i);
     }
   });
 
   it('takes the X-Vendlet-Token header before sync_token', async () => {
-    const both = await h.get(`${api}/shops/corner-deli/manage`, { token: tokens.owner, query: { sync_token: tokens.customer! } });
-    const reversed = await h.get(`${api}/shops/corner-deli/manage`, { token: tokens.customer, query: { sync_token: tokens.owner! } });
+    const both = await h.get(`${api}/shops/corner-deli/manage`, {
+      token: tokens.owner,
+      query: { sync_token: tokens.customer! },
+    });
+    const reversed = await h.get(`${api}/shops/corner-deli/manage`, {
+      token: tokens.customer,
+      query: { sync_token: tokens.owner! },
+    });
     expect([both.status, reversed.status]).toEqual([200, 403]);
     const inBody = await h.post(at('/claim'), { role: 'owner', sync_token: tokens.owner });
     expect(inBody.body.message).toMatch(/already hold/);
   });
 
   it('answers the shop mode only to real members, not to someone whose claim is pending', async () => {
-    const claimed = await h.post(`${api}/register`, { name: 'Would-be Owner', phone: freshPhone(), merchant_roles: ['owner'], shop: 'corner-deli' });
+    const claimed = await h.post(`${api}/register`, {
+      name: 'Would-be Owner',
+      phone: freshPhone(),
+      merchant_roles: ['owner'],
+      shop: 'corner-deli',
+    });
     expect(claimed.body.claim).toMatchObject({ claim_state: 'pending' });
-    const boot = (t: string | undefined) => h.get(`${api}/bootstrap`, { token: t, query: { mode: 'shop', shop: 'corner-deli' } });
+    const boot = (t: string | undefined) =>
+      h.get(`${api}/bootstrap`, { token: t, query: { mode: 'shop', shop: 'corner-deli' } });
     const pending = await boot(claimed.body.sync_token as string);
     expect([pending.body.mode, pending.body.shop]).toEqual(['mall', undefined]);
     expect((await boot(tokens.owner)).body).toMatchObject({ mode: 'shop', shop: { slug: 'corner-deli' } });
@@ -154,10 +273,21 @@ describe('sign-out', () => {
   const replays: [string, (t: string) => ReturnType<Harness['get']>][] = [
     ['me', (t) => h.get(`${api}/me`, { token: t })],
     ['bootstrap', (t) => h.get(`${api}/bootstrap`, { token: t })],
-    ['checkout', async (t) => h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: await freshProduct(), qty: 1 }] }, { token: t })],
+    [
+      'checkout',
+      async (t) =>
+        h.post(
+          `${api}/shops/corner-deli/checkout`,
+          { items: [{ product_id: await freshProduct(), qty: 1 }] },
+          { token: t },
+        ),
+    ],
     ['chat', (t) => h.post(`${api}/chat`, { message: 'list shops' }, { token: t })],
     ['management view', (t) => h.get(at('/manage'), { token: t })],
-    ['update product', async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'After sign-out' }, { token: t })],
+    [
+      'update product',
+      async (t) => h.post(at(`/products/${await freshProduct()}`), { name: 'After sign-out' }, { token: t }),
+    ],
     ['save shelves', (t) => h.post(at('/shelves'), { shelf_labels: ['Late'], assignments: [] }, { token: t })],
     ['the token in the body', (t) => h.post(`${api}/chat`, { message: 'hi', sync_token: t })],
   ];
@@ -168,14 +298,16 @@ describe('sign-out', () => {
     for (const [name, send] of replays) expect((await send(token)).status, name).toBeLessThan(400);
 
     expect((await signOut(token)).body).toMatchObject({ success: true });
-    for (const [name, send] of replays) expect(await send(token).then((r) => [r.status, r.body.error]), name).toEqual([401, 'auth_required']);
+    for (const [name, send] of replays)
+      expect(await send(token).then((r) => [r.status, r.body.error]), name).toEqual([401, 'auth_required']);
     expect((await h.get(at('/manage'), { token: otherDevice })).status).toBe(200);
   });
 
   it('is idempotent, also ends a locked session, and needs a token', async () => {
     const token = await customer(h);
     const lockedToken = await locked(h, demo.staff, 'corner-deli', 'staff');
-    for (const t of [token, token, lockedToken, lockedToken]) expect(await signOut(t).then((r) => [r.status, r.body.success])).toEqual([200, true]);
+    for (const t of [token, token, lockedToken, lockedToken])
+      expect(await signOut(t).then((r) => [r.status, r.body.success])).toEqual([200, true]);
     expect((await h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token: lockedToken })).status).toBe(401);
     expect(await signOut().then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
   });

@@ -16,14 +16,29 @@ beforeEach(async () => {
 beforeAll(async () => {
   h = await start();
   const doc = (await (await h.raw('/api/openapi.json')).json()) as { paths: Record<string, Record<string, unknown>> };
-  const pages: [string, string][] = [['POST', '/p/{code}/pay'], ['POST', '/e/{slug}/p/{id}/buy'], ['POST', '/support/login'], ['POST', '/support/logout'], ['POST', '/support/claims/{id}'], ['POST', '/support/accounts/{id}/end-sessions']];
-  routes = [...Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => [m.toUpperCase(), path] as [string, string])), ...pages];
+  const pages: [string, string][] = [
+    ['POST', '/p/{code}/pay'],
+    ['POST', '/e/{slug}/p/{id}/buy'],
+    ['POST', '/support/login'],
+    ['POST', '/support/logout'],
+    ['POST', '/support/claims/{id}'],
+    ['POST', '/support/accounts/{id}/end-sessions'],
+  ];
+  routes = [
+    ...Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => [m.toUpperCase(), path] as [string, string]),
+    ),
+    ...pages,
+  ];
 });
 afterAll(() => cleanup(h));
 
 /** A concrete URL of a route, with its parameters filled (or replaced by `param`). */
 function urlOf(path: string, param?: string): string {
-  return path.replace(/\{(\w+)\}/g, (_m, name: string) => param ?? (name === 'slug' ? 'corner-deli' : name === 'code' ? code : product));
+  return path.replace(
+    /\{(\w+)\}/g,
+    (_m, name: string) => param ?? (name === 'slug' ? 'corner-deli' : name === 'code' ? code : product),
+  );
 }
 
 interface Sent {
@@ -32,8 +47,15 @@ interface Sent {
   body: Record<string, unknown>;
 }
 
-async function send(method: string, url: string, init: { body?: string | Buffer; type?: string; headers?: Record<string, string> } = {}): Promise<Sent> {
-  const headers: Record<string, string> = { ...(init.type ? { 'Content-Type': init.type } : {}), ...(init.headers ?? {}) };
+async function send(
+  method: string,
+  url: string,
+  init: { body?: string | Buffer; type?: string; headers?: Record<string, string> } = {},
+): Promise<Sent> {
+  const headers: Record<string, string> = {
+    ...(init.type ? { 'Content-Type': init.type } : {}),
+    ...(init.headers ?? {}),
+  };
   const res = await h.raw(url, { method, headers, body: method === 'GET' ? undefined : init.body, redirect: 'manual' });
   const text = await res.text();
   let body: Record<string, unknown>;
@@ -51,16 +73,76 @@ const nested = (depth: number) => `{"sync_token":${'['.repeat(depth)}${']'.repea
 /** Each class: what is sent to a route of that method (none when the class does not apply). */
 const classes: [string, (method: string, path: string) => Promise<Sent> | null][] = [
   ['malformed JSON', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: '{"sync_token": "x",', type: json }) : null)],
-  ['wrong types', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: JSON.stringify({ sync_token: 12345, items: 'all', phone: ['0820000001'], qty: '2' }), type: json }) : send(m, `${urlOf(p)}?sync_token=a&sync_token=b&slug=a&slug=b`))],
-  ['a body that is not an object', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: '"just text"', type: json }) : null)],
-  ['huge strings', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: JSON.stringify({ sync_token: 'a'.repeat(200 * 1024) }), type: json }) : send(m, `${urlOf(p)}?sync_token=${'a'.repeat(8 * 1024)}`))],
+  [
+    'wrong types',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), {
+            body: JSON.stringify({ sync_token: 12345, items: 'all', phone: ['0820000001'], qty: '2' }),
+            type: json,
+          })
+        : send(m, `${urlOf(p)}?sync_token=a&sync_token=b&slug=a&slug=b`),
+  ],
+  [
+    'a body that is not an object',
+    (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: '"just text"', type: json }) : null),
+  ],
+  [
+    'huge strings',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), { body: JSON.stringify({ sync_token: 'a'.repeat(200 * 1024) }), type: json })
+        : send(m, `${urlOf(p)}?sync_token=${'a'.repeat(8 * 1024)}`),
+  ],
   ['deep nesting', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: nested(5000), type: json }) : null)],
-  ['invalid UTF-8', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: Buffer.from([...Buffer.from('{"sync_token":"'), 0xff, 0xfe, 0xc3, ...Buffer.from('"}')]), type: json }) : p.includes('{') ? send(m, urlOf(p, '%FF%FE')) : null)],
+  [
+    'invalid UTF-8',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), {
+            body: Buffer.from([...Buffer.from('{"sync_token":"'), 0xff, 0xfe, 0xc3, ...Buffer.from('"}')]),
+            type: json,
+          })
+        : p.includes('{')
+          ? send(m, urlOf(p, '%FF%FE'))
+          : null,
+  ],
   ['a text body', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: 'sync_token=abc', type: 'text/plain' }) : null)],
-  ['a multipart body', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--', type: 'multipart/form-data; boundary=x' }) : null)],
-  ['an oversized body', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: JSON.stringify({ pad: 'a'.repeat(5 * 1024 * 1024) }), type: json }) : null)],
-  ['path traversal in a parameter', (m, p) => (p.includes('{') ? send(m, urlOf(p, '..%2F..%2F..%2Fetc%2Fpasswd'), m === 'POST' ? { body: '{}', type: json } : {}) : null)],
-  ['an over-long token and idempotency key', (m, p) => (m === 'POST' ? send(m, urlOf(p), { body: '{"sync_token": null, "x": 1}', type: json, headers: { 'X-Vendlet-Token': 't'.repeat(4096), 'Idempotency-Key': 'k'.repeat(4096) } }) : null)],
+  [
+    'a multipart body',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), {
+            body: '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--x--',
+            type: 'multipart/form-data; boundary=x',
+          })
+        : null,
+  ],
+  [
+    'an oversized body',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), { body: JSON.stringify({ pad: 'a'.repeat(5 * 1024 * 1024) }), type: json })
+        : null,
+  ],
+  [
+    'path traversal in a parameter',
+    (m, p) =>
+      p.includes('{')
+        ? send(m, urlOf(p, '..%2F..%2F..%2Fetc%2Fpasswd'), m === 'POST' ? { body: '{}', type: json } : {})
+        : null,
+  ],
+  [
+    'an over-long token and idempotency key',
+    (m, p) =>
+      m === 'POST'
+        ? send(m, urlOf(p), {
+            body: '{"sync_token": null, "x": 1}',
+            type: json,
+            headers: { 'X-Vendlet-Token': 't'.repeat(4096), 'Idempotency-Key': 'k'.repeat(4096) },
+          })
+        : null,
+  ],
 ];
 
 describe.each(classes)('%s', (_name, make) => {
@@ -71,7 +153,11 @@ describe.each(classes)('%s', (_name, make) => {
       const where = `${method} ${path} → ${sent.status} ${JSON.stringify(sent.body).slice(0, 160)}`;
       expect(sent.status >= 400 && sent.status < 500, where).toBe(true);
       if (sent.type.startsWith('application/json')) {
-        expect(sent.body, where).toMatchObject({ success: false, error: expect.any(String), message: expect.any(String) });
+        expect(sent.body, where).toMatchObject({
+          success: false,
+          error: expect.any(String),
+          message: expect.any(String),
+        });
       } else {
         // Only the server's own pages answer a refusal as a page.
         expect(path.startsWith('/p/') || path.startsWith('/e/') || path.startsWith('/support'), where).toBe(true);
@@ -82,9 +168,18 @@ describe.each(classes)('%s', (_name, make) => {
 
 describe('header tricks', () => {
   it.each([
-    ['both Transfer-Encoding and Content-Length', `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nContent-Length: 5\r\n\r\n0\r\n\r\n`],
-    ['two different Content-Lengths', `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 9\r\n\r\n{}`],
-    ['a control character in a header', `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\nX-Vendlet-Token: a\u0001b\r\n\r\n`],
+    [
+      'both Transfer-Encoding and Content-Length',
+      `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nContent-Length: 5\r\n\r\n0\r\n\r\n`,
+    ],
+    [
+      'two different Content-Lengths',
+      `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 9\r\n\r\n{}`,
+    ],
+    [
+      'a control character in a header',
+      `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\nX-Vendlet-Token: a\u0001b\r\n\r\n`,
+    ],
     ['no Host header', `GET ${api}/shops HTTP/1.1\r\nConnection: close\r\n\r\n`],
   ])('%s is refused with the envelope', async (_what, head) => {
     const r = await rawExchange(h, head);

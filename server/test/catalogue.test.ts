@@ -19,12 +19,14 @@ async function expected(q: string): Promise<number[]> {
   const has = (...fields: (string | null)[]) => fields.some((f) => (f ?? '').toLowerCase().includes(needle));
   const ids: number[] = [];
   for (const shop of await h.store.liveShops()) {
-    for (const p of await h.store.products(shop.id, false)) if (has(p.name, p.description, p.category, shop.name)) ids.push(p.id);
+    for (const p of await h.store.products(shop.id, false))
+      if (has(p.name, p.description, p.category, shop.name)) ids.push(p.id);
   }
   return ids;
 }
 
-const ids = async (q: string) => ((await h.get(`${api}/search`, { query: { q } })).body.products as { id: number }[]).map((p) => p.id);
+const ids = async (q: string) =>
+  ((await h.get(`${api}/search`, { query: { q } })).body.products as { id: number }[]).map((p) => p.id);
 
 describe('mall-wide search', () => {
   it.each([
@@ -58,35 +60,44 @@ describe('mall-wide search', () => {
 describe("the assistant's product search", () => {
   /** The first five live products, in mall order, whose name, description and category hold every word. */
   async function expectedNames(query: string): Promise<string[]> {
-    const words = query.toLowerCase().split(' ').filter((w) => w.length > 1);
+    const words = query
+      .toLowerCase()
+      .split(' ')
+      .filter((w) => w.length > 1);
     return (await h.store.liveProductsAll())
-      .filter((p) => words.length > 0 && words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)))
+      .filter(
+        (p) =>
+          words.length > 0 &&
+          words.every((w) => `${p.name} ${p.description} ${p.category ?? ''}`.toLowerCase().includes(w)),
+      )
       .slice(0, 5)
       .map((p) => p.name.replace(/[*`]/g, ''));
   }
 
-  it.each([
-    ['hoodie'],
-    ['search tee'],
-    ['find single origin'],
-    ['Hoodie OLIVE'],
-    ['cotton fit'],
-    ['ee'],
-    ['zzzqqq'],
-  ])('finds for %j what a plain match finds', async (message) => {
-    const reply = (await h.post(`${api}/chat`, { message })).body.reply as string;
-    const names = [...reply.matchAll(/^• \*\*(.+?)\*\* —/gm)].map((m) => m[1]);
-    expect(names).toEqual(await expectedNames((/^(?:search|find) (.+)$/.exec(message.toLowerCase())?.[1] ?? message).trim()));
-  });
+  it.each([['hoodie'], ['search tee'], ['find single origin'], ['Hoodie OLIVE'], ['cotton fit'], ['ee'], ['zzzqqq']])(
+    'finds for %j what a plain match finds',
+    async (message) => {
+      const reply = (await h.post(`${api}/chat`, { message })).body.reply as string;
+      const names = [...reply.matchAll(/^• \*\*(.+?)\*\* —/gm)].map((m) => m[1]);
+      expect(names).toEqual(
+        await expectedNames((/^(?:search|find) (.+)$/.exec(message.toLowerCase())?.[1] ?? message).trim()),
+      );
+    },
+  );
 });
 
 describe('prepared catalogue replies', () => {
-  const shelfNames = async () => ((await h.get(`${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
+  const shelfNames = async () =>
+    ((await h.get(`${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
 
   it('show a product created, renamed, given a photo and taken off the shelf through the API', async () => {
     await shelfNames();
     await ids('zebrafruit');
-    const created = await h.post(`${api}/shops/corner-deli/products`, { name: 'Zebrafruit Rusk', price_shop: 30 }, { token: owner });
+    const created = await h.post(
+      `${api}/shops/corner-deli/products`,
+      { name: 'Zebrafruit Rusk', price_shop: 30 },
+      { token: owner },
+    );
     const id = (created.body.product as { id: number }).id;
     expect(await shelfNames()).toContain('Zebrafruit Rusk');
     expect(await ids('zebrafruit')).toEqual([id]);
@@ -97,8 +108,15 @@ describe('prepared catalogue replies', () => {
     expect(await ids('quokkaberry')).toEqual([id]);
     expect(await (await h.raw(`/e/corner-deli/p/${id}`)).text()).toContain('Quokkaberry Rusk');
 
-    await h.post(`${api}/shops/corner-deli/products/${id}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token: owner });
-    const shelf = (await h.get(`${api}/shops/corner-deli/products`)).body.products as { id: number; images: string[] }[];
+    await h.post(
+      `${api}/shops/corner-deli/products/${id}/media`,
+      { data_b64: jpegB64, mode: 'add', kind: 'image' },
+      { token: owner },
+    );
+    const shelf = (await h.get(`${api}/shops/corner-deli/products`)).body.products as {
+      id: number;
+      images: string[];
+    }[];
     expect(shelf.find((p) => p.id === id)?.images).toHaveLength(1);
 
     await h.post(`${api}/shops/corner-deli/products/${id}`, { delete: true }, { token: owner });
@@ -129,20 +147,22 @@ describe('compressed catalogue replies', () => {
   });
 
   it('sends the same body compressed to a client that takes gzip and plain to one that does not', async () => {
-    const get = (encoding: string) => new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const req = request(`${h.base}${api}/search?q=all`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    const get = (encoding: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const req = request(`${h.base}${api}/search?q=all`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        });
+        req.on('error', reject);
+        req.end();
       });
-      req.on('error', reject);
-      req.end();
-    });
     const zipped = await get('gzip');
     const plain = await get('identity');
     expect([zipped.headers['content-encoding'], plain.headers['content-encoding']]).toEqual(['gzip', undefined]);
     // Caches keep the two apart, and the CORS plugin's Origin stays among what they vary by.
-    for (const r of [zipped, plain]) expect(String(r.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']));
+    for (const r of [zipped, plain])
+      expect(String(r.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'Accept-Encoding']));
     expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
     expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
     expect((JSON.parse(plain.body.toString()) as { count: number }).count).toBe(120);

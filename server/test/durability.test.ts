@@ -22,10 +22,16 @@ describe(`kill -9 under concurrent writes (${onPostgres ? 'PostgreSQL' : 'SQLite
         while (!stopped) {
           try {
             if (n % 2 === 0) {
-              const r = await json(`${url}${api}/shops/corner-deli/checkout`, { method: 'POST', body: JSON.stringify({ items: [{ product_id: products[n % products.length].id, qty: 1 }] }) });
+              const r = await json(`${url}${api}/shops/corner-deli/checkout`, {
+                method: 'POST',
+                body: JSON.stringify({ items: [{ product_id: products[n % products.length].id, qty: 1 }] }),
+              });
               if (r.status === 201) orders.push(r.body.code as string);
             } else {
-              const r = await json(`${url}${api}/shops/corner-deli/products/${products[n % products.length].id}/pay-link`, { method: 'POST', body: JSON.stringify({ qty: 2 }) });
+              const r = await json(
+                `${url}${api}/shops/corner-deli/products/${products[n % products.length].id}/pay-link`,
+                { method: 'POST', body: JSON.stringify({ qty: 2 }) },
+              );
               if (r.status === 201) links.push(r.body.code as string);
             }
           } catch {
@@ -34,7 +40,9 @@ describe(`kill -9 under concurrent writes (${onPostgres ? 'PostgreSQL' : 'SQLite
         }
       };
       const workers = Array.from({ length: 12 }, (_, n) => worker(n));
-      await expect.poll(() => orders.length + links.length, { timeout: 20_000, interval: 10 }).toBeGreaterThanOrEqual(150);
+      await expect
+        .poll(() => orders.length + links.length, { timeout: 20_000, interval: 10 })
+        .toBeGreaterThanOrEqual(150);
       await server.stop('SIGKILL');
       server = null;
       stopped = true;
@@ -44,7 +52,8 @@ describe(`kill -9 under concurrent writes (${onPostgres ? 'PostgreSQL' : 'SQLite
 
       server = await spawnServer(env);
       const missing: string[] = [];
-      for (const code of [...orders, ...links]) if ((await fetch(`${server.url}/p/${code}`)).status !== 200) missing.push(code);
+      for (const code of [...orders, ...links])
+        if ((await fetch(`${server.url}/p/${code}`)).status !== 200) missing.push(code);
       expect(missing).toEqual([]);
     } finally {
       await server?.stop();

@@ -81,14 +81,27 @@ export async function freshSchema(url: string): Promise<{ env: Record<string, st
   };
 }
 
-export async function start(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')), trace?: Trace): Promise<Harness> {
+export async function start(
+  env: Record<string, string> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')),
+  trace?: Trace,
+): Promise<Harness> {
   if (onPostgres && !env.DATABASE_URL) {
     const db = await testDatabase();
     const h = await start({ ...env, ...db.env }, dataDir, trace);
     dropDatabase.set(h, db.drop);
     return h;
   }
-  const config: Config = { ...loadConfig({ DATA_DIR: dataDir, SUPPORT_PASSWORD: 'test-support', PHOTO_UNLOCK: 'on', LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-app'), ...env }) };
+  const config: Config = {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      SUPPORT_PASSWORD: 'test-support',
+      PHOTO_UNLOCK: 'on',
+      LOG_LEVEL: 'silent',
+      APP_DIST: join(dataDir, 'no-app'),
+      ...env,
+    }),
+  };
   const clock = { now: Date.now() };
   const { app, store } = await buildServer(config, { now: () => clock.now, trace });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -133,7 +146,9 @@ function parseRaw(text: string): RawReply | null {
   const end = text.indexOf('\r\n\r\n');
   if (end < 0) return null;
   const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
-  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
   let body: Record<string, unknown>;
   try {
     body = JSON.parse(text.slice(end + 4)) as Record<string, unknown>;
@@ -154,7 +169,9 @@ export function rawExchange(h: Harness, head: string): Promise<RawReply | null> 
     let text = '';
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' || e.code === 'EPIPE' ? undefined : reject(e)));
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'ECONNRESET' || e.code === 'EPIPE' ? undefined : reject(e),
+    );
     socket.on('close', () => resolve(parseRaw(text)));
   });
 }
@@ -168,7 +185,9 @@ export async function cleanup(h: Harness): Promise<void> {
 }
 
 /** A tiny real JPEG header and a PNG: enough for the content checks. */
-export const jpegB64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]).toString('base64');
+export const jpegB64 = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]).toString('base64');
 export const pngB64 = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(24)]).toString('base64');
 
 let phoneSeq = 0;
@@ -211,4 +230,10 @@ export async function merchant(h: Harness, phone: string, shop: string): Promise
   return token;
 }
 
-export const demo = { owner: '082 000 0002', staff: '082 000 0003', kivoOwner: '082 000 0004', noSelfie: '082 000 0005', customer: '082 000 0001' };
+export const demo = {
+  owner: '082 000 0002',
+  staff: '082 000 0003',
+  kivoOwner: '082 000 0004',
+  noSelfie: '082 000 0005',
+  customer: '082 000 0001',
+};

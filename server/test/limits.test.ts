@@ -3,19 +3,39 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { api, cleanup, customer, demo, freshPhone, jpegB64, merchant, rawExchange, shelfOf, start, type Harness } from './harness.js';
+import {
+  api,
+  cleanup,
+  customer,
+  demo,
+  freshPhone,
+  jpegB64,
+  merchant,
+  rawExchange,
+  shelfOf,
+  start,
+  type Harness,
+} from './harness.js';
 
 const deliProduct = async (h: Harness) => (await shelfOf(h, 'corner-deli')).find((p) => !p.on_promo)!.id;
 
 describe('time-outs', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await start({ CONNECTION_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '500', HEADERS_TIMEOUT_MS: '300', KEEP_ALIVE_TIMEOUT_MS: '300' });
+    h = await start({
+      CONNECTION_TIMEOUT_MS: '2000',
+      REQUEST_TIMEOUT_MS: '500',
+      HEADERS_TIMEOUT_MS: '300',
+      KEEP_ALIVE_TIMEOUT_MS: '300',
+    });
   });
   afterAll(() => cleanup(h));
 
   it.each([
-    ['a body that never finishes', `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"message":`],
+    [
+      'a body that never finishes',
+      `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"message":`,
+    ],
     ['headers that never finish', `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1\r\n`],
   ])('close a connection with %s, answering 408 in the envelope', async (_what, head) => {
     const r = await rawExchange(h, head);
@@ -57,7 +77,11 @@ describe('uploads and selfies', () => {
     });
 
     it('an editor of the shop is read on', async () => {
-      const r = await h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token: owner });
+      const r = await h.post(
+        `${api}/shops/corner-deli/products/${await deliProduct(h)}/media`,
+        { data_b64: jpegB64, mode: 'add', kind: 'image' },
+        { token: owner },
+      );
       expect(r.status).toBe(200);
     });
   });
@@ -88,7 +112,11 @@ describe('rate limits', () => {
       statuses.push(last.status);
     }
     expect(statuses).toEqual([201, 201, 201, 429]);
-    expect(last!.body).toMatchObject({ success: false, error: 'too_many_requests', message: expect.stringMatching(/^Too many sign-ups — try again in \d+ min\.$/) });
+    expect(last!.body).toMatchObject({
+      success: false,
+      error: 'too_many_requests',
+      message: expect.stringMatching(/^Too many sign-ups — try again in \d+ min\.$/),
+    });
     expect(Number(last!.headers.get('retry-after'))).toBeGreaterThan(0);
     expect([last!.headers.get('x-ratelimit-limit'), last!.headers.get('x-ratelimit-remaining')]).toEqual(['3', '0']);
     h.clock.now += 60 * 60 * 1000;
@@ -97,7 +125,8 @@ describe('rate limits', () => {
 
   it('limit code redemptions per client address, whatever the phone', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await h.post(`${api}/auth/support-unlock`, { code: '123456', phone: freshPhone() })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await h.post(`${api}/auth/support-unlock`, { code: '123456', phone: freshPhone() })).status);
     expect(statuses).toEqual([400, 400, 400, 429]);
   });
 });
@@ -105,20 +134,55 @@ describe('rate limits', () => {
 describe('absolute links', () => {
   // The Host header is written by hand: fetch would put its own.
   const payUrl = async (h: Harness, headers: Record<string, string>) => {
-    const lines = Object.entries({ Host: new URL(h.base).host, ...headers }).map(([k, v]) => `${k}: ${v}\r\n`).join('');
-    const r = await rawExchange(h, `POST ${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link HTTP/1.1\r\n${lines}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`);
+    const lines = Object.entries({ Host: new URL(h.base).host, ...headers })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    const r = await rawExchange(
+      h,
+      `POST ${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link HTTP/1.1\r\n${lines}Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`,
+    );
     return String(r?.body.pay_url).replace(/\/p\/[A-Z0-9]+$/, '');
   };
 
   it.each<[string, Record<string, string>, Record<string, string>, (h: Harness) => string]>([
     ['a foreign Host gives the listening address', {}, { Host: 'evil.example' }, (h) => h.base],
     ['an allowed Host is kept with its port', {}, { Host: 'localhost:4321' }, () => 'http://localhost:4321'],
-    ['ALLOWED_HOSTS names the hosts', { ALLOWED_HOSTS: 'shop.example' }, { Host: 'shop.example' }, () => 'http://shop.example'],
-    ['a host outside ALLOWED_HOSTS is not taken', { ALLOWED_HOSTS: 'shop.example' }, { Host: 'localhost' }, (h) => h.base],
-    ['PUBLIC_BASE_URL wins over any Host', { PUBLIC_BASE_URL: 'https://mall.example/' }, { Host: 'localhost' }, () => 'https://mall.example'],
-    ['a forwarded host from an untrusted peer is ignored', {}, { Host: 'evil.example', 'X-Forwarded-Host': 'localhost' }, (h) => h.base],
-    ['a trusted proxy forwards scheme and an allowed host', { TRUST_PROXY: '127.0.0.1' }, { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'localhost' }, () => 'https://localhost'],
-    ['a trusted proxy cannot bring a foreign host', { TRUST_PROXY: 'on' }, { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example' }, (h) => h.base.replace('http:', 'https:')],
+    [
+      'ALLOWED_HOSTS names the hosts',
+      { ALLOWED_HOSTS: 'shop.example' },
+      { Host: 'shop.example' },
+      () => 'http://shop.example',
+    ],
+    [
+      'a host outside ALLOWED_HOSTS is not taken',
+      { ALLOWED_HOSTS: 'shop.example' },
+      { Host: 'localhost' },
+      (h) => h.base,
+    ],
+    [
+      'PUBLIC_BASE_URL wins over any Host',
+      { PUBLIC_BASE_URL: 'https://mall.example/' },
+      { Host: 'localhost' },
+      () => 'https://mall.example',
+    ],
+    [
+      'a forwarded host from an untrusted peer is ignored',
+      {},
+      { Host: 'evil.example', 'X-Forwarded-Host': 'localhost' },
+      (h) => h.base,
+    ],
+    [
+      'a trusted proxy forwards scheme and an allowed host',
+      { TRUST_PROXY: '127.0.0.1' },
+      { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'localhost' },
+      () => 'https://localhost',
+    ],
+    [
+      'a trusted proxy cannot bring a foreign host',
+      { TRUST_PROXY: 'on' },
+      { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example' },
+      (h) => h.base.replace('http:', 'https:'),
+    ],
   ])('%s', async (_what, env, headers, expected) => {
     const h = await start(env);
     try {
@@ -141,7 +205,12 @@ describe('behind a TLS proxy (TRUST_PROXY)', () => {
       expect(page.headers.get('strict-transport-security') !== null).toBe(trusted);
       expect(page.headers.getSetCookie().every((c) => /; Secure/.test(c) === trusted)).toBe(true);
       // One sign-up per address: a second address behind the proxy is its own client only when trusted.
-      const signUp = (from: string) => h.post(`${api}/register`, { name: 'Proxy Client', phone: freshPhone() }, { headers: { 'X-Forwarded-For': from } });
+      const signUp = (from: string) =>
+        h.post(
+          `${api}/register`,
+          { name: 'Proxy Client', phone: freshPhone() },
+          { headers: { 'X-Forwarded-For': from } },
+        );
       expect((await signUp('203.0.113.7')).status).toBe(201);
       expect((await signUp('203.0.113.8')).status).toBe(trusted ? 201 : 429);
     } finally {
@@ -158,10 +227,25 @@ describe('framework-level refusals carry the envelope and the security headers',
   afterAll(() => cleanup(h));
 
   it.each<[string, string, number, string]>([
-    ['a URL that cannot be decoded', `GET ${api}/shops/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 400, 'bad_request'],
-    ['headers over the size limit', `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431, 'headers_too_large'],
+    [
+      'a URL that cannot be decoded',
+      `GET ${api}/shops/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
+      400,
+      'bad_request',
+    ],
+    [
+      'headers over the size limit',
+      `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+      'headers_too_large',
+    ],
     ['a request Node cannot parse', 'GARBAGE / HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, 'bad_request'],
-    ['a body that is not JSON', `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 9\r\nConnection: close\r\n\r\n{"message`, 400, 'bad_request'],
+    [
+      'a body that is not JSON',
+      `POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 9\r\nConnection: close\r\n\r\n{"message`,
+      400,
+      'bad_request',
+    ],
   ])('%s', async (_what, head, status, error) => {
     const r = await rawExchange(h, head);
     expect([r?.status, r?.body.success, r?.body.error]).toEqual([status, false, error]);
@@ -191,34 +275,56 @@ describe('the sandbox pay form', () => {
   async function payPage(code: string) {
     const res = await h.raw(`/p/${code}/pay`);
     const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
-    return { token, cookie: res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') };
+    return {
+      token,
+      cookie: res.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; '),
+    };
   }
-  const newOrder = async () => (await h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link`, {})).body.code as string;
+  const newOrder = async () =>
+    (await h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link`, {})).body.code as string;
 
   it.each<[string, (code: string) => Promise<{ token: string; headers: Record<string, string> }>]>([
-    ['sent from another site', async (code) => {
-      const { token, cookie } = await payPage(code);
-      return { token, headers: { cookie, origin: 'https://evil.example' } };
-    }],
-    ['sent from a sandboxed or opaque page of another site (Origin: null)', async (code) => {
-      const { token, cookie } = await payPage(code);
-      return { token, headers: { cookie, origin: 'null', 'sec-fetch-site': 'cross-site' } };
-    }],
-    ["with another visitor's token", async (code) => {
-      const mine = await payPage(code);
-      const theirs = await payPage(code);
-      return { token: theirs.token, headers: { cookie: mine.cookie } };
-    }],
-    ['with the token of another order', async (code) => {
-      const other = await payPage(await newOrder());
-      const mine = await payPage(code);
-      return { token: other.token, headers: { cookie: mine.cookie } };
-    }],
-    ['after the token has expired', async (code) => {
-      const { token, cookie } = await payPage(code);
-      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 60 * 1000 });
-      return { token, headers: { cookie } };
-    }],
+    [
+      'sent from another site',
+      async (code) => {
+        const { token, cookie } = await payPage(code);
+        return { token, headers: { cookie, origin: 'https://evil.example' } };
+      },
+    ],
+    [
+      'sent from a sandboxed or opaque page of another site (Origin: null)',
+      async (code) => {
+        const { token, cookie } = await payPage(code);
+        return { token, headers: { cookie, origin: 'null', 'sec-fetch-site': 'cross-site' } };
+      },
+    ],
+    [
+      "with another visitor's token",
+      async (code) => {
+        const mine = await payPage(code);
+        const theirs = await payPage(code);
+        return { token: theirs.token, headers: { cookie: mine.cookie } };
+      },
+    ],
+    [
+      'with the token of another order',
+      async (code) => {
+        const other = await payPage(await newOrder());
+        const mine = await payPage(code);
+        return { token: other.token, headers: { cookie: mine.cookie } };
+      },
+    ],
+    [
+      'after the token has expired',
+      async (code) => {
+        const { token, cookie } = await payPage(code);
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 31 * 60 * 1000 });
+        return { token, headers: { cookie } };
+      },
+    ],
   ])('refuses a form %s and changes nothing', async (_what, prepare) => {
     const code = await newOrder();
     const { token, headers } = await prepare(code);
@@ -247,13 +353,40 @@ describe('the support console with a malformed cookie', () => {
 
   it.each<[string, RequestInit, number]>([
     ['the console', {}, 200],
-    ['a claim decision', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'decision=approve&csrf=x' }, 403],
-    ['sign-out', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'csrf=x' }, 403],
-    ['sign-in', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'password=x&csrf=x' }, 403],
+    [
+      'a claim decision',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'decision=approve&csrf=x',
+      },
+      403,
+    ],
+    [
+      'sign-out',
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'csrf=x' },
+      403,
+    ],
+    [
+      'sign-in',
+      { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'password=x&csrf=x' },
+      403,
+    ],
   ])('%s answers the sign-in or a refusal, never 500', async (what, init, status) => {
-    const path = what === 'the console' ? '/support' : what === 'a claim decision' ? '/support/claims/1' : what === 'sign-out' ? '/support/logout' : '/support/login';
+    const path =
+      what === 'the console'
+        ? '/support'
+        : what === 'a claim decision'
+          ? '/support/claims/1'
+          : what === 'sign-out'
+            ? '/support/logout'
+            : '/support/login';
     for (const cookie of ['vm_support=%', 'vm_support=%E0%A4%A; vm_support_form=%', 'vm_support']) {
-      const res = await h.raw(path, { ...init, redirect: 'manual', headers: { ...(init.headers as Record<string, string> | undefined), cookie } });
+      const res = await h.raw(path, {
+        ...init,
+        redirect: 'manual',
+        headers: { ...(init.headers as Record<string, string> | undefined), cookie },
+      });
       expect(res.status, cookie).toBe(status);
       expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     }

@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBase64, sniff } from '../src/media.js';
 import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness } from './harness.js';
 
-const ftyp = (brand: string, compat: string[] = []) => Buffer.concat([Buffer.from([0, 0, 0, 16 + compat.length * 4]), Buffer.from(`ftyp${brand}\0\0\0\0${compat.join('')}`, 'latin1'), Buffer.alloc(32)]);
+const ftyp = (brand: string, compat: string[] = []) =>
+  Buffer.concat([
+    Buffer.from([0, 0, 0, 16 + compat.length * 4]),
+    Buffer.from(`ftyp${brand}\0\0\0\0${compat.join('')}`, 'latin1'),
+    Buffer.alloc(32),
+  ]);
 
 describe('content sniffing', () => {
   it.each<[string, Buffer, string | null]>([
@@ -17,11 +22,22 @@ describe('content sniffing', () => {
     ['HEIF with a generic brand', ftyp('mif1', ['heic']), 'image/heic'],
     ['MP4', ftyp('isom', ['iso2', 'avc1', 'mp41']), 'video/mp4'],
     ['QuickTime', ftyp('qt  '), 'video/quicktime'],
-    ['WebM', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm', 'latin1')]), 'video/webm'],
+    [
+      'WebM',
+      Buffer.concat([
+        Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]),
+        Buffer.from('webm', 'latin1'),
+      ]),
+      'video/webm',
+    ],
     ['AVIF (not taken)', ftyp('avif', ['avif', 'mif1', 'miaf']), null],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
     ['a PDF', Buffer.from('%PDF-1.7'), null],
-    ['Matroska that is not WebM', Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska')]), null],
+    [
+      'Matroska that is not WebM',
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska')]),
+      null,
+    ],
   ])('%s', (_name, bytes, type) => {
     expect(sniff(bytes)?.contentType ?? null).toBe(type);
   });
@@ -51,20 +67,37 @@ describe('upload', () => {
   let token: string;
   let product: number;
   const upload = (body: Record<string, unknown>) =>
-    h.post(`${api}/shops/kivo/products/${product}/media`, { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body }, { token });
+    h.post(
+      `${api}/shops/kivo/products/${product}/media`,
+      { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body },
+      { token },
+    );
 
   beforeAll(async () => {
     h = await start();
     token = await merchant(h, demo.kivoOwner, 'kivo');
-    product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Upload target', price_shop: 10 });
+    product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, {
+      name: 'Upload target',
+      price_shop: 10,
+    });
   });
   afterAll(() => cleanup(h));
 
   it('holds at most 12 photos, also when uploads arrive at once, and keeps no file of a refused one', async () => {
-    const full = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, { name: 'Many photos', price_shop: 10 });
+    const full = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, {
+      name: 'Many photos',
+      price_shop: 10,
+    });
     const folder = join(h.dataDir, 'media', 'products', String((await h.store.shopBySlug('kivo'))!.id), String(full));
-    const replies = await Promise.all(Array.from({ length: 15 }, () =>
-      h.post(`${api}/shops/kivo/products/${full}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token })));
+    const replies = await Promise.all(
+      Array.from({ length: 15 }, () =>
+        h.post(
+          `${api}/shops/kivo/products/${full}/media`,
+          { data_b64: jpegB64, mode: 'add', kind: 'image' },
+          { token },
+        ),
+      ),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 409, 409, 409]);
     for (const r of replies.filter((x) => x.status === 409)) expect(r.body.error).toBe('too_many_photos');
     const photos = (await h.store.media(full)).filter((m) => m.kind === 'image');
@@ -75,7 +108,11 @@ describe('upload', () => {
 
   it('adds photos, replaces the main one and sets the video, answering image and images', async () => {
     const added = await upload({ data_b64: jpegB64, mode: 'add', kind: 'image' });
-    expect(added.body).toMatchObject({ success: true, image: expect.stringMatching(/\/media\/products\/.+\.jpg$/), images: [expect.any(String)] });
+    expect(added.body).toMatchObject({
+      success: true,
+      image: expect.stringMatching(/\/media\/products\/.+\.jpg$/),
+      images: [expect.any(String)],
+    });
     // The app calls every photo image/jpeg: a PNG is still stored and served as a PNG.
     const second = await upload({ data_b64: pngB64, mode: 'add', kind: 'image' });
     expect((second.body.images as string[])[1]).toMatch(/\.png$/);
@@ -90,17 +127,42 @@ describe('upload', () => {
     expect((await fetch(added.body.image as string)).status).toBe(404);
 
     const mp4 = ftyp('isom', ['mp41']).toString('base64');
-    const video = await upload({ data_b64: mp4, mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' });
+    const video = await upload({
+      data_b64: mp4,
+      mode: 'update',
+      kind: 'video',
+      filename: 'clip.mp4',
+      mimetype: 'video/mp4',
+    });
     expect(video.body).toMatchObject({ success: true, video: expect.stringMatching(/\.mp4$/), images });
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([
-    ['a file that is no photo or video', { data_b64: Buffer.from('#!/bin/sh\necho hi').toString('base64'), mode: 'add', kind: 'image' }, 415, 'unsupported_media'],
-    ['a video sent as a photo', { data_b64: ftyp('isom').toString('base64'), mode: 'add', kind: 'image' }, 415, 'unsupported_media'],
+    [
+      'a file that is no photo or video',
+      { data_b64: Buffer.from('#!/bin/sh\necho hi').toString('base64'), mode: 'add', kind: 'image' },
+      415,
+      'unsupported_media',
+    ],
+    [
+      'a video sent as a photo',
+      { data_b64: ftyp('isom').toString('base64'), mode: 'add', kind: 'image' },
+      415,
+      'unsupported_media',
+    ],
     ['a photo sent with the video mode', { data_b64: jpegB64, mode: 'update', kind: 'image' }, 400, 'invalid_mode'],
     ['text that is not Base64', { data_b64: 'not base64!!', mode: 'add', kind: 'image' }, 400, 'invalid_base64'],
     ['an unknown mode', { data_b64: jpegB64, mode: 'append', kind: 'image' }, 400, 'invalid_input'],
-    ['a photo over 20 MB', { data_b64: Buffer.concat([Buffer.from(jpegB64, 'base64'), Buffer.alloc(20 * 1024 * 1024)]).toString('base64'), mode: 'add', kind: 'image' }, 413, 'too_large'],
+    [
+      'a photo over 20 MB',
+      {
+        data_b64: Buffer.concat([Buffer.from(jpegB64, 'base64'), Buffer.alloc(20 * 1024 * 1024)]).toString('base64'),
+        mode: 'add',
+        kind: 'image',
+      },
+      413,
+      'too_large',
+    ],
   ])('refuses %s', async (_what, body, status, error) => {
     const r = await upload(body);
     expect([r.status, r.body.error, r.body.success]).toEqual([status, error, false]);
@@ -124,7 +186,11 @@ describe('a media folder of its own (MEDIA_DIR)', () => {
     try {
       const token = await merchant(m, demo.kivoOwner, 'kivo');
       const product = (await shelfOf(m, 'kivo'))[0].id;
-      const r = await m.post(`${api}/shops/kivo/products/${product}/media`, { data_b64: jpegB64, mode: 'add', kind: 'image' }, { token });
+      const r = await m.post(
+        `${api}/shops/kivo/products/${product}/media`,
+        { data_b64: jpegB64, mode: 'add', kind: 'image' },
+        { token },
+      );
       const url = new URL((r.body.images as string[]).at(-1)!);
       expect(existsSync(join(mediaDir, url.pathname.replace(/^\/media\//, '')))).toBe(true);
       expect(existsSync(join(m.dataDir, 'media'))).toBe(false);

@@ -18,13 +18,20 @@ const form = (fields: Record<string, string>, cookie: string) => ({
 /** Presses "Pay" or "Cancel" on the sandbox page of an order, as a browser would (with the page's cookies). */
 async function settle(code: string, action: 'pay' | 'cancel'): Promise<number> {
   const res = await h.raw(`/p/${code}/pay`);
-  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const cookie = res.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
   const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
   return (await h.raw(`/p/${code}/pay`, form({ token, action }, cookie))).status;
 }
 
 async function checkout(token: string, qty = 1): Promise<string> {
-  const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: (await deliProducts())[0].id, qty }], payer_phone: '082 111 2222' }, { token });
+  const r = await h.post(
+    `${api}/shops/corner-deli/checkout`,
+    { items: [{ product_id: (await deliProducts())[0].id, qty }], payer_phone: '082 111 2222' },
+    { token },
+  );
   expect(r.status).toBe(201);
   return r.body.code as string;
 }
@@ -40,7 +47,11 @@ async function memberWithRole(role: string): Promise<string> {
 type Page = { orders: Record<string, unknown>[]; next_cursor: string | null; server_time: number; new_paid?: number };
 
 /** Every order of a list, page by page; also the number of pages. */
-async function allPages(path: string, token: string, query: Record<string, string> = {}): Promise<{ codes: string[]; pages: number }> {
+async function allPages(
+  path: string,
+  token: string,
+  query: Record<string, string> = {},
+): Promise<{ codes: string[]; pages: number }> {
   const codes: string[] = [];
   let cursor: string | null = null;
   let pages = 0;
@@ -59,7 +70,8 @@ beforeAll(async () => {
   h = await start();
   tokens.customer = await customer(h);
   tokens.other = await customer(h);
-  tokens.phoneOnly = (await h.post(`${api}/register`, { name: 'Someone', phone: demo.owner, role: 'customer' })).body.sync_token as string;
+  tokens.phoneOnly = (await h.post(`${api}/register`, { name: 'Someone', phone: demo.owner, role: 'customer' })).body
+    .sync_token as string;
   tokens.locked = await locked(h, demo.owner, 'corner-deli');
   tokens.otherShop = await merchant(h, demo.kivoOwner, 'kivo');
   tokens.staff = await merchant(h, demo.staff, 'corner-deli');
@@ -98,10 +110,16 @@ describe("a shop's orders", () => {
     expect(new Set(all.codes).size).toBe(all.codes.length);
     // Newest first: the orders made here are the first seven, in reverse.
     expect(all.codes.slice(0, 7)).toEqual([...made].reverse());
-    const total = await h.store.sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?', [(await deli()).id]);
+    const total = await h.store.sql.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ?', [
+      (await deli()).id,
+    ]);
     expect(all.codes).toHaveLength(Number(total?.n));
 
-    for (const [status, code] of [['paid', made[1]], ['cancelled', made[2]], ['pending', made[6]]] as const) {
+    for (const [status, code] of [
+      ['paid', made[1]],
+      ['cancelled', made[2]],
+      ['pending', made[6]],
+    ] as const) {
       const r = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.staff, query: { status } });
       const orders = (r.body as unknown as Page).orders;
       expect(orders.every((o) => o.state === status)).toBe(true);
@@ -136,7 +154,10 @@ describe("a shop's orders", () => {
   it('counts the orders paid after an earlier reply', async () => {
     const first = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.owner, query: { limit: '1' } });
     const since = String((first.body as unknown as Page).server_time);
-    const zero = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.owner, query: { limit: '1', paid_after: since } });
+    const zero = await h.get(`${api}/shops/corner-deli/orders`, {
+      token: tokens.owner,
+      query: { limit: '1', paid_after: since },
+    });
     expect(zero.body.new_paid).toBe(0);
     h.clock.now += 1000;
     const a = await checkout(tokens.customer);
@@ -145,7 +166,10 @@ describe("a shop's orders", () => {
     await settle(a, 'pay');
     await settle(b, 'pay');
     await settle(c, 'cancel');
-    const later = await h.get(`${api}/shops/corner-deli/orders`, { token: tokens.owner, query: { limit: '1', paid_after: since } });
+    const later = await h.get(`${api}/shops/corner-deli/orders`, {
+      token: tokens.owner,
+      query: { limit: '1', paid_after: since },
+    });
     expect(later.body.new_paid).toBe(2);
     expect(first.body.new_paid).toBeUndefined();
   });
@@ -192,7 +216,9 @@ describe("the caller's own orders", () => {
     const phoneOnlyCode = await checkout(tokens.phoneOnly);
     const seen = (await allPages(`${api}/orders`, tokens.phoneOnly)).codes;
     expect(seen).toEqual([phoneOnlyCode]);
-    expect((await allPages(`${api}/orders`, tokens.owner)).codes).toEqual(expect.arrayContaining([ownerCode, phoneOnlyCode]));
+    expect((await allPages(`${api}/orders`, tokens.owner)).codes).toEqual(
+      expect.arrayContaining([ownerCode, phoneOnlyCode]),
+    );
   });
 
   it.each<[string, string | undefined, number]>([
@@ -229,14 +255,22 @@ describe('a pay link asked again', () => {
     const first = await payLink(shopper, p.id);
     await h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
     const again = await payLink(shopper, p.id);
-    expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([201, false, false]);
+    expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([
+      201,
+      false,
+      false,
+    ]);
   });
 });
 
 it('describes both lists in the OpenAPI document', async () => {
-  const doc = (await (await h.raw('/api/openapi.json')).json()) as { paths: Record<string, Record<string, { parameters?: { name: string }[] }>> };
+  const doc = (await (await h.raw('/api/openapi.json')).json()) as {
+    paths: Record<string, Record<string, { parameters?: { name: string }[] }>>;
+  };
   const mine = doc.paths['/api/v1/vendletmall/orders']?.get;
   const shop = doc.paths['/api/v1/vendletmall/shops/{slug}/orders']?.get;
   expect(mine?.parameters?.map((p) => p.name)).toEqual(expect.arrayContaining(['cursor', 'limit']));
-  expect(shop?.parameters?.map((p) => p.name)).toEqual(expect.arrayContaining(['slug', 'cursor', 'limit', 'status', 'paid_after']));
+  expect(shop?.parameters?.map((p) => p.name)).toEqual(
+    expect.arrayContaining(['slug', 'cursor', 'limit', 'status', 'paid_after']),
+  );
 });

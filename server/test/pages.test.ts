@@ -14,7 +14,10 @@ const appDist = mkdtempSync(join(tmpdir(), 'vendlet-dist-'));
 
 beforeAll(async () => {
   mkdirSync(join(appDist, 'assets'));
-  writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Velmora Vendlet Mall</title><script type="module" src="/assets/index-abcdef12.js"></script>');
+  writeFileSync(
+    join(appDist, 'index.html'),
+    '<!doctype html><title>Velmora Vendlet Mall</title><script type="module" src="/assets/index-abcdef12.js"></script>',
+  );
   writeFileSync(join(appDist, 'assets', 'index-abcdef12.js'), 'console.log(1)');
   h = await start({ APP_DIST: appDist });
   shopper = await customer(h);
@@ -35,7 +38,10 @@ function cookies(res: Response, jar = ''): string {
     const i = pair.indexOf('=');
     map.set(pair.slice(0, i), pair.slice(i + 1));
   }
-  return [...map].filter(([, v]) => v !== '').map(([k, v]) => `${k}=${v}`).join('; ');
+  return [...map]
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}=${v}`)
+    .join('; ');
 }
 /** A page and the form token and cookies it hands this visitor. */
 async function visit(path: string, field: string, jar = ''): Promise<{ page: string; token: string; cookie: string }> {
@@ -47,7 +53,10 @@ async function visit(path: string, field: string, jar = ''): Promise<{ page: str
 describe('order and sandbox payment pages', () => {
   async function order(): Promise<string> {
     const product = (await shelfOf(h, 'corner-deli'))[0].id;
-    const r = await h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 2 }], sync_token: shopper });
+    const r = await h.post(`${api}/shops/corner-deli/checkout`, {
+      items: [{ product_id: product, qty: 2 }],
+      sync_token: shopper,
+    });
     return r.body.code as string;
   }
 
@@ -117,7 +126,10 @@ describe('living card, product page, contact card and pack', () => {
 describe('support console', () => {
   async function signIn(): Promise<{ cookie: string; page: string }> {
     const login = await visit('/support', 'csrf');
-    const res = await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie }));
+    const res = await h.raw(
+      '/support/login',
+      form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie }),
+    );
     expect(res.headers.getSetCookie().find((c) => c.startsWith('vm_support='))).toMatch(/HttpOnly; SameSite=Strict/);
     const cookie = cookies(res, login.cookie);
     return { cookie, page: await (await h.raw('/support', { headers: { cookie } })).text() };
@@ -126,13 +138,29 @@ describe('support console', () => {
   it('asks for the password and refuses a wrong one, and a sign-in without the form token', async () => {
     const login = await visit('/support', 'csrf');
     expect(login.page).toContain('type="password"');
-    expect((await h.raw('/support/login', form({ password: 'wrong', csrf: login.token }, { cookie: login.cookie }))).status).toBe(401);
+    expect(
+      (await h.raw('/support/login', form({ password: 'wrong', csrf: login.token }, { cookie: login.cookie }))).status,
+    ).toBe(401);
     expect((await h.raw('/support/login', form({ password: 'test-support' }))).status).toBe(403);
-    expect((await h.raw('/support/login', form({ password: 'test-support', csrf: login.token }, { cookie: login.cookie, origin: 'https://evil.example' }))).status).toBe(403);
+    expect(
+      (
+        await h.raw(
+          '/support/login',
+          form(
+            { password: 'test-support', csrf: login.token },
+            { cookie: login.cookie, origin: 'https://evil.example' },
+          ),
+        )
+      ).status,
+    ).toBe(403);
   });
 
   it('shows a pending unlock code after a support request', async () => {
-    await h.post(`${api}/auth/support-request`, { note: 'Unlock Vendlet Mall for Test · shop mall' }, { token: shopper });
+    await h.post(
+      `${api}/auth/support-request`,
+      { note: 'Unlock Vendlet Mall for Test · shop mall' },
+      { token: shopper },
+    );
     const { page } = await signIn();
     const user = (await h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper)))!.user_id;
     expect(page).toContain(`<span class="code">${(await h.store.latestSupport(user))!.code}</span>`);
@@ -141,7 +169,8 @@ describe('support console', () => {
 
   it("shows when each session was last used and ends all of a lost phone's account, through its own form only", async () => {
     const phone = freshPhone();
-    const signUp = async () => (await h.post(`${api}/register`, { name: 'Lost Phone', phone, role: 'customer' })).body.sync_token as string;
+    const signUp = async () =>
+      (await h.post(`${api}/register`, { name: 'Lost Phone', phone, role: 'customer' })).body.sync_token as string;
     const lostToken = await signUp();
     const otherDevice = await signUp();
     const bystander = await customer(h);
@@ -150,25 +179,36 @@ describe('support console', () => {
     const userId = (await h.store.sessionByHash(hashToken(lostToken)))!.user_id;
 
     const { cookie, page } = await signIn();
-    const row = new RegExp(`Lost Phone<br><span class="hint">[^<]+</span></td>\\s*<td>(.*?)</td>`, 's').exec(page)?.[1] ?? '';
+    const row =
+      new RegExp(`Lost Phone<br><span class="hint">[^<]+</span></td>\\s*<td>(.*?)</td>`, 's').exec(page)?.[1] ?? '';
     expect(row.match(/last used [^·<]+?(?= ·)/g)).toEqual(['last used just now', 'last used 5 min ago']);
     expect(page).toContain(`action="/support/accounts/${userId}/end-sessions"`);
 
     const csrf = hiddenValue(page, 'csrf');
-    const end = (fields: Record<string, string>, headers: Record<string, string> = {}) => h.raw(`/support/accounts/${userId}/end-sessions`, form(fields, { cookie, ...headers }));
-    expect([(await end({})).status, (await end({ csrf }, { origin: 'https://evil.example' })).status, (await end({ csrf: 'forged' })).status]).toEqual([403, 403, 403]);
+    const end = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      h.raw(`/support/accounts/${userId}/end-sessions`, form(fields, { cookie, ...headers }));
+    expect([
+      (await end({})).status,
+      (await end({ csrf }, { origin: 'https://evil.example' })).status,
+      (await end({ csrf: 'forged' })).status,
+    ]).toEqual([403, 403, 403]);
     expect((await h.get(`${api}/me`, { token: otherDevice })).status).toBe(200);
 
     const ended = await end({ csrf });
     expect([ended.status, ended.headers.get('location')]).toEqual([303, '/support#sessions']);
-    for (const token of [lostToken, otherDevice]) expect(await h.get(`${api}/me`, { token }).then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
+    for (const token of [lostToken, otherDevice])
+      expect(await h.get(`${api}/me`, { token }).then((r) => [r.status, r.body.error])).toEqual([401, 'auth_required']);
     expect((await h.get(`${api}/me`, { token: bystander })).status).toBe(200);
     expect(await (await h.raw('/support', { headers: { cookie } })).text()).not.toContain('Lost Phone<br>');
   });
 
   it.each<[string, Record<string, string>, boolean]>([
     ['our own Origin', { origin: 'http://127.0.0.1:8069' }, true],
-    ['the Origin "null" a no-referrer page makes a browser send, from the same origin', { origin: 'null', 'sec-fetch-site': 'same-origin' }, true],
+    [
+      'the Origin "null" a no-referrer page makes a browser send, from the same origin',
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+      true,
+    ],
     ['neither header (not a browser): the form token decides', {}, true],
     ['another Origin', { origin: 'https://evil.example', 'sec-fetch-site': 'same-origin' }, false],
     ['the Origin "null" from another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, false],
@@ -182,7 +222,10 @@ describe('support console', () => {
     const { cookie, page } = await signIn();
     const csrf = hiddenValue(page, 'csrf');
     const without = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve' }, { cookie }));
-    const crossSite = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie, origin: 'https://evil.example' }));
+    const crossSite = await h.raw(
+      `/support/claims/${claim.id}`,
+      form({ decision: 'approve', csrf }, { cookie, origin: 'https://evil.example' }),
+    );
     expect([without.status, crossSite.status]).toEqual([403, 403]);
     expect((await h.store.claimById(claim.id))?.state).toBe('pending');
 
@@ -223,17 +266,33 @@ describe('the app and its headers', () => {
     ['the support console', () => '/support', /^default-src 'none';style-src 'self'/, 'same-origin', 'same-origin'],
     ['an API reply', () => `${api}/shops`, /sandbox/, 'same-origin', 'no-referrer'],
     ['an API refusal', () => `${api}/nothing-here`, /sandbox/, 'same-origin', 'no-referrer'],
-    ['an uploaded photo, shown by the app from its own origin', () => '/media/seed/kivo/logo.svg', /sandbox/, 'cross-origin', 'no-referrer'],
-    ['a release file', () => {
-      writeFileSync(join(h.dataDir, 'releases', 'velmora-vendlet-0.1.19+19.apk'), 'PK');
-      return '/releases/velmora-vendlet-0.1.19+19.apk';
-    }, /sandbox/, 'same-origin', 'no-referrer'],
+    [
+      'an uploaded photo, shown by the app from its own origin',
+      () => '/media/seed/kivo/logo.svg',
+      /sandbox/,
+      'cross-origin',
+      'no-referrer',
+    ],
+    [
+      'a release file',
+      () => {
+        writeFileSync(join(h.dataDir, 'releases', 'velmora-vendlet-0.1.19+19.apk'), 'PK');
+        return '/releases/velmora-vendlet-0.1.19+19.apk';
+      },
+      /sandbox/,
+      'same-origin',
+      'no-referrer',
+    ],
   ])('gives %s the policy of its kind', async (_what, path, csp, resources, referrer) => {
     const res = await h.raw(await path());
     expect(res.status).toBe(res.url.includes('nothing-here') ? 404 : 200);
     expect((res.headers.get('content-security-policy') ?? '').replace(/; /g, ';')).toMatch(csp);
     expect(res.headers.get('cross-origin-resource-policy')).toBe(resources);
-    expect([res.headers.get('x-content-type-options'), res.headers.get('x-frame-options'), res.headers.get('referrer-policy')]).toEqual(['nosniff', 'DENY', referrer]);
+    expect([
+      res.headers.get('x-content-type-options'),
+      res.headers.get('x-frame-options'),
+      res.headers.get('referrer-policy'),
+    ]).toEqual(['nosniff', 'DENY', referrer]);
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 
@@ -245,35 +304,66 @@ describe('the app and its headers', () => {
   ])('answers a cross-origin preflight from %s: %s', async (origin, allowed) => {
     const res = await h.raw(`${api}/chat`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-vendlet-token,idempotency-key' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-vendlet-token,idempotency-key',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
   });
 
   it('publishes an OpenAPI document with a schema for every operation of the app', async () => {
-    const doc = (await (await h.raw('/api/openapi.json')).json()) as { openapi: string; paths: Record<string, Record<string, unknown>> };
+    const doc = (await (await h.raw('/api/openapi.json')).json()) as {
+      openapi: string;
+      paths: Record<string, Record<string, unknown>>;
+    };
     expect(doc.openapi).toBe('3.1.0');
     const ops: [string, string][] = [
-      ['get', '/api/v1/vendletmall/shops'], ['get', '/api/v1/vendletmall/search'], ['get', '/api/v1/vendletmall/shops/{slug}/products'],
-      ['get', '/api/v1/vendletmall/shops/{slug}/manage'], ['get', '/api/v1/vendletmall/shops/{slug}/branding'], ['get', '/e/{slug}/contact-qr'],
-      ['get', '/api/v1/vendletmall/me'], ['get', '/api/v1/vendletmall/bootstrap'], ['post', '/api/v1/vendletmall/register'],
-      ['post', '/api/v1/vendletmall/auth/lookup'], ['post', '/api/v1/vendletmall/auth/claim-shop'], ['post', '/api/v1/vendletmall/auth/photo-login'],
-      ['post', '/api/v1/vendletmall/auth/support-request'], ['post', '/api/v1/vendletmall/auth/support-unlock'], ['post', '/api/v1/vendletmall/auth/sign-out'], ['post', '/api/v1/vendletmall/chat'],
-      ['post', '/api/v1/vendletmall/shops/{slug}/checkout'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/pay-link'], ['post', '/api/v1/vendletmall/share/start'],
-      ['post', '/api/v1/vendletmall/shops/{slug}/products'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}'], ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/promo'],
-      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/media'], ['post', '/api/v1/vendletmall/shops/{slug}/shelves'], ['post', '/api/v1/vendletmall/shops/{slug}/claim'],
-      ['get', '/api/v1/vendletmall/app/latest'], ['get', '/velmora/api/v1/vendletmall/app/latest'], ['get', '/velmora/apps'],
+      ['get', '/api/v1/vendletmall/shops'],
+      ['get', '/api/v1/vendletmall/search'],
+      ['get', '/api/v1/vendletmall/shops/{slug}/products'],
+      ['get', '/api/v1/vendletmall/shops/{slug}/manage'],
+      ['get', '/api/v1/vendletmall/shops/{slug}/branding'],
+      ['get', '/e/{slug}/contact-qr'],
+      ['get', '/api/v1/vendletmall/me'],
+      ['get', '/api/v1/vendletmall/bootstrap'],
+      ['post', '/api/v1/vendletmall/register'],
+      ['post', '/api/v1/vendletmall/auth/lookup'],
+      ['post', '/api/v1/vendletmall/auth/claim-shop'],
+      ['post', '/api/v1/vendletmall/auth/photo-login'],
+      ['post', '/api/v1/vendletmall/auth/support-request'],
+      ['post', '/api/v1/vendletmall/auth/support-unlock'],
+      ['post', '/api/v1/vendletmall/auth/sign-out'],
+      ['post', '/api/v1/vendletmall/chat'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/checkout'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/pay-link'],
+      ['post', '/api/v1/vendletmall/share/start'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/promo'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/products/{id}/media'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/shelves'],
+      ['post', '/api/v1/vendletmall/shops/{slug}/claim'],
+      ['get', '/api/v1/vendletmall/app/latest'],
+      ['get', '/velmora/api/v1/vendletmall/app/latest'],
+      ['get', '/velmora/apps'],
     ];
     for (const [method, path] of ops) {
-      const op = doc.paths[path]?.[method] as { requestBody?: unknown; responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }> };
+      const op = doc.paths[path]?.[method] as {
+        requestBody?: unknown;
+        responses?: Record<string, { content?: Record<string, { schema?: { properties?: object } }> }>;
+      };
       expect(op, `${method} ${path}`).toBeDefined();
       if (method === 'post') expect(op.requestBody, `${method} ${path}`).toBeDefined();
       // The success reply is described with its own fields, beside the envelope's refusals.
       const ok = Object.entries(op.responses ?? {}).find(([status]) => status.startsWith('2'))?.[1];
       const fields = Object.keys(ok?.content?.['application/json']?.schema?.properties ?? {});
       expect(fields.length, `${method} ${path} reply fields`).toBeGreaterThan(1);
-      expect(Object.keys(op.responses ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining(['400', '401', '429']));
+      expect(Object.keys(op.responses ?? {}), `${method} ${path}`).toEqual(
+        expect.arrayContaining(['400', '401', '429']),
+      );
     }
     expect(Object.keys(doc.paths).some((p) => p.startsWith('/support') || p.startsWith('/p/'))).toBe(false);
   });

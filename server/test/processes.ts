@@ -18,7 +18,15 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
   // own, which a SIGKILL of the command would leave running.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', SUPPORT_PASSWORD: 'test-support', SEED_DEMO: 'on', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      SUPPORT_PASSWORD: 'test-support',
+      SEED_DEMO: 'on',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -40,5 +48,7 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
 }
 
 export async function json(url: string, init: RequestInit = {}): Promise<Reply> {
-  return readReply(await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } }));
+  return readReply(
+    await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } }),
+  );
 }

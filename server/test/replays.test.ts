@@ -1,7 +1,19 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/server.js';
-import { api, cleanup, codeFor, customer, demo, jpegB64, locked, merchant, shelfOf, start, type Harness } from './harness.js';
+import {
+  api,
+  cleanup,
+  codeFor,
+  customer,
+  demo,
+  jpegB64,
+  locked,
+  merchant,
+  shelfOf,
+  start,
+  type Harness,
+} from './harness.js';
 
 let h: Harness;
 let shopper: string;
@@ -14,7 +26,11 @@ beforeAll(async () => {
 afterAll(() => cleanup(h));
 
 const checkout = (key: string, token: string | undefined, qty = 1) =>
-  h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty }], sync_token: token ?? null, channel: 'shop', json: '1' }, { headers: { 'Idempotency-Key': key } });
+  h.post(
+    `${api}/shops/corner-deli/checkout`,
+    { items: [{ product_id: product, qty }], sync_token: token ?? null, channel: 'shop', json: '1' },
+    { headers: { 'Idempotency-Key': key } },
+  );
 const orderCount = async () => (await h.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
 
 describe('Idempotency-Key', () => {
@@ -23,14 +39,22 @@ describe('Idempotency-Key', () => {
     const first = await checkout('queue-entry-1', shopper);
     const again = await checkout('queue-entry-1', shopper);
     expect(first.status).toBe(201);
-    expect([again.status, again.body.code, again.headers.get('idempotent-replayed')]).toEqual([201, first.body.code, 'true']);
+    expect([again.status, again.body.code, again.headers.get('idempotent-replayed')]).toEqual([
+      201,
+      first.body.code,
+      'true',
+    ]);
     expect(await orderCount()).toBe(before + 1);
   });
 
   it('keeps keys apart per token and per path', async () => {
     const a = await checkout('shared-key', shopper);
     const b = await checkout('shared-key', await customer(h));
-    const chat = await h.post(`${api}/chat`, { message: 'help', sync_token: shopper }, { headers: { 'Idempotency-Key': 'shared-key' } });
+    const chat = await h.post(
+      `${api}/chat`,
+      { message: 'help', sync_token: shopper },
+      { headers: { 'Idempotency-Key': 'shared-key' } },
+    );
     expect(b.body.code).not.toBe(a.body.code);
     expect(chat.body.reply).toEqual(expect.any(String));
   });
@@ -49,7 +73,11 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps a final refusal: a repeat of a 409 is answered the same without acting', async () => {
-    const p = await h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Gone soon', price_shop: 5, active: 0 });
+    const p = await h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, {
+      name: 'Gone soon',
+      price_shop: 5,
+      active: 0,
+    });
     const body = { items: [{ product_id: p, qty: 1 }] };
     const first = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     await h.store.updateProduct(p, { active: 1 });
@@ -61,11 +89,42 @@ describe('Idempotency-Key', () => {
 describe('every request that creates something is carried out once per key', () => {
   const rows = async (table: string) => (await h.store.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))!.n;
   const routes: [string, string, () => Promise<string>, (token: string) => [string, Record<string, unknown>]][] = [
-    ['checkout', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/checkout`, { items: [{ product_id: product, qty: 1 }], sync_token: t, channel: 'shop', json: '1' }]],
-    ['pay link', 'orders', () => customer(h), (t) => [`${api}/shops/corner-deli/products/${product}/pay-link`, { sync_token: t, qty: 1, channel: 'shop' }]],
-    ['owner claim', 'claims', () => customer(h), (t) => [`${api}/shops/corner-deli/claim`, { sync_token: t, role: 'owner', message: 'please' }]],
-    ['product create', 'products', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products`, { name: 'Once only', price_shop: 12.0, sync_token: t }]],
-    ['media upload', 'media', () => merchant(h, demo.owner, 'corner-deli'), (t) => [`${api}/shops/corner-deli/products/${product}/media`, { sync_token: t, data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' }]],
+    [
+      'checkout',
+      'orders',
+      () => customer(h),
+      (t) => [
+        `${api}/shops/corner-deli/checkout`,
+        { items: [{ product_id: product, qty: 1 }], sync_token: t, channel: 'shop', json: '1' },
+      ],
+    ],
+    [
+      'pay link',
+      'orders',
+      () => customer(h),
+      (t) => [`${api}/shops/corner-deli/products/${product}/pay-link`, { sync_token: t, qty: 1, channel: 'shop' }],
+    ],
+    [
+      'owner claim',
+      'claims',
+      () => customer(h),
+      (t) => [`${api}/shops/corner-deli/claim`, { sync_token: t, role: 'owner', message: 'please' }],
+    ],
+    [
+      'product create',
+      'products',
+      () => merchant(h, demo.owner, 'corner-deli'),
+      (t) => [`${api}/shops/corner-deli/products`, { name: 'Once only', price_shop: 12.0, sync_token: t }],
+    ],
+    [
+      'media upload',
+      'media',
+      () => merchant(h, demo.owner, 'corner-deli'),
+      (t) => [
+        `${api}/shops/corner-deli/products/${product}/media`,
+        { sync_token: t, data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' },
+      ],
+    ],
   ];
 
   it.each(routes)('%s', async (name, table, who, request) => {
@@ -153,7 +212,10 @@ describe('restart', () => {
     try {
       const token = await customer(dir);
       const productCount = (await shelfOf(dir, 'kivo')).length;
-      const order = await dir.post(`${api}/shops/kivo/checkout`, { items: [{ product_id: (await shelfOf(dir, 'kivo'))[0].id, qty: 1 }], sync_token: token });
+      const order = await dir.post(`${api}/shops/kivo/checkout`, {
+        items: [{ product_id: (await shelfOf(dir, 'kivo'))[0].id, qty: 1 }],
+        sync_token: token,
+      });
       const hash = await dir.store.setting('support_password_hash');
       const again = await dir.restart();
       try {

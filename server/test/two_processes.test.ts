@@ -24,7 +24,10 @@ describe.runIf(onPostgres)('two processes on one database', () => {
       return d;
     };
     // Both start at once on the empty database: one migrates and seeds, the other waits for it.
-    [a, b] = await Promise.all([spawnServer({ ...db.env, DATA_DIR: folder() }), spawnServer({ ...db.env, DATA_DIR: folder() })]);
+    [a, b] = await Promise.all([
+      spawnServer({ ...db.env, DATA_DIR: folder() }),
+      spawnServer({ ...db.env, DATA_DIR: folder() }),
+    ]);
     sql = new pg.Client({ connectionString: db.env.DATABASE_URL });
     await sql.connect();
   }, 60_000);
@@ -51,10 +54,19 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     const before = await count('orders');
     const first = await post(a, `${api}/shops/corner-deli/checkout`, body, { 'Idempotency-Key': 'two-processes-1' });
     const replay = await post(b, `${api}/shops/corner-deli/checkout`, body, { 'Idempotency-Key': 'two-processes-1' });
-    expect([first.status, replay.status, replay.body.code, replay.headers.get('idempotent-replayed')]).toEqual([201, 201, first.body.code, 'true']);
+    expect([first.status, replay.status, replay.body.code, replay.headers.get('idempotent-replayed')]).toEqual([
+      201,
+      201,
+      first.body.code,
+      'true',
+    ]);
 
     // Copies sent to both at the same moment still make one order.
-    const both = await Promise.all([a, b, a, b].map((s) => post(s, `${api}/shops/corner-deli/checkout`, body, { 'Idempotency-Key': 'two-processes-2' })));
+    const both = await Promise.all(
+      [a, b, a, b].map((s) =>
+        post(s, `${api}/shops/corner-deli/checkout`, body, { 'Idempotency-Key': 'two-processes-2' }),
+      ),
+    );
     const made = both.filter((r) => r.status === 201);
     expect(new Set(made.map((r) => r.body.code)).size).toBe(1);
     for (const r of both.filter((x) => x.status !== 201)) expect(r.status).toBeGreaterThanOrEqual(409);
@@ -65,13 +77,19 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     const linked = await post(a, `${api}/auth/claim-shop`, { phone: '082 000 0004', shop: 'kivo', role: 'owner' });
     const token = linked.body.sync_token as string;
     await post(a, `${api}/auth/support-request`, { note: 'new phone' }, { 'X-Vendlet-Token': token });
-    const code = (await sql.query("SELECT r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = '+27820000004' AND r.state = 'open'")).rows[0].code as string;
+    const code = (
+      await sql.query(
+        "SELECT r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = '+27820000004' AND r.state = 'open'",
+      )
+    ).rows[0].code as string;
     const unlocked = await post(b, `${api}/auth/support-unlock`, { code }, { 'X-Vendlet-Token': token });
     expect([unlocked.status, unlocked.body.success]).toEqual([200, true]);
     const again = await post(a, `${api}/auth/support-unlock`, { code, phone: '082 000 0004' });
     expect(again.body.success).toBe(false);
     // The session unlocked at one process is unlocked at the other.
-    expect((await json(`${a.url}${api}/shops/kivo/manage`, { headers: { 'X-Vendlet-Token': token } })).status).toBe(200);
+    expect((await json(`${a.url}${api}/shops/kivo/manage`, { headers: { 'X-Vendlet-Token': token } })).status).toBe(
+      200,
+    );
   });
 
   it('counts a rate limit across both', async () => {
@@ -87,27 +105,61 @@ describe.runIf(onPostgres)('two processes on one database', () => {
 
   it('keeps a sign-in and a console sign-in made at one process valid at the other', async () => {
     const signedUp = await post(a, `${api}/register`, { name: 'Two Places', phone: freshPhone() });
-    expect((await json(`${b.url}${api}/me`, { headers: { 'X-Vendlet-Token': signedUp.body.sync_token as string } })).body.name).toBe('Two Places');
+    expect(
+      (await json(`${b.url}${api}/me`, { headers: { 'X-Vendlet-Token': signedUp.body.sync_token as string } })).body
+        .name,
+    ).toBe('Two Places');
 
     const form = await fetch(`${a.url}/support`);
     const token = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
-    const formCookie = form.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-    const login = await fetch(`${a.url}/support/login`, { method: 'POST', body: new URLSearchParams({ password: 'test-support', csrf: token }), headers: { Cookie: formCookie }, redirect: 'manual' });
+    const formCookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const login = await fetch(`${a.url}/support/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ password: 'test-support', csrf: token }),
+      headers: { Cookie: formCookie },
+      redirect: 'manual',
+    });
     expect(login.status).toBe(303);
-    const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).find((c) => c.startsWith('vm_support='))!;
+    const cookie = login.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .find((c) => c.startsWith('vm_support='))!;
     const page = await (await fetch(`${b.url}/support`, { headers: { Cookie: cookie } })).text();
     expect(page).toContain('Unlock requests');
   });
 
   it('shows at one process a product changed at the other', async () => {
-    const shelf = async (s: ServerProcess) => ((await json(`${s.url}${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map((p) => p.name);
+    const shelf = async (s: ServerProcess) =>
+      ((await json(`${s.url}${api}/shops/corner-deli/products`)).body.products as { name: string }[]).map(
+        (p) => p.name,
+      );
     expect(await shelf(b)).not.toContain('Rooibos Rusk');
-    const owner = await post(a, `${api}/auth/claim-shop`, { phone: '082 000 0002', shop: 'corner-deli', role: 'owner' });
+    const owner = await post(a, `${api}/auth/claim-shop`, {
+      phone: '082 000 0002',
+      shop: 'corner-deli',
+      role: 'owner',
+    });
     const token = owner.body.sync_token as string;
     await post(a, `${api}/auth/support-request`, { note: 'unlock' }, { 'X-Vendlet-Token': token });
-    const code = (await sql.query("SELECT r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = '+27820000002' AND r.state = 'open'")).rows[0].code as string;
+    const code = (
+      await sql.query(
+        "SELECT r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = '+27820000002' AND r.state = 'open'",
+      )
+    ).rows[0].code as string;
     await post(a, `${api}/auth/support-unlock`, { code }, { 'X-Vendlet-Token': token });
-    expect((await post(a, `${api}/shops/corner-deli/products`, { name: 'Rooibos Rusk', price_shop: 25 }, { 'X-Vendlet-Token': token })).status).toBe(201);
+    expect(
+      (
+        await post(
+          a,
+          `${api}/shops/corner-deli/products`,
+          { name: 'Rooibos Rusk', price_shop: 25 },
+          { 'X-Vendlet-Token': token },
+        )
+      ).status,
+    ).toBe(201);
     await expect.poll(() => shelf(b), { timeout: 5000 }).toContain('Rooibos Rusk');
   });
 });

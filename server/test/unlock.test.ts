@@ -8,7 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => cleanup(h));
 
-const ask = (token: string) => h.post(`${api}/auth/support-request`, { note: 'Unlock Vendlet Mall for Sipho · shop corner-deli', reason: 'Vendlet Mall device unlock' }, { token });
+const ask = (token: string) =>
+  h.post(
+    `${api}/auth/support-request`,
+    { note: 'Unlock Vendlet Mall for Sipho · shop corner-deli', reason: 'Vendlet Mall device unlock' },
+    { token },
+  );
 const redeem = (token: string, code: string) => h.post(`${api}/auth/support-unlock`, { code, sync_token: token });
 const manage = (token: string) => h.get(`${api}/shops/corner-deli/manage`, { token });
 
@@ -21,7 +26,12 @@ describe('support codes', () => {
     expect(code).toMatch(/^\d{6}$/);
 
     const first = await redeem(token, ` ${code} `.trim());
-    expect(first.body).toMatchObject({ success: true, sync_token: token, shop_role: 'owner', shop_slug: 'corner-deli' });
+    expect(first.body).toMatchObject({
+      success: true,
+      sync_token: token,
+      shop_role: 'owner',
+      shop_slug: 'corner-deli',
+    });
     expect((await manage(token)).status).toBe(200);
 
     const again = await redeem(token, code);
@@ -84,7 +94,8 @@ describe('support codes', () => {
 });
 
 describe('photo login', () => {
-  const selfie = (token: string, phone = demo.noSelfie) => h.post(`${api}/auth/photo-login`, { phone, photo_b64: jpegB64, shop: 'harbour-coffee', sync_token: token });
+  const selfie = (token: string, phone = demo.noSelfie) =>
+    h.post(`${api}/auth/photo-login`, { phone, photo_b64: jpegB64, shop: 'harbour-coffee', sync_token: token });
 
   it('asks to confirm the first selfie of an account without one, and enrols and unlocks on the second', async () => {
     const token = await locked(h, demo.noSelfie, 'harbour-coffee');
@@ -93,7 +104,12 @@ describe('photo login', () => {
     expect((await h.get(`${api}/shops/harbour-coffee/manage`, { token })).body.error).toBe('unlock_required');
 
     const second = await selfie(token);
-    expect(second.body).toMatchObject({ success: true, shop_role: 'staff', shop_slug: 'harbour-coffee', client_id: expect.any(Number) });
+    expect(second.body).toMatchObject({
+      success: true,
+      shop_role: 'staff',
+      shop_slug: 'harbour-coffee',
+      client_id: expect.any(Number),
+    });
     expect(second.body.roles).toEqual(['customer', 'staff']);
     expect((await h.get(`${api}/shops/harbour-coffee/manage`, { token })).status).toBe(200);
 
@@ -103,7 +119,13 @@ describe('photo login', () => {
   });
 
   it.each([
-    ['a session that is not locked', async () => (await h.post(`${api}/register`, { name: 'Shopper', phone: '0839990001' })).body.sync_token as string, demo.noSelfie, 409, 'already_unlocked'],
+    [
+      'a session that is not locked',
+      async () => (await h.post(`${api}/register`, { name: 'Shopper', phone: '0839990001' })).body.sync_token as string,
+      demo.noSelfie,
+      409,
+      'already_unlocked',
+    ],
     ['another phone than the session', () => locked(h, demo.owner, 'corner-deli'), demo.staff, 403, 'forbidden'],
     ['no session at all', async () => '', demo.owner, 401, 'auth_required'],
   ])('refuses %s', async (_what, session, phone, status, error) => {
@@ -112,7 +134,10 @@ describe('photo login', () => {
   });
 
   it('is refused while PHOTO_UNLOCK is off, and forced off in production', async () => {
-    for (const env of [{ PHOTO_UNLOCK: 'off' }, { PHOTO_UNLOCK: 'on', NODE_ENV: 'production' }] as Record<string, string>[]) {
+    for (const env of [{ PHOTO_UNLOCK: 'off' }, { PHOTO_UNLOCK: 'on', NODE_ENV: 'production' }] as Record<
+      string,
+      string
+    >[]) {
       const off = await start(env);
       try {
         const token = await locked(off, demo.owner, 'corner-deli');
@@ -126,7 +151,10 @@ describe('photo login', () => {
 
   it('refuses a selfie that is not a photo', async () => {
     const token = await locked(h, demo.staff, 'corner-deli');
-    const r = await h.post(`${api}/auth/photo-login`, { photo_b64: Buffer.from('<svg></svg>').toString('base64'), sync_token: token });
+    const r = await h.post(`${api}/auth/photo-login`, {
+      photo_b64: Buffer.from('<svg></svg>').toString('base64'),
+      sync_token: token,
+    });
     expect([r.status, r.body.error]).toEqual([415, 'unsupported_media']);
   });
 });
@@ -145,14 +173,21 @@ describe('phone lookup', () => {
 describe('signing up with a phone that already has an account', () => {
   it('makes one account when one new phone signs up twice at once: one sign-up, one welcome back', async () => {
     const phone = freshPhone();
-    const replies = await Promise.all(Array.from({ length: 8 }, () => h.post(`${api}/register`, { name: 'Double Tap', phone })));
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => h.post(`${api}/register`, { name: 'Double Tap', phone })),
+    );
     expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
     const ids = new Set(replies.map((r) => r.body.client_id));
     expect(ids.size).toBe(1);
   });
 
   it('signs in as a customer without the account details, memberships or merchant rights', async () => {
-    const r = await h.post(`${api}/register`, { name: 'Typed Name', phone: '+27 82 000 0002', email: 'typed@example.com', role: 'customer' });
+    const r = await h.post(`${api}/register`, {
+      name: 'Typed Name',
+      phone: '+27 82 000 0002',
+      email: 'typed@example.com',
+      role: 'customer',
+    });
     expect(r.body).toMatchObject({ success: true, name: 'Typed Name', email: 'typed@example.com', memberships: [] });
     const token = r.body.sync_token as string;
     const me = await h.get(`${api}/me`, { token });

@@ -88,7 +88,14 @@ export function ChatComposer({
       }}
     >
       {showVoice ? (
-        <IonButton fill="clear" shape="round" title="Voice message" aria-label="Voice message" disabled={disabled} onClick={onVoice}>
+        <IonButton
+          fill="clear"
+          shape="round"
+          title="Voice message"
+          aria-label="Voice message"
+          disabled={disabled}
+          onClick={onVoice}
+        >
           <IonIcon slot="icon-only" icon={micOutline} aria-hidden="true" />
         </IonButton>
       ) : null}

@@ -40,7 +40,13 @@ export function ionicComponent<El extends HTMLElement, E extends EventMap = Reco
   defineCustomElement: () => void,
   events: E = {} as E,
 ): StencilReactComponent<El, E, ElementProps<El>> {
-  const Inner = createComponent<El, E, ElementProps<El>>({ tagName, elementClass, react: React, events, defineCustomElement });
+  const Inner = createComponent<El, E, ElementProps<El>>({
+    tagName,
+    elementClass,
+    react: React,
+    events,
+    defineCustomElement,
+  });
   const Element = Inner as unknown as React.ComponentType<Record<string, unknown>>;
   const Outer = React.forwardRef<El, { children?: React.ReactNode }>(function IonicElement(props, ref) {
     return React.createElement(Element, { ...props, ref }, textAsElement(props.children));

@@ -23,7 +23,17 @@ export interface IonModalProps {
  * reach the content as they would anywhere in the tree. The modal's element code loads with the
  * first modal that opens.
  */
-export function IonModal({ isOpen, className, breakpoints, initialBreakpoint, handle, expandToScroll, onDidDismiss, children, ...rest }: IonModalProps) {
+export function IonModal({
+  isOpen,
+  className,
+  breakpoints,
+  initialBreakpoint,
+  handle,
+  expandToScroll,
+  onDidDismiss,
+  children,
+  ...rest
+}: IonModalProps) {
   const label = rest['aria-label'];
   const [host, setHost] = useState<HTMLElement | null>(null);
   const modalRef = useRef<HTMLIonModalElement | null>(null);

@@ -51,15 +51,18 @@ function Host({ Component, first }: { Component: ComponentType<{ children?: Reac
 const host = () => document.querySelector('.vm-host')!;
 
 describe('text handed to an Ionic element stays text', () => {
-  it.each(components)('%s shows markup in its text as the characters typed, also after the text changes', async (tag, Component) => {
-    await renderScreen(<Host Component={Component} first={payload} />);
-    const el = host().querySelector(tag)!;
-    await expect.poll(() => el.textContent).toContain(payload);
-    expect(host().querySelector('img, b')).toBeNull();
-    document.querySelector<HTMLButtonElement>('.vm-next')!.click();
-    await expect.poll(() => el.textContent).toContain(`${payload} again`);
-    expect(host().querySelector('img, b')).toBeNull();
-  });
+  it.each(components)(
+    '%s shows markup in its text as the characters typed, also after the text changes',
+    async (tag, Component) => {
+      await renderScreen(<Host Component={Component} first={payload} />);
+      const el = host().querySelector(tag)!;
+      await expect.poll(() => el.textContent).toContain(payload);
+      expect(host().querySelector('img, b')).toBeNull();
+      document.querySelector<HTMLButtonElement>('.vm-next')!.click();
+      await expect.poll(() => el.textContent).toContain(`${payload} again`);
+      expect(host().querySelector('img, b')).toBeNull();
+    },
+  );
 
   it('a number child is shown as its digits, and element children are left as they are', async () => {
     await renderScreen(
@@ -84,7 +87,10 @@ function payloadElements(el: Element): Element[] {
 describe('texts of alerts, action sheets and toasts stay text', () => {
   it.each([
     ['an alert', () => presentAlert({ header: payload, subHeader: payload, message: payload, buttons: ['OK'] })],
-    ['an action sheet', () => presentActionSheet({ header: payload, subHeader: payload, buttons: [{ text: payload }] })],
+    [
+      'an action sheet',
+      () => presentActionSheet({ header: payload, subHeader: payload, buttons: [{ text: payload }] }),
+    ],
     ['a toast', () => showToast(payload).then(() => document.querySelector('ion-toast')!)],
   ])('%s shows header and message as the characters typed', async (_name, present) => {
     await renderScreen(<div />);

@@ -9,7 +9,10 @@ interface Dismissable {
   dismiss(): Promise<boolean>;
 }
 
-function presentDialog<El extends Dismissable>(show: (onDidDismiss: () => void) => Promise<El>, onDidDismiss?: () => void): Promise<El> {
+function presentDialog<El extends Dismissable>(
+  show: (onDidDismiss: () => void) => Promise<El>,
+  onDidDismiss?: () => void,
+): Promise<El> {
   const stack = activeLayerStack();
   if (!stack) return show(() => onDidDismiss?.());
   let shown: El | null = null;
@@ -41,6 +44,9 @@ export function presentAlert(options: AlertOptions, onDidDismiss?: () => void): 
 }
 
 /** Shows an Ionic action sheet; `onDidDismiss` runs once it has closed. */
-export function presentActionSheet(options: ActionSheetOptions, onDidDismiss?: () => void): Promise<HTMLIonActionSheetElement> {
+export function presentActionSheet(
+  options: ActionSheetOptions,
+  onDidDismiss?: () => void,
+): Promise<HTMLIonActionSheetElement> {
   return presentDialog((done) => showActionSheet(options, done), onDidDismiss);
 }

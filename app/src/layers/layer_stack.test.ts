@@ -93,7 +93,7 @@ describe('the layer stack keeps one history entry per layer', () => {
     expect(s.kinds()).toEqual(['sheet']);
   });
 
-  it("a view that goes drops its layers without resolving them; the next back passes them by", async () => {
+  it('a view that goes drops its layers without resolving them; the next back passes them by', async () => {
     const s = setup();
     s.open('screen', 'under');
     s.open('sheet', 'top');

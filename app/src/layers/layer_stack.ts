@@ -107,7 +107,10 @@ export class LayerStack {
     try {
       const state = this.history?.state;
       if (this.history) {
-        this.history.pushState({ ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id }, '');
+        this.history.pushState(
+          { ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id },
+          '',
+        );
         this.entries.push(id);
       }
     } catch {

@@ -72,27 +72,30 @@ const cases = (['screen', 'sheet'] as Kind[]).flatMap((under) =>
 );
 
 describe('the back button and the layer stack', () => {
-  it.each(cases)('$over over $under, closed by $end: the $under stays for the next back', async ({ under, over, end }) => {
-    nav = null;
-    sheets = null;
-    await renderScreen(
-      <SheetHostProvider>
-        <Probe />
-      </SheetHostProvider>,
-    );
-    await expect.poll(() => nav !== null && sheets !== null).toBe(true);
-    await open(under, 'under');
-    const closeOver = await open(over, 'over');
-    expect(shown()).toEqual(['over', 'under']);
+  it.each(cases)(
+    '$over over $under, closed by $end: the $under stays for the next back',
+    async ({ under, over, end }) => {
+      nav = null;
+      sheets = null;
+      await renderScreen(
+        <SheetHostProvider>
+          <Probe />
+        </SheetHostProvider>,
+      );
+      await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+      await open(under, 'under');
+      const closeOver = await open(over, 'over');
+      expect(shown()).toEqual(['over', 'under']);
 
-    if (end === 'back') history.back();
-    else closeOver();
-    await expect.poll(() => shown()).toEqual(['under']);
-    // The history step a self-closed layer takes back is not the user's: the layer under it stays.
-    await new Promise((r) => setTimeout(r, 150));
-    expect(shown()).toEqual(['under']);
+      if (end === 'back') history.back();
+      else closeOver();
+      await expect.poll(() => shown()).toEqual(['under']);
+      // The history step a self-closed layer takes back is not the user's: the layer under it stays.
+      await new Promise((r) => setTimeout(r, 150));
+      expect(shown()).toEqual(['under']);
 
-    history.back();
-    await expect.poll(() => shown()).toEqual([]);
-  });
+      history.back();
+      await expect.poll(() => shown()).toEqual([]);
+    },
+  );
 });

@@ -52,7 +52,8 @@ function ScreenLayers({ children }: { children: ReactNode }) {
   const depth = screens.length;
   const nav = useMemo<Navigator>(
     () => ({
-      push: <T,>(render: PushedScreen<T>) => stack.open<T>({ kind: 'screen', render: render as PushedScreen<unknown> }).closed,
+      push: <T,>(render: PushedScreen<T>) =>
+        stack.open<T>({ kind: 'screen', render: render as PushedScreen<unknown> }).closed,
       pop: () => stack.popScreen(),
       depth,
     }),

@@ -3,7 +3,14 @@ import { blobToBase64, blobToBase64Blob, bytesToBase64 } from './base64';
 
 it('the sliced encoder and the file reader agree across slice boundaries', async () => {
   // Lengths around a slice edge, so each of the three padding cases lands at the very end.
-  for (const size of [3 * 64 * 1024 - 1, 3 * 64 * 1024, 3 * 64 * 1024 + 1, 3 * 256 * 1024 + 1, 3 * 256 * 1024 * 2, 1_000_003]) {
+  for (const size of [
+    3 * 64 * 1024 - 1,
+    3 * 64 * 1024,
+    3 * 64 * 1024 + 1,
+    3 * 256 * 1024 + 1,
+    3 * 256 * 1024 * 2,
+    1_000_003,
+  ]) {
     const bytes = new Uint8Array(size);
     for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
     const fromReader = await blobToBase64(new Blob([bytes], { type: 'video/mp4' }));
@@ -15,14 +22,25 @@ it('the sliced encoder and the file reader agree across slice boundaries', async
 
 it('the workers, the page and the file reader give the same text, whatever starts', async () => {
   const bytes = new Uint8Array(7 * 1024 * 1024 + 2);
-  for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
+  for (let i = 0; i < bytes.length; i += 65536)
+    crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
   const file = new Blob([bytes]);
   const expected = await blobToBase64(file);
-  const failing = () => new Worker(URL.createObjectURL(new Blob(['onmessage = () => postMessage({ failed: "broken" })'], { type: 'text/javascript' })));
+  const failing = () =>
+    new Worker(
+      URL.createObjectURL(
+        new Blob(['onmessage = () => postMessage({ failed: "broken" })'], { type: 'text/javascript' }),
+      ),
+    );
   for (const [worker, count] of [
     [undefined, 2],
     [undefined, 1],
-    [() => { throw new Error('no workers here'); }, 4],
+    [
+      () => {
+        throw new Error('no workers here');
+      },
+      4,
+    ],
     [failing, 2],
   ] as [(() => Worker) | undefined, number][]) {
     expect(await (await blobToBase64Blob(file, worker, count)).text()).toBe(expected);

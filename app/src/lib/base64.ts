@@ -61,7 +61,11 @@ function inWorker(w: Worker, piece: Blob): Promise<Blob | null> {
  * one worker fewer than the device has cores (at most 4), and their texts are joined in order.
  * Where a worker does not start or fails, the page encodes slice by slice (`base64Slices`).
  */
-export async function blobToBase64Blob(blob: Blob, worker: () => Worker = startWorker, workers = defaultWorkerCount()): Promise<Blob> {
+export async function blobToBase64Blob(
+  blob: Blob,
+  worker: () => Worker = startWorker,
+  workers = defaultWorkerCount(),
+): Promise<Blob> {
   if (blob.size === 0) return new Blob([], { type: 'text/plain' });
   const count = Math.max(1, Math.min(workers, Math.floor(blob.size / MIN_PER_WORKER)));
   const per = Math.ceil(blob.size / count / 3) * 3;
@@ -99,7 +103,9 @@ const SLICE = 3 * 64 * 1024;
 
 /** Encodes bytes as Base64 text, one slice at a time. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const nodeBuffer = (globalThis as { Buffer?: { from(b: ArrayBufferLike, o: number, l: number): { toString(enc: string): string } } }).Buffer;
+  const nodeBuffer = (
+    globalThis as { Buffer?: { from(b: ArrayBufferLike, o: number, l: number): { toString(enc: string): string } } }
+  ).Buffer;
   if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += SLICE) {

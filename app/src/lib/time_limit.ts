@@ -64,7 +64,12 @@ export class TimeLimit {
  * Reads a reply's whole body within `limit`; with `idleMs` the limit starts again whenever bytes
  * arrive. A body announced or found to be longer than `maxBytes` is not read on: ReplyTooLarge.
  */
-export async function readBody(res: Response, maxBytes: number, limit: TimeLimit, idleMs: number | null = null): Promise<Uint8Array> {
+export async function readBody(
+  res: Response,
+  maxBytes: number,
+  limit: TimeLimit,
+  idleMs: number | null = null,
+): Promise<Uint8Array> {
   const announced = Number(res.headers.get('content-length'));
   if (Number.isFinite(announced) && announced > maxBytes) {
     void res.body?.cancel().catch(() => {});

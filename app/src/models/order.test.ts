@@ -13,13 +13,29 @@ describe('an order read from a list reply', () => {
       amount: 32.5,
       created_at: '2026-12-01T08:00:00.000Z',
       settled_at: '2026-12-01T08:05:00.000Z',
-      items: [{ product_id: 1, name: 'Tea', unit_price: 12.5, qty: 2 }, 'not an item', { name: 'Rusks', unit_price: '7.50', qty: 1 }],
+      items: [
+        { product_id: 1, name: 'Tea', unit_price: 12.5, qty: 2 },
+        'not an item',
+        { name: 'Rusks', unit_price: '7.50', qty: 1 },
+      ],
       source: 'pay_link',
       paid_via: 'sandbox',
       payment_url: '/p/AB12',
       payer_phone: '+27821112222',
     });
-    expect(o).toMatchObject({ key: 'AB12', code: 'AB12', shopSlug: 'alpha', shopName: 'Alpha Store', state: 'paid', amount: 32.5, itemCount: 3, source: 'pay_link', paidVia: 'sandbox', paymentUrl: '/p/AB12', payerPhone: '+27821112222' });
+    expect(o).toMatchObject({
+      key: 'AB12',
+      code: 'AB12',
+      shopSlug: 'alpha',
+      shopName: 'Alpha Store',
+      state: 'paid',
+      amount: 32.5,
+      itemCount: 3,
+      source: 'pay_link',
+      paidVia: 'sandbox',
+      paymentUrl: '/p/AB12',
+      payerPhone: '+27821112222',
+    });
     expect(o.lines).toEqual([
       { name: 'Tea', qty: 2, unitPrice: 12.5 },
       { name: 'Rusks', qty: 1, unitPrice: 7.5 },
@@ -29,14 +45,32 @@ describe('an order read from a list reply', () => {
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof orderFromJson>>]>([
-    ['a record with only a code', { code: 'X1' }, { code: 'X1', state: 'other', rawState: '', amount: 0, lines: [], itemCount: 0, createdAt: null, payerPhone: null, paymentUrl: '' }],
+    [
+      'a record with only a code',
+      { code: 'X1' },
+      {
+        code: 'X1',
+        state: 'other',
+        rawState: '',
+        amount: 0,
+        lines: [],
+        itemCount: 0,
+        createdAt: null,
+        payerPhone: null,
+        paymentUrl: '',
+      },
+    ],
     ['an id but no code', { order_id: 9 }, { code: '9', key: '9' }],
     ['an amount written as text, under total', { code: 'X', total: '19.90' }, { amount: 19.9 }],
     ['a state of its own', { code: 'X', state: 'refunded' }, { state: 'other', rawState: 'refunded' }],
     ['items that are not a list', { code: 'X', items: { a: 1 } }, { lines: [], itemCount: 0 }],
     ['a date that is not one', { code: 'X', created_at: 'yesterday' }, { createdAt: null }],
     ['the shop only by its slug', { code: 'X', shop_slug: 'beta' }, { shopName: 'beta' }],
-    ['the order page under pay_url', { code: 'X', pay_url: 'https://pay.example/p/X' }, { paymentUrl: 'https://pay.example/p/X' }],
+    [
+      'the order page under pay_url',
+      { code: 'X', pay_url: 'https://pay.example/p/X' },
+      { paymentUrl: 'https://pay.example/p/X' },
+    ],
   ])('reads %s', (_name, record, expected) => {
     expect(orderFromJson(record as never)).toMatchObject(expected);
   });
@@ -54,6 +88,11 @@ describe('a page of orders', () => {
 
   it('fails on a list of orders of the wrong type, and reads a missing one as empty', () => {
     expect(() => orderPageFromJson({ success: true, orders: 'none' })).toThrow(ReplyTypeError);
-    expect(orderPageFromJson({ success: true })).toEqual({ orders: [], nextCursor: null, serverTime: null, newPaid: null });
+    expect(orderPageFromJson({ success: true })).toEqual({
+      orders: [],
+      nextCursor: null,
+      serverTime: null,
+      newPaid: null,
+    });
   });
 });

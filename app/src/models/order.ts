@@ -56,7 +56,11 @@ function dateOf(v: unknown): Date | null {
 }
 
 export function orderFromJson(o: JsonObject): Order {
-  const lines = objectListLenient(o.items).map((i) => ({ name: textOr(i.name, 'Item'), qty: num(i.qty), unitPrice: num(i.unit_price) }));
+  const lines = objectListLenient(o.items).map((i) => ({
+    name: textOr(i.name, 'Item'),
+    qty: num(i.qty),
+    unitPrice: num(i.unit_price),
+  }));
   const rawState = textOr(o.state, '');
   const code = textOr(o.code, textOr(o.order_id, ''));
   const slug = textOr(o.shop_slug, '');
@@ -71,7 +75,8 @@ export function orderFromJson(o: JsonObject): Order {
     createdAt: dateOf(o.created_at),
     settledAt: dateOf(o.settled_at),
     lines,
-    itemCount: o.item_count === undefined || o.item_count === null ? lines.reduce((n, l) => n + l.qty, 0) : num(o.item_count),
+    itemCount:
+      o.item_count === undefined || o.item_count === null ? lines.reduce((n, l) => n + l.qty, 0) : num(o.item_count),
     source: textOr(o.source, ''),
     paidVia: optText(o.paid_via),
     paymentUrl: textOr(o.payment_url ?? o.pay_url ?? o.public_url ?? o.url, ''),

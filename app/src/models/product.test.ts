@@ -16,31 +16,88 @@ import {
   type PricingOptions,
 } from './product';
 
-const ordinary: PricingOptions = { showChannelPrices: true, shopPriceOnly: false, walletEnabled: true, selectedChannel: 'app_wallet' };
-const kivo: PricingOptions = { showChannelPrices: false, shopPriceOnly: true, walletEnabled: false, selectedChannel: 'shop' };
-const noWallet: PricingOptions = { showChannelPrices: true, shopPriceOnly: false, walletEnabled: false, selectedChannel: 'online' };
+const ordinary: PricingOptions = {
+  showChannelPrices: true,
+  shopPriceOnly: false,
+  walletEnabled: true,
+  selectedChannel: 'app_wallet',
+};
+const kivo: PricingOptions = {
+  showChannelPrices: false,
+  shopPriceOnly: true,
+  walletEnabled: false,
+  selectedChannel: 'shop',
+};
+const noWallet: PricingOptions = {
+  showChannelPrices: true,
+  shopPriceOnly: false,
+  walletEnabled: false,
+  selectedChannel: 'online',
+};
 
 /** A record as the backend sends it, read by the app's lossless JSON reader. */
 const rec = (json: string) => decodeJson(json) as JsonObject;
 
 describe('channel prices and the cart price', () => {
   it.each([
-    ['120/99 on an ordinary shelf', '{"id":1,"price_shop":120,"price_app_wallet":99}', ordinary, ['Walk-in R120.00', 'Wallet R99.00*'], 'R120.00', 99],
-    ['120/99 on the Kivo shelf', '{"id":1,"price_shop":120,"price_app_wallet":99}', kivo, ['Walk-in R120.00*'], 'R120.00', 120],
+    [
+      '120/99 on an ordinary shelf',
+      '{"id":1,"price_shop":120,"price_app_wallet":99}',
+      ordinary,
+      ['Walk-in R120.00', 'Wallet R99.00*'],
+      'R120.00',
+      99,
+    ],
+    [
+      '120/99 on the Kivo shelf',
+      '{"id":1,"price_shop":120,"price_app_wallet":99}',
+      kivo,
+      ['Walk-in R120.00*'],
+      'R120.00',
+      120,
+    ],
     ['only price 50, ordinary', '{"id":1,"price":50}', ordinary, [], 'R50.00', 50],
     ['only price 50, Kivo', '{"id":1,"price":50}', kivo, [], 'R50.00', 50],
     ['no price at all', '{"id":1}', ordinary, [], '—', 0],
     ['no price at all, Kivo', '{"id":1}', kivo, [], '—', 0],
     ['text price 45.5 online', '{"id":1,"price_online":"45.5"}', ordinary, ['Web R45.50'], 'R45.50', 45.5],
     ['a real written 12.0', '{"id":1,"price_shop":12.0}', kivo, ['Walk-in R12.00*'], 'R12.00', 12],
-    ['zero and negative skipped', '{"id":1,"price_app_wallet":0,"price_app_card":-3,"price_online":"x","price_shop":7}', ordinary, ['Walk-in R7.00'], 'R7.00', 7],
-    ['no grouping of thousands', '{"id":1,"price_shop":12345.678}', kivo, ['Walk-in R12345.68*'], 'R12345.68', 12345.678],
-    ['wallet hidden, shop-first keys', '{"id":1,"price_online":30,"price_app_wallet":10}', noWallet, ['Web R30.00*'], 'R30.00', 30],
+    [
+      'zero and negative skipped',
+      '{"id":1,"price_app_wallet":0,"price_app_card":-3,"price_online":"x","price_shop":7}',
+      ordinary,
+      ['Walk-in R7.00'],
+      'R7.00',
+      7,
+    ],
+    [
+      'no grouping of thousands',
+      '{"id":1,"price_shop":12345.678}',
+      kivo,
+      ['Walk-in R12345.68*'],
+      'R12345.68',
+      12345.678,
+    ],
+    [
+      'wallet hidden, shop-first keys',
+      '{"id":1,"price_online":30,"price_app_wallet":10}',
+      noWallet,
+      ['Web R30.00*'],
+      'R30.00',
+      30,
+    ],
     ['shop-first ignores the wallet price', '{"id":1,"price_app_wallet":10}', noWallet, [], '—', 0],
     ['Kivo never reads online prices', '{"id":1,"price_online":30}', kivo, ['Web R30.00'], '—', 0],
     ['channel rule skips list_price', '{"id":1,"list_price":80}', ordinary, [], '—', 0],
     ['shop-first reads list_price', '{"id":1,"list_price":80}', kivo, [], 'R80.00', 80],
-    ['selected channel first', '{"id":1,"price_app_card":40,"price_app_wallet":35}', { ...ordinary, selectedChannel: 'app_card' }, ['App R40.00*', 'Wallet R35.00'], 'R40.00', 40],
+    [
+      'selected channel first',
+      '{"id":1,"price_app_card":40,"price_app_wallet":35}',
+      { ...ordinary, selectedChannel: 'app_card' },
+      ['App R40.00*', 'Wallet R35.00'],
+      'R40.00',
+      40,
+    ],
   ])('%s', (_name, json, o, chips, shopLabel, cart) => {
     const p = rec(json);
     expect(channelPrices(p, o).map((c) => `${c.channel.chipLabel} ${c.label}${c.selected ? '*' : ''}`)).toEqual(chips);
@@ -50,10 +107,22 @@ describe('channel prices and the cart price', () => {
 
   it.each([
     ['a ready-made label is used unchanged', { price_shop: 10, price_shop_label: 'R10 each' }, 'R10 each'],
-    ['an empty label falls through to the number, not the _zar_label', { price_shop: 10, price_shop_label: '', price_shop_zar_label: 'ZAR 10' }, 'R10.00'],
+    [
+      'an empty label falls through to the number, not the _zar_label',
+      { price_shop: 10, price_shop_label: '', price_shop_zar_label: 'ZAR 10' },
+      'R10.00',
+    ],
     ['the _zar_label is read when the _label is missing', { price_shop: 10, price_shop_zar_label: 'ZAR 10' }, 'ZAR 10'],
-    ['a null _label counts as missing text and falls to the number', { price_shop: 10, price_shop_label: null }, 'R10.00'],
-    ['a null _label reads as missing, so the _zar_label is used', { price_shop: 10, price_shop_label: null, price_shop_zar_label: 'ZAR 10' }, 'ZAR 10'],
+    [
+      'a null _label counts as missing text and falls to the number',
+      { price_shop: 10, price_shop_label: null },
+      'R10.00',
+    ],
+    [
+      'a null _label reads as missing, so the _zar_label is used',
+      { price_shop: 10, price_shop_label: null, price_shop_zar_label: 'ZAR 10' },
+      'ZAR 10',
+    ],
     ['no label and no number', {}, null],
   ])('%s', (_name, p, expected) => {
     expect(_label(p as JsonObject, 'price_shop')).toBe(expected);
@@ -61,13 +130,48 @@ describe('channel prices and the cart price', () => {
 
   // The sheet's price is the one Add puts in the cart, shown with the text the backend gives it.
   it.each([
-    ['channel rule: the wallet price, not the walk-in one', { price_shop: 120, price_app_wallet: 99 }, ordinary, 'R99.00', 99],
-    ['channel rule: a promoted price keeps its ready-made text', { price_shop: 165, price_shop_label: 'R150.00 · was R165.00', price_app_wallet: 132, price_app_wallet_label: 'R132.00 · was R149.00' }, ordinary, 'R132.00 · was R149.00', 132],
-    ['channel rule: the selected channel first', { price_app_card: 40, price_app_wallet: 35 }, { ...ordinary, selectedChannel: 'app_card' }, 'R40.00', 40],
+    [
+      'channel rule: the wallet price, not the walk-in one',
+      { price_shop: 120, price_app_wallet: 99 },
+      ordinary,
+      'R99.00',
+      99,
+    ],
+    [
+      'channel rule: a promoted price keeps its ready-made text',
+      {
+        price_shop: 165,
+        price_shop_label: 'R150.00 · was R165.00',
+        price_app_wallet: 132,
+        price_app_wallet_label: 'R132.00 · was R149.00',
+      },
+      ordinary,
+      'R132.00 · was R149.00',
+      132,
+    ],
+    [
+      'channel rule: the selected channel first',
+      { price_app_card: 40, price_app_wallet: 35 },
+      { ...ordinary, selectedChannel: 'app_card' },
+      'R40.00',
+      40,
+    ],
     ['channel rule: falls back like the cart price', { price_online: 30, price_shop: 50 }, ordinary, 'R30.00', 30],
-    ['channel rule: a label text without a number is not a price', { price_app_wallet_label: 'ask us', price_shop: 20 }, ordinary, 'R20.00', 20],
+    [
+      'channel rule: a label text without a number is not a price',
+      { price_app_wallet_label: 'ask us', price_shop: 20 },
+      ordinary,
+      'R20.00',
+      20,
+    ],
     ['channel rule: nothing known', {}, ordinary, '—', 0],
-    ['shop-first rule: the walk-in text as before', { price_shop: 120, price_shop_label: 'R100.00 · was R120.00', price_app_wallet: 99 }, kivo, 'R100.00 · was R120.00', 120],
+    [
+      'shop-first rule: the walk-in text as before',
+      { price_shop: 120, price_shop_label: 'R100.00 · was R120.00', price_app_wallet: 99 },
+      kivo,
+      'R100.00 · was R120.00',
+      120,
+    ],
     ['shop-first rule without a walk-in price: the cart price', { price_online: 30 }, noWallet, 'R30.00', 30],
   ])('%s', (_name, p, o, label, cart) => {
     expect(_sheetPriceLabel(p as JsonObject, o)).toBe(label);
@@ -113,7 +217,9 @@ describe('product ids and the cart line', () => {
   });
 
   it('Add hands over one unit at the cart price with the product shop', () => {
-    const p = rec('{"id":"9","name":"Mug","price_shop":120,"price_app_wallet":99,"shop_slug":"alpha","shop_name":"Alpha"}');
+    const p = rec(
+      '{"id":"9","name":"Mug","price_shop":120,"price_app_wallet":99,"shop_slug":"alpha","shop_name":"Alpha"}',
+    );
     expect(cartLineOf(p, ordinary)).toEqual({ productId: 9, name: 'Mug', unitPrice: 99, qty: 1, shopSlug: 'alpha' });
     expect(cartLineOf({ id: 3 }, kivo)).toEqual({ productId: 3, name: 'Product', unitPrice: 0, qty: 1, shopSlug: '' });
   });
@@ -121,7 +227,11 @@ describe('product ids and the cart line', () => {
 
 describe('photos, video and promotion', () => {
   it.each([
-    ['repeats, blanks and empties dropped; image already listed', { images: ['a', ' a ', '', 'b'], image: 'b' }, ['a', 'b']],
+    [
+      'repeats, blanks and empties dropped; image already listed',
+      { images: ['a', ' a ', '', 'b'], image: 'b' },
+      ['a', 'b'],
+    ],
     ['a new image goes in front', { images: ['a', ' a ', '', 'b'], image: 'c' }, ['c', 'a', 'b']],
     ['image alone, trimmed', { image: '  x.jpg ' }, ['x.jpg']],
     ['images that is not a list is ignored', { images: 'a.jpg' }, []],

@@ -45,7 +45,14 @@ export function bootstrapOf(reply: JsonObject): Bootstrap | null {
   return {
     memberships,
     mode: optionalText(reply.mode),
-    shop: shop === null ? null : { slug: textOf(shop.slug), name: textOf(shop.name), branding: isJsonObject(shop.branding) ? { ...shop.branding } : null },
+    shop:
+      shop === null
+        ? null
+        : {
+            slug: textOf(shop.slug),
+            name: textOf(shop.name),
+            branding: isJsonObject(shop.branding) ? { ...shop.branding } : null,
+          },
     defaultShopSlug: optionalText(reply.default_shop_slug),
   };
 }
@@ -53,5 +60,9 @@ export function bootstrapOf(reply: JsonObject): Bootstrap | null {
 /** Reads a `me` reply; none when it did not succeed. A `name` that is not a text fails here. */
 export function meOf(reply: JsonObject): Me | null {
   if (reply.success !== true) return null;
-  return { name: textField(reply, 'name'), memberships: objectList(reply, 'memberships'), defaultShopSlug: optionalText(reply.default_shop_slug) };
+  return {
+    name: textField(reply, 'name'),
+    memberships: objectList(reply, 'memberships'),
+    defaultShopSlug: optionalText(reply.default_shop_slug),
+  };
 }

@@ -6,16 +6,38 @@ import { shopChoiceOf, shopChoicesOf } from './shop_choice';
 describe('an atrium shop', () => {
   it.each([
     [{}, { name: 'Shop', slug: '', line: '', picture: '' }],
-    [{ name: 'Deli', slug: 'deli', aura: 'Fresh daily', product_type: 'Food', logo_url: 'https://x/l.png', cover: 'https://x/c.png' }, { name: 'Deli', slug: 'deli', line: 'Fresh daily', picture: 'https://x/l.png' }],
-    [{ name: null, slug: 7, aura: null, product_type: 'Food', logo_url: null, cover: 'https://x/c.png' }, { name: 'Shop', slug: '7', line: 'Food', picture: 'https://x/c.png' }],
+    [
+      {
+        name: 'Deli',
+        slug: 'deli',
+        aura: 'Fresh daily',
+        product_type: 'Food',
+        logo_url: 'https://x/l.png',
+        cover: 'https://x/c.png',
+      },
+      { name: 'Deli', slug: 'deli', line: 'Fresh daily', picture: 'https://x/l.png' },
+    ],
+    [
+      { name: null, slug: 7, aura: null, product_type: 'Food', logo_url: null, cover: 'https://x/c.png' },
+      { name: 'Shop', slug: '7', line: 'Food', picture: 'https://x/c.png' },
+    ],
   ])('%j reads as %j', (record, shop) => expect(atriumShopOf(record)).toEqual(shop));
 });
 
 describe('a shop to pick', () => {
   it.each([
-    [{ slug: 'a', name: 'A' }, { slug: 'a', name: 'A', role: null }],
-    [{ slug: 'a', name: 'A', role: null }, { slug: 'a', name: 'A', role: null }],
-    [{ slug: 'a', name: 12, role: 'owner' }, { slug: 'a', name: '12', role: 'owner' }],
+    [
+      { slug: 'a', name: 'A' },
+      { slug: 'a', name: 'A', role: null },
+    ],
+    [
+      { slug: 'a', name: 'A', role: null },
+      { slug: 'a', name: 'A', role: null },
+    ],
+    [
+      { slug: 'a', name: 12, role: 'owner' },
+      { slug: 'a', name: '12', role: 'owner' },
+    ],
   ])('%j reads as %j', (record, shop) => expect(shopChoiceOf(record)).toEqual(shop));
 });
 
@@ -23,9 +45,12 @@ describe('shop lists in replies', () => {
   it.each([
     ['atrium', atriumShopsOf],
     ['pick', shopChoicesOf],
-  ] as const)('%s: only objects count, none is empty, a list of the wrong type fails where it arrives', (_kind, read) => {
-    expect(read({ shops: [{ slug: 'a' }, 3, null] })).toHaveLength(1);
-    expect(read({})).toEqual([]);
-    expect(() => read({ shops: 'a' })).toThrow(ReplyTypeError);
-  });
+  ] as const)(
+    '%s: only objects count, none is empty, a list of the wrong type fails where it arrives',
+    (_kind, read) => {
+      expect(read({ shops: [{ slug: 'a' }, 3, null] })).toHaveLength(1);
+      expect(read({})).toEqual([]);
+      expect(() => read({ shops: 'a' })).toThrow(ReplyTypeError);
+    },
+  );
 });

@@ -12,7 +12,11 @@ export interface ShopChoice {
 }
 
 export function shopChoiceOf(shop: JsonObject): ShopChoice {
-  return { slug: textOf(shop.slug), name: textOf(shop.name), role: shop.role === undefined || shop.role === null ? null : textOf(shop.role) };
+  return {
+    slug: textOf(shop.slug),
+    name: textOf(shop.name),
+    role: shop.role === undefined || shop.role === null ? null : textOf(shop.role),
+  };
 }
 
 /** The reply's list of shops to pick from; a value that is not a list fails here. */

@@ -17,7 +17,9 @@ import { createUrlLauncher } from './url_launcher';
 export function createPlatform(): Platform {
   // The clipboard, media picker, permissions and files serve later screens: their code (and their
   // plugins') loads on first use.
-  const clipboard = onFirstUse<Clipboard>(() => import('./clipboard').then((m) => m.createClipboard()), { copyText: true });
+  const clipboard = onFirstUse<Clipboard>(() => import('./clipboard').then((m) => m.createClipboard()), {
+    copyText: true,
+  });
   const nativeChannel = createNativeChannel();
   const platform: Platform = {
     preferences: createPreferences(),
@@ -26,11 +28,17 @@ export function createPlatform(): Platform {
     urlLauncher: createUrlLauncher(),
     share: createShare(clipboard),
     clipboard,
-    mediaPicker: onFirstUse<MediaPicker>(() => import('./media_picker').then((m) => m.createMediaPicker()), { pickImage: true, pickVideo: true }),
-    permissions: onFirstUse<Permissions>(() => import('./permissions').then((m) => m.createPermissions(nativeChannel)), {
-      request: true,
-      openAppSettings: true,
+    mediaPicker: onFirstUse<MediaPicker>(() => import('./media_picker').then((m) => m.createMediaPicker()), {
+      pickImage: true,
+      pickVideo: true,
     }),
+    permissions: onFirstUse<Permissions>(
+      () => import('./permissions').then((m) => m.createPermissions(nativeChannel)),
+      {
+        request: true,
+        openAppSettings: true,
+      },
+    ),
     files: onFirstUse<Files>(() => import('./files').then((m) => m.createFiles()), {
       tempDir: true,
       openWrite: true,
@@ -38,7 +46,9 @@ export function createPlatform(): Platform {
       size: true,
       delete: true,
     }),
-    downloads: onFirstUse<Downloads>(() => import('./downloads').then((m) => m.createDownloads(platform)), { toFile: true }),
+    downloads: onFirstUse<Downloads>(() => import('./downloads').then((m) => m.createDownloads(platform)), {
+      toFile: true,
+    }),
     lifecycle: createLifecycle(),
     nativeChannel,
     fetch: globalThis.fetch.bind(globalThis),

@@ -8,7 +8,14 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadFileOptions, ProgressListener } from '@capacitor/filesystem';
 import { HttpRecorder, type HttpAnswer } from '../../test/http_recorder';
-import { FetchDownloads, NativeDownloads, nativeDownloadStatus, sha256FileMethod, type Downloads, type NativeFilesystem } from './downloads';
+import {
+  FetchDownloads,
+  NativeDownloads,
+  nativeDownloadStatus,
+  sha256FileMethod,
+  type Downloads,
+  type NativeFilesystem,
+} from './downloads';
 import { MemoryFiles } from './memory_files';
 import { installChannel } from './native_channel';
 import { FakeNativeChannel } from './testing/fake_platform';
@@ -27,10 +34,14 @@ class AndroidLikeFilesystem implements NativeFilesystem {
   }
 
   async downloadFile(options: DownloadFileOptions) {
-    if (options.directory !== 'CACHE' || options.path.startsWith('/')) throw new Error('Error downloading file: no such directory');
+    if (options.directory !== 'CACHE' || options.path.startsWith('/'))
+      throw new Error('Error downloading file: no such directory');
     const res = await fetch(options.url);
     if (res.status === 404 || res.status === 410) throw new Error(`Error downloading file: ${options.url}`);
-    if (res.status >= 400) throw new Error(`Error downloading file: Server returned HTTP response code: ${res.status} for URL: ${options.url}`);
+    if (res.status >= 400)
+      throw new Error(
+        `Error downloading file: Server returned HTTP response code: ${res.status} for URL: ${options.url}`,
+      );
     const contentLength = Number(res.headers.get('content-length') ?? 0);
     const sink = await this.files.openWrite(`${cache}/${options.path}`);
     let bytes = 0;
@@ -74,7 +85,14 @@ const subjects: [string, () => Subject][] = [
         return createHash('sha256').update(bytes).digest('hex').toUpperCase();
       });
       const fs = new AndroidLikeFilesystem(files);
-      return { files, downloads: new NativeDownloads(async () => fs, async () => `${cache}/`, channel) };
+      return {
+        files,
+        downloads: new NativeDownloads(
+          async () => fs,
+          async () => `${cache}/`,
+          channel,
+        ),
+      };
     },
   ],
 ];
@@ -89,7 +107,12 @@ const sha256Hex = (b: Uint8Array) => createHash('sha256').update(b).digest('hex'
 describe.each(subjects)('a download through %s', (_name, make) => {
   let s: Subject;
   let progress: [number, number][];
-  const options = (sha256: boolean) => ({ sha256, startTimeoutMs: 480_000, idleTimeoutMs: 60_000, onProgress: (r: number, e: number) => void progress.push([r, e]) });
+  const options = (sha256: boolean) => ({
+    sha256,
+    startTimeoutMs: 480_000,
+    idleTimeoutMs: 60_000,
+    onProgress: (r: number, e: number) => void progress.push([r, e]),
+  });
   const fileBytes = async () => Buffer.from(await (await s.files.read(path)).arrayBuffer());
 
   beforeEach(async () => {
@@ -103,8 +126,15 @@ describe.each(subjects)('a download through %s', (_name, make) => {
 
   it('replaces the file with the body and reports progress up to Content-Length', async () => {
     const bytes = body(300_000);
-    server.handler = () => ({ status: 200, body: bytes, headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(bytes.length) } });
-    expect(await s.downloads.toFile(`${server.baseUrl}/a.apk`, path, options(false))).toEqual({ status: 200, sha256: null });
+    server.handler = () => ({
+      status: 200,
+      body: bytes,
+      headers: { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': String(bytes.length) },
+    });
+    expect(await s.downloads.toFile(`${server.baseUrl}/a.apk`, path, options(false))).toEqual({
+      status: 200,
+      sha256: null,
+    });
     expect((await fileBytes()).equals(bytes)).toBe(true);
     expect(progress.at(-1)).toEqual([300_000, 300_000]);
     expect(progress.every(([r], i) => i === 0 || r > progress[i - 1][0])).toBe(true);
@@ -123,12 +153,18 @@ describe.each(subjects)('a download through %s', (_name, make) => {
     expect(progress.every(([, expected]) => expected === 0)).toBe(true);
   });
 
-  it.each([[0], [1], [150_000], [1_000_003]])('gives the lower-case hex SHA-256 of a %i-byte file when asked', async (size) => {
-    const bytes = body(size);
-    server.handler = () => ({ status: 200, body: bytes, headers: { 'Content-Length': String(size) } });
-    expect(await s.downloads.toFile(`${server.baseUrl}/a.apk`, path, options(true))).toEqual({ status: 200, sha256: sha256Hex(bytes) });
-    expect((await fileBytes()).equals(bytes)).toBe(true);
-  });
+  it.each([[0], [1], [150_000], [1_000_003]])(
+    'gives the lower-case hex SHA-256 of a %i-byte file when asked',
+    async (size) => {
+      const bytes = body(size);
+      server.handler = () => ({ status: 200, body: bytes, headers: { 'Content-Length': String(size) } });
+      expect(await s.downloads.toFile(`${server.baseUrl}/a.apk`, path, options(true))).toEqual({
+        status: 200,
+        sha256: sha256Hex(bytes),
+      });
+      expect((await fileBytes()).equals(bytes)).toBe(true);
+    },
+  );
 
   it.each([404, 410, 500, 503])('answers a %i reply with its status and leaves the file as it was', async (status) => {
     const before = await fileBytes();
@@ -150,17 +186,33 @@ describe('the browser’s download', () => {
     server.reset();
     server.handler = () => new Promise<HttpAnswer>((r) => setTimeout(() => r({ status: 200, body: 'late' }), 2_000));
     const downloads = new FetchDownloads({ fetch: globalThis.fetch.bind(globalThis), files: new MemoryFiles() });
-    await expect(downloads.toFile(`${server.baseUrl}/a.apk`, path, { sha256: false, startTimeoutMs: 1_000, idleTimeoutMs: 1_000, onProgress: () => {} })).rejects.toThrow(
-      'No reply to the download within 1 seconds',
-    );
+    await expect(
+      downloads.toFile(`${server.baseUrl}/a.apk`, path, {
+        sha256: false,
+        startTimeoutMs: 1_000,
+        idleTimeoutMs: 1_000,
+        onProgress: () => {},
+      }),
+    ).rejects.toThrow('No reply to the download within 1 seconds');
   });
 });
 
 describe('the device’s download', () => {
   it('writes only into the app’s cache folder', async () => {
     const files = new MemoryFiles();
-    const downloads = new NativeDownloads(async () => new AndroidLikeFilesystem(files), async () => cache, new FakeNativeChannel());
-    await expect(downloads.toFile('https://x/a.apk', '/sdcard/a.apk', { sha256: false, startTimeoutMs: 1, idleTimeoutMs: 1, onProgress: () => {} })).rejects.toThrow(/cache folder/);
+    const downloads = new NativeDownloads(
+      async () => new AndroidLikeFilesystem(files),
+      async () => cache,
+      new FakeNativeChannel(),
+    );
+    await expect(
+      downloads.toFile('https://x/a.apk', '/sdcard/a.apk', {
+        sha256: false,
+        startTimeoutMs: 1,
+        idleTimeoutMs: 1,
+        onProgress: () => {},
+      }),
+    ).rejects.toThrow(/cache folder/);
   });
 
   it.each<[string, number | null]>([

@@ -40,7 +40,11 @@ export class FetchDownloads implements Downloads {
   /** Read at each download, so a host whose fetch or files are swapped later is followed. */
   constructor(private readonly host: { readonly fetch: typeof fetch; readonly files: Files }) {}
 
-  async toFile(url: string, path: string, { onProgress, sha256, startTimeoutMs, idleTimeoutMs }: DownloadOptions): Promise<Downloaded> {
+  async toFile(
+    url: string,
+    path: string,
+    { onProgress, sha256, startTimeoutMs, idleTimeoutMs }: DownloadOptions,
+  ): Promise<Downloaded> {
     // The worker starts while the reply is awaited.
     const hashing = sha256 ? createSha256Stream() : null;
     hashing?.catch(() => {});
@@ -110,7 +114,11 @@ export class NativeDownloads implements Downloads {
     private readonly channel: NativeChannel,
   ) {}
 
-  async toFile(url: string, path: string, { onProgress, sha256, startTimeoutMs }: DownloadOptions): Promise<Downloaded> {
+  async toFile(
+    url: string,
+    path: string,
+    { onProgress, sha256, startTimeoutMs }: DownloadOptions,
+  ): Promise<Downloaded> {
     const [fs, cache] = await Promise.all([this.filesystem(), this.cacheDir()]);
     const prefix = `${cache.replace(/\/+$/, '')}/`;
     if (!path.startsWith(prefix)) throw new Error(`Downloads go to the app's cache folder, not ${path}`);
@@ -143,7 +151,11 @@ export class NativeDownloads implements Downloads {
 }
 
 /** The Filesystem plugin on the device; fetch into the app's files in a browser. */
-export function createDownloads(host: { readonly fetch: typeof fetch; readonly files: Files; readonly nativeChannel: NativeChannel }): Downloads {
+export function createDownloads(host: {
+  readonly fetch: typeof fetch;
+  readonly files: Files;
+  readonly nativeChannel: NativeChannel;
+}): Downloads {
   if (!Capacitor.isNativePlatform()) return new FetchDownloads(host);
   return new NativeDownloads(
     () => import('@capacitor/filesystem').then((m) => m.Filesystem),

@@ -149,7 +149,8 @@ export function createMediaPicker(): MediaPicker {
       const capture = options.source === 'camera' ? (options.preferFrontCamera ? 'user' : 'environment') : undefined;
       const file = await chooseFile('image/*', capture);
       if (!file) return null;
-      if (options.maxWidth === undefined && options.quality === undefined) return picked(file.name || 'image.jpg', file);
+      if (options.maxWidth === undefined && options.quality === undefined)
+        return picked(file.name || 'image.jpg', file);
       return picked(withEnding(file.name, 'jpg'), await resizeImage(file, options));
     },
 

@@ -45,7 +45,11 @@ export class NativeCallError extends Error {
  *   "velmora_vendlet/permissions"  request { kind }                → a PermissionStatus text
  */
 interface VendletNativePlugin {
-  invoke(options: { channel: string; method: string; arguments: Record<string, unknown> }): Promise<{ result?: unknown }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arguments: Record<string, unknown>;
+  }): Promise<{ result?: unknown }>;
 }
 
 export const nativePluginName = 'VendletNative';

@@ -23,7 +23,10 @@ describe('a facility that loads on first use', () => {
   });
 
   it('reports a failed load to the caller and tries again on the next call', async () => {
-    const load = vi.fn<() => Promise<Greeter>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue(greeter);
+    const load = vi
+      .fn<() => Promise<Greeter>>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(greeter);
     const lazy = onFirstUse<Greeter>(load, { greet: true, quiet: true });
     await expect(lazy.greet('Ann', 1)).rejects.toThrow('chunk missing');
     await expect(lazy.greet('Ann', 1)).resolves.toBe('hi Ann');

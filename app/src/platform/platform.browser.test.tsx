@@ -29,7 +29,9 @@ describe('secure storage in the browser', () => {
     // A second instance (a reload) reads what the first wrote.
     expect(await new WebCryptoSecureStorage().read('vm_sync_token')).toBe(token);
 
-    const stored = JSON.stringify(await rawValues(), (_k, v) => (v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v));
+    const stored = JSON.stringify(await rawValues(), (_k, v) =>
+      v instanceof ArrayBuffer ? new TextDecoder().decode(v) : v,
+    );
     expect(stored).not.toContain('tok-');
 
     const key = await new Promise<CryptoKey>((resolve) => {
@@ -83,7 +85,9 @@ describe('picked pictures', () => {
   });
 
   it('a file that is no picture is a picker error', async () => {
-    await expect(resizeImage(new Blob(['not an image'], { type: 'image/png' }), { maxWidth: 10 })).rejects.toBeInstanceOf(PickerError);
+    await expect(
+      resizeImage(new Blob(['not an image'], { type: 'image/png' }), { maxWidth: 10 }),
+    ).rejects.toBeInstanceOf(PickerError);
   });
 });
 
@@ -117,7 +121,11 @@ describe('sharing a text in the browser', () => {
   it.each<[string, ((d: ShareData) => Promise<void>) | undefined, string | null]>([
     ['without the Web Share API it goes to the clipboard', undefined, 'Look: https://x.test/p/1'],
     ['through the Web Share API it stays off the clipboard', async () => {}, null],
-    ['a closed share sheet is no failure and no copy', async () => Promise.reject(new DOMException('closed', 'AbortError')), null],
+    [
+      'a closed share sheet is no failure and no copy',
+      async () => Promise.reject(new DOMException('closed', 'AbortError')),
+      null,
+    ],
   ])('%s', async (_name, share, copied) => {
     Object.defineProperty(navigator, 'share', { value: share, configurable: true, writable: true });
     const clipboard = new FakeClipboard();

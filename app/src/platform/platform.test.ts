@@ -61,7 +61,7 @@ describe('image scaling', () => {
 });
 
 it('a host without native code has no handler for any channel', async () => {
-  await expect(createNativeChannel().invokeMethod(installChannel, 'installApk', { path: '/x.apk' })).rejects.toBeInstanceOf(
-    MissingPluginError,
-  );
+  await expect(
+    createNativeChannel().invokeMethod(installChannel, 'installApk', { path: '/x.apk' }),
+  ).rejects.toBeInstanceOf(MissingPluginError);
 });

@@ -75,7 +75,12 @@ it('hands each chunk to the worker only after it is in the file', async () => {
       { headers: { 'Content-Length': String(bytes.length) } },
     );
   const downloads = new FetchDownloads({ fetch: async () => reply(), files });
-  const got = await downloads.toFile('https://updates.example/a.apk', path, { sha256: true, startTimeoutMs: 10_000, idleTimeoutMs: 10_000, onProgress: () => {} });
+  const got = await downloads.toFile('https://updates.example/a.apk', path, {
+    sha256: true,
+    startTimeoutMs: 10_000,
+    idleTimeoutMs: 10_000,
+    onProgress: () => {},
+  });
   const written = new Uint8Array(await (await files.read(path)).arrayBuffer());
   expect(written.length).toBe(bytes.length);
   expect(await subtleHex(written)).toBe(await subtleHex(bytes));

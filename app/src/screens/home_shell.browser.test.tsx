@@ -16,12 +16,23 @@ interface Env extends ScreenHarness {
   profile: ProfileStore;
 }
 
-async function makeEnv(opts: { shop?: { slug: string; name: string; role?: string }; name?: string | null } = {}): Promise<Env> {
+async function makeEnv(
+  opts: { shop?: { slug: string; name: string; role?: string }; name?: string | null } = {},
+): Promise<Env> {
   const h = makeHarness();
   ShopBrandingService.configure(h.platform);
   const odoo = new OdooService(backendBaseUrl, h.platform.fetch);
   const profile = new ProfileStore(h.platform.preferences, h.platform.secureStorage);
-  await profile.save({ syncToken: 'tok', clientId: 1, name: opts.name === undefined ? 'Thandi' : opts.name, phone: '0820000000', role: 'customer', roles: ['customer'], unlocked: true, hasPhoto: false });
+  await profile.save({
+    syncToken: 'tok',
+    clientId: 1,
+    name: opts.name === undefined ? 'Thandi' : opts.name,
+    phone: '0820000000',
+    role: 'customer',
+    roles: ['customer'],
+    unlocked: true,
+    hasPhoto: false,
+  });
   odoo.syncToken = 'tok';
   if (opts.shop) await profile.enterShop(opts.shop.slug, opts.shop.name, opts.shop.role);
   h.backend
@@ -47,7 +58,9 @@ async function show(env: Env, opts: { dark?: boolean; strict?: boolean } = {}) {
 
 /** Waits until the bootstrap has finished (its last step asks for the catalogue). */
 async function settled(env: Env) {
-  await expect.poll(() => document.querySelector('.vm-home-loading') === null && env.backend.requests.length > 0).toBe(true);
+  await expect
+    .poll(() => document.querySelector('.vm-home-loading') === null && env.backend.requests.length > 0)
+    .toBe(true);
   await new Promise((r) => setTimeout(r, 50));
 }
 
@@ -59,19 +72,28 @@ const activeTab = () => Number(q('.vm-shell-pane.vm-active')?.dataset.tab);
 /** Opens a tab and waits until its pane's code has loaded and drawn it. */
 async function openTab(i: number) {
   (qa('ion-tab-button')[i] as HTMLElement).click();
-  await expect.poll(() => pane(i).childElementCount > 0 && pane(i).querySelector('.vm-pane-loading') === null).toBe(true);
+  await expect
+    .poll(() => pane(i).childElementCount > 0 && pane(i).querySelector('.vm-pane-loading') === null)
+    .toBe(true);
 }
 const tabLabels = () => qa('ion-tab-button').map((b) => b.querySelector('ion-label')?.textContent);
 /** An Ionic button's accessible name (Ionic moves the host's aria-label onto its inner button). */
-const nameOf = (b: HTMLElement) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+const nameOf = (b: HTMLElement) =>
+  b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
 /** The top bar's actions a user sees: an action that is not offered is kept in place, hidden. */
 const shownActions = () => qa('.vm-brand-action:not([hidden]) ion-button');
 const actionNames = () => shownActions().map(nameOf);
 const action = (name: string) => shownActions().find((b) => nameOf(b) === name)!;
-const toasts = () => qa('ion-toast').map((t) => t.getAttribute('message') ?? (t as unknown as { message: string }).message);
+const toasts = () =>
+  qa('ion-toast').map((t) => t.getAttribute('message') ?? (t as unknown as { message: string }).message);
 function byText(sel: string, t: string): HTMLElement {
   const el = qa(sel).find((e) => e.textContent?.trim() === t);
-  if (!el) throw new Error(`no ${sel} with text ${t}; have ${qa(sel).map((e) => e.textContent?.trim()).join(' | ')}`);
+  if (!el)
+    throw new Error(
+      `no ${sel} with text ${t}; have ${qa(sel)
+        .map((e) => e.textContent?.trim())
+        .join(' | ')}`,
+    );
   return el;
 }
 
@@ -82,9 +104,20 @@ beforeEach(() => {
 describe('bootstrap', () => {
   const alphaShop = { slug: 'alpha', name: 'Alpha Store' };
   it.each([
-    ['a shop reply with the matching membership takes its role', [{ slug: 'alpha', name: 'Alpha Store', role: 'staff' }], 'staff'],
+    [
+      'a shop reply with the matching membership takes its role',
+      [{ slug: 'alpha', name: 'Alpha Store', role: 'staff' }],
+      'staff',
+    ],
     // Someone without a membership of the shop is never made its owner or staff.
-    ['without a matching membership no role is made up', [{ slug: 'beta', name: 'B', role: 'sales' }, { slug: 'gamma', name: 'G', role: 'pos' }], null],
+    [
+      'without a matching membership no role is made up',
+      [
+        { slug: 'beta', name: 'B', role: 'sales' },
+        { slug: 'gamma', name: 'G', role: 'pos' },
+      ],
+      null,
+    ],
     ['one membership of another shop lends no role', [{ slug: 'beta', name: 'B', role: 'manager' }], null],
   ])('%s', async (_name, memberships, role) => {
     const env = await makeEnv();
@@ -95,7 +128,9 @@ describe('bootstrap', () => {
     expect(env.profile.shopSlug).toBe('alpha');
     expect(env.profile.shopRole).toBe(role);
     await expect.poll(() => text('.vm-brand-title')).toBe('Alpha Store');
-    expect(text('.vm-brand-subtitle')).toBe(role === null ? 'customer · shopping here' : `${role} · dedicated storefront`);
+    expect(text('.vm-brand-subtitle')).toBe(
+      role === null ? 'customer · shopping here' : `${role} · dedicated storefront`,
+    );
     expect(env.profile.isOps).toBe(role !== null);
     expect(tabLabels()).toEqual(['Home', 'Shelf', 'Cart', 'Chat', 'Me']);
     expect(env.backend.to(`${api}/shops/alpha/products`)).toHaveLength(1);
@@ -112,7 +147,12 @@ describe('bootstrap', () => {
 
   it('a failed bootstrap reply changes nothing, and me and the catalogue still run', async () => {
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/bootstrap`, { success: false, mode: 'shop', shop: alphaShop, memberships: [alphaShop] });
+    env.backend.on('GET', `${api}/bootstrap`, {
+      success: false,
+      mode: 'shop',
+      shop: alphaShop,
+      memberships: [alphaShop],
+    });
     await show(env);
     expect(env.profile.mode).toBe('mall');
     expect(env.profile.memberships).toEqual([]);
@@ -124,8 +164,18 @@ describe('bootstrap', () => {
   // are for lists that really loaded empty.
   it.each([
     ['no connection at start', `${api}/bootstrap`, offline, 'No connection. Check your internet, then try again.'],
-    ['a 500 on the shop list', `${api}/shops`, { status: 500, body: { success: false, error: 'internal' } }, 'This list could not be loaded. Try again in a moment.'],
-    ['a refusal with its own words', `${api}/shops`, { status: 503, body: { success: false, error: 'maintenance', message: 'The mall is closed for maintenance' } }, 'The mall is closed for maintenance'],
+    [
+      'a 500 on the shop list',
+      `${api}/shops`,
+      { status: 500, body: { success: false, error: 'internal' } },
+      'This list could not be loaded. Try again in a moment.',
+    ],
+    [
+      'a refusal with its own words',
+      `${api}/shops`,
+      { status: 503, body: { success: false, error: 'maintenance', message: 'The mall is closed for maintenance' } },
+      'The mall is closed for maintenance',
+    ],
     ['a 502 without a JSON body', `${api}/search`, { status: 502, body: 'Bad gateway' }, 'Server returned 502'],
   ])('%s: the atrium says so and Try again loads it', async (_name, path, reply, message) => {
     const env = await makeEnv();
@@ -136,7 +186,15 @@ describe('bootstrap', () => {
     await openTab(1);
     expect(text('.vm-shell-pane[data-tab="1"] .vm-load-failure-text')).toBe(message);
     expect(q('.vm-shelf-empty')).toBeNull();
-    env.backend.on('GET', path, path.endsWith('/bootstrap') ? { success: true, memberships: [] } : path.endsWith('/shops') ? { success: true, shops: [] } : { success: true, products: [] });
+    env.backend.on(
+      'GET',
+      path,
+      path.endsWith('/bootstrap')
+        ? { success: true, memberships: [] }
+        : path.endsWith('/shops')
+          ? { success: true, shops: [] }
+          : { success: true, products: [] },
+    );
     byText('.vm-shell-pane[data-tab="1"] ion-button', 'Try again').click();
     await expect.poll(() => text('.vm-shelf-empty')).toBe('No products — enter a shop from Home');
     expect(q('.vm-load-failure')).toBeNull();
@@ -172,7 +230,9 @@ describe('bootstrap', () => {
     await openTab(3);
     env.backend.on('GET', `${api}/bootstrap`, offline);
     action('Refresh').click();
-    await expect.poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text')).toBe('No connection. Check your internet, then try again.');
+    await expect
+      .poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text'))
+      .toBe('No connection. Check your internet, then try again.');
     env.backend.on('GET', `${api}/bootstrap`, { success: true, memberships: [] });
     byText('.vm-home-shell > .vm-load-failure ion-button', 'Try again').click();
     await expect.poll(() => q('.vm-load-failure')).toBeNull();
@@ -186,7 +246,9 @@ describe('bootstrap', () => {
       await openTab(i);
       const before = env.backend.to(`${api}/bootstrap`).length;
       // The gesture's code comes with the first touch of the list.
-      q(`.vm-shell-pane[data-tab="${i}"] .vm-pull-host`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      q(`.vm-shell-pane[data-tab="${i}"] .vm-pull-host`)!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true }),
+      );
       await expect.poll(() => q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)).not.toBeNull();
       const refresher = q(`.vm-shell-pane[data-tab="${i}"] ion-refresher`)!;
       let completed = false;
@@ -235,10 +297,34 @@ describe('bootstrap', () => {
 describe('top bar, tabs and badge', () => {
   it.each([
     ['mall mode', undefined, 'Vendlet Mall', 'Digital mall · walk in & shop', ['Switch to light', 'Refresh']],
-    ['a shop', { slug: 'alpha', name: 'Alpha', role: 'owner' }, 'Alpha', 'owner · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['the Kivo shop whatever its name', { slug: 'kivo', name: 'Kivo Boutique', role: 'staff' }, 'Kivo Vendlet', 'staff · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['a shop without a name', { slug: 'alpha', name: '', role: 'sales' }, 'My Vendlet', 'sales · dedicated storefront', ['Back to mall atrium', 'Switch to light', 'Refresh']],
-    ['a shop the user holds no role in', { slug: 'alpha', name: 'Alpha' }, 'Alpha', 'customer · shopping here', ['Back to mall atrium', 'Switch to light', 'Refresh']],
+    [
+      'a shop',
+      { slug: 'alpha', name: 'Alpha', role: 'owner' },
+      'Alpha',
+      'owner · dedicated storefront',
+      ['Back to mall atrium', 'Switch to light', 'Refresh'],
+    ],
+    [
+      'the Kivo shop whatever its name',
+      { slug: 'kivo', name: 'Kivo Boutique', role: 'staff' },
+      'Kivo Vendlet',
+      'staff · dedicated storefront',
+      ['Back to mall atrium', 'Switch to light', 'Refresh'],
+    ],
+    [
+      'a shop without a name',
+      { slug: 'alpha', name: '', role: 'sales' },
+      'My Vendlet',
+      'sales · dedicated storefront',
+      ['Back to mall atrium', 'Switch to light', 'Refresh'],
+    ],
+    [
+      'a shop the user holds no role in',
+      { slug: 'alpha', name: 'Alpha' },
+      'Alpha',
+      'customer · shopping here',
+      ['Back to mall atrium', 'Switch to light', 'Refresh'],
+    ],
   ])('%s', async (_name, shop, title, subtitle, actions) => {
     const env = await makeEnv({ shop });
     await show(env);
@@ -324,7 +410,10 @@ describe('atrium and mode moves', () => {
 
   it('entering a shop stores shop mode, loads its shelf and shows it; back returns to the atrium', async () => {
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }] });
+    env.backend.on('GET', `${api}/shops`, {
+      success: true,
+      shops: [{ slug: 'alpha', name: 'Alpha', logo_url: `${location.origin}/no-such-logo.png` }],
+    });
     env.backend.on('GET', `${api}/shops/alpha/branding`, { success: true, branding: { icon_key: 'kivo' } });
     await show(env);
     const before = qa('.vm-brand-trailing *');
@@ -354,7 +443,11 @@ describe('atrium and mode moves', () => {
 
   it.each([
     ['no connection', offline, 'No connection. Check your internet, then try again.'],
-    ['a shop closed for maintenance', { status: 503, body: { success: false, error: 'unavailable', message: 'Shop is closed for maintenance' } }, 'Shop is closed for maintenance'],
+    [
+      'a shop closed for maintenance',
+      { status: 503, body: { success: false, error: 'unavailable', message: 'Shop is closed for maintenance' } },
+      'Shop is closed for maintenance',
+    ],
   ])('entering a shop whose shelf fails to load (%s) shows why on its shelf', async (_name, reply, message) => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha' }] });
@@ -365,24 +458,48 @@ describe('atrium and mode moves', () => {
     expect(env.profile.shopSlug).toBe('alpha');
     await expect.poll(() => text('.vm-shell-pane[data-tab="1"] .vm-load-failure-text')).toBe(message);
     expect(q('.vm-shelf-empty')).toBeNull();
-    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products: [{ id: 5, name: 'Tea', price_shop: 10 }] });
+    env.backend.on('GET', `${api}/shops/alpha/products`, {
+      success: true,
+      products: [{ id: 5, name: 'Tea', price_shop: 10 }],
+    });
     byText('.vm-shell-pane[data-tab="1"] ion-button', 'Try again').click();
     await expect.poll(() => qa('.vm-product-card').length).toBe(1);
     expect(q('.vm-load-failure')).toBeNull();
   });
 
   it.each([
-    ['a shopper who walked in', undefined, ['Contact QR', 'Share app over Bluetooth', 'Chat'], ['Now shopping at', 'Browse the shelf, fill your basket and check out here.', 'In this shop']],
+    [
+      'a shopper who walked in',
+      undefined,
+      ['Contact QR', 'Share app over Bluetooth', 'Chat'],
+      ['Now shopping at', 'Browse the shelf, fill your basket and check out here.', 'In this shop'],
+    ],
     [
       'an owner',
       'owner',
-      ['Contact QR', 'Manage products', 'Manage shelves', 'Record a sale', 'Staff joins', 'Share app over Bluetooth', 'Chat'],
-      ['Dedicated Vendlet mode', 'Customers see this as your store. Staff manage products & sales here.', 'Your dedicated Vendlet tools'],
+      [
+        'Contact QR',
+        'Manage products',
+        'Manage shelves',
+        'Record a sale',
+        'Staff joins',
+        'Share app over Bluetooth',
+        'Chat',
+      ],
+      [
+        'Dedicated Vendlet mode',
+        'Customers see this as your store. Staff manage products & sales here.',
+        'Your dedicated Vendlet tools',
+      ],
     ],
   ])('shop-mode texts and tiles for %s', async (_name, role, tiles, [kicker, heroText, heading]) => {
     const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha', role } });
     await show(env);
-    expect([text('.vm-hero-kicker'), text('.vm-hero-text'), text('.vm-home-heading')]).toEqual([kicker, heroText, heading]);
+    expect([text('.vm-hero-kicker'), text('.vm-hero-text'), text('.vm-home-heading')]).toEqual([
+      kicker,
+      heroText,
+      heading,
+    ]);
     expect(qa('.vm-action-title').map((t) => t.textContent)).toEqual(tiles);
     expect(q('.vm-home-label') !== null).toBe(role !== undefined);
     byText('.vm-action-title', 'Chat').click();
@@ -392,9 +509,24 @@ describe('atrium and mode moves', () => {
 
 describe('ownership refresh and merchant screens', () => {
   it.each([
-    ['an owner in alpha', { slug: 'alpha', name: 'Alpha', role: 'owner' }, { success: true, memberships: [] }, 'Ownership OK · owner @ alpha'],
-    ['a customer without memberships', undefined, { success: true, memberships: [] }, 'No owner role yet · memberships: 0. Use admin Members or Request owner access.'],
-    ['a failed reply reports the profile as it was', undefined, { success: false }, 'No owner role yet · memberships: 0. Use admin Members or Request owner access.'],
+    [
+      'an owner in alpha',
+      { slug: 'alpha', name: 'Alpha', role: 'owner' },
+      { success: true, memberships: [] },
+      'Ownership OK · owner @ alpha',
+    ],
+    [
+      'a customer without memberships',
+      undefined,
+      { success: true, memberships: [] },
+      'No owner role yet · memberships: 0. Use admin Members or Request owner access.',
+    ],
+    [
+      'a failed reply reports the profile as it was',
+      undefined,
+      { success: false },
+      'No owner role yet · memberships: 0. Use admin Members or Request owner access.',
+    ],
   ])('%s', async (_name, shop, me, message) => {
     const env = await makeEnv({ shop });
     await show(env);
@@ -415,7 +547,10 @@ describe('ownership refresh and merchant screens', () => {
 
   it('closing the product list reloads the shelf; backing out of the editor does not', async () => {
     const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha', role: 'owner' } });
-    env.backend.on('GET', `${api}/shops/alpha/products`, { success: true, products: [{ id: 5, name: 'Tea', price_shop: 10 }] });
+    env.backend.on('GET', `${api}/shops/alpha/products`, {
+      success: true,
+      products: [{ id: 5, name: 'Tea', price_shop: 10 }],
+    });
     env.backend.on('GET', `${api}/shops/alpha/manage`, { success: true, products: [] });
     await show(env);
     const loads = () => env.backend.to(`${api}/shops/alpha/products`).length;
@@ -427,7 +562,9 @@ describe('ownership refresh and merchant screens', () => {
     await expect.poll(loads).toBe(before + 1);
 
     await openTab(1);
-    await expect.poll(() => qa('.vm-product-card button.vm-btn').some((b) => b.textContent?.trim() === 'Edit')).toBe(true);
+    await expect
+      .poll(() => qa('.vm-product-card button.vm-btn').some((b) => b.textContent?.trim() === 'Edit'))
+      .toBe(true);
     byText('.vm-product-card button.vm-btn', 'Edit').click();
     await expect.poll(() => q('.vm-pushed-screen') !== null).toBe(true);
     history.back();
@@ -478,8 +615,13 @@ describe('shelf product links and pay links', () => {
     expect(text('.vm-qr-sheet .vm-qr-text')).toBe('https://pay.test/p/ABC/pay');
     expect(sheetButtons()).toEqual(['Copy', 'Share', 'WhatsApp', 'Open living card']);
     byText('.vm-qr-sheet ion-button', 'Share').click();
-    await expect.poll(() => env.platform.share.shared.map((s) => s.text)).toEqual(['Pay for Tea · R149.50\nhttps://pay.test/p/ABC/pay']);
-    expect(env.backend.to(`${api}/shops/alpha/products/57/pay-link`)[0].body).toMatchObject({ qty: 1, channel: 'shop' });
+    await expect
+      .poll(() => env.platform.share.shared.map((s) => s.text))
+      .toEqual(['Pay for Tea · R149.50\nhttps://pay.test/p/ABC/pay']);
+    expect(env.backend.to(`${api}/shops/alpha/products/57/pay-link`)[0].body).toMatchObject({
+      qty: 1,
+      channel: 'shop',
+    });
   });
 
   it.each([
@@ -510,7 +652,10 @@ describe('shelf product links and pay links', () => {
 
   it('the shelf of the mall names each product its own shop', async () => {
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/search`, { success: true, products: [{ id: 3, name: 'Jam', shop_slug: 'beta', price_shop: 30 }] });
+    env.backend.on('GET', `${api}/search`, {
+      success: true,
+      products: [{ id: 3, name: 'Jam', shop_slug: 'beta', price_shop: 30 }],
+    });
     await show(env);
     await openTab(1);
     expect(text('.vm-shelf-title')).toBe('Mall shelf');

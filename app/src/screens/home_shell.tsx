@@ -45,17 +45,38 @@ import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { HomeTab } from './home_shell/home_tab';
 import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
-import { _applyShopBranding as applyShopBranding, bootstrapSession, refreshMemberships, type SessionSync } from './home_shell/session_sync';
+import {
+  _applyShopBranding as applyShopBranding,
+  bootstrapSession,
+  refreshMemberships,
+  type SessionSync,
+} from './home_shell/session_sync';
 import { useQueuedReplies } from './home_shell/queued_replies_listener';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
 // The atrium comes with the shell; every other tab loads when it is first opened, and stays.
 // A tab whose code could not be fetched says so in its place; the bar and the other tabs stay.
-const ShelfTab = lazyPiece('shelf tab', () => import('./home_shell/shelf_tab'), (m) => m.ShelfTab);
-const CartTab = lazyPiece('cart tab', () => import('./home_shell/cart_tab'), (m) => m.CartTab);
-const ChatTab = lazyPiece('chat tab', () => import('./home_shell/chat_tab'), (m) => m.ChatTab);
-const MeTab = lazyPiece('me tab', () => import('./home_shell/me_tab'), (m) => m.MeTab);
+const ShelfTab = lazyPiece(
+  'shelf tab',
+  () => import('./home_shell/shelf_tab'),
+  (m) => m.ShelfTab,
+);
+const CartTab = lazyPiece(
+  'cart tab',
+  () => import('./home_shell/cart_tab'),
+  (m) => m.CartTab,
+);
+const ChatTab = lazyPiece(
+  'chat tab',
+  () => import('./home_shell/chat_tab'),
+  (m) => m.ChatTab,
+);
+const MeTab = lazyPiece(
+  'me tab',
+  () => import('./home_shell/me_tab'),
+  (m) => m.MeTab,
+);
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -274,7 +295,12 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   const shopMode = profile.isDedicatedShop;
   const actions: ReactNode[] = [
-    <IonButton key="mall" onClick={() => void backToMall()} aria-label="Back to mall atrium" title="Back to mall atrium">
+    <IonButton
+      key="mall"
+      onClick={() => void backToMall()}
+      aria-label="Back to mall atrium"
+      title="Back to mall atrium"
+    >
       <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
     </IonButton>,
   ];
@@ -300,7 +326,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   return (
     <div className="ion-page vm-home-shell" data-testid="home-shell">
-      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), { actions, hiddenActions: shopMode ? [] : ['mall'] })}
+      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), {
+        actions,
+        hiddenActions: shopMode ? [] : ['mall'],
+      })}
       {error !== null && tab !== ShellTab.home && tab !== ShellTab.shelf ? (
         // The tabs without the lists say so too, so that a Refresh from there is never silent.
         <LoadFailurePanel compact message={error} onRetry={() => void _bootstrap()} />

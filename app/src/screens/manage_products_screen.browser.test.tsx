@@ -18,7 +18,10 @@ async function open(script: (b: ScriptedBackend) => void) {
   const harness = makeHarness();
   script(harness.backend);
   const odoo = new OdooService(BASE, harness.platform.fetch);
-  const r = await renderScreen(<ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Demo Shop" onClose={() => {}} />, harness);
+  const r = await renderScreen(
+    <ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Demo Shop" onClose={() => {}} />,
+    harness,
+  );
   return { ...r, odoo };
 }
 
@@ -45,10 +48,16 @@ describe('loading the list', () => {
   });
 
   it.each(['forbidden', 'auth_required'])('a manage refusal with %s offers the owner claim', async (error) => {
-    await open((b) => b.on('GET', MANAGE, { status: 403, body: { success: false, error } }).on('GET', LIVE, { products: four.slice(0, 2) }));
+    await open((b) =>
+      b
+        .on('GET', MANAGE, { status: 403, body: { success: false, error } })
+        .on('GET', LIVE, { products: four.slice(0, 2) }),
+    );
     await expect
       .element(status())
-      .toHaveTextContent('Ownership not linked yet — showing live shelf (2). Tap “Request owner access” so support can approve you.');
+      .toHaveTextContent(
+        'Ownership not linked yet — showing live shelf (2). Tap “Request owner access” so support can approve you.',
+      );
     await expectRowCount(2);
     await expect.element(banner()).toHaveTextContent('Link your owner role');
     await expect.element(banner()).toHaveTextContent('Submit an owner claim so support can approve you for Demo Shop.');
@@ -56,7 +65,11 @@ describe('loading the list', () => {
 
   it.each([
     ['a bad gateway', { status: 502, body: {} }, 'http_502 — showing live shelf (4).'],
-    ['a server message', { body: { success: false, error: 'x', message: 'Manage is down' } }, 'Manage is down — showing live shelf (4).'],
+    [
+      'a server message',
+      { body: { success: false, error: 'x', message: 'Manage is down' } },
+      'Manage is down — showing live shelf (4).',
+    ],
     ['nothing said', { body: { success: false } }, 'Manage API unavailable — showing live shelf (4).'],
   ])('any other manage failure (%s) says so over the live shelf', async (_, reply, text) => {
     await open((b) => b.on('GET', MANAGE, () => reply).on('GET', LIVE, { products: four }));
@@ -66,7 +79,9 @@ describe('loading the list', () => {
   });
 
   it('counts 0 when the live shelf fails as well', async () => {
-    await open((b) => b.on('GET', MANAGE, { success: false, error: 'boom' }).on('GET', LIVE, { status: 500, body: '' }));
+    await open((b) =>
+      b.on('GET', MANAGE, { success: false, error: 'boom' }).on('GET', LIVE, { status: 500, body: '' }),
+    );
     await expect.element(status()).toHaveTextContent('boom — showing live shelf (0).');
   });
 
@@ -75,7 +90,9 @@ describe('loading the list', () => {
     [null, 'Owner claim #7 · null — support/admin must approve. You can still manage products meanwhile.'],
     ['approved', null],
   ])('a claim in state %s', async (state, note) => {
-    await open((b) => b.on('GET', MANAGE, { success: true, products: four, claim: { claim_id: 7, claim_state: state } }));
+    await open((b) =>
+      b.on('GET', MANAGE, { success: true, products: four, claim: { claim_id: 7, claim_state: state } }),
+    );
     await expectRowCount(4);
     if (note === null) {
       expect(banner().elements()).toHaveLength(0);
@@ -87,7 +104,9 @@ describe('loading the list', () => {
 
   it('ends the load with the description of a wrongly typed reply', async () => {
     await open((b) => b.on('GET', MANAGE, { success: true, products: 'many' }));
-    await expect.element(status()).toHaveTextContent("type 'String' is not a subtype of type 'List<dynamic>?' for 'products'");
+    await expect
+      .element(status())
+      .toHaveTextContent("type 'String' is not a subtype of type 'List<dynamic>?' for 'products'");
   });
 
   it('shows a transport failure as the status line', async () => {
@@ -99,13 +118,23 @@ describe('loading the list', () => {
 });
 
 describe('shelf chips, search and rows', () => {
-  const derived = [product(1, 'Sneaker', { category: ' Shoes ' }), product(2, 'Beanie', { category: 'Hats', shelves: ['Sale'] })];
+  const derived = [
+    product(1, 'Sneaker', { category: ' Shoes ' }),
+    product(2, 'Beanie', { category: 'Hats', shelves: ['Sale'] }),
+  ];
 
   it('derives the chips from the products, sorted by character code, compared untrimmed', async () => {
-    await open((b) => b.on('GET', MANAGE, { success: true, products: [...derived, product(3, 'Zip', { category: 'apple' }), product(4, 'Zed', { category: 'Zebra' })] }));
+    await open((b) =>
+      b.on('GET', MANAGE, {
+        success: true,
+        products: [...derived, product(3, 'Zip', { category: 'apple' }), product(4, 'Zed', { category: 'Zebra' })],
+      }),
+    );
     await expectRowCount(4);
     const chips = page.getByRole('group', { name: 'Shelf filter' }).getByRole('button');
-    await expect.poll(() => chips.elements().map((e) => e.textContent?.trim())).toEqual(['All', 'Hats', 'Sale', 'Shoes', 'Zebra', 'apple', 'Edit shelves']);
+    await expect
+      .poll(() => chips.elements().map((e) => e.textContent?.trim()))
+      .toEqual(['All', 'Hats', 'Sale', 'Shoes', 'Zebra', 'apple', 'Edit shelves']);
     // The shop has products: an empty shelf says so instead of inviting a first product.
     await page.getByRole('button', { name: 'Shoes', exact: true }).click();
     await expect.element(page.getByText('No products on Shoes yet')).toBeVisible();
@@ -116,7 +145,9 @@ describe('shelf chips, search and rows', () => {
   });
 
   it('keeps the previous labels when a later manage call fails', async () => {
-    const { backend } = await open((b) => b.on('GET', MANAGE, { success: true, products: four, shelf_labels: ['Winter', '', 'Summer'] }));
+    const { backend } = await open((b) =>
+      b.on('GET', MANAGE, { success: true, products: four, shelf_labels: ['Winter', '', 'Summer'] }),
+    );
     await expect.element(page.getByRole('button', { name: 'Summer', exact: true })).toBeVisible();
     backend.on('GET', MANAGE, { success: false, error: 'nope' }).on('GET', LIVE, { products: derived });
     await page.getByRole('button', { name: 'Sync from VPS' }).click();
@@ -134,7 +165,13 @@ describe('shelf chips, search and rows', () => {
     await open((b) => b.on('GET', MANAGE, { success: true, products: derived }));
     await expectRowCount(2);
     if (q) await page.getByRole('searchbox').fill(q);
-    await expect.poll(() => rows().elements().map((e) => e.querySelector('.vm-row-title')?.textContent)).toEqual(names);
+    await expect
+      .poll(() =>
+        rows()
+          .elements()
+          .map((e) => e.querySelector('.vm-row-title')?.textContent),
+      )
+      .toEqual(names);
     await expect.element(page.getByText(count, { exact: true })).toBeVisible();
     // A search that hides every row says that nothing matches; it never invites a first product.
     expect(page.getByText(`Nothing matches “${q}”`).query() !== null).toBe(names.length === 0);
@@ -144,12 +181,22 @@ describe('shelf chips, search and rows', () => {
   it('a photo that failed in a row does not hide the photo of the product found by a search', async () => {
     const good = `${location.origin}/assets/brand/velmora_logo.png`;
     await open((b) =>
-      b.on('GET', MANAGE, { success: true, products: [product(1, 'Cap', { image: `${location.origin}/no-such-photo.png` }), product(2, 'Scarf', { image: good })] }),
+      b.on('GET', MANAGE, {
+        success: true,
+        products: [
+          product(1, 'Cap', { image: `${location.origin}/no-such-photo.png` }),
+          product(2, 'Scarf', { image: good }),
+        ],
+      }),
     );
     await expect.poll(() => page.getByTestId('thumb-placeholder').elements().length, { timeout: 5000 }).toBe(1);
     await page.getByRole('searchbox').fill('Scarf');
     await expectRowCount(1);
-    await expect.poll(() => rows().elements()[0]?.querySelector<HTMLImageElement>('img.vm-thumb')?.naturalWidth ?? 0, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => rows().elements()[0]?.querySelector<HTMLImageElement>('img.vm-thumb')?.naturalWidth ?? 0, {
+        timeout: 5000,
+      })
+      .toBeGreaterThan(0);
   });
 
   it('writes subtitles with the shop price and promo', async () => {
@@ -164,18 +211,26 @@ describe('shelf chips, search and rows', () => {
       }),
     );
     await expectRowCount(3);
-    await expect.poll(() => rows().elements().map((e) => e.querySelector('.vm-row-subtitle')?.textContent)).toEqual([
-      'Hats · R99.50 · Promo',
-      'R0.00',
-      'R120.00',
-    ]);
+    await expect
+      .poll(() =>
+        rows()
+          .elements()
+          .map((e) => e.querySelector('.vm-row-subtitle')?.textContent),
+      )
+      .toEqual(['Hats · R99.50 · Promo', 'R0.00', 'R120.00']);
   });
 
   it('disables delete for a product without a usable id but still opens it in the editor', async () => {
-    await open((b) => b.on('GET', MANAGE, { success: true, products: [{ id: 'x1', name: 'Odd' }, { name: 'Nameless id' }] }));
+    await open((b) =>
+      b.on('GET', MANAGE, { success: true, products: [{ id: 'x1', name: 'Odd' }, { name: 'Nameless id' }] }),
+    );
     await expectRowCount(2);
     const deletes = page.getByRole('button', { name: 'Delete' });
-    await expect.poll(() => deletes.elements().map((e) => e.closest('ion-button')?.hasAttribute('disabled') || e.hasAttribute('disabled'))).toEqual([true, true]);
+    await expect
+      .poll(() =>
+        deletes.elements().map((e) => e.closest('ion-button')?.hasAttribute('disabled') || e.hasAttribute('disabled')),
+      )
+      .toEqual([true, true]);
     await page.getByText('Odd').click();
     await expect.element(page.getByText('New product')).toBeVisible();
   });
@@ -214,7 +269,10 @@ describe('the title beside the bar icons', () => {
     const harness = makeHarness();
     harness.backend.on('GET', MANAGE, { success: true, products: four });
     const odoo = new OdooService(BASE, harness.platform.fetch);
-    await renderScreen(<ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Harbour Coffee Roasters" onClose={() => {}} />, harness);
+    await renderScreen(
+      <ManageProductsScreen odoo={odoo} shopSlug="demo" shopName="Harbour Coffee Roasters" onClose={() => {}} />,
+      harness,
+    );
     const title = page.getByText('Manage · Harbour Coffee Roasters').element() as HTMLElement;
     await expect.poll(() => title.getBoundingClientRect().width).toBeGreaterThan(0);
     // Nothing of it is cut off: not to the side, not below the lines it may take.
@@ -246,7 +304,10 @@ describe('a long list', () => {
 describe('removing a product', () => {
   const DEL = '/api/v1/vendletmall/shops/demo/products/2';
 
-  async function askToDelete(answer: string, reply: object | ((...a: never[]) => unknown) = { success: true, message: 'Removed' }) {
+  async function askToDelete(
+    answer: string,
+    reply: object | ((...a: never[]) => unknown) = { success: true, message: 'Removed' },
+  ) {
     const r = await open((b) => b.on('GET', MANAGE, { success: true, products: four }).on('POST', DEL, reply));
     await expectRowCount(4);
     await page.getByRole('button', { name: 'Delete' }).nth(1).click();
@@ -294,16 +355,27 @@ describe('owner claim', () => {
     [{ success: true }, 'Claim submitted'],
   ])('shows the claim reply %j and reloads', async (reply, text) => {
     const { backend } = await open((b) =>
-      b.on('GET', MANAGE, { success: false, error: 'forbidden' }).on('GET', LIVE, { products: four }).on('POST', CLAIM, reply),
+      b
+        .on('GET', MANAGE, { success: false, error: 'forbidden' })
+        .on('GET', LIVE, { products: four })
+        .on('POST', CLAIM, reply),
     );
     await page.getByRole('button', { name: 'Request' }).click();
     await expect.element(page.getByText(text, { exact: true })).toBeVisible();
-    expect(backend.to(CLAIM)[0].body).toMatchObject({ role: 'owner', message: 'Manage Products — request owner access from app' });
+    expect(backend.to(CLAIM)[0].body).toMatchObject({
+      role: 'owner',
+      message: 'Manage Products — request owner access from app',
+    });
     await expect.poll(() => backend.to(MANAGE).length).toBe(2);
   });
 
   it('prefixes a transport failure and ends loading', async () => {
-    await open((b) => b.on('GET', MANAGE, { success: false, error: 'forbidden' }).on('GET', LIVE, { products: four }).on('POST', CLAIM, offline));
+    await open((b) =>
+      b
+        .on('GET', MANAGE, { success: false, error: 'forbidden' })
+        .on('GET', LIVE, { products: four })
+        .on('POST', CLAIM, offline),
+    );
     await page.getByRole('button', { name: 'Request' }).click();
     await expect.element(page.getByText(/^Claim failed: /)).toBeVisible();
     await expectRowCount(4);

@@ -256,7 +256,8 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
     }
     let text: string;
     if (reply.message !== undefined && reply.message !== null) text = textOf(reply.message);
-    else if (isJsonObject(reply.claim)) text = `Claim #${textOf(reply.claim.claim_id)} · ${textOf(reply.claim.claim_state)}`;
+    else if (isJsonObject(reply.claim))
+      text = `Claim #${textOf(reply.claim.claim_id)} · ${textOf(reply.claim.claim_state)}`;
     else text = 'Claim submitted';
     if (!shown()) return;
     toast(text);
@@ -307,9 +308,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
           {claimNote !== null ? (
             <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void _requestOwnerAccess()} />
           ) : null}
-          <p className="vm-count-line">
-            {countLine(_filtered.length, filter)}
-          </p>
+          <p className="vm-count-line">{countLine(_filtered.length, filter)}</p>
           <IonSearchbar
             className="vm-search"
             placeholder="Search name or shelf…"
@@ -365,9 +364,7 @@ function ClaimBanner({ note, shopName, onRequest }: { note: string; shopName: st
       <IonIcon aria-hidden="true" icon={shieldCheckmarkOutline} className="vm-claim-icon" />
       <div className="vm-claim-texts">
         <strong>{needsClaim ? 'Link your owner role' : 'Ownership pending approval'}</strong>
-        <span>
-          {needsClaim ? `Submit an owner claim so support can approve you for ${shopName}.` : note}
-        </span>
+        <span>{needsClaim ? `Submit an owner claim so support can approve you for ${shopName}.` : note}</span>
       </div>
       <IonButton fill="clear" onClick={onRequest}>
         Request

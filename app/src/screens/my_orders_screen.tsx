@@ -35,17 +35,25 @@ export async function myOrdersPage(shell: MyOrdersContext, cursor: string | null
   if (cursor !== null) return server;
   const queued = await queuedEntries(shell.platform.preferences).catch(() => []);
   const waiting = (await waitingCheckouts(shell.platform.preferences, queued)).map(waitingOrder);
-  if (server.kind === 'page') return { ...server, page: { ...server.page, orders: [...waiting, ...server.page.orders] } };
+  if (server.kind === 'page')
+    return { ...server, page: { ...server.page, orders: [...waiting, ...server.page.orders] } };
   if (waiting.length === 0) return server;
   const page = { orders: waiting, nextCursor: null, serverTime: null, newPaid: null };
-  return { kind: 'page', page, notice: server.kind === 'failed' ? `Could not load your other orders: ${server.message}` : undefined };
+  return {
+    kind: 'page',
+    page,
+    notice: server.kind === 'failed' ? `Could not load your other orders: ${server.message}` : undefined,
+  };
 }
 
 export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onClose: () => void }) {
   const toast = useToast();
   const { odoo, platform, offline, navigator } = shell;
   // The screen keeps one loader for its life: the shell's services do not change.
-  const load = useCallback((cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator }, cursor), [odoo, platform, offline, navigator]);
+  const load = useCallback(
+    (cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator }, cursor),
+    [odoo, platform, offline, navigator],
+  );
   const list = usePagedOrders(load);
 
   const pay = async (url: string) => {

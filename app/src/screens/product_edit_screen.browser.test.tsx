@@ -30,14 +30,26 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, 50));
 });
 
-async function open({ slug = 'demo', labels = ['Hats', 'Shoes'], product = null, script, permissions = {} }: OpenOptions = {}) {
+async function open({
+  slug = 'demo',
+  labels = ['Hats', 'Shoes'],
+  product = null,
+  script,
+  permissions = {},
+}: OpenOptions = {}) {
   const harness = makeHarness();
   script?.(harness.backend);
   Object.assign(harness.platform.permissions.statuses, permissions);
   const closed: unknown[] = [];
   const odoo = new OdooService(BASE, harness.platform.fetch);
   const r = await renderScreen(
-    <ProductEditScreen odoo={odoo} shopSlug={slug} shelfLabels={labels} product={product} onClose={(v) => closed.push(v)} />,
+    <ProductEditScreen
+      odoo={odoo}
+      shopSlug={slug}
+      shelfLabels={labels}
+      product={product}
+      onClose={(v) => closed.push(v)}
+    />,
     harness,
   );
   return { ...r, closed };
@@ -62,7 +74,15 @@ describe('the form', () => {
   });
 
   it.each([
-    ['KiVo', 'a list', [{ size: 'm', qty: 3 }, { size: 'XXXL', qty: 1 }], { S: 0, M: 3, L: 0, XL: 0, XXL: 0 }],
+    [
+      'KiVo',
+      'a list',
+      [
+        { size: 'm', qty: 3 },
+        { size: 'XXXL', qty: 1 },
+      ],
+      { S: 0, M: 3, L: 0, XL: 0, XXL: 0 },
+    ],
     ['kivo', 'an object', { s: 2, XL: 0 }, { S: 2, M: 0, L: 0, XL: 0, XXL: 0 }],
   ])('the clothing shop %s edits and sends sizes from %s', async (slug, _, sizes, sent) => {
     const { backend } = await open({
@@ -87,7 +107,10 @@ describe('the form', () => {
     expect(page.getByText('Size quantities (S–XXL)').elements()).toHaveLength(0);
     await expect.element(field('Shop price (ZAR)')).toHaveValue('120.00');
     await expect.element(page.getByRole('combobox', { name: 'Shelf / category' })).toHaveValue('Bags');
-    const options = page.getByRole('combobox', { name: 'Shelf / category' }).element().querySelectorAll('option:not([hidden])');
+    const options = page
+      .getByRole('combobox', { name: 'Shelf / category' })
+      .element()
+      .querySelectorAll('option:not([hidden])');
     expect([...options].map((o) => o.textContent)).toEqual(['Hats', 'Shoes', 'Bags']);
     await button('Save').click();
     await expect.poll(() => closed).toEqual([true]);
@@ -144,7 +167,10 @@ describe('saving', () => {
 
   it('creates a product and then its promotion on the new id', async () => {
     const { backend, closed } = await open({
-      script: (b) => b.on('POST', `${P}/demo/products`, { success: true, product: { id: '41' } }).on('POST', `${P}/demo/products/41/promo`, {}),
+      script: (b) =>
+        b
+          .on('POST', `${P}/demo/products`, { success: true, product: { id: '41' } })
+          .on('POST', `${P}/demo/products/41/promo`, {}),
     });
     await expect.element(page.getByText('New product')).toBeVisible();
     expect(button('Delete product').elements()).toHaveLength(0);
@@ -154,7 +180,12 @@ describe('saving', () => {
     await button('Save').click();
     await expect.poll(() => closed).toEqual([true]);
     expect(backend.requests.map((r) => r.path)).toEqual([`${P}/demo/products`, `${P}/demo/products/41/promo`]);
-    expect(backend.requests[0].body).toMatchObject({ name: 'Cap', price_shop: 45.5, category: 'Hats', shelves: ['Hats'] });
+    expect(backend.requests[0].body).toMatchObject({
+      name: 'Cap',
+      price_shop: 45.5,
+      category: 'Hats',
+      shelves: ['Hats'],
+    });
     await expect.element(page.getByText('Product created')).toBeVisible();
   });
 
@@ -172,7 +203,10 @@ describe('saving', () => {
     [{ success: false, error: 'dup' }, 'dup'],
     [{ success: false }, '{success: false}'],
   ])('stays open with the refusal %j', async (reply, text) => {
-    const { closed } = await open({ product: { id: 5, name: 'Tee' }, script: (b) => b.on('POST', `${P}/demo/products/5`, reply) });
+    const { closed } = await open({
+      product: { id: 5, name: 'Tee' },
+      script: (b) => b.on('POST', `${P}/demo/products/5`, reply),
+    });
     await button('Save product').click();
     await expect.element(status()).toHaveTextContent(text);
     expect(closed).toEqual([]);
@@ -181,7 +215,10 @@ describe('saving', () => {
   });
 
   it('shows a transport failure and stays open', async () => {
-    const { closed } = await open({ product: { id: 5, name: 'Tee' }, script: (b) => b.on('POST', `${P}/demo/products/5`, offline) });
+    const { closed } = await open({
+      product: { id: 5, name: 'Tee' },
+      script: (b) => b.on('POST', `${P}/demo/products/5`, offline),
+    });
     await button('Save product').click();
     await expect.element(status()).toHaveTextContent('Failed to fetch');
     expect(closed).toEqual([]);
@@ -214,13 +251,16 @@ describe('removing', () => {
   const DEL = `${P}/demo/products/5`;
 
   it('names "this product" when the name is blank and removes softly', async () => {
-    const { backend, closed } = await open({ product: { id: 5, name: 'Tee' }, script: (b) => b.on('POST', DEL, { success: true }) });
+    const { backend, closed } = await open({
+      product: { id: 5, name: 'Tee' },
+      script: (b) => b.on('POST', DEL, { success: true }),
+    });
     await field('Name').fill('  ');
     await button('Delete product').first().click();
+    await expect.element(page.getByText('Remove “this product” from the shelf?')).toBeVisible();
     await expect
-      .element(page.getByText('Remove “this product” from the shelf?'))
+      .element(page.getByText('• Remove from shelf — hides it (recommended)', { exact: false }))
       .toBeVisible();
-    await expect.element(page.getByText('• Remove from shelf — hides it (recommended)', { exact: false })).toBeVisible();
     await button('Remove from shelf').click();
     await expect.poll(() => closed).toEqual([true]);
     expect(backend.requests[0].body).toEqual({ sync_token: null, delete: true });
@@ -228,7 +268,10 @@ describe('removing', () => {
   });
 
   it('deletes forever, or stays with a refusal', async () => {
-    const { backend, closed } = await open({ product: { id: 5, name: 'Tee' }, script: (b) => b.on('POST', DEL, { success: false, message: 'Has orders' }) });
+    const { backend, closed } = await open({
+      product: { id: 5, name: 'Tee' },
+      script: (b) => b.on('POST', DEL, { success: false, message: 'Has orders' }),
+    });
     await button('Delete product').first().click();
     await button('Delete forever').click();
     await expect.element(status()).toHaveTextContent('Has orders');
@@ -239,7 +282,12 @@ describe('removing', () => {
 
 describe('photos and video', () => {
   const MEDIA = `${P}/demo/products/5/media`;
-  const existing = { id: 5, name: 'Tee', image: 'http://img.test/a.jpg', images: ['http://img.test/a.jpg', 'http://img.test/b.jpg'] };
+  const existing = {
+    id: 5,
+    name: 'Tee',
+    image: 'http://img.test/a.jpg',
+    images: ['http://img.test/a.jpg', 'http://img.test/b.jpg'],
+  };
 
   it.each([
     ['Replace photo', 'Save the product first, then add photos'],
@@ -253,27 +301,65 @@ describe('photos and video', () => {
   });
 
   it.each([
-    ['Replace photo', 'Camera · replace main', { camera: 'denied' }, 'Camera permission is required to take a photo.', 0],
-    ['Replace photo', 'Camera · replace main', { camera: 'permanentlyDenied' }, 'Camera permission is blocked. Open app settings to allow camera.', 1],
-    ['Add / replace video', 'Record with camera', { camera: 'denied' }, 'Camera permission is required to take a photo.', 0],
-    ['Add / replace video', 'Record with camera', { microphone: 'denied' }, 'Microphone permission is required for video.', 0],
-    ['Add photo', 'Gallery', { photos: 'permanentlyDenied', storage: 'permanentlyDenied' }, 'Photo library access is blocked. Open app settings to allow photos.', 1],
-  ] as const)('%s → %s with %j stops with the permission message', async (start, entry, permissions, text, settings) => {
-    const { platform } = await open({ product: existing, permissions });
-    await button(start).click();
-    await button(entry).click();
-    await expect.element(status()).toHaveTextContent(text);
-    expect(platform.permissions.settingsOpened).toBe(settings);
-    expect(platform.mediaPicker.imageCalls.length + platform.mediaPicker.videoCalls.length).toBe(0);
-  });
+    [
+      'Replace photo',
+      'Camera · replace main',
+      { camera: 'denied' },
+      'Camera permission is required to take a photo.',
+      0,
+    ],
+    [
+      'Replace photo',
+      'Camera · replace main',
+      { camera: 'permanentlyDenied' },
+      'Camera permission is blocked. Open app settings to allow camera.',
+      1,
+    ],
+    [
+      'Add / replace video',
+      'Record with camera',
+      { camera: 'denied' },
+      'Camera permission is required to take a photo.',
+      0,
+    ],
+    [
+      'Add / replace video',
+      'Record with camera',
+      { microphone: 'denied' },
+      'Microphone permission is required for video.',
+      0,
+    ],
+    [
+      'Add photo',
+      'Gallery',
+      { photos: 'permanentlyDenied', storage: 'permanentlyDenied' },
+      'Photo library access is blocked. Open app settings to allow photos.',
+      1,
+    ],
+  ] as const)(
+    '%s → %s with %j stops with the permission message',
+    async (start, entry, permissions, text, settings) => {
+      const { platform } = await open({ product: existing, permissions });
+      await button(start).click();
+      await button(entry).click();
+      await expect.element(status()).toHaveTextContent(text);
+      expect(platform.permissions.settingsOpened).toBe(settings);
+      expect(platform.mediaPicker.imageCalls.length + platform.mediaPicker.videoCalls.length).toBe(0);
+    },
+  );
 
   it('opens the gallery when only one of photos and storage is blocked', async () => {
-    const { platform } = await open({ product: existing, permissions: { photos: 'permanentlyDenied', storage: 'denied' } });
+    const { platform } = await open({
+      product: existing,
+      permissions: { photos: 'permanentlyDenied', storage: 'denied' },
+    });
     await button('Add photo').click();
     await button('Gallery').click();
     await expect.element(status()).toHaveTextContent('No photo selected — try Gallery again or use Camera');
     expect(platform.permissions.requested).toEqual(['photos', 'storage']);
-    expect(platform.mediaPicker.imageCalls).toEqual([{ source: 'gallery', maxWidth: 1600, quality: 85, preferFrontCamera: false }]);
+    expect(platform.mediaPicker.imageCalls).toEqual([
+      { source: 'gallery', maxWidth: 1600, quality: 85, preferFrontCamera: false },
+    ]);
   });
 
   it.each([
@@ -321,7 +407,13 @@ describe('photos and video', () => {
     release();
     await expect.element(status()).toHaveTextContent('Photo added');
     await expect.element(page.getByText('Photo added to gallery')).toBeVisible();
-    expect(backend.requests[0].body).toMatchObject({ data_b64: 'aGVsbG8=', mode: 'add', kind: 'image', filename: name, mimetype });
+    expect(backend.requests[0].body).toMatchObject({
+      data_b64: 'aGVsbG8=',
+      mode: 'add',
+      kind: 'image',
+      filename: name,
+      mimetype,
+    });
     const strip = [...page.getByTestId('photo-strip').element().children].map((i) => i.getAttribute('data-url'));
     expect(strip).toEqual(['http://img.test/b.jpg', 'http://img.test/a.jpg']);
     await expect.poll(() => isDisabled('Add photo')).toBe(false);
@@ -331,7 +423,12 @@ describe('photos and video', () => {
     const { platform } = await open({
       product: existing,
       script: (b) =>
-        b.on('POST', MEDIA, { success: true, image: 'http://img.test/c.jpg?v=1', images: ['http://img.test/c.jpg?v=1', 'http://img.test/b.jpg'], message: 'Saved c' }),
+        b.on('POST', MEDIA, {
+          success: true,
+          image: 'http://img.test/c.jpg?v=1',
+          images: ['http://img.test/c.jpg?v=1', 'http://img.test/b.jpg'],
+          message: 'Saved c',
+        }),
     });
     platform.mediaPicker.queue.push(fakePick('c.jpg', 'c'));
     await button('Replace photo').click();
@@ -375,7 +472,12 @@ describe('photos and video', () => {
     await expect.element(page.getByText('Main photo updated')).toBeVisible();
     expect(platform.permissions.requested).toEqual(['camera', 'microphone']);
     expect(platform.mediaPicker.videoCalls).toEqual([{ source: 'camera' }]);
-    expect(backend.requests[0].body).toMatchObject({ mode: 'update', kind: 'video', mimetype: 'video/mp4', filename: 'clip.mov' });
+    expect(backend.requests[0].body).toMatchObject({
+      mode: 'update',
+      kind: 'video',
+      mimetype: 'video/mp4',
+      filename: 'clip.mov',
+    });
   });
 });
 
@@ -385,10 +487,14 @@ describe('leaving with typed changes', () => {
 
   it.each<[string, () => Promise<void>, boolean]>([
     ['nothing typed', async () => undefined, false],
-    ['a name typed and typed back', async () => {
-      await field('Name').fill('Tee 2');
-      await field('Name').fill('Tee');
-    }, false],
+    [
+      'a name typed and typed back',
+      async () => {
+        await field('Name').fill('Tee 2');
+        await field('Name').fill('Tee');
+      },
+      false,
+    ],
     ['a new name', () => field('Name').fill('Tee 2'), true],
     ['a new price', () => field('Shop price (ZAR)').fill('99'), true],
     ['another shelf', () => page.getByRole('combobox', { name: 'Shelf / category' }).selectOptions('Shoes'), true],
@@ -417,7 +523,15 @@ describe('leaving with typed changes', () => {
     useEffect(() => {
       const odoo = new OdooService(BASE, fetch);
       void navigator
-        .push<boolean>((close) => <ProductEditScreen odoo={odoo} shopSlug="demo" shelfLabels={['Hats', 'Shoes']} product={tee} onClose={close} />)
+        .push<boolean>((close) => (
+          <ProductEditScreen
+            odoo={odoo}
+            shopSlug="demo"
+            shelfLabels={['Hats', 'Shoes']}
+            product={tee}
+            onClose={close}
+          />
+        ))
         .then(onClosed);
       // One push for the whole case.
       // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -25,7 +25,14 @@ import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { productIdOrNull } from './merchant/merchant_rules';
-import { draftProblem, _ensureMediaPermission, pickMedia, removeProduct, saveProduct, uploadMedia } from './merchant/product_editor_workflow';
+import {
+  draftProblem,
+  _ensureMediaPermission,
+  pickMedia,
+  removeProduct,
+  saveProduct,
+  uploadMedia,
+} from './merchant/product_editor_workflow';
 import {
   formDiffers,
   galleryFromRecord,
@@ -77,7 +84,17 @@ function initialFrom(product: JsonObject | null, shelfLabels: readonly string[])
   const firstLabel = shelfLabels.length > 0 ? shelfLabels[0] : null;
   const sizes = sizesFromRecord(undefined);
   if (!product) {
-    return { name: '', description: '', price: '', videoUrl: '', category: firstLabel, productId: null, mainImage: '', gallery: [], sizes };
+    return {
+      name: '',
+      description: '',
+      price: '',
+      videoUrl: '',
+      category: firstLabel,
+      productId: null,
+      mainImage: '',
+      gallery: [],
+      sizes,
+    };
   }
   const category = textOr(product.category, '');
   const mainImage = textOr(product.image, '');
@@ -248,10 +265,23 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     }
     const replace = mode === 'replace';
     const entries: SheetEntry[] = [
-      { text: replace ? 'Camera · replace main' : 'Camera', icon: cameraOutline, then: () => void _pickMedia(mode, 'camera', false) },
-      { text: replace ? 'Gallery · replace main' : 'Gallery', icon: imagesOutline, then: () => void _pickMedia(mode, 'gallery', false) },
+      {
+        text: replace ? 'Camera · replace main' : 'Camera',
+        icon: cameraOutline,
+        then: () => void _pickMedia(mode, 'camera', false),
+      },
+      {
+        text: replace ? 'Gallery · replace main' : 'Gallery',
+        icon: imagesOutline,
+        then: () => void _pickMedia(mode, 'gallery', false),
+      },
     ];
-    if (replace) entries.push({ text: 'Add extra gallery photo instead', icon: addCircleOutline, then: () => _photoSourceSheet('add') });
+    if (replace)
+      entries.push({
+        text: 'Add extra gallery photo instead',
+        icon: addCircleOutline,
+        then: () => _photoSourceSheet('add'),
+      });
     showSheet(
       replace ? 'Replace main photo' : 'Add photo',
       replace ? 'Changes the primary shelf photo' : 'Adds another photo to the product gallery',
@@ -281,7 +311,13 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       actions={
         <>
           {editing ? (
-            <BarIcon icon={trashOutline} tooltip="Delete product" color="danger" disabled={saving} onClick={() => void _deleteProduct()} />
+            <BarIcon
+              icon={trashOutline}
+              tooltip="Delete product"
+              color="danger"
+              disabled={saving}
+              onClick={() => void _deleteProduct()}
+            />
           ) : null}
           <IonButton className="vm-accent-text" disabled={saving} onClick={() => void _save()}>
             Save
@@ -300,7 +336,14 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         value={description}
         onIonInput={(e) => setDescription(e.detail.value ?? '')}
       />
-      <TextField label="Shop price (ZAR)" inputmode="decimal" maxlength={fieldLimits.price} prefix="R " value={price} onChange={setPrice} />
+      <TextField
+        label="Shop price (ZAR)"
+        inputmode="decimal"
+        maxlength={fieldLimits.price}
+        prefix="R "
+        value={price}
+        onChange={setPrice}
+      />
       <label className="vm-select-frame">
         <span className="vm-select-label">Shelf / category</span>
         <select
@@ -320,11 +363,22 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           ))}
         </select>
       </label>
-      <TextField label="Video URL (optional)" type="url" inputmode="url" autocapitalize="off" spellcheck={false} maxlength={fieldLimits.videoUrl} value={videoUrl} onChange={setVideoUrl} />
+      <TextField
+        label="Video URL (optional)"
+        type="url"
+        inputmode="url"
+        autocapitalize="off"
+        spellcheck={false}
+        maxlength={fieldLimits.videoUrl}
+        value={videoUrl}
+        onChange={setVideoUrl}
+      />
       {_usesClothingSizes ? (
         <section aria-label="Size quantities">
           <p className="vm-heading">Size quantities (S–XXL)</p>
-          <p className="vm-hint vm-small">Same as the spreadsheet qty_s / qty_m / … columns. 0 = Sold Out on the shelf.</p>
+          <p className="vm-hint vm-small">
+            Same as the spreadsheet qty_s / qty_m / … columns. 0 = Sold Out on the shelf.
+          </p>
           <div className="vm-size-row">
             {SIZES.map((s) => (
               <TextField
@@ -364,8 +418,24 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       </div>
       <p className="vm-heading">Promo</p>
       <div className="vm-promo-row">
-        <TextField className="" label="Discount %" inputmode="decimal" maxlength={fieldLimits.percent} suffix="%" value={discount} onChange={setDiscount} />
-        <TextField className="" label="Or promo price" inputmode="decimal" maxlength={fieldLimits.price} prefix="R " value={promoPrice} onChange={setPromoPrice} />
+        <TextField
+          className=""
+          label="Discount %"
+          inputmode="decimal"
+          maxlength={fieldLimits.percent}
+          suffix="%"
+          value={discount}
+          onChange={setDiscount}
+        />
+        <TextField
+          className=""
+          label="Or promo price"
+          inputmode="decimal"
+          maxlength={fieldLimits.price}
+          prefix="R "
+          value={promoPrice}
+          onChange={setPromoPrice}
+        />
       </div>
       <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} value={promoBadge} onChange={setPromoBadge} />
       <StatusLine text={message} />

@@ -19,7 +19,15 @@ const seen = vi.hoisted(() => ({
   props: {} as Record<string, { odoo: OdooService; profile: ProfileStore } & Record<string, unknown>>,
 }));
 
-function StandIn({ name, props, buttons }: { name: string; props: Record<string, unknown>; buttons: Record<string, () => unknown> }) {
+function StandIn({
+  name,
+  props,
+  buttons,
+}: {
+  name: string;
+  props: Record<string, unknown>;
+  buttons: Record<string, () => unknown>;
+}) {
   const { dark } = useVmTheme();
   seen.themes.push({ screen: name, dark });
   seen.props[name] = props as (typeof seen.props)[string];
@@ -66,10 +74,14 @@ vi.mock('./register_screen', () => ({
   ),
 }));
 vi.mock('./unlock_screen', () => ({
-  UnlockScreen: (p: P) => <StandIn name="unlock" props={p} buttons={{ 'Switch account': p.onSignOut, 'Toggle theme': p.onToggleTheme }} />,
+  UnlockScreen: (p: P) => (
+    <StandIn name="unlock" props={p} buttons={{ 'Switch account': p.onSignOut, 'Toggle theme': p.onToggleTheme }} />
+  ),
 }));
 vi.mock('./home_shell', () => ({
-  HomeShell: (p: P) => <StandIn name="home" props={p} buttons={{ 'Sign out': p.onSignOut, 'Toggle theme': p.onToggleTheme }} />,
+  HomeShell: (p: P) => (
+    <StandIn name="home" props={p} buttons={{ 'Sign out': p.onSignOut, 'Toggle theme': p.onToggleTheme }} />
+  ),
 }));
 vi.mock('../widgets/update_gate', () => ({
   UpdateGate: ({ children }: { children: ReactNode }) => {
@@ -236,7 +248,9 @@ describe('session changes', () => {
     await start();
     await page.getByRole('button', { name: 'Switch account' }).click();
     await expect.element(page.getByTestId('register')).toBeVisible();
-    expect(backend.to('/api/v1/vendletmall/auth/sign-out', 'POST').map((r) => r.headers['x-vendlet-token'])).toEqual(['tok-locked']);
+    expect(backend.to('/api/v1/vendletmall/auth/sign-out', 'POST').map((r) => r.headers['x-vendlet-token'])).toEqual([
+      'tok-locked',
+    ]);
   });
 
   it('after sign-out the next request carries no session and the theme in use stays', async () => {

@@ -16,9 +16,21 @@ import { LoadBoundary } from '../ui/load_boundary';
 // arrived (the routing is a transition); a later move shows the loading page at once instead.
 // A screen whose code could not be fetched (offline before it was ever cached) gets a way out instead
 // of an empty page.
-const RegisterScreen = lazyPiece('registration', () => import('./register_screen'), (m) => m.RegisterScreen);
-const UnlockScreen = lazyPiece('unlock screen', () => import('./unlock_screen'), (m) => m.UnlockScreen);
-const HomeShell = lazyPiece('home shell', () => import('./home_shell'), (m) => m.HomeShell);
+const RegisterScreen = lazyPiece(
+  'registration',
+  () => import('./register_screen'),
+  (m) => m.RegisterScreen,
+);
+const UnlockScreen = lazyPiece(
+  'unlock screen',
+  () => import('./unlock_screen'),
+  (m) => m.UnlockScreen,
+);
+const HomeShell = lazyPiece(
+  'home shell',
+  () => import('./home_shell'),
+  (m) => m.HomeShell,
+);
 
 export interface ProfileGateProps {
   odoo: OdooService;
@@ -76,7 +88,13 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
         ) : registering ? (
           <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
         ) : profile.needsUnlock ? (
-          <UnlockScreen odoo={odoo} profile={profile} onUnlocked={_refresh} onSignOut={onSignOut} onToggleTheme={onToggleTheme} />
+          <UnlockScreen
+            odoo={odoo}
+            profile={profile}
+            onUnlocked={_refresh}
+            onSignOut={onSignOut}
+            onToggleTheme={onToggleTheme}
+          />
         ) : (
           <HomeShell odoo={odoo} profile={profile} onToggleTheme={onToggleTheme} onSignOut={onSignOut} />
         )}

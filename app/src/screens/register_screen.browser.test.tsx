@@ -55,7 +55,8 @@ async function fillCustomer(name: string, phone: string, extra: { email?: string
   await field('Phone *').fill(phone);
   if (extra.email !== undefined) await field('Email (optional)').fill(extra.email);
   // The outlined textarea repeats its label in a hidden notch: look it up by its accessible name.
-  if (extra.note !== undefined) await page.getByRole('textbox', { name: 'Short note (optional)', exact: true }).fill(extra.note);
+  if (extra.note !== undefined)
+    await page.getByRole('textbox', { name: 'Short note (optional)', exact: true }).fill(extra.note);
 }
 
 async function toExisting(...roles: string[]) {
@@ -79,7 +80,8 @@ describe('the details carry the backend’s limits', () => {
     await toDetails();
     // The form's fields load with the details step: wait until this one is drawn.
     await expect.element(page.getByRole('textbox', { name: label, exact: true })).toBeInTheDocument();
-    const input = page.getByRole('textbox', { name: label, exact: true }).element() as HTMLInputElement | HTMLTextAreaElement;
+    const input = page.getByRole('textbox', { name: label, exact: true }).element() as
+      HTMLInputElement | HTMLTextAreaElement;
     expect(input.maxLength).toBe(max);
     expect(input.getAttribute('inputmode')).toBe(keyboard);
     await page.getByRole('textbox', { name: label, exact: true }).fill('7'.repeat(max + 5));
@@ -94,10 +96,16 @@ describe('path step', () => {
     await expect.element(page.getByText('Customer by default')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'Join Velmora Vendlet Mall' })).toBeVisible();
     await expect
-      .element(page.getByText('Everyone is a customer. Owners, staff, suppliers and resellers unlock their shop profile separately.'))
+      .element(
+        page.getByText(
+          'Everyone is a customer. Owners, staff, suppliers and resellers unlock their shop profile separately.',
+        ),
+      )
       .toBeVisible();
     await expect.element(page.getByRole('radio', { name: /Shop the mall/ })).toHaveAttribute('aria-checked', 'true');
-    await expect.element(page.getByText('Browse every Vendlet atrium — buy like any customer (default).')).toBeVisible();
+    await expect
+      .element(page.getByText('Browse every Vendlet atrium — buy like any customer (default).'))
+      .toBeVisible();
     await expect
       .element(page.getByText('Select your shop, phone, then photo or support OTP to open your profile.'))
       .toBeVisible();
@@ -213,7 +221,9 @@ describe('customer sign-up', () => {
     await button('Create account').click();
     await expect.element(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     expect(h.profile).toMatchObject(placed);
-    expect(h.profile.memberships).toEqual(Array.isArray(memberships) ? memberships.filter((m) => typeof m === 'object') : []);
+    expect(h.profile.memberships).toEqual(
+      Array.isArray(memberships) ? memberships.filter((m) => typeof m === 'object') : [],
+    );
   });
 
   it('keeps the stored client id when the reply gives it as text', async () => {
@@ -239,7 +249,12 @@ describe('customer sign-up', () => {
     await button('Selfie selected ✓').click(); // cancelled: the first one stays
     await button('Selfie selected ✓').click();
     await expect.poll(() => h.platform.mediaPicker.imageCalls.length).toBe(3);
-    expect(h.platform.mediaPicker.imageCalls[0]).toEqual({ source: 'camera', preferFrontCamera: true, maxWidth: 900, quality: 75 });
+    expect(h.platform.mediaPicker.imageCalls[0]).toEqual({
+      source: 'camera',
+      preferFrontCamera: true,
+      maxWidth: 900,
+      quality: 75,
+    });
     await fillCustomer('Ann', '0821');
     await button('Create account').click();
     await expect.element(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
@@ -284,7 +299,9 @@ describe('customer sign-up', () => {
     await toDetails('👑 Vendlet owner');
     await fillCustomer('Ann', '0821');
     await button('Back').click();
-    await expect.element(page.getByRole('checkbox', { name: '👑 Vendlet owner' })).toHaveAttribute('aria-checked', 'true');
+    await expect
+      .element(page.getByRole('checkbox', { name: '👑 Vendlet owner' }))
+      .toHaveAttribute('aria-checked', 'true');
     await button('Continue').click();
     await expect.element(field('Full name *')).toHaveValue('Ann');
   });
@@ -351,9 +368,19 @@ describe('sign-up that claims a shop', () => {
 
   it.each([
     [{ claim_id: 9, claim_type: 'owner', claim_state: 'pending' }, undefined, 'pending_owner', 'Claim #9 · pending'],
-    [{ claim_id: 9, claim_type: 'owner', claim_state: 'pending' }, 'Owner claim sent', 'pending_owner', 'Owner claim sent'],
+    [
+      { claim_id: 9, claim_type: 'owner', claim_state: 'pending' },
+      'Owner claim sent',
+      'pending_owner',
+      'Owner claim sent',
+    ],
     [{ claim_id: 3, claim_type: 'owner', claim_state: 'approved' }, undefined, 'owner', 'Claim #3 · approved'],
-    [{ claim_id: 4, claim_type: 'staff', claim_state: 'approved', role: 'staff' }, undefined, 'staff', 'Claim #4 · approved'],
+    [
+      { claim_id: 4, claim_type: 'staff', claim_state: 'approved', role: 'staff' },
+      undefined,
+      'staff',
+      'Claim #4 · approved',
+    ],
   ])('a claim %j gives the shop role and the message', async (claim, message, role, toastText) => {
     const h = await claimThrough({ success: true, sync_token: 't', claim, message });
     expect(h.profile.shopRole).toBe(role);
@@ -433,7 +460,14 @@ describe('finding and linking an existing shop', () => {
 
   it('a lookup leaves a typed name alone', async () => {
     const h = await setup();
-    h.backend.on('POST', `${api}/auth/lookup`, { success: true, name: 'Sipho', shops: [{ slug: 'a', name: 'A' }, { slug: 'b', name: 'B' }] });
+    h.backend.on('POST', `${api}/auth/lookup`, {
+      success: true,
+      name: 'Sipho',
+      shops: [
+        { slug: 'a', name: 'A' },
+        { slug: 'b', name: 'B' },
+      ],
+    });
     await toExisting();
     await field('Full name (if needed)').fill('Thandi');
     await field('Phone on your Velmora profile *').fill('0821');
@@ -507,18 +541,21 @@ describe('finding and linking an existing shop', () => {
     [['\u{1F9D1}\u200D\u{1F4BC} Staff / POS', '📣 Sales team'], 'sales', 'staff', 'sales'],
     [['📣 Sales team', '👑 Vendlet owner'], undefined, 'owner', 'owner'],
     [[], 'staff', 'owner', 'staff'],
-  ])('roles %j with the entry role %s: claims as %s, saves the role %s when the reply has no shop_role', async (chips, entryRole, claimed, saved) => {
-    const h = await setup();
-    h.backend.on('GET', `${api}/shops`, { shops: [{ slug: 'corner-deli', name: 'Corner Deli', role: entryRole }] });
-    h.backend.on('POST', `${api}/auth/claim-shop`, { success: true, sync_token: 't' });
-    await toExisting(...chips);
-    await field('Phone on your Velmora profile *').fill('0821');
-    await page.getByRole('radio', { name: /Corner Deli/ }).click();
-    await button('Continue to unlock').click();
-    await expect.poll(() => h.onRegistered.mock.calls.length).toBe(1);
-    expect(claimBody(h)?.role).toBe(claimed);
-    expect(h.profile).toMatchObject({ role: saved, roles: ['customer', saved], shopRole: saved });
-  });
+  ])(
+    'roles %j with the entry role %s: claims as %s, saves the role %s when the reply has no shop_role',
+    async (chips, entryRole, claimed, saved) => {
+      const h = await setup();
+      h.backend.on('GET', `${api}/shops`, { shops: [{ slug: 'corner-deli', name: 'Corner Deli', role: entryRole }] });
+      h.backend.on('POST', `${api}/auth/claim-shop`, { success: true, sync_token: 't' });
+      await toExisting(...chips);
+      await field('Phone on your Velmora profile *').fill('0821');
+      await page.getByRole('radio', { name: /Corner Deli/ }).click();
+      await button('Continue to unlock').click();
+      await expect.poll(() => h.onRegistered.mock.calls.length).toBe(1);
+      expect(claimBody(h)?.role).toBe(claimed);
+      expect(h.profile).toMatchObject({ role: saved, roles: ['customer', saved], shopRole: saved });
+    },
+  );
 
   /** Links the Kivo shop with a reply the test gives later. */
   async function startHeldLink() {
@@ -560,7 +597,12 @@ describe('finding and linking an existing shop', () => {
   it('after a successful link the gate shows the unlock screen for that shop', async () => {
     const harness = makeHarness();
     harness.backend.on('GET', `${api}/shops`, { shops: mallShops });
-    harness.backend.on('POST', `${api}/auth/claim-shop`, { success: true, sync_token: 'tok', shop_role: 'owner', name: 'Sipho' });
+    harness.backend.on('POST', `${api}/auth/claim-shop`, {
+      success: true,
+      sync_token: 'tok',
+      shop_role: 'owner',
+      name: 'Sipho',
+    });
     const odoo = new OdooService('http://backend.test', harness.platform.fetch);
     const profile = new ProfileStore(harness.platform.preferences, harness.platform.secureStorage);
     await renderScreen(<ProfileGate odoo={odoo} profile={profile} onToggleTheme={vi.fn()} />, harness);
@@ -569,7 +611,9 @@ describe('finding and linking an existing shop', () => {
     await page.getByRole('radio', { name: /Corner Deli/ }).click();
     await button('Continue to unlock').click();
     await expect.element(page.getByRole('heading', { level: 2, name: 'Authenticate, Sipho' })).toBeVisible();
-    await expect.element(page.getByText('Unlock your Corner Deli profile with a selfie, or ask support for a one-time OTP.')).toBeVisible();
+    await expect
+      .element(page.getByText('Unlock your Corner Deli profile with a selfie, or ask support for a one-time OTP.'))
+      .toBeVisible();
     expect(await harness.platform.preferences.getBool('vm_unlocked')).toBe(false);
   });
 });

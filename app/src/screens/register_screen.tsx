@@ -33,8 +33,16 @@ import { fieldLimits } from '../services/field_limits';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens. A
 // step whose fields cannot be loaded says so in its place; what was entered stays.
-const TextField = lazyPiece('text field', () => import('../ui/text_field'), (m) => m.TextField);
-const IonTextarea = lazyPiece('text area', () => import('../ionic/textarea'), (m) => m.IonTextarea);
+const TextField = lazyPiece(
+  'text field',
+  () => import('../ui/text_field'),
+  (m) => m.TextField,
+);
+const IonTextarea = lazyPiece(
+  'text area',
+  () => import('../ionic/textarea'),
+  (m) => m.IonTextarea,
+);
 
 export interface RegisterScreenProps {
   odoo: OdooService;
@@ -114,8 +122,7 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
 
   const _wantsMerchant = wantsMerchant(_roles);
 
-  const toggleRole = (key: string) =>
-    setRoles((rs) => (rs.includes(key) ? rs.filter((r) => r !== key) : [...rs, key]));
+  const toggleRole = (key: string) => setRoles((rs) => (rs.includes(key) ? rs.filter((r) => r !== key) : [...rs, key]));
 
   const goToShopStep = () => {
     setStep(2);
@@ -151,11 +158,10 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
 
   const _loadShops = async () => {
     const request = ++shopsRequest.current;
-    await action.run(
-      async () => shopChoicesOf(await odoo.shops({ q: latest.current.filter.trim() })),
-      setShops,
-      { keepError: true, current: () => request === shopsRequest.current },
-    );
+    await action.run(async () => shopChoicesOf(await odoo.shops({ q: latest.current.filter.trim() })), setShops, {
+      keepError: true,
+      current: () => request === shopsRequest.current,
+    });
   };
 
   const _lookupPhone = async () => {
@@ -257,7 +263,11 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
           </ToggleChip>
         ))}
       </div>
-      <IonButton expand="block" className="vm-onboard-primary" onClick={() => (_path === 'existing' ? goToShopStep() : setStep(1))}>
+      <IonButton
+        expand="block"
+        className="vm-onboard-primary"
+        onClick={() => (_path === 'existing' ? goToShopStep() : setStep(1))}
+      >
         Continue
       </IonButton>
     </>
@@ -314,7 +324,13 @@ export function RegisterScreen({ odoo, profile, onRegistered }: RegisterScreenPr
   const _buildExistingForm = () => (
     <>
       {phoneField('Phone on your Velmora profile *')}
-      <IonButton fill="outline" expand="block" className="vm-onboard-lookup" disabled={_busy} onClick={() => void _lookupPhone()}>
+      <IonButton
+        fill="outline"
+        expand="block"
+        className="vm-onboard-lookup"
+        disabled={_busy}
+        onClick={() => void _lookupPhone()}
+      >
         {_busy ? 'Looking up…' : 'Find my Vendlets by phone'}
       </IonButton>
       {nameField('Full name (if needed)')}

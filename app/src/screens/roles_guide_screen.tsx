@@ -66,11 +66,22 @@ export function RolesGuideScreen() {
   return (
     <VmScaffold appBar={vmBrandAppBar(dark, 'By role', 'How it works', { implyLeading: true })}>
       {/* Focusable, so that a keyboard can scroll a page that holds nothing else to focus. */}
-      <div className="vm-roles-guide" style={{ padding: 16 }} tabIndex={0} role="region" aria-label="How it works by role">
+      <div
+        className="vm-roles-guide"
+        style={{ padding: 16 }}
+        tabIndex={0}
+        role="region"
+        aria-label="How it works by role"
+      >
         {roleSections.map((s, i) => (
-          <IonCard key={s.title} style={{ margin: 0, marginTop: i === 0 ? 0 : 10, padding: 14, boxShadow: 'var(--vm-card-shadow)' }}>
+          <IonCard
+            key={s.title}
+            style={{ margin: 0, marginTop: i === 0 ? 0 : 10, padding: 14, boxShadow: 'var(--vm-card-shadow)' }}
+          >
             <h2 style={{ margin: 0, fontSize: 16, fontWeight: 800 }}>{s.title}</h2>
-            <p style={{ margin: '8px 0 0', lineHeight: 1.4, whiteSpace: 'pre-wrap', color: 'var(--ion-text-color)' }}>{s.body}</p>
+            <p style={{ margin: '8px 0 0', lineHeight: 1.4, whiteSpace: 'pre-wrap', color: 'var(--ion-text-color)' }}>
+              {s.body}
+            </p>
           </IonCard>
         ))}
       </div>

@@ -21,7 +21,14 @@ async function open(labels: string[], products: JsonObject[], script?: (b: Scrip
   const given = products.map((p) => ({ ...p }));
   const r = await renderScreen(
     <StrictMode>
-      <ShelvesScreen odoo={odoo} shopSlug="demo" shopName="Demo Shop" shelfLabels={labels} products={given} onClose={(v) => closed.push(v)} />
+      <ShelvesScreen
+        odoo={odoo}
+        shopSlug="demo"
+        shopName="Demo Shop"
+        shelfLabels={labels}
+        products={given}
+        onClose={(v) => closed.push(v)}
+      />
     </StrictMode>,
     harness,
   );
@@ -29,10 +36,14 @@ async function open(labels: string[], products: JsonObject[], script?: (b: Scrip
 }
 
 const chips = () => page.getByRole('list', { name: 'Shelves' }).getByRole('listitem');
-const chipNames = () => chips().elements().map((e) => e.textContent?.trim());
+const chipNames = () =>
+  chips()
+    .elements()
+    .map((e) => e.textContent?.trim());
 const status = () => page.getByTestId('status-line');
 const picker = (name: string) => page.getByRole('combobox', { name: `Shelf for ${name}` });
-const saved = (b: ScriptedBackend) => b.to(SAVE).map((r) => ({ labels: r.body?.shelf_labels, assignments: r.body?.assignments }));
+const saved = (b: ScriptedBackend) =>
+  b.to(SAVE).map((r) => ({ labels: r.body?.shelf_labels, assignments: r.body?.assignments }));
 
 async function addShelf(name: string) {
   await page.getByLabelText('New shelf name', { exact: true }).fill(name);
@@ -48,7 +59,11 @@ const products: JsonObject[] = [
 describe('shelves', () => {
   it('loads the shelves once from the backend when none were given, also under StrictMode', async () => {
     const { backend } = await open([], [{ id: 9, name: 'Given' }], (b) =>
-      b.on('GET', MANAGE, { success: true, shelf_labels: ['Tops', '', 'Bottoms'], products: [{ id: 4, name: 'Remote', category: 'Tops' }] }),
+      b.on('GET', MANAGE, {
+        success: true,
+        shelf_labels: ['Tops', '', 'Bottoms'],
+        products: [{ id: 4, name: 'Remote', category: 'Tops' }],
+      }),
     );
     await expect.poll(chipNames).toEqual(['Tops', 'Bottoms']);
     await expect.element(picker('Remote')).toHaveValue('Tops');
@@ -107,16 +122,18 @@ describe('shelves', () => {
     await expect.poll(chipNames).toEqual(['Hats']);
     await expect.element(picker('Boot')).toHaveValue('Hats');
     await page.getByRole('button', { name: 'Save shelves & assignments' }).click();
-    await expect.poll(() => saved(backend)).toEqual([
-      {
-        labels: ['Hats'],
-        assignments: [
-          { product_id: 1, shelf: 'Hats' },
-          { product_id: 2, shelf: 'Shoes' },
-          { product_id: 3, shelf: 'Shoes' },
-        ],
-      },
-    ]);
+    await expect
+      .poll(() => saved(backend))
+      .toEqual([
+        {
+          labels: ['Hats'],
+          assignments: [
+            { product_id: 1, shelf: 'Hats' },
+            { product_id: 2, shelf: 'Shoes' },
+            { product_id: 3, shelf: 'Shoes' },
+          ],
+        },
+      ]);
   });
 
   it('can save with every shelf removed', async () => {
@@ -137,7 +154,9 @@ describe('shelves', () => {
       { id: 0, name: 'Zero', category: 'Hats' },
       { id: 5, name: 'No shelf', category: '  ' },
     ];
-    const { backend, given, closed } = await open(['Hats', 'Shoes'], list, (b) => b.on('POST', SAVE, { success: true }));
+    const { backend, given, closed } = await open(['Hats', 'Shoes'], list, (b) =>
+      b.on('POST', SAVE, { success: true }),
+    );
     for (const name of ['Bad id', 'No id', 'Zero']) await expect.element(picker(name)).toBeDisabled();
     await expect.element(picker('Cap')).toBeEnabled();
     await picker('Sock').selectOptions('Hats');

@@ -90,7 +90,9 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
   };
 
   const _moveProduct = (id: number, shelf: string) => {
-    setProducts((list) => list.map((p) => (productIdOrNull(p) === id ? { ...p, category: shelf, shelves: [shelf] } : p)));
+    setProducts((list) =>
+      list.map((p) => (productIdOrNull(p) === id ? { ...p, category: shelf, shelves: [shelf] } : p)),
+    );
   };
 
   const _save = async () => {
@@ -108,7 +110,8 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
         if (typeof reply === 'string') return setMessage(reply);
         if (!succeeded(reply)) return setMessage(replyFailureText(reply));
         const replied = nonEmptyObjects(reply.products);
-        const labels = Array.isArray(reply.shelf_labels) && reply.shelf_labels.length > 0 ? textListOf(reply.shelf_labels) : null;
+        const labels =
+          Array.isArray(reply.shelf_labels) && reply.shelf_labels.length > 0 ? textListOf(reply.shelf_labels) : null;
         if (replied) setProducts(replied);
         if (labels) setShelves(labels);
         const applied = numberOf(reply.assignments_applied);
@@ -134,7 +137,14 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
         Add shelves, then assign each product to the right shelf. This is what shoppers see as rails on the storefront.
       </p>
       <div className="vm-new-shelf">
-        <TextField className="vm-new-shelf-field" label="New shelf name" maxlength={fieldLimits.shelfName} value={newName} onChange={setNewName} onEnter={_addShelf} />
+        <TextField
+          className="vm-new-shelf-field"
+          label="New shelf name"
+          maxlength={fieldLimits.shelfName}
+          value={newName}
+          onChange={setNewName}
+          onEnter={_addShelf}
+        />
         <IonButton className="vm-add-shelf" onClick={_addShelf}>
           Add
         </IonButton>

@@ -36,16 +36,21 @@ export function ShopOrdersScreen({
 }) {
   const { odoo, platform, navigator } = shell;
   const [filter, setFilter] = useState<OrderFilter>('all');
-  const load = useCallback((cursor: string | null) => shopOrders(odoo, slug, { filter, cursor, limit: pageSize }), [odoo, slug, filter]);
+  const load = useCallback(
+    (cursor: string | null) => shopOrders(odoo, slug, { filter, cursor, limit: pageSize }),
+    [odoo, slug, filter],
+  );
   const list = usePagedOrders(load);
 
   // What the backend's clock said when the list was opened is when its orders were last seen.
   const { serverTime } = list;
   useEffect(() => {
-    if (serverTime !== null) void platform.preferences.setString(ordersSeenKey(slug), String(serverTime)).catch(() => {});
+    if (serverTime !== null)
+      void platform.preferences.setString(ordersSeenKey(slug), String(serverTime)).catch(() => {});
   }, [serverTime, platform, slug]);
 
-  const open = (o: Order) => void navigator.push<void>((close) => <OrderDetail order={o} withPayer={true} onClose={() => close()} />);
+  const open = (o: Order) =>
+    void navigator.push<void>((close) => <OrderDetail order={o} withPayer={true} onClose={() => close()} />);
 
   return (
     <div className="vm-orders-page">
@@ -60,7 +65,12 @@ export function ShopOrdersScreen({
           header={
             <div className="vm-orders-filter" role="group" aria-label="Show orders">
               {orderFilters.map((f) => (
-                <button key={f.value} type="button" aria-pressed={filter === f.value} onClick={() => setFilter(f.value)}>
+                <button
+                  key={f.value}
+                  type="button"
+                  aria-pressed={filter === f.value}
+                  onClick={() => setFilter(f.value)}
+                >
                   {f.label}
                 </button>
               ))}

@@ -185,7 +185,12 @@ describe('unlock with a selfie', () => {
     });
     await expect.poll(() => h.onUnlocked.mock.calls.length).toBe(1);
     expect(h.platform.permissions.requested).toEqual(['camera']);
-    expect(h.platform.mediaPicker.imageCalls[0]).toEqual({ source: 'camera', preferFrontCamera: true, maxWidth: 1024, quality: 70 });
+    expect(h.platform.mediaPicker.imageCalls[0]).toEqual({
+      source: 'camera',
+      preferFrontCamera: true,
+      maxWidth: 1024,
+      quality: 70,
+    });
     expect(lastBody(h, photoPath)).toEqual({
       phone: '0821234567',
       email: 'sipho@example.com',
@@ -262,7 +267,12 @@ describe('unlock with a support code', () => {
     await button('Redeem unlock code').click();
     await expect.poll(() => h.onUnlocked.mock.calls.length).toBe(1);
     expect(lastBody(h, unlockPath)).toEqual({ code: 'ab12cd', phone: '0821234567', sync_token: 'link-token' });
-    expect(h.profile).toMatchObject({ unlocked: true, hasPhoto: true, syncToken: 'unlocked-token', shopSlug: 'corner-deli' });
+    expect(h.profile).toMatchObject({
+      unlocked: true,
+      hasPhoto: true,
+      syncToken: 'unlocked-token',
+      shopSlug: 'corner-deli',
+    });
   });
 
   it('a reply without token, roles or memberships keeps the stored ones', async () => {
@@ -331,7 +341,11 @@ describe('unlock with a support code', () => {
 describe('asking support', () => {
   it('sends the note with the shop, shows the reply and opens the support chat', async () => {
     const h = await setup();
-    h.backend.on('POST', supportPath, { success: true, message: 'Ticket #12 opened', chat_url: 'https://wa.me/27820000000' });
+    h.backend.on('POST', supportPath, {
+      success: true,
+      message: 'Ticket #12 opened',
+      chat_url: 'https://wa.me/27820000000',
+    });
     await button('Request OTP from support').click();
     await expect.element(infoLine()).toHaveTextContent('Ticket #12 opened');
     expect(lastBody(h, supportPath)).toEqual({

@@ -12,7 +12,13 @@ import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { TextField } from '../ui/text_field';
 import { useScreenAction } from '../ui/use_screen_action';
 import { nonEmpty, unlockLine } from './register/onboarding_rules';
-import { askSupport, redeemSupportCode, supportCodeProblem, unlockWithPhoto, type UnlockOutcome } from './unlock/unlock_workflow';
+import {
+  askSupport,
+  redeemSupportCode,
+  supportCodeProblem,
+  unlockWithPhoto,
+  type UnlockOutcome,
+} from './unlock/unlock_workflow';
 import { ErrorLine, InfoLine } from './register/onboarding_ui';
 import { fieldLimits } from '../services/field_limits';
 
@@ -83,7 +89,12 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
       <div className="vm-onboard" data-testid="unlock-screen">
         <h2 className="vm-onboard-heading">{name === null ? 'Authenticate' : `Authenticate, ${name}`}</h2>
         <p className="vm-onboard-subheading">{unlockLine(profile.shopName, profile.shopSlug)}</p>
-        <IonButton expand="block" className="vm-onboard-primary" disabled={_busy} onClick={() => void _unlockWithPhoto()}>
+        <IonButton
+          expand="block"
+          className="vm-onboard-primary"
+          disabled={_busy}
+          onClick={() => void _unlockWithPhoto()}
+        >
           <IonIcon slot="start" icon={camera} aria-hidden="true" />
           {_busy ? 'Working…' : 'Unlock with photo'}
         </IonButton>
@@ -92,7 +103,13 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
         <p className="vm-onboard-hint vm-onboard-small">
           Support verifies you by chat/voice, then gives a one-time unlock code (OTP).
         </p>
-        <IonButton fill="outline" expand="block" className="vm-onboard-lookup" disabled={_busy} onClick={() => void _askSupport()}>
+        <IonButton
+          fill="outline"
+          expand="block"
+          className="vm-onboard-lookup"
+          disabled={_busy}
+          onClick={() => void _askSupport()}
+        >
           <IonIcon slot="start" icon={headset} aria-hidden="true" />
           Request OTP from support
         </IonButton>
@@ -107,7 +124,12 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
           value={code}
           onChange={setCode}
         />
-        <IonButton expand="block" className="vm-onboard-tonal" disabled={_busy} onClick={() => void _redeemSupportCode()}>
+        <IonButton
+          expand="block"
+          className="vm-onboard-tonal"
+          disabled={_busy}
+          onClick={() => void _redeemSupportCode()}
+        >
           Redeem unlock code
         </IonButton>
         <InfoLine text={_info} />

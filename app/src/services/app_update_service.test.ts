@@ -4,7 +4,16 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { installChannel } from '../platform/native_channel';
-import { apkFileName, AppUpdateInfo, AppUpdateService, candidateUrls, downloadIdleMs, lastCheckKey, lastNotifiedBuildKey, snoozeUntilKey } from './app_update_service';
+import {
+  apkFileName,
+  AppUpdateInfo,
+  AppUpdateService,
+  candidateUrls,
+  downloadIdleMs,
+  lastCheckKey,
+  lastNotifiedBuildKey,
+  snoozeUntilKey,
+} from './app_update_service';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -28,10 +37,12 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-const json = (body: unknown, status = 200): Handler => (_req, res) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
+const json =
+  (body: unknown, status = 200): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
 const latest = '/api/v1/vendletmall/app/latest';
 const release = (r: Record<string, unknown>) => json({ success: true, release: r });
 
@@ -44,7 +55,11 @@ beforeEach(() => {
   hits = [];
   platform = createFakePlatform();
   now = 1_800_000_000_000;
-  updates = new AppUpdateService(platform, { apiBaseUrl: base, siteBaseUrl: base, slug: 'velmora-vendlet', installedBuild: 18 }, () => now);
+  updates = new AppUpdateService(
+    platform,
+    { apiBaseUrl: base, siteBaseUrl: base, slug: 'velmora-vendlet', installedBuild: 18 },
+    () => now,
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -97,7 +112,14 @@ describe('checking the feed', () => {
   });
 
   it('reads the latest-release shape, preferring download_url', async () => {
-    routes[latest] = release({ version: '0.1.19', build_number: '19', download_url: 'https://x/d.apk', apk_url: 'https://x/a.apk', name: 'VM', slug: 'velmora-vendlet' });
+    routes[latest] = release({
+      version: '0.1.19',
+      build_number: '19',
+      download_url: 'https://x/d.apk',
+      apk_url: 'https://x/a.apk',
+      name: 'VM',
+      slug: 'velmora-vendlet',
+    });
     const info = await updates.checkForUpdate(true);
     expect(info).toMatchObject({ version: '0.1.19', buildNumber: 19, downloadUrl: 'https://x/d.apk', name: 'VM' });
     expect(info?.isNewerThanInstalled).toBe(true);
@@ -109,11 +131,22 @@ describe('checking the feed', () => {
       apps: [
         { slug: 'other', version: '9', build_number: 99, apk_url: 'https://x/o.apk' },
         'junk',
-        { slug: 'Velmora-Vendlet', version: '0.1.20', build_number: 20, apk_url: 'https://x/a.apk', download_url: 'https://x/d.apk' },
+        {
+          slug: 'Velmora-Vendlet',
+          version: '0.1.20',
+          build_number: 20,
+          apk_url: 'https://x/a.apk',
+          download_url: 'https://x/d.apk',
+        },
       ],
     });
     const info = await updates.checkForUpdate(true);
-    expect(info).toMatchObject({ slug: 'velmora-vendlet', buildNumber: 20, downloadUrl: 'https://x/a.apk', name: 'Velmora Vendlet Mall' });
+    expect(info).toMatchObject({
+      slug: 'velmora-vendlet',
+      buildNumber: 20,
+      downloadUrl: 'https://x/a.apk',
+      name: 'Velmora Vendlet Mall',
+    });
     expect(hits).toEqual([latest, '/velmora/api/v1/vendletmall/app/latest', '/velmora/apps?format=json']);
   });
 
@@ -150,12 +183,14 @@ describe('checking the feed', () => {
 
 describe('downloading and installing', () => {
   const apk = (size: number) => Buffer.alloc(size, 7);
-  const serve = (body: Buffer, opts: { length?: boolean; status?: number } = {}): Handler => (_req, res) => {
-    const headers: Record<string, string | number> = { 'Content-Type': 'application/vnd.android.package-archive' };
-    if (opts.length !== false) headers['Content-Length'] = body.length;
-    res.writeHead(opts.status ?? 200, headers);
-    res.end(body);
-  };
+  const serve =
+    (body: Buffer, opts: { length?: boolean; status?: number } = {}): Handler =>
+    (_req, res) => {
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/vnd.android.package-archive' };
+      if (opts.length !== false) headers['Content-Length'] = body.length;
+      res.writeHead(opts.status ?? 200, headers);
+      res.end(body);
+    };
   const infoFor = (path: string, sha256: string | null = null, slug = 'velmora-vendlet') =>
     new AppUpdateInfo('0.1.19', 19, `${base}${path}`, 'Velmora Vendlet Mall', slug, sha256);
 
@@ -207,7 +242,9 @@ describe('downloading and installing', () => {
   });
 
   it('fails on status 404 with the HTTP status', async () => {
-    await expect(updates.downloadApk(infoFor('/missing.apk'), () => {})).rejects.toThrow('Bad state: Download HTTP 404');
+    await expect(updates.downloadApk(infoFor('/missing.apk'), () => {})).rejects.toThrow(
+      'Bad state: Download HTTP 404',
+    );
   });
 
   it('checks the published SHA-256 before the file can be installed', async () => {
@@ -218,11 +255,20 @@ describe('downloading and installing', () => {
     expect(await updates.downloadAndInstall(infoFor('/a.apk', good), () => {})).toBe(true);
     await expect(updates.downloadAndInstall(infoFor('/a.apk', 'ab'.repeat(32)), () => {})).rejects.toThrow(/SHA-256/);
     expect(platform.nativeChannel.calls).toHaveLength(1);
-    expect(platform.nativeChannel.calls[0]).toEqual({ channel: installChannel, method: 'installApk', args: { path: '/tmp/cache/velmora-vendlet_self_b19.apk' } });
+    expect(platform.nativeChannel.calls[0]).toEqual({
+      channel: installChannel,
+      method: 'installApk',
+      args: { path: '/tmp/cache/velmora-vendlet_self_b19.apk' },
+    });
   });
 
   it('refuses a plain-http download when the feed is https', async () => {
-    const secure = new AppUpdateService(platform, { apiBaseUrl: 'https://feed', siteBaseUrl: 'https://feed', slug: 'velmora-vendlet', installedBuild: 18 });
+    const secure = new AppUpdateService(platform, {
+      apiBaseUrl: 'https://feed',
+      siteBaseUrl: 'https://feed',
+      slug: 'velmora-vendlet',
+      installedBuild: 18,
+    });
     await expect(secure.downloadApk(infoFor('/a.apk'), () => {})).rejects.toThrow(/https required/);
     expect(hits).toEqual([]);
   });
@@ -231,7 +277,13 @@ describe('downloading and installing', () => {
     ['no handler', undefined, false],
     ['true', () => true, true],
     ['no answer', () => undefined, false],
-    ['a failure', () => { throw new Error('boom'); }, false],
+    [
+      'a failure',
+      () => {
+        throw new Error('boom');
+      },
+      false,
+    ],
   ])('install answers with %s', async (_label, handler, expected) => {
     if (handler) platform.nativeChannel.handlers.set(installChannel, handler);
     expect(await updates.installApk('/tmp/cache/x.apk')).toBe(expected);

@@ -101,7 +101,15 @@ export class AppUpdateService {
   }
 
   private info(version: string, build: number, url: string, name: unknown, slug: string, digest: unknown) {
-    return new AppUpdateInfo(version, build, url, textOr(name, appTitle), slug, sha256Of(digest), this.settings.installedBuild);
+    return new AppUpdateInfo(
+      version,
+      build,
+      url,
+      textOr(name, appTitle),
+      slug,
+      sha256Of(digest),
+      this.settings.installedBuild,
+    );
   }
 
   /** Reads one feed reply: the latest-release shape first, then the apps list. */

@@ -28,7 +28,11 @@ function charsetOf(contentType: string | null): string | null {
   for (const part of contentType.split(';').slice(1)) {
     const [k, ...v] = part.split('=');
     if (k.trim().toLowerCase() === 'charset') {
-      const value = v.join('=').trim().replace(/^"(.*)"$/, '$1').trim();
+      const value = v
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .trim();
       return value === '' ? null : value.toLowerCase();
     }
   }

@@ -22,11 +22,50 @@ describe('cart store', () => {
   });
 
   it.each<[string, CartLine[], { slug: string | null; items: [number, number][] }]>([
-    ['merges the same product into one line', [line(1, 'a'), line(1, 'a'), line(1, 'a')], { slug: 'a', items: [[1, 3]] }],
-    ['keeps lines in first-added order', [line(2, 'a'), line(1, 'a'), line(2, 'a')], { slug: 'a', items: [[2, 2], [1, 1]] }],
-    ['replaces the basket for another named shop', [line(1, 'a'), line(2, 'a'), line(3, 'b')], { slug: 'b', items: [[3, 1]] }],
-    ['lets an unnamed shop join a named basket', [line(1, 'a'), line(2, '')], { slug: 'a', items: [[1, 1], [2, 1]] }],
-    ['never empties a basket whose first line names no shop', [line(1, ''), line(2, 'a'), line(3, 'b')], { slug: '', items: [[1, 1], [2, 1], [3, 1]] }],
+    [
+      'merges the same product into one line',
+      [line(1, 'a'), line(1, 'a'), line(1, 'a')],
+      { slug: 'a', items: [[1, 3]] },
+    ],
+    [
+      'keeps lines in first-added order',
+      [line(2, 'a'), line(1, 'a'), line(2, 'a')],
+      {
+        slug: 'a',
+        items: [
+          [2, 2],
+          [1, 1],
+        ],
+      },
+    ],
+    [
+      'replaces the basket for another named shop',
+      [line(1, 'a'), line(2, 'a'), line(3, 'b')],
+      { slug: 'b', items: [[3, 1]] },
+    ],
+    [
+      'lets an unnamed shop join a named basket',
+      [line(1, 'a'), line(2, '')],
+      {
+        slug: 'a',
+        items: [
+          [1, 1],
+          [2, 1],
+        ],
+      },
+    ],
+    [
+      'never empties a basket whose first line names no shop',
+      [line(1, ''), line(2, 'a'), line(3, 'b')],
+      {
+        slug: '',
+        items: [
+          [1, 1],
+          [2, 1],
+          [3, 1],
+        ],
+      },
+    ],
     ['merges by product id across shops', [line(1, ''), line(1, 'a')], { slug: '', items: [[1, 2]] }],
   ])('%s', (_name, lines, expected) => {
     const cart = cartOf(...lines);

@@ -4,7 +4,10 @@ import { api, cleanup, start, type Harness } from '../../../server/test/harness'
 import { fieldLimits } from './field_limits';
 
 type Schema = { maxLength?: number; maximum?: number; anyOf?: Schema[] };
-type Operation = { requestBody?: { content?: Record<string, { schema?: { properties?: Record<string, Schema> } }> }; parameters?: { in: string; name: string; schema?: Schema }[] };
+type Operation = {
+  requestBody?: { content?: Record<string, { schema?: { properties?: Record<string, Schema> } }> };
+  parameters?: { in: string; name: string; schema?: Schema }[];
+};
 
 let h: Harness;
 let paths: Record<string, Record<string, Operation>>;

@@ -22,9 +22,12 @@ describe('writing JSON', () => {
     expect(encodeJson(value)).toBe(JSON.stringify(value));
   });
 
-  it.each(['{"id":7,"price":12.0,"pct":1.5,"big":1e2}', '[0.0,-3.0,{"a":[4.0]}]'])('%s reads and writes back as it was, reals included', (text) => {
-    expect(encodeJson(decodeJson(text))).toBe(text.replace('1e2', '100.0'));
-  });
+  it.each(['{"id":7,"price":12.0,"pct":1.5,"big":1e2}', '[0.0,-3.0,{"a":[4.0]}]'])(
+    '%s reads and writes back as it was, reals included',
+    (text) => {
+      expect(encodeJson(decodeJson(text))).toBe(text.replace('1e2', '100.0'));
+    },
+  );
 });
 
 describe('reading JSON', () => {

@@ -40,7 +40,10 @@ type ReviverContext = { source?: string } | undefined;
 type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
 
 function keepReals(_key: string, value: unknown, context?: ReviverContext): unknown {
-  return typeof value === 'number' && Number.isInteger(value) && context?.source !== undefined && writtenAsReal.test(context.source)
+  return typeof value === 'number' &&
+    Number.isInteger(value) &&
+    context?.source !== undefined &&
+    writtenAsReal.test(context.source)
     ? new JsonReal(value)
     : value;
 }

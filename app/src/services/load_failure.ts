@@ -21,7 +21,10 @@ export class LoadRefused extends Error {
  */
 export function unlessRefused(reply: JsonObject, fallback: string): JsonObject {
   if (reply.success !== false) return reply;
-  const words = reply.message !== undefined && reply.message !== null && reply.message !== reply.error ? textOf(reply.message) : fallback;
+  const words =
+    reply.message !== undefined && reply.message !== null && reply.message !== reply.error
+      ? textOf(reply.message)
+      : fallback;
   throw new LoadRefused(words);
 }
 

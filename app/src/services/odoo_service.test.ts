@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpRecorder, jsonAnswer, refusedUrl, type HttpAnswer, type RecordedHttpRequest } from '../../test/http_recorder';
+import {
+  HttpRecorder,
+  jsonAnswer,
+  refusedUrl,
+  type HttpAnswer,
+  type RecordedHttpRequest,
+} from '../../test/http_recorder';
 import { mediaMimeType, OdooService, TransportError, type TransportLimits } from './odoo_service';
 import { JsonReal } from './json';
 import { textOf } from './reply';
@@ -44,7 +50,13 @@ describe('headers and the token', () => {
   });
 
   it.each([
-    ['rebuilds the query from the map, in order and escaped', '/x?stale=1', { b: 'x y', a: 'ä&=' }, 'tok', 'b=x+y&a=%C3%A4%26%3D&sync_token=tok'],
+    [
+      'rebuilds the query from the map, in order and escaped',
+      '/x?stale=1',
+      { b: 'x y', a: 'ä&=' },
+      'tok',
+      'b=x+y&a=%C3%A4%26%3D&sync_token=tok',
+    ],
     ['drops a query written into the path', '/x?stale=1', undefined, null, ''],
     ["keeps the caller's own sync_token", '/x', { sync_token: 'mine' }, 'tok', 'sync_token=mine'],
     ["keeps the caller's empty sync_token", '/x', { sync_token: '' }, 'tok', 'sync_token='],
@@ -85,21 +97,87 @@ describe('every reply that arrives becomes a result map', () => {
     ['200 object without success, kept as sent', jsonAnswer({ shops: [] }), { shops: [] }],
     ['200 empty array', jsonAnswer([]), { success: false, error: 'invalid_json' }],
     ['200 text value', jsonAnswer('ok'), { success: false, error: 'invalid_json' }],
-    ['204 with no body', { status: 204 }, { success: false, error: 'bad_response', message: 'Server returned 204', status_code: 204 }],
-    ['200 empty body', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' }, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
-    ['500 HTML page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Oops</body></html>' }, { success: false, error: 'bad_response', message: 'Server returned 500', status_code: 500 }],
-    ['404 with only an error code', jsonAnswer({ error: 'not_found' }, 404), { error: 'not_found', success: false, status_code: 404, message: 'not_found' }],
+    [
+      '204 with no body',
+      { status: 204 },
+      { success: false, error: 'bad_response', message: 'Server returned 204', status_code: 204 },
+    ],
+    [
+      '200 empty body',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' },
+      { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+    ],
+    [
+      '500 HTML page',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Oops</body></html>' },
+      { success: false, error: 'bad_response', message: 'Server returned 500', status_code: 500 },
+    ],
+    [
+      '404 with only an error code',
+      jsonAnswer({ error: 'not_found' }, 404),
+      { error: 'not_found', success: false, status_code: 404, message: 'not_found' },
+    ],
     ['403 with success true, unchanged', jsonAnswer({ success: true, note: 'x' }, 403), { success: true, note: 'x' }],
-    ['401 empty object', jsonAnswer({}, 401), { success: false, status_code: 401, error: 'http_401', message: 'http_401' }],
-    ['409 keeps the server message, null error replaced', jsonAnswer({ success: 'yes', error: null, message: 'Taken' }, 409), { success: false, error: 'http_409', message: 'Taken', status_code: 409 }],
-    ['502 non-object', jsonAnswer([1], 502), { success: false, error: 'invalid_json', status_code: 502, message: 'invalid_json' }],
-    ['UTF-8 "—" with no charset', { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"m":"a — b"}', 'utf8') }, { m: 'a — b' }],
-    ['a named charset the platform knows', { headers: { 'Content-Type': 'application/json; charset=utf-16le' }, body: Buffer.from('{"m":"a — b"}', 'utf16le') }, { m: 'a — b' }],
-    ['ISO-8859-1 by name: every byte its own code point', { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1Bytes }, { m: latin1Text }],
-    ['Latin-1 as the fallback for an unknown charset', { headers: { 'Content-Type': 'application/json; charset=x-made-up' }, body: latin1Bytes }, { m: latin1Text }],
-    ['Latin-1 as the fallback for a non-JSON type', { headers: { 'Content-Type': 'text/plain' }, body: latin1Bytes }, { m: latin1Text }],
-    ['invalid UTF-8 bytes', { headers: { 'Content-Type': 'application/json' }, body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
-    ['invalid bytes in a named charset', { status: 400, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: Uint8Array.from([0x7b, 0xff, 0x7d]) }, { success: false, error: 'bad_response', message: 'Server returned 400', status_code: 400 }],
+    [
+      '401 empty object',
+      jsonAnswer({}, 401),
+      { success: false, status_code: 401, error: 'http_401', message: 'http_401' },
+    ],
+    [
+      '409 keeps the server message, null error replaced',
+      jsonAnswer({ success: 'yes', error: null, message: 'Taken' }, 409),
+      { success: false, error: 'http_409', message: 'Taken', status_code: 409 },
+    ],
+    [
+      '502 non-object',
+      jsonAnswer([1], 502),
+      { success: false, error: 'invalid_json', status_code: 502, message: 'invalid_json' },
+    ],
+    [
+      'UTF-8 "—" with no charset',
+      { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"m":"a — b"}', 'utf8') },
+      { m: 'a — b' },
+    ],
+    [
+      'a named charset the platform knows',
+      {
+        headers: { 'Content-Type': 'application/json; charset=utf-16le' },
+        body: Buffer.from('{"m":"a — b"}', 'utf16le'),
+      },
+      { m: 'a — b' },
+    ],
+    [
+      'ISO-8859-1 by name: every byte its own code point',
+      { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1Bytes },
+      { m: latin1Text },
+    ],
+    [
+      'Latin-1 as the fallback for an unknown charset',
+      { headers: { 'Content-Type': 'application/json; charset=x-made-up' }, body: latin1Bytes },
+      { m: latin1Text },
+    ],
+    [
+      'Latin-1 as the fallback for a non-JSON type',
+      { headers: { 'Content-Type': 'text/plain' }, body: latin1Bytes },
+      { m: latin1Text },
+    ],
+    [
+      'invalid UTF-8 bytes',
+      {
+        headers: { 'Content-Type': 'application/json' },
+        body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      },
+      { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+    ],
+    [
+      'invalid bytes in a named charset',
+      {
+        status: 400,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: Uint8Array.from([0x7b, 0xff, 0x7d]),
+      },
+      { success: false, error: 'bad_response', message: 'Server returned 400', status_code: 400 },
+    ],
   ])('%s', async (_, answer, expected) => {
     server.next(answer);
     await expect(odoo._get('/x')).resolves.toEqual(expected);
@@ -113,7 +191,15 @@ describe('every reply that arrives becomes a result map', () => {
 
   it.each<[string, HttpAnswer]>([
     ['cut before the reply', { destroy: 'before-reply' }],
-    ['cut in the middle of the body', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"success": true, "pad": "xxxxxxxx"}', destroy: 'mid-body' }],
+    [
+      'cut in the middle of the body',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"success": true, "pad": "xxxxxxxx"}',
+        destroy: 'mid-body',
+      },
+    ],
   ])('a connection %s fails with a transport error', async (_, answer) => {
     server.next(answer);
     await expect(odoo._post('/x', {})).rejects.toBeInstanceOf(TransportError);
@@ -158,127 +244,440 @@ const shop = `${api}/shops/${slug}`;
 /** What each operation sends; the client holds the token "tok" unless a case says otherwise. */
 const requestShapes: [string, Shape][] = [
   ['shops', { call: (o) => o.shops(), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
-  ['shops with an empty search text', { call: (o) => o.shops({ q: '' }), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' }],
-  ['shops with a search text', { call: (o) => o.shops({ q: 'deli & co' }), method: 'GET', path: `${api}/shops`, query: 'q=deli+%26+co&sync_token=tok' }],
+  [
+    'shops with an empty search text',
+    { call: (o) => o.shops({ q: '' }), method: 'GET', path: `${api}/shops`, query: 'sync_token=tok' },
+  ],
+  [
+    'shops with a search text',
+    {
+      call: (o) => o.shops({ q: 'deli & co' }),
+      method: 'GET',
+      path: `${api}/shops`,
+      query: 'q=deli+%26+co&sync_token=tok',
+    },
+  ],
   ['search', { call: (o) => o.search(), method: 'GET', path: `${api}/search`, query: 'q=all&sync_token=tok' }],
-  ['shopProducts', { call: (o) => o.shopProducts(slug), method: 'GET', path: `${shop}/products`, query: 'sync_token=tok' }],
-  ['shopManage without inactive products', { call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=tok' }],
-  ['shopManage with inactive products', { call: (o) => o.shopManage(slug, { includeInactive: true }), method: 'GET', path: `${shop}/manage`, query: 'sync_token=tok&include_inactive=1' }],
-  ['shopManage holding an empty token', { token: '', call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=' }],
-  ['shopManage without a token', { token: null, call: (o) => o.shopManage(slug, { includeInactive: true }), method: 'GET', path: `${shop}/manage`, query: 'include_inactive=1' }],
-  ['shopBranding', { call: (o) => o.shopBranding(slug), method: 'GET', path: `${shop}/branding`, query: 'sync_token=tok' }],
-  ['contactQr', { call: (o) => o.contactQr(slug), method: 'GET', path: `/e/${slug}/contact-qr`, query: 'sync_token=tok' }],
+  [
+    'shopProducts',
+    { call: (o) => o.shopProducts(slug), method: 'GET', path: `${shop}/products`, query: 'sync_token=tok' },
+  ],
+  [
+    'shopManage without inactive products',
+    { call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=tok' },
+  ],
+  [
+    'shopManage with inactive products',
+    {
+      call: (o) => o.shopManage(slug, { includeInactive: true }),
+      method: 'GET',
+      path: `${shop}/manage`,
+      query: 'sync_token=tok&include_inactive=1',
+    },
+  ],
+  [
+    'shopManage holding an empty token',
+    { token: '', call: (o) => o.shopManage(slug), method: 'GET', path: `${shop}/manage`, query: 'sync_token=' },
+  ],
+  [
+    'shopManage without a token',
+    {
+      token: null,
+      call: (o) => o.shopManage(slug, { includeInactive: true }),
+      method: 'GET',
+      path: `${shop}/manage`,
+      query: 'include_inactive=1',
+    },
+  ],
+  [
+    'shopBranding',
+    { call: (o) => o.shopBranding(slug), method: 'GET', path: `${shop}/branding`, query: 'sync_token=tok' },
+  ],
+  [
+    'contactQr',
+    { call: (o) => o.contactQr(slug), method: 'GET', path: `/e/${slug}/contact-qr`, query: 'sync_token=tok' },
+  ],
   ['me', { call: (o) => o.me(), method: 'GET', path: `${api}/me`, query: 'sync_token=tok' }],
-  ['me holding an empty token', { token: '', call: (o) => o.me(), method: 'GET', path: `${api}/me`, query: 'sync_token=' }],
-  ['bootstrap in mall mode', { call: (o) => o.bootstrap('mall', null), method: 'GET', path: `${api}/bootstrap`, query: 'sync_token=tok&mode=mall' }],
-  ['bootstrap in a shop', { call: (o) => o.bootstrap('shop', slug), method: 'GET', path: `${api}/bootstrap`, query: `sync_token=tok&shop=${slug}&mode=shop` }],
-  ['bootstrap with neither token nor mode', { token: null, call: (o) => o.bootstrap('', ''), method: 'GET', path: `${api}/bootstrap`, query: '' }],
-  ['register without merchant roles', {
-    token: null,
-    call: (o) => o.register('Thandi', '0821234567', []),
-    method: 'POST', path: `${api}/register`,
-    body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
-  }],
-  ['register with every field', {
-    token: null,
-    call: (o) => o.register('Thandi', '0821234567', ['owner', 'sales'], { email: 't@example.com', bio: 'Pies', photo: 'data:image/jpeg;base64,QUJD', shopSlug: slug }),
-    method: 'POST', path: `${api}/register`,
-    body: { name: 'Thandi', phone: '0821234567', email: 't@example.com', role: 'customer', merchant_roles: ['owner', 'sales'], bio: 'Pies', photo_b64: 'data:image/jpeg;base64,QUJD', shop: slug, registration_source: 'vendletmall_app' },
-  }],
-  ['register with empty optional texts', {
-    token: null,
-    call: (o) => o.register('Thandi', '0821234567', [], { email: '', bio: '', photo: null, shopSlug: '' }),
-    method: 'POST', path: `${api}/register`,
-    body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
-  }],
-  ['lookupByPhone', { token: null, call: (o) => o.lookupByPhone('0821234567'), method: 'POST', path: `${api}/auth/lookup`, body: { phone: '0821234567' } }],
-  ['claimShop with a name', {
-    token: null,
-    call: (o) => o.claimShop('0821234567', 'owner', slug, { name: 'Thandi' }),
-    method: 'POST', path: `${api}/auth/claim-shop`,
-    body: { phone: '0821234567', shop: slug, name: 'Thandi', role: 'owner', message: 'Vendlet Mall app — existing merchant claim' },
-  }],
-  ['claimShop without a name', {
-    token: null,
-    call: (o) => o.claimShop('0821234567', 'staff', slug),
-    method: 'POST', path: `${api}/auth/claim-shop`,
-    body: { phone: '0821234567', shop: slug, role: 'staff', message: 'Vendlet Mall app — existing merchant claim' },
-  }],
-  ['photoLogin with everything', {
-    call: (o) => o.photoLogin('t@example.com', '0821234567', 'QUJD', slug),
-    method: 'POST', path: `${api}/auth/photo-login`,
-    body: { phone: '0821234567', email: 't@example.com', photo_b64: 'QUJD', shop: slug, sync_token: 'tok' },
-  }],
-  ['photoLogin with only the photo', { token: null, call: (o) => o.photoLogin(null, '', 'QUJD', null), method: 'POST', path: `${api}/auth/photo-login`, body: { photo_b64: 'QUJD' } }],
-  ['photoLogin holding an empty token', { token: '', call: (o) => o.photoLogin(null, null, 'QUJD', null), method: 'POST', path: `${api}/auth/photo-login`, body: { photo_b64: 'QUJD', sync_token: '' } }],
-  ['supportRequest', {
-    call: (o) => o.supportRequest('Unlock Vendlet Mall for Thandi · shop mall', '0821234567', null),
-    method: 'POST', path: `${api}/auth/support-request`,
-    body: { phone: '0821234567', note: 'Unlock Vendlet Mall for Thandi · shop mall', sync_token: 'tok', reason: 'Vendlet Mall device unlock' },
-  }],
-  ['supportRequest without a token', {
-    token: null,
-    call: (o) => o.supportRequest('n', null, slug),
-    method: 'POST', path: `${api}/auth/support-request`,
-    body: { shop: slug, note: 'n', reason: 'Vendlet Mall device unlock' },
-  }],
-  ['supportUnlock given no token', { call: (o) => o.supportUnlock('123456', '0821234567', null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', phone: '0821234567', sync_token: 'tok' } }],
-  ['supportUnlock given a token', { call: (o) => o.supportUnlock('123456', null, 'given'), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: 'given' } }],
-  ['supportUnlock with no token anywhere', { token: null, call: (o) => o.supportUnlock('123456', null, null), method: 'POST', path: `${api}/auth/support-unlock`, body: { code: '123456', sync_token: null } }],
+  [
+    'me holding an empty token',
+    { token: '', call: (o) => o.me(), method: 'GET', path: `${api}/me`, query: 'sync_token=' },
+  ],
+  [
+    'bootstrap in mall mode',
+    {
+      call: (o) => o.bootstrap('mall', null),
+      method: 'GET',
+      path: `${api}/bootstrap`,
+      query: 'sync_token=tok&mode=mall',
+    },
+  ],
+  [
+    'bootstrap in a shop',
+    {
+      call: (o) => o.bootstrap('shop', slug),
+      method: 'GET',
+      path: `${api}/bootstrap`,
+      query: `sync_token=tok&shop=${slug}&mode=shop`,
+    },
+  ],
+  [
+    'bootstrap with neither token nor mode',
+    { token: null, call: (o) => o.bootstrap('', ''), method: 'GET', path: `${api}/bootstrap`, query: '' },
+  ],
+  [
+    'register without merchant roles',
+    {
+      token: null,
+      call: (o) => o.register('Thandi', '0821234567', []),
+      method: 'POST',
+      path: `${api}/register`,
+      body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
+    },
+  ],
+  [
+    'register with every field',
+    {
+      token: null,
+      call: (o) =>
+        o.register('Thandi', '0821234567', ['owner', 'sales'], {
+          email: 't@example.com',
+          bio: 'Pies',
+          photo: 'data:image/jpeg;base64,QUJD',
+          shopSlug: slug,
+        }),
+      method: 'POST',
+      path: `${api}/register`,
+      body: {
+        name: 'Thandi',
+        phone: '0821234567',
+        email: 't@example.com',
+        role: 'customer',
+        merchant_roles: ['owner', 'sales'],
+        bio: 'Pies',
+        photo_b64: 'data:image/jpeg;base64,QUJD',
+        shop: slug,
+        registration_source: 'vendletmall_app',
+      },
+    },
+  ],
+  [
+    'register with empty optional texts',
+    {
+      token: null,
+      call: (o) => o.register('Thandi', '0821234567', [], { email: '', bio: '', photo: null, shopSlug: '' }),
+      method: 'POST',
+      path: `${api}/register`,
+      body: { name: 'Thandi', phone: '0821234567', role: 'customer', registration_source: 'vendletmall_app' },
+    },
+  ],
+  [
+    'lookupByPhone',
+    {
+      token: null,
+      call: (o) => o.lookupByPhone('0821234567'),
+      method: 'POST',
+      path: `${api}/auth/lookup`,
+      body: { phone: '0821234567' },
+    },
+  ],
+  [
+    'claimShop with a name',
+    {
+      token: null,
+      call: (o) => o.claimShop('0821234567', 'owner', slug, { name: 'Thandi' }),
+      method: 'POST',
+      path: `${api}/auth/claim-shop`,
+      body: {
+        phone: '0821234567',
+        shop: slug,
+        name: 'Thandi',
+        role: 'owner',
+        message: 'Vendlet Mall app — existing merchant claim',
+      },
+    },
+  ],
+  [
+    'claimShop without a name',
+    {
+      token: null,
+      call: (o) => o.claimShop('0821234567', 'staff', slug),
+      method: 'POST',
+      path: `${api}/auth/claim-shop`,
+      body: { phone: '0821234567', shop: slug, role: 'staff', message: 'Vendlet Mall app — existing merchant claim' },
+    },
+  ],
+  [
+    'photoLogin with everything',
+    {
+      call: (o) => o.photoLogin('t@example.com', '0821234567', 'QUJD', slug),
+      method: 'POST',
+      path: `${api}/auth/photo-login`,
+      body: { phone: '0821234567', email: 't@example.com', photo_b64: 'QUJD', shop: slug, sync_token: 'tok' },
+    },
+  ],
+  [
+    'photoLogin with only the photo',
+    {
+      token: null,
+      call: (o) => o.photoLogin(null, '', 'QUJD', null),
+      method: 'POST',
+      path: `${api}/auth/photo-login`,
+      body: { photo_b64: 'QUJD' },
+    },
+  ],
+  [
+    'photoLogin holding an empty token',
+    {
+      token: '',
+      call: (o) => o.photoLogin(null, null, 'QUJD', null),
+      method: 'POST',
+      path: `${api}/auth/photo-login`,
+      body: { photo_b64: 'QUJD', sync_token: '' },
+    },
+  ],
+  [
+    'supportRequest',
+    {
+      call: (o) => o.supportRequest('Unlock Vendlet Mall for Thandi · shop mall', '0821234567', null),
+      method: 'POST',
+      path: `${api}/auth/support-request`,
+      body: {
+        phone: '0821234567',
+        note: 'Unlock Vendlet Mall for Thandi · shop mall',
+        sync_token: 'tok',
+        reason: 'Vendlet Mall device unlock',
+      },
+    },
+  ],
+  [
+    'supportRequest without a token',
+    {
+      token: null,
+      call: (o) => o.supportRequest('n', null, slug),
+      method: 'POST',
+      path: `${api}/auth/support-request`,
+      body: { shop: slug, note: 'n', reason: 'Vendlet Mall device unlock' },
+    },
+  ],
+  [
+    'supportUnlock given no token',
+    {
+      call: (o) => o.supportUnlock('123456', '0821234567', null),
+      method: 'POST',
+      path: `${api}/auth/support-unlock`,
+      body: { code: '123456', phone: '0821234567', sync_token: 'tok' },
+    },
+  ],
+  [
+    'supportUnlock given a token',
+    {
+      call: (o) => o.supportUnlock('123456', null, 'given'),
+      method: 'POST',
+      path: `${api}/auth/support-unlock`,
+      body: { code: '123456', sync_token: 'given' },
+    },
+  ],
+  [
+    'supportUnlock with no token anywhere',
+    {
+      token: null,
+      call: (o) => o.supportUnlock('123456', null, null),
+      method: 'POST',
+      path: `${api}/auth/support-unlock`,
+      body: { code: '123456', sync_token: null },
+    },
+  ],
   ['signOut', { call: (o) => o.signOut(), method: 'POST', path: `${api}/auth/sign-out`, body: { sync_token: 'tok' } }],
-  ['chat', { call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: 'tok' } }],
-  ['chat without a token', { token: null, call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: null } }],
-  ['checkout', {
-    call: (o) => o.checkout(slug, [{ product_id: 7, qty: 2 }], '0821234567'),
-    method: 'POST', path: `${shop}/checkout`,
-    body: { items: [{ product_id: 7, qty: 2 }], sync_token: 'tok', payer_phone: '0821234567', channel: 'shop', json: '1' },
-  }],
-  ['checkout without a payer phone', {
-    call: (o) => o.checkout(slug, [{ product_id: 7, qty: 1 }], null),
-    method: 'POST', path: `${shop}/checkout`,
-    body: { items: [{ product_id: 7, qty: 1 }], sync_token: 'tok', channel: 'shop', json: '1' },
-  }],
-  ['createPayLink', { call: (o) => o.createPayLink(slug, 7), method: 'POST', path: `${shop}/products/7/pay-link`, body: { sync_token: 'tok', qty: 1, channel: 'shop' } }],
-  ['shareStart', { call: (o) => o.shareStart(), method: 'POST', path: `${api}/share/start`, body: { sync_token: 'tok' } }],
-  ['createProduct replaces a given token', {
-    call: (o) => o.createProduct(slug, { name: 'Pie', sync_token: 'stale', description: '', price_shop: 12.5, category: 'Bakery', shelves: ['Bakery'] }),
-    method: 'POST', path: `${shop}/products`,
-    body: { name: 'Pie', description: '', price_shop: 12.5, category: 'Bakery', shelves: ['Bakery'], sync_token: 'tok' },
-  }],
-  ['updateProduct', {
-    call: (o) => o.updateProduct(slug, 7, { name: 'Pie', price_shop: 14 }),
-    method: 'POST', path: `${shop}/products/7`,
-    body: { name: 'Pie', price_shop: 14, sync_token: 'tok' },
-  }],
-  ['deleteProduct soft', { call: (o) => o.deleteProduct(slug, 7, false), method: 'POST', path: `${shop}/products/7`, body: { sync_token: 'tok', delete: true } }],
-  ['deleteProduct hard', { call: (o) => o.deleteProduct(slug, 7, true), method: 'POST', path: `${shop}/products/7`, body: { sync_token: 'tok', delete: true, hard: true } }],
-  ['createPromo with a percentage only', { call: (o) => o.createPromo(slug, 7, 'Sale', 10, null), method: 'POST', path: `${shop}/products/7/promo`, body: { sync_token: 'tok', promo_pct: 10, promo_badge: 'Sale' } }],
-  ['createPromo with both values as read', { call: (o) => o.createPromo(slug, 7, 'Hot', -5, 20), method: 'POST', path: `${shop}/products/7/promo`, body: { sync_token: 'tok', promo_price: 20, promo_pct: -5, promo_badge: 'Hot' } }],
-  ['uploadProductMedia of PHOTO.PNG', {
-    call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'PHOTO.PNG', 'image', null, 'add'),
-    method: 'POST', path: `${shop}/products/7/media`,
-    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'add', kind: 'image', filename: 'PHOTO.PNG', mimetype: 'image/png' },
-  }],
-  ['uploadProductMedia of a video', {
-    call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'clip.mp4', 'video', 'video/mp4', 'update'),
-    method: 'POST', path: `${shop}/products/7/media`,
-    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' },
-  }],
-  ['uploadProductMedia of a video whose Base64 text is held in a blob', {
-    call: (o) => o.uploadProductMedia(slug, 7, new Blob(['QU', 'JD']), 'clip.mp4', 'video', 'video/mp4', 'update'),
-    method: 'POST', path: `${shop}/products/7/media`,
-    body: { sync_token: 'tok', data_b64: 'QUJD', mode: 'update', kind: 'video', filename: 'clip.mp4', mimetype: 'video/mp4' },
-  }],
-  ['saveShelves', {
-    call: (o) => o.saveShelves(slug, [{ product_id: 7, shelf: 'Bakery' }], ['Bakery', 'Drinks']),
-    method: 'POST', path: `${shop}/shelves`,
-    body: { sync_token: 'tok', shelf_labels: ['Bakery', 'Drinks'], assignments: [{ product_id: 7, shelf: 'Bakery' }] },
-  }],
-  ['claimShopRole', {
-    call: (o) => o.claimShopRole(slug),
-    method: 'POST', path: `${shop}/claim`,
-    body: { sync_token: 'tok', role: 'owner', message: 'Manage Products — request owner access from app' },
-  }],
+  [
+    'chat',
+    { call: (o) => o.chat('hi'), method: 'POST', path: `${api}/chat`, body: { message: 'hi', sync_token: 'tok' } },
+  ],
+  [
+    'chat without a token',
+    {
+      token: null,
+      call: (o) => o.chat('hi'),
+      method: 'POST',
+      path: `${api}/chat`,
+      body: { message: 'hi', sync_token: null },
+    },
+  ],
+  [
+    'checkout',
+    {
+      call: (o) => o.checkout(slug, [{ product_id: 7, qty: 2 }], '0821234567'),
+      method: 'POST',
+      path: `${shop}/checkout`,
+      body: {
+        items: [{ product_id: 7, qty: 2 }],
+        sync_token: 'tok',
+        payer_phone: '0821234567',
+        channel: 'shop',
+        json: '1',
+      },
+    },
+  ],
+  [
+    'checkout without a payer phone',
+    {
+      call: (o) => o.checkout(slug, [{ product_id: 7, qty: 1 }], null),
+      method: 'POST',
+      path: `${shop}/checkout`,
+      body: { items: [{ product_id: 7, qty: 1 }], sync_token: 'tok', channel: 'shop', json: '1' },
+    },
+  ],
+  [
+    'createPayLink',
+    {
+      call: (o) => o.createPayLink(slug, 7),
+      method: 'POST',
+      path: `${shop}/products/7/pay-link`,
+      body: { sync_token: 'tok', qty: 1, channel: 'shop' },
+    },
+  ],
+  [
+    'shareStart',
+    { call: (o) => o.shareStart(), method: 'POST', path: `${api}/share/start`, body: { sync_token: 'tok' } },
+  ],
+  [
+    'createProduct replaces a given token',
+    {
+      call: (o) =>
+        o.createProduct(slug, {
+          name: 'Pie',
+          sync_token: 'stale',
+          description: '',
+          price_shop: 12.5,
+          category: 'Bakery',
+          shelves: ['Bakery'],
+        }),
+      method: 'POST',
+      path: `${shop}/products`,
+      body: {
+        name: 'Pie',
+        description: '',
+        price_shop: 12.5,
+        category: 'Bakery',
+        shelves: ['Bakery'],
+        sync_token: 'tok',
+      },
+    },
+  ],
+  [
+    'updateProduct',
+    {
+      call: (o) => o.updateProduct(slug, 7, { name: 'Pie', price_shop: 14 }),
+      method: 'POST',
+      path: `${shop}/products/7`,
+      body: { name: 'Pie', price_shop: 14, sync_token: 'tok' },
+    },
+  ],
+  [
+    'deleteProduct soft',
+    {
+      call: (o) => o.deleteProduct(slug, 7, false),
+      method: 'POST',
+      path: `${shop}/products/7`,
+      body: { sync_token: 'tok', delete: true },
+    },
+  ],
+  [
+    'deleteProduct hard',
+    {
+      call: (o) => o.deleteProduct(slug, 7, true),
+      method: 'POST',
+      path: `${shop}/products/7`,
+      body: { sync_token: 'tok', delete: true, hard: true },
+    },
+  ],
+  [
+    'createPromo with a percentage only',
+    {
+      call: (o) => o.createPromo(slug, 7, 'Sale', 10, null),
+      method: 'POST',
+      path: `${shop}/products/7/promo`,
+      body: { sync_token: 'tok', promo_pct: 10, promo_badge: 'Sale' },
+    },
+  ],
+  [
+    'createPromo with both values as read',
+    {
+      call: (o) => o.createPromo(slug, 7, 'Hot', -5, 20),
+      method: 'POST',
+      path: `${shop}/products/7/promo`,
+      body: { sync_token: 'tok', promo_price: 20, promo_pct: -5, promo_badge: 'Hot' },
+    },
+  ],
+  [
+    'uploadProductMedia of PHOTO.PNG',
+    {
+      call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'PHOTO.PNG', 'image', null, 'add'),
+      method: 'POST',
+      path: `${shop}/products/7/media`,
+      body: {
+        sync_token: 'tok',
+        data_b64: 'QUJD',
+        mode: 'add',
+        kind: 'image',
+        filename: 'PHOTO.PNG',
+        mimetype: 'image/png',
+      },
+    },
+  ],
+  [
+    'uploadProductMedia of a video',
+    {
+      call: (o) => o.uploadProductMedia(slug, 7, 'QUJD', 'clip.mp4', 'video', 'video/mp4', 'update'),
+      method: 'POST',
+      path: `${shop}/products/7/media`,
+      body: {
+        sync_token: 'tok',
+        data_b64: 'QUJD',
+        mode: 'update',
+        kind: 'video',
+        filename: 'clip.mp4',
+        mimetype: 'video/mp4',
+      },
+    },
+  ],
+  [
+    'uploadProductMedia of a video whose Base64 text is held in a blob',
+    {
+      call: (o) => o.uploadProductMedia(slug, 7, new Blob(['QU', 'JD']), 'clip.mp4', 'video', 'video/mp4', 'update'),
+      method: 'POST',
+      path: `${shop}/products/7/media`,
+      body: {
+        sync_token: 'tok',
+        data_b64: 'QUJD',
+        mode: 'update',
+        kind: 'video',
+        filename: 'clip.mp4',
+        mimetype: 'video/mp4',
+      },
+    },
+  ],
+  [
+    'saveShelves',
+    {
+      call: (o) => o.saveShelves(slug, [{ product_id: 7, shelf: 'Bakery' }], ['Bakery', 'Drinks']),
+      method: 'POST',
+      path: `${shop}/shelves`,
+      body: {
+        sync_token: 'tok',
+        shelf_labels: ['Bakery', 'Drinks'],
+        assignments: [{ product_id: 7, shelf: 'Bakery' }],
+      },
+    },
+  ],
+  [
+    'claimShopRole',
+    {
+      call: (o) => o.claimShopRole(slug),
+      method: 'POST',
+      path: `${shop}/claim`,
+      body: { sync_token: 'tok', role: 'owner', message: 'Manage Products — request owner access from app' },
+    },
+  ],
 ];
 
 describe('what each operation sends', () => {
@@ -305,7 +704,11 @@ describe('what each operation sends', () => {
 
   it('returns the reply unchanged', async () => {
     server.next(jsonAnswer({ success: false, error: 'forbidden', extra: [1, { a: null }] }));
-    await expect(odoo.shopManage(slug)).resolves.toEqual({ success: false, error: 'forbidden', extra: [1, { a: null }] });
+    await expect(odoo.shopManage(slug)).resolves.toEqual({
+      success: false,
+      error: 'forbidden',
+      extra: [1, { a: null }],
+    });
   });
 
   it.each([
@@ -364,7 +767,10 @@ describe('session operations store the session', () => {
 
   it('a whole number written as a real is not a client id', async () => {
     odoo.clientId = 5;
-    server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"success": true, "sync_token": "s", "client_id": 42.0}' });
+    server.next({
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"success": true, "sync_token": "s", "client_id": 42.0}',
+    });
     await odoo.register('T', '082', []);
     expect(odoo.clientId).toBeNull();
   });
@@ -373,7 +779,10 @@ describe('session operations store the session', () => {
 // The development backend publishes the schema of every route it serves; each request above must be
 // one it accepts, both by that document and by the running server itself.
 type OpenApiParameter = { in: string; name: string; required?: boolean; schema?: object };
-type OpenApiOperation = { parameters?: OpenApiParameter[]; requestBody?: { required?: boolean; content?: Record<string, unknown> } };
+type OpenApiOperation = {
+  parameters?: OpenApiParameter[];
+  requestBody?: { required?: boolean; content?: Record<string, unknown> };
+};
 type OpenApiDocument = { paths: Record<string, Record<string, OpenApiOperation>> };
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -382,7 +791,15 @@ async function startBackend(): Promise<{ proc: ChildProcess; baseUrl: string; da
   const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-openapi-'));
   const proc = spawn(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_DEMO: 'off', SUPPORT_PASSWORD: 'openapi-test' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: 'off',
+      SUPPORT_PASSWORD: 'openapi-test',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const baseUrl = await new Promise<string>((res, rej) => {
@@ -469,7 +886,9 @@ describe.runIf(hasBackend)('every request is one the development backend accepts
     const live = new OdooService(backend.baseUrl);
     live.syncToken = odoo.syncToken;
     const reply = await shape.call(live).catch((e: unknown) => ({ thrown: String(e) }));
-    expect(reply).not.toMatchObject({ error: expect.stringMatching(/^(invalid_input|bad_request|unsupported_media_type)$/) });
+    expect(reply).not.toMatchObject({
+      error: expect.stringMatching(/^(invalid_input|bad_request|unsupported_media_type)$/),
+    });
   });
 });
 
@@ -478,21 +897,25 @@ describe('time limits and the size cap', () => {
   const limited = () => new OdooService(server.baseUrl, fetch, limits);
   const never = () => new Promise<void>(() => {});
   /** Sends the status line, the headers and `part` of a body, then nothing more. */
-  const stallAfter = (part: string): Parameters<HttpRecorder['next']>[0] => (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.write(part);
-    return never();
-  };
+  const stallAfter =
+    (part: string): Parameters<HttpRecorder['next']>[0] =>
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(part);
+      return never();
+    };
   /** Sends `count` chunks of a JSON body `everyMs` apart. */
-  const trickle = (count: number, everyMs: number): Parameters<HttpRecorder['next']>[0] => async (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.write('{"success":true,"pad":"');
-    for (let i = 0; i < count; i++) {
-      await new Promise((r) => setTimeout(r, everyMs));
-      res.write('x');
-    }
-    res.end('"}');
-  };
+  const trickle =
+    (count: number, everyMs: number): Parameters<HttpRecorder['next']>[0] =>
+    async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"success":true,"pad":"');
+      for (let i = 0; i < count; i++) {
+        await new Promise((r) => setTimeout(r, everyMs));
+        res.write('x');
+      }
+      res.end('"}');
+    };
 
   it.each<[string, Parameters<HttpRecorder['next']>[0]]>([
     ['no reply begins', () => never()],
@@ -512,24 +935,38 @@ describe('time limits and the size cap', () => {
       await new Promise((r) => setTimeout(r, 700));
       return jsonAnswer({ success: true });
     });
-    await expect(limited().uploadProductMedia(slug, 7, data, 'p.jpg', 'image', null, 'add')).resolves.toEqual({ success: true });
+    await expect(limited().uploadProductMedia(slug, 7, data, 'p.jpg', 'image', null, 'add')).resolves.toEqual({
+      success: true,
+    });
     server.next(trickle(12, 100));
-    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).resolves.toMatchObject({ success: true });
+    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).resolves.toMatchObject({
+      success: true,
+    });
     server.next(stallAfter('{"success":'));
-    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).rejects.toBeInstanceOf(TransportError);
+    await expect(limited().uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add')).rejects.toBeInstanceOf(
+      TransportError,
+    );
   });
 
   it.each<[string, Parameters<HttpRecorder['next']>[0]]>([
     ['announced by its length', jsonAnswer({ success: true, pad: 'x'.repeat(2000) })],
-    ['sent in chunks without a length', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":true,"pad":"');
-      for (let i = 0; i < 20; i++) res.write('x'.repeat(100));
-      res.end('"}');
-    }],
+    [
+      'sent in chunks without a length',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":true,"pad":"');
+        for (let i = 0; i < 20; i++) res.write('x'.repeat(100));
+        res.end('"}');
+      },
+    ],
   ])('a reply over the size cap, %s, is refused as bad_response', async (_name, answer) => {
     server.next(answer);
-    await expect(limited().shops()).resolves.toEqual({ success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 });
+    await expect(limited().shops()).resolves.toEqual({
+      success: false,
+      error: 'bad_response',
+      message: 'Server returned 200',
+      status_code: 200,
+    });
   });
 
   it('a reply just under the cap is read', async () => {
@@ -545,18 +982,24 @@ describe('requests that create something carry an Idempotency-Key', () => {
     ['createPayLink', (o, key) => o.createPayLink(slug, 7, { idempotencyKey: key })],
     ['claimShopRole', (o, key) => o.claimShopRole(slug, { idempotencyKey: key })],
     ['createProduct', (o, key) => o.createProduct(slug, { name: 'Pie' }, { idempotencyKey: key })],
-    ['uploadProductMedia', (o, key) => o.uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add', { idempotencyKey: key })],
+    [
+      'uploadProductMedia',
+      (o, key) => o.uploadProductMedia(slug, 7, 'QUJD', 'p.jpg', 'image', null, 'add', { idempotencyKey: key }),
+    ],
   ];
 
-  it.each(creating)('%s: a new key for each action, the caller’s key when it tries the same action again', async (_name, call) => {
-    await call(odoo);
-    await call(odoo);
-    await call(odoo, 'try-1');
-    const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(keys[2]).toBe('try-1');
-  });
+  it.each(creating)(
+    '%s: a new key for each action, the caller’s key when it tries the same action again',
+    async (_name, call) => {
+      await call(odoo);
+      await call(odoo);
+      await call(odoo, 'try-1');
+      const keys = server.requests.map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys[2]).toBe('try-1');
+    },
+  );
 
   it.each<[string, (o: OdooService) => Promise<unknown>]>([
     ['chat', (o) => o.chat('hi')],

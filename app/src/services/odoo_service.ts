@@ -128,7 +128,11 @@ export class OdooService {
   private readonly fetchFn: typeof fetch;
   private readonly limits: TransportLimits;
 
-  constructor(baseUrl: string, fetchFn: typeof fetch = globalThis.fetch, limits: TransportLimits = defaultTransportLimits) {
+  constructor(
+    baseUrl: string,
+    fetchFn: typeof fetch = globalThis.fetch,
+    limits: TransportLimits = defaultTransportLimits,
+  ) {
     this.baseUrl = baseUrl;
     this.fetchFn = fetchFn;
     this.limits = limits;
@@ -157,7 +161,11 @@ export class OdooService {
     return decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false));
   }
 
-  async _post(path: string, body: JsonObject, { upload = false, idempotencyKey, deadlineMs, base64Fields }: PostOptions = {}): Promise<JsonObject> {
+  async _post(
+    path: string,
+    body: JsonObject,
+    { upload = false, idempotencyKey, deadlineMs, base64Fields }: PostOptions = {},
+  ): Promise<JsonObject> {
     const copy: JsonObject = { ...body };
     const current = copy.sync_token;
     if (this._tokenSet && (current === undefined || current === null || textOf(current) === '')) {
@@ -166,7 +174,9 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return decodeReply(await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs));
+    return decodeReply(
+      await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs),
+    );
   }
 
   /**
@@ -174,9 +184,16 @@ export class OdooService {
    * time limit included, is a TransportError. A body over the size cap is not read: the reply then
    * has an empty body, which reads as bad_response.
    */
-  private async _send(url: URL, init: RequestInit & { body?: string | Blob }, upload: boolean, deadlineMs?: number): Promise<HttpReply> {
+  private async _send(
+    url: URL,
+    init: RequestInit & { body?: string | Blob },
+    upload: boolean,
+    deadlineMs?: number,
+  ): Promise<HttpReply> {
     const { callMs, idleMs, uploadBytesPerSecond, maxReplyBytes } = this.limits;
-    const startMs = upload ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000) : (deadlineMs ?? callMs);
+    const startMs = upload
+      ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000)
+      : (deadlineMs ?? callMs);
     const limit = new TimeLimit(startMs, (ms) => `No reply from the server within ${Math.round(ms / 1000)} seconds`);
     const fetchFn = this.fetchFn;
     try {
@@ -253,7 +270,12 @@ export class OdooService {
     name: string,
     phone: string,
     merchantRoles: readonly string[],
-    { email, bio, photo, shopSlug }: { email?: string | null; bio?: string | null; photo?: string | null; shopSlug?: string | null } = {},
+    {
+      email,
+      bio,
+      photo,
+      shopSlug,
+    }: { email?: string | null; bio?: string | null; photo?: string | null; shopSlug?: string | null } = {},
   ): Promise<JsonObject> {
     const body: JsonObject = { name, phone };
     putOptional(body, 'email', email);
@@ -272,7 +294,12 @@ export class OdooService {
     return this._post(`${api}/auth/lookup`, { phone });
   }
 
-  async claimShop(phone: string, role: string, shopSlug: string, { name }: { name?: string | null } = {}): Promise<JsonObject> {
+  async claimShop(
+    phone: string,
+    role: string,
+    shopSlug: string,
+    { name }: { name?: string | null } = {},
+  ): Promise<JsonObject> {
     const body: JsonObject = { phone, shop: shopSlug };
     putOptional(body, 'name', name);
     body.role = role;
@@ -299,7 +326,11 @@ export class OdooService {
     return reply;
   }
 
-  supportRequest(note: string, phone: string | null | undefined, shopSlug: string | null | undefined): Promise<JsonObject> {
+  supportRequest(
+    note: string,
+    phone: string | null | undefined,
+    shopSlug: string | null | undefined,
+  ): Promise<JsonObject> {
     const body: JsonObject = {};
     putOptional(body, 'phone', phone);
     putOptional(body, 'shop', shopSlug);
@@ -309,7 +340,11 @@ export class OdooService {
     return this._post(`${api}/auth/support-request`, body);
   }
 
-  async supportUnlock(code: string, phone: string | null | undefined, token: string | null | undefined): Promise<JsonObject> {
+  async supportUnlock(
+    code: string,
+    phone: string | null | undefined,
+    token: string | null | undefined,
+  ): Promise<JsonObject> {
     const body: JsonObject = { code };
     putOptional(body, 'phone', phone);
     body.sync_token = given(token) ? token : this.syncToken;
@@ -346,7 +381,12 @@ export class OdooService {
     return this._post(`${api}/chat`, { message, sync_token: this.syncToken });
   }
 
-  checkout(slug: string, items: readonly CheckoutItemJson[], payerPhone: string | null | undefined, options: CreateOptions = {}): Promise<JsonObject> {
+  checkout(
+    slug: string,
+    items: readonly CheckoutItemJson[],
+    payerPhone: string | null | undefined,
+    options: CreateOptions = {},
+  ): Promise<JsonObject> {
     const body: JsonObject = { items: items.map((i) => ({ ...i })), sync_token: this.syncToken };
     putOptional(body, 'payer_phone', payerPhone);
     body.channel = 'shop';
@@ -426,10 +466,18 @@ export class OdooService {
       mimetype: given(mimeType) ? mimeType : mediaMimeType(fileName, kind),
     };
     const base64Fields = typeof dataB64 === 'string' ? undefined : { data_b64: dataB64 };
-    return this._post(`${api}/shops/${slug}/products/${productId}/media`, body, OdooService._creating(options, { upload: true, base64Fields }));
+    return this._post(
+      `${api}/shops/${slug}/products/${productId}/media`,
+      body,
+      OdooService._creating(options, { upload: true, base64Fields }),
+    );
   }
 
-  saveShelves(slug: string, assignments: readonly ShelfAssignment[], shelfLabels: readonly string[]): Promise<JsonObject> {
+  saveShelves(
+    slug: string,
+    assignments: readonly ShelfAssignment[],
+    shelfLabels: readonly string[],
+  ): Promise<JsonObject> {
     return this._post(`${api}/shops/${slug}/shelves`, {
       sync_token: this.syncToken,
       shelf_labels: [...shelfLabels],
@@ -438,7 +486,11 @@ export class OdooService {
   }
 
   claimShopRole(slug: string, options: CreateOptions = {}): Promise<JsonObject> {
-    const body: JsonObject = { sync_token: this.syncToken, role: 'owner', message: 'Manage Products — request owner access from app' };
+    const body: JsonObject = {
+      sync_token: this.syncToken,
+      role: 'owner',
+      message: 'Manage Products — request owner access from app',
+    };
     return this._post(`${api}/shops/${slug}/claim`, body, OdooService._creating(options));
   }
 }

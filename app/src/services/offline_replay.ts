@@ -54,7 +54,8 @@ export interface ReplayToken {
  */
 export function replayToken(entryToken: unknown, clientToken: string | null): ReplayToken | null {
   const own = filledText(entryToken);
-  if (own !== null) return clientToken !== null && clientToken !== '' && clientToken !== own ? null : { header: own, fill: null };
+  if (own !== null)
+    return clientToken !== null && clientToken !== '' && clientToken !== own ? null : { header: own, fill: null };
   return { header: clientToken, fill: clientToken === null || clientToken === '' ? null : clientToken };
 }
 
@@ -140,7 +141,9 @@ async function replay(
       res = await limit.race(platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
     } else {
       if (token.fill !== null) body.sync_token = token.fill;
-      res = await limit.race(platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }));
+      res = await limit.race(
+        platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }),
+      );
     }
     const finished = res.status < 500 && res.status !== 401 && res.status !== 403;
     if (!finished) discardBody(res);

@@ -3,7 +3,15 @@ import { HttpRecorder, type HttpAnswer, type RecordedHttpRequest } from '../../t
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { JsonObject } from './json';
 import type { Preferences } from '../platform/preferences';
-import { flushIntervalMs, flushMarkKey, offlineQueueKey, OfflineSyncService, probePath, replayTimeoutMs, type OfflineClient } from './offline_sync_service';
+import {
+  flushIntervalMs,
+  flushMarkKey,
+  offlineQueueKey,
+  OfflineSyncService,
+  probePath,
+  replayTimeoutMs,
+  type OfflineClient,
+} from './offline_sync_service';
 
 // Entries are queued under paths that say how the test server answers them: "/p/503" gets a 503,
 // "/p/reset" has its connection cut, "/p/hold..." waits until the test lets it go.
@@ -68,14 +76,24 @@ async function enqueueAll(...paths: string[]) {
 
 describe('queueing', () => {
   it('stores each request as an entry with a fresh id and no attempts, oldest first', async () => {
-    await queue.enqueue({ sync_token: 't', items: [{ product_id: 1, qty: 2 }], payer_phone: null }, 'checkout', '/api/v1/vendletmall/shops/a/checkout');
+    await queue.enqueue(
+      { sync_token: 't', items: [{ product_id: 1, qty: 2 }], payer_phone: null },
+      'checkout',
+      '/api/v1/vendletmall/shops/a/checkout',
+    );
     await queue.enqueue(chat(), 'chat', '/api/v1/vendletmall/chat');
     const list = (await stored())!;
     expect(list.map((e) => Object.keys(e))).toEqual([
       ['id', 'path', 'method', 'body', 'label', 'attempts'],
       ['id', 'path', 'method', 'body', 'label', 'attempts'],
     ]);
-    expect(list[0]).toMatchObject({ path: '/api/v1/vendletmall/shops/a/checkout', method: 'POST', label: 'checkout', attempts: 0, body: { payer_phone: null } });
+    expect(list[0]).toMatchObject({
+      path: '/api/v1/vendletmall/shops/a/checkout',
+      method: 'POST',
+      label: 'checkout',
+      attempts: 0,
+      body: { payer_phone: null },
+    });
     expect(list[1]).toMatchObject({ path: '/api/v1/vendletmall/chat', label: 'chat', body: chat() });
     for (const e of list) expect(e.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(list[0].id).not.toBe(list[1].id);
@@ -115,11 +133,14 @@ describe('reachability', () => {
     expect([r.method, r.path, r.headers['x-vendlet-token'], r.search]).toEqual(['GET', probePath, undefined, '']);
   });
 
-  it.each([[['none']], [[]], [['none', 'none']]] as const)('is offline without asking the backend when connectivity reports %j', async (kinds) => {
-    platform.connectivity.current = [...kinds];
-    expect(await queue.hasInternet()).toBe(false);
-    expect(server.requests).toEqual([]);
-  });
+  it.each([[['none']], [[]], [['none', 'none']]] as const)(
+    'is offline without asking the backend when connectivity reports %j',
+    async (kinds) => {
+      platform.connectivity.current = [...kinds];
+      expect(await queue.hasInternet()).toBe(false);
+      expect(server.requests).toEqual([]);
+    },
+  );
 
   it('asks the backend when any reported kind is a network', async () => {
     platform.connectivity.current = ['none', 'mobile'];
@@ -203,12 +224,25 @@ describe('flushing', () => {
   });
 
   it('sends each entry as JSON to the base URL and path with its id as the idempotency key', async () => {
-    await queue.enqueue({ sync_token: 'tok-1', items: [{ product_id: 3, qty: 1 }], payer_phone: null }, 'checkout', '/p/200?x=1');
+    await queue.enqueue(
+      { sync_token: 'tok-1', items: [{ product_id: 3, qty: 1 }], payer_phone: null },
+      'checkout',
+      '/p/200?x=1',
+    );
     const [entry] = (await stored())!;
     await queue.flush();
     const r = server.last;
-    expect([r.method, r.url, r.text]).toEqual(['POST', '/p/200?x=1', '{"sync_token":"tok-1","items":[{"product_id":3,"qty":1}],"payer_phone":null}']);
-    expect(r.headers).toMatchObject({ 'content-type': 'application/json', accept: 'application/json', 'x-vendlet-token': 'tok-1', 'idempotency-key': entry.id });
+    expect([r.method, r.url, r.text]).toEqual([
+      'POST',
+      '/p/200?x=1',
+      '{"sync_token":"tok-1","items":[{"product_id":3,"qty":1}],"payer_phone":null}',
+    ]);
+    expect(r.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      'x-vendlet-token': 'tok-1',
+      'idempotency-key': entry.id,
+    });
   });
 
   it.each<[string | null, unknown, string | undefined, unknown]>([
@@ -224,22 +258,31 @@ describe('flushing', () => {
     // an entry goes with the token it was made with, in the header too
     [null, 'made-with', 'made-with', 'made-with'],
     ['', 'made-with', 'made-with', 'made-with'],
-  ])('with client token %j and stored sync_token %j sends header %j and sync_token %j', async (token, storedToken, header, sent) => {
-    await queue.enqueue(storedToken === undefined ? { message: 'hi' } : { sync_token: storedToken as string, message: 'hi' }, 'chat', '/p/200');
-    client.syncToken = token;
-    await queue.flush();
-    const r = server.last;
-    expect(r.headers['x-vendlet-token']).toBe(header);
-    expect((r.json() as JsonObject).sync_token).toBe(sent);
-    expect((r.json() as JsonObject).message).toBe('hi');
-  });
+  ])(
+    'with client token %j and stored sync_token %j sends header %j and sync_token %j',
+    async (token, storedToken, header, sent) => {
+      await queue.enqueue(
+        storedToken === undefined ? { message: 'hi' } : { sync_token: storedToken as string, message: 'hi' },
+        'chat',
+        '/p/200',
+      );
+      client.syncToken = token;
+      await queue.flush();
+      const r = server.last;
+      expect(r.headers['x-vendlet-token']).toBe(header);
+      expect((r.json() as JsonObject).sync_token).toBe(sent);
+      expect((r.json() as JsonObject).message).toBe('hi');
+    },
+  );
 
   it('drops an entry made with another session’s token unsent, and sends the rest with their own', async () => {
     await queue.enqueue(chat('old user', { sync_token: 'tok-old' }), 'chat', '/p/200');
     await queue.enqueue(chat('this user'), 'chat', '/p/201');
     await queue.flush();
     const sent = server.requests.filter((r) => r.path !== probePath);
-    expect(sent.map((r) => [r.path, r.headers['x-vendlet-token'], (r.json() as JsonObject).sync_token])).toEqual([['/p/201', 'tok-1', 'tok-1']]);
+    expect(sent.map((r) => [r.path, r.headers['x-vendlet-token'], (r.json() as JsonObject).sync_token])).toEqual([
+      ['/p/201', 'tok-1', 'tok-1'],
+    ]);
     expect(await stored()).toEqual([]);
   });
 
@@ -253,7 +296,14 @@ describe('flushing', () => {
     await platform.preferences.setString(offlineQueueKey, JSON.stringify(entries));
     await queue.flush();
     const [get, put, bare, noId] = server.requests.filter((r) => r.path !== probePath);
-    expect([get.method, get.text, put.method, put.text, bare.method, bare.text]).toEqual(['GET', '', 'POST', '{"q":2,"sync_token":"tok-1"}', 'POST', '{"sync_token":"tok-1"}']);
+    expect([get.method, get.text, put.method, put.text, bare.method, bare.text]).toEqual([
+      'GET',
+      '',
+      'POST',
+      '{"q":2,"sync_token":"tok-1"}',
+      'POST',
+      '{"sync_token":"tok-1"}',
+    ]);
     expect(noId.headers['idempotency-key']).toBeUndefined();
     expect(await stored()).toEqual([
       { id: 'c', path: '/p/503', attempts: 1 },
@@ -261,17 +311,20 @@ describe('flushing', () => {
     ]);
   });
 
-  it.each(['not json', '{"a":1}', '[1,2]', '[{"id":"a"},null]'])('fails on a stored queue of %j, leaves it as it was and recovers', async (text) => {
-    await platform.preferences.setString(offlineQueueKey, text);
-    await expect(queue.flush()).rejects.toThrow();
-    await expect(queue.enqueue(chat(), 'chat', '/p/200')).rejects.toThrow();
-    expect(await storedText()).toBe(text);
-    expect(sentPaths()).toEqual([]);
-    await platform.preferences.setString(offlineQueueKey, '[]');
-    await enqueueAll('/p/200');
-    await queue.flush();
-    expect(sentPaths()).toEqual(['/p/200']);
-  });
+  it.each(['not json', '{"a":1}', '[1,2]', '[{"id":"a"},null]'])(
+    'fails on a stored queue of %j, leaves it as it was and recovers',
+    async (text) => {
+      await platform.preferences.setString(offlineQueueKey, text);
+      await expect(queue.flush()).rejects.toThrow();
+      await expect(queue.enqueue(chat(), 'chat', '/p/200')).rejects.toThrow();
+      expect(await storedText()).toBe(text);
+      expect(sentPaths()).toEqual([]);
+      await platform.preferences.setString(offlineQueueKey, '[]');
+      await enqueueAll('/p/200');
+      await queue.flush();
+      expect(sentPaths()).toEqual(['/p/200']);
+    },
+  );
 
   it('counts a replay with no reply within a minute as failed and ends the flush', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -321,21 +374,24 @@ describe('flushing', () => {
     it.each([
       ['the first', ['/p/hold', '/p/200', '/p/503'], ['/p/hold']],
       ['the last', ['/p/200', '/p/503', '/p/hold'], ['/p/200', '/p/503', '/p/hold']],
-    ])('sends nothing more, writes nothing back and tells nobody (signed out during %s entry)', async (_name, paths, sent) => {
-      await enqueueAll(...paths);
-      const told: unknown[] = [];
-      queue.onReplayed((o) => told.push(o));
-      const h = hold('/p/hold');
-      const flushing = queue.flush();
-      await h.arrived;
-      await platform.preferences.clear();
-      client.syncToken = null;
-      h.release();
-      await flushing;
-      expect(sentPaths()).toEqual(sent);
-      expect(await storedText()).toBeNull();
-      expect(told).toEqual([]);
-    });
+    ])(
+      'sends nothing more, writes nothing back and tells nobody (signed out during %s entry)',
+      async (_name, paths, sent) => {
+        await enqueueAll(...paths);
+        const told: unknown[] = [];
+        queue.onReplayed((o) => told.push(o));
+        const h = hold('/p/hold');
+        const flushing = queue.flush();
+        await h.arrived;
+        await platform.preferences.clear();
+        client.syncToken = null;
+        h.release();
+        await flushing;
+        expect(sentPaths()).toEqual(sent);
+        expect(await storedText()).toBeNull();
+        expect(told).toEqual([]);
+      },
+    );
 
     /** Queues two entries and signs out while the flush sends the first. */
     async function signOutDuringFirstOfTwo() {
@@ -439,21 +495,38 @@ describe('replies to replayed entries', () => {
     expect(told).toEqual([
       ['/p/checkout', 'sent', 201, { success: true, payment_url: '/p/AB12' }],
       ['/p/404', 'sent', 404, { success: false, error: 'scripted', status_code: 404, message: 'scripted' }],
-      ['/p/text', 'sent', 200, { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 }],
+      [
+        '/p/text',
+        'sent',
+        200,
+        { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+      ],
     ]);
     expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([
       ['/p/503', 1],
       ['/p/reset', 1],
     ]);
-    for (const text of await Promise.all(storedWhenTold)) expect(JSON.parse(text!).map((e: JsonObject) => e.path)).toEqual(['/p/503', '/p/reset']);
+    for (const text of await Promise.all(storedWhenTold))
+      expect(JSON.parse(text!).map((e: JsonObject) => e.path)).toEqual(['/p/503', '/p/reset']);
   });
 
   it('gives the listener the entry as it was queued', async () => {
-    const id = await queue.enqueue({ items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null }, 'checkout', '/p/checkout');
+    const id = await queue.enqueue(
+      { items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null },
+      'checkout',
+      '/p/checkout',
+    );
     let entry: JsonObject | null = null;
     queue.onReplayed((o) => (entry = o.entry));
     await queue.flush();
-    expect(entry).toEqual({ id, path: '/p/checkout', method: 'POST', body: { items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null }, label: 'checkout', attempts: 0 });
+    expect(entry).toEqual({
+      id,
+      path: '/p/checkout',
+      method: 'POST',
+      body: { items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null },
+      label: 'checkout',
+      attempts: 0,
+    });
   });
 
   it('tells of an entry given up on only on its last try', async () => {
@@ -597,7 +670,7 @@ describe('random sequences of queueing, flushing and server faults', () => {
 
   async function runSequence(seed: number): Promise<string[]> {
     const rnd = mulberry32(seed);
-    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const yieldSome = async () => {
       for (let i = Math.floor(rnd() * 4); i > 0; i--) await Promise.resolve();
     };
@@ -647,7 +720,10 @@ describe('random sequences of queueing, flushing and server faults', () => {
     for (let i = 0; i < 8; i++) await q.flush();
     await Promise.all(pending);
 
-    const storedList = JSON.parse((await p.preferences.getString(offlineQueueKey)) ?? '[]') as { body: { n: number }; attempts: number }[];
+    const storedList = JSON.parse((await p.preferences.getString(offlineQueueKey)) ?? '[]') as {
+      body: { n: number };
+      attempts: number;
+    }[];
     const storedByN = new Map(storedList.map((e) => [e.body.n, e]));
     const problems: string[] = [];
     if (storedByN.size !== storedList.length) problems.push('an entry is stored twice');

@@ -53,7 +53,10 @@ const queueLocks = new WeakMap<object, Promise<unknown>>();
 
 export function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
   const run = (queueLocks.get(store) ?? Promise.resolve()).then(work);
-  queueLocks.set(store, run.catch(() => {}));
+  queueLocks.set(
+    store,
+    run.catch(() => {}),
+  );
   return run;
 }
 

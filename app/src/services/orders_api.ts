@@ -8,9 +8,7 @@ const api = '/api/v1/vendletmall';
 
 export type OrderListAnswer =
   /** `notice`: part of the list could not be loaded, and why. */
-  | { kind: 'page'; page: OrderPage; notice?: string }
-  | { kind: 'missing' }
-  | { kind: 'failed'; message: string };
+  { kind: 'page'; page: OrderPage; notice?: string } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
 /** The filter a shop's list takes: every order, or those of one state. */
 export type OrderFilter = 'all' | 'paid' | 'pending' | 'cancelled';
@@ -36,7 +34,10 @@ function pageQuery(cursor: string | null | undefined, limit: number | undefined)
 }
 
 /** One page of the signed-in user's orders, newest first. */
-export function myOrders(odoo: Client, opts: { cursor?: string | null; limit?: number } = {}): Promise<OrderListAnswer> {
+export function myOrders(
+  odoo: Client,
+  opts: { cursor?: string | null; limit?: number } = {},
+): Promise<OrderListAnswer> {
   return list(odoo, `${api}/orders`, pageQuery(opts.cursor, opts.limit));
 }
 

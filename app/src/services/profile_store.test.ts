@@ -24,8 +24,21 @@ const customer = { role: 'customer', roles: ['customer'], unlocked: true, hasPho
 describe('loading and saving', () => {
   it('a fresh install has no profile and the defaults', async () => {
     await profile.load();
-    expect(profile).toMatchObject({ syncToken: null, clientId: null, name: null, role: 'customer', roles: ['customer'], mode: 'mall', memberships: [] });
-    expect([profile.hasProfile, profile.needsUnlock, profile.isDedicatedShop, profile.isOps]).toEqual([false, false, false, false]);
+    expect(profile).toMatchObject({
+      syncToken: null,
+      clientId: null,
+      name: null,
+      role: 'customer',
+      roles: ['customer'],
+      mode: 'mall',
+      memberships: [],
+    });
+    expect([profile.hasProfile, profile.needsUnlock, profile.isDedicatedShop, profile.isOps]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('a phone-only profile needs unlocking until it is unlocked', async () => {
@@ -37,11 +50,38 @@ describe('loading and saving', () => {
   });
 
   it('everything saved reads back after a restart, with the token only in secure storage', async () => {
-    await profile.save({ syncToken: 'tok', clientId: 42, name: 'Thandi', phone: '082', email: 't@x.co', role: 'owner', roles: ['customer', 'owner'], unlocked: true, hasPhoto: true, bio: 'Pies' });
+    await profile.save({
+      syncToken: 'tok',
+      clientId: 42,
+      name: 'Thandi',
+      phone: '082',
+      email: 't@x.co',
+      role: 'owner',
+      roles: ['customer', 'owner'],
+      unlocked: true,
+      hasPhoto: true,
+      bio: 'Pies',
+    });
     profile.memberships = [{ slug: 'corner-deli', name: 'Corner Deli', role: 'owner', extra: 1.0 }];
     await profile.enterShop('corner-deli', 'Corner Deli', 'owner');
     const again = await restarted();
-    for (const key of ['syncToken', 'clientId', 'name', 'phone', 'email', 'role', 'roles', 'unlocked', 'hasPhoto', 'bio', 'mode', 'shopSlug', 'shopName', 'shopRole', 'memberships'] as const) {
+    for (const key of [
+      'syncToken',
+      'clientId',
+      'name',
+      'phone',
+      'email',
+      'role',
+      'roles',
+      'unlocked',
+      'hasPhoto',
+      'bio',
+      'mode',
+      'shopSlug',
+      'shopName',
+      'shopRole',
+      'memberships',
+    ] as const) {
       expect(again[key], key).toEqual(profile[key]);
     }
     expect(secure.values.get('vm_sync_token')).toBe('tok');
@@ -50,7 +90,15 @@ describe('loading and saving', () => {
   });
 
   it('save keeps phone, email, bio and client id when none is given, but clears the name', async () => {
-    await profile.save({ ...customer, syncToken: 'tok', clientId: 7, name: 'Thandi', phone: '082', email: 'e', bio: 'b' });
+    await profile.save({
+      ...customer,
+      syncToken: 'tok',
+      clientId: 7,
+      name: 'Thandi',
+      phone: '082',
+      email: 'e',
+      bio: 'b',
+    });
     await profile.save({ ...customer, syncToken: 'tok', clientId: null, name: null, phone: undefined });
     const again = await restarted();
     expect([again.clientId, again.phone, again.email, again.bio, again.name]).toEqual([7, '082', 'e', 'b', '']);
@@ -82,7 +130,12 @@ describe('loading and saving', () => {
   it('enterShop without a role keeps the shop role', async () => {
     await profile.enterShop('a', 'A', 'manager');
     await profile.enterShop('b', 'B');
-    expect([profile.shopSlug, profile.shopName, profile.shopRole, profile.isDedicatedShop]).toEqual(['b', 'B', 'manager', true]);
+    expect([profile.shopSlug, profile.shopName, profile.shopRole, profile.isDedicatedShop]).toEqual([
+      'b',
+      'B',
+      'manager',
+      true,
+    ]);
   });
 });
 
@@ -124,7 +177,8 @@ describe('damaged stored lists fall back instead of failing', () => {
     await prefs.setString('vm_mode', 'shop');
     await secure.write('vm_sync_token', 'tok');
     const getString = prefs.getString.bind(prefs);
-    prefs.getString = async (key: string) => (key === 'vm_email' ? Promise.reject(new Error('store locked')) : getString(key));
+    prefs.getString = async (key: string) =>
+      key === 'vm_email' ? Promise.reject(new Error('store locked')) : getString(key);
     await expect(profile.load()).rejects.toThrow('store locked');
     expect(profile).toMatchObject({ syncToken: 'tok', name: 'Ann', phone: '0821', email: null, mode: 'shop' });
     expect(profile.hasProfile).toBe(true);
@@ -158,7 +212,16 @@ describe('operations roles', () => {
     ['a membership of the shop', 'customer', 'corner-deli', [{ slug: 'corner-deli', role: 'owner' }], true],
     ['a membership slug with another case', 'customer', 'Corner-Deli', [{ slug: 'corner-deli', role: 'owner' }], false],
     ['a membership slug with spaces', 'customer', 'corner-deli', [{ slug: ' corner-deli', role: 'owner' }], false],
-    ['a later matching membership', 'customer', 'a', [{ slug: 'a', role: 'customer' }, { slug: 'a', role: ' Pending_Staff ' }], true],
+    [
+      'a later matching membership',
+      'customer',
+      'a',
+      [
+        { slug: 'a', role: 'customer' },
+        { slug: 'a', role: ' Pending_Staff ' },
+      ],
+      true,
+    ],
     ['a customer membership', 'customer', 'a', [{ slug: 'a', role: 'customer' }], false],
     ['no shop', null, null, [{ slug: 'null', role: 'owner' }], false],
     ['a membership without a slug', null, 'null', [{ role: 'owner' }], false],
@@ -171,7 +234,17 @@ describe('operations roles', () => {
 describe('the role in the shop being shown', () => {
   it.each([
     ['the stored shop role', 'shop', 'alpha', 'sales', [{ slug: 'alpha', role: 'owner' }], 'sales'],
-    ['the membership of that shop', 'shop', 'alpha', null, [{ slug: 'beta', role: 'owner' }, { slug: 'alpha', role: 'staff' }], 'staff'],
+    [
+      'the membership of that shop',
+      'shop',
+      'alpha',
+      null,
+      [
+        { slug: 'beta', role: 'owner' },
+        { slug: 'alpha', role: 'staff' },
+      ],
+      'staff',
+    ],
     ['a visitor with a membership elsewhere only', 'shop', 'alpha', null, [{ slug: 'beta', role: 'owner' }], null],
     ['a visitor after a restart (role read back empty)', 'shop', 'alpha', '', [], null],
     ['a membership without a role', 'shop', 'alpha', '', [{ slug: 'alpha' }], null],
@@ -188,17 +261,40 @@ describe('choosing the dedicated shop from the memberships', () => {
 
   it.each([
     ['the preferred slug, trimmed', ' bakery ', null, [deli, bakery], ['shop', 'bakery', 'Bakery', 'staff']],
-    ['the stored shop when none is preferred', null, 'corner-deli', [bakery, deli], ['shop', 'corner-deli', 'Corner Deli', 'owner']],
+    [
+      'the stored shop when none is preferred',
+      null,
+      'corner-deli',
+      [bakery, deli],
+      ['shop', 'corner-deli', 'Corner Deli', 'owner'],
+    ],
     ['the only membership when nothing matches', 'elsewhere', null, [bakery], ['shop', 'bakery', 'Bakery', 'staff']],
     ['nothing among two without a match', null, null, [deli, bakery], ['mall', null, null, null]],
-    ['the slug as name and the old role when they are empty', null, null, [{ slug: 'corner-deli', name: '', role: '' }], ['shop', 'corner-deli', 'corner-deli', null]],
-    ['nothing for a record without a slug', null, null, [{ name: 'Nameless', role: 'owner' }], ['mall', null, null, null]],
+    [
+      'the slug as name and the old role when they are empty',
+      null,
+      null,
+      [{ slug: 'corner-deli', name: '', role: '' }],
+      ['shop', 'corner-deli', 'corner-deli', null],
+    ],
+    [
+      'nothing for a record without a slug',
+      null,
+      null,
+      [{ name: 'Nameless', role: 'owner' }],
+      ['mall', null, null, null],
+    ],
     ['nothing from no memberships', 'bakery', null, [], ['mall', null, null, null]],
   ])('chooses %s', async (_, preferred, stored, memberships, [mode, slug, name, role]) => {
     profile.shopSlug = stored;
     profile.memberships = memberships;
     await profile.syncDedicatedFromMemberships(preferred);
-    expect([profile.mode, profile.shopSlug, profile.shopName, profile.shopRole]).toEqual([mode, slug ?? stored, name, role]);
+    expect([profile.mode, profile.shopSlug, profile.shopName, profile.shopRole]).toEqual([
+      mode,
+      slug ?? stored,
+      name,
+      role,
+    ]);
     expect(prefs.raw.get('vm_mode')).toBe(`s:${mode}`);
   });
 
@@ -244,16 +340,25 @@ describe('a key that could not be read is not written over', () => {
     ['the session token', 'vm_sync_token', () => secure.values.get('vm_sync_token'), 'tok'],
     ['the phone', 'vm_phone', () => prefs.raw.get('vm_phone'), 's:0821'],
     ['the name', 'vm_name', () => prefs.raw.get('vm_name'), 's:Ann'],
-  ])('%s survives a failed read followed by entering the mall and a shop', async (_name, key, storedValue, expected) => {
-    await profile.save(stored);
-    const again = new ProfileStore(prefs, secure);
-    failOnce(key);
-    await expect(again.load()).rejects.toThrow();
-    await again.enterMall();
-    await again.enterShop('alpha', 'Alpha');
-    expect(storedValue()).toBe(expected);
-    expect(await restarted()).toMatchObject({ syncToken: 'tok', phone: '0821', name: 'Ann', mode: 'shop', shopSlug: 'alpha' });
-  });
+  ])(
+    '%s survives a failed read followed by entering the mall and a shop',
+    async (_name, key, storedValue, expected) => {
+      await profile.save(stored);
+      const again = new ProfileStore(prefs, secure);
+      failOnce(key);
+      await expect(again.load()).rejects.toThrow();
+      await again.enterMall();
+      await again.enterShop('alpha', 'Alpha');
+      expect(storedValue()).toBe(expected);
+      expect(await restarted()).toMatchObject({
+        syncToken: 'tok',
+        phone: '0821',
+        name: 'Ann',
+        mode: 'shop',
+        shopSlug: 'alpha',
+      });
+    },
+  );
 
   it('a value the user gives is written, and a later load that reads the key lets it be written again', async () => {
     await profile.save(stored);
@@ -309,7 +414,12 @@ describe('signing out and the stored token', () => {
     await profile.clear();
     expect([...prefs.raw.keys()]).toEqual([]);
     expect(secure.values.size).toBe(0);
-    expect([profile.hasProfile, profile.role, profile.roles, profile.mode]).toEqual([false, 'customer', ['customer'], 'mall']);
+    expect([profile.hasProfile, profile.role, profile.roles, profile.mode]).toEqual([
+      false,
+      'customer',
+      ['customer'],
+      'mall',
+    ]);
   });
 
   it('a token left in the plain preferences by an earlier version moves to secure storage', async () => {

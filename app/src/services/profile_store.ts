@@ -19,7 +19,6 @@ function valueOf<T>(r: PromiseSettledResult<T>): T | null {
   return r.status === 'fulfilled' ? r.value : null;
 }
 
-
 /** The stored fields, each under its own key. */
 type StoredField =
   | 'syncToken'
@@ -236,7 +235,9 @@ export class ProfileStore {
     // What could be read is kept even when another key failed; the failure is still reported.
     const results = await Promise.allSettled<unknown>([
       this._loadToken(),
-      ...storedFields.map(([, key, type]) => (type === 'int' ? p.getInt(key) : type === 'bool' ? p.getBool(key) : p.getString(key))),
+      ...storedFields.map(([, key, type]) =>
+        type === 'int' ? p.getInt(key) : type === 'bool' ? p.getBool(key) : p.getString(key),
+      ),
     ]);
     const read = {} as Record<StoredField, unknown>;
     (['syncToken', ...storedFields.map(([f]) => f)] as StoredField[]).forEach((f, i) => {

@@ -47,7 +47,10 @@ describe('reading reply lists and numbers', () => {
 describe('request bodies', () => {
   it.each([
     ['a small body', { a: 1, data: 'QUJD', z: 'x' }],
-    ['a large Base64 field in the middle', { slug: 'alpha', data: 'QUJD'.repeat(300_000), kind: 'photo', sync_token: null }],
+    [
+      'a large Base64 field in the middle',
+      { slug: 'alpha', data: 'QUJD'.repeat(300_000), kind: 'photo', sync_token: null },
+    ],
     ['a large Base64 field last', { kind: 'video', data: 'QUJD'.repeat(300_000) }],
     ['a large text that is not Base64', { note: '"quoted"\n'.repeat(200_000) }],
   ])('%s is sent as the same JSON text', async (_name, body) => {
@@ -59,13 +62,20 @@ describe('request bodies', () => {
   it.each([
     ['in the middle', { slug: 'alpha', data: '', kind: 'video' }, { data: ['QUJD', 'RUZH'] }],
     ['first, with a token after it', { data: null, sync_token: 'tok' }, { data: ['QUJD'] }],
-    ['two of them, and a large Base64 text left as it is', { a: '', big: 'QUJD'.repeat(300_000), b: '' }, { a: ['QQ=='], b: ['Qg=='] }],
+    [
+      'two of them, and a large Base64 text left as it is',
+      { a: '', big: 'QUJD'.repeat(300_000), b: '' },
+      { a: ['QQ=='], b: ['Qg=='] },
+    ],
     ['empty', { data: 'x' }, { data: [] }],
   ])('a field whose Base64 text a blob holds is sent as that text (%s)', async (_name, body, fields) => {
     const blobs = Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, new Blob(parts)]));
     const encoded = encodeJsonBody(body, blobs);
     expect(encoded).toBeInstanceOf(Blob);
-    const expected = { ...body, ...Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, parts.join('')])) };
+    const expected = {
+      ...body,
+      ...Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, parts.join('')])),
+    };
     expect(await (encoded as Blob).text()).toBe(JSON.stringify(expected));
   });
 });

@@ -17,10 +17,20 @@ beforeEach(() => {
   profile = new ProfileStore(prefs, new MemorySecureStorage());
   odoo = new OdooService('http://backend.test', noFetch);
   seen = [];
-  profile.subscribe(() => seen.push(`${profile.syncToken ?? '-'} ${profile.unlocked} ${profile.mode} ${profile.shopSlug ?? '-'}`));
+  profile.subscribe(() =>
+    seen.push(`${profile.syncToken ?? '-'} ${profile.unlocked} ${profile.mode} ${profile.shopSlug ?? '-'}`),
+  );
 });
 
-const signedIn = { syncToken: 'tok-9', clientId: 42, name: 'Thandi', role: 'customer', roles: ['customer'], unlocked: true, hasPhoto: false };
+const signedIn = {
+  syncToken: 'tok-9',
+  clientId: 42,
+  name: 'Thandi',
+  role: 'customer',
+  roles: ['customer'],
+  unlocked: true,
+  hasPhoto: false,
+};
 
 describe('the profile announces its changes', () => {
   it.each([
@@ -101,7 +111,14 @@ describe('session actions', () => {
   });
 
   it('adopting memberships makes the matching shop the dedicated one, announced once', async () => {
-    await adoptMemberships(profile, [{ slug: 'alpha', name: 'Alpha', role: 'owner' }, { slug: 'beta', name: 'Beta', role: 'sales' }], 'beta');
+    await adoptMemberships(
+      profile,
+      [
+        { slug: 'alpha', name: 'Alpha', role: 'owner' },
+        { slug: 'beta', name: 'Beta', role: 'sales' },
+      ],
+      'beta',
+    );
     expect(seen).toEqual(['- false shop beta']);
     expect(profile.shopRole).toBe('sales');
   });
@@ -109,14 +126,17 @@ describe('session actions', () => {
   it.each([
     ['the device store empties', false],
     ['the device store cannot be emptied', true],
-  ])('work started before a sign-out sees its session end when %s; the next session’s work does not', async (_case, failing) => {
-    await startSession(odoo, profile, { save: signedIn });
-    const before = sessionScope(profile);
-    if (failing) prefs.clear = () => Promise.reject(new Error('store locked'));
-    const out = endSession(odoo, profile);
-    expect(before.live).toBe(false);
-    await out.catch(() => {});
-    await startSession(odoo, profile, { save: { ...signedIn, syncToken: 'tok-10' } });
-    expect([before.live, sessionScope(profile).live]).toEqual([false, true]);
-  });
+  ])(
+    'work started before a sign-out sees its session end when %s; the next session’s work does not',
+    async (_case, failing) => {
+      await startSession(odoo, profile, { save: signedIn });
+      const before = sessionScope(profile);
+      if (failing) prefs.clear = () => Promise.reject(new Error('store locked'));
+      const out = endSession(odoo, profile);
+      expect(before.live).toBe(false);
+      await out.catch(() => {});
+      await startSession(odoo, profile, { save: { ...signedIn, syncToken: 'tok-10' } });
+      expect([before.live, sessionScope(profile).live]).toEqual([false, true]);
+    },
+  );
 });

@@ -63,7 +63,11 @@ export async function endSession(odoo: OdooService, profile: ProfileStore): Prom
 }
 
 /** Takes the memberships a reply listed and makes the matching shop the dedicated one. */
-export async function adoptMemberships(profile: ProfileStore, memberships: JsonObject[], preferredSlug: string | null | undefined): Promise<void> {
+export async function adoptMemberships(
+  profile: ProfileStore,
+  memberships: JsonObject[],
+  preferredSlug: string | null | undefined,
+): Promise<void> {
   await profile.batch(async () => {
     profile.setMemberships(memberships);
     await profile.syncDedicatedFromMemberships(preferredSlug);

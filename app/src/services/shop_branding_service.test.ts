@@ -28,9 +28,19 @@ describe('launcher branding', () => {
 
   it.each<[string, JsonObject | null, string, { icon_key: string; label: string }]>([
     ['kivo key with blanks', { icon_key: '  Kivo ' }, 'x', { icon_key: 'kivo', label: 'Kivo Vendlet' }],
-    ['kivo key with its own label', { icon_key: 'kivo', app_label: ' Kivo Store ' }, 'x', { icon_key: 'kivo', label: 'Kivo Store' }],
+    [
+      'kivo key with its own label',
+      { icon_key: 'kivo', app_label: ' Kivo Store ' },
+      'x',
+      { icon_key: 'kivo', label: 'Kivo Store' },
+    ],
     ['kivo by Slug', {}, ' KIVO', { icon_key: 'kivo', label: 'Kivo Vendlet' }],
-    ['kivo with a blank label', { icon_key: 'kivo', app_label: '   ' }, '', { icon_key: 'kivo', label: 'Kivo Vendlet' }],
+    [
+      'kivo with a blank label',
+      { icon_key: 'kivo', app_label: '   ' },
+      '',
+      { icon_key: 'kivo', label: 'Kivo Vendlet' },
+    ],
   ])('switches the native launcher for a %s', async (_name, b, slug, args) => {
     host();
     const r = await branding.applyFromBranding(b, slug);
@@ -42,7 +52,12 @@ describe('launcher branding', () => {
   it.each<[string, JsonObject | null, string, { icon_key: string; app_label: string }]>([
     ['no icon key: the Slug', {}, 'alpha', { icon_key: 'alpha', app_label: 'alpha' }],
     ['no branding at all', null, ' Alpha ', { icon_key: 'alpha', app_label: 'alpha' }],
-    ['a key of its own and a label', { icon_key: ' Beta ', app_label: ' Beta Shop ' }, 'alpha', { icon_key: 'beta', app_label: 'Beta Shop' }],
+    [
+      'a key of its own and a label',
+      { icon_key: ' Beta ', app_label: ' Beta Shop ' },
+      'alpha',
+      { icon_key: 'beta', app_label: 'Beta Shop' },
+    ],
     ['a numeric key', { icon_key: 7 }, 'alpha', { icon_key: '7', app_label: '7' }],
   ])('records a key the host has no icon for without touching the launcher (%s)', async (_name, b, slug, expected) => {
     host();
@@ -84,7 +99,12 @@ describe('launcher branding', () => {
 
   describe('on a host without the branding handler', () => {
     it('reports no_plugin from setLauncher and keeps the stored key', async () => {
-      expect(await branding.setLauncher('KIVO', 'Kivo Vendlet')).toEqual({ ok: true, icon_key: 'kivo', native: false, note: 'no_plugin' });
+      expect(await branding.setLauncher('KIVO', 'Kivo Vendlet')).toEqual({
+        ok: true,
+        icon_key: 'kivo',
+        native: false,
+        note: 'no_plugin',
+      });
       expect(await storedKey()).toBe('before');
     });
 

@@ -87,7 +87,10 @@ function VmBrandAppBar({
         <div className={`vm-brand-titles${implyLeading ? ' vm-brand-titles-after-back' : ''}`}>
           <h1 className="vm-brand-title">{title}</h1>
           {subtitle !== '' ? (
-            <p className="vm-brand-subtitle" style={{ color: dark ? 'rgba(255, 255, 255, 0.7)' : cssColor(0xff64748b) }}>
+            <p
+              className="vm-brand-subtitle"
+              style={{ color: dark ? 'rgba(255, 255, 255, 0.7)' : cssColor(0xff64748b) }}
+            >
               {subtitle}
             </p>
           ) : null}
@@ -116,7 +119,11 @@ function VmBrandAppBar({
  * The top bar of a branded page: title (17, extra bold) over an optional one-line subtitle (11),
  * left-aligned; then the brand mark and the given actions at the end.
  */
-export function vmBrandAppBar(dark: boolean, subtitle: string, title: string, options: VmBrandAppBarOptions = {}): ReactNode {
+export function vmBrandAppBar(
+  dark: boolean,
+  subtitle: string,
+  title: string,
+  options: VmBrandAppBarOptions = {},
+): ReactNode {
   return <VmBrandAppBar dark={dark} subtitle={subtitle} title={title} {...options} />;
 }
-

@@ -54,7 +54,12 @@ describe('VmTheme', () => {
     expect(hex(t.scheme.secondary)).toBe('0xFFFFA500');
     expect(hex(t.filledButton.foreground)).toBe('0xFFFFFFFF');
     expect(hex(t.filledButton.background)).toBe('0xFF00A884');
-    expect(t.textField).toEqual({ floatingLabel: 0xff00a884, focusedBorder: 0xff00a884, focusedBorderWidth: 1.5, radius: 4 });
+    expect(t.textField).toEqual({
+      floatingLabel: 0xff00a884,
+      focusedBorder: 0xff00a884,
+      focusedBorderWidth: 1.5,
+      radius: 4,
+    });
     // The rest of the scheme is generated for the theme's brightness.
     expect(t.scheme.surface === VmTheme.light().scheme.surface).toBe(!t.dark);
   });
@@ -91,7 +96,11 @@ describe('vmBrandAppBar', () => {
 
   it('shows title, subtitle in the theme colour, then the brand mark and the actions in order', async () => {
     const screen = await render(
-      frame(vmBrandAppBar(false, 'Customer by default', 'Join Vendlet Mall', { actions: [<button key="a">A</button>, <button key="b">B</button>] })),
+      frame(
+        vmBrandAppBar(false, 'Customer by default', 'Join Vendlet Mall', {
+          actions: [<button key="a">A</button>, <button key="b">B</button>],
+        }),
+      ),
     );
     await expect.element(screen.getByRole('heading', { name: 'Join Vendlet Mall' })).toBeVisible();
     const subtitle = screen.getByText('Customer by default').element() as HTMLElement;
@@ -146,7 +155,9 @@ describe('vmBrandAppBar', () => {
   });
 
   it('ends a long title short of the mark, with a gap between them', async () => {
-    const screen = await render(frame(vmBrandAppBar(true, 'owner · dedicated storefront', 'Harbour Coffee Roasters of the Western Cape')));
+    const screen = await render(
+      frame(vmBrandAppBar(true, 'owner · dedicated storefront', 'Harbour Coffee Roasters of the Western Cape')),
+    );
     const title = screen.getByRole('heading', { level: 1 }).element() as HTMLElement;
     const mark = document.querySelector('.vm-brand-mark-slot') as HTMLElement;
     await expect.poll(() => mark.getBoundingClientRect().width).toBeGreaterThan(0);
@@ -156,7 +167,9 @@ describe('vmBrandAppBar', () => {
 
   it('shows a back arrow only when asked, and it calls onBack', async () => {
     let backs = 0;
-    const screen = await render(frame(vmBrandAppBar(false, 'By role', 'How it works', { implyLeading: true, onBack: () => backs++ })));
+    const screen = await render(
+      frame(vmBrandAppBar(false, 'By role', 'How it works', { implyLeading: true, onBack: () => backs++ })),
+    );
     await screen.getByRole('button', { name: 'Back' }).click();
     expect(backs).toBe(1);
   });
@@ -165,8 +178,16 @@ describe('vmBrandAppBar', () => {
 describe('VmSplashMark', () => {
   it.each([
     ['the logo', undefined, 'img.vm-splash-logo'],
-    ['the wordmark when the logo is missing', ['assets/brand/missing.png', 'assets/brand/velmora_logo.png'], 'img.vm-splash-wordmark'],
-    ['the storefront icon when both are missing', ['assets/brand/missing.png', 'assets/brand/missing2.png'], 'ion-icon.vm-splash-fallback'],
+    [
+      'the wordmark when the logo is missing',
+      ['assets/brand/missing.png', 'assets/brand/velmora_logo.png'],
+      'img.vm-splash-wordmark',
+    ],
+    [
+      'the storefront icon when both are missing',
+      ['assets/brand/missing.png', 'assets/brand/missing2.png'],
+      'ion-icon.vm-splash-fallback',
+    ],
   ])('shows %s', async (_name, sources, selector) => {
     const screen = await render(<VmSplashMark sources={sources} />);
     await expect.poll(() => document.querySelector(selector)).not.toBeNull();

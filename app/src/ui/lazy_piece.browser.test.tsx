@@ -16,7 +16,15 @@ import { lazyPiece, setPieceFetch } from './lazy_piece';
 const api = '/api/v1/vendletmall';
 const picture = `${location.origin}/assets/brand/velmora_logo.png`;
 const mug = { id: 5, name: 'Red mug', price_shop: 10, image: picture, images: [picture] };
-const release = { success: true, release: { version: '0.1.19', build_number: 19, download_url: 'http://backend.test/apk/b19.apk', name: 'Velmora Vendlet Mall' } };
+const release = {
+  success: true,
+  release: {
+    version: '0.1.19',
+    build_number: 19,
+    download_url: 'http://backend.test/apk/b19.apk',
+    name: 'Velmora Vendlet Mall',
+  },
+};
 
 let backend: ScriptedBackend;
 let platform: FakePlatform;
@@ -25,7 +33,9 @@ const failing = new Set<string>();
 
 beforeEach(() => {
   failing.clear();
-  setPieceFetch((piece, load) => (failing.has(piece) ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load()));
+  setPieceFetch((piece, load) =>
+    failing.has(piece) ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load(),
+  );
   backend = new ScriptedBackend();
   backend
     .on('GET', `${api}/bootstrap`, { success: true, memberships: [] })
@@ -45,13 +55,22 @@ type Start = 'fresh' | 'locked' | 'shopper' | 'owner';
 async function start(state: Start) {
   const profile = new ProfileStore(platform.preferences, platform.secureStorage);
   if (state !== 'fresh') {
-    await profile.save({ syncToken: 'tok', clientId: 1, name: 'Thandi', phone: '0820000000', role: 'customer', roles: ['customer'], unlocked: state !== 'locked', hasPhoto: false });
+    await profile.save({
+      syncToken: 'tok',
+      clientId: 1,
+      name: 'Thandi',
+      phone: '0820000000',
+      role: 'customer',
+      roles: ['customer'],
+      unlocked: state !== 'locked',
+      hasPhoto: false,
+    });
   }
   if (state === 'owner') await profile.enterShop('alpha', 'Alpha', 'owner');
   return render(<VendletMallApp platform={platform} />);
 }
 
-const openTab = async (i: number) => (document.querySelectorAll<HTMLElement>('ion-tab-button')[i]).click();
+const openTab = async (i: number) => document.querySelectorAll<HTMLElement>('ion-tab-button')[i].click();
 const homeShellThere = () => expect.element(page.getByTestId('home-shell')).toBeInTheDocument();
 
 interface Row {
@@ -67,9 +86,30 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { piece: 'registration', start: 'fresh', reach: async () => {}, what: 'screen', stays: async () => {}, loaded: () => expect.element(page.getByTestId('register-screen')).toBeVisible() },
-  { piece: 'unlock screen', start: 'locked', reach: async () => {}, what: 'screen', stays: async () => {}, loaded: () => expect.element(page.getByRole('button', { name: 'Unlock with photo' })).toBeVisible() },
-  { piece: 'home shell', start: 'shopper', reach: async () => {}, what: 'screen', stays: async () => {}, loaded: homeShellThere },
+  {
+    piece: 'registration',
+    start: 'fresh',
+    reach: async () => {},
+    what: 'screen',
+    stays: async () => {},
+    loaded: () => expect.element(page.getByTestId('register-screen')).toBeVisible(),
+  },
+  {
+    piece: 'unlock screen',
+    start: 'locked',
+    reach: async () => {},
+    what: 'screen',
+    stays: async () => {},
+    loaded: () => expect.element(page.getByRole('button', { name: 'Unlock with photo' })).toBeVisible(),
+  },
+  {
+    piece: 'home shell',
+    start: 'shopper',
+    reach: async () => {},
+    what: 'screen',
+    stays: async () => {},
+    loaded: homeShellThere,
+  },
   ...(
     [
       ['shelf tab', 1, () => expect.element(page.getByRole('article', { name: 'Red mug' })).toBeVisible()],
@@ -111,8 +151,16 @@ const rows: Row[] = [
   },
   ...(
     [
-      ['product list', async () => page.getByText('Manage products', { exact: true }).click(), () => expect.element(page.getByTestId('product-row')).toBeVisible()],
-      ['shelves editor', async () => page.getByText('Manage shelves', { exact: true }).click(), () => expect.element(page.getByText(/shelves/i).first()).toBeVisible()],
+      [
+        'product list',
+        async () => page.getByText('Manage products', { exact: true }).click(),
+        () => expect.element(page.getByTestId('product-row')).toBeVisible(),
+      ],
+      [
+        'shelves editor',
+        async () => page.getByText('Manage shelves', { exact: true }).click(),
+        () => expect.element(page.getByText(/shelves/i).first()).toBeVisible(),
+      ],
       [
         'product editor',
         async () => {
@@ -163,19 +211,22 @@ const rows: Row[] = [
 ];
 
 describe('a piece whose code cannot be fetched', () => {
-  it.each(rows.map((r) => [r.piece, r] as const))('%s: says so in its place, keeps the rest, and loads on Try again', async (_piece, row) => {
-    failing.add(row.piece);
-    const screen = await start(row.start);
-    await row.reach();
-    await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
-    await row.stays();
-    await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
-    failing.delete(row.piece);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await row.loaded();
-    expect(document.querySelector('[data-failure]')).toBeNull();
-    await screen.unmount();
-  });
+  it.each(rows.map((r) => [r.piece, r] as const))(
+    '%s: says so in its place, keeps the rest, and loads on Try again',
+    async (_piece, row) => {
+      failing.add(row.piece);
+      const screen = await start(row.start);
+      await row.reach();
+      await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
+      await row.stays();
+      await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
+      failing.delete(row.piece);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await row.loaded();
+      expect(document.querySelector('[data-failure]')).toBeNull();
+      await screen.unmount();
+    },
+  );
 
   it.each([
     ['update check', 'the check'],
@@ -185,7 +236,9 @@ describe('a piece whose code cannot be fetched', () => {
     failing.add(piece);
     const screen = await start('shopper');
     await homeShellThere();
-    await expect.poll(() => backend.to(piece === 'update check' ? `${api}/bootstrap` : `${api}/app/latest`).length).toBeGreaterThan(0);
+    await expect
+      .poll(() => backend.to(piece === 'update check' ? `${api}/bootstrap` : `${api}/app/latest`).length)
+      .toBeGreaterThan(0);
     await new Promise((r) => setTimeout(r, 200));
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(document.querySelector('[role="alert"]')).toBeNull();
@@ -214,10 +267,16 @@ describe('a piece whose code cannot be fetched', () => {
 describe('a piece whose own code breaks', () => {
   it('says it stopped because of a fault, not that it could not be loaded, and draws again on Try again', async () => {
     let broken = true;
-    const Piece = lazyPiece('broken piece', async () => ({ Shown: () => {
-      if (broken) throw new Error('undefined is not a function');
-      return <p>drawn</p>;
-    } }), (m) => m.Shown);
+    const Piece = lazyPiece(
+      'broken piece',
+      async () => ({
+        Shown: () => {
+          if (broken) throw new Error('undefined is not a function');
+          return <p>drawn</p>;
+        },
+      }),
+      (m) => m.Shown,
+    );
     const screen = await render(
       <>
         <p>the rest</p>

@@ -42,7 +42,11 @@ export function pieceLoader<M>(piece: string, load: () => Promise<M>): () => Pro
  * A component whose code loads when it is first drawn; it suspends until then (put it under a
  * Suspense and a LoadBoundary). A boundary's "Try again" draws it anew, which fetches again.
  */
-export function lazyPiece<M, P extends object>(piece: string, load: () => Promise<M>, pick: (m: M) => ComponentType<P>): (props: P) => JSX.Element {
+export function lazyPiece<M, P extends object>(
+  piece: string,
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+): (props: P) => JSX.Element {
   const loadModule = pieceLoader(piece, load);
   function Piece(props: P) {
     const Loaded = pick(use(loadModule()));

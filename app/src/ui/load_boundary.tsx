@@ -41,7 +41,11 @@ export class LoadBoundary extends Component<LoadBoundaryProps, State> {
     if (failure === null) return children;
     if (quiet) return null;
     return (
-      <div className={`${page ? 'vm-loading-page vm-screen-load-failed' : 'vm-piece-load-failed'} ${className}`.trim()} role="alert" data-failure={failure}>
+      <div
+        className={`${page ? 'vm-loading-page vm-screen-load-failed' : 'vm-piece-load-failed'} ${className}`.trim()}
+        role="alert"
+        data-failure={failure}
+      >
         <p>{failureNotice(failure, what)}</p>
         <div className="vm-load-failed-actions">
           <button type="button" onClick={() => this.setState({ failure: null })}>

@@ -2,7 +2,15 @@
 import { IonButton } from '../ionic/button';
 import './load_state.css';
 
-export function LoadFailurePanel({ message, onRetry, compact = false }: { message: string; onRetry: () => void; compact?: boolean }) {
+export function LoadFailurePanel({
+  message,
+  onRetry,
+  compact = false,
+}: {
+  message: string;
+  onRetry: () => void;
+  compact?: boolean;
+}) {
   return (
     <div className={`vm-load-failure${compact ? ' vm-load-failure-compact' : ''}`} role="alert">
       <p className="vm-load-failure-text">{message}</p>

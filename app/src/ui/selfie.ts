@@ -11,7 +11,10 @@ export interface SelfieOptions {
 }
 
 /** Takes a selfie and answers its JPEG bytes as standard Base64, or null when the user cancelled. */
-export async function takeSelfieBase64(picker: MediaPicker, { maxWidth, quality }: SelfieOptions): Promise<string | null> {
+export async function takeSelfieBase64(
+  picker: MediaPicker,
+  { maxWidth, quality }: SelfieOptions,
+): Promise<string | null> {
   const picked = await picker.pickImage({ source: 'camera', preferFrontCamera: true, maxWidth, quality });
   if (!picked) return null;
   return blobToBase64(picked.blob);

@@ -3,7 +3,10 @@ import { IonInput } from '../ionic/input';
 
 type InputProps = ComponentProps<typeof IonInput>;
 
-export interface TextFieldProps extends Omit<InputProps, 'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'prefix'> {
+export interface TextFieldProps extends Omit<
+  InputProps,
+  'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'prefix'
+> {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -16,7 +19,17 @@ export interface TextFieldProps extends Omit<InputProps, 'label' | 'labelPlaceme
 }
 
 /** The app's text field: outlined, its label floating above the value once there is one. */
-export function TextField({ label, value, onChange, onEnter, prefix, suffix, className = 'vm-field', children, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  onEnter,
+  prefix,
+  suffix,
+  className = 'vm-field',
+  children,
+  ...input
+}: TextFieldProps) {
   return (
     <IonInput
       enterkeyhint={onEnter ? 'done' : undefined}

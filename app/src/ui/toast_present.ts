@@ -27,7 +27,12 @@ let watching: MutationObserver | null = null;
 function watchLayers(on: boolean): void {
   if (on && watching === null) {
     watching = new MutationObserver(place);
-    watching.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'aria-hidden'] });
+    watching.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['inert', 'aria-hidden'],
+    });
     window.addEventListener('resize', place);
   } else if (!on && watching !== null) {
     watching.disconnect();
@@ -66,7 +71,13 @@ export async function presentToast(message: string, durationMs = 4000, action?: 
   defineCustomElement();
   const previous = current;
   const buttons = action ? [{ text: action.text, handler: () => void action.run() }] : undefined;
-  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', cssClass: 'vm-toast', buttons });
+  const toast = await toastController.create({
+    message,
+    duration: durationMs,
+    position: 'bottom',
+    cssClass: 'vm-toast',
+    buttons,
+  });
   current = toast;
   place();
   watchLayers(true);
@@ -81,6 +92,5 @@ export async function presentToast(message: string, durationMs = 4000, action?: 
   if (previous) void previous.dismiss();
   await toast.present();
 }
-
 
 onToastAnchorsChanged(place);

@@ -25,7 +25,10 @@ describe('an action on screen', () => {
     const screen = await render(<Probe />);
     const seen: string[] = [];
     const d = deferred<string>();
-    const run = action!.run(() => d.promise, (r) => void seen.push(r));
+    const run = action!.run(
+      () => d.promise,
+      (r) => void seen.push(r),
+    );
     await expect.poll(state).toBe('true -');
     settle(d);
     await run;
@@ -38,7 +41,10 @@ describe('an action on screen', () => {
     const screen = await render(<Probe />);
     const seen: string[] = [];
     const d = deferred<string>();
-    const run = action!.run(() => d.promise, (r) => void seen.push(r));
+    const run = action!.run(
+      () => d.promise,
+      (r) => void seen.push(r),
+    );
     await screen.unmount();
     d.resolve('late');
     await run;
@@ -48,14 +54,21 @@ describe('an action on screen', () => {
 
   it("'stay busy' keeps the controls off; a newer run's older sibling is ignored; keepError keeps the line", async () => {
     const screen = await render(<Probe />);
-    await action!.run(async () => 1, () => 'stay busy');
+    await action!.run(
+      async () => 1,
+      () => 'stay busy',
+    );
     await expect.poll(state).toBe('true -');
 
     action!.setError('earlier');
     let newest = 0;
     const older = deferred<number>();
     const first = ++newest;
-    const stale = action!.run(() => older.promise, () => expect.unreachable(), { keepError: true, current: () => first === newest });
+    const stale = action!.run(
+      () => older.promise,
+      () => expect.unreachable(),
+      { keepError: true, current: () => first === newest },
+    );
     ++newest;
     older.resolve(1);
     await stale;

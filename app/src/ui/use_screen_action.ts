@@ -39,7 +39,7 @@ export function useScreenAction(): ScreenAction {
   const running = useRef(0);
 
   const run = useCallback(
-    async <T,>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
+    async <T>(work: () => Promise<T>, done?: ActionDone<T>, options: ActionOptions = {}) => {
       const current = () => shown() && (options.current?.() ?? true);
       running.current++;
       setBusy(true);

@@ -30,7 +30,11 @@ export function galleryInputs(
   return { images: kept, videoUrl: video, initialIndex, title };
 }
 
-const GalleryView = lazyPiece('gallery', () => import('./product_media_gallery_view'), (m) => m.default);
+const GalleryView = lazyPiece(
+  'gallery',
+  () => import('./product_media_gallery_view'),
+  (m) => m.default,
+);
 
 function open(
   host: SheetHost,
@@ -44,7 +48,13 @@ function open(
   return host
     .present<void>((close) => (
       <LoadBoundary what="gallery" onBack={() => close()} className="vm-piece-overlay">
-        <Suspense fallback={<div className="vm-gallery-loading"><IonSpinner color="primary" /></div>}>
+        <Suspense
+          fallback={
+            <div className="vm-gallery-loading">
+              <IonSpinner color="primary" />
+            </div>
+          }
+        >
           <GalleryView {...inputs} onClose={() => close()} />
         </Suspense>
       </LoadBoundary>

@@ -29,9 +29,12 @@ async function open(openUrl: string, qrText: string, subtitle: string, links: Qr
   return { harness, isClosed: () => closed };
 }
 
-const buttons = () => [...document.querySelectorAll('.vm-qr-sheet .vm-qr-buttons ion-button')].map((b) => b.textContent?.trim());
+const buttons = () =>
+  [...document.querySelectorAll('.vm-qr-sheet .vm-qr-buttons ion-button')].map((b) => b.textContent?.trim());
 const button = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>('.vm-qr-sheet .vm-qr-buttons ion-button')].find((b) => b.textContent?.trim() === label)!;
+  [...document.querySelectorAll<HTMLElement>('.vm-qr-sheet .vm-qr-buttons ion-button')].find(
+    (b) => b.textContent?.trim() === label,
+  )!;
 
 /** Reads the drawn QR code back with a decoder. */
 async function decodedQr(): Promise<string | null> {
@@ -57,7 +60,9 @@ describe('QR share sheet', () => {
     expect(buttons()).toEqual(['Copy', 'Share', 'Open living card']);
     button('Copy').click();
     await expect.poll(() => harness.platform.clipboard.text).toBe(url);
-    await expect.poll(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message)).toContain('Link copied');
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { message: string }).message))
+      .toContain('Link copied');
     button('Share').click();
     await expect.poll(() => harness.platform.share.shared.map((s) => s.text)).toEqual(['share me']);
     button('Open living card').click();
@@ -72,8 +77,20 @@ describe('QR share sheet', () => {
 
   it.each([
     ['a relative open link and an empty subtitle', '/p/ABC', {}, ['Copy', 'Share'], false],
-    ['every optional link', 'https://a.test/c', { vcfUrl: 'https://a.test/c.vcf', whatsappUrl: 'https://wa.me/1', packUrl: 'https://a.test/pack' }, ['Save contact', 'Copy', 'Share', 'WhatsApp', 'Open living card', 'Contact pack'], true],
-    ['an empty vcf and a relative pack', 'https://a.test/c', { vcfUrl: '', packUrl: '/pack/alpha' }, ['Copy', 'Share', 'Open living card'], true],
+    [
+      'every optional link',
+      'https://a.test/c',
+      { vcfUrl: 'https://a.test/c.vcf', whatsappUrl: 'https://wa.me/1', packUrl: 'https://a.test/pack' },
+      ['Save contact', 'Copy', 'Share', 'WhatsApp', 'Open living card', 'Contact pack'],
+      true,
+    ],
+    [
+      'an empty vcf and a relative pack',
+      'https://a.test/c',
+      { vcfUrl: '', packUrl: '/pack/alpha' },
+      ['Copy', 'Share', 'Open living card'],
+      true,
+    ],
   ])('%s', async (_name, openUrl, links, expected, subtitle) => {
     await open(openUrl, openUrl, subtitle ? 'sub' : '', links);
     expect(buttons()).toEqual(expected);

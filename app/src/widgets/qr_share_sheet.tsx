@@ -3,7 +3,14 @@
 import { IonModal } from '../ionic/modal';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
-import { copyOutline, idCardOutline, logoWhatsapp, openOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  copyOutline,
+  idCardOutline,
+  logoWhatsapp,
+  openOutline,
+  personAddOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/platform';
 import { useWhileShown } from '../ui/use_while_shown';

@@ -31,7 +31,15 @@ async function renderCard(product: JsonObject, props: Partial<ShelfProductCardPr
     <SheetHostProvider>
       <HostProbe />
       <div style={{ width: 388 }}>
-        <ShelfProductCard product={product} onAdd={(l) => added.push(l)} canEdit={false} onShare={() => undefined} onPayLink={() => undefined} {...ordinary} {...props} />
+        <ShelfProductCard
+          product={product}
+          onAdd={(l) => added.push(l)}
+          canEdit={false}
+          onShare={() => undefined}
+          onPayLink={() => undefined}
+          {...ordinary}
+          {...props}
+        />
       </div>
     </SheetHostProvider>,
     harness,
@@ -42,7 +50,8 @@ async function renderCard(product: JsonObject, props: Partial<ShelfProductCardPr
 const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const texts = (sel: string) => qa(sel).map((e) => e.textContent?.trim());
-const ionButton = (scope: string, label: string) => qa(`${scope} ion-button, ${scope} button.vm-btn`).find((b) => b.textContent?.trim() === label)!;
+const ionButton = (scope: string, label: string) =>
+  qa(`${scope} ion-button, ${scope} button.vm-btn`).find((b) => b.textContent?.trim() === label)!;
 const isDisabled = (b: HTMLElement) => b.hasAttribute('disabled') && b.getAttribute('disabled') !== 'false';
 
 beforeEach(() => {
@@ -52,7 +61,14 @@ beforeEach(() => {
 
 describe('product card', () => {
   it('shows channel chips with the selected one, and adds at the selected price', async () => {
-    const { added } = await renderCard({ id: 4, name: 'Mug', price_shop: 120, price_app_wallet: 99, shop_slug: 'alpha', shop_name: 'Alpha' });
+    const { added } = await renderCard({
+      id: 4,
+      name: 'Mug',
+      price_shop: 120,
+      price_app_wallet: 99,
+      shop_slug: 'alpha',
+      shop_name: 'Alpha',
+    });
     expect(texts('.vm-channel-chip')).toEqual(['Walk-in R120.00', 'Wallet R99.00']);
     expect(texts('.vm-channel-chip.vm-selected')).toEqual(['Wallet R99.00']);
     expect(q('.vm-card-shop')?.textContent).toBe('Alpha');
@@ -70,7 +86,13 @@ describe('product card', () => {
 
   it.each([
     ['one photo', { images: [okPhoto(1)] }, 'Zoom photo', false, null],
-    ['three photos, a video and a promo', { images: [okPhoto(1), okPhoto(2), okPhoto(3)], video: 'https://v.test/a.mp4', on_promo: true }, 'Gallery · 3 photos', true, 'Promo'],
+    [
+      'three photos, a video and a promo',
+      { images: [okPhoto(1), okPhoto(2), okPhoto(3)], video: 'https://v.test/a.mp4', on_promo: true },
+      'Gallery · 3 photos',
+      true,
+      'Promo',
+    ],
     ['no photo, a badge text', { promo_badge: '-20%' }, 'Zoom photo', false, '-20%'],
   ])('media overlays for %s', async (_name, extra, pill, video, badge) => {
     await renderCard({ id: 1, ...extra });
@@ -105,11 +127,21 @@ describe('detail sheet', () => {
   const openSheet = async () => {
     q('.vm-card-text')!.click();
     await expect.poll(() => q('ion-modal.vm-detail-sheet .vm-detail-name')?.textContent).toBeTruthy();
-    return q('ion-modal.vm-detail-sheet') as HTMLElement & { initialBreakpoint: number; breakpoints: number[]; getCurrentBreakpoint: () => Promise<number> };
+    return q('ion-modal.vm-detail-sheet') as HTMLElement & {
+      initialBreakpoint: number;
+      breakpoints: number[];
+      getCurrentBreakpoint: () => Promise<number>;
+    };
   };
 
   it('opens at 0.88 between 0.45 and 0.97, and its Add adds at the cart price and closes', async () => {
-    const { added } = await renderCard({ id: 4, name: 'Mug', price_shop: 120, price_app_wallet: 99, description: '  Big mug  ' });
+    const { added } = await renderCard({
+      id: 4,
+      name: 'Mug',
+      price_shop: 120,
+      price_app_wallet: 99,
+      description: '  Big mug  ',
+    });
     const sheet = await openSheet();
     expect(sheet.breakpoints).toEqual([0, 0.45, 0.88, 0.97]);
     await expect.poll(() => sheet.getCurrentBreakpoint()).toBe(0.88);
@@ -162,13 +194,24 @@ describe('detail sheet', () => {
     expect(texts('.vm-detail-sheet .vm-hint')).toContain('Tap a photo to zoom · 3 in gallery');
     qa('.vm-detail-photo')[2].click();
     await expect.poll(() => qa('.vm-gallery-thumb').length).toBe(3);
-    await expect.poll(() => qa('.vm-gallery-thumb').findIndex((t) => t.getAttribute('aria-current') === 'true')).toBe(2);
+    await expect
+      .poll(() => qa('.vm-gallery-thumb').findIndex((t) => t.getAttribute('aria-current') === 'true'))
+      .toBe(2);
   });
 });
 
 describe('gallery', () => {
   const current = () => qa('.vm-gallery-thumb').findIndex((t) => t.getAttribute('aria-current') === 'true');
-  const swiper = () => (q('.vm-gallery .swiper') as unknown as { swiper: { activeIndex: number; zoom: { scale: number; in: (r: number) => void }; slideTo: (i: number, ms?: number) => void } }).swiper;
+  const swiper = () =>
+    (
+      q('.vm-gallery .swiper') as unknown as {
+        swiper: {
+          activeIndex: number;
+          zoom: { scale: number; in: (r: number) => void };
+          slideTo: (i: number, ms?: number) => void;
+        };
+      }
+    ).swiper;
 
   async function openGallery(images: string[], index: number, video?: string | null) {
     const { harness } = await renderCard({ id: 1 });

@@ -151,7 +151,12 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
           Gallery
         </button>
         <span className="vm-spacer" />
-        <button type="button" className="vm-btn vm-btn-filled" disabled={id === 0} onClick={() => onAdd(cartLineOf(product, o))}>
+        <button
+          type="button"
+          className="vm-btn vm-btn-filled"
+          disabled={id === 0}
+          onClick={() => onAdd(cartLineOf(product, o))}
+        >
           <VmIcon icon={cart} />
           Add
         </button>

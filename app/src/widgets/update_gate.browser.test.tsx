@@ -5,10 +5,20 @@ import { installChannel } from '../platform/native_channel';
 import { AppUpdateService, lastCheckKey, lastNotifiedBuildKey, snoozeUntilKey } from '../services/app_update_service';
 import { UpdateGate } from './update_gate';
 
-const feed = { apiBaseUrl: 'http://feed.test', siteBaseUrl: 'http://feed.test', slug: 'velmora-vendlet', installedBuild: 18 };
+const feed = {
+  apiBaseUrl: 'http://feed.test',
+  siteBaseUrl: 'http://feed.test',
+  slug: 'velmora-vendlet',
+  installedBuild: 18,
+};
 const latestRelease = {
   success: true,
-  release: { version: '0.1.19', build_number: 19, download_url: 'http://feed.test/apk/b19.apk', name: 'Velmora Vendlet Mall' },
+  release: {
+    version: '0.1.19',
+    build_number: 19,
+    download_url: 'http://feed.test/apk/b19.apk',
+    name: 'Velmora Vendlet Mall',
+  },
 };
 
 function setup() {
@@ -66,7 +76,9 @@ describe('update gate', () => {
     const { harness, ui } = setup();
     await renderScreen(ui, harness);
     await page.getByRole('button', { name: 'Later' }).click();
-    await expect.poll(() => harness.platform.preferences.getInt(snoozeUntilKey)).toBeGreaterThan(Date.now() + 43_000_000);
+    await expect
+      .poll(() => harness.platform.preferences.getInt(snoozeUntilKey))
+      .toBeGreaterThan(Date.now() + 43_000_000);
   });
 
   it('shows "Starting…", then whole percents, then the installer message', async () => {
@@ -91,7 +103,9 @@ describe('update gate', () => {
     await expect.element(page.getByText('33%')).toBeVisible();
     push(new Uint8Array(133_299));
     push(null);
-    await expect.element(page.getByText('Installer opened for 0.1.19+19. Allow install if Android asks.')).toBeVisible();
+    await expect
+      .element(page.getByText('Installer opened for 0.1.19+19. Allow install if Android asks.'))
+      .toBeVisible();
     await expect.element(page.getByText('Downloading update')).not.toBeInTheDocument();
   });
 
@@ -119,7 +133,10 @@ describe('update gate', () => {
     for (let i = 0; i < 4; i++) {
       await userEvent.keyboard('{Tab}');
       expect(document.activeElement?.textContent, `after ${i + 1} tabs`).not.toBe('child button');
-      expect(dialog.contains(document.activeElement) || document.activeElement === document.body, `after ${i + 1} tabs`).toBe(true);
+      expect(
+        dialog.contains(document.activeElement) || document.activeElement === document.body,
+        `after ${i + 1} tabs`,
+      ).toBe(true);
     }
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByText('Downloading update')).toBeVisible();
@@ -130,11 +147,19 @@ describe('update gate', () => {
 
   it('tells the user when the installer did not open', async () => {
     const { harness, ui } = setup();
-    harness.backend.on('GET', '/apk/b19.apk', { status: 200, body: 'x'.repeat(120_000), headers: { 'Content-Type': 'application/octet-stream' } });
+    harness.backend.on('GET', '/apk/b19.apk', {
+      status: 200,
+      body: 'x'.repeat(120_000),
+      headers: { 'Content-Type': 'application/octet-stream' },
+    });
     await renderScreen(ui, harness);
     await page.getByRole('button', { name: 'Update now' }).click();
     await expect
-      .element(page.getByText('Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.'))
+      .element(
+        page.getByText(
+          'Download finished but installer did not open. Enable “Install unknown apps” for Velmora Vendlet Mall, then try again.',
+        ),
+      )
       .toBeVisible();
   });
 

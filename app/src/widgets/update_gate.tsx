@@ -7,7 +7,11 @@ import type { UpdateFlowHandle } from './update_flow';
 
 // The check's code, loaded for the first check. When it cannot be loaded the check fails without a
 // word, and the next trigger tries to load it again.
-const UpdateFlow = lazyPiece('update check', () => import('./update_flow'), (m) => m.default);
+const UpdateFlow = lazyPiece(
+  'update check',
+  () => import('./update_flow'),
+  (m) => m.default,
+);
 
 const recheckMs = 1_800_000;
 const idleWaitMs = 3_000;

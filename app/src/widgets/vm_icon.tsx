@@ -5,7 +5,7 @@ import './vm_icon.css';
 
 // Outline icons draw with strokes named by class; a standalone SVG needs those rules inside it.
 const iconRules =
-  "<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
 

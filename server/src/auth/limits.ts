@@ -15,7 +15,12 @@ export function tooMany(what: string, ttlMs: number): ApiError {
  * A route's limit: `max` tries per `windowMs` for each key (the client's address unless `key` says
  * otherwise). A key that reads the body counts once the body is validated.
  */
-export function limited(what: string, max: number, windowMs: number, key?: (request: FastifyRequest) => string | Promise<string>): { rateLimit: RateLimitOptions } {
+export function limited(
+  what: string,
+  max: number,
+  windowMs: number,
+  key?: (request: FastifyRequest) => string | Promise<string>,
+): { rateLimit: RateLimitOptions } {
   return {
     rateLimit: {
       max,

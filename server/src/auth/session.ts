@@ -25,9 +25,14 @@ export function tokenOf(request: FastifyRequest): string | null {
   return textParam(request.body, 'sync_token') ?? textParam(request.query, 'sync_token');
 }
 
-export const authRequired = () => new ApiError(401, 'auth_required', 'Sign in first: this needs your Vendlet Mall session.');
+export const authRequired = () =>
+  new ApiError(401, 'auth_required', 'Sign in first: this needs your Vendlet Mall session.');
 export const unlockRequired = () =>
-  new ApiError(403, 'unlock_required', 'Unlock this device first: take a selfie or redeem a one-time code from support.');
+  new ApiError(
+    403,
+    'unlock_required',
+    'Unlock this device first: take a selfie or redeem a one-time code from support.',
+  );
 
 /** The caller behind the token, locked or not; none without a token. An unknown token is refused. */
 export async function callerOf(store: Store, request: FastifyRequest): Promise<Caller | null> {
@@ -62,10 +67,20 @@ export const managerRoles: readonly string[] = ['owner', 'manager'];
  * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
  * alone shops only: merchant rights come through linking and unlock.
  */
-export async function member(store: Store, request: FastifyRequest, shop: ShopRow, roles: readonly string[] = opsRoles): Promise<{ caller: Caller; membership: MembershipRow }> {
+export async function member(
+  store: Store,
+  request: FastifyRequest,
+  shop: ShopRow,
+  roles: readonly string[] = opsRoles,
+): Promise<{ caller: Caller; membership: MembershipRow }> {
   const caller = await signedIn(store, request);
   const m = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
-  if (!m) throw new ApiError(403, 'forbidden', `You are not a member of ${shop.name}. Request owner access so support can approve you.`);
+  if (!m)
+    throw new ApiError(
+      403,
+      'forbidden',
+      `You are not a member of ${shop.name}. Request owner access so support can approve you.`,
+    );
   if (!roles.includes(m.role)) {
     const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
     throw new ApiError(403, 'forbidden', `Only ${who} of ${shop.name} can do this (your role: ${m.role}).`);
@@ -81,7 +96,13 @@ export async function membershipsOf(store: Store, caller: Caller | null): Promis
   for (const c of await store.pendingClaimsOf(caller.user.id)) {
     if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
     if (held.some((m) => m.shop_id === c.shop_id)) continue;
-    list.push({ slug: c.slug, name: c.shop_name, role: `pending_${c.role}`, shop_id: c.shop_id, claim: claimRecord(c) });
+    list.push({
+      slug: c.slug,
+      name: c.shop_name,
+      role: `pending_${c.role}`,
+      shop_id: c.shop_id,
+      claim: claimRecord(c),
+    });
   }
   return list;
 }

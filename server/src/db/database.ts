@@ -4,6 +4,11 @@ import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 import type { Sql, Trace } from './sql.js';
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl: string | null; databasePoolSize: number }, trace?: Trace): Promise<Sql> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl, opts.databasePoolSize, trace) : openSqlite(opts.dataDir, trace);
+export async function openDatabase(
+  opts: { dataDir: string; databaseUrl: string | null; databasePoolSize: number },
+  trace?: Trace,
+): Promise<Sql> {
+  return opts.databaseUrl
+    ? openPostgres(opts.databaseUrl, opts.databasePoolSize, trace)
+    : openSqlite(opts.dataDir, trace);
 }

@@ -19,7 +19,10 @@ export function dbLimitStore(store: Store): FastifyRateLimitStoreCtor {
 
     child(routeOptions: Parameters<FastifyRateLimitStore['child']>[0]): FastifyRateLimitStore {
       // The options merged for one route: its routeInfo (method and path) and any groupId.
-      const params = routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string }; groupId?: string };
+      const params = routeOptions as unknown as {
+        routeInfo?: { method?: string | string[]; url?: string };
+        groupId?: string;
+      };
       const method = [params.routeInfo?.method ?? ''].flat().join(',');
       const routeStore = new DbLimitStore();
       routeStore.prefix = params.groupId ?? `${method} ${params.routeInfo?.url ?? ''}`;

@@ -24,7 +24,11 @@ export class OrderStore {
   constructor(private readonly sql: Sql) {}
 
   private async page(where: string, params: unknown[], after: number | null, limit: number): Promise<OrderPage> {
-    const rows = await this.sql.all<ListedOrder>(`${listed} WHERE ${where} AND o.id < ? ORDER BY o.id DESC LIMIT ?`, [...params, after ?? top, limit + 1]);
+    const rows = await this.sql.all<ListedOrder>(`${listed} WHERE ${where} AND o.id < ? ORDER BY o.id DESC LIMIT ?`, [
+      ...params,
+      after ?? top,
+      limit + 1,
+    ]);
     const orders = rows.slice(0, limit);
     return { orders, next: rows.length > limit ? orders[orders.length - 1].id : null };
   }
@@ -41,12 +45,17 @@ export class OrderStore {
 
   /** One page of a shop's orders, optionally of one state only. */
   ofShop(shopId: number, state: OrderState | null, after: number | null, limit: number): Promise<OrderPage> {
-    return state === null ? this.page('o.shop_id = ?', [shopId], after, limit) : this.page('o.shop_id = ? AND o.state = ?', [shopId, state], after, limit);
+    return state === null
+      ? this.page('o.shop_id = ?', [shopId], after, limit)
+      : this.page('o.shop_id = ? AND o.state = ?', [shopId, state], after, limit);
   }
 
   /** How many of a shop's orders were paid after the given time. */
   async paidSince(shopId: number, since: number): Promise<number> {
-    const row = await this.sql.get<{ n: number | string }>("SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND state = 'paid' AND settled_at > ?", [shopId, since]);
+    const row = await this.sql.get<{ n: number | string }>(
+      "SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND state = 'paid' AND settled_at > ?",
+      [shopId, since],
+    );
     return Number(row?.n ?? 0);
   }
 
@@ -54,7 +63,10 @@ export class OrderStore {
   async itemsOf(orderIds: number[]): Promise<Map<number, OrderItemRow[]>> {
     const out = new Map<number, OrderItemRow[]>(orderIds.map((id) => [id, []]));
     if (orderIds.length === 0) return out;
-    const items = await this.sql.all<OrderItemRow>(`SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(', ')})`, orderIds);
+    const items = await this.sql.all<OrderItemRow>(
+      `SELECT * FROM order_items WHERE order_id IN (${orderIds.map(() => '?').join(', ')})`,
+      orderIds,
+    );
     for (const item of items) out.get(Number(item.order_id))?.push(item);
     return out;
   }
@@ -65,7 +77,13 @@ export class OrderStore {
   }
 
   /** The still-pending pay-link order this session made for exactly this product, quantity and unit price. */
-  openPayLink(sessionId: number, shopId: number, productId: number, qty: number, unitPrice: number): Promise<OrderRow | undefined> {
+  openPayLink(
+    sessionId: number,
+    shopId: number,
+    productId: number,
+    qty: number,
+    unitPrice: number,
+  ): Promise<OrderRow | undefined> {
     return this.sql.get<OrderRow>(
       "SELECT o.* FROM orders o WHERE o.session_id = ? AND o.shop_id = ? AND o.source = 'pay_link' AND o.state = 'pending' " +
         'AND (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) = 1 ' +

@@ -21,7 +21,11 @@ export class PostgresSql implements Sql {
   private readonly texts = new Map<string, string>();
   private readonly client = new AsyncLocalStorage<pg.PoolClient>();
 
-  constructor(readonly pool: pg.Pool, private readonly options: pg.ClientConfig, private readonly trace?: Trace) {}
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly options: pg.ClientConfig,
+    private readonly trace?: Trace,
+  ) {}
 
   private text(sql: string): string {
     let t = this.texts.get(sql);
@@ -72,7 +76,10 @@ export class PostgresSql implements Sql {
     try {
       await client.query('BEGIN');
       await client.query('SET LOCAL enable_seqscan = off');
-      const r = await client.query<{ 'QUERY PLAN': string }>({ text: `EXPLAIN ${this.text(sql)}`, values: params as unknown[] });
+      const r = await client.query<{ 'QUERY PLAN': string }>({
+        text: `EXPLAIN ${this.text(sql)}`,
+        values: params as unknown[],
+      });
       return r.rows.map((row) => row['QUERY PLAN']);
     } finally {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -118,7 +125,8 @@ export class PostgresSql implements Sql {
         await this.listener.end();
         return;
       }
-      for (const channel of new Set(this.listeners.map((l) => l.channel))) await this.listener.query(`LISTEN ${channel}`);
+      for (const channel of new Set(this.listeners.map((l) => l.channel)))
+        await this.listener.query(`LISTEN ${channel}`);
     } catch {
       if (!this.closed) setTimeout(() => void this.listening(), 1000).unref();
     }
@@ -145,8 +153,11 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
-    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
-    const done = (await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0].v ?? 0;
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const done =
+      (await client.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0].v ?? 0;
     for (const [i, sql] of postgresMigrations.entries()) {
       const version = i + 1;
       if (version <= done) continue;

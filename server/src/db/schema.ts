@@ -241,4 +241,6 @@ export function inPostgres(sql: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(inPostgres);
+export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(
+  inPostgres,
+);

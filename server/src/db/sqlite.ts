@@ -21,7 +21,10 @@ export class SqliteSql implements Sql {
   /** The open transaction, which statements of other requests wait for. */
   private current: Promise<unknown> | null = null;
 
-  constructor(readonly db: Database.Database, private readonly trace?: Trace) {}
+  constructor(
+    readonly db: Database.Database,
+    private readonly trace?: Trace,
+  ) {}
 
   private statement(sql: string): Statement {
     let s = this.statements.get(sql);

@@ -9,7 +9,10 @@ import type { Config } from '../config.js';
  * of a no-referrer or sandboxed page; its Sec-Fetch-Site then tells where it came from. A client
  * that sends neither (not a browser) is left to the form token.
  */
-export function fromOwnOrigin(headers: { origin?: string; 'sec-fetch-site'?: string | string[] }, ownOrigin: string): boolean {
+export function fromOwnOrigin(
+  headers: { origin?: string; 'sec-fetch-site'?: string | string[] },
+  ownOrigin: string,
+): boolean {
   const origin = headers.origin;
   if (origin && origin !== 'null') return origin === ownOrigin;
   const site = headers['sec-fetch-site'];
@@ -58,7 +61,10 @@ export async function useFormTokens(scope: FastifyInstance, secret: string, t: F
 
 /** A form posted from another site's page. */
 export function crossOrigin(): Error {
-  return Object.assign(new Error('The form was sent from another site'), { code: 'FST_CSRF_INVALID_TOKEN', statusCode: 403 });
+  return Object.assign(new Error('The form was sent from another site'), {
+    code: 'FST_CSRF_INVALID_TOKEN',
+    statusCode: 403,
+  });
 }
 
 /** The refusals of a form token (none, forged, expired, made for something else). */

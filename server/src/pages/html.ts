@@ -22,7 +22,11 @@ export type Piece = string | number | boolean | null | undefined | Html | readon
 export function html(strings: TemplateStringsArray, ...values: Piece[]): Html {
   let out = strings[0];
   values.forEach((v, i) => {
-    const piece = Array.isArray(v) ? v.map((x) => (x instanceof Html ? x.text : esc(x))).join('') : v instanceof Html ? v.text : esc(v);
+    const piece = Array.isArray(v)
+      ? v.map((x) => (x instanceof Html ? x.text : esc(x))).join('')
+      : v instanceof Html
+        ? v.text
+        : esc(v);
     out += piece + strings[i + 1];
   });
   return new Html(out);
@@ -30,7 +34,11 @@ export function html(strings: TemplateStringsArray, ...values: Piece[]): Html {
 
 export const stylesheetPath = '/_pages/pages.css';
 
-export function layout(title: string, content: Html, opts: { description?: string; image?: string | null } = {}): string {
+export function layout(
+  title: string,
+  content: Html,
+  opts: { description?: string; image?: string | null } = {},
+): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -56,7 +64,12 @@ ${content.text}
 
 /** A QR code of `text` as an inline SVG image (a data URL, allowed by the pages' image policy). */
 export async function qrImage(text: string, label: string): Promise<Html> {
-  const svg = await QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M', color: { dark: '#0f172a', light: '#ffffff' } });
+  const svg = await QRCode.toString(text, {
+    type: 'svg',
+    margin: 1,
+    errorCorrectionLevel: 'M',
+    color: { dark: '#0f172a', light: '#ffffff' },
+  });
   return html`<img class="qr" alt="${label}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`;
 }
 

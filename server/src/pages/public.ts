@@ -19,10 +19,22 @@ export const payFormMs = 30 * 60 * 1000;
 const codeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
 const pageSlug = Type.Object({ slug: Type.String({ maxLength: 64 }) });
 const productPageParams = Type.Object({ slug: Type.String({ maxLength: 64 }), id: Type.String({ maxLength: 20 }) });
-const channelNames: Record<string, string> = { price_shop: 'Walk-in', price_online: 'Web', price_app_card: 'App (card)', price_app_wallet: 'App + Coinpouch' };
+const channelNames: Record<string, string> = {
+  price_shop: 'Walk-in',
+  price_online: 'Web',
+  price_app_card: 'App (card)',
+  price_app_wallet: 'App + Coinpouch',
+};
 
 function notFoundPage(reply: FastifyReply, what: string): FastifyReply {
-  return sendPage(reply, layout('Not found', html`<div class="card"><h1>Not found</h1><p class="hint">${what}</p><a class="btn secondary" href="/">Open Vendlet Mall</a></div>`), 404);
+  return sendPage(
+    reply,
+    layout(
+      'Not found',
+      html`<div class="card"><h1>Not found</h1><p class="hint">${what}</p><a class="btn secondary" href="/">Open Vendlet Mall</a></div>`,
+    ),
+    404,
+  );
 }
 
 /** vCard text: backslash, comma, semicolon and line breaks escaped. */
@@ -95,21 +107,32 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const o = await orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
     const shop = (await store.shopById(o.shop_id))!;
-    return sendPage(reply, layout(`Order ${o.code} · ${shop.name}`, html`
+    return sendPage(
+      reply,
+      layout(
+        `Order ${o.code} · ${shop.name}`,
+        html`
       <div class="hero"><div class="hint">Order at ${shop.name}</div><h1>${o.code}</h1><span class="state ${o.state}">${o.state}</span></div>
       <div class="card"><div class="amount">${formatMoney(o.total)}</div>${await itemsTable(o)}</div>
       ${o.state === 'pending' ? html`<a class="btn block" href="/p/${o.code}/pay">Pay ${formatMoney(o.total)}</a>` : html``}
-      <a class="btn secondary block" href="/e/${shop.slug}">Visit ${shop.name}</a>`));
+      <a class="btn secondary block" href="/e/${shop.slug}">Visit ${shop.name}</a>`,
+      ),
+    );
   });
 
   async function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): Promise<FastifyReply> {
     const shop = (await store.shopById(o.shop_id))!;
     const token = reply.generateCsrf({ userInfo: payBinding(o) });
-    const actions = o.state === 'pending'
-      ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
+    const actions =
+      o.state === 'pending'
+        ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
         <form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="cancel"><button class="btn secondary block" type="submit">Cancel</button></form>`
-      : html`<p>${o.state === 'paid' ? 'Payment received — thank you!' : 'This payment was cancelled.'}</p>`;
-    return sendPage(reply, layout(`Pay ${formatMoney(o.total)} · ${shop.name}`, html`
+        : html`<p>${o.state === 'paid' ? 'Payment received — thank you!' : 'This payment was cancelled.'}</p>`;
+    return sendPage(
+      reply,
+      layout(
+        `Pay ${formatMoney(o.total)} · ${shop.name}`,
+        html`
       <p class="sandbox">Sandbox payment page — no real money moves. It stands in for the payment provider's checkout.</p>
       <div class="card">
         <div class="spread"><strong>${shop.name}</strong><span class="state ${o.state}">${o.state}</span></div>
@@ -118,7 +141,10 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
         ${await itemsTable(o)}
       </div>
       ${note ? html`<p class="error">${note}</p>` : html``}
-      ${actions}`), status);
+      ${actions}`,
+      ),
+      status,
+    );
   }
 
   app.get('/p/:code/pay', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
@@ -126,24 +152,36 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     return o ? await payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
   });
 
-  app.post('/p/:code/pay', {
-    schema: { ...hidden, params: codeParams, body: Type.Object({ token: Type.String({ maxLength: 200 }), action: Type.Enum(['pay', 'cancel']) }) },
-    preHandler: [async (request) => {
-      if (!fromOurPages(ctx.config, request)) throw crossOrigin();
-    }, app.csrfProtection],
-    // An order that was settled meanwhile says so; any other refused token is an expired form.
-    errorHandler: async (err: Error & { code?: string }, request, reply) => {
-      const o = await orderOf(request.params.code);
-      if (!o || !isFormTokenError(err)) return reply.send(err);
-      if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409);
-      return await payPage(reply, o, 'This form has expired — try again.', 403);
+  app.post(
+    '/p/:code/pay',
+    {
+      schema: {
+        ...hidden,
+        params: codeParams,
+        body: Type.Object({ token: Type.String({ maxLength: 200 }), action: Type.Enum(['pay', 'cancel']) }),
+      },
+      preHandler: [
+        async (request) => {
+          if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+        },
+        app.csrfProtection,
+      ],
+      // An order that was settled meanwhile says so; any other refused token is an expired form.
+      errorHandler: async (err: Error & { code?: string }, request, reply) => {
+        const o = await orderOf(request.params.code);
+        if (!o || !isFormTokenError(err)) return reply.send(err);
+        if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409);
+        return await payPage(reply, o, 'This form has expired — try again.', 403);
+      },
     },
-  }, async (request, reply) => {
-    const o = await orderOf(request.params.code);
-    if (!o) return notFoundPage(reply, 'This order does not exist.');
-    if (!await store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')) return await payPage(reply, o, 'This order is already settled.', 409);
-    return reply.redirect(`/p/${o.code}/pay`, 303);
-  });
+    async (request, reply) => {
+      const o = await orderOf(request.params.code);
+      if (!o) return notFoundPage(reply, 'This order does not exist.');
+      if (!(await store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
+        return await payPage(reply, o, 'This order is already settled.', 409);
+      return reply.redirect(`/p/${o.code}/pay`, 303);
+    },
+  );
 
   async function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): Promise<ShopRow | null> {
     const shop = await store.shopBySlug(request.params.slug);
@@ -164,7 +202,9 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       const shop = await store.shopBySlug(slug);
       if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
       const text = await productHtml(base, shop, id);
-      return text === null ? { status: 404, text: `${shop.name} has no such product on its shelf.` } : prepare(htmlType, text);
+      return text === null
+        ? { status: 404, text: `${shop.name} has no such product on its shelf.` }
+        : prepare(htmlType, text);
     });
     if ('status' in page) return notFoundPage(reply, page.text);
     return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
@@ -182,7 +222,9 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const images = p.images as string[];
     const video = p.video as string | null;
     const url = `${base}/e/${shop.slug}/p/${row.id}`;
-    return layout(`${row.name} · ${shop.name}`, html`
+    return layout(
+      `${row.name} · ${shop.name}`,
+      html`
       <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
       ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
       ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
@@ -195,7 +237,8 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       </div>
       ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
       <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
-      { description: row.description.slice(0, 160), image: images[0] ?? null });
+      { description: row.description.slice(0, 160), image: images[0] ?? null },
+    );
   }
 
   async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
@@ -205,7 +248,11 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const products = await productRecords(store, shop, rows, base);
     const logo = urlOf(base, shop.logo_path);
     const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
-    return sendPage(reply, layout(`${shop.name} · Vendlet`, html`
+    return sendPage(
+      reply,
+      layout(
+        `${shop.name} · Vendlet`,
+        html`
       <div class="hero">
         <div class="row">${logo ? html`<img class="logo" src="${logo}" alt="">` : html``}<div><div class="hint">Living VelmoraCard</div><h1>${shop.name}</h1></div></div>
         <p>${shop.aura ?? ''}</p>
@@ -225,20 +272,32 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
         return html`<a class="tile" href="/e/${shop.slug}/p/${p.id as number}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
       })}</div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
-      { description: shop.aura ?? undefined, image: logo }));
+        { description: shop.aura ?? undefined, image: logo },
+      ),
+    );
   }
 
-  app.get('/e/:slug', { schema: { ...hidden, params: pageSlug, querystring: Type.Object({ product: Type.Optional(Type.String({ maxLength: 20 })) }) } }, async (request, reply) => {
-    const shop = await liveShopOf(request);
-    if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
-    const q = request.query.product;
-    if (q !== undefined) {
-      const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
-      if (id > 0) return productPage(request, reply, shop.slug, id);
-      return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
-    }
-    return cardPage(request, reply, shop, null);
-  });
+  app.get(
+    '/e/:slug',
+    {
+      schema: {
+        ...hidden,
+        params: pageSlug,
+        querystring: Type.Object({ product: Type.Optional(Type.String({ maxLength: 20 })) }),
+      },
+    },
+    async (request, reply) => {
+      const shop = await liveShopOf(request);
+      if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
+      const q = request.query.product;
+      if (q !== undefined) {
+        const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
+        if (id > 0) return productPage(request, reply, shop.slug, id);
+        return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
+      }
+      return cardPage(request, reply, shop, null);
+    },
+  );
 
   app.get('/e/:slug/p/:id', { schema: { ...hidden, params: productPageParams } }, async (request, reply) => {
     const { slug, id } = request.params;
@@ -246,18 +305,32 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     return productPage(request, reply, slug, Number(id));
   });
 
-  app.post('/e/:slug/p/:id/buy', {
-    schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
-  }, async (request, reply) => {
-    const shop = await liveShopOf(request);
-    const id = Number(request.params.id);
-    const row = Number.isInteger(id) ? await store.productById(id) : undefined;
-    const price = row && shop ? cartPrice(row, shop.slug) : null;
-    if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null) return notFoundPage(reply, 'This product cannot be bought right now.');
-    if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`))) return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
-    const order = await store.addOrder({ code: shortCode(), shopId: shop.id, userId: null, payerPhone: null, source: 'web', channel: 'shop', items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }] });
-    return reply.redirect(`/p/${order.code}/pay`, 303);
-  });
+  app.post(
+    '/e/:slug/p/:id/buy',
+    {
+      schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
+    },
+    async (request, reply) => {
+      const shop = await liveShopOf(request);
+      const id = Number(request.params.id);
+      const row = Number.isInteger(id) ? await store.productById(id) : undefined;
+      const price = row && shop ? cartPrice(row, shop.slug) : null;
+      if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null)
+        return notFoundPage(reply, 'This product cannot be bought right now.');
+      if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`)))
+        return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
+      const order = await store.addOrder({
+        code: shortCode(),
+        shopId: shop.id,
+        userId: null,
+        payerPhone: null,
+        source: 'web',
+        channel: 'shop',
+        items: [{ productId: row.id, name: row.name, unitPrice: price, qty: 1 }],
+      });
+      return reply.redirect(`/p/${order.code}/pay`, 303);
+    },
+  );
 
   app.get('/e/:slug/contact.vcf', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
     const shop = await liveShopOf(request);
@@ -275,7 +348,11 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
     const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
-    return sendPage(reply, layout(`${shop.name} · contact pack`, html`
+    return sendPage(
+      reply,
+      layout(
+        `${shop.name} · contact pack`,
+        html`
       <div class="hero"><div class="hint">Contact pack</div><h1>${shop.name}</h1><p>${shop.aura ?? ''}</p></div>
       <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">${card}</p></div>
       <div class="card">
@@ -283,20 +360,31 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
         <a class="btn secondary block" href="/e/${shop.slug}">Open the living card</a>
         ${wa ? html`<a class="btn secondary block" href="https://wa.me/${wa}">WhatsApp</a>` : html``}
         ${shop.email ? html`<a class="btn secondary block" href="mailto:${shop.email}">${shop.email}</a>` : html``}
-      </div>`));
+      </div>`,
+      ),
+    );
   });
 
-  app.get('/download', { schema: { ...hidden, querystring: Type.Object({ ref: Type.Optional(Type.String({ maxLength: 20 })) }) } }, async (request, reply) => {
-    const r = latestRelease(ctx.config.releasesDir);
-    const ref = request.query.ref;
-    const body = r
-      ? (() => {
-          const j = releaseJson(r, ctx.base(request));
-          return html`<div class="card"><h1>${r.name}</h1><p>Version ${r.version} (build ${r.buildNumber}) · ${(r.size / 1024 / 1024).toFixed(1)} MB</p>
+  app.get(
+    '/download',
+    { schema: { ...hidden, querystring: Type.Object({ ref: Type.Optional(Type.String({ maxLength: 20 })) }) } },
+    async (request, reply) => {
+      const r = latestRelease(ctx.config.releasesDir);
+      const ref = request.query.ref;
+      const body = r
+        ? (() => {
+            const j = releaseJson(r, ctx.base(request));
+            return html`<div class="card"><h1>${r.name}</h1><p>Version ${r.version} (build ${r.buildNumber}) · ${(r.size / 1024 / 1024).toFixed(1)} MB</p>
             <a class="btn block" href="${j.download_url as string}">Download the APK</a><p class="hint">SHA-256 ${r.sha256}</p></div>`;
-        })()
-      : html`<div class="card"><h1>Velmora Vendlet Mall</h1><p class="hint">No release has been published yet.</p></div>`;
-    return sendPage(reply, layout('Download Velmora Vendlet Mall', html`${body}${ref ? html`<p class="hint">Share code ${ref}</p>` : html``}`));
-  });
-
+          })()
+        : html`<div class="card"><h1>Velmora Vendlet Mall</h1><p class="hint">No release has been published yet.</p></div>`;
+      return sendPage(
+        reply,
+        layout(
+          'Download Velmora Vendlet Mall',
+          html`${body}${ref ? html`<p class="hint">Share code ${ref}</p>` : html``}`,
+        ),
+      );
+    },
+  );
 }

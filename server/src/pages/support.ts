@@ -42,7 +42,13 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
   const { store } = ctx;
 
   function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
-    void reply.setCookie(cookieName, value, { path: '/support', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: maxAgeSeconds });
+    void reply.setCookie(cookieName, value, {
+      path: '/support',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: 'auto',
+      maxAge: maxAgeSeconds,
+    });
   }
 
   /** The console session of the cookie; none for a missing, unknown, ended or malformed one. */
@@ -50,7 +56,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    return await store.consoleByHash(hash) ? { hash } : null;
+    return (await store.consoleByHash(hash)) ? { hash } : null;
   }
 
   // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
@@ -69,12 +75,22 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
   }
 
   /** A console form: our own origin, then the form token (checked by the route's preHandler). */
-  const checkedForm = [async (request: FastifyRequest) => {
-    if (!fromOurPages(ctx.config, request)) throw crossOrigin();
-  }, app.csrfProtection];
+  const checkedForm = [
+    async (request: FastifyRequest) => {
+      if (!fromOurPages(ctx.config, request)) throw crossOrigin();
+    },
+    app.csrfProtection,
+  ];
 
   const expiredPage = (reply: FastifyReply) =>
-    sendPage(reply, layout('Support console', html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`), 403);
+    sendPage(
+      reply,
+      layout(
+        'Support console',
+        html`<div class="card"><p class="error">This form has expired. <a href="/support">Back to the console</a></p></div>`,
+      ),
+      403,
+    );
 
   /** Refused forms are pages, not JSON. */
   function formErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
@@ -83,7 +99,11 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
   }
 
   function loginPage(request: FastifyRequest, reply: FastifyReply, error: string | null, status = 200) {
-    return sendPage(reply, layout('Support console', html`
+    return sendPage(
+      reply,
+      layout(
+        'Support console',
+        html`
       <div class="card"><h1>Support console</h1>
       <form method="post" action="/support/login">
         ${formToken(reply, 'signed-out')}
@@ -91,7 +111,10 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
         <input id="pw" type="password" name="password" autocomplete="current-password" required autofocus>
         ${error ? html`<p class="error">${error}</p>` : html``}
         <button class="btn block" type="submit">Sign in</button>
-      </form></div>`), status);
+      </form></div>`,
+      ),
+      status,
+    );
   }
 
   app.get('/support', { schema: hidden }, async (request, reply) => {
@@ -104,95 +127,151 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     const orders = await store.recentOrders();
     const accounts = byAccount(await store.sessionsForConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
-    return sendPage(reply, layout('Support console', html`
+    return sendPage(
+      reply,
+      layout(
+        'Support console',
+        html`
       <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
       <h2 id="unlock">Unlock requests</h2>
-      <div class="card">${requests.length === 0 ? html`<p class="hint">No unlock requests yet.</p>` : html`<table>
+      <div class="card">${
+        requests.length === 0
+          ? html`<p class="hint">No unlock requests yet.</p>`
+          : html`<table>
         <tr><th>Who</th><th>Note</th><th>Code</th></tr>
-        ${requests.map((r) => html`<tr>
+        ${requests.map(
+          (r) => html`<tr>
           <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
           <td class="note">${r.note}</td>
-          <td>${live(r)
-            ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>`
-            : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`}${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
-        </tr>`)}</table>`}</div>
+          <td>${
+            live(r)
+              ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>`
+              : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`
+          }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
+        </tr>`,
+        )}</table>`
+      }</div>
       <h2 id="claims">Role claims</h2>
-      <div class="card">${claims.length === 0 ? html`<p class="hint">No claims yet.</p>` : html`<table>
+      <div class="card">${
+        claims.length === 0
+          ? html`<p class="hint">No claims yet.</p>`
+          : html`<table>
         <tr><th>#</th><th>Who</th><th>Shop · role</th><th>State</th></tr>
-        ${claims.map((c) => html`<tr>
+        ${claims.map(
+          (c) => html`<tr>
           <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
           <td>${c.user_name}<br><span class="hint">${c.phone}</span>${c.message ? html`<br><span class="hint">${c.message}</span>` : html``}</td>
           <td>${c.shop_name}<br><span class="hint">${c.role}</span></td>
-          <td>${c.state === 'pending'
-            ? html`<form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="approve"><button class="btn small" type="submit">Approve</button></form>
+          <td>${
+            c.state === 'pending'
+              ? html`<form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="approve"><button class="btn small" type="submit">Approve</button></form>
                 <form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="reject"><button class="btn small danger" type="submit">Reject</button></form>`
-            : html`<span class="state ${c.state}">${c.state}</span>`}</td>
-        </tr>`)}</table>`}</div>
+              : html`<span class="state ${c.state}">${c.state}</span>`
+          }</td>
+        </tr>`,
+        )}</table>`
+      }</div>
       <h2 id="sessions">Sessions</h2>
       <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
-      <div class="card">${accounts.length === 0 ? html`<p class="hint">No one is signed in.</p>` : html`<table>
+      <div class="card">${
+        accounts.length === 0
+          ? html`<p class="hint">No one is signed in.</p>`
+          : html`<table>
         <tr><th>Who</th><th>Sessions</th><th></th></tr>
-        ${accounts.map((list) => html`<tr>
+        ${accounts.map(
+          (list) => html`<tr>
           <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
           <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
           <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
-        </tr>`)}</table>`}</div>
+        </tr>`,
+        )}</table>`
+      }</div>
       <h2 id="orders">Recent orders</h2>
-      <div class="card">${orders.length === 0 ? html`<p class="hint">No orders yet.</p>` : html`<table>
+      <div class="card">${
+        orders.length === 0
+          ? html`<p class="hint">No orders yet.</p>`
+          : html`<table>
         <tr><th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th></tr>
         ${orders.map((o) => html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`)}
-      </table>`}</div>`));
+      </table>`
+      }</div>`,
+      ),
+    );
   });
 
   const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
 
-  app.post('/support/login', {
-    schema: { ...hidden, body: Type.Object({ password: Type.String({ maxLength: 200 }), ...tokenField }) },
-    config: limited('sign-in attempts', 10, 15 * 60 * 1000),
-    preHandler: checkedForm,
-    errorHandler: (err: FastifyError, request, reply) => {
-      if (err instanceof ApiError && err.status === 429) return loginPage(request, reply, 'Too many attempts — wait a few minutes.', 429);
-      if (isFormTokenError(err)) return loginPage(request, reply, 'This form has expired — try again.', 403);
-      return reply.send(err);
+  app.post(
+    '/support/login',
+    {
+      schema: { ...hidden, body: Type.Object({ password: Type.String({ maxLength: 200 }), ...tokenField }) },
+      config: limited('sign-in attempts', 10, 15 * 60 * 1000),
+      preHandler: checkedForm,
+      errorHandler: (err: FastifyError, request, reply) => {
+        if (err instanceof ApiError && err.status === 429)
+          return loginPage(request, reply, 'Too many attempts — wait a few minutes.', 429);
+        if (isFormTokenError(err)) return loginPage(request, reply, 'This form has expired — try again.', 403);
+        return reply.send(err);
+      },
     },
-  }, async (request, reply) => {
-    if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
-    const token = newToken();
-    // The stored form secret is unused now: form tokens come from the form-token cookie.
-    await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
-    setCookie(reply, token, consoleTtlMs / 1000);
-    return reply.redirect('/support', 303);
-  });
+    async (request, reply) => {
+      if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
+      const token = newToken();
+      // The stored form secret is unused now: form tokens come from the form-token cookie.
+      await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
+      setCookie(reply, token, consoleTtlMs / 1000);
+      return reply.redirect('/support', 303);
+    },
+  );
 
-  app.post('/support/logout', { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors }, async (request, reply) => {
-    const s = await consoleSession(request);
-    if (s) await store.dropConsole(s.hash);
-    setCookie(reply, '', 0);
-    return reply.redirect('/support', 303);
-  });
+  app.post(
+    '/support/logout',
+    { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors },
+    async (request, reply) => {
+      const s = await consoleSession(request);
+      if (s) await store.dropConsole(s.hash);
+      setCookie(reply, '', 0);
+      return reply.redirect('/support', 303);
+    },
+  );
 
   /** A form that acts: our own origin, the form token, and a signed-in console. */
-  const signedInForm = [...checkedForm, async (request: FastifyRequest) => {
-    if (!(await consoleSession(request))) throw crossOrigin();
-  }];
+  const signedInForm = [
+    ...checkedForm,
+    async (request: FastifyRequest) => {
+      if (!(await consoleSession(request))) throw crossOrigin();
+    },
+  ];
 
-  app.post('/support/accounts/:id/end-sessions', {
-    schema: { ...hidden, params: idParams, body: Type.Object(tokenField) },
-    preHandler: signedInForm,
-    errorHandler: formErrors,
-  }, async (request, reply) => {
-    await store.endSessionsOf(Number(request.params.id));
-    return reply.redirect('/support#sessions', 303);
-  });
+  app.post(
+    '/support/accounts/:id/end-sessions',
+    {
+      schema: { ...hidden, params: idParams, body: Type.Object(tokenField) },
+      preHandler: signedInForm,
+      errorHandler: formErrors,
+    },
+    async (request, reply) => {
+      await store.endSessionsOf(Number(request.params.id));
+      return reply.redirect('/support#sessions', 303);
+    },
+  );
 
-  app.post('/support/claims/:id', {
-    schema: { ...hidden, params: idParams, body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }) },
-    preHandler: signedInForm,
-    errorHandler: formErrors,
-  }, async (request, reply) => {
-    await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
-    return reply.redirect('/support#claims', 303);
-  });
+  app.post(
+    '/support/claims/:id',
+    {
+      schema: {
+        ...hidden,
+        params: idParams,
+        body: Type.Object({ decision: Type.Enum(['approve', 'reject']), ...tokenField }),
+      },
+      preHandler: signedInForm,
+      errorHandler: formErrors,
+    },
+    async (request, reply) => {
+      await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
+      return reply.redirect('/support#claims', 303);
+    },
+  );
 }

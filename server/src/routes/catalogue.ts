@@ -7,9 +7,20 @@ import { brandingOf, productRecords, shopRecord } from '../records.js';
 import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
 const searchQuery = fields({ q: Type.Optional(Type.String({ maxLength: 100 })), sync_token: syncToken });
-const shop = Type.Object({ id: Type.Integer(), slug: Type.String(), name: Type.String(), card_url: Type.String() }, { additionalProperties: true });
-const product = Type.Object({ id: Type.Integer(), name: Type.String(), shop_slug: Type.String(), images: Type.Array(Type.String()) }, { additionalProperties: true });
-const branding = Type.Object({ icon_key: Type.Union([Type.String(), Type.Null()]), app_label: Type.String(), public_domain: Type.Union([Type.String(), Type.Null()]), logo_url: Type.Union([Type.String(), Type.Null()]) });
+const shop = Type.Object(
+  { id: Type.Integer(), slug: Type.String(), name: Type.String(), card_url: Type.String() },
+  { additionalProperties: true },
+);
+const product = Type.Object(
+  { id: Type.Integer(), name: Type.String(), shop_slug: Type.String(), images: Type.Array(Type.String()) },
+  { additionalProperties: true },
+);
+const branding = Type.Object({
+  icon_key: Type.Union([Type.String(), Type.Null()]),
+  app_label: Type.String(),
+  public_domain: Type.Union([Type.String(), Type.Null()]),
+  logo_url: Type.Union([Type.String(), Type.Null()]),
+});
 
 function matches(q: string, ...fields: (string | null)[]): boolean {
   const needle = q.toLowerCase();
@@ -23,14 +34,20 @@ function matches(q: string, ...fields: (string | null)[]): boolean {
 export async function searchCatalogue(store: Store, q: string): Promise<{ shop: ShopRow; rows: ProductRow[] }[]> {
   const shops = await store.liveShops();
   // Texts shorter than the word index answers are looked for product by product.
-  const hits = q === '' ? [] : Array.from(q).length >= indexedLength
-    ? await store.productsMatching(q)
-    : (await store.liveProductsAll()).filter((p) => matches(q, p.name, p.description, p.category));
+  const hits =
+    q === ''
+      ? []
+      : Array.from(q).length >= indexedLength
+        ? await store.productsMatching(q)
+        : (await store.liveProductsAll()).filter((p) => matches(q, p.name, p.description, p.category));
   const byShop = new Map<number, ProductRow[]>();
   for (const p of hits) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
   const found: { shop: ShopRow; rows: ProductRow[] }[] = [];
   for (const shop of shops) {
-    const rows = q === '' || matches(q, shop.name) ? await store.products(shop.id, false) : (byShop.get(shop.id) ?? []).sort((a, b) => a.position - b.position || a.id - b.id);
+    const rows =
+      q === '' || matches(q, shop.name)
+        ? await store.products(shop.id, false)
+        : (byShop.get(shop.id) ?? []).sort((a, b) => a.position - b.position || a.id - b.id);
     if (rows.length) found.push({ shop, rows });
   }
   return found;
@@ -40,85 +57,155 @@ export async function searchCatalogue(store: Store, q: string): Promise<{ shop: 
 export function catalogueRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
 
-  app.get('/shops', {
-    schema: { tags: ['catalogue'], summary: 'Live shops of the mall, optionally searched', querystring: searchQuery, replies: { 200: replyOf({ count: Type.Integer(), shops: Type.Array(shop) }) } },
-  }, async (request, reply) => {
-    const q = (request.query.q ?? '').trim();
-    const base = ctx.base(request);
-    return sendPrepared(request, reply, await ctx.replies.get(`shops\u0000${base}\u0000${q}`, async () => {
-      const shops = (await store.liveShops()).filter((s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type));
-      return prepare(jsonType, JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) }));
-    }));
-  });
+  app.get(
+    '/shops',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Live shops of the mall, optionally searched',
+        querystring: searchQuery,
+        replies: { 200: replyOf({ count: Type.Integer(), shops: Type.Array(shop) }) },
+      },
+    },
+    async (request, reply) => {
+      const q = (request.query.q ?? '').trim();
+      const base = ctx.base(request);
+      return sendPrepared(
+        request,
+        reply,
+        await ctx.replies.get(`shops\u0000${base}\u0000${q}`, async () => {
+          const shops = (await store.liveShops()).filter(
+            (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
+          );
+          return prepare(
+            jsonType,
+            JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) }),
+          );
+        }),
+      );
+    },
+  );
 
-  app.get('/search', {
-    schema: { tags: ['catalogue'], summary: 'Mall-wide product search; q=all lists every live product', querystring: searchQuery, replies: { 200: replyOf({ q: Type.String(), count: Type.Integer(), products: Type.Array(product) }) } },
-  }, async (request, reply) => {
-    const raw = (request.query.q ?? '').trim();
-    const q = raw.toLowerCase() === 'all' ? '' : raw;
-    const base = ctx.base(request);
-    return sendPrepared(request, reply, await ctx.replies.get(`search\u0000${base}\u0000${raw}`, async () => {
-      const products = [];
-      for (const { shop, rows } of await searchCatalogue(store, q)) products.push(...(await productRecords(store, shop, rows, base)));
-      return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
-    }));
-  });
+  app.get(
+    '/search',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Mall-wide product search; q=all lists every live product',
+        querystring: searchQuery,
+        replies: { 200: replyOf({ q: Type.String(), count: Type.Integer(), products: Type.Array(product) }) },
+      },
+    },
+    async (request, reply) => {
+      const raw = (request.query.q ?? '').trim();
+      const q = raw.toLowerCase() === 'all' ? '' : raw;
+      const base = ctx.base(request);
+      return sendPrepared(
+        request,
+        reply,
+        await ctx.replies.get(`search\u0000${base}\u0000${raw}`, async () => {
+          const products = [];
+          for (const { shop, rows } of await searchCatalogue(store, q))
+            products.push(...(await productRecords(store, shop, rows, base)));
+          return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
+        }),
+      );
+    },
+  );
 
-  app.get('/shops/:slug/products', {
-    schema: { tags: ['catalogue'], summary: "A shop's live products", params: slugParams, querystring: searchQuery, replies: { 200: replyOf({ shop, shelf_labels: Type.Array(Type.String()), products: Type.Array(product) }) } },
-  }, async (request, reply) => {
-    const { slug } = request.params;
-    const base = ctx.base(request);
-    // Kept by the slug, so a shelf asked again costs no query at all.
-    const shelf = await ctx.replies.get(`shelf\u0000${base}\u0000${slug}`, async () => {
-      const shop = await store.shopBySlug(slug);
-      if (!shop || !shop.live) return null;
-      return prepare(jsonType, JSON.stringify({
-        success: true,
-        shop: shopRecord(shop, base),
-        shelf_labels: JSON.parse(shop.shelf_labels),
-        products: await productRecords(store, shop, await store.products(shop.id, false), base),
-      }));
-    });
-    if (!shelf) throw noShop(slug);
-    return sendPrepared(request, reply, shelf);
-  });
+  app.get(
+    '/shops/:slug/products',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: "A shop's live products",
+        params: slugParams,
+        querystring: searchQuery,
+        replies: { 200: replyOf({ shop, shelf_labels: Type.Array(Type.String()), products: Type.Array(product) }) },
+      },
+    },
+    async (request, reply) => {
+      const { slug } = request.params;
+      const base = ctx.base(request);
+      // Kept by the slug, so a shelf asked again costs no query at all.
+      const shelf = await ctx.replies.get(`shelf\u0000${base}\u0000${slug}`, async () => {
+        const shop = await store.shopBySlug(slug);
+        if (!shop || !shop.live) return null;
+        return prepare(
+          jsonType,
+          JSON.stringify({
+            success: true,
+            shop: shopRecord(shop, base),
+            shelf_labels: JSON.parse(shop.shelf_labels),
+            products: await productRecords(store, shop, await store.products(shop.id, false), base),
+          }),
+        );
+      });
+      if (!shelf) throw noShop(slug);
+      return sendPrepared(request, reply, shelf);
+    },
+  );
 
-  app.get('/shops/:slug/branding', {
-    schema: { tags: ['catalogue'], summary: "A shop's launcher branding and public domain", params: slugParams, querystring: searchQuery, replies: { 200: replyOf({ slug: Type.String(), name: Type.String(), branding }) } },
-  }, async (request) => {
-    const shop = await ctx.liveShop(request.params.slug);
-    return { success: true, slug: shop.slug, name: shop.name, branding: brandingOf(shop, ctx.base(request)) };
-  });
+  app.get(
+    '/shops/:slug/branding',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: "A shop's launcher branding and public domain",
+        params: slugParams,
+        querystring: searchQuery,
+        replies: { 200: replyOf({ slug: Type.String(), name: Type.String(), branding }) },
+      },
+    },
+    async (request) => {
+      const shop = await ctx.liveShop(request.params.slug);
+      return { success: true, slug: shop.slug, name: shop.name, branding: brandingOf(shop, ctx.base(request)) };
+    },
+  );
 }
 
 /** A shop's contact card links, beside its living card (outside the API prefix). */
 export function contactLinkRoutes(app: Api, ctx: Ctx): void {
   const link = Type.String();
-  app.get('/e/:slug/contact-qr', {
-    schema: {
-      tags: ['catalogue'],
-      summary: "A shop's contact card links",
-      params: slugParams,
-      querystring: searchQuery,
-      replies: { 200: replyOf({ slug: Type.String(), name: Type.String(), card_url: link, shop_url: link, vcf_url: link, pack_url: link, share_text: Type.String(), whatsapp_url: link }) },
+  app.get(
+    '/e/:slug/contact-qr',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: "A shop's contact card links",
+        params: slugParams,
+        querystring: searchQuery,
+        replies: {
+          200: replyOf({
+            slug: Type.String(),
+            name: Type.String(),
+            card_url: link,
+            shop_url: link,
+            vcf_url: link,
+            pack_url: link,
+            share_text: Type.String(),
+            whatsapp_url: link,
+          }),
+        },
+      },
     },
-  }, async (request) => {
-    const shop = await ctx.liveShop(request.params.slug);
-    const base = ctx.base(request);
-    const card = `${base}/e/${shop.slug}`;
-    const shareText = `${shop.name}${shop.aura ? ` — ${shop.aura}` : ''}\n${card}`;
-    const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
-    return {
-      success: true,
-      slug: shop.slug,
-      name: shop.name,
-      card_url: card,
-      shop_url: card,
-      vcf_url: `${base}/e/${shop.slug}/contact.vcf`,
-      pack_url: `${base}/pack/${shop.slug}`,
-      share_text: shareText,
-      whatsapp_url: `https://wa.me/${wa}?text=${encodeURIComponent(shareText)}`,
-    };
-  });
+    async (request) => {
+      const shop = await ctx.liveShop(request.params.slug);
+      const base = ctx.base(request);
+      const card = `${base}/e/${shop.slug}`;
+      const shareText = `${shop.name}${shop.aura ? ` — ${shop.aura}` : ''}\n${card}`;
+      const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
+      return {
+        success: true,
+        slug: shop.slug,
+        name: shop.name,
+        card_url: card,
+        shop_url: card,
+        vcf_url: `${base}/e/${shop.slug}/contact.vcf`,
+        pack_url: `${base}/pack/${shop.slug}`,
+        share_text: shareText,
+        whatsapp_url: `https://wa.me/${wa}?text=${encodeURIComponent(shareText)}`,
+      };
+    },
+  );
 }

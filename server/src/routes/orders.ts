@@ -16,7 +16,12 @@ export const maxPageSize = 100;
 const pageFields = {
   sync_token: syncToken,
   cursor: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: "The previous page's next_cursor" })),
-  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$', description: `Orders per page, 1–${maxPageSize} (default ${defaultPageSize})` })),
+  limit: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{1,3}$',
+      description: `Orders per page, 1–${maxPageSize} (default ${defaultPageSize})`,
+    }),
+  ),
 };
 
 const orderSchema = Type.Object({
@@ -29,7 +34,14 @@ const orderSchema = Type.Object({
   currency: Type.String(),
   created_at: Type.String({ format: 'date-time' }),
   settled_at: Type.Union([Type.String({ format: 'date-time' }), Type.Null()]),
-  items: Type.Array(Type.Object({ product_id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String(), unit_price: Type.Number(), qty: Type.Integer() })),
+  items: Type.Array(
+    Type.Object({
+      product_id: Type.Union([Type.Integer(), Type.Null()]),
+      name: Type.String(),
+      unit_price: Type.Number(),
+      qty: Type.Integer(),
+    }),
+  ),
   item_count: Type.Integer(),
   source: Type.String({ description: 'checkout, pay_link or web' }),
   channel: Type.String(),
@@ -39,7 +51,9 @@ const orderSchema = Type.Object({
 });
 const pageReplySchema = {
   orders: Type.Array(orderSchema),
-  next_cursor: Type.Union([Type.String(), Type.Null()], { description: 'Hand it back as cursor for the next page; null on the last page' }),
+  next_cursor: Type.Union([Type.String(), Type.Null()], {
+    description: 'Hand it back as cursor for the next page; null on the last page',
+  }),
   server_time: Type.Integer({ description: "The server's clock, in milliseconds since 1970" }),
 };
 
@@ -88,45 +102,64 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
     };
   }
 
-  app.get('/orders', {
-    schema: {
-      tags: ['orders'],
-      summary: "The caller's orders, newest first, a page at a time",
-      description: 'A session signed in by phone alone sees only the orders it made itself.',
-      security: tokenHeader,
-      querystring: fields(pageFields),
-      replies: { 200: replyOf(pageReplySchema, 'A page of orders') },
+  app.get(
+    '/orders',
+    {
+      schema: {
+        tags: ['orders'],
+        summary: "The caller's orders, newest first, a page at a time",
+        description: 'A session signed in by phone alone sees only the orders it made itself.',
+        security: tokenHeader,
+        querystring: fields(pageFields),
+        replies: { 200: replyOf(pageReplySchema, 'A page of orders') },
+      },
     },
-  }, async (request) => {
-    const caller = await signedIn(store, request);
-    const { after, limit } = pageArgs(request.query);
-    const page = caller.session.scope === 'full'
-      ? await orders.ofUser(caller.user.id, after, limit)
-      : await orders.ofSession(caller.session.id, after, limit);
-    return pageReply(page, false);
-  });
+    async (request) => {
+      const caller = await signedIn(store, request);
+      const { after, limit } = pageArgs(request.query);
+      const page =
+        caller.session.scope === 'full'
+          ? await orders.ofUser(caller.user.id, after, limit)
+          : await orders.ofSession(caller.session.id, after, limit);
+      return pageReply(page, false);
+    },
+  );
 
-  app.get('/shops/:slug/orders', {
-    schema: {
-      tags: ['orders'],
-      summary: "A shop's orders, newest first, a page at a time (owner, manager, staff, pos)",
-      description: 'With paid_after (a server_time of an earlier reply), new_paid counts the orders paid since.',
-      security: tokenHeader,
-      params: slugParams,
-      querystring: fields({
-        ...pageFields,
-        status: Type.Optional(Type.Enum(['pending', 'paid', 'cancelled'])),
-        paid_after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: 'A server_time of an earlier reply' })),
-      }),
-      replies: { 200: replyOf({ ...pageReplySchema, new_paid: Type.Optional(Type.Integer({ description: 'Orders paid after paid_after' })) }, "A page of the shop's orders") },
+  app.get(
+    '/shops/:slug/orders',
+    {
+      schema: {
+        tags: ['orders'],
+        summary: "A shop's orders, newest first, a page at a time (owner, manager, staff, pos)",
+        description: 'With paid_after (a server_time of an earlier reply), new_paid counts the orders paid since.',
+        security: tokenHeader,
+        params: slugParams,
+        querystring: fields({
+          ...pageFields,
+          status: Type.Optional(Type.Enum(['pending', 'paid', 'cancelled'])),
+          paid_after: Type.Optional(
+            Type.String({ pattern: '^[0-9]{1,15}$', description: 'A server_time of an earlier reply' }),
+          ),
+        }),
+        replies: {
+          200: replyOf(
+            {
+              ...pageReplySchema,
+              new_paid: Type.Optional(Type.Integer({ description: 'Orders paid after paid_after' })),
+            },
+            "A page of the shop's orders",
+          ),
+        },
+      },
     },
-  }, async (request) => {
-    const shop = await ctx.liveShop(request.params.slug);
-    await member(store, request, shop, orderRoles);
-    const q = request.query;
-    const { after, limit } = pageArgs(q);
-    const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
-    if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));
-    return reply;
-  });
+    async (request) => {
+      const shop = await ctx.liveShop(request.params.slug);
+      await member(store, request, shop, orderRoles);
+      const q = request.query;
+      const { after, limit } = pageArgs(q);
+      const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
+      if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));
+      return reply;
+    },
+  );
 }

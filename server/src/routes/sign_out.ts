@@ -8,19 +8,24 @@ import { hashToken } from '../auth/secrets.js';
 export function signOutRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
 
-  app.post('/auth/sign-out', {
-    schema: {
-      tags: ['session'],
-      summary: 'Ends the calling session (locked or not); its token is refused everywhere afterwards. Signing out an ended session succeeds too.',
-      security: tokenHeader,
-      body: fields({ sync_token: syncToken }),
-      replies: { 200: replyOf({ message: Type.String() }) },
+  app.post(
+    '/auth/sign-out',
+    {
+      schema: {
+        tags: ['session'],
+        summary:
+          'Ends the calling session (locked or not); its token is refused everywhere afterwards. Signing out an ended session succeeds too.',
+        security: tokenHeader,
+        body: fields({ sync_token: syncToken }),
+        replies: { 200: replyOf({ message: Type.String() }) },
+      },
     },
-  }, async (request) => {
-    const token = tokenOf(request);
-    if (token === null) throw authRequired();
-    const session = await store.sessionByHash(hashToken(token));
-    if (session) await store.endSession(session.id);
-    return { success: true, message: 'Signed out' };
-  });
+    async (request) => {
+      const token = tokenOf(request);
+      if (token === null) throw authRequired();
+      const session = await store.sessionByHash(hashToken(token));
+      if (session) await store.endSession(session.id);
+      return { success: true, message: 'Signed out' };
+    },
+  );
 }

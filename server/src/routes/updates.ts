@@ -45,17 +45,21 @@ export function updateRoutes(app: Api, ctx: Ctx): void {
 export function velmoraRoutes(app: Api, ctx: Ctx): void {
   app.get('/api/v1/vendletmall/app/latest', { schema: latestSchema }, latest(ctx));
 
-  app.get('/apps', {
-    schema: {
-      tags: ['updates'],
-      summary: 'Every published app with its newest release',
-      querystring: fields({ format: Type.Optional(Type.Enum(['json'])) }),
-      replies: { 200: replyOf({ apps: Type.Array(release) }) },
+  app.get(
+    '/apps',
+    {
+      schema: {
+        tags: ['updates'],
+        summary: 'Every published app with its newest release',
+        querystring: fields({ format: Type.Optional(Type.Enum(['json'])) }),
+        replies: { 200: replyOf({ apps: Type.Array(release) }) },
+      },
     },
-  }, async (request, reply) => {
-    const seen = new Set<string>();
-    const apps = listReleases(ctx.config.releasesDir).filter((r) => !seen.has(r.slug) && (seen.add(r.slug), true));
-    reply.header('Cache-Control', 'no-cache');
-    return { success: true, apps: apps.map((r) => releaseJson(r, ctx.base(request))) };
-  });
+    async (request, reply) => {
+      const seen = new Set<string>();
+      const apps = listReleases(ctx.config.releasesDir).filter((r) => !seen.has(r.slug) && (seen.add(r.slug), true));
+      reply.header('Cache-Control', 'no-cache');
+      return { success: true, apps: apps.map((r) => releaseJson(r, ctx.base(request))) };
+    },
+  );
 }

@@ -21,10 +21,31 @@ export interface DemoAccount {
 
 export const demoAccounts: DemoAccount[] = [
   { who: 'Customer', name: 'Naledi Mokoena', phone: '082 000 0001', shop: null, role: null, selfie: true },
-  { who: 'Owner of Corner Deli', name: 'Sipho Ndlovu', phone: '082 000 0002', shop: 'corner-deli', role: 'owner', selfie: true },
-  { who: 'Staff of Corner Deli', name: 'Lerato Khumalo', phone: '082 000 0003', shop: 'corner-deli', role: 'staff', selfie: true },
+  {
+    who: 'Owner of Corner Deli',
+    name: 'Sipho Ndlovu',
+    phone: '082 000 0002',
+    shop: 'corner-deli',
+    role: 'owner',
+    selfie: true,
+  },
+  {
+    who: 'Staff of Corner Deli',
+    name: 'Lerato Khumalo',
+    phone: '082 000 0003',
+    shop: 'corner-deli',
+    role: 'staff',
+    selfie: true,
+  },
   { who: 'Owner of Kivo', name: 'Kira Naidoo', phone: '082 000 0004', shop: 'kivo', role: 'owner', selfie: true },
-  { who: 'Staff of Harbour Coffee, no selfie enrolled', name: 'Johan van Wyk', phone: '082 000 0005', shop: 'harbour-coffee', role: 'staff', selfie: false },
+  {
+    who: 'Staff of Harbour Coffee, no selfie enrolled',
+    name: 'Johan van Wyk',
+    phone: '082 000 0005',
+    shop: 'harbour-coffee',
+    role: 'staff',
+    selfie: false,
+  },
 ];
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
@@ -53,12 +74,23 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
     for (const [shopIndex, s] of demoShops.entries()) {
       const shelves = [...new Set(s.products.map((p) => p.shelf))];
       const shopId = await store.addShop({
-        slug: s.slug, name: s.name, aura: s.aura, product_type: s.productType, description: s.description,
+        slug: s.slug,
+        name: s.name,
+        aura: s.aura,
+        product_type: s.productType,
+        description: s.description,
         logo_path: writeAsset(dirs, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
         cover_path: writeAsset(dirs, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
-        phone: s.phone, whatsapp: s.whatsapp, email: s.email, address: s.address,
-        icon_key: s.iconKey ?? null, app_label: s.appLabel ?? s.name, public_domain: null,
-        shelf_labels: shelves, live: s.live === false ? 0 : 1, position: shopIndex,
+        phone: s.phone,
+        whatsapp: s.whatsapp,
+        email: s.email,
+        address: s.address,
+        icon_key: s.iconKey ?? null,
+        app_label: s.appLabel ?? s.name,
+        public_domain: null,
+        shelf_labels: shelves,
+        live: s.live === false ? 0 : 1,
+        position: shopIndex,
       });
       const kivo = s.slug === 'kivo';
       for (const [i, d] of s.products.entries()) {
@@ -66,21 +98,47 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
         const pattern = i % 5;
         const prices = kivo
           ? { price_shop: base }
-          : pattern === 0 ? { price_shop: base, price_online: round(base * 0.97), price_app_card: round(base * 0.95), price_app_wallet: round(base * 0.9) }
-          : pattern === 1 ? { price_shop: base, price_online: round(base * 0.95) }
-          : pattern === 2 ? { price_shop: base, price_app_wallet: round(base * 0.9) }
-          : pattern === 3 ? { price: base }
-          : { price_shop: base, price_app_card: round(base * 0.96), price_app_wallet: round(base * 0.92) };
+          : pattern === 0
+            ? {
+                price_shop: base,
+                price_online: round(base * 0.97),
+                price_app_card: round(base * 0.95),
+                price_app_wallet: round(base * 0.9),
+              }
+            : pattern === 1
+              ? { price_shop: base, price_online: round(base * 0.95) }
+              : pattern === 2
+                ? { price_shop: base, price_app_wallet: round(base * 0.9) }
+                : pattern === 3
+                  ? { price: base }
+                  : { price_shop: base, price_app_card: round(base * 0.96), price_app_wallet: round(base * 0.92) };
         const promo = (shopIndex + i) % 6 === 2;
-        const sizes = kivo ? (d.shelf === 'Accessories' ? null : i === 2 ? { S: 0, M: 0, L: 0, XL: 0, XXL: 0 } : { S: (i * 3) % 7, M: 4 + (i % 5), L: 6, XL: (i * 2) % 5, XXL: i % 3 }) : null;
+        const sizes = kivo
+          ? d.shelf === 'Accessories'
+            ? null
+            : i === 2
+              ? { S: 0, M: 0, L: 0, XL: 0, XXL: 0 }
+              : { S: (i * 3) % 7, M: 4 + (i % 5), L: 6, XL: (i * 2) % 5, XXL: i % 3 }
+          : null;
         const id = await store.addProduct(shopId, {
-          name: d.name, description: d.description, ...prices, category: d.shelf, shelves: JSON.stringify([d.shelf]),
+          name: d.name,
+          description: d.description,
+          ...prices,
+          category: d.shelf,
+          shelves: JSON.stringify([d.shelf]),
           sizes: sizes ? JSON.stringify(sizes) : undefined,
-          on_promo: promo ? 1 : 0, promo_badge: promo ? badges[i % badges.length] : null, promo_price: promo ? round(base * 0.8) : null, promo_pct: promo ? 20 : null,
+          on_promo: promo ? 1 : 0,
+          promo_badge: promo ? badges[i % badges.length] : null,
+          promo_price: promo ? round(base * 0.8) : null,
+          promo_pct: promo ? 20 : null,
         });
         const photos = 2 + ((shopIndex + i) % 3);
         for (let n = 0; n < photos; n++) {
-          const rel = writeAsset(dirs, `media/seed/${s.slug}/${id}-${n + 1}.svg`, productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n));
+          const rel = writeAsset(
+            dirs,
+            `media/seed/${s.slug}/${id}-${n + 1}.svg`,
+            productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n),
+          );
           await store.addMedia(id, 'image', rel, 'image/svg+xml', 0, n);
         }
         if (i === 1 && videoShops.has(s.slug)) await store.addMedia(id, 'video', clip, 'video/mp4', 0, 0);
@@ -89,8 +147,16 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
 
     for (const a of demoAccounts) {
       const phone = normalisePhone(a.phone);
-      const userId = await store.addUser({ name: a.name, phone, email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example` });
-      if (a.selfie) await store.setSelfie(userId, writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)));
+      const userId = await store.addUser({
+        name: a.name,
+        phone,
+        email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example`,
+      });
+      if (a.selfie)
+        await store.setSelfie(
+          userId,
+          writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)),
+        );
       if (a.shop && a.role) await store.putMembership(userId, (await store.shopBySlug(a.shop))!.id, a.role);
     }
     // The staff member has asked to become an owner: a claim for the support console.
@@ -100,11 +166,25 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
 
     const naledi = (await store.userByPhone(normalisePhone('082 000 0001')))!;
     const [first, second] = await store.products(deli.id, false);
-    const paid = await store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
-      items: [{ productId: first.id, name: first.name, unitPrice: first.price_shop ?? first.price ?? 0, qty: 2 }] });
+    const paid = await store.addOrder({
+      code: shortCode(),
+      shopId: deli.id,
+      userId: naledi.id,
+      payerPhone: naledi.phone,
+      source: 'checkout',
+      channel: 'shop',
+      items: [{ productId: first.id, name: first.name, unitPrice: first.price_shop ?? first.price ?? 0, qty: 2 }],
+    });
     await store.settleOrder(paid.id, 'paid');
-    await store.addOrder({ code: shortCode(), shopId: deli.id, userId: naledi.id, payerPhone: naledi.phone, source: 'checkout', channel: 'shop',
-      items: [{ productId: second.id, name: second.name, unitPrice: second.price_shop ?? second.price ?? 0, qty: 1 }] });
+    await store.addOrder({
+      code: shortCode(),
+      shopId: deli.id,
+      userId: naledi.id,
+      payerPhone: naledi.phone,
+      source: 'checkout',
+      channel: 'shop',
+      items: [{ productId: second.id, name: second.name, unitPrice: second.price_shop ?? second.price ?? 0, qty: 1 }],
+    });
     return true;
   });
 }

@@ -8,7 +8,13 @@ import { ShopCard } from './shop_card';
 import type { ShellServices, ShellCatalogue } from './shell_context';
 import './home_shell.css';
 
-export function AllShopsScreen({ shops, onEnter }: { shops: readonly AtriumShop[]; onEnter: (slug: string, name: string) => void }) {
+export function AllShopsScreen({
+  shops,
+  onEnter,
+}: {
+  shops: readonly AtriumShop[];
+  onEnter: (slug: string, name: string) => void;
+}) {
   const { dark } = useVmTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({

@@ -65,7 +65,13 @@ describe('Cart tab', () => {
 
 describe('Checkout', () => {
   it.each<[string, object, Parameters<typeof signIn>[1], string, string]>([
-    ['a relative page on the backend base', { success: true, payment_url: '/p/AB12' }, {}, 'alpha', `${backendBaseUrl}/p/AB12/pay`],
+    [
+      'a relative page on the backend base',
+      { success: true, payment_url: '/p/AB12' },
+      {},
+      'alpha',
+      `${backendBaseUrl}/p/AB12/pay`,
+    ],
     [
       'a relative page in the Kivo storefront on the Kivo base',
       { success: true, payment_url: '/p/AB12' },
@@ -73,12 +79,48 @@ describe('Checkout', () => {
       'kivo',
       'https://kivo.example/p/AB12/pay',
     ],
-    ['an absolute page with a trailing slash', { success: true, pay_url: 'https://pay.example/p/AB12/' }, {}, 'alpha', 'https://pay.example/p/AB12/pay'],
-    ['a payment page with a query', { success: true, pay_url: 'https://pay.example/p/AB12/pay?ref=1' }, {}, 'alpha', 'https://pay.example/p/AB12/pay?ref=1'],
-    ['an address without /p/', { success: true, public_url: 'https://pay.example/checkout/9' }, {}, 'alpha', 'https://pay.example/checkout/9'],
-    ['payment_url before url', { success: true, payment_url: 'https://a.example/p/1', url: 'https://b.example/p/2' }, {}, 'alpha', 'https://a.example/p/1/pay'],
-    ['url when payment_url is null', { success: true, payment_url: null, url: 'https://b.example/order/2' }, {}, 'alpha', 'https://b.example/order/2'],
-    ['blanks around the address', { success: true, payment_url: '  /p/AB12  ' }, {}, 'alpha', `${backendBaseUrl}/p/AB12/pay`],
+    [
+      'an absolute page with a trailing slash',
+      { success: true, pay_url: 'https://pay.example/p/AB12/' },
+      {},
+      'alpha',
+      'https://pay.example/p/AB12/pay',
+    ],
+    [
+      'a payment page with a query',
+      { success: true, pay_url: 'https://pay.example/p/AB12/pay?ref=1' },
+      {},
+      'alpha',
+      'https://pay.example/p/AB12/pay?ref=1',
+    ],
+    [
+      'an address without /p/',
+      { success: true, public_url: 'https://pay.example/checkout/9' },
+      {},
+      'alpha',
+      'https://pay.example/checkout/9',
+    ],
+    [
+      'payment_url before url',
+      { success: true, payment_url: 'https://a.example/p/1', url: 'https://b.example/p/2' },
+      {},
+      'alpha',
+      'https://a.example/p/1/pay',
+    ],
+    [
+      'url when payment_url is null',
+      { success: true, payment_url: null, url: 'https://b.example/order/2' },
+      {},
+      'alpha',
+      'https://b.example/order/2',
+    ],
+    [
+      'blanks around the address',
+      { success: true, payment_url: '  /p/AB12  ' },
+      {},
+      'alpha',
+      `${backendBaseUrl}/p/AB12/pay`,
+    ],
   ])('opens %s and empties the basket', async (_name, reply, profile, slug, opened) => {
     const { env, screen } = await setUp(reply, profile, slug);
     await tapCheckout(screen);
@@ -98,10 +140,22 @@ describe('Checkout', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a relative address without a leading slash', { success: true, payment_url: 'p/AB12' }, 'Checkout created but no payment URL returned'],
-    ['an address of blanks only', { success: true, payment_url: '   ' }, 'Checkout created but no payment URL returned'],
+    [
+      'a relative address without a leading slash',
+      { success: true, payment_url: 'p/AB12' },
+      'Checkout created but no payment URL returned',
+    ],
+    [
+      'an address of blanks only',
+      { success: true, payment_url: '   ' },
+      'Checkout created but no payment URL returned',
+    ],
     ['no address and a failure code', { success: false, error: 'out_of_stock' }, 'out_of_stock'],
-    ['no address, message before error', { success: false, message: 'Shop is closed', error: 'closed' }, 'Shop is closed'],
+    [
+      'no address, message before error',
+      { success: false, message: 'Shop is closed', error: 'closed' },
+      'Shop is closed',
+    ],
     ['no address and nothing to say', { success: false, code: 7 }, '{success: false, code: 7}'],
   ])('opens nothing for %s and keeps the basket', async (_name, reply, message) => {
     const { env, screen } = await setUp(reply);
@@ -112,7 +166,11 @@ describe('Checkout', () => {
   });
 
   it.each<[string, object, string]>([
-    ['the page did not open', { success: true, payment_url: '/p/AB12' }, 'Could not open payment link. Try again or use Send pay link.'],
+    [
+      'the page did not open',
+      { success: true, payment_url: '/p/AB12' },
+      'Could not open payment link. Try again or use Send pay link.',
+    ],
     ['the reply did not say success', { success: false, payment_url: '/p/AB12' }, 'Opening PayFast…'],
   ])('keeps the basket when %s', async (name, reply, message) => {
     const { env, screen } = await setUp(reply);
@@ -232,7 +290,9 @@ describe('A checkout queued offline', () => {
   it('is sent by Checkout once back online; its reply offers Pay now and empties the basket it came from', async () => {
     const { env, screen } = await queuedThenOnline({ success: true, payment_url: '/p/AB12' });
     await tapCheckout(screen);
-    await expect.poll(() => env.toasts).toEqual(['Offline — checkout queued; will sync later', alreadyQueuedSending, queuedCheckoutReady]);
+    await expect
+      .poll(() => env.toasts)
+      .toEqual(['Offline — checkout queued; will sync later', alreadyQueuedSending, queuedCheckoutReady]);
     expect(env.backend.to(alphaCheckout)).toHaveLength(1);
     expect(await storedQueue(env)).toEqual([]);
     await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
@@ -252,15 +312,35 @@ describe('A checkout queued offline', () => {
 
   it('says when the queue gave up on a checkout, and keeps the basket', async () => {
     const { env } = await setUp();
-    const entry = { id: 'e1', path: alphaCheckout, method: 'POST', body: { items: [{ product_id: 5, qty: 1 }, { product_id: 6, qty: 3 }] }, label: 'checkout', attempts: 8 };
+    const entry = {
+      id: 'e1',
+      path: alphaCheckout,
+      method: 'POST',
+      body: {
+        items: [
+          { product_id: 5, qty: 1 },
+          { product_id: 6, qty: 3 },
+        ],
+      },
+      label: 'checkout',
+      attempts: 8,
+    };
     handleReplayed(env.current!, { entry, kind: 'dropped', status: 401, reply: null });
     expect(env.toasts).toEqual([queuedCheckoutLost]);
     expect(env.cart.count).toBe(4);
   });
 
   it.each<[string, object, string]>([
-    ['a refusal', { status: 409, body: { success: false, error: 'out_of_stock', message: 'Red mug is sold out' } }, 'Queued checkout: Red mug is sold out'],
-    ['an order without a payment address', { success: true }, 'Queued checkout: Checkout created but no payment URL returned'],
+    [
+      'a refusal',
+      { status: 409, body: { success: false, error: 'out_of_stock', message: 'Red mug is sold out' } },
+      'Queued checkout: Red mug is sold out',
+    ],
+    [
+      'an order without a payment address',
+      { success: true },
+      'Queued checkout: Checkout created but no payment URL returned',
+    ],
   ])('reports %s and keeps the basket', async (_name, reply, message) => {
     const { env } = await queuedThenOnline(reply);
     await env.offline.flush();

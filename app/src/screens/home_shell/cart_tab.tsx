@@ -5,7 +5,13 @@ import { describeError } from '../../services/reply';
 import { sessionScope } from '../../services/session';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { _zar as zar } from '../../models/product';
-import { checkoutItemsJson, checkoutPath, checkoutPaymentUrl, noPaymentUrlMessage, queuedCheckoutBody } from './checkout';
+import {
+  checkoutItemsJson,
+  checkoutPath,
+  checkoutPaymentUrl,
+  noPaymentUrlMessage,
+  queuedCheckoutBody,
+} from './checkout';
 import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import './pane.css';
@@ -42,9 +48,20 @@ export async function _checkout(shell: Shell): Promise<void> {
       return;
     }
     if (!online) {
-      const note = noteOf(slug, profile.shopSlug === slug ? profile.shopName : null, cart.lines, cart.total, Date.now());
-      const id = await offline.enqueue(queuedCheckoutBody(items, profile.syncToken, profile.phone), 'checkout', checkoutPath(slug));
-      if (id !== null) await keepNote(platform.preferences, id, note, await queuedEntries(platform.preferences)).catch(() => {});
+      const note = noteOf(
+        slug,
+        profile.shopSlug === slug ? profile.shopName : null,
+        cart.lines,
+        cart.total,
+        Date.now(),
+      );
+      const id = await offline.enqueue(
+        queuedCheckoutBody(items, profile.syncToken, profile.phone),
+        'checkout',
+        checkoutPath(slug),
+      );
+      if (id !== null)
+        await keepNote(platform.preferences, id, note, await queuedEntries(platform.preferences)).catch(() => {});
       shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }
@@ -72,7 +89,10 @@ export function CartTab({ shell }: ShellTabProps<Shell>) {
 
   if (lines.length === 0) {
     return (
-      <div className="vm-cart-empty vm-pane" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      <div
+        className="vm-cart-empty vm-pane"
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}
+      >
         <span>🛒 Cart empty — enter a shop and add items</span>
       </div>
     );
@@ -90,7 +110,10 @@ export function CartTab({ shell }: ShellTabProps<Shell>) {
           <li key={l.productId} style={{ padding: '10px 0' }}>
             <div style={{ fontSize: 16 }}>{l.name}</div>
             <div style={{ fontSize: 14, color: 'var(--vm-on-surface-variant)', marginTop: 2 }}>
-              <MoneyText text={`×${l.qty} · ${zar(l.unitPrice * l.qty)}`} speech={`quantity ${l.qty}, ${spokenMoney(zar(l.unitPrice * l.qty))}`} />
+              <MoneyText
+                text={`×${l.qty} · ${zar(l.unitPrice * l.qty)}`}
+                speech={`quantity ${l.qty}, ${spokenMoney(zar(l.unitPrice * l.qty))}`}
+              />
             </div>
           </li>
         ))}

@@ -53,10 +53,12 @@ describe('Chat tab', () => {
   it('sends the trimmed text on the keyboard send key and shows the reply', async () => {
     const { env, screen } = await setUp({ success: true, reply: 'Try **open mall**', message: 'ignored' });
     await typeAndSend(screen, '  list shops  ');
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'list shops'],
-      [false, 'Try **open mall**'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'list shops'],
+        [false, 'Try **open mall**'],
+      ]);
     expect(env.backend.to(chatPath)[0].rawBody).toBe('{"message":"list shops","sync_token":"tok-1"}');
     await expect.element(screen.getByPlaceholder(hint)).toHaveValue('');
     await expect.element(screen.getByText('open mall', { exact: true }).last()).toBeVisible();
@@ -67,10 +69,12 @@ describe('Chat tab', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Voice message' }));
     expect(env.backend.to(chatPath)).toHaveLength(0);
     await typeAndSend(screen, 'hi', 'button');
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'hi'],
-      [false, 'hello'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'hi'],
+        [false, 'hello'],
+      ]);
   });
 
   it('sends nothing for blank input and leaves the blanks in the field', async () => {
@@ -87,7 +91,11 @@ describe('Chat tab', () => {
     ['reply before message', { reply: 'from reply', message: 'from message' }, 'from reply'],
     ['message when reply is null', { reply: null, message: 'from message' }, 'from message'],
     ['message of a failed call', { success: false, message: 'Not allowed' }, 'Not allowed'],
-    ['the whole reply without either', { success: false, error: 'rate_limited' }, '{success: false, error: rate_limited}'],
+    [
+      'the whole reply without either',
+      { success: false, error: 'rate_limited' },
+      '{success: false, error: rate_limited}',
+    ],
   ])('answers with %s', async (_name, reply, answer) => {
     const { env, screen } = await setUp(reply);
     await typeAndSend(screen, 'q');
@@ -97,20 +105,24 @@ describe('Chat tab', () => {
   it('shows a transport failure as the answer', async () => {
     const { env, screen } = await setUp(offline);
     await typeAndSend(screen, 'q');
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'q'],
-      [false, 'Error: Failed to fetch'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'q'],
+        [false, 'Error: Failed to fetch'],
+      ]);
   });
 
   it('queues the message offline with a note', async () => {
     const { env, screen } = await setUp({ reply: 'never' });
     env.platform.connectivity.current = ['none'];
     await typeAndSend(screen, 'open mall');
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'open mall'],
-      [false, '⏳ Queued offline — will send later'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'open mall'],
+        [false, '⏳ Queued offline — will send later'],
+      ]);
     const queue = JSON.parse((await env.platform.preferences.getString(offlineQueueKey)) ?? '[]');
     expect(queue).toHaveLength(1);
     expect(queue[0]).toMatchObject({ path: chatPath, method: 'POST', label: 'chat', attempts: 0 });
@@ -128,13 +140,15 @@ describe('Chat tab', () => {
     await typeAndSend(screen, 'hello');
     await expect.poll(() => history(env).length).toBe(5);
     await env.offline.flush();
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'list shops'],
-      [false, '⏳ Queued offline — will send later'],
-      [false, '**list shops**: alpha, beta'],
-      [true, 'hello'],
-      [false, '**hello**: alpha, beta'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'list shops'],
+        [false, '⏳ Queued offline — will send later'],
+        [false, '**list shops**: alpha, beta'],
+        [true, 'hello'],
+        [false, '**hello**: alpha, beta'],
+      ]);
     const late = bubbles(screen.container)[3];
     expect(late.querySelector('.vm-chat-late')?.textContent).toBe('↩ Answer to “list shops” · sent later');
     expect(late.querySelector('[data-span="bold"]')?.textContent).toBe('list shops');
@@ -152,12 +166,14 @@ describe('Chat tab', () => {
     await typeAndSend(screen, 'fast');
     await expect.poll(() => history(env).length).toBe(4);
     releaseFirst();
-    await expect.poll(() => history(env).slice(1)).toEqual([
-      [true, 'slow'],
-      [true, 'fast'],
-      [false, 're: fast'],
-      [false, 're: slow'],
-    ]);
+    await expect
+      .poll(() => history(env).slice(1))
+      .toEqual([
+        [true, 'slow'],
+        [true, 'fast'],
+        [false, 're: fast'],
+        [false, 're: slow'],
+      ]);
   });
 
   it('shows markup-looking text as text, never as HTML', async () => {
@@ -185,7 +201,13 @@ describe('Chat tab', () => {
     [false, 'rgb(238, 242, 240)'],
   ])('draws bubbles per side and theme (dark %s)', async (dark, otherBackground) => {
     const long = 'a long answer '.repeat(40);
-    const { screen } = await setUp(undefined, { dark, history: [{ fromUser: false, text: long }, { fromUser: true, text: 'mine' }] });
+    const { screen } = await setUp(undefined, {
+      dark,
+      history: [
+        { fromUser: false, text: long },
+        { fromUser: true, text: 'mine' },
+      ],
+    });
     await expect.element(screen.getByText('mine')).toBeVisible();
     const [other, mine] = bubbles(screen.container);
     expect(getComputedStyle(other).backgroundColor).toBe(otherBackground);

@@ -38,7 +38,11 @@ export async function _sendChat(shell: Shell): Promise<void> {
     if (online) {
       answer = { fromUser: false, text: chatReplyText(await shell.odoo.chat(text)) };
     } else {
-      const queueId = await shell.offline.enqueue({ message: text, sync_token: shell.profile.syncToken }, 'chat', chatPath);
+      const queueId = await shell.offline.enqueue(
+        { message: text, sync_token: shell.profile.syncToken },
+        'chat',
+        chatPath,
+      );
       answer = { fromUser: false, text: queuedChatNote, queueId: queueId ?? undefined };
     }
   } catch (e) {
@@ -92,14 +96,26 @@ function MessageList({ messages, dark }: { messages: readonly _ChatMsg[]; dark: 
     overscan: 8,
   });
   return (
-    <div ref={scroller} className="vm-chat-list" role="log" aria-label="Chat messages" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div
+      ref={scroller}
+      className="vm-chat-list"
+      role="log"
+      aria-label="Chat messages"
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
       <div style={{ height: virtualizer.getTotalSize() + 16, position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start + 8}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start + 8}px)`,
+            }}
           >
             <Bubble msg={messages[item.index]} dark={dark} />
           </div>

@@ -17,7 +17,10 @@ function Atrium({ shell, first }: { shell: ShellContext; first: AtriumShop[] }) 
   return <HomeTab shell={{ ...shell, shops }} />;
 }
 
-const badges = () => [...document.querySelectorAll('.vm-shop-badge')].map((b) => b.querySelector<HTMLImageElement>('img')?.naturalWidth || b.textContent);
+const badges = () =>
+  [...document.querySelectorAll('.vm-shop-badge')].map(
+    (b) => b.querySelector<HTMLImageElement>('img')?.naturalWidth || b.textContent,
+  );
 
 describe('atrium shop cards', () => {
   it('a picture that failed on a card does not hide the picture of the shop drawn there next', async () => {

@@ -10,7 +10,13 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ShopCard } from './shop_card';
 import { pushShelves } from './merchant_screens';
 import { shopHomeTexts } from './storefront_texts';
-import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
+import {
+  ShellTab,
+  type ShellTabProps,
+  type ShellServices,
+  type ShellCatalogue,
+  type ShellActions,
+} from './shell_context';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellCatalogue & ShellActions;
@@ -108,36 +114,61 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
     <>
       {_hero(shell, dark)}
       {shell.error !== null ? <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} /> : null}
-      <h2 className="vm-home-heading">{shop ? shopHomeTexts(profile).heading : 'Mall atrium — pick a shop to enter'}</h2>
+      <h2 className="vm-home-heading">
+        {shop ? shopHomeTexts(profile).heading : 'Mall atrium — pick a shop to enter'}
+      </h2>
       {!shop ? (
         shell.shops.length === 0 ? (
           // After a failed load the shops are unknown, not absent: the failure above says so.
-          shell.error === null ? <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p> : null
+          shell.error === null ? (
+            <p className="vm-home-hint">No shops yet — pull to refresh or ask chat `list shops`.</p>
+          ) : null
         ) : (
           <div className="vm-shop-list">
             {shell.shops.slice(0, atriumShopLimit).map((s, i) => _shopCard(shell, s, i))}
             {shell.shops.length > atriumShopLimit ? (
-              <IonButton fill="outline" expand="block" className="vm-all-shops-button" onClick={() => void import('./all_shops_screen').then((m) => m.openAllShops(shell))}>
+              <IonButton
+                fill="outline"
+                expand="block"
+                className="vm-all-shops-button"
+                onClick={() => void import('./all_shops_screen').then((m) => m.openAllShops(shell))}
+              >
                 All shops
               </IonButton>
             ) : null}
           </div>
         )
       ) : null}
-      {shop ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () => _meAction(shell, 'Contact QR failed', (m) => m._showContactQr(shell))) : null}
+      {shop
+        ? _action('▦', 'Contact QR', 'Share a QR that opens this Vendlet on the web', () =>
+            _meAction(shell, 'Contact QR failed', (m) => m._showContactQr(shell)),
+          )
+        : null}
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
           <Suspense fallback={null}>
             <OrdersTile shell={shell} />
           </Suspense>
-          {_action('📦', 'Manage products', 'Edit name, photos, prices, shelf, promo, video', () => void shell._openManageProducts())}
-          {_action('🗄️', 'Manage shelves', 'Add shelves and move products onto the right rail', () => void openShelves())}
+          {_action(
+            '📦',
+            'Manage products',
+            'Edit name, photos, prices, shelf, promo, video',
+            () => void shell._openManageProducts(),
+          )}
+          {_action(
+            '🗄️',
+            'Manage shelves',
+            'Add shelves and move products onto the right rail',
+            () => void openShelves(),
+          )}
           {_action('🧾', 'Record a sale', 'POS rails next — ChatComposer ready', chat)}
           {_action('👥', 'Staff joins', 'Approve sales team via chat intents', chat)}
         </>
       ) : null}
-      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () => _meAction(shell, 'Share failed', (m) => m._shareApk(shell)))}
+      {_action('📡', 'Share app over Bluetooth', 'Install APK peer-to-peer (Dukalink style)', () =>
+        _meAction(shell, 'Share failed', (m) => m._shareApk(shell)),
+      )}
       {_action('💬', 'Chat', 'vendletmall help · open mall', chat)}
       <p className="vm-home-footer">{`QX27 · v${appVersion} · offline sync on`}</p>
     </>

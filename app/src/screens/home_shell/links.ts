@@ -69,4 +69,3 @@ export function readPayLink(reply: JsonObject): PayLink {
   const amount = numberOf(reply.amount) ?? parseNum(textOf(reply.amount)) ?? 0;
   return { url, whatsappUrl: wa.startsWith('http') ? wa : null, amount };
 }
-

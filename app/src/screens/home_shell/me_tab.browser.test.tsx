@@ -31,9 +31,30 @@ const accent = 'rgb(0, 107, 84)';
 describe('Me tab', () => {
   it.each<[string, Shop | undefined, string, boolean, boolean, boolean]>([
     ['a shopper in the mall', undefined, 'Mode: mall atrium', false, false, false],
-    ['a customer in a shop', { slug: 'alpha', name: 'Alpha Store', role: 'customer' }, 'Mode: Alpha Store · role customer', true, false, false],
-    ['a shopper visiting a shop they hold no role in', { slug: 'alpha', name: 'Alpha Store' }, 'Mode: Alpha Store · role customer', true, false, false],
-    ['an owner in their shop', { slug: 'alpha', name: 'Alpha Store', role: 'owner' }, 'Mode: Alpha Store · role owner', true, true, true],
+    [
+      'a customer in a shop',
+      { slug: 'alpha', name: 'Alpha Store', role: 'customer' },
+      'Mode: Alpha Store · role customer',
+      true,
+      false,
+      false,
+    ],
+    [
+      'a shopper visiting a shop they hold no role in',
+      { slug: 'alpha', name: 'Alpha Store' },
+      'Mode: Alpha Store · role customer',
+      true,
+      false,
+      false,
+    ],
+    [
+      'an owner in their shop',
+      { slug: 'alpha', name: 'Alpha Store', role: 'owner' },
+      'Mode: Alpha Store · role owner',
+      true,
+      true,
+      true,
+    ],
   ])('shows the rows for %s', async (_name, shop, modeLine, contactQr, manage, ops) => {
     const { screen } = await setUp({ shop });
     await expect.element(screen.getByText('Thandi')).toBeVisible();
@@ -42,11 +63,20 @@ describe('Me tab', () => {
     await expect.element(mode).toBeVisible();
     expect(getComputedStyle(mode.element()).color === accent).toBe(ops);
     await expect
-      .element(screen.getByText(ops ? 'Owner/staff tools should be visible' : 'Pull role from server if Manage Products is missing'))
+      .element(
+        screen.getByText(
+          ops ? 'Owner/staff tools should be visible' : 'Pull role from server if Manage Products is missing',
+        ),
+      )
       .toBeVisible();
     expect(screen.container.textContent?.includes('Contact QR')).toBe(contactQr);
     expect(screen.container.textContent?.includes('Manage products')).toBe(manage);
-    for (const always of ['Refresh ownership', 'Mall atrium mode', 'Share APK over Bluetooth', 'How it works by role']) {
+    for (const always of [
+      'Refresh ownership',
+      'Mall atrium mode',
+      'Share APK over Bluetooth',
+      'How it works by role',
+    ]) {
       await expect.element(card(screen, always)).toBeVisible();
     }
     expect(screen.container.textContent?.includes('My dedicated shops')).toBe(false);
@@ -72,7 +102,9 @@ describe('Me tab', () => {
     ['Sign out', 'onSignOut', undefined],
   ])('%s runs the shell operation %s', async (title, call, shop) => {
     const { env, screen } = await setUp({ shop });
-    await userEvent.click(title === 'Sign out' ? screen.getByRole('button', { name: 'Sign out' }) : card(screen, title));
+    await userEvent.click(
+      title === 'Sign out' ? screen.getByRole('button', { name: 'Sign out' }) : card(screen, title),
+    );
     expect(env.calls).toEqual([call]);
   });
 
@@ -111,7 +143,9 @@ describe('Me tab', () => {
       'Chat & support',
     ]);
     await expect
-      .element(guide.getByText('In-app ChatComposer: try `vendletmall help`, `open mall`, `list shops`.', { exact: false }))
+      .element(
+        guide.getByText('In-app ChatComposer: try `vendletmall help`, `open mall`, `list shops`.', { exact: false }),
+      )
       .toBeVisible();
     expect(document.querySelector('.vm-roles-guide code, .vm-roles-guide strong')).toBeNull();
     await userEvent.click(guide.getByRole('button', { name: 'Back' }));
@@ -128,7 +162,11 @@ describe('Sharing the app', () => {
       { success: true, share_code: 'QX-42', apk_url: 'https://mall.example/apk' },
       `🏬 Velmora Vendlet Mall\nShare code: QX-42\nDownload: https://mall.example/apk${tail}`,
     ],
-    ['empty pieces for a failed reply', { success: false, error: 'nope' }, `🏬 Velmora Vendlet Mall\nShare code: \nDownload: ${tail}`],
+    [
+      'empty pieces for a failed reply',
+      { success: false, error: 'nope' },
+      `🏬 Velmora Vendlet Mall\nShare code: \nDownload: ${tail}`,
+    ],
   ])('shares a four-line text with %s', async (_name, reply, text) => {
     const { env, screen } = await setUp();
     env.backend.on('POST', '/api/v1/vendletmall/share/start', reply);
@@ -139,7 +177,11 @@ describe('Sharing the app', () => {
   });
 
   it.each<[string, (env: TabEnv) => void, string]>([
-    ['no connection', (env) => env.backend.on('POST', '/api/v1/vendletmall/share/start', offline), 'Share failed: Failed to fetch'],
+    [
+      'no connection',
+      (env) => env.backend.on('POST', '/api/v1/vendletmall/share/start', offline),
+      'Share failed: Failed to fetch',
+    ],
     [
       'a share sheet that cannot open',
       (env) => {
@@ -182,7 +224,9 @@ describe('Contact QR', () => {
     });
     const sheet = page;
     await expect.element(page.getByText("Don't type me in. Scan this.")).toBeVisible();
-    await expect.element(sheet.getByText('Alpha Store · living VelmoraCard — Save contact on your phone')).toBeVisible();
+    await expect
+      .element(sheet.getByText('Alpha Store · living VelmoraCard — Save contact on your phone'))
+      .toBeVisible();
     await expect.element(sheet.getByText('https://mall.example/e/alpha/card')).toBeVisible();
     for (const b of ['Save contact', 'WhatsApp', 'Open living card', 'Contact pack', 'Share']) {
       await userEvent.click(sheet.getByRole('button', { name: b, exact: true }));
@@ -199,7 +243,11 @@ describe('Contact QR', () => {
   });
 
   it('falls back to the shop URL, shares it alone and leaves out the links it lacks', async () => {
-    const { env } = await openSheet({ success: true, shop_url: 'https://mall.example/e/alpha', whatsapp_url: 'wa.me/27821234567' });
+    const { env } = await openSheet({
+      success: true,
+      shop_url: 'https://mall.example/e/alpha',
+      whatsapp_url: 'wa.me/27821234567',
+    });
     const sheet = page;
     await expect.element(page.getByText("Don't type me in. Scan this.")).toBeVisible();
     await expect.element(sheet.getByText('Shop · living VelmoraCard — Save contact on your phone')).toBeVisible();

@@ -28,7 +28,11 @@ import './pane.css';
 type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The roles guide loads on first use: most users never open it. */
-const RolesGuideScreen = lazyPiece('roles guide', () => import('../roles_guide_screen'), (m) => m.RolesGuideScreen);
+const RolesGuideScreen = lazyPiece(
+  'roles guide',
+  () => import('../roles_guide_screen'),
+  (m) => m.RolesGuideScreen,
+);
 
 async function _openRolesGuide(shell: Shell): Promise<void> {
   await shell.navigator.push<void>((close) => pushedScreen(<RolesGuideScreen />, () => close()));
@@ -48,7 +52,10 @@ function MeCard({
   onTap: () => void;
 }) {
   return (
-    <IonCard className="vm-me-card" style={{ margin: '0 0 var(--vm-card-space-below, 8px)', boxShadow: 'var(--vm-card-shadow)' }}>
+    <IonCard
+      className="vm-me-card"
+      style={{ margin: '0 0 var(--vm-card-space-below, 8px)', boxShadow: 'var(--vm-card-shadow)' }}
+    >
       <IonItem button detail={false} lines="none" onClick={onTap}>
         <span slot="start" style={{ display: 'inline-flex', color: 'var(--vm-list-icon)' }}>
           {start}
@@ -83,13 +90,22 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
       <p
         className="vm-me-mode"
         data-ops={ops}
-        style={{ margin: '8px 0 16px', fontWeight: 700, color: ops ? 'var(--vm-accent-text)' : 'var(--vm-on-surface-variant)' }}
+        style={{
+          margin: '8px 0 16px',
+          fontWeight: 700,
+          color: ops ? 'var(--vm-accent-text)' : 'var(--vm-on-surface-variant)',
+        }}
       >
         {modeLine}
       </p>
 
       {myOrders ? (
-        <MeCard start={icon(receiptOutline)} title="My orders" subtitle="What you bought and what is left to pay" onTap={() => void _openMyOrders(shell)} />
+        <MeCard
+          start={icon(receiptOutline)}
+          title="My orders"
+          subtitle="What you bought and what is left to pay"
+          onTap={() => void _openMyOrders(shell)}
+        />
       ) : null}
       <MeCard
         start={icon(shieldCheckmarkOutline)}

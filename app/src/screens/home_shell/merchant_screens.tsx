@@ -7,9 +7,21 @@ import { lazyPiece } from '../../ui/lazy_piece';
 import { LoadBoundary } from '../../ui/load_boundary';
 import type { ShellServices } from './shell_context';
 
-const ManageProductsScreen = lazyPiece('product list', () => import('../manage_products_screen'), (m) => m.ManageProductsScreen);
-const ShelvesScreen = lazyPiece('shelves editor', () => import('../shelves_screen'), (m) => m.ShelvesScreen);
-const ProductEditScreen = lazyPiece('product editor', () => import('../product_edit_screen'), (m) => m.ProductEditScreen);
+const ManageProductsScreen = lazyPiece(
+  'product list',
+  () => import('../manage_products_screen'),
+  (m) => m.ManageProductsScreen,
+);
+const ShelvesScreen = lazyPiece(
+  'shelves editor',
+  () => import('../shelves_screen'),
+  (m) => m.ShelvesScreen,
+);
+const ProductEditScreen = lazyPiece(
+  'product editor',
+  () => import('../product_edit_screen'),
+  (m) => m.ProductEditScreen,
+);
 
 /**
  * A pushed screen while its code arrives; one that cannot be loaded (or breaks) says so over the
@@ -31,7 +43,10 @@ export async function pushManageProducts(shell: Opener): Promise<boolean> {
   if (!slug) return false;
   const name = shell.profile.shopName || slug;
   await shell.navigator.push<void>((close) =>
-    pushedScreen(<ManageProductsScreen odoo={shell.odoo} shopSlug={slug} shopName={name} onClose={() => close()} />, () => close()),
+    pushedScreen(
+      <ManageProductsScreen odoo={shell.odoo} shopSlug={slug} shopName={name} onClose={() => close()} />,
+      () => close(),
+    ),
   );
   return true;
 }
@@ -62,7 +77,13 @@ export async function pushProductEditor(shell: Opener, product: JsonObject): Pro
   const slug = shell.profile.shopSlug ?? '';
   const result = await shell.navigator.push<boolean>((close) =>
     pushedScreen(
-      <ProductEditScreen odoo={shell.odoo} shopSlug={slug} shelfLabels={[]} product={product} onClose={(r) => close(r)} />,
+      <ProductEditScreen
+        odoo={shell.odoo}
+        shopSlug={slug}
+        shelfLabels={[]}
+        product={product}
+        onClose={(r) => close(r)}
+      />,
       () => close(false),
     ),
   );

@@ -2,14 +2,36 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../services/json';
 import type { OfflineEntry } from '../../services/offline_sync_service';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { cartHoldsEntry, checkoutSlugOf, keepNote, noteOf, sameBasket, waitingCheckout, waitingCheckouts } from './queued_checkout';
+import {
+  cartHoldsEntry,
+  checkoutSlugOf,
+  keepNote,
+  noteOf,
+  sameBasket,
+  waitingCheckout,
+  waitingCheckouts,
+} from './queued_checkout';
 import { withLateAnswer } from './queued_replies';
 import type { _ChatMsg } from './shell_context';
 
-const items = (...pairs: [unknown, unknown][]): JsonObject[] => pairs.map(([product_id, qty]) => ({ product_id, qty }) as JsonObject);
-const entry = (id: string, path: string, body: JsonObject, label = 'checkout'): OfflineEntry => ({ id, path, method: 'POST', body, label, attempts: 0 });
+const items = (...pairs: [unknown, unknown][]): JsonObject[] =>
+  pairs.map(([product_id, qty]) => ({ product_id, qty }) as JsonObject);
+const entry = (id: string, path: string, body: JsonObject, label = 'checkout'): OfflineEntry => ({
+  id,
+  path,
+  method: 'POST',
+  body,
+  label,
+  attempts: 0,
+});
 const checkoutEntry = (id: string, slug: string, basket: JsonObject[]) =>
-  entry(id, `/api/v1/vendletmall/shops/${slug}/checkout`, { items: basket, sync_token: 't', payer_phone: null, channel: 'shop', json: '1' });
+  entry(id, `/api/v1/vendletmall/shops/${slug}/checkout`, {
+    items: basket,
+    sync_token: 't',
+    payer_phone: null,
+    channel: 'shop',
+    json: '1',
+  });
 
 describe('the same basket', () => {
   it.each<[string, JsonObject[], JsonObject[], boolean]>([
@@ -102,7 +124,14 @@ describe('a late chat answer', () => {
 
   it('goes right under the queued message it answers', () => {
     const list = withLateAnswer(history, 'q1', 'list shops', 'Alpha, Beta');
-    expect(list.map((m) => m.text)).toEqual(['welcome', 'list shops', '⏳ Queued offline — will send later', 'Alpha, Beta', 'hello', 'Hi there']);
+    expect(list.map((m) => m.text)).toEqual([
+      'welcome',
+      'list shops',
+      '⏳ Queued offline — will send later',
+      'Alpha, Beta',
+      'hello',
+      'Hi there',
+    ]);
     expect(list[3]).toEqual({ fromUser: false, text: 'Alpha, Beta', answerTo: 'list shops' });
   });
 

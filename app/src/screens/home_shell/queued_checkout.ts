@@ -45,13 +45,21 @@ export function entryItems(entry: OfflineEntry): JsonObject[] {
 }
 
 /** The checkout of this shop and basket still waiting in the queue, if there is one. */
-export function waitingCheckout(entries: readonly OfflineEntry[], slug: string, items: readonly JsonObject[]): OfflineEntry | null {
+export function waitingCheckout(
+  entries: readonly OfflineEntry[],
+  slug: string,
+  items: readonly JsonObject[],
+): OfflineEntry | null {
   const path = checkoutPath(slug);
   return entries.find((e) => e.label === 'checkout' && e.path === path && sameBasket(entryItems(e), items)) ?? null;
 }
 
 /** Whether the cart, of the given shop, still holds exactly what a replayed checkout entry sent. */
-export function cartHoldsEntry(cartSlug: string | null, cartItems: readonly JsonObject[], entry: OfflineEntry): boolean {
+export function cartHoldsEntry(
+  cartSlug: string | null,
+  cartItems: readonly JsonObject[],
+  entry: OfflineEntry,
+): boolean {
   const slug = checkoutSlugOf(entry.path);
   return slug !== null && slug === cartSlug && sameBasket(entryItems(entry), cartItems);
 }
@@ -68,8 +76,20 @@ export interface QueuedCheckoutNote {
 
 export const queuedCheckoutNotesKey = 'vm_queued_checkouts';
 
-export function noteOf(slug: string, shopName: string | null, lines: readonly CartLine[], total: number, queuedAt: number): QueuedCheckoutNote {
-  return { slug, shopName: shopName || slug, lines: lines.map((l) => ({ name: l.name, qty: l.qty, unitPrice: l.unitPrice })), total, queuedAt };
+export function noteOf(
+  slug: string,
+  shopName: string | null,
+  lines: readonly CartLine[],
+  total: number,
+  queuedAt: number,
+): QueuedCheckoutNote {
+  return {
+    slug,
+    shopName: shopName || slug,
+    lines: lines.map((l) => ({ name: l.name, qty: l.qty, unitPrice: l.unitPrice })),
+    total,
+    queuedAt,
+  };
 }
 
 async function readNotes(prefs: Preferences): Promise<Record<string, QueuedCheckoutNote>> {
@@ -82,7 +102,12 @@ async function readNotes(prefs: Preferences): Promise<Record<string, QueuedCheck
 }
 
 /** Keeps the note of a newly queued entry, and only those of entries still queued. */
-export async function keepNote(prefs: Preferences, entryId: string, note: QueuedCheckoutNote, queued: readonly OfflineEntry[]): Promise<void> {
+export async function keepNote(
+  prefs: Preferences,
+  entryId: string,
+  note: QueuedCheckoutNote,
+  queued: readonly OfflineEntry[],
+): Promise<void> {
   const notes = await readNotes(prefs);
   const ids = new Set(queued.map((e) => textOf(e.id)));
   const kept: Record<string, QueuedCheckoutNote> = {};
@@ -99,7 +124,10 @@ export interface WaitingCheckout {
 }
 
 /** The queued checkouts, newest first, each with its note when one was kept. */
-export async function waitingCheckouts(prefs: Preferences, queued: readonly OfflineEntry[]): Promise<WaitingCheckout[]> {
+export async function waitingCheckouts(
+  prefs: Preferences,
+  queued: readonly OfflineEntry[],
+): Promise<WaitingCheckout[]> {
   const notes = await readNotes(prefs);
   return queued
     .filter((e) => e.label === 'checkout' && checkoutSlugOf(e.path) !== null)

@@ -21,7 +21,10 @@ export const queuedChatLost = 'Could not be sent — try again';
 export const payNowMs = 15_000;
 
 /** Opens a payment page and says whether it opened, as a live checkout does. */
-export async function openPayment(shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>, url: string): Promise<boolean> {
+export async function openPayment(
+  shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>,
+  url: string,
+): Promise<boolean> {
   const opened = await shell.platform.urlLauncher.open(url);
   shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
   return opened;
@@ -31,7 +34,12 @@ export async function openPayment(shell: Pick<ShellServices, 'platform'> & Pick<
  * The history with a late answer placed under the queued message it answers (right after its
  * "queued" note), or at the end when that message is no longer in the history.
  */
-export function withLateAnswer(list: readonly _ChatMsg[], queueId: string, question: string, answer: string): _ChatMsg[] {
+export function withLateAnswer(
+  list: readonly _ChatMsg[],
+  queueId: string,
+  question: string,
+  answer: string,
+): _ChatMsg[] {
   const msg: _ChatMsg = { fromUser: false, text: answer, answerTo: question };
   const at = list.findIndex((m) => m.queueId === queueId);
   if (at < 0) return [...list, msg];

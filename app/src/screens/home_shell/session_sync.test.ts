@@ -27,7 +27,16 @@ beforeEach(async () => {
   const odoo = new OdooService('http://backend.test', backend.fetch);
   odoo.syncToken = 'tok-1';
   const profile = new ProfileStore(platform.preferences, platform.secureStorage);
-  await profile.save({ syncToken: 'tok-1', clientId: 3, name: 'Thandi', phone: '0821', role: 'customer', roles: ['customer'], unlocked: true, hasPhoto: false });
+  await profile.save({
+    syncToken: 'tok-1',
+    clientId: 3,
+    name: 'Thandi',
+    phone: '0821',
+    role: 'customer',
+    roles: ['customer'],
+    unlocked: true,
+    hasPhoto: false,
+  });
   applied = [];
   const branding = { applyFromBranding: async (_b: unknown, slug: string) => (applied.push(slug), { ok: true }) };
   sync = { odoo, profile, branding, session: sessionScope(profile) };
@@ -52,7 +61,13 @@ describe('the bootstrap settles the session', () => {
   it('enters the shop the reply names, takes the name and memberships, and brands the launcher', async () => {
     await bootstrapSession(sync);
     const { profile } = sync;
-    expect([profile.mode, profile.shopSlug, profile.shopRole, profile.name, profile.memberships]).toEqual(['shop', 'alpha', 'owner', 'Thandi M', [alpha]]);
+    expect([profile.mode, profile.shopSlug, profile.shopRole, profile.name, profile.memberships]).toEqual([
+      'shop',
+      'alpha',
+      'owner',
+      'Thandi M',
+      [alpha],
+    ]);
     expect(applied).toEqual(['alpha', 'alpha']);
   });
 
@@ -85,7 +100,14 @@ describe('a reply that comes after a sign-out', () => {
     held.release();
     await running;
     const { profile } = sync;
-    expect([profile.hasProfile, profile.name, profile.mode, profile.shopSlug, profile.shopRole, profile.memberships]).toEqual([false, null, 'mall', null, null, []]);
+    expect([
+      profile.hasProfile,
+      profile.name,
+      profile.mode,
+      profile.shopSlug,
+      profile.shopRole,
+      profile.memberships,
+    ]).toEqual([false, null, 'mall', null, null, []]);
     expect([...platform.preferences.raw.keys()]).toEqual([]);
     expect(applied).toEqual(appliedBefore);
     expect(backend.requests.length, 'no request after the sign-out').toBe(asked);

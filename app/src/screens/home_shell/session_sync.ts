@@ -29,7 +29,8 @@ export function membershipRole(memberships: readonly JsonObject[], slug: string 
 export async function _applyShopBranding(sync: SessionSync, slug: string): Promise<void> {
   try {
     const reply = await sync.odoo.shopBranding(slug);
-    if (sync.session.live && isJsonObject(reply.branding)) await sync.branding.applyFromBranding({ ...reply.branding }, slug);
+    if (sync.session.live && isJsonObject(reply.branding))
+      await sync.branding.applyFromBranding({ ...reply.branding }, slug);
   } catch {
     // The launcher simply stays as it was.
   }

@@ -14,7 +14,13 @@ import { _id, _name, _zar } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
 import { pushProductEditor } from './merchant_screens';
-import { ShellTab, type ShellTabProps, type ShellServices, type ShellCatalogue, type ShellActions } from './shell_context';
+import {
+  ShellTab,
+  type ShellTabProps,
+  type ShellServices,
+  type ShellCatalogue,
+  type ShellActions,
+} from './shell_context';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellCatalogue & ShellActions;
@@ -212,18 +218,18 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                   measure={virtualizer.measureElement}
                 >
                   {() => (
-                  <ShelfProductCard
-                    product={product}
-                    onAdd={onAdd}
-                    showChannelPrices={!kivo}
-                    shopPriceOnly={kivo}
-                    walletEnabled={!kivo}
-                    selectedChannel={kivo ? 'shop' : 'app_wallet'}
-                    onShare={handlersOf(product).onShare}
-                    onPayLink={handlersOf(product).onPayLink}
-                    canEdit={canEdit}
-                    onEdit={canEdit ? handlersOf(product).onEdit : undefined}
-                  />
+                    <ShelfProductCard
+                      product={product}
+                      onAdd={onAdd}
+                      showChannelPrices={!kivo}
+                      shopPriceOnly={kivo}
+                      walletEnabled={!kivo}
+                      selectedChannel={kivo ? 'shop' : 'app_wallet'}
+                      onShare={handlersOf(product).onShare}
+                      onPayLink={handlersOf(product).onPayLink}
+                      canEdit={canEdit}
+                      onEdit={canEdit ? handlersOf(product).onEdit : undefined}
+                    />
                   )}
                 </ShelfRow>
               );

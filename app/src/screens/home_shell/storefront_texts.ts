@@ -16,13 +16,19 @@ export function roleShown(profile: Where): string {
 /** The top bar's subtitle: the role in a storefront, the mall's strapline otherwise. */
 export function shellSubtitle(profile: Where): string {
   if (!profile.isDedicatedShop) return 'Digital mall · walk in & shop';
-  return profile.roleInShop === null ? `${visitorRole} · shopping here` : `${profile.roleInShop} · dedicated storefront`;
+  return profile.roleInShop === null
+    ? `${visitorRole} · shopping here`
+    : `${profile.roleInShop} · dedicated storefront`;
 }
 
 /** The Home tab's header texts and heading in a shop, for its members and for visitors. */
 export function shopHomeTexts(profile: Where): { kicker: string; text: string; heading: string } {
   return profile.roleInShop === null
-    ? { kicker: 'Now shopping at', text: 'Browse the shelf, fill your basket and check out here.', heading: 'In this shop' }
+    ? {
+        kicker: 'Now shopping at',
+        text: 'Browse the shelf, fill your basket and check out here.',
+        heading: 'In this shop',
+      }
     : {
         kicker: 'Dedicated Vendlet mode',
         text: 'Customers see this as your store. Staff manage products & sales here.',

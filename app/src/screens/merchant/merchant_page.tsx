@@ -118,4 +118,3 @@ export function useRemoveProductDialog(): (text: string) => Promise<RemoveChoice
     [],
   );
 }
-

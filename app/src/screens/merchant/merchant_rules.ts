@@ -30,4 +30,3 @@ export function textListOf(v: unknown): string[] | null {
 export function nonEmptyObjects(v: unknown): JsonObject[] | null {
   return Array.isArray(v) && v.length > 0 ? v.filter(isJsonObject).map((o) => ({ ...o })) : null;
 }
-

@@ -26,7 +26,17 @@ beforeEach(() => {
   said = [];
 });
 
-const draft: ProductDraft = { name: ' Tea ', description: '', price: '12', category: null, videoUrl: '', sizes: null, discount: '', promoPrice: '', promoBadge: ' ' };
+const draft: ProductDraft = {
+  name: ' Tea ',
+  description: '',
+  price: '12',
+  category: null,
+  videoUrl: '',
+  sizes: null,
+  discount: '',
+  promoPrice: '',
+  promoBadge: ' ',
+};
 const paths = () => backend.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('saving the form', () => {
@@ -94,10 +104,24 @@ describe('media permissions', () => {
   it.each([
     ['camera', false, {}, true, [], 0],
     ['camera', false, { camera: 'denied' }, false, ['Camera permission is required to take a photo.'], 0],
-    ['camera', false, { camera: 'permanentlyDenied' }, false, ['Camera permission is blocked. Open app settings to allow camera.'], 1],
+    [
+      'camera',
+      false,
+      { camera: 'permanentlyDenied' },
+      false,
+      ['Camera permission is blocked. Open app settings to allow camera.'],
+      1,
+    ],
     ['camera', true, { microphone: 'denied' }, false, ['Microphone permission is required for video.'], 0],
     ['gallery', false, { photos: 'permanentlyDenied' }, true, [], 0],
-    ['gallery', false, { photos: 'permanentlyDenied', storage: 'permanentlyDenied' }, false, ['Photo library access is blocked. Open app settings to allow photos.'], 1],
+    [
+      'gallery',
+      false,
+      { photos: 'permanentlyDenied', storage: 'permanentlyDenied' },
+      false,
+      ['Photo library access is blocked. Open app settings to allow photos.'],
+      1,
+    ],
   ] as const)('%s (video %j) with %j', async (source, video, statuses, granted, lines, settings) => {
     const perms = new FakePermissions();
     Object.assign(perms.statuses, statuses);
@@ -126,13 +150,21 @@ describe('picking and uploading', () => {
     const photo = fakePick('a.jpg', 'x');
     picker.queue.push(photo);
     expect(await pickMedia(picker, 'camera', false, say)).toBe(photo);
-    expect([said, picker.imageCalls]).toEqual([[], [{ source: 'camera', maxWidth: 1600, quality: 85, preferFrontCamera: false }]]);
+    expect([said, picker.imageCalls]).toEqual([
+      [],
+      [{ source: 'camera', maxWidth: 1600, quality: 85, preferFrontCamera: false }],
+    ]);
   });
 
   it.each([
     ['an empty file', fakePick('a.jpg', ''), null, { kind: 'failed', text: 'Selected file is empty' }],
     ['a refusal', fakePick('a.jpg', 'x'), { success: false, error: 'too_big' }, { kind: 'failed', text: 'too_big' }],
-    ['an acceptance', fakePick('a.jpg', 'x'), { ok: true, image: '/p.jpg' }, { kind: 'uploaded', reply: { ok: true, image: '/p.jpg' } }],
+    [
+      'an acceptance',
+      fakePick('a.jpg', 'x'),
+      { ok: true, image: '/p.jpg' },
+      { kind: 'uploaded', reply: { ok: true, image: '/p.jpg' } },
+    ],
   ])('%s', async (_case, picked, reply, outcome) => {
     if (reply) backend.on('POST', `${products}/8/media`, reply);
     expect(await uploadMedia(deps, 8, picked, 'add', false)).toEqual(outcome);
@@ -142,6 +174,11 @@ describe('picking and uploading', () => {
   it('a web pick is named by the picker, not by its object URL', async () => {
     backend.on('POST', `${products}/8/media`, { success: true });
     await uploadMedia(deps, 8, { name: 'clip.mov', path: 'blob:http://x/1', blob: new Blob(['v']) }, 'update', true);
-    expect(backend.requests[0].body).toMatchObject({ filename: 'clip.mov', kind: 'video', mode: 'update', data_b64: 'dg==' });
+    expect(backend.requests[0].body).toMatchObject({
+      filename: 'clip.mov',
+      kind: 'video',
+      mode: 'update',
+      data_b64: 'dg==',
+    });
   });
 });

@@ -8,7 +8,15 @@ import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
 import { productIdOrNull, replyFailureText } from './merchant_rules';
-import { buildProductBody, decimalOrNull, uploadAccepted, uploadFileName, uploadRefusalText, type ProductFormFields, type UploadMode } from './product_form';
+import {
+  buildProductBody,
+  decimalOrNull,
+  uploadAccepted,
+  uploadFileName,
+  uploadRefusalText,
+  type ProductFormFields,
+  type UploadMode,
+} from './product_form';
 
 /** Where the editor's work goes: the backend client and the product's shop. */
 export interface EditorDeps {
@@ -68,7 +76,11 @@ export async function saveProduct(
 }
 
 /** Hides the product from the shelf, or deletes it for good. */
-export async function removeProduct({ odoo, shopSlug }: EditorDeps, productId: number, hard: boolean): Promise<{ kind: 'removed'; text: string } | Failed> {
+export async function removeProduct(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+  hard: boolean,
+): Promise<{ kind: 'removed'; text: string } | Failed> {
   try {
     const reply = await odoo.deleteProduct(shopSlug, productId, hard);
     if (!succeeded(reply)) return { kind: 'failed', text: replyFailureText(reply) };
@@ -79,7 +91,12 @@ export async function removeProduct({ odoo, shopSlug }: EditorDeps, productId: n
 }
 
 /** Asks for what the source needs; says why not, and opens the settings when the user blocked it. */
-export async function _ensureMediaPermission(perms: Permissions, source: MediaSource, video: boolean, say: Say): Promise<boolean> {
+export async function _ensureMediaPermission(
+  perms: Permissions,
+  source: MediaSource,
+  video: boolean,
+  say: Say,
+): Promise<boolean> {
   if (source === 'camera') {
     const camera = await perms.request('camera');
     if (camera !== 'granted') {
@@ -105,7 +122,12 @@ export async function _ensureMediaPermission(perms: Permissions, source: MediaSo
 }
 
 /** A photo or video from the source; none (and the reason said) when the picker gave nothing. */
-export async function pickMedia(picker: MediaPicker, source: MediaSource, video: boolean, say: Say): Promise<PickedMedia | null> {
+export async function pickMedia(
+  picker: MediaPicker,
+  source: MediaSource,
+  video: boolean,
+  say: Say,
+): Promise<PickedMedia | null> {
   let picked: PickedMedia | null;
   try {
     picked = video
@@ -139,7 +161,15 @@ export async function uploadMedia(
     const path = /^(blob|data):/.test(picked.path) ? picked.name : picked.path;
     const filename = uploadFileName(path, video);
     const kind = video ? 'video' : 'image';
-    const reply = await odoo.uploadProductMedia(shopSlug, productId, dataB64, filename, kind, mediaMimeType(filename, kind), mode);
+    const reply = await odoo.uploadProductMedia(
+      shopSlug,
+      productId,
+      dataB64,
+      filename,
+      kind,
+      mediaMimeType(filename, kind),
+      mode,
+    );
     if (!uploadAccepted(reply)) return { kind: 'failed', text: uploadRefusalText(reply) };
     return { kind: 'uploaded', reply };
   } catch (e) {

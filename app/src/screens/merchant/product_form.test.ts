@@ -31,7 +31,11 @@ describe('the product form opens from the record', () => {
   });
 
   it.each([
-    ['a list with m and XXXL', '[{"size": "m", "qty": 3}, {"size": "XXXL", "qty": 1}]', { S: '0', M: '3', L: '0', XL: '0', XXL: '0' }],
+    [
+      'a list with m and XXXL',
+      '[{"size": "m", "qty": 3}, {"size": "XXXL", "qty": 1}]',
+      { S: '0', M: '3', L: '0', XL: '0', XXL: '0' },
+    ],
     ['an object with s and XL', '{"s": 2, "XL": 0}', { S: '2', M: '0', L: '0', XL: '0', XXL: '0' }],
     ['a list entry without qty', '[{"size": "l"}, "junk"]', { S: '0', M: '0', L: '0', XL: '0', XXL: '0' }],
     ['no sizes', 'null', { S: '0', M: '0', L: '0', XL: '0', XXL: '0' }],
@@ -132,13 +136,22 @@ describe('uploads', () => {
   });
 
   it('takes a replied list as the whole gallery and never busts the gallery entries', () => {
-    const next = photosAfterUpload('replace', rec('{"image": "http://h/p.jpg?v=2", "images": ["http://h/p.jpg?v=2", "", "q"]}'), 'old', ['old'], 1700000000123);
+    const next = photosAfterUpload(
+      'replace',
+      rec('{"image": "http://h/p.jpg?v=2", "images": ["http://h/p.jpg?v=2", "", "q"]}'),
+      'old',
+      ['old'],
+      1700000000123,
+    );
     expect(next.gallery).toEqual(['http://h/p.jpg?v=2', 'q']);
     expect(next.mainImage).toBe('http://h/p.jpg?t=1700000000123');
   });
 
   it('keeps the photos when the reply names none, but still refreshes the main image', () => {
-    expect(photosAfterUpload('update', rec('{"success": true}'), 'm?t=1', ['m'], 9)).toEqual({ mainImage: 'm?t=9', gallery: ['m'] });
+    expect(photosAfterUpload('update', rec('{"success": true}'), 'm?t=1', ['m'], 9)).toEqual({
+      mainImage: 'm?t=9',
+      gallery: ['m'],
+    });
     expect(photosAfterUpload('add', rec('{"ok": true}'), '', [], 9)).toEqual({ mainImage: '', gallery: [] });
   });
 });

@@ -74,7 +74,16 @@ export const noPromotion = { discount: '', promoPrice: '', promoBadge: 'Sale' } 
 
 /** Whether the form holds anything typed since it was loaded (photos are saved as they are picked). */
 export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
-  const keys = ['name', 'description', 'price', 'category', 'videoUrl', 'discount', 'promoPrice', 'promoBadge'] as const;
+  const keys = [
+    'name',
+    'description',
+    'price',
+    'category',
+    'videoUrl',
+    'discount',
+    'promoPrice',
+    'promoBadge',
+  ] as const;
   if (keys.some((k) => loaded[k] !== now[k])) return true;
   if (loaded.sizes === null || now.sizes === null) return loaded.sizes !== now.sizes;
   return SIZES.some((s) => loaded.sizes?.[s] !== now.sizes?.[s]);

@@ -29,7 +29,9 @@ export function useMyOrdersEntry(shell: ShellServices): boolean {
       listsAnswered(odoo).set('mine', shown);
       if (!shown) {
         const { queuedEntries, waitingCheckouts } = await import('../home_shell/queued_checkout');
-        shown = (await waitingCheckouts(platform.preferences, await queuedEntries(platform.preferences).catch(() => []))).length > 0;
+        shown =
+          (await waitingCheckouts(platform.preferences, await queuedEntries(platform.preferences).catch(() => [])))
+            .length > 0;
       }
       if (onScreen()) setVisible(shown);
     })().catch(() => {

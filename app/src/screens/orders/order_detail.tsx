@@ -25,7 +25,8 @@ export function OrderDetail({
     ['Status', stateLabel(order)],
     ['Ordered', dateText(order.createdAt)],
   ];
-  if (order.settledAt !== null) rows.push([order.state === 'cancelled' ? 'Cancelled' : 'Paid', dateText(order.settledAt)]);
+  if (order.settledAt !== null)
+    rows.push([order.state === 'cancelled' ? 'Cancelled' : 'Paid', dateText(order.settledAt)]);
   rows.push(['How', howPaid(order)]);
   if (withPayer) rows.push(['Payer phone', order.payerPhone ?? '—']);
   return (

@@ -102,7 +102,18 @@ export function usePagedOrders(load: PageLoader): PagedOrders {
     });
   }, [load, next, shown]);
 
-  return { orders, status, error, hasMore: next !== null, loadingMore, moreError, serverTime, notice, refresh, loadMore };
+  return {
+    orders,
+    status,
+    error,
+    hasMore: next !== null,
+    loadingMore,
+    moreError,
+    serverTime,
+    notice,
+    refresh,
+    loadMore,
+  };
 }
 
 export interface OrderRowView {
@@ -110,9 +121,25 @@ export interface OrderRowView {
   subtitle: string;
 }
 
-const Row = memo(function Row({ order, title, subtitle, onOpen }: { order: Order; title: string; subtitle: string; onOpen: (o: Order) => void }) {
+const Row = memo(function Row({
+  order,
+  title,
+  subtitle,
+  onOpen,
+}: {
+  order: Order;
+  title: string;
+  subtitle: string;
+  onOpen: (o: Order) => void;
+}) {
   return (
-    <button type="button" className="vm-order-row" onClick={() => onOpen(order)} data-testid="order-row" data-state={order.state}>
+    <button
+      type="button"
+      className="vm-order-row"
+      onClick={() => onOpen(order)}
+      data-testid="order-row"
+      data-state={order.state}
+    >
       <span className="vm-order-texts">
         <span className="vm-order-title">{title}</span>
         <span className="vm-order-subtitle">{subtitle}</span>

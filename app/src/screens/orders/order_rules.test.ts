@@ -21,7 +21,11 @@ describe('what an order row says', () => {
     ['no items', [], 'No items'],
     ['one item', [line('Tea', 2)], '2 × Tea'],
     ['three items', [line('Tea', 2), line('Rusks', 1), line('Jam', 3)], '2 × Tea, 1 × Rusks, 3 × Jam'],
-    ['five items', [line('A', 1), line('B', 1), line('C', 1), line('D', 1), line('E', 1)], '1 × A, 1 × B, 1 × C and 2 more'],
+    [
+      'five items',
+      [line('A', 1), line('B', 1), line('C', 1), line('D', 1), line('E', 1)],
+      '1 × A, 1 × B, 1 × C and 2 more',
+    ],
   ])('sums up %s', (_name, lines, text) => {
     expect(itemsSummary(lines)).toBe(text);
   });
@@ -39,7 +43,14 @@ describe('what an order row says', () => {
   });
 
   it('shows a queued checkout without a note by its shop alone', () => {
-    expect(waitingOrder({ id: 'e1', slug: 'alpha', note: null })).toMatchObject({ key: 'queued:e1', shopName: 'alpha', state: 'queued', lines: [], amount: 0, createdAt: null });
+    expect(waitingOrder({ id: 'e1', slug: 'alpha', note: null })).toMatchObject({
+      key: 'queued:e1',
+      shopName: 'alpha',
+      state: 'queued',
+      lines: [],
+      amount: 0,
+      createdAt: null,
+    });
   });
 });
 

@@ -38,7 +38,8 @@ const payPlaces: Record<string, string> = { sandbox: 'the sandbox payment page' 
 /** How an order came about and how it was paid, in one line. */
 export function howPaid(o: Pick<Order, 'state' | 'source' | 'paidVia'>): string {
   const from = sources[o.source] ?? (o.source || 'unknown');
-  if (o.state === 'paid') return o.paidVia ? `Paid on ${payPlaces[o.paidVia] ?? o.paidVia} · ${from}` : `Paid · ${from}`;
+  if (o.state === 'paid')
+    return o.paidVia ? `Paid on ${payPlaces[o.paidVia] ?? o.paidVia} · ${from}` : `Paid · ${from}`;
   if (o.state === 'cancelled') return `Cancelled · ${from}`;
   if (o.state === 'queued') return 'Not sent yet · app checkout';
   return `Not paid yet · ${from}`;

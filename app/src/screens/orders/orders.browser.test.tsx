@@ -44,12 +44,20 @@ function order(n: number, extra: Record<string, unknown> = {}) {
 /** A list of `total` orders answered newest first, `size` a page, by cursor; optionally only one state. */
 function pagedList(total: number, size: number): RouteHandler {
   return (req: RecordedRequest) => {
-    const all = Array.from({ length: total }, (_, i) => order(total - i)).filter((o) => !req.query.status || o.state === req.query.status);
+    const all = Array.from({ length: total }, (_, i) => order(total - i)).filter(
+      (o) => !req.query.status || o.state === req.query.status,
+    );
     const after = req.query.cursor ? Number(req.query.cursor) : Infinity;
     const rest = all.filter((o) => o.order_id < after);
     const page = rest.slice(0, Number(req.query.limit ?? size));
     const more = rest.length > page.length;
-    return { success: true, orders: page, next_cursor: more ? String(page.at(-1)!.order_id) : null, server_time: 1_700_000_000_000, new_paid: req.query.paid_after ? 3 : undefined };
+    return {
+      success: true,
+      orders: page,
+      next_cursor: more ? String(page.at(-1)!.order_id) : null,
+      server_time: 1_700_000_000_000,
+      new_paid: req.query.paid_after ? 3 : undefined,
+    };
   };
 }
 
@@ -73,7 +81,9 @@ async function myOrders(reply: RouteHandler | object, opts: { before?: (env: Tab
   await signIn(env);
   env.backend.on('GET', myPath, reply);
   await opts.before?.(env);
-  const screen = await renderTab(env, (shell) => <MyOrdersScreen shell={shell} onClose={() => env.calls.push('close')} />);
+  const screen = await renderTab(env, (shell) => (
+    <MyOrdersScreen shell={shell} onClose={() => env.calls.push('close')} />
+  ));
   return { env, screen };
 }
 
@@ -81,7 +91,9 @@ async function shopList(reply: RouteHandler | object) {
   const env = makeTabEnv();
   await signIn(env, { shop: { slug: 'alpha', name: 'Alpha Store', role: 'owner' } });
   env.backend.on('GET', shopPath, reply);
-  const screen = await renderTab(env, (shell) => <ShopOrdersScreen shell={shell} slug="alpha" shopName="Alpha Store" onClose={() => {}} />);
+  const screen = await renderTab(env, (shell) => (
+    <ShopOrdersScreen shell={shell} slug="alpha" shopName="Alpha Store" onClose={() => {}} />
+  ));
   return { env, screen };
 }
 
@@ -100,9 +112,18 @@ async function scrollToEnd(root: HTMLElement, lastText: string) {
 }
 
 async function queueCheckout(env: TabEnv) {
-  const id = await env.offline.enqueue({ items: [{ product_id: 5, qty: 2 }], sync_token: 'tok-1', payer_phone: null, channel: 'shop', json: '1' }, 'checkout', checkoutPath('alpha'));
+  const id = await env.offline.enqueue(
+    { items: [{ product_id: 5, qty: 2 }], sync_token: 'tok-1', payer_phone: null, channel: 'shop', json: '1' },
+    'checkout',
+    checkoutPath('alpha'),
+  );
   const line = { productId: 5, name: 'Red mug', unitPrice: 10, qty: 2, shopSlug: 'alpha' };
-  await keepNote(env.platform.preferences, id!, noteOf('alpha', 'Alpha Store', [line], 20, Date.UTC(2026, 11, 2, 10, 0)), await queuedEntries(env.platform.preferences));
+  await keepNote(
+    env.platform.preferences,
+    id!,
+    noteOf('alpha', 'Alpha Store', [line], 20, Date.UTC(2026, 11, 2, 10, 0)),
+    await queuedEntries(env.platform.preferences),
+  );
 }
 
 describe('My orders', () => {
@@ -117,12 +138,18 @@ describe('My orders', () => {
     expect(second).toContain('cancelled');
     expect(third).toContain('paid');
     const d = new Date(Date.UTC(2026, 11, 1, 8, 3));
-    expect(first).toContain(`${d.getDate()} Dec 2026, ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`);
+    expect(first).toContain(
+      `${d.getDate()} Dec 2026, ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`,
+    );
   });
 
   it.each<[string, RouteHandler | object, string]>([
     ['no orders', { success: true, orders: [], next_cursor: null }, myOrdersEmpty],
-    ['a refusal', { status: 401, body: { success: false, error: 'auth_required', message: 'Sign in first' } }, 'Could not load your orders: Sign in first'],
+    [
+      'a refusal',
+      { status: 401, body: { success: false, error: 'auth_required', message: 'Sign in first' } },
+      'Could not load your orders: Sign in first',
+    ],
     ['no connection', offline, 'Could not load your orders: Failed to fetch'],
     ['a list of the wrong type', { success: true, orders: { a: 1 } }, 'Could not load your orders: type'],
   ])('says so in plain words for %s', async (_name, reply, text) => {
@@ -133,7 +160,9 @@ describe('My orders', () => {
 
   it('tries again after a failure', async () => {
     let fail = true;
-    const { screen } = await myOrders((req: RecordedRequest) => (fail ? { status: 503, body: { success: false, error: 'busy' } } : pagedList(2, 30)(req)));
+    const { screen } = await myOrders((req: RecordedRequest) =>
+      fail ? { status: 503, body: { success: false, error: 'busy' } } : pagedList(2, 30)(req),
+    );
     await expect.element(screen.getByText('Could not load your orders: busy')).toBeVisible();
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
@@ -199,7 +228,17 @@ describe("The shop's orders", () => {
     const detail = screen.getByTestId('order-detail');
     await expect.element(detail.getByText('Order C00007')).toBeVisible();
     const text = detail.element().textContent ?? '';
-    for (const part of ['Rooibos tea', 'R10.00', 'R70.00', 'Rusks', 'R0.50', 'R70.50', '+27821112222', 'Paid on the sandbox payment page · app checkout']) expect(text).toContain(part);
+    for (const part of [
+      'Rooibos tea',
+      'R10.00',
+      'R70.00',
+      'Rusks',
+      'R0.50',
+      'R70.50',
+      '+27821112222',
+      'Paid on the sandbox payment page · app checkout',
+    ])
+      expect(text).toContain(part);
   });
 
   it.each<[string, string]>([
@@ -207,13 +246,20 @@ describe("The shop's orders", () => {
     ['pending', shopOrdersEmpty.pending],
   ])('says when no order is %s', async (state, text) => {
     const { screen } = await shopList({ success: true, orders: [], next_cursor: null });
-    await userEvent.click(screen.getByRole('button', { name: state === 'pending' ? 'Waiting for payment' : 'Cancelled' }));
+    await userEvent.click(
+      screen.getByRole('button', { name: state === 'pending' ? 'Waiting for payment' : 'Cancelled' }),
+    );
     await expect.element(screen.getByText(text)).toBeVisible();
   });
 
   it('says why it cannot show the orders', async () => {
-    const { screen } = await shopList({ status: 403, body: { success: false, error: 'forbidden', message: 'Only shop staff of Alpha Store can do this' } });
-    await expect.element(screen.getByText('Could not load the orders: Only shop staff of Alpha Store can do this')).toBeVisible();
+    const { screen } = await shopList({
+      status: 403,
+      body: { success: false, error: 'forbidden', message: 'Only shop staff of Alpha Store can do this' },
+    });
+    await expect
+      .element(screen.getByText('Could not load the orders: Only shop staff of Alpha Store can do this'))
+      .toBeVisible();
   });
 
   it('scrolls through thousands of orders page by page and marks them seen when opened', async () => {
@@ -230,7 +276,12 @@ describe('Where the order lists are opened', () => {
   it.each<[string, RouteHandler | object, boolean, boolean]>([
     ['a backend with the list', pagedList(2, 30), false, true],
     ['a backend that answers 404', { status: 404, body: { success: false, error: 'not_found' } }, false, false],
-    ['a backend that answers 404, with a checkout in the queue', { status: 404, body: { success: false, error: 'not_found' } }, true, true],
+    [
+      'a backend that answers 404, with a checkout in the queue',
+      { status: 404, body: { success: false, error: 'not_found' } },
+      true,
+      true,
+    ],
     ['a backend that fails', { status: 500, body: { success: false, error: 'server_error' } }, false, true],
   ])('the Me tab offers My orders for %s: %s', async (_name, reply, queued, shown) => {
     const env = makeTabEnv();
@@ -250,7 +301,12 @@ describe('Where the order lists are opened', () => {
     ['an owner, with new paid orders', 'owner', pagedList(3, 30), '3'],
     ['staff, with nothing new', 'staff', { success: true, orders: [], next_cursor: null, new_paid: 0 }, ''],
     ['pos, when the list fails', 'pos', { status: 500, body: { success: false, error: 'server_error' } }, ''],
-    ['a manager, on a backend that answers 404', 'manager', { status: 404, body: { success: false, error: 'not_found' } }, null],
+    [
+      'a manager, on a backend that answers 404',
+      'manager',
+      { status: 404, body: { success: false, error: 'not_found' } },
+      null,
+    ],
     ['a supplier', 'supplier', pagedList(3, 30), null],
   ])('the Home tab of a shop shows the Orders tile for %s', async (_name, role, reply, badge) => {
     const env = makeTabEnv();
@@ -260,7 +316,10 @@ describe('Where the order lists are opened', () => {
     const everShown = watchFor('What shoppers bought');
     const screen = await renderTab(env, (shell) => <HomeTab shell={shell} />);
     await expect.element(screen.getByText('Contact QR')).toBeVisible();
-    const findTile = () => [...screen.container.querySelectorAll('.vm-action-tile')].find((t) => t.textContent?.includes('What shoppers bought'));
+    const findTile = () =>
+      [...screen.container.querySelectorAll('.vm-action-tile')].find((t) =>
+        t.textContent?.includes('What shoppers bought'),
+      );
     // The tile's code loads with the storefront's tools; then the list answers.
     if (badge !== null) await expect.poll(findTile).toBeDefined();
     else if (role !== 'supplier') await expect.poll(() => env.backend.to(shopPath).length).toBe(1);

@@ -37,7 +37,9 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
   const { odoo, platform, profile, navigator } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
   // The slug whose list is known to answer, as the tile shows only for that shop.
-  const [answering, setAnswering] = useState<string | null>(() => (slug !== null && listsAnswered(odoo).get(`shop ${slug}`) === true ? slug : null));
+  const [answering, setAnswering] = useState<string | null>(() =>
+    slug !== null && listsAnswered(odoo).get(`shop ${slug}`) === true ? slug : null,
+  );
   const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
   const { shown } = shell;
   const asked = useRef(0);

@@ -50,7 +50,15 @@ export function SelectCard({
 }
 
 /** A chip that is on or off, like a checkbox. */
-export function ToggleChip({ selected, onToggle, children }: { selected: boolean; onToggle: () => void; children: ReactNode }) {
+export function ToggleChip({
+  selected,
+  onToggle,
+  children,
+}: {
+  selected: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   return (
     <span
       className={`vm-toggle-chip${selected ? ' vm-toggle-chip-selected' : ''}`}

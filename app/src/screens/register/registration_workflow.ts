@@ -79,7 +79,9 @@ export async function registerCustomer(
       }
     },
   });
-  const notice = claim ? textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`) : null;
+  const notice = claim
+    ? textElse(reply.message, `Claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)}`)
+    : null;
   return { kind: 'registered', notice };
 }
 
@@ -97,7 +99,11 @@ export async function lookupPhone(odoo: OdooService, phone: string): Promise<Loo
   const reply = await odoo.lookupByPhone(phone.trim());
   if (reply.success !== true) return { kind: 'error', text: failureText(reply, 'No matching profile') };
   const found = reply.name;
-  return { kind: 'found', matches: shopChoicesOf(reply), name: typeof found === 'string' && found !== '' ? found : null };
+  return {
+    kind: 'found',
+    matches: shopChoicesOf(reply),
+    name: typeof found === 'string' && found !== '' ? found : null,
+  };
 }
 
 /** What is wrong with the existing-merchant step before it is sent; null when there is nothing. */

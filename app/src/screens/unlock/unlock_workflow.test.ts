@@ -15,19 +15,57 @@ beforeEach(async () => {
   platform = createFakePlatform({ fetch: backend.fetch });
   const odoo = new OdooService('http://backend.test', backend.fetch);
   const profile = new ProfileStore(platform.preferences, platform.secureStorage);
-  await profile.save({ syncToken: 'tok-1', clientId: 3, name: 'Thandi', phone: '0821234567', role: 'customer', roles: ['customer'], unlocked: false, hasPhoto: true });
+  await profile.save({
+    syncToken: 'tok-1',
+    clientId: 3,
+    name: 'Thandi',
+    phone: '0821234567',
+    role: 'customer',
+    roles: ['customer'],
+    unlocked: false,
+    hasPhoto: true,
+  });
   deps = { odoo, profile, platform };
 });
 
-const granted = { success: true, sync_token: 'tok-2', client_id: 9, memberships: [{ slug: 'alpha', name: 'Alpha', role: 'owner' }] };
+const granted = {
+  success: true,
+  sync_token: 'tok-2',
+  client_id: 9,
+  memberships: [{ slug: 'alpha', name: 'Alpha', role: 'owner' }],
+};
 
 describe('photo unlock', () => {
   it.each([
-    ['a refused camera', { camera: 'denied' }, null, null, { kind: 'error', text: 'Camera permission is required for photo unlock.' }],
+    [
+      'a refused camera',
+      { camera: 'denied' },
+      null,
+      null,
+      { kind: 'error', text: 'Camera permission is required for photo unlock.' },
+    ],
     ['a cancelled selfie', {}, null, null, { kind: 'stopped' }],
-    ['a selfie to confirm', {}, 'x', { success: false, need_confirm_photo: true }, { kind: 'info', text: 'Confirm this selfie is you — take another photo to enroll.' }],
-    ['a refusal with its message', {}, 'x', { success: false, message: 'Face does not match' }, { kind: 'error', text: 'Face does not match' }],
-    ['a refusal with only an error code', {}, 'x', { success: false, error: 'no_match' }, { kind: 'error', text: 'no_match' }],
+    [
+      'a selfie to confirm',
+      {},
+      'x',
+      { success: false, need_confirm_photo: true },
+      { kind: 'info', text: 'Confirm this selfie is you — take another photo to enroll.' },
+    ],
+    [
+      'a refusal with its message',
+      {},
+      'x',
+      { success: false, message: 'Face does not match' },
+      { kind: 'error', text: 'Face does not match' },
+    ],
+    [
+      'a refusal with only an error code',
+      {},
+      'x',
+      { success: false, error: 'no_match' },
+      { kind: 'error', text: 'no_match' },
+    ],
     ['a bare refusal', {}, 'x', { success: false }, { kind: 'error', text: 'Photo unlock failed' }],
     ['a match', {}, 'x', granted, { kind: 'unlocked' }],
   ] as const)('%s', async (_case, statuses, selfie, reply, outcome) => {
@@ -43,7 +81,12 @@ describe('photo unlock', () => {
     backend.on('POST', `${api}/auth/photo-login`, granted);
     await unlockWithPhoto(deps);
     const { profile, odoo } = deps;
-    expect([profile.syncToken, profile.clientId, profile.shopSlug, profile.shopRole]).toEqual(['tok-2', 9, 'alpha', 'owner']);
+    expect([profile.syncToken, profile.clientId, profile.shopSlug, profile.shopRole]).toEqual([
+      'tok-2',
+      9,
+      'alpha',
+      'owner',
+    ]);
     expect([odoo.syncToken, odoo.clientId]).toEqual(['tok-2', 9]);
   });
 
@@ -91,8 +134,16 @@ describe('support', () => {
 
   it.each([
     ['a valid code', granted, { kind: 'unlocked' }],
-    ['a refused code with a message', { success: false, message: 'Code expired', error: 'expired' }, { kind: 'error', text: 'Code expired' }],
-    ['a refused code with only an error code', { success: false, error: 'bad_code' }, { kind: 'error', text: 'Invalid unlock code' }],
+    [
+      'a refused code with a message',
+      { success: false, message: 'Code expired', error: 'expired' },
+      { kind: 'error', text: 'Code expired' },
+    ],
+    [
+      'a refused code with only an error code',
+      { success: false, error: 'bad_code' },
+      { kind: 'error', text: 'Invalid unlock code' },
+    ],
   ] as const)('%s', async (_case, reply, outcome) => {
     backend.on('POST', `${api}/auth/support-unlock`, reply);
     expect(await redeemSupportCode(deps, ' AB12 ')).toEqual(outcome);
@@ -102,10 +153,13 @@ describe('support', () => {
 
 describe('switching account while an unlock runs', () => {
   it.each([
-    ['a photo match', () => {
-      platform.mediaPicker.queue.push(fakePick('me.jpg', 'x'));
-      return { path: `${api}/auth/photo-login`, run: () => unlockWithPhoto(deps) };
-    }],
+    [
+      'a photo match',
+      () => {
+        platform.mediaPicker.queue.push(fakePick('me.jpg', 'x'));
+        return { path: `${api}/auth/photo-login`, run: () => unlockWithPhoto(deps) };
+      },
+    ],
     ['a support code', () => ({ path: `${api}/auth/support-unlock`, run: () => redeemSupportCode(deps, 'ABC123') })],
   ])('%s answered after the sign-out opens no session', async (_case, prepare) => {
     const { path, run } = prepare();

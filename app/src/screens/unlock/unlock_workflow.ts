@@ -46,7 +46,11 @@ export function replyRoles(reply: JsonObject): string[] | null {
 }
 
 /** Stores a successful unlock reply: opens its session, in the shop the reply (or the profile) names. */
-export async function _applyAuth({ odoo, profile }: UnlockDeps, reply: JsonObject, hasPhoto = false): Promise<UnlockOutcome> {
+export async function _applyAuth(
+  { odoo, profile }: UnlockDeps,
+  reply: JsonObject,
+  hasPhoto = false,
+): Promise<UnlockOutcome> {
   const memberships = objectList(reply, 'memberships');
   await startSession(odoo, profile, {
     save: {
@@ -61,7 +65,10 @@ export async function _applyAuth({ odoo, profile }: UnlockDeps, reply: JsonObjec
       unlocked: true,
     },
     memberships: memberships.length > 0 ? memberships : undefined,
-    then: () => profile.syncDedicatedFromMemberships(textElse(reply.shop_slug, textElse(reply.default_shop_slug, profile.shopSlug))),
+    then: () =>
+      profile.syncDedicatedFromMemberships(
+        textElse(reply.shop_slug, textElse(reply.default_shop_slug, profile.shopSlug)),
+      ),
   });
   return { kind: 'unlocked' };
 }
@@ -95,9 +102,13 @@ export async function unlockWithPhoto(deps: UnlockDeps): Promise<UnlockOutcome> 
   if (photo === null) return { kind: 'stopped' };
   const reply = await odoo.photoLogin(profile.email, profile.phone, photo, profile.shopSlug);
   if (reply.need_confirm_photo === true) {
-    return { kind: 'info', text: textElse(reply.message, 'Confirm this selfie is you — take another photo to enroll.') };
+    return {
+      kind: 'info',
+      text: textElse(reply.message, 'Confirm this selfie is you — take another photo to enroll.'),
+    };
   }
-  if (reply.success !== true) return { kind: 'error', text: textElse(reply.message, textElse(reply.error, 'Photo unlock failed')) };
+  if (reply.success !== true)
+    return { kind: 'error', text: textElse(reply.message, textElse(reply.error, 'Photo unlock failed')) };
   if (!session.live) return afterSignOut(deps);
   return _applyAuth(deps, reply, true);
 }
@@ -109,7 +120,13 @@ export async function askSupport({ odoo, profile, platform }: UnlockDeps): Promi
   // The launcher itself refuses schemes that are not safe to hand to another app.
   if (chatUrl !== null) void platform.urlLauncher.open(chatUrl).catch(() => false);
   // Shown whatever the reply says: support is reached by chat or voice in any case.
-  return { kind: 'info', text: textElse(reply.message, textElse(reply.reply, 'Support notified. They will give you a one-time unlock code.')) };
+  return {
+    kind: 'info',
+    text: textElse(
+      reply.message,
+      textElse(reply.reply, 'Support notified. They will give you a one-time unlock code.'),
+    ),
+  };
 }
 
 /** What is wrong with a typed code before it is sent; null when there is nothing. */
