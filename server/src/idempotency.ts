@@ -64,7 +64,7 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
         `The Idempotency-Key is longer than ${maxKeyLength} characters.`,
       );
     }
-    const fingerprint = jsonSha256(request.body ?? null);
+    const fingerprint = jsonSha256(request.body ?? null, { escapes: request.jsonEscapes !== false });
     const scope = scopeOf(
       key,
       tokenOf(request),

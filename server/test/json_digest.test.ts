@@ -27,5 +27,10 @@ describe("a body's fingerprint is the SHA-256 of its JSON text", () => {
   ])('%s', (_name, value) => {
     const expected = createHash('sha256').update(JSON.stringify(value)).digest('hex');
     expect(jsonSha256(value)).toBe(expected);
+    // What JSON text without a backslash parses to: no string in it holds an escaped character.
+    const text = JSON.stringify(value);
+    if (text !== undefined && !text.includes('\\')) {
+      expect(jsonSha256(JSON.parse(text), { escapes: false })).toBe(expected);
+    }
   });
 });
