@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import type { JsonObject } from '../app/src/services/json';
 import { _cartPrice } from '../app/src/models/product';
-import { consoleOrdersOf, pageOpenedBy } from './payment';
+import { consoleOrdersOf, pageOpenedBy, walletShelf } from './payment';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -14,14 +14,6 @@ interface Product {
   name: string;
   cartPrice: number;
 }
-
-/** How the shelf of a shop other than Kivo prices its cards. */
-const walletShelf = {
-  shopPriceOnly: false,
-  showChannelPrices: true,
-  walletEnabled: true,
-  selectedChannel: 'app_wallet',
-};
 
 /**
  * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a

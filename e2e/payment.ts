@@ -1,6 +1,22 @@
-// What a checkout leads to outside the app: the payment page it opens in a new tab, and the order
-// as the support console lists it.
+// What a basket costs and what its checkout leads to outside the app: the price rules the demo
+// mall's shelves use, the payment page a checkout opens in a new tab, and the order as the support
+// console lists it.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { PricingOptions } from '../app/src/models/product';
+
+/** How the shelf prices its cards: Kivo by the walk-in price, every other shop by the wallet's. */
+export const walletShelf: PricingOptions = {
+  shopPriceOnly: false,
+  showChannelPrices: true,
+  walletEnabled: true,
+  selectedChannel: 'app_wallet',
+};
+export const kivoShelf: PricingOptions = {
+  shopPriceOnly: true,
+  showChannelPrices: false,
+  walletEnabled: false,
+  selectedChannel: 'shop',
+};
 
 /** The page that `tap` opens in a new tab (the pay page), once it has loaded. */
 export async function pageOpenedBy(context: BrowserContext, tap: () => Promise<void>): Promise<Page> {

@@ -2,27 +2,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import type { JsonObject } from '../app/src/services/json';
 import { _cartPrice, _id, _name, _sheetPriceLabel, _zar, type PricingOptions } from '../app/src/models/product';
 import { openSignedIn } from './customer_session';
-import { consoleOrdersOf, pageOpenedBy } from './payment';
+import { consoleOrdersOf, kivoShelf, pageOpenedBy, walletShelf } from './payment';
 
 // One price from the card to the payment: what the cart holds is what the pay link asks, what the
 // pay page charges and what the order records.
 test.use({ serviceWorkers: 'block' });
 
 const api = '/api/v1/vendletmall';
-
-/** How the shelf prices its cards: Kivo by the walk-in price, every other shop by the wallet's. */
-const walletShelf: PricingOptions = {
-  shopPriceOnly: false,
-  showChannelPrices: true,
-  walletEnabled: true,
-  selectedChannel: 'app_wallet',
-};
-const kivoShelf: PricingOptions = {
-  shopPriceOnly: true,
-  showChannelPrices: false,
-  walletEnabled: false,
-  selectedChannel: 'shop',
-};
 
 interface Pick {
   shop: { slug: string; name: string };
