@@ -71,7 +71,6 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const deps = { odoo, shopSlug };
   const form = editorForm(state);
   const guard = useDiscardGuard(hasTypedChanges(state), onClose);
-  const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
   const say = (text: string | null) => dispatch({ type: 'said', text });
 
   /** A line in the status line and as a toast, while the screen is shown. */
@@ -188,25 +187,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         prefix="R "
         {...bind('price')}
       />
-      <label className="vm-select-frame">
-        <span className="vm-select-label">Shelf / category</span>
-        <select
-          className="vm-select"
-          aria-label="Shelf / category"
-          disabled={entries.length === 0}
-          value={category !== null && entries.includes(category) ? category : ''}
-          onChange={(e) => dispatch({ type: 'shelfChosen', category: e.target.value })}
-        >
-          <option value="" disabled hidden>
-            Choose shelf
-          </option>
-          {entries.map((s) => (
-            <option key={s} value={s}>
-              {s}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
       <TextField
         label="Video URL (optional)"
         type="url"
@@ -285,6 +266,40 @@ function showSheet(sheet: MediaSheet, then: (() => void)[]) {
       const next = chosen;
       if (next) setTimeout(next, 0);
     },
+  );
+}
+
+/** The shelf picker: the shop's shelves, and the product's own shelf when it is not among them. */
+function ShelfPicker({
+  shelfLabels,
+  category,
+  dispatch,
+}: {
+  shelfLabels: readonly string[];
+  category: string | null;
+  dispatch: Dispatch<EditorAction>;
+}) {
+  const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
+  return (
+    <label className="vm-select-frame">
+      <span className="vm-select-label">Shelf / category</span>
+      <select
+        className="vm-select"
+        aria-label="Shelf / category"
+        disabled={entries.length === 0}
+        value={category !== null && entries.includes(category) ? category : ''}
+        onChange={(e) => dispatch({ type: 'shelfChosen', category: e.target.value })}
+      >
+        <option value="" disabled hidden>
+          Choose shelf
+        </option>
+        {entries.map((s) => (
+          <option key={s} value={s}>
+            {s}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
