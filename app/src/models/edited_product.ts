@@ -1,6 +1,7 @@
 // The product the editor opens, read once from its record into the values its form starts from.
 import { isJsonObject, realText, type JsonValue } from '../services/json';
-import { numberOf, parseIntText, parseNum, textOf, textOr } from '../services/reply';
+import { numberOf, parseNum, textListOf, textOf, textOr } from '../services/reply';
+import { _category, _desc, _name, _ownImage, productIdOrNull } from './product';
 import type { Product } from './product_list';
 
 export const SIZES = ['S', 'M', 'L', 'XL', 'XXL'] as const;
@@ -27,14 +28,15 @@ export interface EditedProduct {
 
 /** Reads a Product record; a missing field opens empty (sizes at "0"). */
 export function editedProductOf(record: Product): EditedProduct {
-  const image = textOr(record.image, '');
+  const image = _ownImage(record);
   return {
-    id: parseIntText(record.id),
-    name: textOr(record.name, ''),
-    description: textOr(record.description, ''),
+    id: productIdOrNull(record),
+    name: _name(record, ''),
+    description: _desc(record),
     price: priceFieldText(record),
+    // The record's own `video` (a shelf card would take the first of `videos` before it).
     video: textOr(record.video, ''),
-    category: textOr(record.category, ''),
+    category: _category(record),
     image,
     gallery: galleryFromRecord(record, image),
     sizes: sizesFromRecord(record.sizes),
@@ -73,7 +75,7 @@ export function sizesFromRecord(sizes: JsonValue | undefined): SizeQty {
 
 /** The gallery from `images`, with the main image put in front when it is not among them. */
 export function galleryFromRecord(product: Product, mainImage: string): string[] {
-  const gallery = Array.isArray(product.images) ? product.images.map(textOf).filter((t) => t !== '') : [];
+  const gallery = textListOf(product.images) ?? [];
   if (mainImage !== '' && !gallery.includes(mainImage)) gallery.unshift(mainImage);
   return gallery;
 }
