@@ -7,7 +7,8 @@ import { blobToBase64Blob } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
-import { productIdOrNull, replyFailureText } from './merchant_rules';
+import { productIdOrNull } from '../../models/product';
+import { replyFailureText } from '../../models/merchant_replies';
 import {
   buildProductBody,
   decimalOrNull,

@@ -2,9 +2,8 @@
 // the request body, and how an upload's reply changes the photos. The record the form opens from is
 // read in models/edited_product.ts.
 import { JsonReal, type JsonObject } from '../../services/json';
-import { parseIntText, parseNum, textOf, textOr } from '../../services/reply';
+import { parseIntText, parseNum, textListOf, textOf, textOr } from '../../services/reply';
 import { SIZES, type SizeQty } from '../../models/edited_product';
-import { textListOf } from './merchant_rules';
 
 export type UploadMode = 'add' | 'replace' | 'update';
 
