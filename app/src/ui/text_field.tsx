@@ -1,15 +1,32 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { IonInput } from '../ionic/input';
+import type { IonTextarea as IonTextareaElement } from '../ionic/textarea';
+import { lazyPiece } from './lazy_piece';
 
 type InputProps = ComponentProps<typeof IonInput>;
+type TextareaProps = ComponentProps<typeof IonTextareaElement>;
 
-export interface TextFieldProps extends Omit<
-  InputProps,
-  'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange' | 'prefix'
-> {
+/** What the field decides itself: its outline, its floating label and how the text comes back. */
+type OwnProps = 'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange';
+
+interface FieldText {
   label: string;
   value: string;
   onChange: (text: string) => void;
+}
+
+/** Outlined, the label floating above the value once there is one: every text field of the app. */
+function outlined({ label, value, onChange }: FieldText) {
+  return {
+    label,
+    labelPlacement: 'floating' as const,
+    fill: 'outline' as const,
+    value,
+    onIonInput: (e: CustomEvent<{ value?: string | null }>) => onChange(e.detail.value ?? ''),
+  };
+}
+
+export interface TextFieldProps extends Omit<InputProps, OwnProps | 'prefix'>, FieldText {
   /** Runs on the Enter key instead of the key's own action; the keyboard then offers "done". */
   onEnter?: () => void;
   /** Short texts before and after the value (a currency, a unit). */
@@ -45,15 +62,26 @@ export function TextField({
       }
       {...input}
       className={className}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
+      {...outlined({ label, value, onChange })}
     >
       {prefix ? <span slot="start">{prefix}</span> : null}
       {suffix ? <span slot="end">{suffix}</span> : null}
       {children}
     </IonInput>
   );
+}
+
+// Few screens have a multi-line field: its element's code comes with the first one drawn, so draw
+// it under a Suspense and a LoadBoundary.
+const IonTextarea = lazyPiece(
+  'text area',
+  () => import('../ionic/textarea'),
+  (m) => m.IonTextarea,
+);
+
+export interface MultiLineFieldProps extends Omit<TextareaProps, OwnProps>, FieldText {}
+
+/** The app's field for a few lines of text (a note, a description), drawn like the text field. */
+export function MultiLineField({ label, value, onChange, className = 'vm-field', ...area }: MultiLineFieldProps) {
+  return <IonTextarea {...area} className={className} {...outlined({ label, value, onChange })} />;
 }
