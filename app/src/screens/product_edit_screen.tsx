@@ -1,7 +1,6 @@
 import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
-import { IonTextarea } from '../ionic/textarea';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -20,6 +19,7 @@ import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
+import { MultiLineField } from '../ui/multi_line_field';
 import { photoSheet, videoSheet, type MediaSheet } from './merchant/media_sheets';
 import {
   editorForm,
@@ -170,16 +170,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       }
     >
       <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
-      <IonTextarea
-        className="vm-field"
-        label="Description"
-        labelPlacement="floating"
-        fill="outline"
-        rows={4}
-        maxlength={fieldLimits.description}
-        value={state.description}
-        onIonInput={(e) => bind('description').onChange(e.detail.value ?? '')}
-      />
+      <MultiLineField label="Description" rows={4} maxlength={fieldLimits.description} {...bind('description')} />
       <TextField
         label="Shop price (ZAR)"
         inputmode="decimal"

@@ -1,22 +1,19 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { IonInput } from '../ionic/input';
-import type { IonTextarea as IonTextareaElement } from '../ionic/textarea';
-import { lazyPiece } from './lazy_piece';
 
 type InputProps = ComponentProps<typeof IonInput>;
-type TextareaProps = ComponentProps<typeof IonTextareaElement>;
 
 /** What the field decides itself: its outline, its floating label and how the text comes back. */
-type OwnProps = 'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange';
+export type OwnProps = 'label' | 'labelPlacement' | 'fill' | 'value' | 'onIonInput' | 'onChange';
 
-interface FieldText {
+export interface FieldText {
   label: string;
   value: string;
   onChange: (text: string) => void;
 }
 
 /** Outlined, the label floating above the value once there is one: every text field of the app. */
-function outlined({ label, value, onChange }: FieldText) {
+export function outlined({ label, value, onChange }: FieldText) {
   return {
     label,
     labelPlacement: 'floating' as const,
@@ -69,19 +66,4 @@ export function TextField({
       {children}
     </IonInput>
   );
-}
-
-// Few screens have a multi-line field: its element's code comes with the first one drawn, so draw
-// it under a Suspense and a LoadBoundary.
-const IonTextarea = lazyPiece(
-  'text area',
-  () => import('../ionic/textarea'),
-  (m) => m.IonTextarea,
-);
-
-export interface MultiLineFieldProps extends Omit<TextareaProps, OwnProps>, FieldText {}
-
-/** The app's field for a few lines of text (a note, a description), drawn like the text field. */
-export function MultiLineField({ label, value, onChange, className = 'vm-field', ...area }: MultiLineFieldProps) {
-  return <IonTextarea {...area} className={className} {...outlined({ label, value, onChange })} />;
 }

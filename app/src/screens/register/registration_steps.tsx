@@ -12,9 +12,16 @@ import type { Registration } from './use_registration';
 
 // The first step only asks for a path: the text fields of the later steps load when one opens. A
 // step whose fields cannot be loaded says so in its place; what was entered stays.
-const loadFields = () => import('../../ui/text_field');
-const TextField = lazyPiece('text field', loadFields, (m) => m.TextField);
-const MultiLineField = lazyPiece('text field', loadFields, (m) => m.MultiLineField);
+const TextField = lazyPiece(
+  'text field',
+  () => import('../../ui/text_field'),
+  (m) => m.TextField,
+);
+const MultiLineField = lazyPiece(
+  'text area',
+  () => import('../../ui/multi_line_field'),
+  (m) => m.MultiLineField,
+);
 
 export const registerPaths: readonly { key: RegisterPath; emoji: string; title: string; description: string }[] = [
   {
