@@ -71,7 +71,7 @@ async function main() {
     });
     await page.goto(fixture.url);
     await page.locator('.vm-action-tile').filter({ hasText: 'What shoppers bought' }).click();
-    const scroller = page.locator('[data-testid="shop-orders"] .vm-orders-scroller');
+    const scroller = page.locator('[data-testid="shop-orders"] [data-testid="orders-list"]');
     await scroller.locator('[data-testid="order-row"]').first().waitFor();
     await page.waitForTimeout(1500);
     const heapBefore = await heap();

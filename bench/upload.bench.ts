@@ -44,7 +44,10 @@ function startSink(): Promise<{ url: string; close: () => void }> {
  */
 async function appBundle(): Promise<string> {
   const worker = await pageBundle(`import './app/src/lib/base64_worker';`);
-  return `globalThis.base64WorkerUrl = URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' }));\n${await appPageBundle()}`;
+  // The same worker in an engine without its own Base64 encoder (the file reader's path).
+  const withoutNative = `delete Uint8Array.prototype.toBase64;\n${worker}`;
+  const url = (code: string) => `URL.createObjectURL(new Blob([${JSON.stringify(code)}], { type: 'text/javascript' }))`;
+  return `globalThis.base64WorkerUrl = ${url(worker)};\nglobalThis.base64ReaderWorkerUrl = ${url(withoutNative)};\n${await appPageBundle()}`;
 }
 
 function appPageBundle(): Promise<string> {
@@ -63,6 +66,8 @@ function videoBytes(size: number): Uint8Array {
 
 const fmtMs = (ms: number) => `${ms.toFixed(0)} ms`;
 const fmtMb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmtRange = (xs: number[]) => `${fmtMs(median(xs))} (${fmtMs(Math.min(...xs))}–${fmtMs(Math.max(...xs))})`;
 
 async function main() {
   const backend = await startBackend(port);
@@ -116,6 +121,8 @@ async function main() {
     // Each scenario runs in the page with a 10 ms ticker that records the longest gap between ticks.
     type Result = { ms: number; stallMs: number; detail: string };
     const scenario = async (name: string, body: string): Promise<Result & { heap: number }> => {
+      // The last scenario's blobs go first: the browser holds only so much blob data.
+      await cdp.send('HeapProfiler.collectGarbage');
       const stopHeap = heapSampler();
       const r = await page.evaluate(
         async ({ body, token, base, slug, productId, sink }) => {
@@ -161,13 +168,21 @@ async function main() {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const route = 'ctx.base + "/api/v1/vendletmall/shops/" + ctx.slug + "/products/" + ctx.productId + "/media"';
-    const plainToRoute = `const r = await fetch(${route}, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Vendlet-Token': ctx.token }, body: ctx.json });
+    const plainFetch = (
+      headers: string,
+    ) => `const r = await fetch(${route}, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Vendlet-Token': ctx.token${headers} }, body: ctx.json });
        const reply = await r.json(); if (reply.success !== true) throw new Error(JSON.stringify(reply)); return 'backend accepted';`;
+    const plainToRoute = plainFetch('');
+    // The same with the headers the app sends: an upload creates, so it carries an Idempotency-Key,
+    // and the backend works out the body's fingerprint.
+    const plainWithKey = plainFetch(`, Accept: 'application/json', 'Idempotency-Key': crypto.randomUUID()`);
     const appUpload = `const odoo = new ctx.OdooService(ctx.base); odoo.syncToken = ctx.token;
+       const t0 = performance.now();
        const t = await ctx.blobToBase64Blob(ctx.clip, () => new Worker(ctx.base64WorkerUrl));
+       const t1 = performance.now();
        const reply = await odoo.uploadProductMedia(ctx.slug, ctx.productId, t, 'bench.mp4', 'video', 'video/mp4', 'update');
        if (reply.success !== true) throw new Error(JSON.stringify(reply));
-       return 'backend accepted';`;
+       return 'backend accepted: encoding ' + Math.round(t1 - t0) + ' ms, request ' + Math.round(performance.now() - t1) + ' ms';`;
 
     console.log(`file: ${fmtMb(SIZE)} video, Chromium ${browser.version()}, page CPU 4× slower`);
     const raw = await scenario(
@@ -178,23 +193,37 @@ async function main() {
       'plain fetch of the JSON body (to a sink)',
       `const r = await fetch(ctx.sink, { method: 'POST', body: ctx.json }); return 'sink got ' + (await r.json()).bytes + ' bytes';`,
     );
-    const encode = await scenario(
-      'Base64 only (the app encoder, in a worker)',
-      `const t = await ctx.blobToBase64Blob(ctx.clip, () => new Worker(ctx.base64WorkerUrl)); return t.size + ' chars';`,
-    );
-    await scenario(
-      'Base64 only (on the page, where no worker starts)',
-      `const t = await ctx.blobToBase64Blob(ctx.clip, () => { throw new Error('no worker'); }); return t.size + ' chars';`,
-    );
+    // The encoder alone, in workers and on the page (where no worker starts), with the engine's own
+    // Base64 encoder and without it (the file reader's path, as in engines that lack it).
+    const withoutNative = (
+      run: string,
+    ) => `const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'toBase64');
+       delete Uint8Array.prototype.toBase64;
+       try { ${run} } finally { Object.defineProperty(Uint8Array.prototype, 'toBase64', own); }`;
+    const encoders: [string, string][] = [
+      ['Base64 only: workers, native encoder', `new Worker(ctx.base64WorkerUrl)`],
+      ['Base64 only: workers, file reader', `new Worker(ctx.base64ReaderWorkerUrl)`],
+      ['Base64 only: page, native encoder', `{ throw new Error('no worker'); }`],
+      ['Base64 only: page, file reader', `{ throw new Error('no worker'); }`],
+    ];
+    const encodeRuns = encoders.map((): Result[] => []);
+    const encodeRounds = Number(process.env.ENCODE_ROUNDS ?? 3);
+    for (let i = 0; i < encodeRounds; i++) {
+      for (const [k, [name, worker]] of encoders.entries()) {
+        const run = `const t = await ctx.blobToBase64Blob(ctx.clip, () => ${worker}); return t.size + ' chars';`;
+        encodeRuns[k].push(await scenario(name, name.endsWith('page, file reader') ? withoutNative(run) : run));
+      }
+    }
     // Interleaved rounds of the yardstick and the app; the median of each.
     const plains: number[] = [];
+    const keyed: number[] = [];
     const apps: (Result & { heap: number })[] = [];
     const rounds = Number(process.env.UPLOAD_ROUNDS ?? 3);
     for (let i = 0; i < rounds; i++) {
       plains.push((await scenario('yardstick: plain fetch of the JSON body to the route', plainToRoute)).ms);
+      keyed.push((await scenario('the same with the Idempotency-Key the app sends', plainWithKey)).ms);
       apps.push(await scenario('app upload: encoder + uploadProductMedia', appUpload));
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const plain = median(plains);
     const app = median(apps.map((a) => a.ms));
     const stall = Math.max(...apps.map((a) => a.stallMs));
@@ -203,7 +232,18 @@ async function main() {
         `longest page stall ${fmtMs(stall)} (goal ≤ 100 ms); peak JS heap ${fmtMb(Math.max(...apps.map((a) => a.heap)))}`,
     );
     console.log(
-      `where the time goes: encoding ${fmtMs(encode.ms)} on the page, transfer ${fmtMs(transfer.ms)}, the backend's reading, decoding and storing about ${fmtMs(Math.max(0, plain - transfer.ms))}; ` +
+      `yardstick ${fmtRange(plains)}; with the Idempotency-Key ${fmtRange(keyed)}; app upload ${fmtRange(apps.map((a) => a.ms))}`,
+    );
+    console.log(`app upload / yardstick, each round: ${apps.map((a, i) => (a.ms / plains[i]).toFixed(2)).join(', ')}`);
+    for (const [k, [name]] of encoders.entries()) {
+      const runs = encodeRuns[k];
+      console.log(
+        `${name.padEnd(44)} median ${fmtRange(runs.map((r) => r.ms))}, longest stall ${fmtMs(Math.max(...runs.map((r) => r.stallMs)))}`,
+      );
+    }
+    const encode = { ms: median(encodeRuns[0].map((r) => r.ms)) };
+    console.log(
+      `where the time goes: encoding ${fmtMs(encode.ms)} in workers, transfer ${fmtMs(transfer.ms)}, the backend's reading, decoding and storing about ${fmtMs(Math.max(0, plain - transfer.ms))}; ` +
         `the raw bytes alone take ${fmtMs(raw.ms)}`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
 import { tokenOf } from './auth/session.js';
+import { jsonSha256 } from './json_digest.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
 export const maxKeyLength = 200;
@@ -63,7 +64,7 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
         `The Idempotency-Key is longer than ${maxKeyLength} characters.`,
       );
     }
-    const fingerprint = sha(JSON.stringify(request.body ?? null));
+    const fingerprint = jsonSha256(request.body ?? null, { escapes: request.jsonEscapes !== false });
     const scope = scopeOf(
       key,
       tokenOf(request),

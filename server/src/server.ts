@@ -60,7 +60,17 @@ function proxyTrust(trust: Config['trustProxy']): boolean | string[] | ((address
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
-/** JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** False when the JSON body's text held no backslash, so none of its strings holds an escape. */
+    jsonEscapes?: boolean;
+  }
+}
+
+/**
+ * JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced.
+ * Whether the text holds a backslash is noted for the body's fingerprint (`jsonSha256`).
+ */
 function acceptUtf8JsonOnly(app: Api): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -73,6 +83,7 @@ function acceptUtf8JsonOnly(app: Api): void {
       done(Object.assign(new Error('The request body is not valid UTF-8'), { statusCode: 400 }), undefined);
       return;
     }
+    request.jsonEscapes = body.includes(0x5c);
     void parseJson(request, text, done);
   });
 }

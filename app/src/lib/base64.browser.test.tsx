@@ -46,3 +46,36 @@ it('the workers, the page and the file reader give the same text, whatever start
     expect(await (await blobToBase64Blob(file, worker, count)).text()).toBe(expected);
   }
 });
+
+it("the engine's own encoder and the fallbacks give the same text, across slice and piece edges", async () => {
+  expect(typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64).toBe('function');
+  const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'toBase64')!;
+  const withoutNative = async <T,>(run: () => Promise<T>): Promise<T> => {
+    delete (Uint8Array.prototype as { toBase64?: unknown }).toBase64;
+    try {
+      return await run();
+    } finally {
+      Object.defineProperty(Uint8Array.prototype, 'toBase64', own);
+    }
+  };
+  // Each length ends on, or one or two bytes past, a page slice (768 KiB) or a worker piece.
+  for (const size of [1, 2, 3, 3 * 256 * 1024 - 1, 3 * 256 * 1024, 3 * 256 * 1024 + 2, 6 * 1024 * 1024 + 1]) {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
+    const file = new Blob([bytes]);
+    const fallback = await withoutNative(async () => ({
+      bytes: bytesToBase64(bytes),
+      reader: await blobToBase64(file),
+      page: await (
+        await blobToBase64Blob(file, () => {
+          throw new Error('no workers here');
+        })
+      ).text(),
+    }));
+    expect(fallback.bytes).toBe(fallback.reader);
+    expect(fallback.page).toBe(fallback.reader);
+    expect(bytesToBase64(bytes)).toBe(fallback.reader);
+    expect(await blobToBase64(file)).toBe(fallback.reader);
+    expect(await (await blobToBase64Blob(file, undefined, 2)).text()).toBe(fallback.reader);
+  }
+});

@@ -1,12 +1,24 @@
 // Base64 (standard alphabet, with padding) of a file's bytes, for uploads that carry the whole file
-// inside one JSON body. Large videos must not freeze the screen, so the browser's own file reader
-// does the encoding where there is one (it runs outside the page's script and hands back one
-// string); elsewhere the bytes are encoded in slices that are joined once at the end.
+// inside one JSON body. The engine's own encoder (`Uint8Array.prototype.toBase64`, in Chromium and
+// current Android WebViews) is the fastest where there is one; otherwise the browser's file reader
+// does the encoding, and elsewhere the bytes are encoded in slices that are joined once at the end.
+
+interface EncodesItself {
+  toBase64(): string;
+}
+
+/** The engine's own Base64 of the bytes, or null where the engine has no such encoder. */
+function nativeBase64(bytes: Uint8Array): string | null {
+  const own = (bytes as Partial<EncodesItself>).toBase64;
+  return typeof own === 'function' ? own.call(bytes) : null;
+}
+
+const hasNativeBase64 = () => typeof (Uint8Array.prototype as Partial<EncodesItself>).toBase64 === 'function';
 
 /** Encodes a blob's bytes as Base64 text. */
 export async function blobToBase64(blob: Blob): Promise<string> {
   if (blob.size === 0) return '';
-  if (typeof FileReader !== 'undefined') return readAsBase64(blob);
+  if (typeof FileReader !== 'undefined' && !hasNativeBase64()) return readAsBase64(blob);
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
@@ -19,13 +31,15 @@ export const WORKER_SLICE = 3 * 4 * 1024 * 1024;
 /**
  * The Base64 text of a blob's bytes, as a blob of that text (ASCII), made slice by slice and never
  * held as one string: each slice's text becomes a small blob, and the blob of all of them is made
- * from those without copying.
+ * from those without copying. A slice's blob is made from the text's bytes, which the browser takes
+ * in faster than the text itself.
  */
 export async function base64Slices(blob: Blob, sliceBytes = BLOB_SLICE): Promise<Blob> {
   if (sliceBytes % 3 !== 0) throw new RangeError('Base64 slices are a multiple of 3 bytes');
+  const ascii = new TextEncoder();
   const parts: Blob[] = [];
   for (let at = 0; at < blob.size; at += sliceBytes) {
-    parts.push(new Blob([await blobToBase64(blob.slice(at, at + sliceBytes))]));
+    parts.push(new Blob([ascii.encode(await blobToBase64(blob.slice(at, at + sliceBytes)))]));
   }
   return new Blob(parts, { type: 'text/plain' });
 }
@@ -103,6 +117,8 @@ const SLICE = 3 * 64 * 1024;
 
 /** Encodes bytes as Base64 text, one slice at a time. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  const native = nativeBase64(bytes);
+  if (native !== null) return native;
   const nodeBuffer = (
     globalThis as { Buffer?: { from(b: ArrayBufferLike, o: number, l: number): { toString(enc: string): string } } }
   ).Buffer;

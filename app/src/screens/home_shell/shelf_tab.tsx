@@ -1,11 +1,11 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
-import { createFrameFill, type FrameFill } from '../../lib/frame_fill';
+import { FillRow, useFrameFill } from '../../ui/fill_row';
 import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -97,40 +97,6 @@ async function editProduct(shell: Shell, product: Product): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
-/**
- * One row of the shelf. A row that comes into view while the list moves more than a screen at once
- * starts as a plain box of the row's last known height, and gets its card on a later frame, a card
- * or two a frame, once the list slows down; the card is measured only once it is there.
- */
-function ShelfRow({
-  index,
-  start,
-  size,
-  fill,
-  measure,
-  children,
-}: {
-  index: number;
-  start: number;
-  size: number;
-  fill: FrameFill;
-  measure: (el: HTMLDivElement | null) => void;
-  children: () => ReactNode;
-}) {
-  const [full, setFull] = useState(() => !fill.fast());
-  useEffect(() => (full ? undefined : fill.add(() => setFull(true))), [full, fill]);
-  return (
-    <div
-      data-index={index}
-      ref={full ? measure : undefined}
-      className={full ? 'vm-shelf-row' : 'vm-shelf-row vm-shelf-row-waiting'}
-      style={{ transform: `translateY(${start}px)`, height: full ? undefined : size }}
-    >
-      {full ? children() : <div className="vm-shelf-row-box" />}
-    </div>
-  );
-}
-
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const kivo = profile.shopSlug === 'kivo';
@@ -140,10 +106,8 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     [shell.shelfProducts, profile.shopSlug, profile.shopName],
   );
   const scroller = useRef<HTMLDivElement>(null);
-  const fill = useMemo(() => createFrameFill({ perFrame: 2 }), []);
-  const lastOffset = useRef(0);
-  // The list is drawn again after the scroll event rather than inside it, with no rows beyond the
-  // view: at a few screens a frame every row drawn is a new one, and each costs a frame's share.
+  // Cards that come into view while the list moves fast are filled in two a frame once it slows.
+  const { fill, onChange } = useFrameFill(2);
   const virtualizer = useVirtualizer({
     count: copies.length,
     getScrollElement: () => scroller.current,
@@ -153,11 +117,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     paddingStart: 4,
     paddingEnd: 16,
     useFlushSync: false,
-    onChange: (v) => {
-      const offset = v.scrollOffset ?? 0;
-      fill.moved(offset - lastOffset.current, v.scrollRect?.height ?? 0);
-      lastOffset.current = offset;
-    },
+    onChange,
   });
   // Each card keeps the same callbacks from draw to draw, so that cards already on screen are not
   // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
@@ -208,13 +168,15 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
             {virtualizer.getVirtualItems().map((row) => {
               const product = copies[row.index];
               return (
-                <ShelfRow
+                <FillRow
                   key={row.key}
                   index={row.index}
                   start={row.start}
                   size={row.size}
                   fill={fill}
                   measure={virtualizer.measureElement}
+                  className="vm-shelf-row"
+                  boxClassName="vm-shelf-row-box"
                 >
                   {() => (
                     <ShelfProductCard
@@ -230,7 +192,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                       onEdit={canEdit ? handlersOf(product).onEdit : undefined}
                     />
                   )}
-                </ShelfRow>
+                </FillRow>
               );
             })}
           </div>

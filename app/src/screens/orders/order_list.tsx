@@ -10,6 +10,7 @@ import { MoneyText } from '../../ui/money';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import Refresher from '../../ui/refresher';
 import { useWhileShown } from '../../ui/use_while_shown';
+import { FillRow, useFrameFill } from '../../ui/fill_row';
 import { amountText, dateText, itemsSummary, stateLabel } from './order_rules';
 import './orders.css';
 
@@ -176,13 +177,17 @@ export function OrderList({
   const scroller = useRef<HTMLDivElement>(null);
   const { orders, hasMore, loadingMore, moreError, loadMore } = list;
   const footer = hasMore || moreError !== null ? 1 : 0;
+  // Rows that come into view while the list moves fast are filled in a few a frame once it slows.
+  const { fill, onChange } = useFrameFill(3);
   const virtualizer = useVirtualizer({
     count: orders.length + footer,
     getScrollElement: () => scroller.current,
     estimateSize: () => 92,
-    overscan: 6,
+    overscan: 0,
     paddingStart: 8,
     paddingEnd: 16,
+    useFlushSync: false,
+    onChange,
   });
   const items = virtualizer.getVirtualItems();
   const last = items.at(-1)?.index ?? -1;
@@ -217,28 +222,33 @@ export function OrderList({
     body = (
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((item) => (
-          <div
+          <FillRow
             key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
+            index={item.index}
+            start={item.start}
+            size={item.size}
+            fill={fill}
+            measure={virtualizer.measureElement}
             className="vm-order-slot"
-            style={{ transform: `translateY(${item.start}px)` }}
+            boxClassName="vm-order-box"
           >
-            {item.index < orders.length ? (
-              <Row order={orders[item.index]} {...viewOf(orders[item.index])} onOpen={onOpen} />
-            ) : moreError !== null ? (
-              <div className="vm-orders-more" role="alert">
-                <span>{`Could not load more: ${moreError}`}</span>
-                <IonButton fill="clear" size="small" onClick={loadMore}>
-                  Try again
-                </IonButton>
-              </div>
-            ) : (
-              <div className="vm-orders-more">
-                <IonSpinner name="dots" aria-label="Loading more" />
-              </div>
-            )}
-          </div>
+            {() =>
+              item.index < orders.length ? (
+                <Row order={orders[item.index]} {...viewOf(orders[item.index])} onOpen={onOpen} />
+              ) : moreError !== null ? (
+                <div className="vm-orders-more" role="alert">
+                  <span>{`Could not load more: ${moreError}`}</span>
+                  <IonButton fill="clear" size="small" onClick={loadMore}>
+                    Try again
+                  </IonButton>
+                </div>
+              ) : (
+                <div className="vm-orders-more">
+                  <IonSpinner name="dots" aria-label="Loading more" />
+                </div>
+              )
+            }
+          </FillRow>
         ))}
       </div>
     );

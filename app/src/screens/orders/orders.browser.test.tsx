@@ -270,6 +270,32 @@ describe("The shop's orders", () => {
     expect(rows(screen.container).length).toBeLessThan(40);
     expect(env.backend.to(shopPath)).toHaveLength(20);
   });
+
+  it('rows that come into view while scrolling fast are drawn once the list stops, the right order in each', async () => {
+    const { screen } = await shopList(pagedList(300, 100));
+    await expect.poll(() => rows(screen.container).length).toBeGreaterThan(0);
+    const scroller = screen.container.querySelector<HTMLElement>('[data-testid="orders-list"]')!;
+    const slots = () => [...scroller.querySelectorAll<HTMLElement>('.vm-order-slot')];
+    // Each slot but the loading one at the end holds the order of its place (newest first).
+    const drawnRight = () =>
+      slots()
+        .filter((slot) => slot.querySelector('.vm-orders-more') === null)
+        .every((slot) => {
+          const code = `C${String(300 - Number(slot.dataset.index)).padStart(5, '0')}`;
+          return slot.textContent?.includes(code) === true;
+        });
+    scroller.scrollTop += scroller.clientHeight * 4;
+    await expect.poll(() => scroller.querySelector('.vm-order-slot-waiting')).not.toBeNull();
+    await expect.poll(() => scroller.querySelector('.vm-order-slot-waiting')).toBeNull();
+    expect(slots().length).toBeGreaterThan(0);
+    expect(drawnRight()).toBe(true);
+    // Scrolling a little draws the next rows straight away.
+    const last = Math.max(...slots().map((s) => Number(s.dataset.index)));
+    scroller.scrollTop += scroller.clientHeight / 2;
+    await expect.poll(() => Math.max(...slots().map((s) => Number(s.dataset.index)))).toBeGreaterThan(last);
+    expect(scroller.querySelector('.vm-order-slot-waiting')).toBeNull();
+    expect(drawnRight()).toBe(true);
+  });
 });
 
 describe('Where the order lists are opened', () => {
