@@ -27,7 +27,8 @@ function classOf(icon: string): string {
   return name;
 }
 
-export function VmIcon({ icon, className }: { icon: string; className?: string }) {
+/** `slot` places the icon where a host element expects one (an icon-only button's icon). */
+export function VmIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
   const cls = `vm-icon ${classOf(icon)}`;
-  return <span className={className ? `${cls} ${className}` : cls} aria-hidden="true" />;
+  return <span className={className ? `${cls} ${className}` : cls} slot={slot} aria-hidden="true" />;
 }
