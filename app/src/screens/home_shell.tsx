@@ -41,7 +41,7 @@ import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast, useToastAnchor, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
-import { VmSvgIcon } from '../widgets/vm_icon';
+import { VmSvgIcon } from '../ui/svg_icon';
 import { HomeTab } from './home_shell/home_tab';
 import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';

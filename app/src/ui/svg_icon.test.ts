@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { homeOutline } from 'ionicons/icons';
-import { svgMarkupOf } from './vm_icon';
+import { svgMarkupOf } from './svg_icon';
 
 describe('the inline icon markup', () => {
   it('is the SVG of an icon of the package', () => {
