@@ -2,17 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../services/json';
 import {
   _cartPrice,
+  _category,
   _id,
   _images,
   _label,
+  _listPrice,
+  _name,
   _num,
+  _onPromo,
+  _ownImage,
+  _shelfNames,
   _sheetPriceLabel,
   _shopPriceLabel,
   _video,
   _zar,
   cartLineOf,
   channelPrices,
+  productIdOrNull,
   promoBadge,
+  withShelf,
   type PricingOptions,
 } from './product';
 
@@ -257,5 +265,54 @@ describe('photos, video and promotion', () => {
     ['on_promo must be the boolean true', { on_promo: 'true' }, null],
   ])('%s', (_name, p, badge) => {
     expect(promoBadge(p as JsonObject)).toBe(badge);
+  });
+});
+
+describe('what the merchant screens read of a record', () => {
+  it.each([
+    ['{"id":57}', 57],
+    ['{"id":"57"}', 57],
+    ['{"id":0}', 0],
+    ['{"id":12.0}', null],
+    ['{"id":"x1"}', null],
+    ['{"id":null}', null],
+    ['{}', null],
+  ])('%s has the merchant id %s', (json, id) => {
+    expect(productIdOrNull(rec(json))).toBe(id);
+  });
+
+  it.each([
+    [
+      'every field',
+      '{"name":"Cap","category":" Hats ","shelves":["Sale",7],"image":" c.jpg ","price_shop":"99.5","price":120,"on_promo":true}',
+      { name: 'Cap', category: ' Hats ', shelves: ['Sale', '7'], image: ' c.jpg ', price: 99.5, promo: true },
+    ],
+    ['nothing', '{}', { name: '', category: '', shelves: [], image: '', price: 0, promo: false }],
+    [
+      'the plain price without a walk-in one; shelves that are not a list',
+      '{"price":120,"shelves":"Sale","on_promo":"true","category":null}',
+      { name: '', category: '', shelves: [], image: '', price: 120, promo: false },
+    ],
+    [
+      'a walk-in price that is no number reads 0, not the plain price',
+      '{"price_shop":"n/a","price":120}',
+      { name: '', category: '', shelves: [], image: '', price: 0, promo: false },
+    ],
+  ])('%s', (_case, json, read) => {
+    const p = rec(json);
+    expect({
+      name: _name(p, ''),
+      category: _category(p),
+      shelves: _shelfNames(p),
+      image: _ownImage(p),
+      price: _listPrice(p),
+      promo: _onPromo(p),
+    }).toEqual(read);
+  });
+
+  it('moves a copy onto one shelf and leaves the record as it was', () => {
+    const p = { id: 2, category: 'Shoes', shelves: ['Shoes', 'Sale'] };
+    expect(withShelf(p, 'Hats')).toEqual({ id: 2, category: 'Hats', shelves: ['Hats'] });
+    expect(p).toEqual({ id: 2, category: 'Shoes', shelves: ['Shoes', 'Sale'] });
   });
 });

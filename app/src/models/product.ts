@@ -2,6 +2,7 @@
 // price a product goes into the cart at. Pure functions of the record and the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
 import { parseIntText, parseNum, textOf } from '../services/reply';
+import type { Product } from './product_list';
 import type { CartLine } from '../services/cart_store';
 
 export type { Product } from './product_list';
@@ -52,8 +53,9 @@ export function _id(p: JsonObject): number {
   return parseIntText(p.id) ?? 0;
 }
 
-export function _name(p: JsonObject): string {
-  return textOrDefault(p.name, 'Product');
+/** The product's name; `fallback` when it has none. */
+export function _name(p: JsonObject, fallback = 'Product'): string {
+  return textOrDefault(p.name, fallback);
 }
 
 export function _desc(p: JsonObject): string {
@@ -184,4 +186,39 @@ export function promoBadge(p: JsonObject): string | null {
 /** The line Add hands to the cart: one unit at the cart price of this moment. */
 export function cartLineOf(p: JsonObject, o: PricingOptions): CartLine {
   return { productId: _id(p), name: _name(p), unitPrice: _cartPrice(p, o), qty: 1, shopSlug: _shopSlug(p) };
+}
+
+/** The id as the merchant screens take it: like `_id`, but none (rather than 0) when it is missing or not whole. */
+export function productIdOrNull(p: Product | null | undefined): number | null {
+  if (!p || p.id === undefined || p.id === null) return null;
+  return parseIntText(p.id);
+}
+
+/** The category's text; empty when there is none. */
+export function _category(p: JsonObject): string {
+  return textOrDefault(p.category, '');
+}
+
+/** The shelves the product is on, each as written; empty when `shelves` is not a list. */
+export function _shelfNames(p: JsonObject): string[] {
+  return Array.isArray(p.shelves) ? p.shelves.map(textOf) : [];
+}
+
+/** The record's own `image` as written (the merchant list's thumbnail); empty when there is none. */
+export function _ownImage(p: JsonObject): string {
+  return textOrDefault(p.image, '');
+}
+
+/** The price the merchant list shows: `price_shop`, else `price`, read as a number (0 when neither is one). */
+export function _listPrice(p: JsonObject): number {
+  return _num(p.price_shop ?? p.price ?? 0);
+}
+
+export function _onPromo(p: JsonObject): boolean {
+  return p.on_promo === true;
+}
+
+/** A copy of the product moved onto one shelf: that shelf is its category and its only shelf. */
+export function withShelf(p: Product, shelf: string): Product {
+  return { ...p, category: shelf, shelves: [shelf] };
 }

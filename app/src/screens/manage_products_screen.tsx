@@ -21,16 +21,32 @@ import {
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../layers/navigator';
 import type { OdooService } from '../services/odoo_service';
-import { isJsonObject, type JsonObject } from '../services/json';
-import { describeError, objectList, succeeded, textOf, textOr } from '../services/reply';
+import { describeError } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
 import { useFailedPicture } from '../ui/use_failed_picture';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast, useToastAnchor } from '../ui/toast';
 import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
-import { replyFailureText, textListField } from './merchant/merchant_rules';
-import { _id, _name, _num, _zar } from '../models/product';
+import {
+  merchantOutcomeOf,
+  ownerClaimReplyOf,
+  shopManageOf,
+  type MerchantOutcome,
+  type OwnerClaimReply,
+} from '../models/merchant_replies';
+import {
+  _category,
+  _id,
+  _listPrice,
+  _name,
+  _onPromo,
+  _ownImage,
+  _shelfNames,
+  _zar,
+  type Product,
+} from '../models/product';
+import { productsOf } from '../models/product_list';
 import { ProductEditScreen } from './product_edit_screen';
 import { ShelvesScreen } from './shelves_screen';
 import './merchant/manage_products.css';
@@ -48,17 +64,15 @@ const ALL = 'All';
 const NEEDS_CLAIM = 'needs_claim';
 
 /** Whether a product passes the search text (name or category) and the shelf filter. */
-export function passesSearchAndFilter(product: JsonObject, search: string, filter: string): boolean {
+export function passesSearchAndFilter(product: Product, search: string, filter: string): boolean {
   if (search !== '') {
     const q = search.toLowerCase();
-    const name = textOr(product.name, '').toLowerCase();
-    const category = textOr(product.category, '').toLowerCase();
+    const name = _name(product, '').toLowerCase();
+    const category = _category(product).toLowerCase();
     if (!name.includes(q) && !category.includes(q)) return false;
   }
   if (filter === ALL) return true;
-  const shelves = product.shelves;
-  if (Array.isArray(shelves) && shelves.some((s) => textOf(s) === filter)) return true;
-  return textOr(product.category, '') === filter;
+  return _shelfNames(product).includes(filter) || _category(product) === filter;
 }
 
 /** The count line: how many rows show, and on which shelf when one is picked. */
@@ -78,24 +92,21 @@ export function emptyListText(total: number, search: string, filter: string): st
 }
 
 /** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */
-export function deriveShelfLabels(products: JsonObject[]): string[] {
+export function deriveShelfLabels(products: Product[]): string[] {
   const seen = new Set<string>();
   for (const p of products) {
-    const names = [textOr(p.category, '').trim()];
-    if (Array.isArray(p.shelves)) names.push(...p.shelves.map((s) => textOf(s).trim()));
-    for (const n of names) if (n !== '') seen.add(n);
+    for (const name of [_category(p), ..._shelfNames(p)]) if (name.trim() !== '') seen.add(name.trim());
   }
   return [...seen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** The row's subtitle: category, shop price and "Promo", joined by " · ". */
-export function productSubtitle(product: JsonObject): string {
+export function productSubtitle(product: Product): string {
   const parts: string[] = [];
-  const category = textOr(product.category, '');
+  const category = _category(product);
   if (category !== '') parts.push(category);
-  const price = product.price_shop ?? product.price ?? 0;
-  parts.push(_zar(_num(price)));
-  if (product.on_promo === true) parts.push('Promo');
+  parts.push(_zar(_listPrice(product)));
+  if (_onPromo(product)) parts.push('Promo');
   return parts.join(' · ');
 }
 
@@ -109,19 +120,19 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [claimNote, setClaimNote] = useState<string | null>(null);
-  const [products, setProductsState] = useState<JsonObject[]>([]);
+  const [products, setProductsState] = useState<Product[]>([]);
   const [shelfLabels, setShelfLabelsState] = useState<string[]>([]);
   const [filter, setFilter] = useState(ALL);
   const [search, setSearch] = useState('');
   const [showInactive, setShowInactive] = useState(false);
 
   // The latest lists, for loads that run beside each other and for the editors.
-  const productsRef = useRef<JsonObject[]>([]);
+  const productsRef = useRef<Product[]>([]);
   const labelsRef = useRef<string[]>([]);
   const showInactiveRef = useRef(false);
 
   const setProducts = useCallback(
-    (list: JsonObject[]) => {
+    (list: Product[]) => {
       productsRef.current = list;
       whileShown(setProductsState)(list);
     },
@@ -140,30 +151,29 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
     setMessage(null);
     setClaimNote(null);
     try {
-      const manage = await odoo.shopManage(shopSlug, { includeInactive: showInactiveRef.current });
-      if (succeeded(manage)) {
-        setProducts(objectList(manage, 'products'));
-        setShelfLabels(textListField(manage, 'shelf_labels'));
-        const claim = manage.claim;
-        if (isJsonObject(claim) && textOf(claim.claim_state) !== 'approved') {
+      const manage = shopManageOf(await odoo.shopManage(shopSlug, { includeInactive: showInactiveRef.current }));
+      if (manage.kind === 'managed') {
+        setProducts(manage.products);
+        setShelfLabels(manage.shelfLabels);
+        const { claim } = manage;
+        if (claim !== null && claim.state !== 'approved') {
           ifShown(() =>
             setClaimNote(
-              `Owner claim #${textOf(claim.claim_id)} · ${textOf(claim.claim_state)} — support/admin must approve. You can still manage products meanwhile.`,
+              `Owner claim #${claim.id} · ${claim.state} — support/admin must approve. You can still manage products meanwhile.`,
             ),
           );
         }
         if (productsRef.current.length === 0) {
-          const live = objectList(await odoo.shopProducts(shopSlug), 'products');
+          const live = productsOf(await odoo.shopProducts(shopSlug));
           if (live.length > 0) {
             setProducts(live);
             ifShown(() => setMessage(`Manage returned 0 rows; loaded ${live.length} from live shelf.`));
           }
         }
       } else {
-        const code = textOr(manage.error, '');
-        const live = objectList(await odoo.shopProducts(shopSlug), 'products');
+        const live = productsOf(await odoo.shopProducts(shopSlug));
         setProducts(live);
-        if (code === 'forbidden' || code === 'auth_required') {
+        if (manage.error === 'forbidden' || manage.error === 'auth_required') {
           ifShown(() => {
             setMessage(
               `Ownership not linked yet — showing live shelf (${live.length}). Tap “Request owner access” so support can approve you.`,
@@ -171,7 +181,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
             setClaimNote(NEEDS_CLAIM);
           });
         } else {
-          const why = textOr(manage.message, textOr(manage.error, 'Manage API unavailable'));
+          const why = manage.refusal ?? 'Manage API unavailable';
           ifShown(() => setMessage(`${why} — showing live shelf (${live.length}).`));
         }
       }
@@ -190,7 +200,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   );
 
   const _openEdit = useCallback(
-    async (product?: JsonObject) => {
+    async (product?: Product) => {
       const saved = await nav.push<boolean>((close) => (
         <ProductEditScreen
           odoo={odoo}
@@ -220,7 +230,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
   }, [nav, odoo, shopSlug, shopName, _reload]);
 
   const _confirmDelete = useCallback(
-    async (product: JsonObject) => {
+    async (product: Product) => {
       const id = _id(product);
       const name = _name(product);
       if (id === 0) return;
@@ -228,25 +238,25 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         `Remove “${name}” from the shelf?\n\nRemove from shelf hides it. Delete forever cannot be undone.`,
       );
       if (choice === null) return;
-      let reply: JsonObject;
+      let reply: MerchantOutcome;
       try {
-        reply = await odoo.deleteProduct(shopSlug, id, choice === 'hard');
+        reply = merchantOutcomeOf(await odoo.deleteProduct(shopSlug, id, choice === 'hard'));
       } catch (e) {
         ifShown(() => toast(`Delete failed: ${describeError(e)}`));
         return;
       }
       if (!shown()) return;
-      toast(replyFailureText(reply));
-      if (succeeded(reply)) void _reload();
+      toast(reply.text);
+      if (reply.succeeded) void _reload();
     },
     [askRemove, odoo, shopSlug, toast, shown, ifShown, _reload],
   );
 
   const _requestOwnerAccess = useCallback(async () => {
     setLoading(true);
-    let reply: JsonObject;
+    let reply: OwnerClaimReply;
     try {
-      reply = await odoo.claimShopRole(shopSlug);
+      reply = ownerClaimReplyOf(await odoo.claimShopRole(shopSlug));
     } catch (e) {
       ifShown(() => {
         toast(`Claim failed: ${describeError(e)}`);
@@ -254,11 +264,8 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
       });
       return;
     }
-    let text: string;
-    if (reply.message !== undefined && reply.message !== null) text = textOf(reply.message);
-    else if (isJsonObject(reply.claim))
-      text = `Claim #${textOf(reply.claim.claim_id)} · ${textOf(reply.claim.claim_state)}`;
-    else text = 'Claim submitted';
+    const { message, claim } = reply;
+    const text = message ?? (claim !== null ? `Claim #${claim.id} · ${claim.state}` : 'Claim submitted');
     if (!shown()) return;
     toast(text);
     void _reload();
@@ -380,10 +387,10 @@ function ProductRows({
   onOpen,
   onDelete,
 }: {
-  rows: JsonObject[];
+  rows: Product[];
   scrollRef: React.RefObject<HTMLDivElement | null>;
-  onOpen: (p: JsonObject) => void;
-  onDelete: (p: JsonObject) => void;
+  onOpen: (p: Product) => void;
+  onDelete: (p: Product) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -415,11 +422,11 @@ function ProductRows({
   );
 }
 
-function ProductRow({ product, onOpen, onDelete }: { product: JsonObject; onOpen: () => void; onDelete: () => void }) {
+function ProductRow({ product, onOpen, onDelete }: { product: Product; onOpen: () => void; onDelete: () => void }) {
   const id = _id(product);
   return (
     <IonCard className="vm-product-row" onClick={onOpen} data-testid="product-row">
-      <Thumb url={textOr(product.image, '')} />
+      <Thumb url={_ownImage(product)} />
       <div className="vm-row-texts">
         <div className="vm-row-title">{_name(product)}</div>
         <div className="vm-row-subtitle vm-hint">{productSubtitle(product)}</div>

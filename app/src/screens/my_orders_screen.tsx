@@ -7,7 +7,7 @@ import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
 import { _absolutePayUrl } from './home_shell/checkout';
-import { payPageUrl } from './home_shell/links';
+import { payPageUrl } from '../models/pay_link';
 import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
 import type { ShellServices } from './home_shell/shell_context';
 import { BarIcon, MerchantPage } from './merchant/merchant_page';

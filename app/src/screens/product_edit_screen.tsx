@@ -1,51 +1,45 @@
-import { useBackStep } from '../layers/back_step';
-import { presentActionSheet, presentAlert } from '../layers/dialogs';
+import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
-import { IonTextarea } from '../ionic/textarea';
 import {
   addCircleOutline,
   alertCircleOutline,
-  cameraOutline,
-  filmOutline,
   imageOutline,
-  imagesOutline,
   swapHorizontalOutline,
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useReducer, useState, type Dispatch } from 'react';
+import { editedProductOf, SIZES, type SizeQty } from '../models/edited_product';
+import type { Product } from '../models/product_list';
 import type { MediaSource } from '../platform/media_picker';
 import { usePlatform } from '../platform/platform';
-import type { JsonObject } from '../services/json';
 import type { OdooService } from '../services/odoo_service';
-import { textOr } from '../services/reply';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
-import { productIdOrNull } from './merchant/merchant_rules';
+import { MultiLineField } from '../ui/multi_line_field';
+import { photoSheet, videoSheet, type MediaSheet } from './merchant/media_sheets';
+import {
+  editorForm,
+  editorReducer,
+  hasTypedChanges,
+  openEditor,
+  photoStrip,
+  type EditorAction,
+  type TextKey,
+} from './merchant/product_editor_state';
 import {
   draftProblem,
   _ensureMediaPermission,
   pickMedia,
   removeProduct,
   saveProduct,
-  uploadMedia,
+  sendMedia,
 } from './merchant/product_editor_workflow';
-import {
-  formDiffers,
-  galleryFromRecord,
-  noPromotion,
-  photosAfterUpload,
-  priceFieldText,
-  shelfEntries,
-  SIZES,
-  sizesFromRecord,
-  usesClothingSizes,
-  type SizeQty,
-  type UploadMode,
-} from './merchant/product_form';
+import { shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
+import { useDiscardGuard } from './merchant/use_discard_guard';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
 
@@ -55,259 +49,109 @@ export interface ProductEditScreenProps {
   /** The shop's shelves for the picker; the shop shelf passes an empty list. */
   shelfLabels: readonly string[];
   /** The product to edit; null for a new one. Never changed. */
-  product: JsonObject | null;
+  product: Product | null;
   /** Closes the screen: true after a save or removal, nothing on back navigation. */
   onClose: (result?: boolean) => void;
 }
 
 const TOAST_MS = 3000;
 
-interface SheetEntry {
-  text: string;
-  icon: string;
-  then: () => void;
-}
-
-interface Initial {
-  name: string;
-  description: string;
-  price: string;
-  videoUrl: string;
-  category: string | null;
-  productId: number | null;
-  mainImage: string;
-  gallery: string[];
-  sizes: SizeQty;
-}
-
-function initialFrom(product: JsonObject | null, shelfLabels: readonly string[]): Initial {
-  const firstLabel = shelfLabels.length > 0 ? shelfLabels[0] : null;
-  const sizes = sizesFromRecord(undefined);
-  if (!product) {
-    return {
-      name: '',
-      description: '',
-      price: '',
-      videoUrl: '',
-      category: firstLabel,
-      productId: null,
-      mainImage: '',
-      gallery: [],
-      sizes,
-    };
-  }
-  const category = textOr(product.category, '');
-  const mainImage = textOr(product.image, '');
-  return {
-    name: textOr(product.name, ''),
-    description: textOr(product.description, ''),
-    price: priceFieldText(product),
-    videoUrl: textOr(product.video, ''),
-    category: category !== '' ? category : firstLabel,
-    productId: productIdOrNull(product),
-    mainImage,
-    gallery: galleryFromRecord(product, mainImage),
-    sizes: sizesFromRecord(product.sizes),
-  };
-}
-
 export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClose }: ProductEditScreenProps) {
   const platform = usePlatform();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
-  const [initial] = useState(() => initialFrom(product, shelfLabels));
-  const [name, setName] = useState(initial.name);
-  const [description, setDescription] = useState(initial.description);
-  const [price, setPrice] = useState(initial.price);
-  const [videoUrl, setVideoUrl] = useState(initial.videoUrl);
-  const [discount, setDiscount] = useState<string>(noPromotion.discount);
-  const [promoPrice, setPromoPrice] = useState<string>(noPromotion.promoPrice);
-  const [promoBadge, setPromoBadge] = useState<string>(noPromotion.promoBadge);
-  const [_sizeQty, setSizeQty] = useState<SizeQty>(initial.sizes);
-  const [category, setCategory] = useState<string | null>(initial.category);
-  const [productId, setProductId] = useState<number | null>(initial.productId);
-  const [mainImage, setMainImage] = useState(initial.mainImage);
-  const [gallery, setGallery] = useState<string[]>(initial.gallery);
+  const _usesClothingSizes = usesClothingSizes(shopSlug);
+  // The record is read once, as the editor opens.
+  const [state, dispatch] = useReducer(editorReducer, null, () =>
+    openEditor(product && editedProductOf(product), shelfLabels, _usesClothingSizes),
+  );
+  const { productId, mainImage, gallery, category } = state;
   const action = useScreenAction();
   const saving = action.busy;
-  const [message, setMessage] = useState<string | null>(null);
   const deps = { odoo, shopSlug };
-
-  const _usesClothingSizes = usesClothingSizes(shopSlug);
-
-  // Typed changes are not dropped without a word: while the form differs from what was loaded, the
-  // back button and the back arrow ask first.
-  const backStep = useBackStep();
-  const sizes = _usesClothingSizes ? _sizeQty : null;
-  const form = { name, description, price, category, videoUrl, sizes, discount, promoPrice, promoBadge };
-  const loaded = { ...initial, sizes: _usesClothingSizes ? initial.sizes : null, ...noPromotion };
-  const changed = formDiffers(loaded, form);
-  /** Leaves the screen; a held back step goes first, so the history keeps no entry of ours. */
-  const leave = (result?: boolean) => {
-    backStep.release();
-    onClose(result);
-  };
-  const leaveRef = useRef(leave);
-  leaveRef.current = leave;
-  const askToLeave = useCallback(() => {
-    let discard = false;
-    void presentAlert(
-      {
-        header: 'Discard changes?',
-        message: 'What you typed here has not been saved.',
-        buttons: [
-          { text: 'Keep editing', role: 'cancel' },
-          { text: 'Discard', cssClass: 'vm-danger-text', handler: () => void (discard = true) },
-        ],
-      },
-      // Once the question has gone (and taken its history entry along), the screen goes too.
-      () => {
-        if (discard) leaveRef.current();
-      },
-    );
-  }, []);
-  useEffect(() => {
-    if (!changed) return backStep.release();
-    // The back button takes the step down; it is put back at once and the question asked.
-    const onBack = () => {
-      backStep.hold(onBack);
-      askToLeave();
-    };
-    backStep.hold(onBack);
-  }, [changed, backStep, askToLeave]);
-  const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
+  const form = editorForm(state);
+  const guard = useDiscardGuard(hasTypedChanges(state), onClose);
+  const say = (text: string | null) => dispatch({ type: 'said', text });
 
   /** A line in the status line and as a toast, while the screen is shown. */
   const _toast = action.whileShown((text: string) => {
-    setMessage(text);
+    say(text);
     showToast(text, TOAST_MS);
   });
 
   const _save = async () => {
-    const problem = draftProblem({ name });
-    if (problem !== null) {
-      setMessage(problem);
-      return;
-    }
-    setMessage(null);
+    const problem = draftProblem(form);
+    if (problem !== null) return say(problem);
+    say(null);
+    const created = action.whileShown((id: number | null) => dispatch({ type: 'created', id }));
     await action.run(
-      () => saveProduct(deps, productId, form, action.whileShown(setProductId)),
+      () => saveProduct(deps, productId, form, created),
       (outcome) => {
-        if (outcome.kind === 'failed') return setMessage(outcome.text);
+        if (outcome.kind === 'failed') return say(outcome.text);
         showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
-        leave(true);
+        guard.leave(true);
       },
     );
   };
 
   const _deleteProduct = async () => {
     if (productId === null) return;
-    const shown = name.trim() || 'this product';
+    const shown = state.name.trim() || 'this product';
     const choice = await askRemove(
       `Remove “${shown}” from the shelf?\n\n• Remove from shelf — hides it (recommended)\n• Delete forever — cannot undo`,
     );
     if (choice === null || !action.shown()) return;
-    setMessage(null);
+    say(null);
     await action.run(
       () => removeProduct(deps, productId, choice === 'hard'),
       (outcome) => {
-        if (outcome.kind === 'failed') return setMessage(outcome.text);
+        if (outcome.kind === 'failed') return say(outcome.text);
         showToast(outcome.text, TOAST_MS);
-        leave(true);
+        guard.leave(true);
       },
     );
   };
 
   const _pickMedia = async (mode: UploadMode, source: MediaSource, video: boolean) => {
-    if (productId === null) {
-      _toast('Save the product first, then add photos/videos');
-      return;
-    }
+    if (productId === null) return _toast('Save the product first, then add photos/videos');
     if (!(await _ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
     const picked = await pickMedia(platform.mediaPicker, source, video, _toast);
     if (!picked || !action.shown()) return;
-    setMessage(mode === 'add' ? 'Uploading…' : 'Replacing photo…');
+    say(mode === 'add' ? 'Uploading…' : 'Replacing photo…');
     await action.run(
-      () => uploadMedia(deps, productId, picked, mode, video),
+      () => sendMedia(deps, productId, picked, mode, video, { mainImage, gallery }),
       (outcome) => {
         if (outcome.kind === 'failed') return _toast(outcome.text);
-        const next = photosAfterUpload(mode, outcome.reply, mainImage, gallery, Date.now());
-        setMainImage(next.mainImage);
-        setGallery(next.gallery);
-        setMessage(textOr(outcome.reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced'));
+        dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
         showToast(mode === 'add' ? 'Photo added to gallery' : 'Main photo updated', TOAST_MS);
       },
     );
   };
 
-  // An entry's work starts once its sheet has gone, so a sheet can follow a sheet.
-  const showSheet = (header: string, subHeader: string | undefined, entries: SheetEntry[]) => {
-    let chosen: (() => void) | null = null;
-    void presentActionSheet(
-      {
-        header,
-        subHeader,
-        cssClass: 'vm-source-sheet',
-        buttons: entries.map((e) => ({ text: e.text, icon: e.icon, handler: () => void (chosen = e.then) })),
-      },
-      // After Ionic has let go of this sheet, or the next one would not show.
-      () => {
-        const next = chosen;
-        if (next) setTimeout(next, 0);
-      },
-    );
-  };
-
-  const _photoSourceSheet = (mode: 'add' | 'replace') => {
-    if (productId === null) {
-      _toast('Save the product first, then add photos');
-      return;
-    }
-    const replace = mode === 'replace';
-    const entries: SheetEntry[] = [
-      {
-        text: replace ? 'Camera · replace main' : 'Camera',
-        icon: cameraOutline,
-        then: () => void _pickMedia(mode, 'camera', false),
-      },
-      {
-        text: replace ? 'Gallery · replace main' : 'Gallery',
-        icon: imagesOutline,
-        then: () => void _pickMedia(mode, 'gallery', false),
-      },
-    ];
-    if (replace)
-      entries.push({
-        text: 'Add extra gallery photo instead',
-        icon: addCircleOutline,
-        then: () => _photoSourceSheet('add'),
-      });
+  /** The photo and video entry points: one sheet of sources, each entry picking or opening the next sheet. */
+  const openSourceSheet = (sheet: MediaSheet) => {
+    if (productId === null) return _toast(sheet.notSaved);
     showSheet(
-      replace ? 'Replace main photo' : 'Add photo',
-      replace ? 'Changes the primary shelf photo' : 'Adds another photo to the product gallery',
-      entries,
+      sheet,
+      sheet.choices.map(({ then }) =>
+        'pick' in then ? () => void _pickMedia(sheet.mode, then.pick, sheet.video) : () => openSourceSheet(then.sheet),
+      ),
     );
   };
+  const _photoSourceSheet = (mode: 'add' | 'replace') => openSourceSheet(photoSheet(mode));
+  const _videoSourceSheet = () => openSourceSheet(videoSheet);
 
-  const _videoSourceSheet = () => {
-    if (productId === null) {
-      _toast('Save the product first, then add video');
-      return;
-    }
-    showSheet('Add / replace video', undefined, [
-      { text: 'Record with camera', icon: videocamOutline, then: () => void _pickMedia('update', 'camera', true) },
-      { text: 'Choose from gallery', icon: filmOutline, then: () => void _pickMedia('update', 'gallery', true) },
-    ]);
-  };
-
-  const strip = gallery.length > 0 ? gallery : mainImage !== '' ? [mainImage] : [];
   const editing = productId !== null;
+  const bind = (field: TextKey) => ({
+    value: state[field],
+    onChange: (text: string) => dispatch({ type: 'typed', field, text }),
+  });
 
   return (
     <MerchantPage
       testId="product-edit"
       title={editing ? 'Edit product' : 'New product'}
-      onBack={() => (changed ? askToLeave() : leave())}
+      onBack={guard.back}
       actions={
         <>
           {editing ? (
@@ -325,44 +169,16 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         </>
       }
     >
-      <TextField label="Name" maxlength={fieldLimits.productName} value={name} onChange={setName} />
-      <IonTextarea
-        className="vm-field"
-        label="Description"
-        labelPlacement="floating"
-        fill="outline"
-        rows={4}
-        maxlength={fieldLimits.description}
-        value={description}
-        onIonInput={(e) => setDescription(e.detail.value ?? '')}
-      />
+      <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
+      <MultiLineField label="Description" rows={4} maxlength={fieldLimits.description} {...bind('description')} />
       <TextField
         label="Shop price (ZAR)"
         inputmode="decimal"
         maxlength={fieldLimits.price}
         prefix="R "
-        value={price}
-        onChange={setPrice}
+        {...bind('price')}
       />
-      <label className="vm-select-frame">
-        <span className="vm-select-label">Shelf / category</span>
-        <select
-          className="vm-select"
-          aria-label="Shelf / category"
-          disabled={entries.length === 0}
-          value={category !== null && entries.includes(category) ? category : ''}
-          onChange={(e) => setCategory(e.target.value)}
-        >
-          <option value="" disabled hidden>
-            Choose shelf
-          </option>
-          {entries.map((s) => (
-            <option key={s} value={s}>
-              {s}
-            </option>
-          ))}
-        </select>
-      </label>
+      <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
       <TextField
         label="Video URL (optional)"
         type="url"
@@ -370,38 +186,11 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         autocapitalize="off"
         spellcheck={false}
         maxlength={fieldLimits.videoUrl}
-        value={videoUrl}
-        onChange={setVideoUrl}
+        {...bind('videoUrl')}
       />
-      {_usesClothingSizes ? (
-        <section aria-label="Size quantities">
-          <p className="vm-heading">Size quantities (S–XXL)</p>
-          <p className="vm-hint vm-small">
-            Same as the spreadsheet qty_s / qty_m / … columns. 0 = Sold Out on the shelf.
-          </p>
-          <div className="vm-size-row">
-            {SIZES.map((s) => (
-              <TextField
-                key={s}
-                className="vm-size-field"
-                label={s}
-                inputmode="numeric"
-                maxlength={fieldLimits.stock}
-                value={_sizeQty[s]}
-                onChange={(t) => setSizeQty((q) => ({ ...q, [s]: t }))}
-              />
-            ))}
-          </div>
-        </section>
-      ) : null}
+      {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
       <p className="vm-heading">Photos & video</p>
-      {strip.length > 0 ? (
-        <div className="vm-photo-strip" data-testid="photo-strip">
-          {strip.map((url, i) => (
-            <PhotoThumb key={`${i}:${url}`} url={url} />
-          ))}
-        </div>
-      ) : null}
+      <PhotoStrip urls={photoStrip(state)} />
       <div className="vm-media-buttons">
         <IonButton disabled={saving} onClick={() => _photoSourceSheet('replace')}>
           <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
@@ -424,8 +213,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           inputmode="decimal"
           maxlength={fieldLimits.percent}
           suffix="%"
-          value={discount}
-          onChange={setDiscount}
+          {...bind('discount')}
         />
         <TextField
           className=""
@@ -433,12 +221,11 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           inputmode="decimal"
           maxlength={fieldLimits.price}
           prefix="R "
-          value={promoPrice}
-          onChange={setPromoPrice}
+          {...bind('promoPrice')}
         />
       </div>
-      <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} value={promoBadge} onChange={setPromoBadge} />
-      <StatusLine text={message} />
+      <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} {...bind('promoBadge')} />
+      <StatusLine text={state.message} />
       <IonButton expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
         {saving ? 'Saving…' : 'Save product'}
       </IonButton>
@@ -449,6 +236,94 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         </IonButton>
       ) : null}
     </MerchantPage>
+  );
+}
+
+/**
+ * Shows a source sheet; the chosen entry's work starts once the sheet has gone, so a sheet can
+ * follow a sheet. `then` holds each choice's work, in the order of the sheet's choices.
+ */
+function showSheet(sheet: MediaSheet, then: (() => void)[]) {
+  let chosen: (() => void) | null = null;
+  void presentActionSheet(
+    {
+      header: sheet.header,
+      subHeader: sheet.subHeader,
+      cssClass: 'vm-source-sheet',
+      buttons: sheet.choices.map((c, i) => ({ text: c.text, icon: c.icon, handler: () => void (chosen = then[i]) })),
+    },
+    // After Ionic has let go of this sheet, or the next one would not show.
+    () => {
+      const next = chosen;
+      if (next) setTimeout(next, 0);
+    },
+  );
+}
+
+/** The shelf picker: the shop's shelves, and the product's own shelf when it is not among them. */
+function ShelfPicker({
+  shelfLabels,
+  category,
+  dispatch,
+}: {
+  shelfLabels: readonly string[];
+  category: string | null;
+  dispatch: Dispatch<EditorAction>;
+}) {
+  const entries = useMemo(() => shelfEntries(shelfLabels, category), [shelfLabels, category]);
+  return (
+    <label className="vm-select-frame">
+      <span className="vm-select-label">Shelf / category</span>
+      <select
+        className="vm-select"
+        aria-label="Shelf / category"
+        disabled={entries.length === 0}
+        value={category !== null && entries.includes(category) ? category : ''}
+        onChange={(e) => dispatch({ type: 'shelfChosen', category: e.target.value })}
+      >
+        <option value="" disabled hidden>
+          Choose shelf
+        </option>
+        {entries.map((s) => (
+          <option key={s} value={s}>
+            {s}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function SizeQuantities({ sizes, dispatch }: { sizes: SizeQty; dispatch: Dispatch<EditorAction> }) {
+  return (
+    <section aria-label="Size quantities">
+      <p className="vm-heading">Size quantities (S–XXL)</p>
+      <p className="vm-hint vm-small">Same as the spreadsheet qty_s / qty_m / … columns. 0 = Sold Out on the shelf.</p>
+      <div className="vm-size-row">
+        {SIZES.map((s) => (
+          <TextField
+            key={s}
+            className="vm-size-field"
+            label={s}
+            inputmode="numeric"
+            maxlength={fieldLimits.stock}
+            value={sizes[s]}
+            onChange={(text) => dispatch({ type: 'sizeTyped', size: s, text })}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function PhotoStrip({ urls }: { urls: string[] }) {
+  if (urls.length === 0) return null;
+  return (
+    <div className="vm-photo-strip" data-testid="photo-strip">
+      {urls.map((url, i) => (
+        <PhotoThumb key={`${i}:${url}`} url={url} />
+      ))}
+    </div>
   );
 }
 

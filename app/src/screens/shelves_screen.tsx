@@ -5,16 +5,15 @@ import { IonIcon } from '../ionic/icon';
 import { IonLabel } from '../ionic/label';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { isJsonObject, type JsonObject } from '../services/json';
 import type { OdooService, ShelfAssignment } from '../services/odoo_service';
-import { describeError, numberOf, succeeded, textOr, trimmedText } from '../services/reply';
+import { describeError } from '../services/reply';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
-import { _name } from '../models/product';
+import { shelvesSavedOf, shopManageOf } from '../models/merchant_replies';
+import { _category, _name, productIdOrNull, withShelf, type Product } from '../models/product';
 import { MerchantPage, StatusLine } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
-import { nonEmptyObjects, productIdOrNull, replyFailureText, textListOf } from './merchant/merchant_rules';
 import './merchant/shelves.css';
 import { fieldLimits } from '../services/field_limits';
 
@@ -24,17 +23,17 @@ export interface ShelvesScreenProps {
   shopName: string;
   /** The shelves the opener knows; the home tab passes an empty list, which loads them from the backend. */
   shelfLabels: readonly string[];
-  products: readonly JsonObject[];
+  products: readonly Product[];
   /** Closes the screen: true after a save, nothing on back navigation. */
   onClose: (result?: boolean) => void;
 }
 
 /** Every product with an id and a non-empty shelf, in list order, with its shelf as it stands. */
-export function shelfAssignments(products: readonly JsonObject[]): ShelfAssignment[] {
+export function shelfAssignments(products: readonly Product[]): ShelfAssignment[] {
   const out: ShelfAssignment[] = [];
   for (const p of products) {
     const id = productIdOrNull(p);
-    const shelf = trimmedText(p.category);
+    const shelf = _category(p).trim();
     if (id !== null && shelf !== '') out.push({ product_id: id, shelf });
   }
   return out;
@@ -45,7 +44,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
   const { busy: saving, shown } = action;
   const toast = useToast();
   const [_shelves, setShelves] = useState<string[]>(() => [...shelfLabels]);
-  const [_products, setProducts] = useState<JsonObject[]>(() => products.map((p) => ({ ...p })));
+  const [_products, setProducts] = useState<Product[]>(() => products.map((p) => ({ ...p })));
   const [newName, setNewName] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   // What the save sends is the state at the moment it starts.
@@ -54,13 +53,10 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
 
   const _loadRemote = useCallback(async () => {
     try {
-      const reply = await odoo.shopManage(shopSlug, { includeInactive: false });
-      if (!succeeded(reply) || !shown()) return;
-      const labels = reply.shelf_labels ?? [];
-      const list = reply.products ?? [];
-      if (!Array.isArray(labels) || !Array.isArray(list)) return;
-      setShelves(textListOf(labels) ?? []);
-      if (list.length > 0) setProducts(list.filter(isJsonObject).map((o) => ({ ...o })));
+      const manage = shopManageOf(await odoo.shopManage(shopSlug, { includeInactive: false }));
+      if (manage.kind !== 'managed' || !shown()) return;
+      setShelves(manage.shelfLabels);
+      if (manage.products.length > 0) setProducts(manage.products);
     } catch {
       // The given shelves and products stay; nothing to tell the merchant.
     }
@@ -90,9 +86,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
   };
 
   const _moveProduct = (id: number, shelf: string) => {
-    setProducts((list) =>
-      list.map((p) => (productIdOrNull(p) === id ? { ...p, category: shelf, shelves: [shelf] } : p)),
-    );
+    setProducts((list) => list.map((p) => (productIdOrNull(p) === id ? withShelf(p, shelf) : p)));
   };
 
   const _save = async () => {
@@ -101,22 +95,19 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
     await action.run(
       async () => {
         try {
-          return await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves);
+          return shelvesSavedOf(await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves));
         } catch (e) {
           return describeError(e);
         }
       },
       (reply) => {
         if (typeof reply === 'string') return setMessage(reply);
-        if (!succeeded(reply)) return setMessage(replyFailureText(reply));
-        const replied = nonEmptyObjects(reply.products);
-        const labels =
-          Array.isArray(reply.shelf_labels) && reply.shelf_labels.length > 0 ? textListOf(reply.shelf_labels) : null;
-        if (replied) setProducts(replied);
-        if (labels) setShelves(labels);
-        const applied = numberOf(reply.assignments_applied);
+        if (!reply.succeeded) return setMessage(reply.text);
+        if (reply.products) setProducts(reply.products);
+        if (reply.shelfLabels) setShelves(reply.shelfLabels);
+        const applied = reply.assignmentsApplied;
         const note = applied !== null && applied > 0 ? ' · synced to VPS' : '';
-        toast(`${textOr(reply.message, 'Shelves saved')}${note}`);
+        toast(`${reply.message ?? 'Shelves saved'}${note}`);
         onClose(true);
       },
     );
@@ -165,7 +156,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
       ) : (
         _products.map((p, i) => {
           const id = productIdOrNull(p);
-          const category = textOr(p.category, '');
+          const category = _category(p);
           const shown = _shelves.includes(category) ? category : _shelves[0];
           const title = _name(p);
           return (

@@ -4,21 +4,12 @@
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import { camera, headset, moon, sunny } from 'ionicons/icons';
-import { useState } from 'react';
-import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { TextField } from '../ui/text_field';
-import { useScreenAction } from '../ui/use_screen_action';
 import { nonEmpty, unlockLine } from './register/onboarding_rules';
-import {
-  askSupport,
-  redeemSupportCode,
-  supportCodeProblem,
-  unlockWithPhoto,
-  type UnlockOutcome,
-} from './unlock/unlock_workflow';
+import { useUnlock } from './unlock/use_unlock';
 import { ErrorLine, InfoLine } from './register/onboarding_ui';
 import { fieldLimits } from '../services/field_limits';
 
@@ -31,44 +22,12 @@ export interface UnlockScreenProps {
 }
 
 export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleTheme }: UnlockScreenProps) {
-  const platform = usePlatform();
   const { dark } = useVmTheme();
-  const deps = { odoo, profile, platform };
-
-  const [code, setCode] = useState('');
-  const action = useScreenAction();
-  const [_info, setInfo] = useState<string | null>(null);
-  const _busy = action.busy;
-  const _error = action.error;
-
-  const show = (outcome: UnlockOutcome) => {
-    // The screen is leaving: the busy flag stays set so nothing starts a second unlock meanwhile.
-    if (outcome.kind === 'unlocked') {
-      onUnlocked();
-      return 'stay busy' as const;
-    }
-    if (outcome.kind === 'info') setInfo(outcome.text);
-    if (outcome.kind === 'error') action.setError(outcome.text);
-  };
-
-  const _unlockWithPhoto = () => {
-    setInfo(null);
-    return action.run(() => unlockWithPhoto(deps), show);
-  };
-
-  const _askSupport = () => {
-    setInfo(null);
-    return action.run(() => askSupport(deps), show);
-  };
-
-  const _redeemSupportCode = () => {
-    const problem = supportCodeProblem(code);
-    if (problem !== null) {
-      action.setError(problem);
-      return;
-    }
-    return action.run(() => redeemSupportCode(deps, code), show);
-  };
+  const { state, _busy, _error, typeCode, _unlockWithPhoto, _askSupport, _redeemSupportCode } = useUnlock({
+    odoo,
+    profile,
+    onUnlocked,
+  });
 
   const shopName = nonEmpty(profile.shopName);
   const name = nonEmpty(profile.name);
@@ -121,8 +80,8 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
           spellcheck={false}
           maxlength={fieldLimits.unlockCode}
           enterkeyhint="done"
-          value={code}
-          onChange={setCode}
+          value={state.code}
+          onChange={typeCode}
         />
         <IonButton
           expand="block"
@@ -132,7 +91,7 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
         >
           Redeem unlock code
         </IonButton>
-        <InfoLine text={_info} />
+        <InfoLine text={state._info} />
         <ErrorLine text={_error} />
         <IonButton fill="clear" expand="block" className="vm-onboard-switch" onClick={() => void onSignOut()}>
           Switch account

@@ -47,6 +47,11 @@ export function textOr(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : textOf(v);
 }
 
+/** The text form; none for missing or null. */
+export function optionalText(v: unknown): string | null {
+  return v === undefined || v === null ? null : textOf(v);
+}
+
 /** The text form trimmed; "" for missing or null. */
 export function trimmedText(v: unknown): string {
   return v === undefined || v === null ? '' : textOf(v).trim();
@@ -124,11 +129,38 @@ export function parseIntText(v: unknown): number | null {
  * value falls through; an empty text is shown as it is. Parts with another order say so.
  */
 export function failureText(reply: JsonObject, fallback: string): string {
-  const m = reply.message;
-  if (m !== undefined && m !== null) return textOf(m);
-  const e = reply.error;
-  if (e !== undefined && e !== null) return textOf(e);
-  return fallback;
+  return refusalOf(reply) ?? fallback;
+}
+
+/** The reply's own words for a failure: its `message`, else its `error`; none when it has neither. */
+export function refusalOf(reply: JsonObject): string | null {
+  return firstTextOrNull(reply, ['message', 'error']);
+}
+
+/** The text form of the first of `keys` that is present and not null; empty when none is. */
+export function firstText(record: JsonObject, keys: readonly string[]): string {
+  return firstTextOrNull(record, keys) ?? '';
+}
+
+function firstTextOrNull(record: JsonObject, keys: readonly string[]): string | null {
+  for (const k of keys) {
+    const v = record[k];
+    if (v !== undefined && v !== null) return textOf(v);
+  }
+  return null;
+}
+
+/** A list field read as texts: each entry's text form, empty ones dropped. Missing: empty; not a list: fails. */
+export function textListField(reply: JsonObject, key: string): string[] {
+  const v = reply[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new ReplyTypeError(key, 'List<dynamic>?', v);
+  return v.map(textOf).filter((t) => t !== '');
+}
+
+/** The entries of a list value as texts (empty dropped), or null when the value is not a list. */
+export function textListOf(v: unknown): string[] | null {
+  return Array.isArray(v) ? v.map(textOf).filter((t) => t !== '') : null;
 }
 
 /** The description of a thrown error, as screens show it after their prefix. */

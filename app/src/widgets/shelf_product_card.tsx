@@ -15,7 +15,6 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { memo, useState } from 'react';
-import type { JsonObject } from '../services/json';
 import type { CartLine } from '../services/cart_store';
 import {
   _desc,
@@ -33,6 +32,7 @@ import {
   isShopPriceMode,
   promoBadge,
   type PricingOptions,
+  type Product,
 } from '../models/product';
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
@@ -41,7 +41,7 @@ import { Skeleton } from '../ui/skeleton';
 import './shelf_product_card.css';
 
 export interface ShelfProductCardProps extends PricingOptions {
-  product: JsonObject;
+  product: Product;
   onAdd: (line: CartLine) => void;
   onShare?: () => void;
   onPayLink?: () => void;
@@ -58,7 +58,7 @@ function pricing(p: ShelfProductCardProps): PricingOptions {
   };
 }
 
-function _openGallery(host: SheetHost, product: JsonObject, index = 0): Promise<void> {
+function _openGallery(host: SheetHost, product: Product, index = 0): Promise<void> {
   const video = _video(product);
   return ProductMediaGallery.open(host, _images(product), index, _name(product), video !== '' ? video : null);
 }

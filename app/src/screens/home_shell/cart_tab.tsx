@@ -4,6 +4,7 @@ import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
 import { sessionScope } from '../../services/session';
 import { MoneyText, spokenMoney } from '../../ui/money';
+import { checkoutReplyOf } from '../../models/checkout';
 import { _zar as zar } from '../../models/product';
 import {
   checkoutItemsJson,
@@ -65,13 +66,13 @@ export async function _checkout(shell: Shell): Promise<void> {
       shell.toast('Offline — checkout queued; will sync later', 4000);
       return;
     }
-    const reply = await odoo.checkout(slug, items, profile.phone);
+    const reply = checkoutReplyOf(await odoo.checkout(slug, items, profile.phone));
     const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
     if (url.startsWith('http')) {
       const opened = await platform.urlLauncher.open(url);
       if (!shell.shown()) return;
       shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-      if (opened && reply.success === true) {
+      if (opened && reply.succeeded) {
         cart.clear();
       }
       return;

@@ -1,8 +1,10 @@
 // The rules of a cart checkout that need no screen: the queued body, the payment address and the
 // message for a reply without one.
+import type { CheckoutReply } from '../../models/checkout';
+import { payPageUrl } from '../../models/pay_link';
 import type { CheckoutItem } from '../../services/cart_store';
-import { failureText, textOf, type JsonObject } from '../../services/reply';
-import { firstText, payPageUrl, type LinkSettings } from './links';
+import type { JsonObject } from '../../services/json';
+import type { LinkSettings } from './links';
 
 export function checkoutPath(slug: string): string {
   return `/api/v1/vendletmall/shops/${slug}/checkout`;
@@ -42,13 +44,11 @@ export function _absolutePayUrl(raw: string, slug: string, settings: LinkSetting
 }
 
 /** The payment page a checkout reply points at: first address given, made absolute, then /pay. */
-export function checkoutPaymentUrl(reply: JsonObject, slug: string, settings: LinkSettings): string {
-  const raw = firstText(reply, ['payment_url', 'pay_url', 'public_url', 'url']);
-  return payPageUrl(_absolutePayUrl(raw, slug, settings));
+export function checkoutPaymentUrl(reply: CheckoutReply, slug: string, settings: LinkSettings): string {
+  return payPageUrl(_absolutePayUrl(reply.paymentAddress, slug, settings));
 }
 
 /** What a checkout reply without a usable payment address tells the user. */
-export function noPaymentUrlMessage(reply: JsonObject): string {
-  if (reply.success === true) return 'Checkout created but no payment URL returned';
-  return failureText(reply, textOf(reply));
+export function noPaymentUrlMessage(reply: CheckoutReply): string {
+  return reply.succeeded ? 'Checkout created but no payment URL returned' : reply.failure;
 }

@@ -1,6 +1,6 @@
-// Reading a contact-QR reply into what the share sheet shows, and the app's download text.
-import { textOf, textOr, type JsonObject } from '../../services/reply';
-import { firstText, type LinkSettings } from './links';
+// What the share sheet shows of the shop's contact card, and the app's download text.
+import type { AppShare, ContactQr } from '../../models/contact_qr';
+import type { LinkSettings } from './links';
 
 export interface ContactQrSheet {
   title: string;
@@ -17,34 +17,29 @@ export interface ContactQrSheet {
  * The sheet for a successful contact-QR reply. The contact card goes onto the backend base and the
  * contact pack onto the Kivo web base (for every shop) when the server sends them relative.
  */
-export function contactQrSheet(reply: JsonObject, settings: LinkSettings): ContactQrSheet {
-  const card = firstText(reply, ['card_url', 'shop_url']);
-  let vcard = textOr(reply.vcf_url, '');
-  if (vcard !== '' && !vcard.startsWith('http')) vcard = settings.backendBaseUrl + vcard;
-  const pack = textOr(reply.pack_url, '');
-  const whatsapp = textOr(reply.whatsapp_url, '');
+export function contactQrSheet(qr: ContactQr, settings: LinkSettings): ContactQrSheet {
+  const { cardUrl: card, vcfUrl: vcf, packUrl: pack } = qr;
+  const vcard = vcf === '' || vcf.startsWith('http') ? vcf : settings.backendBaseUrl + vcf;
   return {
     title: "Don't type me in. Scan this.",
-    subtitle: `${textOr(reply.name, 'Shop')} · living VelmoraCard — Save contact on your phone`,
+    subtitle: `${qr.name ?? 'Shop'} · living VelmoraCard — Save contact on your phone`,
     openUrl: card,
     qrText: card,
-    shareText: reply.share_text !== undefined && reply.share_text !== null ? textOf(reply.share_text) : card,
-    whatsappUrl: whatsapp.startsWith('http') ? whatsapp : null,
+    shareText: qr.shareText ?? card,
+    whatsappUrl: qr.whatsappUrl.startsWith('http') ? qr.whatsappUrl : null,
     vcfUrl: vcard === '' ? null : vcard,
     packUrl: pack === '' ? null : pack.startsWith('http') ? pack : settings.kivoWebBaseUrl + pack,
   };
 }
 
 /** The four-line text shared to hand the app on; empty pieces stay empty. */
-export function shareApkText(reply: JsonObject): string {
-  const code = textOr(reply.share_code, '');
-  const link = textOr(reply.apk_url, '');
+export function shareApkText(share: AppShare): string {
   return (
     '🏬 Velmora Vendlet Mall' +
     '\nShare code: ' +
-    code +
+    share.shareCode +
     '\nDownload: ' +
-    link +
+    share.apkUrl +
     '\nOwners: open your shop as a dedicated app. Customers: walk the mall atrium.'
   );
 }

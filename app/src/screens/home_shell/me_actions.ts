@@ -1,6 +1,7 @@
 // The two "Me" actions the atrium offers too: sharing the app and the shop's contact QR.
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
-import { describeError, failureText } from '../../services/reply';
+import { appShareOf, contactQrOf } from '../../models/contact_qr';
+import { describeError } from '../../services/reply';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { contactQrSheet, shareApkText } from './contact_qr';
 import type { ShellServices, ShellActions } from './shell_context';
@@ -14,8 +15,8 @@ const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 export async function _shareApk(shell: Shell): Promise<void> {
   try {
     // The reply's success is not looked at: a failed reply still shares the text, with empty pieces.
-    const reply = await shell.odoo.shareStart();
-    await shell.platform.share.shareText(shareApkText(reply));
+    const share = appShareOf(await shell.odoo.shareStart());
+    await shell.platform.share.shareText(shareApkText(share));
   } catch (e) {
     shell.toast(`Share failed: ${describeError(e)}`);
   }
@@ -26,12 +27,12 @@ export async function _showContactQr(shell: Shell): Promise<void> {
   const slug = shell.profile.shopSlug;
   if (slug === null || slug === '') return;
   try {
-    const reply = await shell.odoo.contactQr(slug);
-    if (reply.success !== true) {
-      shell.toast(failureText(reply, 'Contact QR failed'));
+    const qr = contactQrOf(await shell.odoo.contactQr(slug));
+    if (!qr.succeeded) {
+      shell.toast(qr.refusal ?? 'Contact QR failed');
       return;
     }
-    const s = contactQrSheet(reply, linkSettings);
+    const s = contactQrSheet(qr, linkSettings);
     if (!shell.shown()) return;
     await showQrShareSheet(shell.sheets, s.openUrl, s.qrText, s.shareText, s.subtitle, s.title, {
       whatsappUrl: s.whatsappUrl,

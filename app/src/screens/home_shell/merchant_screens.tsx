@@ -1,7 +1,7 @@
 // The screens the shell pushes over itself (the merchant screens, the roles guide). Each is loaded
 // only when first opened, so the shopper's first load stays small.
 import { Suspense, type ReactNode } from 'react';
-import type { JsonObject } from '../../services/json';
+import type { Product } from '../../models/product_list';
 import { VmLoadingPage } from '../../theme/loading_page';
 import { lazyPiece } from '../../ui/lazy_piece';
 import { LoadBoundary } from '../../ui/load_boundary';
@@ -52,7 +52,7 @@ export async function pushManageProducts(shell: Opener): Promise<boolean> {
 }
 
 /** The shelves editor for the current shop, given the shelf's products. Reload after it closes. */
-export async function pushShelves(shell: Opener, products: readonly JsonObject[]): Promise<boolean> {
+export async function pushShelves(shell: Opener, products: readonly Product[]): Promise<boolean> {
   const slug = shell.profile.shopSlug;
   if (!slug) return false;
   const name = shell.profile.shopName || slug;
@@ -73,7 +73,7 @@ export async function pushShelves(shell: Opener, products: readonly JsonObject[]
 }
 
 /** The product editor for one product; answers whether it saved or removed the product. */
-export async function pushProductEditor(shell: Opener, product: JsonObject): Promise<boolean> {
+export async function pushProductEditor(shell: Opener, product: Product): Promise<boolean> {
   const slug = shell.profile.shopSlug ?? '';
   const result = await shell.navigator.push<boolean>((close) =>
     pushedScreen(

@@ -3,7 +3,7 @@
 import type { Preferences } from '../../platform/preferences';
 import type { CartLine } from '../../services/cart_store';
 import { encodeJson, isJsonObject, type JsonObject } from '../../services/json';
-import { offlineQueueKey, parseQueue, type OfflineEntry } from '../../services/offline_sync_service';
+import { idOf, offlineQueueKey, parseQueue, type OfflineEntry } from '../../services/offline_sync_service';
 import { objectListLenient, parseIntText, textOf } from '../../services/reply';
 import { checkoutPath } from './checkout';
 
@@ -109,7 +109,7 @@ export async function keepNote(
   queued: readonly OfflineEntry[],
 ): Promise<void> {
   const notes = await readNotes(prefs);
-  const ids = new Set(queued.map((e) => textOf(e.id)));
+  const ids = new Set(queued.map(idOf));
   const kept: Record<string, QueuedCheckoutNote> = {};
   for (const [id, n] of Object.entries(notes)) if (ids.has(id)) kept[id] = n;
   kept[entryId] = note;
@@ -131,6 +131,6 @@ export async function waitingCheckouts(
   const notes = await readNotes(prefs);
   return queued
     .filter((e) => e.label === 'checkout' && checkoutSlugOf(e.path) !== null)
-    .map((e) => ({ id: textOf(e.id), slug: checkoutSlugOf(e.path) as string, note: notes[textOf(e.id)] ?? null }))
+    .map((e) => ({ id: idOf(e), slug: checkoutSlugOf(e.path) as string, note: notes[idOf(e)] ?? null }))
     .reverse();
 }

@@ -1,8 +1,9 @@
 // What the shell does with the answer to a request the offline queue sent later: a checkout's
 // payment page is offered with "Pay now", a chat answer goes under its question.
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
+import { checkoutReplyOf } from '../../models/checkout';
 import { isJsonObject } from '../../services/json';
-import type { ReplayOutcome } from '../../services/offline_sync_service';
+import { idOf, type ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_tab';
@@ -47,11 +48,12 @@ export function withLateAnswer(
 }
 
 function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
-  const { entry, reply } = outcome;
-  if (outcome.kind === 'dropped' || reply === null) {
+  const { entry } = outcome;
+  if (outcome.kind === 'dropped' || outcome.reply === null) {
     shell.toast(queuedCheckoutLost);
     return;
   }
+  const reply = checkoutReplyOf(outcome.reply);
   const slug = checkoutSlugOf(entry.path) ?? '';
   const url = checkoutPaymentUrl(reply, slug, linkSettings);
   if (!url.startsWith('http')) {
@@ -60,7 +62,7 @@ function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   }
   // The order exists now; the basket goes when it is still exactly what was sent.
   const { cart } = shell;
-  if (reply.success === true && cartHoldsEntry(cart.activeShopSlug, checkoutItemsJson(cart.toCheckoutItems()), entry)) {
+  if (reply.succeeded && cartHoldsEntry(cart.activeShopSlug, checkoutItemsJson(cart.toCheckoutItems()), entry)) {
     cart.clear();
   }
   shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayment(shell, url) });
@@ -70,7 +72,7 @@ function chatReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   const { entry, reply } = outcome;
   const question = isJsonObject(entry.body) ? textOf(entry.body.message) : '';
   const answer = outcome.kind === 'sent' && reply !== null ? chatReplyText(reply) : queuedChatLost;
-  shell.updateMessages((list) => withLateAnswer(list, textOf(entry.id), question, answer));
+  shell.updateMessages((list) => withLateAnswer(list, idOf(entry), question, answer));
 }
 
 /** Handles one replayed entry by its label; other labels are left alone. */

@@ -3,16 +3,16 @@ import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
-import type { JsonObject } from '../../services/json';
 import type { CartLine } from '../../services/cart_store';
-import { describeError, failureText } from '../../services/reply';
+import { describeError } from '../../services/reply';
 import { createFrameFill, type FrameFill } from '../../lib/frame_fill';
 import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { _id, _name, _zar } from '../../models/product';
+import { payLinkOf } from '../../models/pay_link';
+import { _id, _name, _zar, type Product } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
-import { productLink, productLinkBase, productShopSlug, readPayLink } from './links';
+import { productLink, productLinkBase, productShopSlug } from './links';
 import { pushProductEditor } from './merchant_screens';
 import {
   ShellTab,
@@ -26,7 +26,7 @@ import {
 type Shell = ShellServices & ShellCatalogue & ShellActions;
 
 /** The card's copy of a product: the profile's shop added where the record names none at all. */
-export function productCopy(product: JsonObject, shopSlug: string | null, shopName: string | null): JsonObject {
+export function productCopy(product: Product, shopSlug: string | null, shopName: string | null): Product {
   const copy = { ...product };
   if (!('shop_slug' in copy)) copy.shop_slug = shopSlug ?? '';
   if (!('shop_name' in copy)) copy.shop_name = shopName ?? '';
@@ -40,7 +40,7 @@ export function addToCart(shell: Shell, line: CartLine): void {
 }
 
 /** Shows a product's public link as a QR sheet. */
-export async function _shareProduct(shell: Shell, product: JsonObject): Promise<void> {
+export async function _shareProduct(shell: Shell, product: Product): Promise<void> {
   const id = _id(product);
   const slug = productShopSlug(product, shell.profile.shopSlug);
   const name = _name(product);
@@ -56,16 +56,15 @@ export async function _shareProduct(shell: Shell, product: JsonObject): Promise<
 }
 
 /** Asks the backend for a one-product pay link and shows it as a QR sheet. */
-export async function _sendPayLink(shell: Shell, product: JsonObject): Promise<void> {
+export async function _sendPayLink(shell: Shell, product: Product): Promise<void> {
   const id = _id(product);
   const slug = productShopSlug(product, shell.profile.shopSlug);
   if (id === 0 || slug === '') return;
   try {
-    const reply = await shell.odoo.createPayLink(slug, id);
-    const link = readPayLink(reply);
+    const link = payLinkOf(await shell.odoo.createPayLink(slug, id));
     if (!shell.shown()) return;
     if (link.url === '') {
-      shell.toast(failureText(reply, 'Pay link unavailable'));
+      shell.toast(link.refusal ?? 'Pay link unavailable');
       return;
     }
     const rawName = product.name;
@@ -94,7 +93,7 @@ interface CardHandlers {
 }
 
 /** Opens the product editor; the shelf reloads only when it saved or removed the product. */
-async function editProduct(shell: Shell, product: JsonObject): Promise<void> {
+async function editProduct(shell: Shell, product: Product): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
@@ -165,8 +164,8 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const shellRef = useRef(shell);
   shellRef.current = shell;
   const onAdd = useCallback((line: CartLine) => addToCart(shellRef.current, line), []);
-  const handlers = useMemo(() => new WeakMap<JsonObject, CardHandlers>(), []);
-  const handlersOf = (product: JsonObject): CardHandlers => {
+  const handlers = useMemo(() => new WeakMap<Product, CardHandlers>(), []);
+  const handlersOf = (product: Product): CardHandlers => {
     let h = handlers.get(product);
     if (!h) {
       h = {

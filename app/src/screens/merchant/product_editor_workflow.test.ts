@@ -9,6 +9,7 @@ import {
   pickMedia,
   removeProduct,
   saveProduct,
+  sendMedia,
   uploadMedia,
   type EditorDeps,
   type ProductDraft,
@@ -180,5 +181,42 @@ describe('picking and uploading', () => {
       mode: 'update',
       data_b64: 'dg==',
     });
+  });
+});
+
+describe('an upload as the editor shows it', () => {
+  const shown = { mainImage: 'm.jpg?t=1', gallery: ['m.jpg', 'n.jpg'] };
+
+  it.each([
+    [
+      'an added photo with its line',
+      'add',
+      { ok: true, image: 'x.jpg', message: 'Stored' },
+      { kind: 'placed', mainImage: 'x.jpg?t=9', gallery: ['m.jpg', 'n.jpg', 'x.jpg'], line: 'Stored' },
+    ],
+    [
+      'a replaced photo with a replied list',
+      'replace',
+      { success: true, image: 'x.jpg', images: ['x.jpg', 'n.jpg'] },
+      { kind: 'placed', mainImage: 'x.jpg?t=9', gallery: ['x.jpg', 'n.jpg'], line: 'Photo replaced' },
+    ],
+    [
+      'a video naming no photo',
+      'update',
+      { success: true },
+      { kind: 'placed', mainImage: 'm.jpg?t=9', gallery: ['m.jpg', 'n.jpg'], line: 'Photo replaced' },
+    ],
+    [
+      'a refusal, which leaves the photos to the screen',
+      'add',
+      { success: false, message: 'Too big' },
+      { kind: 'failed', text: 'Too big' },
+    ],
+    ['an unreachable backend', 'add', offline, { kind: 'failed', text: 'Failed to fetch' }],
+  ] as const)('%s', async (_case, mode, reply, outcome) => {
+    backend.on('POST', `${products}/8/media`, reply);
+    const result = await sendMedia(deps, 8, fakePick('x.jpg', 'x'), mode, mode === 'update', shown, () => 9);
+    expect(result).toEqual(outcome);
+    expect(shown).toEqual({ mainImage: 'm.jpg?t=1', gallery: ['m.jpg', 'n.jpg'] });
   });
 });

@@ -7,10 +7,12 @@ import { blobToBase64Blob } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
-import { productIdOrNull, replyFailureText } from './merchant_rules';
+import { productIdOrNull } from '../../models/product';
+import { replyFailureText } from '../../models/merchant_replies';
 import {
   buildProductBody,
   decimalOrNull,
+  photosAfterUpload,
   uploadAccepted,
   uploadFileName,
   uploadRefusalText,
@@ -175,4 +177,33 @@ export async function uploadMedia(
   } catch (e) {
     return { kind: 'failed', text: describeError(e) };
   }
+}
+
+/** The photos the editor shows. */
+export interface Photos {
+  mainImage: string;
+  gallery: string[];
+}
+
+/** An accepted upload as the editor shows it: the photos it leaves and the status line. */
+export type Placed = { kind: 'placed'; line: string } & Photos;
+
+/**
+ * Sends the picked file and reads an accepted reply into the photos that follow `shown` (the main
+ * image with a fresh cache-buster of `nowMs`) and the line to show; the reply goes no further.
+ */
+export async function sendMedia(
+  deps: EditorDeps,
+  productId: number,
+  picked: PickedMedia,
+  mode: UploadMode,
+  video: boolean,
+  shown: Photos,
+  nowMs: () => number = Date.now,
+): Promise<Placed | Failed> {
+  const outcome = await uploadMedia(deps, productId, picked, mode, video);
+  if (outcome.kind === 'failed') return outcome;
+  const { reply } = outcome;
+  const photos = photosAfterUpload(mode, reply, shown.mainImage, shown.gallery, nowMs());
+  return { kind: 'placed', ...photos, line: textOr(reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced') };
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, type JsonObject } from '../../services/json';
+import { galleryFromRecord, priceFieldText, sizesFromRecord } from '../../models/edited_product';
 import {
   buildProductBody,
-  galleryFromRecord,
   photosAfterUpload,
-  priceFieldText,
   shelfEntries,
-  sizesFromRecord,
   uploadAccepted,
   uploadFileName,
   uploadRefusalText,

@@ -1,48 +1,15 @@
-// The product editor's rules, kept apart from its drawing: how a Product record fills the form,
-// how the form becomes the request body, and how an upload's reply changes the photos.
-import { JsonReal, realText, isJsonObject, type JsonObject, type JsonValue } from '../../services/json';
-import { numberOf, parseIntText, parseNum, textOf, textOr } from '../../services/reply';
-import { textListOf } from './merchant_rules';
+// The product editor's rules, kept apart from its drawing: the shelf picker, how the form becomes
+// the request body, and how an upload's reply changes the photos. The record the form opens from is
+// read in models/edited_product.ts.
+import { JsonReal, type JsonObject } from '../../services/json';
+import { parseIntText, parseNum, textListOf, textOf, textOr } from '../../services/reply';
+import { SIZES, type SizeQty } from '../../models/edited_product';
 
-export const SIZES = ['S', 'M', 'L', 'XL', 'XXL'] as const;
-export type SizeQty = Record<(typeof SIZES)[number], string>;
 export type UploadMode = 'add' | 'replace' | 'update';
 
 /** The clothing shop keeps stock per size; its slug is matched in any letter case. */
 export function usesClothingSizes(shopSlug: string): boolean {
   return shopSlug.toLowerCase() === 'kivo';
-}
-
-/** The price field's opening text: a number with two decimals; a numeric text in its shortest form. */
-export function priceFieldText(product: JsonObject): string {
-  const v = product.price_shop ?? product.price ?? 0;
-  const n = numberOf(v);
-  if (n !== null) return n.toFixed(2);
-  const parsed = parseNum(textOf(v));
-  return parsed === null ? '' : realText(parsed);
-}
-
-/** Stock per size from `sizes` as a list of {size, qty} or an object from size to quantity. */
-export function sizesFromRecord(sizes: JsonValue | undefined): SizeQty {
-  const out: SizeQty = { S: '0', M: '0', L: '0', XL: '0', XXL: '0' };
-  const put = (key: string, value: string) => {
-    if ((SIZES as readonly string[]).includes(key)) out[key as keyof SizeQty] = value;
-  };
-  if (Array.isArray(sizes)) {
-    for (const e of sizes) {
-      if (isJsonObject(e)) put(textOr(e.size, '').toUpperCase(), textOr(e.qty, '0'));
-    }
-  } else if (isJsonObject(sizes)) {
-    for (const [k, v] of Object.entries(sizes)) put(k.toUpperCase(), textOf(v));
-  }
-  return out;
-}
-
-/** The gallery from `images`, with the main image put in front when it is not among them. */
-export function galleryFromRecord(product: JsonObject, mainImage: string): string[] {
-  const gallery = textListOf(product.images) ?? [];
-  if (mainImage !== '' && !gallery.includes(mainImage)) gallery.unshift(mainImage);
-  return gallery;
 }
 
 /** The shelf picker's entries: the labels without repeats, then the category when it is not among them. */

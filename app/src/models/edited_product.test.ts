@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { decodeJson, type JsonObject } from '../services/json';
+import { editedProductOf, type EditedProduct } from './edited_product';
+
+const none = { S: '0', M: '0', L: '0', XL: '0', XXL: '0' };
+const empty: EditedProduct = {
+  id: null,
+  name: '',
+  description: '',
+  price: '0.00',
+  video: '',
+  category: '',
+  image: '',
+  gallery: [],
+  sizes: none,
+};
+
+describe('the product the editor opens', () => {
+  it.each<[string, string, Partial<EditedProduct>]>([
+    ['an empty record', '{}', {}],
+    [
+      'a full record',
+      `{"id": 7, "name": "Tee", "description": "Soft", "price_shop": 120, "video": "http://v",
+        "category": "Tops", "image": "http://i/a.jpg", "images": ["http://i/b.jpg"],
+        "sizes": [{"size": "s", "qty": 2}]}`,
+      {
+        id: 7,
+        name: 'Tee',
+        description: 'Soft',
+        price: '120.00',
+        video: 'http://v',
+        category: 'Tops',
+        image: 'http://i/a.jpg',
+        gallery: ['http://i/a.jpg', 'http://i/b.jpg'],
+        sizes: { ...none, S: '2' },
+      },
+    ],
+    ['an id as text', '{"id": "41"}', { id: 41 }],
+    ['nulls everywhere', '{"id": null, "name": null, "image": null, "images": null, "sizes": null}', {}],
+    [
+      'texts from other JSON types',
+      '{"name": 12, "category": true, "video": 1.5}',
+      { name: '12', category: 'true', video: '1.5' },
+    ],
+    ['a main image kept as it is, blanks and all', '{"image": " a.jpg "}', { image: ' a.jpg ', gallery: [' a.jpg '] }],
+    // Malformed values read as the field's opening value: the editor still opens.
+    ['an id with a fraction', '{"id": 12.0}', {}],
+    ['an id that is no number', '{"id": "x7"}', {}],
+    ['a price that is no number', '{"price_shop": "abc"}', { price: '' }],
+    ['images that are not a list', '{"images": "a.jpg"}', {}],
+    ['sizes that are neither list nor object', '{"sizes": "M"}', {}],
+    ['a sizes list with junk entries', '{"sizes": ["M", {"size": "XXXL", "qty": 3}, {"size": "l"}]}', {}],
+  ])('%s', (_case, json, read) => {
+    expect(editedProductOf(decodeJson(json) as JsonObject)).toEqual({ ...empty, ...read });
+  });
+});
