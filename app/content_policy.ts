@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { appCspDirectives } from './csp_directives.ts';
 
 /** The origin (scheme, host and port) of a configured URL, or null when it is unset or not a URL. */
 function originOf(url: string | undefined): string | null {
@@ -13,29 +14,14 @@ function originOf(url: string | undefined): string | null {
 }
 
 /**
- * The app's Content-Security-Policy: scripts only from the app's own files (no inline script, no
- * eval; WebAssembly may be compiled, for the update download's hash worker), styles from its files and the ones Ionic's elements insert, photos and video from any
- * HTTPS host, the configured servers (a development backend may be plain http) and the app's own
- * blob:/data: pictures, and requests only to the app's own origin and the configured backend and
- * update servers.
+ * The app's Content-Security-Policy, with the configured backend and update servers (by origin,
+ * once each) among the places its pictures, video and requests may come from.
  */
 export function appContentSecurityPolicy(configuredUrls: readonly (string | undefined)[]): string {
   const origins = [...new Set(configuredUrls.map(originOf).filter((o): o is string => o !== null))];
-  const directive = (name: string, ...sources: string[]) => [name, ...sources].join(' ');
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    directive('img-src', "'self'", ...origins, 'https:', 'data:', 'blob:'),
-    directive('media-src', "'self'", ...origins, 'https:', 'blob:'),
-    "font-src 'self' data:",
-    directive('connect-src', "'self'", ...origins),
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
+  return Object.entries(appCspDirectives(origins))
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
 }
 
 /**

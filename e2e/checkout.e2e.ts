@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import type { JsonObject } from '../app/src/services/json';
 import { _cartPrice } from '../app/src/models/product';
+import { consoleOrdersOf, pageOpenedBy, walletShelf } from './payment';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -13,14 +14,6 @@ interface Product {
   name: string;
   cartPrice: number;
 }
-
-/** How the shelf of a shop other than Kivo prices its cards. */
-const walletShelf = {
-  shopPriceOnly: false,
-  showChannelPrices: true,
-  walletEnabled: true,
-  selectedChannel: 'app_wallet',
-};
 
 /**
  * A shop of the atrium (its first eight cards) other than Kivo whose first two products have a
@@ -62,20 +55,6 @@ async function storedQueue(page: Page): Promise<Record<string, unknown>[] | null
   return raw === null ? null : JSON.parse(raw.replace(/^s:/, ''));
 }
 
-/** The support console's recent orders of one shop, each row's text ("code source · age shop total state"). */
-async function ordersOf(context: BrowserContext, shopName: string): Promise<string[]> {
-  const console = await context.newPage();
-  await console.goto('/support');
-  if ((await console.locator('#pw').count()) > 0) {
-    await console.locator('#pw').fill(process.env.SUPPORT_PASSWORD ?? 'e2e-support');
-    await console.getByRole('button', { name: 'Sign in' }).click();
-  }
-  await expect(console.getByRole('heading', { name: 'Recent orders' })).toBeVisible();
-  const rows = await console.locator('#orders + .card tr').filter({ hasText: shopName }).allInnerTexts();
-  await console.close();
-  return rows;
-}
-
 const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
 
 test('a shopper pays for a basket, and a checkout made offline reaches the server once', async ({
@@ -98,11 +77,10 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
 
   await tab(page, 'Cart').click();
   await expect(page.getByText(`Basket · ${shop.slug}`)).toBeVisible();
-  const payPage = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-  await expect(page.getByText('Opening PayFast…')).toBeVisible();
-  const pay = await payPage;
-  await pay.waitForLoadState();
+  const pay = await pageOpenedBy(context, async () => {
+    await page.getByRole('button', { name: 'Checkout', exact: true }).click();
+    await expect(page.getByText('Opening PayFast…')).toBeVisible();
+  });
   expect(new URL(pay.url()).pathname).toMatch(/^\/p\/[^/]+\/pay$/);
   const amount = shop.products.reduce((sum, p) => sum + p.cartPrice, 0);
   await expect(pay.getByText(`R${amount.toFixed(2)}`).first()).toBeVisible();
@@ -133,7 +111,7 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
     attempts: 0,
   });
   expect(checkouts).toHaveLength(1);
-  const ordersBefore = await ordersOf(context, shop.name);
+  const ordersBefore = await consoleOrdersOf(context, shop.name);
 
   // Back online. The queue does not flush on reconnect; its next tick sends the entry, once.
   await context.unroute(probe);
@@ -149,7 +127,7 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   await page.clock.fastForward(45_000);
   await page.waitForTimeout(500);
   expect(checkouts).toHaveLength(2);
-  const ordersAfter = await ordersOf(context, shop.name);
+  const ordersAfter = await consoleOrdersOf(context, shop.name);
   expect(ordersAfter).toHaveLength(ordersBefore.length + 1);
   expect(ordersAfter[0]).toContain(`R${shop.products[0].cartPrice.toFixed(2)}`);
   expect(ordersAfter[0]).toContain('pending');

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { openSignedIn } from './customer_session';
 import { demoShop, signInAsDemoOwner } from './demo_owner';
+import { pageOpenedBy } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
 test.use({ serviceWorkers: 'block' });
@@ -82,10 +83,7 @@ test("a checkout made offline is paid after Pay now, and shows as paid in My ord
   await page.getByRole('button', { name: 'Checkout', exact: true }).click();
   await expect(page.getByText('Your queued checkout is ready to pay')).toBeVisible();
   await expect(page.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
-  const payPage = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Pay now' }).click();
-  const pay = await payPage;
-  await pay.waitForLoadState();
+  const pay = await pageOpenedBy(context, () => page.getByRole('button', { name: 'Pay now' }).click());
   const code = /\/p\/([^/]+)\/pay$/.exec(new URL(pay.url()).pathname)?.[1];
   expect(code).toBeTruthy();
   await pay.getByRole('button', { name: /^Pay R/ }).click();

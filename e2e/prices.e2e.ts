@@ -1,27 +1,14 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { JsonObject } from '../app/src/services/json';
 import { _cartPrice, _id, _name, _sheetPriceLabel, _zar, type PricingOptions } from '../app/src/models/product';
 import { openSignedIn } from './customer_session';
+import { consoleOrdersOf, kivoShelf, pageOpenedBy, walletShelf } from './payment';
 
 // One price from the card to the payment: what the cart holds is what the pay link asks, what the
 // pay page charges and what the order records.
 test.use({ serviceWorkers: 'block' });
 
 const api = '/api/v1/vendletmall';
-
-/** How the shelf prices its cards: Kivo by the walk-in price, every other shop by the wallet's. */
-const walletShelf: PricingOptions = {
-  shopPriceOnly: false,
-  showChannelPrices: true,
-  walletEnabled: true,
-  selectedChannel: 'app_wallet',
-};
-const kivoShelf: PricingOptions = {
-  shopPriceOnly: true,
-  showChannelPrices: false,
-  walletEnabled: false,
-  selectedChannel: 'shop',
-};
 
 interface Pick {
   shop: { slug: string; name: string };
@@ -75,20 +62,6 @@ async function findCard(page: Page, name: string) {
   return card;
 }
 
-/** The support console's recent orders of one shop, newest first, each row's text. */
-async function ordersOf(context: BrowserContext, shopName: string): Promise<string[]> {
-  const console = await context.newPage();
-  await console.goto('/support');
-  if ((await console.locator('#pw').count()) > 0) {
-    await console.locator('#pw').fill(process.env.SUPPORT_PASSWORD ?? 'e2e-support');
-    await console.getByRole('button', { name: 'Sign in' }).click();
-  }
-  await expect(console.getByRole('heading', { name: 'Recent orders' })).toBeVisible();
-  const rows = await console.locator('#orders + .card tr').filter({ hasText: shopName }).allInnerTexts();
-  await console.close();
-  return rows;
-}
-
 const cases: [string, (slug: string, p: JsonObject) => boolean][] = [
   ['a wallet shop', (slug, p) => slug !== 'kivo' && p.on_promo !== true],
   ['Kivo', (slug) => slug === 'kivo'],
@@ -125,14 +98,11 @@ for (const [what, wanted] of cases) {
     await expect(basket.getByText(`×1 · ${price}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`Total ${price}`, { exact: true })).toBeVisible();
 
-    const payPage = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Checkout', exact: true }).click();
-    const pay = await payPage;
-    await pay.waitForLoadState();
+    const pay = await pageOpenedBy(context, () => page.getByRole('button', { name: 'Checkout', exact: true }).click());
     await expect(pay.locator('.amount').first()).toHaveText(price);
     await pay.close();
 
-    const orders = await ordersOf(context, shop.name);
+    const orders = await consoleOrdersOf(context, shop.name);
     expect(orders[0]).toContain(price);
     expect(orders[0]).toContain('pending');
     expect(_id(product)).toBeGreaterThan(0);

@@ -2,28 +2,15 @@
 // its kind when it is registered; nothing is guessed from a path or a content type.
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { appCspDirectives } from '../../app/csp_directives.js';
 
 type Directives = Record<string, string[]>;
 
 /**
- * The app's files: scripts only from our own files (WebAssembly may compile, for the update
- * download's hash worker; never eval); pictures may also come from elsewhere.
+ * The app's files: the directives the built page carries in its meta tag, and one a meta tag cannot
+ * carry: no other site may frame them.
  */
-const appDirectives: Directives = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'https:', 'data:', 'blob:'],
-  'media-src': ["'self'", 'https:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'worker-src': ["'self'"],
-  'manifest-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+const appDirectives: Directives = { ...appCspDirectives([]), 'frame-ancestors': ["'none'"] };
 
 /** The server's own HTML pages carry no script at all and only our stylesheet. */
 const pageDirectives: Directives = {

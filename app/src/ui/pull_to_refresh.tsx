@@ -1,7 +1,7 @@
 // A scrolling area with the pull-to-refresh gesture: pulled down at its top, it runs `onRefresh`
 // and folds away when that is done. Children scroll inside one element, which a virtualised list
 // can take as its scroll element through `scrollRef`.
-import { lazy, Suspense, useEffect, useState, type ReactNode, type Ref } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import { IonContent } from '../ionic/content';
 import './load_state.css';
 
@@ -22,23 +22,33 @@ function useWantedSoon(): [boolean, () => void] {
   return [wanted, () => setWanted(true)];
 }
 
+type RefresherView = ComponentType<{ onRefresh: () => Promise<void> }>;
+
 export function PullToRefresh({
   onRefresh,
   className = '',
   scrollRef,
   testId,
+  refresher: Loaded,
   children,
 }: {
   onRefresh: () => Promise<void>;
   className?: string;
   testId?: string;
   scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * The refresher (`ui/refresher.tsx`) of a screen whose code already carries it: drawn from the
+   * start instead of loaded with the first touch.
+   */
+  refresher?: RefresherView;
   children: ReactNode;
 }) {
   const [wanted, want] = useWantedSoon();
   return (
     <IonContent scrollY={false} className="vm-pull-host" onTouchStart={want} onPointerDown={want}>
-      {wanted ? (
+      {Loaded !== undefined ? (
+        <Loaded onRefresh={onRefresh} />
+      ) : wanted ? (
         <Suspense fallback={null}>
           <Refresher onRefresh={onRefresh} />
         </Suspense>

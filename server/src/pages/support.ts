@@ -26,6 +26,17 @@ function ago(t: number, now: number): string {
   return h < 48 ? `${h} h ago` : `${Math.round(h / 24)} d ago`;
 }
 
+/** One of the console's lists: its rows under the column heads, or the `empty` line when there are none. */
+function tableCard<T>(rows: readonly T[], empty: string, heads: Html, row: (r: T) => Html): Html {
+  return html`<div class="card">${
+    rows.length === 0
+      ? html`<p class="hint">${empty}</p>`
+      : html`<table>
+        <tr>${heads}</tr>
+        ${rows.map(row)}</table>`
+  }</div>`;
+}
+
 /** Sessions grouped by account, the most recently used account first. */
 function byAccount(sessions: ConsoleSessionRow[]): ConsoleSessionRow[][] {
   const groups = new Map<number, ConsoleSessionRow[]>();
@@ -136,13 +147,11 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
       <h2 id="unlock">Unlock requests</h2>
-      <div class="card">${
-        requests.length === 0
-          ? html`<p class="hint">No unlock requests yet.</p>`
-          : html`<table>
-        <tr><th>Who</th><th>Note</th><th>Code</th></tr>
-        ${requests.map(
-          (r) => html`<tr>
+      ${tableCard(
+        requests,
+        'No unlock requests yet.',
+        html`<th>Who</th><th>Note</th><th>Code</th>`,
+        (r) => html`<tr>
           <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
           <td class="note">${r.note}</td>
           <td>${
@@ -151,16 +160,13 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
               : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`
           }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
         </tr>`,
-        )}</table>`
-      }</div>
+      )}
       <h2 id="claims">Role claims</h2>
-      <div class="card">${
-        claims.length === 0
-          ? html`<p class="hint">No claims yet.</p>`
-          : html`<table>
-        <tr><th>#</th><th>Who</th><th>Shop · role</th><th>State</th></tr>
-        ${claims.map(
-          (c) => html`<tr>
+      ${tableCard(
+        claims,
+        'No claims yet.',
+        html`<th>#</th><th>Who</th><th>Shop · role</th><th>State</th>`,
+        (c) => html`<tr>
           <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
           <td>${c.user_name}<br><span class="hint">${c.phone}</span>${c.message ? html`<br><span class="hint">${c.message}</span>` : html``}</td>
           <td>${c.shop_name}<br><span class="hint">${c.role}</span></td>
@@ -171,32 +177,27 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
               : html`<span class="state ${c.state}">${c.state}</span>`
           }</td>
         </tr>`,
-        )}</table>`
-      }</div>
+      )}
       <h2 id="sessions">Sessions</h2>
       <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
-      <div class="card">${
-        accounts.length === 0
-          ? html`<p class="hint">No one is signed in.</p>`
-          : html`<table>
-        <tr><th>Who</th><th>Sessions</th><th></th></tr>
-        ${accounts.map(
-          (list) => html`<tr>
+      ${tableCard(
+        accounts,
+        'No one is signed in.',
+        html`<th>Who</th><th>Sessions</th><th></th>`,
+        (list) => html`<tr>
           <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
           <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
           <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
         </tr>`,
-        )}</table>`
-      }</div>
+      )}
       <h2 id="orders">Recent orders</h2>
-      <div class="card">${
-        orders.length === 0
-          ? html`<p class="hint">No orders yet.</p>`
-          : html`<table>
-        <tr><th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th></tr>
-        ${orders.map((o) => html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`)}
-      </table>`
-      }</div>`,
+      ${tableCard(
+        orders,
+        'No orders yet.',
+        html`<th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th>`,
+        (o) =>
+          html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`,
+      )}`,
       ),
     );
   });

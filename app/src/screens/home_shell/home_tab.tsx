@@ -42,7 +42,7 @@ function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
 /** An action tile; `end` is drawn at its end, inside the button (a count of new orders). */
 export function _action(icon: string, title: string, subtitle: string, onTap: () => void, end?: ReactNode) {
   return (
-    <button type="button" key={title} className="vm-action-tile" onClick={onTap}>
+    <button type="button" key={title} className="vm-card-button vm-action-tile" onClick={onTap}>
       <span className="vm-action-badge" aria-hidden="true">
         {icon}
       </span>

@@ -20,7 +20,7 @@ export function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: 
   const v = shopCardView(shop);
   const [failed, onPictureError] = useFailedPicture(v.imageUrl);
   return (
-    <button type="button" className="vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
+    <button type="button" className="vm-card-button vm-shop-card" onClick={() => onEnter(v.slug, v.name)}>
       <span className="vm-shop-badge" aria-hidden="true">
         {v.imageUrl !== null && !failed ? (
           <img src={v.imageUrl} alt="" loading="lazy" decoding="async" onError={onPictureError} />

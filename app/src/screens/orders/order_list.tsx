@@ -1,15 +1,14 @@
 // One list of orders for both order screens: pages loaded as it scrolls, pull to refresh, and the
 // empty, failed and loading states. Only the rows near the visible part are in the page.
 import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonRefresher } from '../../ionic/refresher';
-import { IonRefresherContent } from '../../ionic/refresher_content';
 import { IonSpinner } from '../../ionic/spinner';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Order } from '../../models/order';
 import type { OrderListAnswer } from '../../services/orders_api';
 import { MoneyText } from '../../ui/money';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import Refresher from '../../ui/refresher';
 import { useWhileShown } from '../../ui/use_while_shown';
 import { amountText, dateText, itemsSummary, stateLabel } from './order_rules';
 import './orders.css';
@@ -135,7 +134,7 @@ const Row = memo(function Row({
   return (
     <button
       type="button"
-      className="vm-order-row"
+      className="vm-card-button"
       onClick={() => onOpen(order)}
       data-testid="order-row"
       data-state={order.state}
@@ -191,11 +190,6 @@ export function OrderList({
   useEffect(() => {
     if (hasMore && moreError === null && !loadingMore && last >= orders.length - 6) loadMore();
   }, [last, orders.length, hasMore, loadingMore, moreError, loadMore]);
-
-  const onRefresh = async (e: CustomEvent<{ complete(): void }>) => {
-    await list.refresh();
-    e.detail.complete();
-  };
 
   let body: ReactNode;
   if (list.status === 'loading') {
@@ -258,14 +252,9 @@ export function OrderList({
           {list.notice}
         </p>
       ) : null}
-      <IonContent className="vm-orders-content" scrollY={false}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div ref={scroller} className="ion-content-scroll-host vm-orders-scroller" data-testid="orders-list">
-          {body}
-        </div>
-      </IonContent>
+      <PullToRefresh onRefresh={list.refresh} refresher={Refresher} scrollRef={scroller} testId="orders-list">
+        {body}
+      </PullToRefresh>
     </>
   );
 }
