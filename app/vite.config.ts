@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsWithoutSideEffects, ioniconsOneModuleEach } from './ionic_tree_shaking.ts';
 import { contentSecurityPolicyMeta } from './content_policy.ts';
+import { preloadStartModules } from './start_preload.ts';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
@@ -11,6 +12,7 @@ export default defineConfig(({ mode }) => {
     root: import.meta.dirname,
     plugins: [
       contentSecurityPolicyMeta(servers),
+      preloadStartModules(),
       ionicComponentsWithoutSideEffects(),
       ioniconsOneModuleEach(),
       react(),

@@ -18,7 +18,9 @@ import { customerPreferences, freshPhone, seedPreferences } from '../e2e/custome
 import { ionicComponentsWithoutSideEffects } from '../app/ionic_tree_shaking.ts';
 
 const root = join(import.meta.dirname, '..');
-const runs = 5;
+// Interleaved rounds (blank page, registration, home shell); the machine is shared, so enough of
+// them for a median that holds (STARTUP_ROUNDS to change it).
+const runs = Number(process.env.STARTUP_ROUNDS ?? 11);
 const budget = 150 * 1024;
 
 function dirSize(dir: string): number {
@@ -191,7 +193,8 @@ try {
     appRuns.push(await coldStart(browser, backend.url, { selector: '.vm-brand-title', text: 'Join Vendlet Mall' }));
     shellRuns.push(await coldStart(browser, backend.url, { selector: '.vm-shell-tabbar ion-tab-button' }, signedIn));
   }
-  const yard = median(blankRuns.map((r) => r.ms));
+  const blankTimes = blankRuns.map((r) => r.ms);
+  const yard = median(blankTimes);
   const size = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`blank Ionic React page JavaScript: ${size(blankRuns[0].js)} gzip`);
   console.log(`total build (app/dist): ${(dirSize(join(root, 'app', 'dist')) / 1024).toFixed(0)} KiB`);
@@ -201,12 +204,18 @@ try {
   ] as const) {
     const first = all[0];
     const ms = median(all.map((r) => r.ms));
+    const times = all.map((r) => r.ms);
+    // Each round's ratio to the blank page started just before it.
+    const ratios = all.map((r, i) => r.ms / blankRuns[i].ms);
     console.log(`\n${name}`);
     console.log(
       `  JavaScript: ${size(first.js)} gzip (budget ${budget / 1024} KiB: ${first.js <= budget ? 'within' : 'over'}), CSS: ${size(first.css)} gzip`,
     );
     console.log(
       `  cold start to interactive, 4x CPU slow-down, median of ${runs}: ${ms} ms, blank Ionic page ${yard} ms, ratio ${(ms / yard).toFixed(2)} (goal ≤ 1.3)`,
+    );
+    console.log(
+      `  range: ${Math.min(...times)}–${Math.max(...times)} ms, blank page ${Math.min(...blankTimes)}–${Math.max(...blankTimes)} ms; round ratios ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}, median ${median(ratios).toFixed(2)}`,
     );
     console.log('  requests before the screen is interactive:');
     for (const r of first.requests) console.log(`    ${r}`);

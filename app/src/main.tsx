@@ -6,7 +6,7 @@ import { appTitle, backendBaseUrl } from './config';
 import { createPlatform } from './platform/create_platform';
 import type { Platform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { ProfileGate } from './screens/profile_gate';
+import { gateStart, ProfileGate } from './screens/profile_gate';
 import { OdooService } from './services/odoo_service';
 import { ProfileStore } from './services/profile_store';
 import { ShopBrandingService } from './services/shop_branding_service';
@@ -49,6 +49,8 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
   const dark = useRef(true);
   const { shown } = useWhileShown();
 
+  const [start] = useState(() => gateStart(odoo, profile));
+
   const _loadTheme = async () => {
     let stored: boolean | null = null;
     try {
@@ -57,12 +59,18 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
       // An unreadable store starts dark, like a fresh device.
     }
     dark.current = stored ?? true;
+  };
+
+  // Right after the first frame, everything the first screen needs is asked for at once: the theme,
+  // the profile and the screen's code. The app proper is drawn once, when all of it is there.
+  const _start = async () => {
+    await Promise.all([_loadTheme(), start.run()]);
     if (!shown()) return;
     setDarkTheme(dark.current);
     setThemeLoaded(true);
   };
 
-  useOnce(() => void _loadTheme());
+  useOnce(() => platform.lifecycle.afterFirstFrame(() => void _start()));
 
   const _toggleTheme = useCallback(async () => {
     dark.current = !dark.current;
@@ -82,7 +90,7 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
       <AppFrame platform={platform}>
         {themeLoaded ? (
           <UpdateGate>
-            <ProfileGate odoo={odoo} profile={profile} onToggleTheme={_toggleTheme} />
+            <ProfileGate odoo={odoo} profile={profile} onToggleTheme={_toggleTheme} start={start} />
           </UpdateGate>
         ) : (
           <VmLoadingPage />

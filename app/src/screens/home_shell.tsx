@@ -3,7 +3,6 @@
 // and the moves between the mall and a shop.
 import { IonBadge } from '../ionic/badge';
 import { IonButton } from '../ionic/button';
-import { IonIcon } from '../ionic/icon';
 import { IonLabel } from '../ionic/label';
 import { IonSpinner } from '../ionic/spinner';
 import { IonTabBar } from '../ionic/tab_bar';
@@ -42,6 +41,7 @@ import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
 import { useToast, useToastAnchor, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
+import { VmSvgIcon } from '../ui/svg_icon';
 import { HomeTab } from './home_shell/home_tab';
 import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
@@ -301,16 +301,16 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       aria-label="Back to mall atrium"
       title="Back to mall atrium"
     >
-      <IonIcon slot="icon-only" icon={businessOutline} aria-hidden="true" />
+      <VmSvgIcon slot="icon-only" icon={businessOutline} className="vm-bar-icon" />
     </IonButton>,
   ];
   const themeTip = dark ? 'Switch to light' : 'Switch to dark';
   actions.push(
     <IonButton key="theme" onClick={() => void onToggleTheme()} aria-label={themeTip} title={themeTip}>
-      <IonIcon slot="icon-only" icon={dark ? sunnyOutline : moonOutline} aria-hidden="true" />
+      <VmSvgIcon slot="icon-only" icon={dark ? sunnyOutline : moonOutline} className="vm-bar-icon" />
     </IonButton>,
     <IonButton key="refresh" onClick={() => void _bootstrap()} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+      <VmSvgIcon slot="icon-only" icon={refreshOutline} className="vm-bar-icon" />
     </IonButton>,
   );
 
@@ -357,7 +357,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
         {destinations.map((d, i) => (
           // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
           <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>
-            <IonIcon icon={d.icon} aria-hidden="true" />
+            <VmSvgIcon icon={d.icon} className="vm-tab-icon" />
             <IonLabel>{d.label}</IonLabel>
             {d.badge !== undefined && d.badge >= 1 ? (
               <IonBadge color="danger" aria-label={`${d.badge} in cart`}>

@@ -158,6 +158,25 @@ describe('start-up', () => {
     expect(seen.themes.map((t) => t.dark)).not.toContain(true);
   });
 
+  it('reads nothing before the first frame, then the theme and the profile at once, and draws the screen once', async () => {
+    platform.lifecycle.autoFrame = false;
+    const reads: string[] = [];
+    const getBool = platform.preferences.getBool.bind(platform.preferences);
+    vi.spyOn(platform.preferences, 'getBool').mockImplementation(async (key) => {
+      reads.push(key);
+      return getBool(key);
+    });
+    // Outside StrictMode, which draws everything twice.
+    await render(<VendletMallApp platform={platform} />);
+    await expect.element(page.getByTestId('vm-loading-page')).toBeInTheDocument();
+    expect(reads).toEqual([]);
+    platform.lifecycle.drawFrame();
+    // Both reads are asked for in the same turn, before either has answered.
+    expect(reads).toEqual(expect.arrayContaining(['vm_dark_theme', 'vm_unlocked']));
+    await expect.element(page.getByTestId('register')).toBeVisible();
+    expect(seen.themes.filter((t) => t.screen === 'register')).toHaveLength(1);
+  });
+
   it.each<[string, string, Partial<ProfileSave> | null]>([
     ['no profile', 'register', null],
     ['a phone number only', 'unlock', { phone: '0821111111' }],

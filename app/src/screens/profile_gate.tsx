@@ -1,6 +1,6 @@
 // Decides, after start-up and after every change of session, which one screen the user sees:
 // registration, device unlock or the home shell. The gate replaces its content; it is not a stack.
-import { startTransition, Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { applySession, endSession } from '../services/session';
@@ -13,9 +13,9 @@ import { LoadBoundary } from '../ui/load_boundary';
 
 // Each of the three screens loads when the gate first routes to it, so a device carries only the
 // code of the screen it starts on. At start the loading page stays until the first screen's code has
-// arrived (the routing is a transition); a later move shows the loading page at once instead.
-// A screen whose code could not be fetched (offline before it was ever cached) gets a way out instead
-// of an empty page.
+// arrived (the gate's start fetches it as soon as the profile names the screen); a later move shows
+// the loading page at once instead. A screen whose code could not be fetched (offline before it was
+// ever cached) gets a way out instead of an empty page.
 const RegisterScreen = lazyPiece(
   'registration',
   () => import('./register_screen'),
@@ -32,21 +32,27 @@ const HomeShell = lazyPiece(
   (m) => m.HomeShell,
 );
 
-export interface ProfileGateProps {
-  odoo: OdooService;
-  profile: ProfileStore;
-  onToggleTheme: () => void | Promise<void>;
+type Screen = 'register' | 'unlock' | 'home';
+
+/** The screen the gate shows for the profile as it is (registration kept while it hands over). */
+function screenFor(profile: ProfileStore, registering: boolean): Screen {
+  return registering || !profile.hasProfile ? 'register' : profile.needsUnlock ? 'unlock' : 'home';
 }
 
-export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) {
-  const [booted, setBooted] = useState(false);
-  // The gate follows the profile; registration keeps its screen until it hands over (it shows its
-  // last step with the profile already saved).
-  useStore(profile);
-  const [registering, setRegistering] = useState(false);
-  const { ifShown } = useWhileShown();
+const screens = { register: RegisterScreen, unlock: UnlockScreen, home: HomeShell };
 
-  const _boot = async () => {
+/** The gate's start, run once: the profile read, the session applied, the first screen's code fetched. */
+export interface GateStart {
+  /** The start has finished: the gate can route at its first drawing. */
+  readonly done: boolean;
+  /** Runs the start (only the first call does); never rejects. */
+  run(): Promise<void>;
+}
+
+export function gateStart(odoo: OdooService, profile: ProfileStore): GateStart {
+  let running: Promise<void> | null = null;
+  let done = false;
+  const start = async () => {
     try {
       await profile.load();
     } catch {
@@ -54,7 +60,38 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
       // the gate still routes rather than spin for ever. Start-up reports nothing.
     }
     applySession(odoo, profile);
-    ifShown(() => startTransition(() => setBooted(true)));
+    // A fetch that fails is tried again when the screen is drawn, which then says it failed.
+    await screens[screenFor(profile, false)].preload().catch(() => null);
+    done = true;
+  };
+  return {
+    get done() {
+      return done;
+    },
+    run: () => (running ??= start()),
+  };
+}
+
+export interface ProfileGateProps {
+  odoo: OdooService;
+  profile: ProfileStore;
+  onToggleTheme: () => void | Promise<void>;
+  /** The start the app began right after its first frame; none: the gate starts when it appears. */
+  start?: GateStart;
+}
+
+export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: ProfileGateProps) {
+  const [start] = useState(() => given ?? gateStart(odoo, profile));
+  const [booted, setBooted] = useState(() => start.done);
+  // The gate follows the profile; registration keeps its screen until it hands over (it shows its
+  // last step with the profile already saved).
+  useStore(profile);
+  const [registering, setRegistering] = useState(() => start.done && !profile.hasProfile);
+  const { ifShown } = useWhileShown();
+
+  const _boot = async () => {
+    await start.run();
+    ifShown(() => setBooted(true));
   };
 
   useOnce(() => void _boot());
@@ -80,14 +117,15 @@ export function ProfileGate({ odoo, profile, onToggleTheme }: ProfileGateProps) 
     }
   }, [profile, odoo, _refresh]);
 
+  const screen = booted ? screenFor(profile, registering) : null;
   return (
     <LoadBoundary page>
       <Suspense fallback={<VmLoadingPage />}>
-        {!booted ? (
+        {screen === null ? (
           <VmLoadingPage />
-        ) : registering ? (
+        ) : screen === 'register' ? (
           <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
-        ) : profile.needsUnlock ? (
+        ) : screen === 'unlock' ? (
           <UnlockScreen
             odoo={odoo}
             profile={profile}

@@ -2,15 +2,25 @@
 import { IonButton } from '../ionic/button';
 import { IonButtons } from '../ionic/buttons';
 import { IonHeader } from '../ionic/header';
-import { IonIcon } from '../ionic/icon';
 import { IonToolbar } from '../ionic/toolbar';
 import { arrowBack, storefront } from 'ionicons/icons';
-import { isValidElement, useState, type ReactNode } from 'react';
+import { isValidElement, Suspense, useState, type ReactNode } from 'react';
 import { useNavigatorIfAny } from '../layers/navigator';
 import { vmBrandAccent } from './colors';
 import { cssColor } from './css_variables';
+import { lazyPiece } from '../ui/lazy_piece';
+import { LoadBoundary } from '../ui/load_boundary';
+import { VmSvgIcon } from '../ui/svg_icon';
 
 const logoAssets = ['assets/brand/velmora_logo.png', 'assets/brand/Velmora.png'] as const;
+
+// The mark's last resort, drawn only when neither picture loads: Ionic's icon element comes with it
+// rather than with every first screen.
+const FallbackIcon = lazyPiece(
+  'brand icon',
+  () => import('../ionic/icon'),
+  (m) => m.IonIcon,
+);
 
 function assetUrl(path: string): string {
   return `${import.meta.env?.BASE_URL ?? '/'}${path}`;
@@ -37,12 +47,16 @@ export function VmSplashMark({ size = 36, sources = logoAssets }: { size?: numbe
           onError={() => setStage((s) => s + 1)}
         />
       ) : (
-        <IonIcon
-          icon={storefront}
-          className="vm-splash-fallback"
-          aria-hidden="true"
-          style={{ fontSize: 27 * scale, color: cssColor(vmBrandAccent) }}
-        />
+        <LoadBoundary quiet>
+          <Suspense fallback={null}>
+            <FallbackIcon
+              icon={storefront}
+              className="vm-splash-fallback"
+              aria-hidden="true"
+              style={{ fontSize: 27 * scale, color: cssColor(vmBrandAccent) }}
+            />
+          </Suspense>
+        </LoadBoundary>
       )}
     </span>
   );
@@ -80,7 +94,7 @@ function VmBrandAppBar({
         {implyLeading ? (
           <IonButtons slot="start">
             <IonButton onClick={back} aria-label="Back" className="vm-appbar-back">
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <VmSvgIcon slot="icon-only" icon={arrowBack} className="vm-bar-icon" />
             </IonButton>
           </IonButtons>
         ) : null}

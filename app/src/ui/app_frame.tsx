@@ -5,14 +5,12 @@ import { PlatformContext, type Platform } from '../platform/platform';
 import { NavigatorProvider } from '../layers/navigator';
 import { useAppliedVmTheme } from '../theme/vendlet_theme';
 
+// Ionic's base styles only: the app uses none of its utility classes (padding, flex, text alignment,
+// display), so their 24 kB of rules are not parsed and matched at every start.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/display.css';
 import '../theme/vendlet.css';
 
 let ionicReady = false;

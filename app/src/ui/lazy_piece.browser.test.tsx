@@ -295,3 +295,27 @@ describe('a piece whose own code breaks', () => {
     await screen.unmount();
   });
 });
+
+describe('a piece fetched ahead of its drawing', () => {
+  it('draws at once, never showing what stands in for it', async () => {
+    const Piece = lazyPiece(
+      'fetched piece',
+      async () => ({ Shown: () => <p>drawn</p> }),
+      (m) => m.Shown,
+    );
+    await Piece.preload();
+    let fallbacks = 0;
+    function Waiting() {
+      fallbacks++;
+      return <p>waiting</p>;
+    }
+    const screen = await render(
+      <Suspense fallback={<Waiting />}>
+        <Piece />
+      </Suspense>,
+    );
+    await expect.element(page.getByText('drawn')).toBeVisible();
+    expect(fallbacks).toBe(0);
+    await screen.unmount();
+  });
+});

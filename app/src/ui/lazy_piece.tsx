@@ -22,6 +22,29 @@ export function setPieceFetch(fetch: PieceFetch | null): void {
   for (const forget of forgetters) forget();
 }
 
+/** A promise that carries its outcome once settled, in the fields React's `use` reads. */
+type Tracked<M> = Promise<M> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: M; reason?: unknown };
+
+/**
+ * Marks `promise` with its outcome as it settles, so that `use` reads a module that has already
+ * arrived (fetched ahead of its first drawing) at once instead of suspending for a turn.
+ */
+function tracked<M>(promise: Promise<M>): Promise<M> {
+  const t = promise as Tracked<M>;
+  t.status = 'pending';
+  promise.then(
+    (value) => {
+      t.status = 'fulfilled';
+      t.value = value;
+    },
+    (reason: unknown) => {
+      t.status = 'rejected';
+      t.reason = reason;
+    },
+  );
+  return promise;
+}
+
 /**
  * Loads a module of the app once, the first time it is asked for; a failed fetch rejects with a
  * PieceLoadError and is tried afresh the next time.
@@ -30,13 +53,18 @@ export function pieceLoader<M>(piece: string, load: () => Promise<M>): () => Pro
   let pending: Promise<M> | null = null;
   forgetters.add(() => (pending = null));
   return () => {
-    pending ??= fetchPiece(piece, load).catch((e: unknown) => {
-      pending = null;
-      throw new PieceLoadError(piece, { cause: e });
-    });
+    pending ??= tracked(
+      fetchPiece(piece, load).catch((e: unknown) => {
+        pending = null;
+        throw new PieceLoadError(piece, { cause: e });
+      }),
+    );
     return pending;
   };
 }
+
+/** A piece drawn as a component; `preload` fetches its code ahead of its first drawing. */
+export type LazyPiece<P> = ((props: P) => JSX.Element) & { preload: () => Promise<unknown> };
 
 /**
  * A component whose code loads when it is first drawn; it suspends until then (put it under a
@@ -46,11 +74,11 @@ export function lazyPiece<M, P extends object>(
   piece: string,
   load: () => Promise<M>,
   pick: (m: M) => ComponentType<P>,
-): (props: P) => JSX.Element {
+): LazyPiece<P> {
   const loadModule = pieceLoader(piece, load);
   function Piece(props: P) {
     const Loaded = pick(use(loadModule()));
     return <Loaded {...props} />;
   }
-  return Piece;
+  return Object.assign(Piece, { preload: loadModule });
 }

@@ -1,9 +1,9 @@
 // One shop of the mall as a card to walk into. The atrium and the list of all shops draw the same
 // cards.
-import { IonIcon } from '../../ionic/icon';
 import { chevronForward } from 'ionicons/icons';
 import type { AtriumShop } from '../../models/shop';
 import { useFailedPicture } from '../../ui/use_failed_picture';
+import { VmIcon } from '../../widgets/vm_icon';
 
 /** What a shop card shows. */
 export function shopCardView({ name, slug, line, picture }: AtriumShop) {
@@ -32,7 +32,7 @@ export function ShopCard({ shop, onEnter }: { shop: AtriumShop; onEnter: (slug: 
         <span className="vm-shop-name">{v.name}</span>
         <span className="vm-shop-line vm-two-lines">{v.secondLine}</span>
       </span>
-      <IonIcon icon={chevronForward} className="vm-shop-arrow" aria-hidden="true" />
+      <VmIcon icon={chevronForward} className="vm-shop-arrow" />
     </button>
   );
 }
