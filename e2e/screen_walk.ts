@@ -150,7 +150,10 @@ export async function walkAsCustomer(page: Page, request: APIRequestContext, at:
   await expect(page.getByText(/^Mode: /)).toBeVisible();
   await stop('me');
   await page.getByText('My orders', { exact: true }).click();
-  await expect(page.getByText('No orders yet. What you check out shows up here.')).toBeVisible();
+  // Empty for a new customer, unless the caller checked out on the way (the README's pictures do).
+  const orders = page.getByTestId('my-orders');
+  const empty = orders.getByText('No orders yet. What you check out shows up here.');
+  await expect(empty.or(orders.getByRole('button', { name: /waiting for payment/ })).first()).toBeVisible();
   await stop('my-orders');
   await button(page, 'Back').last().click();
   await expect(page.getByTestId('my-orders')).toHaveCount(0);
