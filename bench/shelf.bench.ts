@@ -223,7 +223,7 @@ async function main() {
   try {
     const { page, heap } = await throttledPage(browser, signedInShopper);
     await page.goto(fixture.url);
-    await page.locator('ion-tab-button').filter({ hasText: 'Shelf' }).click();
+    await page.getByRole('tab').filter({ hasText: 'Shelf' }).click();
     const scroller = page.locator('.vm-shell-pane.vm-active .vm-shelf-scroller');
     await scroller.locator('.vm-product-card').first().waitFor();
     await page.waitForTimeout(1500);

@@ -191,7 +191,7 @@ try {
   for (let i = 0; i < runs; i++) {
     blankRuns.push(await coldStart(browser, blank.url, { selector: 'ion-button', text: 'Tap me' }));
     appRuns.push(await coldStart(browser, backend.url, { selector: '.vm-brand-title', text: 'Join Vendlet Mall' }));
-    shellRuns.push(await coldStart(browser, backend.url, { selector: '.vm-shell-tabbar ion-tab-button' }, signedIn));
+    shellRuns.push(await coldStart(browser, backend.url, { selector: '.vm-shell-tabbar [role="tab"]' }, signedIn));
   }
   const blankTimes = blankRuns.map((r) => r.ms);
   const yard = median(blankTimes);

@@ -55,7 +55,7 @@ async function storedQueue(page: Page): Promise<Record<string, unknown>[] | null
   return raw === null ? null : JSON.parse(raw.replace(/^s:/, ''));
 }
 
-const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
+const tab = (page: Page, label: string) => page.getByRole('tab').filter({ hasText: label });
 
 test('a shopper pays for a basket, and a checkout made offline reaches the server once', async ({
   page,

@@ -46,10 +46,10 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await sheet.getByRole('button', { name: /^Add · R\d+\.\d\d$/ }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(`Added ${shop.product.name} to cart`)).toBeVisible();
-  const badge = page.locator('ion-tab-button').filter({ hasText: 'Cart' }).locator('ion-badge');
+  const badge = page.getByRole('tab').filter({ hasText: 'Cart' }).locator('.vm-tab-badge');
   await expect(badge).toHaveText('1');
   // The message leaves the tab bar free, and the badge's number is readable.
-  await expectToastAbove(page, page.locator('ion-tab-bar'));
+  await expectToastAbove(page, page.getByRole('tablist'));
   expect(Number.parseFloat(await badge.evaluate((b) => getComputedStyle(b).fontSize))).toBeGreaterThanOrEqual(11);
 
   // Share the product: the sheet's link opens the product's public page.

@@ -18,9 +18,9 @@ test('after a first visit the web app starts offline, shows the gate and queues 
   await context.setOffline(true);
   await page.reload();
   // The shell comes from the service worker; the bootstrap has no network and says so on Home.
-  await expect(page.locator('ion-tab-button').filter({ hasText: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('tab').filter({ hasText: 'Chat' })).toBeVisible();
 
-  await page.locator('ion-tab-button').filter({ hasText: 'Chat' }).click();
+  await page.getByRole('tab').filter({ hasText: 'Chat' }).click();
   const composer = page.getByRole('textbox').last();
   await composer.fill('list shops');
   await composer.press('Enter');

@@ -9,7 +9,7 @@ test.use({ serviceWorkers: 'block' });
 const api = '/api/v1/vendletmall';
 const probe = /\/api\/v1\/vendletmall\/shops$/;
 const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-button').filter({ has: page.locator('ion-label', { hasText: new RegExp(`^${label}$`) }) });
+  page.getByRole('tab').filter({ has: page.locator('.vm-tab-label', { hasText: new RegExp(`^${label}$`) }) });
 
 /** The demo shop's name and the first product on its shelf that has a walk-in price and no promotion. */
 async function demoProduct(request: APIRequestContext): Promise<{ shopName: string; name: string }> {

@@ -93,7 +93,7 @@ for (const [what, wanted] of cases) {
     await page.keyboard.press('Escape');
     await expect(qr).toHaveCount(0);
 
-    await page.locator('ion-tab-button').filter({ hasText: 'Cart' }).click();
+    await page.getByRole('tab').filter({ hasText: 'Cart' }).click();
     const basket = page.getByRole('list', { name: 'Basket' });
     await expect(basket.getByText(`×1 · ${price}`, { exact: true })).toBeVisible();
     await expect(page.getByText(`Total ${price}`, { exact: true })).toBeVisible();

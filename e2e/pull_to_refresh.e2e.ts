@@ -35,7 +35,7 @@ test('pulling the atrium and the shelf down refreshes them', async ({ page, requ
   await expect.poll(() => bootstraps).toBe(2);
   await expect(page.locator('.vm-shell-pane.vm-active .vm-shop-card').first()).toBeVisible();
 
-  await page.locator('ion-tab-button').filter({ hasText: 'Shop' }).click();
+  await page.getByRole('tab').filter({ hasText: 'Shop' }).click();
   await expect(page.getByRole('article').first()).toBeVisible();
   await expect(page.locator('.vm-shell-pane.vm-active ion-refresher.hydrated')).toHaveCount(1, { timeout: 10_000 });
   await page.waitForTimeout(300);

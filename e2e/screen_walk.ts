@@ -78,7 +78,7 @@ async function settled(page: Page) {
 }
 
 export const tab = (page: Page, label: string) =>
-  page.locator('ion-tab-button').filter({ has: page.getByText(label, { exact: true }) });
+  page.getByRole('tab').filter({ has: page.getByText(label, { exact: true }) });
 
 /**
  * A customer signs up, walks the atrium into a shop, opens a product's detail sheet, its gallery

@@ -1,7 +1,6 @@
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test/render_screen';
-import { IonBadge } from './badge';
 import { IonButton } from './button';
 import { IonButtons } from './buttons';
 import { IonCard } from './card';
@@ -10,7 +9,6 @@ import { IonContent } from './content';
 import { IonHeader } from './header';
 import { IonItem } from './item';
 import { IonLabel } from './label';
-import { IonTabButton } from './tab_button';
 import { IonTitle } from './title';
 import { IonToolbar } from './toolbar';
 import { presentActionSheet } from './action_sheet';
@@ -27,11 +25,9 @@ const components: [string, ComponentType<{ children?: ReactNode }>][] = [
   ['ion-title', IonTitle],
   ['ion-item', IonItem],
   ['ion-chip', IonChip],
-  ['ion-badge', IonBadge],
   ['ion-button', IonButton],
   ['ion-card', IonCard],
   ['ion-content', IonContent],
-  ['ion-tab-button', IonTabButton],
 ];
 
 function Host({ Component, first }: { Component: ComponentType<{ children?: ReactNode }>; first: ReactNode }) {

@@ -71,12 +71,12 @@ const pane = (i: number) => q(`.vm-shell-pane[data-tab="${i}"]`)!;
 const activeTab = () => Number(q('.vm-shell-pane.vm-active')?.dataset.tab);
 /** Opens a tab and waits until its pane's code has loaded and drawn it. */
 async function openTab(i: number) {
-  (qa('ion-tab-button')[i] as HTMLElement).click();
+  (qa('.vm-tab')[i] as HTMLElement).click();
   await expect
     .poll(() => pane(i).childElementCount > 0 && pane(i).querySelector('.vm-pane-loading') === null)
     .toBe(true);
 }
-const tabLabels = () => qa('ion-tab-button').map((b) => b.querySelector('ion-label')?.textContent);
+const tabLabels = () => qa('.vm-tab').map((b) => b.querySelector('.vm-tab-label')?.textContent);
 /** An Ionic button's accessible name (Ionic moves the host's aria-label onto its inner button). */
 const nameOf = (b: HTMLElement) =>
   b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
@@ -349,7 +349,7 @@ describe('top bar, tabs and badge', () => {
       ],
     });
     await show(env);
-    expect(q('ion-tab-button ion-badge')).toBeNull();
+    expect(q('.vm-tab .vm-tab-badge')).toBeNull();
     await openTab(1);
     await expect.poll(activeTab).toBe(1);
     const adds = () => qa('.vm-product-card button.vm-btn').filter((b) => b.textContent?.trim() === 'Add');
@@ -357,12 +357,12 @@ describe('top bar, tabs and badge', () => {
     adds()[0].click();
     adds()[1].click();
     adds()[1].click();
-    await expect.poll(() => text('ion-tab-button ion-badge')).toBe('3');
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
     await expect.poll(toasts).toContain('Added Rusks to cart');
     await openTab(3);
     await expect.poll(activeTab).toBe(3);
     expect(pane(1).querySelectorAll('.vm-product-card').length).toBe(2);
-    await expect.poll(() => qa('ion-tab-button')[3].classList.contains('tab-selected')).toBe(true);
+    await expect.poll(() => qa('.vm-tab')[3].getAttribute('aria-selected') === 'true').toBe(true);
   });
 });
 

@@ -1,12 +1,8 @@
 // The app's main screen: the branded top bar, five tabs behind a bottom bar, and the state the
 // tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
 // and the moves between the mall and a shop.
-import { IonBadge } from '../ionic/badge';
 import { IonButton } from '../ionic/button';
-import { IonLabel } from '../ionic/label';
 import { IonSpinner } from '../ionic/spinner';
-import { IonTabBar } from '../ionic/tab_bar';
-import { IonTabButton } from '../ionic/tab_button';
 import {
   bagHandleOutline,
   businessOutline,
@@ -43,6 +39,7 @@ import { useToast, useToastAnchor, type ToastAction } from '../ui/toast';
 import { SheetHostProvider, useSheetHost } from '../layers/sheet_host';
 import { VmSvgIcon } from '../ui/svg_icon';
 import { HomeTab } from './home_shell/home_tab';
+import { ShellTabBar, type ShellDestination } from './home_shell/tab_bar';
 import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import {
@@ -315,7 +312,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   );
 
   const count = cart.count;
-  const destinations: { label: string; icon: string; badge?: number }[] = [
+  const destinations: ShellDestination[] = [
     { label: 'Home', icon: homeOutline },
     { label: shopMode ? 'Shelf' : 'Shop', icon: shopMode ? storefrontOutline : gridOutline },
     { label: 'Cart', icon: bagHandleOutline, badge: count },
@@ -353,20 +350,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           </section>
         ))}
       </div>
-      <IonTabBar ref={toastAnchor} className="vm-shell-tabbar" slot="bottom" selectedTab={`tab${tab}`}>
-        {destinations.map((d, i) => (
-          // A link target makes the tab reachable by the keyboard; the tab bar stops it navigating.
-          <IonTabButton key={i} tab={`tab${i}`} href="#" selected={i === tab} onClick={() => setTab(i)}>
-            <VmSvgIcon icon={d.icon} className="vm-tab-icon" />
-            <IonLabel>{d.label}</IonLabel>
-            {d.badge !== undefined && d.badge >= 1 ? (
-              <IonBadge color="danger" aria-label={`${d.badge} in cart`}>
-                {String(d.badge)}
-              </IonBadge>
-            ) : null}
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <ShellTabBar destinations={destinations} selected={tab} onSelect={setTab} barRef={toastAnchor} />
     </div>
   );
 }

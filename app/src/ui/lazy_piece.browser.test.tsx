@@ -70,7 +70,7 @@ async function start(state: Start) {
   return render(<VendletMallApp platform={platform} />);
 }
 
-const openTab = async (i: number) => document.querySelectorAll<HTMLElement>('ion-tab-button')[i].click();
+const openTab = async (i: number) => document.querySelectorAll<HTMLElement>('.vm-tab')[i].click();
 const homeShellThere = () => expect.element(page.getByTestId('home-shell')).toBeInTheDocument();
 
 interface Row {
@@ -126,7 +126,7 @@ const rows: Row[] = [
     },
     what: 'tab',
     stays: async () => {
-      expect(document.querySelectorAll('ion-tab-button')).toHaveLength(5);
+      expect(document.querySelectorAll('.vm-tab')).toHaveLength(5);
       await openTab(0);
       await expect.element(page.getByText('Mall atrium — pick a shop to enter')).toBeVisible();
       await openTab(i);
