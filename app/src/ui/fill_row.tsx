@@ -3,6 +3,7 @@
 // height, and gets its content on a later frame, a few rows a frame, once the list slows down
 // (`lib/frame_fill.ts`); the row is measured only once its content is there.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { VirtualItem } from '@tanstack/react-virtual';
 import { createFrameFill, type FrameFill } from '../lib/frame_fill';
 
 /** What the list's virtualiser tells on each change (its `onChange`). */
@@ -31,18 +32,15 @@ export function useFrameFill(perFrame: number): { fill: FrameFill; onChange: (st
 }
 
 export function FillRow({
-  index,
-  start,
-  size,
+  row: { index, start, size },
   fill,
   measure,
   className,
   boxClassName,
   children,
 }: {
-  index: number;
-  start: number;
-  size: number;
+  /** The virtualiser's item the row stands for. */
+  row: Pick<VirtualItem, 'index' | 'start' | 'size'>;
   fill: FrameFill;
   measure: (el: HTMLDivElement | null) => void;
   /** The row's class; a waiting row has `<className>-waiting` as well. */

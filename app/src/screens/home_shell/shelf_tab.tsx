@@ -170,9 +170,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
               return (
                 <FillRow
                   key={row.key}
-                  index={row.index}
-                  start={row.start}
-                  size={row.size}
+                  row={row}
                   fill={fill}
                   measure={virtualizer.measureElement}
                   className="vm-shelf-row"

@@ -224,9 +224,7 @@ export function OrderList({
         {items.map((item) => (
           <FillRow
             key={item.key}
-            index={item.index}
-            start={item.start}
-            size={item.size}
+            row={item}
             fill={fill}
             measure={virtualizer.measureElement}
             className="vm-order-slot"
