@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store.js';
 import { diskPath, type FileDirs } from '../media.js';
 import { normalisePhone } from '../phone.js';
+import { cartPrice } from '../pricing.js';
 import { shortCode } from '../auth/secrets.js';
 import { demoShops } from './catalogue.js';
 import { productPhoto, selfiePlaceholder, shopCover, shopLogo } from './images.js';
@@ -166,25 +167,19 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
 
     const naledi = (await store.userByPhone(normalisePhone('082 000 0001')))!;
     const [first, second] = await store.products(deli.id, false);
-    const paid = await store.addOrder({
-      code: shortCode(),
-      shopId: deli.id,
-      userId: naledi.id,
-      payerPhone: naledi.phone,
-      source: 'checkout',
-      channel: 'shop',
-      items: [{ productId: first.id, name: first.name, unitPrice: first.price_shop ?? first.price ?? 0, qty: 2 }],
-    });
-    await store.settleOrder(paid.id, 'paid');
-    await store.addOrder({
-      code: shortCode(),
-      shopId: deli.id,
-      userId: naledi.id,
-      payerPhone: naledi.phone,
-      source: 'checkout',
-      channel: 'shop',
-      items: [{ productId: second.id, name: second.name, unitPrice: second.price_shop ?? second.price ?? 0, qty: 1 }],
-    });
+    // Naledi's orders at the deli, priced as a checkout prices them: one paid, one still open.
+    const order = (p: typeof first, qty: number) =>
+      store.addOrder({
+        code: shortCode(),
+        shopId: deli.id,
+        userId: naledi.id,
+        payerPhone: naledi.phone,
+        source: 'checkout',
+        channel: 'shop',
+        items: [{ productId: p.id, name: p.name, unitPrice: cartPrice(p, deli.slug) ?? 0, qty }],
+      });
+    await store.settleOrder((await order(first, 2)).id, 'paid');
+    await order(second, 1);
     return true;
   });
 }
