@@ -6,6 +6,7 @@ import { fields, productParams, replyOf, role, slugParams, syncToken, tokenHeade
 import { authRequired, editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
 import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
+import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import type { MediaRow, ProductFields, ProductRow, ShopRow } from '../db/store.js';
 
@@ -237,7 +238,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
           throw invalid('invalid_promo', 'The promo price must be below the shop price');
         promoPrice = b.promo_price;
       } else if (b.promo_pct !== undefined && b.promo_pct > 0 && b.promo_pct < 100) {
-        if (regular) promoPrice = Math.round(regular * (100 - b.promo_pct)) / 100;
+        if (regular) promoPrice = promoted({ ...p, on_promo: 1, promo_price: null, promo_pct: b.promo_pct }, regular);
       } else {
         throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
       }
