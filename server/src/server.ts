@@ -102,16 +102,16 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   const seeded = config.seedDemo ? await seedDemo(store, config) : false;
   // Several processes may start on one new database at once: the first value written holds.
-  const secret = await store.settingOnce('form_secret', newToken());
+  const secret = await store.settings.once('form_secret', newToken());
   let generatedSupportPassword: string | null = null;
   let passwordHash: string;
   if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
   else {
-    const stored = await store.setting('support_password_hash');
+    const stored = await store.settings.get('support_password_hash');
     if (stored) passwordHash = stored;
     else {
       const password = generatedPassword();
-      passwordHash = await store.settingOnce('support_password_hash', hashPassword(password));
+      passwordHash = await store.settings.once('support_password_hash', hashPassword(password));
       if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
     }
   }

@@ -38,10 +38,10 @@ export const unlockRequired = () =>
 export async function callerOf(store: Store, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (token === null) return null;
-  const session = await store.sessionByHash(hashToken(token));
-  const user = session ? await store.userById(session.user_id) : undefined;
+  const session = await store.sessions.byHash(hashToken(token));
+  const user = session ? await store.users.byId(session.user_id) : undefined;
   if (!session || !user) throw new ApiError(401, 'auth_required', 'Your session has ended — sign in again.');
-  await store.touchSession(session);
+  await store.sessions.touch(session);
   return { token, session, user };
 }
 
@@ -74,7 +74,7 @@ export async function member(
   roles: readonly string[] = opsRoles,
 ): Promise<{ caller: Caller; membership: MembershipRow }> {
   const caller = await signedIn(store, request);
-  const m = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
+  const m = caller.session.scope === 'full' ? await store.memberships.get(caller.user.id, shop.id) : undefined;
   if (!m)
     throw new ApiError(
       403,
@@ -91,9 +91,9 @@ export async function member(
 /** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
 export async function membershipsOf(store: Store, caller: Caller | null): Promise<Json[]> {
   if (!caller || caller.session.scope !== 'full') return [];
-  const held = await store.memberships(caller.user.id);
+  const held = await store.memberships.of(caller.user.id);
   const list = held.map(membershipRecord);
-  for (const c of await store.pendingClaimsOf(caller.user.id)) {
+  for (const c of await store.claims.pendingOf(caller.user.id)) {
     if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
     if (held.some((m) => m.shop_id === c.shop_id)) continue;
     list.push({

@@ -75,17 +75,29 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
   const { store, config } = ctx;
 
   async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
-    const p = await store.productById(Number(id));
+    const p = await store.products.byId(Number(id));
     if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
     return p;
   }
 
   async function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Promise<Json[]> {
-    return productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request), 'stored');
+    return productRecords(
+      store,
+      shop,
+      await store.products.ofShop(shop.id, includeInactive),
+      ctx.base(request),
+      'stored',
+    );
   }
 
   async function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
-    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request), 'stored');
+    return productRecord(
+      (await store.products.byId(id))!,
+      shop,
+      await store.media.ofProduct(id),
+      ctx.base(request),
+      'stored',
+    );
   }
 
   const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
@@ -117,7 +129,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const shop = await ctx.liveShop(request.params.slug);
       const { caller, membership } = await member(store, request, shop);
-      const claim = await store.latestClaim(caller.user.id, shop.id);
+      const claim = await store.claims.latest(caller.user.id, shop.id);
       const reply: Json = {
         success: true,
         shop: shopRecord(shop, ctx.base(request)),
@@ -150,7 +162,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const f = fieldsOf(request.body, usesSizes(shop));
       if (usesSizes(shop) && f.sizes === undefined)
         f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
-      const id = await store.addProduct(shop.id, { ...f, name: f.name as string });
+      const id = await store.products.add(shop.id, { ...f, name: f.name as string });
       return reply
         .status(201)
         .send({ success: true, message: 'Product created', product: await recordOf(request, shop, id) });
@@ -189,12 +201,12 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const p = await productOf(shop, id);
       if (b.delete) {
         if (b.hard) {
-          const files = (await store.media(p.id)).map((m) => m.path);
-          await store.deleteProduct(p.id);
+          const files = (await store.media.ofProduct(p.id)).map((m) => m.path);
+          await store.products.delete(p.id);
           for (const f of files) removeFile(config, f);
           return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
         }
-        await store.updateProduct(p.id, { active: 0 });
+        await store.products.update(p.id, { active: 0 });
         return {
           success: true,
           message: `${p.name} removed from the shelf`,
@@ -203,7 +215,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       }
       const f = fieldsOf(b, usesSizes(shop));
       if (b.active !== undefined) f.active = b.active ? 1 : 0;
-      await store.updateProduct(p.id, f);
+      await store.products.update(p.id, f);
       return { success: true, message: 'Product saved', product: await recordOf(request, shop, p.id) };
     },
   );
@@ -243,7 +255,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
         throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
       }
       const badge = b.promo_badge?.trim() || 'Sale';
-      await store.updateProduct(p.id, {
+      await store.products.update(p.id, {
         on_promo: 1,
         promo_badge: badge,
         promo_price: promoPrice,
@@ -320,14 +332,14 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
       const full = () => new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
       const photosOf = (media: MediaRow[]) => media.filter((m) => m.kind === 'image');
-      if (b.mode === 'add' && photosOf(await store.media(p.id)).length >= maxPhotos) throw full();
+      if (b.mode === 'add' && photosOf(await store.media.ofProduct(p.id)).length >= maxPhotos) throw full();
       const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
       // The product's media are read again under its hold: two uploads at once (at one process or
       // two) go one after the other, so neither passes the limit nor replaces what the other added.
       const replaced = await store
         .tx(async () => {
-          await store.holdProduct(p.id);
-          const existing = await store.media(p.id);
+          await store.products.hold(p.id);
+          const existing = await store.media.ofProduct(p.id);
           const photos = photosOf(existing);
           if (b.mode === 'add' && photos.length >= maxPhotos) throw full();
           const gone =
@@ -336,9 +348,9 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
               : b.mode === 'update'
                 ? existing.filter((m) => m.kind === 'video')
                 : [];
-          for (const m of gone) await store.deleteMedia(m.id);
+          for (const m of gone) await store.media.delete(m.id);
           if (b.mode === 'add')
-            await store.addMedia(
+            await store.media.add(
               p.id,
               'image',
               path,
@@ -346,8 +358,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
               bytes.length,
               (photos.at(-1)?.position ?? -1) + 1,
             );
-          else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
-          else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
+          else if (b.mode === 'replace') await store.media.addMain(p.id, path, type.contentType, bytes.length);
+          else await store.media.add(p.id, 'video', path, type.contentType, bytes.length, 0);
           return gone;
         })
         .catch((e: unknown) => {
@@ -410,15 +422,15 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       let applied = 0;
       let skipped = 0;
       await store.tx(async () => {
-        await store.setShelfLabels(shop.id, labels);
+        await store.shops.setShelfLabels(shop.id, labels);
         for (const a of b.assignments ?? []) {
-          const p = await store.productById(a.product_id);
+          const p = await store.products.byId(a.product_id);
           const shelf = a.shelf.trim();
           if (!p || p.shop_id !== shop.id || shelf === '') {
             skipped++;
             continue;
           }
-          await store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
+          await store.products.update(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
           applied++;
         }
       });
@@ -428,7 +440,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
         shelf_labels: labels,
         assignments_applied: applied,
         assignments_skipped: skipped,
-        products: await manageProducts(request, (await store.shopById(shop.id))!, false),
+        products: await manageProducts(request, (await store.shops.byId(shop.id))!, false),
       };
     },
   );
@@ -479,7 +491,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const caller = await signedIn(store, request);
       const b = request.body;
       const wanted = b.role ?? 'owner';
-      const held = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
+      const held = caller.session.scope === 'full' ? await store.memberships.get(caller.user.id, shop.id) : undefined;
       if (held && (held.role === wanted || held.role === 'owner')) {
         return {
           success: true,
@@ -492,8 +504,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
           },
         };
       }
-      const before = await store.openClaim(caller.user.id, shop.id, wanted);
-      const claim = await store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
+      const before = await store.claims.open(caller.user.id, shop.id, wanted);
+      const claim = await store.claims.request(caller.user.id, shop.id, wanted, b.message ?? null);
       return reply.status(before ? 200 : 201).send({
         success: true,
         claim: claimRecord(claim),

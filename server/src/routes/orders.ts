@@ -5,7 +5,7 @@ import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.
 import { member, signedIn } from '../auth/session.js';
 import type { Json } from '../http.js';
 import type { OrderItemRow } from '../db/store.js';
-import { orderStoreOf, type ListedOrder, type OrderPage } from '../db/order_store.js';
+import type { ListedOrder, OrderPage } from '../db/order_store.js';
 
 /** The members of a shop who see its orders. */
 export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
@@ -90,7 +90,7 @@ function pageArgs(q: { cursor?: string; limit?: string }): { after: number | nul
 
 export function ordersRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
-  const orders = orderStoreOf(store);
+  const orders = store.orders;
 
   async function pageReply(page: OrderPage, withPayer: boolean): Promise<Json> {
     const items = await orders.itemsOf(page.orders.map((o) => o.id));

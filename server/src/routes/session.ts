@@ -71,14 +71,14 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     displayName: string | null,
   ): Promise<Caller> {
     const token = newToken();
-    await store.addSession(hashToken(token), user.id, scope, locked, displayName);
-    return { token, user, session: (await store.sessionByHash(hashToken(token)))! };
+    await store.sessions.add(hashToken(token), user.id, scope, locked, displayName);
+    return { token, user, session: (await store.sessions.byHash(hashToken(token)))! };
   }
 
   /** The client and the account it names (by session, else by phone): limits count per both. */
   async function accountKey(request: FastifyRequest): Promise<string> {
     const token = tokenOf(request);
-    const session = token ? await store.sessionByHash(hashToken(token)) : undefined;
+    const session = token ? await store.sessions.byHash(hashToken(token)) : undefined;
     const typed = (request.body as { phone?: unknown } | undefined)?.phone;
     const who = session ? `u${session.user_id}` : typeof typed === 'string' ? `p${normalisePhone(typed)}` : '-';
     return `${request.ip}|${who}`;
@@ -100,7 +100,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
 
   async function shopOrNull(slug: string | undefined): Promise<ShopRow | null> {
     if (!slug) return null;
-    const shop = await store.shopBySlug(slug);
+    const shop = await store.shops.bySlug(slug);
     if (!shop || !shop.live) throw noShop(slug);
     return shop;
   }
@@ -109,8 +109,8 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
   async function fresh(c: Caller): Promise<Caller> {
     return {
       token: c.token,
-      user: (await store.userById(c.user.id)) as UserRow,
-      session: (await store.sessionByHash(hashToken(c.token)))!,
+      user: (await store.users.byId(c.user.id)) as UserRow,
+      session: (await store.sessions.byHash(hashToken(c.token)))!,
     };
   }
 
@@ -169,10 +169,10 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const memberships = await membershipsOf(store, caller);
       // Only a member's storefront is a dedicated shop: a shopper browsing a shop, or someone whose
       // claim is still pending, is not told otherwise, so no role is made up for them.
-      const found = q.mode === 'shop' && q.shop ? await store.shopBySlug(q.shop) : undefined;
+      const found = q.mode === 'shop' && q.shop ? await store.shops.bySlug(q.shop) : undefined;
       const held =
         found && caller && caller.session.scope === 'full'
-          ? await store.membership(caller.user.id, found.id)
+          ? await store.memberships.get(caller.user.id, found.id)
           : undefined;
       const shop = found && found.live && held ? found : undefined;
       const reply: Json = {
@@ -241,15 +241,16 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const roles = b.merchant_roles ?? [];
       const claimRole = roles.includes('owner') ? 'owner' : roles[0];
       const result = await store.tx(async () => {
-        const { user, created } = await store.userForPhone({
+        const { user, created } = await store.users.forPhone({
           name,
           phone: normal,
           email: b.email ?? null,
           bio: b.bio?.trim() || null,
         });
         const existing = !created;
-        if (!existing && b.photo_b64) await store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
-        const claim = shop && claimRole ? await store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
+        if (!existing && b.photo_b64) await store.users.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
+        const claim =
+          shop && claimRole ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.
         const caller = await issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
         return { caller, claim, existing };
@@ -297,12 +298,12 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const user = await store.userByPhone(normalisePhone(request.body.phone));
+      const user = await store.users.byPhone(normalisePhone(request.body.phone));
       if (!user) throw notFound('No Vendlet Mall profile with this phone');
       const base = ctx.base(request);
       const shops = [];
-      for (const m of await store.memberships(user.id))
-        shops.push({ ...shopRecord((await store.shopById(m.shop_id))!, base), role: m.role });
+      for (const m of await store.memberships.of(user.id))
+        shops.push({ ...shopRecord((await store.shops.byId(m.shop_id))!, base), role: m.role });
       return { success: true, name: user.name, shops };
     },
   );
@@ -352,17 +353,17 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const shop = (await shopOrNull(b.shop)) as ShopRow;
       const typedName = b.name?.trim() ?? '';
       const result = await store.tx(async () => {
-        let user = await store.userByPhone(normal);
+        let user = await store.users.byPhone(normal);
         if (!user) {
           if (typedName === '')
             throw invalid(
               'name_required',
               'No Vendlet Mall profile with this phone yet — enter your full name to create one.',
             );
-          user = (await store.userForPhone({ name: typedName, phone: normal })).user;
+          user = (await store.users.forPhone({ name: typedName, phone: normal })).user;
         }
-        const held = await store.membership(user.id, shop.id);
-        const claim = held ? null : await store.claim(user.id, shop.id, b.role, b.message ?? null);
+        const held = await store.memberships.get(user.id, shop.id);
+        const claim = held ? null : await store.claims.request(user.id, shop.id, b.role, b.message ?? null);
         return { caller: await issue(user, 'full', true, null), held, claim };
       });
       const shopRole = result.held ? result.held.role : `pending_${b.role}`;
@@ -429,7 +430,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
         const pending = caller.session.pending_selfie_at;
         if (pending === null || t - pending > pendingSelfieMs) {
           checkedSelfie(b.photo_b64);
-          await store.markPendingSelfie(caller.session.id, t);
+          await store.sessions.markPendingSelfie(caller.session.id, t);
           return {
             success: false,
             need_confirm_photo: true,
@@ -437,11 +438,11 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
             message: 'Confirm this selfie is you — take another photo to enroll.',
           };
         }
-        await store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
+        await store.users.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
       } else {
         checkedSelfie(b.photo_b64);
       }
-      await store.unlockSession(caller.session.id);
+      await store.sessions.unlock(caller.session.id);
       const enrolled = !caller.user.selfie_path;
       return {
         success: true,
@@ -485,11 +486,11 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const b = request.body;
       const caller = await callerOf(store, request);
-      const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
+      const user = caller?.user ?? (b.phone ? await store.users.byPhone(normalisePhone(b.phone)) : undefined);
       if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
       // Anyone who knows the phone may ask, so an open code is never replaced: it stands, with the
       // tries it has left, until it is used or expires.
-      const open = await store.latestSupport(user.id);
+      const open = await store.support.latest(user.id);
       const now = store.now();
       if (open && open.state === 'open' && open.expires_at > now) {
         return reply.status(200).send({
@@ -499,9 +500,9 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
           message: `Support has your request #${open.id} already. Once they have verified you, they will give you its one-time code.`,
         });
       }
-      const shop = b.shop ? await store.shopBySlug(b.shop) : undefined;
+      const shop = b.shop ? await store.shops.bySlug(b.shop) : undefined;
       const note = [b.reason, b.note].filter((x) => x && x.trim() !== '').join(' — ');
-      const id = await store.addSupport(
+      const id = await store.support.add(
         user.id,
         caller?.session.id ?? null,
         shop?.id ?? null,
@@ -536,13 +537,13 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const b = request.body;
       const caller = await callerOf(store, request);
-      const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
+      const user = caller?.user ?? (b.phone ? await store.users.byPhone(normalisePhone(b.phone)) : undefined);
       const wrong = (left: number | null) =>
         invalid(
           'invalid_code',
           left === null ? 'Invalid unlock code' : `Invalid unlock code — ${left} ${left === 1 ? 'try' : 'tries'} left.`,
         );
-      const req = user ? await store.latestSupport(user.id) : undefined;
+      const req = user ? await store.support.latest(user.id) : undefined;
       if (!user || !req) throw wrong(null);
       const locked = () =>
         new ApiError(
@@ -552,19 +553,19 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
         );
       if (req.state === 'locked') throw locked();
       if (store.now() > req.expires_at) {
-        await store.settleSupport(req.id, 'expired');
+        await store.support.settle(req.id, 'expired');
         throw invalid('code_expired', 'This code has expired — request a new one.');
       }
       if (!sameText(b.code.replace(/\s+/g, ''), req.code)) {
-        await store.supportWrongTry(req.id, supportCodeTries);
+        await store.support.wrongTry(req.id, supportCodeTries);
         const left = supportCodeTries - (req.attempts + 1);
         if (left <= 0) throw locked();
         throw wrong(left);
       }
-      if (!(await store.settleSupport(req.id, 'used'))) throw wrong(null);
+      if (!(await store.support.settle(req.id, 'used'))) throw wrong(null);
       let session: Caller;
       if (caller) {
-        await store.unlockSession(caller.session.id);
+        await store.sessions.unlock(caller.session.id);
         session = await fresh(caller);
       } else {
         session = await issue(user, 'full', false, null);

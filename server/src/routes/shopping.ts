@@ -10,7 +10,6 @@ import { normalisePhone } from '../phone.js';
 import { parseSizes } from '../records.js';
 import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
-import { orderStoreOf } from '../db/order_store.js';
 
 const channel = Type.Optional(
   Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }),
@@ -50,7 +49,7 @@ export function orderLines(o: OrderRow, items: { name: string; unit_price: numbe
 
 export function shoppingRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
-  const orders = orderStoreOf(store);
+  const orders = store.orders;
 
   app.post(
     '/chat',
@@ -112,12 +111,12 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       for (const i of b.items) qty.set(i.product_id, (qty.get(i.product_id) ?? 0) + i.qty);
       const lines = [];
       for (const [id, n] of qty) {
-        const { product, price } = sellable(shop, await store.productById(id), id);
+        const { product, price } = sellable(shop, await store.products.byId(id), id);
         if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
         lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
       }
       const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
-      const order = await store.addOrder({
+      const order = await store.orders.add({
         code: shortCode(),
         shopId: shop.id,
         userId: caller?.user.id ?? null,
@@ -129,7 +128,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       if (caller) await orders.tagSession(order.id, caller.session.id);
       return reply.status(201).send({
         success: true,
-        ...orderLines(order, await store.orderItems(order.id)),
+        ...orderLines(order, await store.orders.items(order.id)),
         payment_url: `/p/${order.code}`,
         message: `Order ${order.code} created — ${money(order.total)} to pay`,
       });
@@ -163,7 +162,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       const caller = await openCaller(store, request);
       const n = request.body.qty ?? 1;
       const pid = Number(id);
-      const found = await store.productById(pid);
+      const found = await store.products.byId(pid);
       if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
       const { product, price } = sellable(shop, found, pid);
       // Asking again while the link's order is still unpaid gives the same order, not another one;
@@ -171,7 +170,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       const open = caller ? await orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
       const order =
         open ??
-        (await store.addOrder({
+        (await store.orders.add({
           code: shortCode(),
           shopId: shop.id,
           userId: caller?.user.id ?? null,
@@ -185,7 +184,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
       return reply.status(open ? 200 : 201).send({
         success: true,
-        ...orderLines(order, await store.orderItems(order.id)),
+        ...orderLines(order, await store.orders.items(order.id)),
         pay_url: payUrl,
         whatsapp_share_url: `https://wa.me/?text=${encodeURIComponent(text)}`,
         message: `Pay link for ${product.name}`,
@@ -207,7 +206,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const caller = await openCaller(store, request);
       const code = shortCode(6);
-      await store.addShare(code, caller?.user.id ?? null);
+      await store.shares.add(code, caller?.user.id ?? null);
       return reply
         .status(201)
         .send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });
