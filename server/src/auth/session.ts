@@ -1,8 +1,8 @@
 // Who is calling: the session token (header first, then `sync_token`), and the rights it carries.
 import type { FastifyRequest } from 'fastify';
-import type { MembershipRow, SessionRow, ShopRow, Store, UserRow } from '../db/store.js';
+import type { SessionRow, Store, UserRow } from '../db/store.js';
 import { ApiError, type Json } from '../http.js';
-import { claimRecord, membershipRecord, opsRoles } from '../records.js';
+import { claimRecord, membershipRecord } from '../records.js';
 import { hashToken } from './secrets.js';
 
 export interface Caller {
@@ -62,31 +62,6 @@ export async function signedIn(store: Store, request: FastifyRequest): Promise<C
 /** The roles that may do a merchant operation. */
 export const editorRoles: readonly string[] = ['owner', 'manager', 'staff', 'sales', 'pos'];
 export const managerRoles: readonly string[] = ['owner', 'manager'];
-
-/**
- * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
- * alone shops only: merchant rights come through linking and unlock.
- */
-export async function member(
-  store: Store,
-  request: FastifyRequest,
-  shop: ShopRow,
-  roles: readonly string[] = opsRoles,
-): Promise<{ caller: Caller; membership: MembershipRow }> {
-  const caller = await signedIn(store, request);
-  const m = caller.session.scope === 'full' ? await store.memberships.get(caller.user.id, shop.id) : undefined;
-  if (!m)
-    throw new ApiError(
-      403,
-      'forbidden',
-      `You are not a member of ${shop.name}. Request owner access so support can approve you.`,
-    );
-  if (!roles.includes(m.role)) {
-    const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
-    throw new ApiError(403, 'forbidden', `Only ${who} of ${shop.name} can do this (your role: ${m.role}).`);
-  }
-  return { caller, membership: m };
-}
 
 /** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
 export async function membershipsOf(store: Store, caller: Caller | null): Promise<Json[]> {

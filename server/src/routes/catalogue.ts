@@ -149,6 +149,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/shops/:slug/branding',
     {
+      config: { access: { shop: true } },
       schema: {
         tags: ['catalogue'],
         summary: "A shop's launcher branding and public domain",
@@ -158,7 +159,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
+      const { shop } = request;
       return { success: true, slug: shop.slug, name: shop.name, branding: brandingOf(shop, ctx.base(request)) };
     },
   );
@@ -170,6 +171,7 @@ export function contactLinkRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/e/:slug/contact-qr',
     {
+      config: { access: { shop: true } },
       schema: {
         tags: ['catalogue'],
         summary: "A shop's contact card links",
@@ -190,7 +192,7 @@ export function contactLinkRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
+      const { shop } = request;
       const base = ctx.base(request);
       const card = `${base}/e/${shop.slug}`;
       const shareText = `${shop.name}${shop.aura ? ` — ${shop.aura}` : ''}\n${card}`;
