@@ -55,9 +55,20 @@ export function photoUnlockRoutes(app: Api, ctx: Ctx): void {
           { additionalProperties: false },
         ),
         replies: {
-          200: replyOf(
-            { ...sessionReply, need_confirm_photo: Type.Optional(Type.Boolean()), message: Type.String() },
-            'Unlocked; or need_confirm_photo true with success false: take a second selfie',
+          200: Type.Union(
+            [
+              replyOf({ ...sessionReply, message: Type.String() }),
+              Type.Object(
+                {
+                  success: Type.Literal(false),
+                  need_confirm_photo: Type.Literal(true),
+                  error: Type.Literal('confirm_photo'),
+                  message: Type.String(),
+                },
+                { additionalProperties: true },
+              ),
+            ],
+            { description: 'Unlocked; or need_confirm_photo true with success false: take a second selfie' },
           ),
         },
       },
