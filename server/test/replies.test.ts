@@ -314,7 +314,14 @@ async function recordAll(): Promise<void> {
     route: `${api}/shops/{slug}/orders`,
     params: { slug: 'corner-deli' },
     token: owner,
-    query: { paid_after: String(recordedAt - 60_000), limit: '2' },
+    query: { paid_after: String(recordedAt - 60_000), limit: '3' },
+  });
+  await exchange('shopOrders paid', {
+    method: 'GET',
+    route: `${api}/shops/{slug}/orders`,
+    params: { slug: 'corner-deli' },
+    token: owner,
+    query: { status: 'paid' },
   });
 
   await exchange('app update feed without a release', { method: 'GET', route: `${api}/app/latest` });
