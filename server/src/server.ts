@@ -18,7 +18,8 @@ import { dbLimitStore } from './db/limit_store.js';
 import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
 import { makeCtx, type Api } from './context.js';
-import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
+import { newToken } from './auth/secrets.js';
+import { supportPassword } from './auth/support_password.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
@@ -34,6 +35,13 @@ import { supportConsole } from './pages/support.js';
 import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
 import { openApiOptions } from './openapi.js';
+import { diskStore, type FileStore } from './files/store.js';
+import { serveObjects } from './files/serve.js';
+import type { ObjectStore } from './files/s3.js';
+import { installMetrics, makeMetrics } from './ops/metrics.js';
+import { installHealth } from './ops/health.js';
+import { installLoadShedding } from './ops/pressure.js';
+import { OpenStreams } from './ops/streams.js';
 
 /** Every route of the JSON API lives under this prefix. */
 export const apiPrefix = '/api/v1/vendletmall';
@@ -45,6 +53,7 @@ const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 export interface Built {
   app: Api;
   store: Store;
+  files: FileStore;
   /** The support password generated on this start, to print once; none otherwise. */
   generatedSupportPassword: string | null;
   seeded: boolean;
@@ -99,22 +108,18 @@ export interface BuildOptions {
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
   const store = new Store(await openDatabase(config, opts.trace), opts.now);
+  let objects: ObjectStore | null = null;
+  if (config.mediaStore) {
+    // The SDK is loaded only when object storage is in use.
+    const { s3Store } = await import('./files/s3.js');
+    objects = s3Store(config.mediaStore);
+  }
+  const files: FileStore = objects ?? diskStore(config);
 
-  const seeded = config.seedDemo ? await seedDemo(store, config) : false;
+  const seeded = config.seedDemo ? await seedDemo(store, files) : false;
   // Several processes may start on one new database at once: the first value written holds.
   const secret = await store.settingOnce('form_secret', newToken());
-  let generatedSupportPassword: string | null = null;
-  let passwordHash: string;
-  if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
-  else {
-    const stored = await store.setting('support_password_hash');
-    if (stored) passwordHash = stored;
-    else {
-      const password = generatedPassword();
-      passwordHash = await store.settingOnce('support_password_hash', hashPassword(password));
-      if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
-    }
-  }
+  const password = await supportPassword(store, config);
 
   const t = config.timeouts;
   const app: Api = Fastify({
@@ -127,6 +132,15 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
             redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
+            // JSON lines for machines; in a development terminal, lines for people.
+            ...(config.prettyLogs
+              ? {
+                  transport: {
+                    target: 'pino-pretty',
+                    options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' },
+                  },
+                }
+              : {}),
           },
     bodyLimit: jsonBodyLimit,
     connectionTimeout: t.connectionMs,
@@ -145,8 +159,18 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await store.close();
+    await files.close();
+  });
   acceptUtf8JsonOnly(app);
+  const metrics = makeMetrics(store.sql);
+  const streams = new OpenStreams(metrics.eventStreams);
+  // A stopping server ends its event streams first: the requests still in flight are all it waits for.
+  app.addHook('preClose', async () => streams.closeAll());
+  await installLoadShedding(app, config.pressure, metrics);
+  await installMetrics(app, metrics, config.metrics);
+  installHealth(app, { sql: store.sql, files });
 
   installErrorHandling(app);
   await app.register(swagger, openApiOptions);
@@ -176,7 +200,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? dbLimitStore(store) });
   installIdempotency(app, store);
 
-  const ctx = makeCtx(config, store, secret);
+  const ctx = makeCtx(config, store, secret, { files, metrics, streams });
   await app.register(
     async (api: Api) => {
       catalogueRoutes(api, ctx);
@@ -197,7 +221,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
   await app.register(async (pages: Api) => {
     usePolicy(pages, 'page');
-    await supportConsole(pages, ctx, passwordHash);
+    await supportConsole(pages, ctx, password.hash);
   });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
@@ -206,29 +230,46 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css),
   );
 
-  mkdirSync(config.mediaDir, { recursive: true });
   /** A folder served as files, every reply with the policy of its kind. */
   const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
     app.register(async (scope) => {
       usePolicy(scope, kind);
       await scope.register(fastifyStatic, options);
     });
-  await serveFolder('media', {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
-  mkdirSync(config.releasesDir, { recursive: true });
-  await serveFolder('release', {
-    root: config.releasesDir,
-    prefix: '/releases/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => /\.apk$/i.test(path),
-    setHeaders: (reply) => reply.header('Content-Type', 'application/vnd.android.package-archive'),
-  });
+  const media = { cacheControl: 'public, max-age=86400' };
+  const releases = {
+    allowed: (path: string) => /\.apk$/i.test(path),
+    contentType: 'application/vnd.android.package-archive',
+  };
+  if (objects) {
+    const store = objects;
+    await app.register(async (scope: Api) => {
+      usePolicy(scope, 'media');
+      serveObjects(scope, store, { folder: 'media', ...media });
+    });
+    await app.register(async (scope: Api) => {
+      usePolicy(scope, 'release');
+      serveObjects(scope, store, { folder: 'releases', cacheControl: 'public, max-age=0', ...releases });
+    });
+  } else {
+    mkdirSync(config.mediaDir, { recursive: true });
+    await serveFolder('media', {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      maxAge: '1d',
+    });
+    mkdirSync(config.releasesDir, { recursive: true });
+    await serveFolder('release', {
+      root: config.releasesDir,
+      prefix: '/releases/',
+      decorateReply: false,
+      index: false,
+      allowedPath: releases.allowed,
+      setHeaders: (reply) => reply.header('Content-Type', releases.contentType),
+    });
+  }
 
   const index = join(config.appDist, 'index.html');
   const hasApp = existsSync(index);
@@ -273,5 +314,5 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       .send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
   });
 
-  return { app, store, generatedSupportPassword, seeded };
+  return { app, store, files, generatedSupportPassword: password.generated, seeded };
 }

@@ -49,7 +49,7 @@ function sessionKind(s: ConsoleSessionRow): string {
   return s.scope === 'full' ? 'full' : 'shopping only';
 }
 
-export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: () => Promise<string>): Promise<void> {
   const { store } = ctx;
 
   function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
@@ -218,7 +218,8 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       },
     },
     async (request, reply) => {
-      if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
+      if (!checkPassword(request.body.password, await passwordHash()))
+        return loginPage(request, reply, 'Wrong password', 401);
       const token = newToken();
       // The stored form secret is unused now: form tokens come from the form-token cookie.
       await store.addConsole(hashToken(token), newToken(), consoleTtlMs);

@@ -5,7 +5,8 @@ import type { Api, Ctx } from '../context.js';
 import { fields, productParams, replyOf, role, slugParams, syncToken, tokenHeader } from '../context.js';
 import { authRequired, editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
-import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
+import { checkedMedia, mediaBodyLimit } from '../media.js';
+import { removeMedia, saveNew } from '../files/store.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import type { MediaRow, ProductFields, ProductRow, ShopRow } from '../db/store.js';
@@ -72,7 +73,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
 }
 
 export function merchantRoutes(app: Api, ctx: Ctx): void {
-  const { store, config } = ctx;
+  const { store, config, files } = ctx;
 
   async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
     const p = await store.productById(Number(id));
@@ -189,9 +190,9 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const p = await productOf(shop, id);
       if (b.delete) {
         if (b.hard) {
-          const files = (await store.media(p.id)).map((m) => m.path);
+          const paths = (await store.media(p.id)).map((m) => m.path);
           await store.deleteProduct(p.id);
-          for (const f of files) removeFile(config, f);
+          for (const f of paths) await removeMedia(files, f);
           return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
         }
         await store.updateProduct(p.id, { active: 0 });
@@ -321,7 +322,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       const full = () => new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
       const photosOf = (media: MediaRow[]) => media.filter((m) => m.kind === 'image');
       if (b.mode === 'add' && photosOf(await store.media(p.id)).length >= maxPhotos) throw full();
-      const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
+      const path = await saveNew(files, `media/products/${shop.id}/${p.id}`, bytes, type.ext, type.contentType);
       // The product's media are read again under its hold: two uploads at once (at one process or
       // two) go one after the other, so neither passes the limit nor replaces what the other added.
       const replaced = await store
@@ -350,11 +351,11 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
           else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
           return gone;
         })
-        .catch((e: unknown) => {
-          removeFile(config, path);
+        .catch(async (e: unknown) => {
+          await removeMedia(files, path);
           throw e;
         });
-      for (const m of replaced) removeFile(config, m.path);
+      for (const m of replaced) await removeMedia(files, m.path);
       const record = await recordOf(request, shop, p.id);
       const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
       return {

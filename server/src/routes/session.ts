@@ -16,7 +16,8 @@ import {
 } from '../auth/session.js';
 import { hashToken, newToken, sameText, sixDigitCode } from '../auth/secrets.js';
 import { ApiError, invalid, notFound, type Json } from '../http.js';
-import { checkedMedia, maxSelfieBytes, storeFile } from '../media.js';
+import { checkedMedia, maxSelfieBytes } from '../media.js';
+import { saveNew } from '../files/store.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
 import type { ShopRow, UserRow } from '../db/store.js';
@@ -92,10 +93,10 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     return checked;
   }
 
-  function saveSelfie(userId: number, b64: string): string {
+  function saveSelfie(userId: number, b64: string): Promise<string> {
     const { bytes, type } = checkedSelfie(b64);
     // Selfies live outside the media folder: they are never served.
-    return storeFile(config, `private/selfies/${userId}`, bytes, type.ext);
+    return saveNew(ctx.files, `private/selfies/${userId}`, bytes, type.ext, type.contentType);
   }
 
   async function shopOrNull(slug: string | undefined): Promise<ShopRow | null> {
@@ -248,7 +249,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
           bio: b.bio?.trim() || null,
         });
         const existing = !created;
-        if (!existing && b.photo_b64) await store.setSelfie(user.id, saveSelfie(user.id, b.photo_b64));
+        if (!existing && b.photo_b64) await store.setSelfie(user.id, await saveSelfie(user.id, b.photo_b64));
         const claim = shop && claimRole ? await store.claim(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.
         const caller = await issue(user, existing ? 'customer' : 'full', false, existing ? name : null);
@@ -437,7 +438,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
             message: 'Confirm this selfie is you — take another photo to enroll.',
           };
         }
-        await store.setSelfie(caller.user.id, saveSelfie(caller.user.id, b.photo_b64));
+        await store.setSelfie(caller.user.id, await saveSelfie(caller.user.id, b.photo_b64));
       } else {
         checkedSelfie(b.photo_b64);
       }
