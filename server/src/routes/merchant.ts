@@ -73,7 +73,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
 }
 
 export function merchantRoutes(app: Api, ctx: Ctx): void {
-  const { store, config, files } = ctx;
+  const { store, files } = ctx;
 
   async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
     const p = await store.productById(Number(id));
