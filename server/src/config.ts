@@ -67,6 +67,8 @@ export interface ObjectStoreConfig {
   region: string;
   /** Bucket in the path (http://host/bucket/key), as most S3-compatible servers want. */
   forcePathStyle: boolean;
+  /** AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; none leaves the SDK to find them (profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | null;
 }
 
 /** MEDIA_STORE=s3://bucket/prefix with S3_ENDPOINT, S3_REGION and S3_FORCE_PATH_STYLE beside it. */
@@ -84,6 +86,14 @@ export function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
     endpoint,
     region: (env.S3_REGION ?? env.AWS_REGION ?? '').trim() || 'us-east-1',
     forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, endpoint !== null),
+    credentials:
+      env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
+        ? {
+            accessKeyId: env.AWS_ACCESS_KEY_ID,
+            secretAccessKey: env.AWS_SECRET_ACCESS_KEY,
+            ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}),
+          }
+        : null,
   };
 }
 

@@ -43,6 +43,7 @@ export function s3Store(c: ObjectStoreConfig): ObjectStore {
     region: c.region,
     ...(c.endpoint ? { endpoint: c.endpoint } : {}),
     forcePathStyle: c.forcePathStyle,
+    ...(c.credentials ? { credentials: c.credentials } : {}),
     // Checksums only where S3 demands them: several S3-compatible servers refuse the streamed
     // checksum trailers that the SDK would otherwise add to every upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
