@@ -137,7 +137,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
               ? {
                   transport: {
                     target: 'pino-pretty',
-                    options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' },
+                    options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss', singleLine: true },
                   },
                 }
               : {}),
