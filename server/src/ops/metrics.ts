@@ -9,6 +9,11 @@ import type { Config } from '../config.js';
 import type { Api } from '../context.js';
 import type { Sql } from '../db/sql.js';
 
+// A CommonJS module: Node's loader gives its exports object, whose default is the plugin; a
+// bundler's gives the plugin itself.
+type MetricsPlugin = typeof fastifyMetrics extends { default: infer P } ? P : typeof fastifyMetrics;
+const metricsPlugin = ((fastifyMetrics as { default?: unknown }).default ?? fastifyMetrics) as MetricsPlugin;
+
 export interface Metrics {
   readonly registry: Registry;
   /** Catalogue replies given from memory (`hit`) or made anew (`miss`). */
@@ -77,8 +82,7 @@ export function mayReadMetrics(settings: Config['metrics'], request: FastifyRequ
 
 /** Counts every request by route and status, and answers GET /metrics to those allowed. */
 export async function installMetrics(app: Api, metrics: Metrics, settings: Config['metrics']): Promise<void> {
-  // A CommonJS module: its plugin is the default export inside.
-  await app.register(fastifyMetrics.default, {
+  await app.register(metricsPlugin, {
     endpoint: null,
     defaultMetrics: { enabled: true, register: metrics.registry },
     routeMetrics: {
