@@ -36,7 +36,7 @@ import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
 import { openApiOptions } from './openapi.js';
 import { diskStore, type FileStore } from './files/store.js';
-import { serveObjects } from './files/serve.js';
+import { serveObjects, type ServedFolder } from './files/serve.js';
 import type { ObjectStore } from './files/s3.js';
 import { installMetrics, makeMetrics } from './ops/metrics.js';
 import { installHealth } from './ops/health.js';
@@ -236,38 +236,37 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       usePolicy(scope, kind);
       await scope.register(fastifyStatic, options);
     });
-  const media = { cacheControl: 'public, max-age=86400' };
-  const releases = {
-    allowed: (path: string) => /\.apk$/i.test(path),
-    contentType: 'application/vnd.android.package-archive',
-  };
-  if (objects) {
-    const store = objects;
-    await app.register(async (scope: Api) => {
-      usePolicy(scope, 'media');
-      serveObjects(scope, store, { folder: 'media', ...media });
-    });
-    await app.register(async (scope: Api) => {
-      usePolicy(scope, 'release');
-      serveObjects(scope, store, { folder: 'releases', cacheControl: 'public, max-age=0', ...releases });
-    });
-  } else {
-    mkdirSync(config.mediaDir, { recursive: true });
-    await serveFolder('media', {
-      root: config.mediaDir,
-      prefix: '/media/',
+  // Media and releases: from object storage when there is one, else from their folders.
+  const served: (ServedFolder & { kind: PolicyKind; dir: string; maxAge: number })[] = [
+    { kind: 'media', folder: 'media', dir: config.mediaDir, maxAge: 86400, cacheControl: 'public, max-age=86400' },
+    {
+      kind: 'release',
+      folder: 'releases',
+      dir: config.releasesDir,
+      maxAge: 0,
+      cacheControl: 'public, max-age=0',
+      allowed: (path) => /\.apk$/i.test(path),
+      contentType: 'application/vnd.android.package-archive',
+    },
+  ];
+  for (const f of served) {
+    if (objects) {
+      const bucket = objects;
+      await app.register(async (scope: Api) => {
+        usePolicy(scope, f.kind);
+        serveObjects(scope, bucket, f);
+      });
+      continue;
+    }
+    mkdirSync(f.dir, { recursive: true });
+    await serveFolder(f.kind, {
+      root: f.dir,
+      prefix: `/${f.folder}/`,
       decorateReply: false,
       index: false,
-      maxAge: '1d',
-    });
-    mkdirSync(config.releasesDir, { recursive: true });
-    await serveFolder('release', {
-      root: config.releasesDir,
-      prefix: '/releases/',
-      decorateReply: false,
-      index: false,
-      allowedPath: releases.allowed,
-      setHeaders: (reply) => reply.header('Content-Type', releases.contentType),
+      maxAge: f.maxAge * 1000,
+      ...(f.allowed ? { allowedPath: f.allowed } : {}),
+      ...(f.contentType ? { setHeaders: (reply) => reply.header('Content-Type', f.contentType!) } : {}),
     });
   }
 

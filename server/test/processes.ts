@@ -54,3 +54,17 @@ export async function json(url: string, init: RequestInit = {}): Promise<Reply> 
     await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } }),
   );
 }
+
+/** Signs in to the support console of the server at `base`: the reply, and the console cookie it set. */
+export async function consoleSignIn(base: string, password: string): Promise<{ status: number; cookie?: string }> {
+  const cookies = (r: Response) => r.headers.getSetCookie().map((c) => c.split(';')[0]);
+  const form = await fetch(`${base}/support`);
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
+  const login = await fetch(`${base}/support/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ password, csrf }),
+    headers: { Cookie: cookies(form).join('; ') },
+    redirect: 'manual',
+  });
+  return { status: login.status, cookie: cookies(login).find((c) => c.startsWith('vm_support=')) };
+}

@@ -6,26 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { api, testDatabase } from './harness.js';
-import { spawnServer, type ServerProcess } from './processes.js';
+import { consoleSignIn, spawnServer, type ServerProcess } from './processes.js';
 
 const root = join(import.meta.dirname, '..', '..');
 
-/** Signs in to the support console with `password`; answers the status (303 when it worked). */
-async function consoleSignIn(s: ServerProcess, password: string): Promise<number> {
-  const form = await fetch(`${s.url}/support`);
-  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
-  const cookie = form.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const r = await fetch(`${s.url}/support/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ password, csrf }),
-    headers: { Cookie: cookie },
-    redirect: 'manual',
-  });
-  return r.status;
-}
+const signIn = async (s: ServerProcess, password: string) => (await consoleSignIn(s.url, password)).status;
 
 describe('a start', () => {
   const dirs: string[] = [];
@@ -67,7 +52,7 @@ describe('a start', () => {
     expect(printed).toContain('/readyz');
     expect(printed).not.toContain('{"level"');
     expect(printed.trim().split('\n').at(-1)).toMatch(/Johan van Wyk/);
-    expect(await consoleSignIn(s, password!)).toBe(303);
+    expect(await signIn(s, password!)).toBe(303);
 
     // The command sets a new password that the running server takes at once, instead of the old one.
     const command = spawnSync(
@@ -79,8 +64,8 @@ describe('a start', () => {
     const fresh = /^New support password: (\S+)$/m.exec(command.stdout)?.[1];
     expect(fresh).toMatch(/^[a-z0-9]{5}(-[a-z0-9]{5}){3}$/);
     expect(fresh).not.toBe(password);
-    expect(await consoleSignIn(s, password!)).toBe(401);
-    expect(await consoleSignIn(s, fresh!)).toBe(303);
+    expect(await signIn(s, password!)).toBe(401);
+    expect(await signIn(s, fresh!)).toBe(303);
   });
 
   it('logs each request as a JSON line at LOG_LEVEL=info, without the token', async () => {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoShops } from '../src/seed/catalogue.js';
 import { api, freshPhone, jpegB64, onPostgres, testDatabase } from './harness.js';
-import { json, spawnServer, type ServerProcess } from './processes.js';
+import { consoleSignIn, json, spawnServer, type ServerProcess } from './processes.js';
 import { startObjectStore, type TestBucket } from './object_store.js';
 
 describe.runIf(onPostgres)('two processes on one database', () => {
@@ -115,23 +115,9 @@ describe.runIf(onPostgres)('two processes on one database', () => {
         .name,
     ).toBe('Two Places');
 
-    const form = await fetch(`${a.url}/support`);
-    const token = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
-    const formCookie = form.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const login = await fetch(`${a.url}/support/login`, {
-      method: 'POST',
-      body: new URLSearchParams({ password: 'test-support', csrf: token }),
-      headers: { Cookie: formCookie },
-      redirect: 'manual',
-    });
+    const login = await consoleSignIn(a.url, 'test-support');
     expect(login.status).toBe(303);
-    const cookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .find((c) => c.startsWith('vm_support='))!;
+    const cookie = login.cookie!;
     const page = await (await fetch(`${b.url}/support`, { headers: { Cookie: cookie } })).text();
     expect(page).toContain('Unlock requests');
   });
