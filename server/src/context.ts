@@ -61,7 +61,7 @@ export function makeCtx(
     replies,
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
-      const shop = await store.shopBySlug(slug);
+      const shop = await store.shops.bySlug(slug);
       if (!shop || !shop.live) throw noShop(slug);
       return shop;
     },

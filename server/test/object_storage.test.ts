@@ -116,7 +116,7 @@ describe('media in a bucket', () => {
   it('keeps a selfie in the bucket and never serves it', async () => {
     const r = await h.post(`${api}/register`, { name: 'Bucket Selfie', phone: freshPhone(), photo_b64: jpegB64 });
     expect(r.body.success).toBe(true);
-    const user = (await h.store.userByPhone(`+27${(r.body.phone as string).replace(/\D/g, '').slice(-9)}`))!;
+    const user = (await h.store.users.byPhone(`+27${(r.body.phone as string).replace(/\D/g, '').slice(-9)}`))!;
     const selfie = user.selfie_path!;
     expect(selfie).toMatch(/^private\/selfies\//);
     expect(await readAll(bucket.files, selfie)).toEqual(Buffer.from(jpegB64, 'base64'));

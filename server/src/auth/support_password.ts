@@ -18,17 +18,17 @@ export async function supportPassword(store: Store, config: Pick<Config, 'suppor
     const fixed = hashPassword(config.supportPassword);
     return { hash: async () => fixed, generated: null };
   }
-  const read = async () => (await store.setting(key)) ?? '';
-  if (await store.setting(key)) return { hash: read, generated: null };
+  const read = async () => (await store.settings.get(key)) ?? '';
+  if (await store.settings.get(key)) return { hash: read, generated: null };
   // Several processes may start on one new database at once: the first hash written holds.
   const password = generatedPassword();
-  const held = await store.settingOnce(key, hashPassword(password));
+  const held = await store.settings.once(key, hashPassword(password));
   return { hash: read, generated: checkPassword(password, held) ? password : null };
 }
 
 /** Sets a new generated password and answers it. */
 export async function newSupportPassword(store: Store): Promise<string> {
   const password = generatedPassword();
-  await store.putSetting(key, hashPassword(password));
+  await store.settings.put(key, hashPassword(password));
   return password;
 }
