@@ -181,6 +181,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       requireHostHeader: false,
     },
     trustProxy: proxyTrust(config.trustProxy),
+    // A stopping server answers in its own envelope (see ops/health.ts).
+    return503OnClosing: false,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors,

@@ -1,6 +1,10 @@
 // What an operator and a load balancer see: health and readiness, the metrics and who may read
-// them, and the 503 of an overloaded process.
+// them, the 503 of an overloaded process, and the end of event streams when it stops.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Gauge } from 'prom-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endWithReconnect, OpenStreams } from '../src/ops/streams.js';
 import { api, cleanup, freshPhone, onPostgres, start, type Harness } from './harness.js';
 
 describe('health and readiness', () => {
@@ -118,5 +122,32 @@ describe('an overloaded process', () => {
     // A load balancer takes it out of the rotation, but nothing restarts it for being busy.
     expect((await h.get('/readyz')).status).toBe(503);
     expect((await h.get('/healthz')).status).toBe(200);
+  });
+});
+
+describe('open event streams', () => {
+  it('are counted, and ended with a reconnect hint when the server stops', async () => {
+    const gauge = new Gauge({ name: 'test_streams_open', help: 'open', registers: [] });
+    const streams = new OpenStreams(gauge);
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('data: {"hello":1}\n\n');
+      const release = streams.add(() => endWithReconnect(res));
+      res.on('close', release);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const replies = await Promise.all([0, 1].map(() => fetch(`http://127.0.0.1:${port}/`)));
+      await expect.poll(() => streams.size).toBe(2);
+      expect((await gauge.get()).values[0].value).toBe(2);
+      streams.closeAll();
+      for (const r of replies) {
+        expect(await r.text()).toBe('data: {"hello":1}\n\nretry: 2000\nevent: reconnect\ndata: {}\n\n');
+      }
+      expect([streams.size, (await gauge.get()).values[0].value]).toEqual([0, 0]);
+    } finally {
+      server.close();
+    }
   });
 });

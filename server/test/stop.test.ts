@@ -36,8 +36,8 @@ function checkout(base: string, productId: number, key: string): Promise<Outcome
         res.setEncoding('utf8');
         res.on('data', (d: string) => (text += d));
         res.on('end', () => {
-          const parsed = JSON.parse(text) as { code?: string };
-          resolve({ status: res.statusCode!, code: parsed.code });
+          const parsed = JSON.parse(text) as { code?: string; error?: string };
+          resolve({ status: res.statusCode!, code: parsed.code ?? parsed.error });
         });
         res.on('error', (e: NodeJS.ErrnoException) => resolve({ status: `cut after the headers: ${e.code}` }));
       },
@@ -103,7 +103,7 @@ describe('a stop under load', () => {
     // A request either got its whole reply (the order, or a 503 for one that came during the stop)
     // or never began: its connection was refused, or closed before its request had been read (the
     // orders above show that none of those did anything).
-    const others = new Set(outcomes.filter((o) => o.status !== 201).map((o) => o.status));
-    for (const s of others) expect([503, 'ECONNREFUSED', 'ECONNRESET']).toContain(s);
+    const others = new Set(outcomes.filter((o) => o.status !== 201).map((o) => `${o.status} ${o.code ?? ''}`.trim()));
+    for (const s of others) expect(['503 stopping', 'ECONNREFUSED', 'ECONNRESET']).toContain(s);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 // What a load balancer asks: /healthz (the process answers at all) and /readyz (it can do its work:
 // the database answers and is migrated, the file storage answers, and it is not stopping). Both are
-// cheap, open to anyone, outside the rate limits, and say nothing about the setup.
+// cheap, open to anyone, outside the rate limits, and say nothing about the setup. A stopping
+// process also refuses new requests here.
 import type { Api } from '../context.js';
 import type { Sql } from '../db/sql.js';
 import type { FileStore } from '../files/store.js';
@@ -45,6 +46,16 @@ export function installHealth(app: Api, deps: HealthDeps): void {
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
+  });
+  // A request that arrives on an open connection while the process stops is answered in the usual
+  // envelope, and its connection closed, so that the client sends it again elsewhere.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!stopping || request.url === '/healthz') return;
+    return reply
+      .status(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send({ success: false, error: 'stopping', message: 'The server is restarting; try again.', retry_after: 1 });
   });
   app.get('/healthz', { schema: { hide: true }, logLevel: 'warn', config: neverShed }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
