@@ -73,8 +73,9 @@ export interface FileDirs {
 /** Where a stored path is on disk: `media/…` in the media folder, `releases/…` in the releases folder. */
 export function diskPath(dirs: FileDirs, rel: string): string {
   const clean = cleanPath(rel);
-  if (clean.startsWith('media/')) return join(dirs.mediaDir, clean.slice('media/'.length));
-  if (clean.startsWith('releases/')) return join(dirs.releasesDir, clean.slice('releases/'.length));
+  const [top, ...rest] = clean.split('/');
+  if (top === 'media') return join(dirs.mediaDir, ...rest);
+  if (top === 'releases') return join(dirs.releasesDir, ...rest);
   return join(dirs.dataDir, clean);
 }
 
