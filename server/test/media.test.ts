@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBase64, sniff } from '../src/media.js';
 import { diskPath } from '../src/files/store.js';
-import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness } from './harness.js';
+import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness, uploadMedia } from './harness.js';
 
 const ftyp = (brand: string, compat: string[] = []) =>
   Buffer.concat([
@@ -68,11 +68,7 @@ describe('upload', () => {
   let token: string;
   let product: number;
   const upload = (body: Record<string, unknown>) =>
-    h.post(
-      `${api}/shops/kivo/products/${product}/media`,
-      { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body },
-      { token },
-    );
+    uploadMedia(h, token, 'kivo', product, { sync_token: token, ...body });
 
   beforeAll(async () => {
     h = await start();

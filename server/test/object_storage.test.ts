@@ -5,7 +5,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objectStore } from '../src/config.js';
 import { readAll } from '../src/files/store.js';
-import { api, cleanup, demo, freshPhone, jpegB64, merchant, shelfOf, start, type Harness } from './harness.js';
+import {
+  api,
+  cleanup,
+  demo,
+  freshPhone,
+  jpegB64,
+  merchant,
+  shelfOf,
+  start,
+  type Harness,
+  uploadMedia,
+} from './harness.js';
 import { startObjectStore, type TestBucket } from './object_store.js';
 
 const mp4Head = Buffer.concat([Buffer.from([0, 0, 0, 20]), Buffer.from('ftypisom\0\0\0\0mp41', 'latin1')]);
@@ -45,12 +56,7 @@ describe('media in a bucket', () => {
   let h: Harness;
   let token: string;
   let product: number;
-  const upload = (body: Record<string, unknown>) =>
-    h.post(
-      `${api}/shops/kivo/products/${product}/media`,
-      { filename: 'x', mimetype: 'image/jpeg', ...body },
-      { token },
-    );
+  const upload = (body: Record<string, unknown>) => uploadMedia(h, token, 'kivo', product, body);
 
   beforeAll(async () => {
     bucket = await startObjectStore();
