@@ -45,6 +45,8 @@ export const productSchema = Type.Object(
     shop_name: Type.String(),
     currency: Type.String(),
     ...prices,
+    cart_price: Type.Optional(nullableNumber),
+    cart_price_label: Type.Optional(nullableText),
     image: nullableText,
     images: Type.Array(Type.String()),
     video: nullableText,
@@ -60,6 +62,7 @@ export const productSchema = Type.Object(
     url: Type.String(),
     sizes: Type.Optional(Type.Object(Object.fromEntries(clothingSizes.map((s) => [s, Type.Integer()])))),
     sold_out: Type.Optional(Type.Boolean()),
+    stock: Type.Optional(Type.Integer({ description: 'How many are left to sell, when the shop counts them' })),
   },
   { additionalProperties: true },
 );

@@ -1,7 +1,7 @@
 // The JSON records the app reads: shops, branding, products, memberships and claims.
 import type { ClaimRow, MediaRow, MembershipRow, ProductRow, ShopRow, Store } from './db/store.js';
 import type { Json } from './http.js';
-import { offeredPrices, priceKeys } from './pricing.js';
+import { cartPrice, money, offeredPrices, priceKeys } from './pricing.js';
 
 export const channelKeys = ['price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const;
 export const opsRoles = ['owner', 'manager', 'staff', 'sales', 'pos', 'supplier', 'reseller'] as const;
@@ -64,9 +64,12 @@ export function shopRecord(shop: ShopRow, base: string): Json {
  */
 export type PriceView = 'offered' | 'stored';
 
-function storedPrices(p: ProductRow): Json {
+/** The prices as the shop set them, and beside them what the app charges for the product now. */
+function storedPrices(p: ProductRow, shop: ShopRow): Json {
   const r: Json = {};
   for (const key of priceKeys) if (p[key] !== null) r[key] = p[key];
+  const app = cartPrice(p, shop.slug);
+  if (app !== null) Object.assign(r, { cart_price: app, cart_price_label: money(app) });
   return r;
 }
 
@@ -88,7 +91,7 @@ export function productRecord(
     shop_name: shop.name,
     currency: 'ZAR',
   };
-  Object.assign(r, prices === 'offered' ? offeredPrices(p) : storedPrices(p), {
+  Object.assign(r, prices === 'offered' ? offeredPrices(p) : storedPrices(p, shop), {
     image: images[0] ?? null,
     images,
     video: videos[0] ?? null,
@@ -107,6 +110,10 @@ export function productRecord(
   if (sizes) {
     r.sizes = sizes;
     r.sold_out = Object.values(sizes).every((q) => q <= 0);
+  }
+  if (p.stock !== null && p.stock !== undefined) {
+    r.stock = Number(p.stock);
+    r.sold_out = Number(p.stock) <= 0;
   }
   return r;
 }

@@ -47,6 +47,22 @@ const tokens: Partial<Record<Caller, string>> = {};
 const freshProduct = async () =>
   h.store.products.add((await h.store.shops.bySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
+/** A paid order of Corner Deli, ready to be moved on. */
+async function paidOrder(): Promise<string> {
+  const shop = (await h.store.shops.bySlug('corner-deli'))!;
+  const o = await h.store.orders.add({
+    code: `AUTH${Math.random().toString(36).slice(2, 10)}`,
+    shopId: shop.id,
+    userId: null,
+    payerPhone: null,
+    source: 'checkout',
+    channel: 'shop',
+    items: [{ productId: await freshProduct(), name: 'Matrix item', unitPrice: 50, qty: 1 }],
+  });
+  await h.store.orders.settle(o.id, 'paid');
+  return o.code;
+}
+
 beforeAll(async () => {
   h = await start();
   tokens.customer = await customer(h);
@@ -139,6 +155,18 @@ const ops: Op[] = [
     name: 'promotion',
     send: async (t) =>
       h.post(at(`/products/${await freshProduct()}/promo`), { promo_pct: 10, promo_badge: 'Sale' }, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'end promotion',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/promo/end`), {}, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'move an order on',
+    send: async (t) => h.post(at(`/orders/${await paidOrder()}/step`), { step: 'ready' }, { token: t }),
     staff: 200,
     owner: 200,
   },

@@ -14,8 +14,16 @@ export interface EditedProduct {
   id: number | null;
   name: string;
   description: string;
-  /** The price field's opening text (see `priceFieldText`). */
+  /** The price fields' opening texts (see `priceFieldText`): walk-in, web, app by card, app with Coinpouch. */
   price: string;
+  priceOnline: string;
+  priceAppCard: string;
+  priceAppWallet: string;
+  onPromo: boolean;
+  /** The promotion the product is on, as the promotion fields open; all empty when it is on none. */
+  promo: { discount: string; promoPrice: string; promoBadge: string };
+  /** The price shoppers in the app pay, as the backend worked it out; null when it did not say. */
+  appPrice: string | null;
   video: string;
   /** Empty when the record names none. */
   category: string;
@@ -34,6 +42,12 @@ export function editedProductOf(record: Product): EditedProduct {
     name: _name(record, ''),
     description: _desc(record),
     price: priceFieldText(record),
+    priceOnline: channelFieldText(record.price_online),
+    priceAppCard: channelFieldText(record.price_app_card),
+    priceAppWallet: channelFieldText(record.price_app_wallet),
+    onPromo: record.on_promo === true,
+    promo: promoFromRecord(record),
+    appPrice: appPriceOf(record),
     // The record's own `video` (a shelf card would take the first of `videos` before it).
     video: textOr(record.video, ''),
     category: _category(record),
@@ -50,6 +64,33 @@ export function priceFieldText(product: Product): string {
   if (n !== null) return n.toFixed(2);
   const parsed = parseNum(textOf(v));
   return parsed === null ? '' : realText(parsed);
+}
+
+/** A further channel's opening text: its price with two decimals; empty when it has none above 0. */
+export function channelFieldText(v: JsonValue | undefined): string {
+  const n = parseNum(v ?? null);
+  return n !== null && n > 0 ? n.toFixed(2) : '';
+}
+
+/** The promotion fields from the record: its percentage, else its promo price, and its badge. */
+export function promoFromRecord(record: Product): EditedProduct['promo'] {
+  if (record.on_promo !== true) return { discount: '', promoPrice: '', promoBadge: '' };
+  const pct = numberOf(record.promo_pct ?? null);
+  const price = numberOf(record.promo_price ?? null);
+  const hasPct = pct !== null && pct > 0;
+  return {
+    discount: hasPct ? String(pct) : '',
+    promoPrice: !hasPct && price !== null && price > 0 ? price.toFixed(2) : '',
+    promoBadge: textOr(record.promo_badge, ''),
+  };
+}
+
+/** The app price the backend sent with the record: its display text, else the number as money. */
+export function appPriceOf(record: Product): string | null {
+  const label = textOr(record.cart_price_label, '');
+  if (label !== '') return label;
+  const n = numberOf(record.cart_price ?? null);
+  return n !== null && n > 0 ? `R${n.toFixed(2)}` : null;
 }
 
 /** Every size at "0": the fields of a product that names none. */

@@ -4,6 +4,7 @@ import { IonIcon } from '../ionic/icon';
 import {
   addCircleOutline,
   alertCircleOutline,
+  closeCircleOutline,
   imageOutline,
   swapHorizontalOutline,
   trashOutline,
@@ -37,8 +38,10 @@ import {
   removeProduct,
   saveProduct,
   sendMedia,
+  stopPromotion,
 } from './merchant/product_editor_workflow';
-import { shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
+import { priceFields, promoBadgeText, shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
+import { readPercent, readPrice, valueOf } from './merchant/price_field';
 import { useDiscardGuard } from './merchant/use_discard_guard';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
@@ -85,11 +88,26 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     say(null);
     const created = action.whileShown((id: number | null) => dispatch({ type: 'created', id }));
     await action.run(
-      () => saveProduct(deps, productId, form, created),
+      () => saveProduct(deps, productId, form, created, state.loaded),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
         showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
         guard.leave(true);
+      },
+    );
+  };
+
+  /** Whether this backend can end a promotion; false once it answered that it cannot. */
+  const [canEndPromo, setCanEndPromo] = useState(true);
+  const _endPromotion = async () => {
+    if (productId === null) return;
+    await action.run(
+      () => stopPromotion(deps, productId),
+      (outcome) => {
+        if (outcome.kind === 'missing') return setCanEndPromo(false);
+        if (outcome.kind === 'failed') return say(outcome.text);
+        dispatch({ type: 'promoEnded' });
+        _toast('Promotion ended');
       },
     );
   };
@@ -171,13 +189,25 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     >
       <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
       <MultiLineField label="Description" rows={4} maxlength={fieldLimits.description} {...bind('description')} />
-      <TextField
-        label="Shop price (ZAR)"
-        inputmode="decimal"
-        maxlength={fieldLimits.price}
-        prefix="R "
-        {...bind('price')}
-      />
+      {priceFields.map((p) => (
+        <TextField
+          key={p.field}
+          label={p.label}
+          inputmode="decimal"
+          maxlength={fieldLimits.price}
+          prefix="R "
+          {...bind(p.field)}
+        />
+      ))}
+      <p className="vm-hint vm-small" data-testid="price-help">
+        Leave a channel empty when it has no price.
+        {state.appPrice !== null ? (
+          <>
+            {' '}
+            Shoppers in the app pay <strong data-testid="app-price">{state.appPrice}</strong>.
+          </>
+        ) : null}
+      </p>
       <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
       <TextField
         label="Video URL (optional)"
@@ -224,7 +254,22 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           {...bind('promoPrice')}
         />
       </div>
-      <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} {...bind('promoBadge')} />
+      <TextField
+        label="Promo badge"
+        maxlength={fieldLimits.promoBadge}
+        placeholder={promoBadgeText(
+          '',
+          valueOf(readPercent(state.discount, '')),
+          valueOf(readPrice(state.promoPrice, '')),
+        )}
+        {...bind('promoBadge')}
+      />
+      {editing && state.onPromo && canEndPromo ? (
+        <IonButton fill="outline" color="warning" disabled={saving} onClick={() => void _endPromotion()}>
+          <IonIcon aria-hidden="true" slot="start" icon={closeCircleOutline} />
+          End promotion
+        </IonButton>
+      ) : null}
       <StatusLine text={state.message} />
       <IonButton expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
         {saving ? 'Saving…' : 'Save product'}

@@ -1,5 +1,6 @@
 // Orders: made at checkout or by a pay link, settled on the payment page, and listed (a shopper's
 // own orders and a shop's orders, newest first, a page at a time).
+import { ApiError } from '../http.js';
 import { insertId, type AreaDeps } from './area.js';
 
 export interface OrderRow {
@@ -14,6 +15,11 @@ export interface OrderRow {
   state: string;
   created_at: number;
   settled_at: number | null;
+  ready_at: number | null;
+  ready_by: string | null;
+  collected_at: number | null;
+  collected_by: string | null;
+  cancelled_by: string | null;
 }
 export interface OrderItemRow {
   order_id: number;
@@ -23,11 +29,26 @@ export interface OrderItemRow {
   qty: number;
 }
 
-export type OrderState = 'pending' | 'paid' | 'cancelled';
+export const orderStates = ['pending', 'paid', 'ready', 'collected', 'cancelled'] as const;
+export type OrderState = (typeof orderStates)[number];
 
 export interface ListedOrder extends OrderRow {
   shop_slug: string;
   shop_name: string;
+  /** The name of the account that made the order, when one did. */
+  customer_name: string | null;
+}
+
+/** A checkout of more than is left of a product: nothing of the order is kept. */
+export class ShortOfStock extends ApiError {
+  constructor(name: string, left: number) {
+    super(
+      409,
+      'out_of_stock',
+      left > 0 ? `Only ${left} of ${name} left: take at most ${left}` : `${name} is sold out`,
+      { left },
+    );
+  }
 }
 
 export interface OrderPage {
@@ -36,7 +57,9 @@ export interface OrderPage {
   next: number | null;
 }
 
-const listed = 'SELECT o.*, s.slug AS shop_slug, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id';
+const listed =
+  'SELECT o.*, s.slug AS shop_slug, s.name AS shop_name, u.name AS customer_name FROM orders o ' +
+  'JOIN shops s ON s.id = o.shop_id LEFT JOIN users u ON u.id = o.user_id';
 
 /** Larger than any order id: the first page starts here. */
 const top = Number.MAX_SAFE_INTEGER;
@@ -48,7 +71,7 @@ export class OrderStore {
     this.sql = d.sql;
   }
 
-  add(o: {
+  async add(o: {
     code: string;
     shopId: number;
     userId: number | null;
@@ -57,20 +80,51 @@ export class OrderStore {
     channel: string;
     items: { productId: number; name: string; unitPrice: number; qty: number }[];
   }): Promise<OrderRow> {
-    return this.sql.tx(async () => {
+    const counted = await this.sql.tx(async () => {
       const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
       const id = await insertId(
         this.sql,
         'INSERT INTO orders(code, shop_id, user_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         [o.code, o.shopId, o.userId, o.payerPhone, o.source, o.channel, total, this.d.now()],
       );
-      for (const i of o.items)
+      let stockChanged = false;
+      for (const i of o.items) {
         await this.sql.run(
           'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
           [id, i.productId, i.name, i.unitPrice, i.qty],
         );
-      return (await this.byCode(o.code))!;
+        stockChanged = (await this.take(i.productId, i.name, i.qty)) || stockChanged;
+      }
+      return { order: (await this.byCode(o.code))!, stockChanged };
     });
+    if (counted.stockChanged) await this.d.catalogueChanged();
+    return counted.order;
+  }
+
+  /**
+   * Sets aside `qty` of a product whose stock is counted; true when it is counted. The one UPDATE
+   * checks and lowers together, so checkouts at the same moment (in any process) never take more
+   * than is left; a shortfall throws and the whole order goes.
+   */
+  private async take(productId: number, name: string, qty: number): Promise<boolean> {
+    const taken = await this.sql.run(
+      'UPDATE products SET stock = stock - ? WHERE id = ? AND stock IS NOT NULL AND stock >= ?',
+      [qty, productId, qty],
+    );
+    if (taken > 0) return true;
+    const row = await this.sql.get<{ stock: number | null }>('SELECT stock FROM products WHERE id = ?', [productId]);
+    if (row && row.stock !== null) throw new ShortOfStock(name, Number(row.stock));
+    return false;
+  }
+
+  /** Puts back what a cancelled order had set aside of products whose stock is counted. */
+  private async giveBack(orderId: number): Promise<void> {
+    await this.sql.run(
+      'UPDATE products SET stock = stock + (SELECT COALESCE(SUM(i.qty), 0) FROM order_items i ' +
+        'WHERE i.order_id = ? AND i.product_id = products.id) ' +
+        'WHERE stock IS NOT NULL AND id IN (SELECT product_id FROM order_items WHERE order_id = ?)',
+      [orderId, orderId],
+    );
   }
   byCode(code: string): Promise<OrderRow | undefined> {
     return this.sql.get('SELECT * FROM orders WHERE code = ?', [code]);
@@ -78,15 +132,38 @@ export class OrderStore {
   items(orderId: number): Promise<OrderItemRow[]> {
     return this.sql.all('SELECT * FROM order_items WHERE order_id = ?', [orderId]);
   }
-  /** Pays or cancels a pending order; false when it was already settled. */
-  async settle(id: number, state: 'paid' | 'cancelled'): Promise<boolean> {
+  /** Pays or cancels a pending order; false when it was already settled. A cancel puts back its stock. */
+  async settle(id: number, state: 'paid' | 'cancelled', by: string | null = null): Promise<boolean> {
+    const done = await this.sql.tx(async () => {
+      const changed =
+        (await this.sql.run(
+          "UPDATE orders SET state = ?, settled_at = ?, cancelled_by = ? WHERE id = ? AND state = 'pending'",
+          [state, this.d.now(), state === 'cancelled' ? by : null, id],
+        )) > 0;
+      if (changed && state === 'cancelled') await this.giveBack(id);
+      return changed;
+    });
+    if (done && state === 'cancelled') await this.d.catalogueChanged();
+    return done;
+  }
+
+  /** Marks a paid order ready for collection, or a ready one collected, by `by`; false when it was not in `from`. */
+  async advance(id: number, to: 'ready' | 'collected', by: string): Promise<boolean> {
+    const from = to === 'ready' ? 'paid' : 'ready';
     return (
-      (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
-        state,
+      (await this.sql.run(`UPDATE orders SET state = ?, ${to}_at = ?, ${to}_by = ? WHERE id = ? AND state = ?`, [
+        to,
         this.d.now(),
+        by,
         id,
+        from,
       ])) > 0
     );
+  }
+
+  /** One of a shop's orders, as the lists show it. */
+  ofShopByCode(shopId: number, code: string): Promise<ListedOrder | undefined> {
+    return this.sql.get(`${listed} WHERE o.shop_id = ? AND o.code = ?`, [shopId, code]);
   }
   /** The newest orders of the whole mall, for the support console. */
   recent(): Promise<(OrderRow & { shop_name: string })[]> {

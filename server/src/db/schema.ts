@@ -228,7 +228,26 @@ const orderLists = `
   CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
   `;
 
-export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse, orderLists];
+// A shop moves a paid order on to ready and collected, or cancels one still waiting for payment;
+// each step keeps its time and who took it. A product may keep count of how many are left to sell
+// (null: not counted).
+const orderSteps = `
+  ALTER TABLE orders ADD COLUMN ready_at INTEGER;
+  ALTER TABLE orders ADD COLUMN ready_by TEXT;
+  ALTER TABLE orders ADD COLUMN collected_at INTEGER;
+  ALTER TABLE orders ADD COLUMN collected_by TEXT;
+  ALTER TABLE orders ADD COLUMN cancelled_by TEXT;
+  ALTER TABLE products ADD COLUMN stock INTEGER;
+  `;
+
+export const sqliteMigrations: string[] = [
+  tables,
+  indexes + sqliteWords,
+  rateLimits,
+  sessionUse,
+  orderLists,
+  orderSteps,
+];
 
 /**
  * The same tables in PostgreSQL's words: ids from an identity column, 64-bit whole numbers (times
@@ -241,6 +260,11 @@ export function inPostgres(sql: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(
-  inPostgres,
-);
+export const postgresMigrations: string[] = [
+  tables,
+  indexes + postgresWords,
+  rateLimits,
+  sessionUse,
+  orderLists,
+  orderSteps,
+].map(inPostgres);

@@ -9,10 +9,15 @@ import { mediaMimeType, type OdooService } from '../../services/odoo_service';
 import { describeError, succeeded, textOr } from '../../services/reply';
 import { productIdOrNull } from '../../models/product';
 import { replyFailureText } from '../../models/merchant_replies';
+import { endPromotion } from '../../services/merchant_api';
 import {
   buildProductBody,
-  decimalOrNull,
   photosAfterUpload,
+  pricesProblem,
+  promoToSend,
+  noPromotion,
+  type PriceField,
+  type PromoFields,
   uploadAccepted,
   uploadFileName,
   uploadRefusalText,
@@ -38,9 +43,21 @@ export type Say = (text: string) => void;
 
 export type Failed = { kind: 'failed'; text: string };
 
+/** What the form held as it opened, that a save is measured against. */
+export type OpenedForm = PromoFields & Pick<ProductFormFields, PriceField>;
+
+/** A form that opened with no price and no promotion. */
+export const blankForm: OpenedForm = {
+  ...noPromotion,
+  price: '',
+  priceOnline: '',
+  priceAppCard: '',
+  priceAppWallet: '',
+};
+
 /** What is wrong with the form before it is sent; null when there is nothing. */
-export function draftProblem(draft: Pick<ProductDraft, 'name'>): string | null {
-  return draft.name.trim() === '' ? 'Name is required' : null;
+export function draftProblem(draft: ProductDraft): string | null {
+  return draft.name.trim() === '' ? 'Name is required' : pricesProblem(draft);
 }
 
 /**
@@ -52,8 +69,9 @@ export async function saveProduct(
   productId: number | null,
   draft: ProductDraft,
   created: (id: number | null) => void,
+  loaded: OpenedForm = blankForm,
 ): Promise<{ kind: 'saved'; created: boolean } | Failed> {
-  const body = buildProductBody(draft);
+  const body = buildProductBody(draft, loaded);
   let id = productId;
   try {
     let reply: JsonObject;
@@ -66,15 +84,22 @@ export async function saveProduct(
       reply = await odoo.updateProduct(shopSlug, id, body);
     }
     if (!succeeded(reply)) return { kind: 'failed', text: replyFailureText(reply) };
-    const pct = decimalOrNull(draft.discount);
-    const promo = decimalOrNull(draft.promoPrice);
-    if (id !== null && ((pct !== null && pct > 0) || (promo !== null && promo > 0))) {
-      await odoo.createPromo(shopSlug, id, draft.promoBadge.trim() || 'Sale', pct, promo);
-    }
+    const promo = promoToSend(draft, loaded);
+    if (id !== null && promo) await odoo.createPromo(shopSlug, id, promo.badge, promo.pct, promo.price);
     return { kind: 'saved', created: productId === null };
   } catch (e) {
     return { kind: 'failed', text: describeError(e) };
   }
+}
+
+/** Ends the product's promotion; `missing` when the backend has no way to. */
+export async function stopPromotion(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+): Promise<{ kind: 'ended' } | { kind: 'missing' } | Failed> {
+  const answer = await endPromotion(odoo, shopSlug, productId);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  return answer.kind === 'missing' ? answer : { kind: 'ended' };
 }
 
 /** Hides the product from the shelf, or deletes it for good. */

@@ -4,6 +4,7 @@ import { galleryFromRecord, priceFieldText, sizesFromRecord } from '../../models
 import {
   buildProductBody,
   photosAfterUpload,
+  promoBadgeText,
   shelfEntries,
   uploadAccepted,
   uploadFileName,
@@ -64,7 +65,17 @@ describe('the product form opens from the record', () => {
 });
 
 describe('the save body', () => {
-  const base = { name: '  Hat ', description: ' warm ', price: '', category: null, videoUrl: '', sizes: null };
+  const base = {
+    name: '  Hat ',
+    description: ' warm ',
+    price: '',
+    priceOnline: '',
+    priceAppCard: '',
+    priceAppWallet: '',
+    category: null,
+    videoUrl: '',
+    sizes: null,
+  };
 
   it('keeps the key order and leaves out what is not set', () => {
     const body = buildProductBody({ ...base, price: ' 12 ', category: 'Hats', videoUrl: ' http://v ' });
@@ -82,11 +93,28 @@ describe('the save body', () => {
 
   it.each([
     ['99.5', 99.5],
-    ['12,5', 0],
+    ['12,5', 12.5],
     ['', 0],
-    ['abc', 0],
   ])('price text %j is sent as %d', (price, sent) => {
     expect(Number(buildProductBody({ ...base, price }).price_shop)).toBe(sent);
+  });
+
+  it('sends a further channel when it has a price, or had one as the form opened (0 clears it)', () => {
+    const opened = { price: '38.00', priceOnline: '40.00', priceAppCard: '', priceAppWallet: '' };
+    const body = buildProductBody({ ...base, price: '40', priceOnline: '', priceAppWallet: '35,50' }, opened);
+    expect(JSON.parse(encodeJson(body))).toMatchObject({ price_shop: 40, price_online: 0, price_app_wallet: 35.5 });
+    expect(Object.keys(body)).not.toContain('price_app_card');
+    expect(encodeJson(body)).toContain('"price_online":0.0');
+  });
+
+  it.each([
+    ['', null, null, 'Sale'],
+    ['  ', 20, null, '−20 %'],
+    ['', 12.5, null, '−12.5 %'],
+    ['', null, 99, 'Now R99.00'],
+    [' Hot ', 20, null, 'Hot'],
+  ])('the badge %j with discount %j and promo price %j reads %j', (badge, pct, price, text) => {
+    expect(promoBadgeText(badge, pct, price)).toBe(text);
   });
 
   it('sends every size as a whole number, 0 when it does not parse', () => {

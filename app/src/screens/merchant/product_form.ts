@@ -2,8 +2,10 @@
 // the request body, and how an upload's reply changes the photos. The record the form opens from is
 // read in models/edited_product.ts.
 import { JsonReal, type JsonObject } from '../../services/json';
-import { parseIntText, parseNum, textListOf, textOf, textOr } from '../../services/reply';
+import { parseIntText, textListOf, textOf, textOr } from '../../services/reply';
 import { SIZES, type SizeQty } from '../../models/edited_product';
+import { _zar } from '../../models/product';
+import { readPercent, readPrice, valueOf, type Reading } from './price_field';
 
 export type UploadMode = 'add' | 'replace' | 'update';
 
@@ -19,10 +21,24 @@ export function shelfEntries(shelfLabels: readonly string[], category: string | 
   return entries;
 }
 
+/** The form's price fields: the walk-in one first, then the web and the two app channels. */
+export type PriceField = 'price' | 'priceOnline' | 'priceAppCard' | 'priceAppWallet';
+
+export const priceFields: readonly { field: PriceField; key: string; label: string }[] = [
+  { field: 'price', key: 'price_shop', label: 'Shop price (ZAR)' },
+  { field: 'priceOnline', key: 'price_online', label: 'Web price (ZAR)' },
+  { field: 'priceAppCard', key: 'price_app_card', label: 'App price, card (ZAR)' },
+  { field: 'priceAppWallet', key: 'price_app_wallet', label: 'App price, Coinpouch (ZAR)' },
+];
+
 export interface ProductFormFields {
   name: string;
   description: string;
+  /** The walk-in price. */
   price: string;
+  priceOnline: string;
+  priceAppCard: string;
+  priceAppWallet: string;
   category: string | null;
   videoUrl: string;
   /** Only for the clothing shop. */
@@ -36,8 +52,8 @@ export interface EditorForm extends ProductFormFields {
   promoBadge: string;
 }
 
-/** The promotion fields of a form just opened: no promotion typed, the usual badge. */
-export const noPromotion = { discount: '', promoPrice: '', promoBadge: 'Sale' } as const;
+/** The promotion fields of a product on no promotion: all empty (a blank badge says what the promotion does). */
+export const noPromotion = { discount: '', promoPrice: '', promoBadge: '' } as const;
 
 /** Whether the form holds anything typed since it was loaded (photos are saved as they are picked). */
 export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
@@ -45,6 +61,9 @@ export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
     'name',
     'description',
     'price',
+    'priceOnline',
+    'priceAppCard',
+    'priceAppWallet',
     'category',
     'videoUrl',
     'discount',
@@ -56,20 +75,43 @@ export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
   return SIZES.some((s) => loaded.sizes?.[s] !== now.sizes?.[s]);
 }
 
-/** A decimal number written with a point; null when the text is not one. */
-export function decimalOrNull(text: string): number | null {
-  return parseNum(text.trim());
+/** The promotion fields as typed: a discount or a promo price, and the badge. */
+export type PromoFields = Pick<EditorForm, 'discount' | 'promoPrice' | 'promoBadge'>;
+
+function readings(f: ProductFormFields & PromoFields): Reading[] {
+  return [
+    ...priceFields.map((p) => readPrice(f[p.field], p.label)),
+    readPercent(f.discount, 'Discount %'),
+    readPrice(f.promoPrice, 'Or promo price'),
+  ];
 }
 
-/** The create/update body, keys in the order the backend documents them. */
-export function buildProductBody(f: ProductFormFields): JsonObject {
-  const price = decimalOrNull(f.price) ?? 0;
+/** The first line that refuses a typed price or discount, naming its field; null when all read. */
+export function pricesProblem(f: ProductFormFields & PromoFields): string | null {
+  const refused = readings(f).find((r) => r.kind === 'refused');
+  return refused?.kind === 'refused' ? refused.text : null;
+}
+
+/** A price as a real: a whole price is marked as such, so the request body carries 12.0. */
+function real(n: number): number | JsonReal {
+  return Number.isInteger(n) ? new JsonReal(n) : n;
+}
+
+/**
+ * The create/update body, keys in the order the backend documents them. The walk-in price is
+ * always sent (0 for none); a further channel only when it has a price now or had one when the
+ * form opened (0 then clears it). Call it once `pricesProblem` found nothing.
+ */
+export function buildProductBody(f: ProductFormFields, loaded?: Pick<ProductFormFields, PriceField>): JsonObject {
   const body: JsonObject = {
     name: f.name.trim(),
     description: f.description.trim(),
-    // Always a real: a whole price is marked as such, so the request body carries 12.0.
-    price_shop: Number.isInteger(price) ? new JsonReal(price) : price,
+    price_shop: real(valueOf(readPrice(f.price, '')) ?? 0),
   };
+  for (const p of priceFields.slice(1)) {
+    const now = valueOf(readPrice(f[p.field], ''));
+    if (now !== null || (loaded && loaded[p.field].trim() !== '')) body[p.key] = real(now ?? 0);
+  }
   if (f.category) {
     body.category = f.category;
     body.shelves = [f.category];
@@ -82,6 +124,27 @@ export function buildProductBody(f: ProductFormFields): JsonObject {
     body.sizes = sizes;
   }
   return body;
+}
+
+/** What a blank badge reads as: what the promotion does ("−20 %", "Now R99.00"). */
+export function promoBadgeText(badge: string, pct: number | null, price: number | null): string {
+  const typed = badge.trim();
+  if (typed !== '') return typed;
+  if (pct !== null) return `−${pct} %`;
+  if (price !== null) return `Now ${_zar(price)}`;
+  return 'Sale';
+}
+
+/** The promotion a save asks for: none unless a field changed since the form opened and a value is set. */
+export function promoToSend(
+  now: PromoFields,
+  loaded: PromoFields,
+): { badge: string; pct: number | null; price: number | null } | null {
+  const changed = (['discount', 'promoPrice', 'promoBadge'] as const).some((k) => now[k].trim() !== loaded[k].trim());
+  const pct = valueOf(readPercent(now.discount, ''));
+  const price = valueOf(readPrice(now.promoPrice, ''));
+  if (!changed || (pct === null && price === null)) return null;
+  return { badge: promoBadgeText(now.promoBadge, pct, price), pct, price };
 }
 
 /** The file name sent with an upload: the last part of the path, or a stock name when there is none. */
