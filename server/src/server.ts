@@ -9,6 +9,7 @@ import helmet from '@fastify/helmet';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import swagger from '@fastify/swagger';
+import { fastifySSE } from '@fastify/sse';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import { signOutRoutes } from './routes/sign_out.js';
 import { shoppingRoutes } from './routes/shopping.js';
 import { merchantRoutes } from './routes/merchant.js';
 import { ordersRoutes } from './routes/orders.js';
+import { liveRoutes } from './routes/live.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
@@ -161,7 +163,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: [
       'Retry-After',
       'Idempotent-Replayed',
@@ -177,6 +179,10 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret);
+  await ctx.live.start();
+  // Open streams end before the server closes, each asked to come back a little later.
+  app.addHook('preClose', async () => ctx.live.closeAll(2000));
+  await app.register(fastifySSE, { heartbeatInterval: config.live.heartbeatMs });
   await app.register(
     async (api: Api) => {
       catalogueRoutes(api, ctx);
@@ -185,6 +191,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       shoppingRoutes(api, ctx);
       merchantRoutes(api, ctx);
       ordersRoutes(api, ctx);
+      liveRoutes(api, ctx);
       updateRoutes(api, ctx);
     },
     { prefix: apiPrefix },

@@ -71,11 +71,6 @@ export class OrderStore {
     return out;
   }
 
-  /** Records the session that made an order. */
-  async tagSession(orderId: number, sessionId: number): Promise<void> {
-    await this.sql.run('UPDATE orders SET session_id = ? WHERE id = ?', [sessionId, orderId]);
-  }
-
   /** The still-pending pay-link order this session made for exactly this product, quantity and unit price. */
   openPayLink(
     sessionId: number,

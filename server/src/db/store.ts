@@ -1,5 +1,6 @@
 // Every query the server runs, written once for both databases (see sql.ts for the dialects).
 import type { Sql } from './sql.js';
+import { liveStoreOf, type OrderChange } from './live_store.js';
 
 export interface UserRow {
   id: number;
@@ -186,6 +187,7 @@ export type IdemRow = {
 export class Store {
   readonly now: () => number;
   private readonly catalogueListeners: (() => void)[] = [];
+  private readonly liveListeners: (() => void)[] = [];
   private hits = 0;
 
   constructor(
@@ -194,6 +196,34 @@ export class Store {
   ) {
     this.now = now;
     sql.listen('catalogue', () => this.tellCatalogueListeners());
+    sql.listen('live', () => this.tellLiveListeners());
+  }
+
+  /** Calls `listener` after every change logged for the event streams, made by any process. */
+  onLiveChange(listener: () => void): void {
+    this.liveListeners.push(listener);
+  }
+
+  private tellLiveListeners(): void {
+    for (const l of this.liveListeners) l();
+  }
+
+  /**
+   * Runs a change and logs it for the event streams in one transaction; every process hears of it
+   * once it commits (this one at once).
+   */
+  async withLiveChange<T>(change: () => Promise<T>): Promise<T> {
+    const result = await this.tx(async () => {
+      const r = await change();
+      await this.sql.notify('live');
+      return r;
+    });
+    this.tellLiveListeners();
+    return result;
+  }
+
+  private orderChanged(orderId: number, change: OrderChange): Promise<void> {
+    return liveStoreOf(this).orderChanged(orderId, change, this.now());
   }
 
   /** Calls `listener` after every change to shops, products or their media, made by any process. */
@@ -532,26 +562,29 @@ export class Store {
     await this.catalogueChanged();
   }
 
+  /** A new order with its items; `sessionId` is the session that made it, when one did. */
   addOrder(o: {
     code: string;
     shopId: number;
     userId: number | null;
+    sessionId?: number | null;
     payerPhone: string | null;
     source: string;
     channel: string;
     items: { productId: number; name: string; unitPrice: number; qty: number }[];
   }): Promise<OrderRow> {
-    return this.tx(async () => {
+    return this.withLiveChange(async () => {
       const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
       const id = await this.insert(
-        'INSERT INTO orders(code, shop_id, user_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [o.code, o.shopId, o.userId, o.payerPhone, o.source, o.channel, total, this.now()],
+        'INSERT INTO orders(code, shop_id, user_id, session_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [o.code, o.shopId, o.userId, o.sessionId ?? null, o.payerPhone, o.source, o.channel, total, this.now()],
       );
       for (const i of o.items)
         await this.sql.run(
           'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
           [id, i.productId, i.name, i.unitPrice, i.qty],
         );
+      await this.orderChanged(id, 'made');
       return (await this.orderByCode(o.code))!;
     });
   }
@@ -563,13 +596,16 @@ export class Store {
   }
   /** Pays or cancels a pending order; false when it was already settled. */
   async settleOrder(id: number, state: 'paid' | 'cancelled'): Promise<boolean> {
-    return (
-      (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
-        state,
-        this.now(),
-        id,
-      ])) > 0
-    );
+    return this.withLiveChange(async () => {
+      const settled =
+        (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
+          state,
+          this.now(),
+          id,
+        ])) > 0;
+      if (settled) await this.orderChanged(id, state);
+      return settled;
+    });
   }
   recentOrders(): Promise<(OrderRow & { shop_name: string })[]> {
     return this.sql.all(

@@ -255,6 +255,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     },
     async (request, reply) => {
       await store.endSessionsOf(Number(request.params.id));
+      await ctx.live.accountSessionsEnded(Number(request.params.id));
       return reply.redirect('/support#sessions', 303);
     },
   );
