@@ -1,6 +1,7 @@
 // A reader of the event stream, as the app holds it: fetch with the token in a header, events parsed
 // as they arrive.
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
+import { readReply } from './harness.js';
 
 export const eventsPath = '/api/v1/vendletmall/events';
 
@@ -34,13 +35,7 @@ export async function openStream(
   const waiters: { match: (e: EventSourceMessage) => boolean; resolve: (e: EventSourceMessage) => void }[] = [];
   let retry: number | null = null;
   if (!res.ok || !res.body) {
-    const text = await res.text();
-    let refusal: Record<string, unknown>;
-    try {
-      refusal = JSON.parse(text) as Record<string, unknown>;
-    } catch {
-      refusal = { _text: text };
-    }
+    const refusal = (await readReply(res)).body;
     return {
       status: res.status,
       refusal,
@@ -99,19 +94,32 @@ export function orderEvent(code: string, change: string): (e: EventSourceMessage
   };
 }
 
-/** Presses "Pay" or "Cancel" on the sandbox page of an order, as a browser would (with the page's cookies); the reply's status. */
-export async function settleOnSandbox(base: string, code: string, action: 'pay' | 'cancel'): Promise<number> {
+/** The sandbox payment page of an order as a browser holds it (with its cookies), ready to press "Pay" or "Cancel". */
+export async function sandboxForm(
+  base: string,
+  code: string,
+): Promise<{ press(action: 'pay' | 'cancel'): Promise<number> }> {
   const res = await fetch(`${base}/p/${code}/pay`);
   const cookie = res.headers
     .getSetCookie()
     .map((c) => c.split(';')[0])
     .join('; ');
   const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
-  const sent = await fetch(`${base}/p/${code}/pay`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams({ token, action }).toString(),
-  });
-  return sent.status;
+  return {
+    async press(action) {
+      const sent = await fetch(`${base}/p/${code}/pay`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({ token, action }).toString(),
+      });
+      await sent.body?.cancel();
+      return sent.status;
+    },
+  };
+}
+
+/** Presses "Pay" or "Cancel" on the sandbox page of an order; the reply's status. */
+export async function settleOnSandbox(base: string, code: string, action: 'pay' | 'cancel'): Promise<number> {
+  return (await sandboxForm(base, code)).press(action);
 }

@@ -21,6 +21,7 @@ import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
+import { LiveUpdates } from '../services/live_updates';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
 import { productsOf, type Product } from '../models/product_list';
@@ -114,6 +115,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   // of its own. Its queue stores and sends nothing once that session has ended.
   const [session] = useState(() => sessionScope(profile));
   const [offline] = useState(() => new OfflineSyncService(odoo, platform, session));
+  const [live] = useState(() => new LiveUpdates(odoo, platform.fetch));
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
@@ -257,12 +259,33 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // The live feed is held while the app is in the foreground, from the first frame of the shell on.
+  useEffect(() => {
+    let gone = false;
+    let foreground = true;
+    platform.lifecycle.afterFirstFrame(() => {
+      if (!gone && foreground) live.start();
+    });
+    const unsubscribe = platform.lifecycle.onForegroundChange((fg) => {
+      foreground = fg;
+      if (gone) return;
+      if (fg) live.start();
+      else live.stop();
+    });
+    return () => {
+      gone = true;
+      unsubscribe();
+      live.stop();
+    };
+  }, [live, platform]);
+
   const shell: ShellContext = {
     odoo,
     profile,
     platform,
     cart,
     offline,
+    live,
     navigator,
     sheets,
     shops,
