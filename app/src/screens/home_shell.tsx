@@ -21,7 +21,7 @@ import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
-import { LiveUpdates } from '../services/live_updates';
+import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
 import { productsOf, type Product } from '../models/product_list';
@@ -115,7 +115,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   // of its own. Its queue stores and sends nothing once that session has ended.
   const [session] = useState(() => sessionScope(profile));
   const [offline] = useState(() => new OfflineSyncService(odoo, platform, session));
-  const [live] = useState(() => new LiveUpdates(odoo, platform.fetch));
+  const [live] = useState(() => new LiveChannel());
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
@@ -259,25 +259,34 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
-  // The live feed is held while the app is in the foreground, from the first frame of the shell on.
+  // The live feed is held while the app is in the foreground, from the first frame of the shell on;
+  // the code of its connection loads then.
   useEffect(() => {
     let gone = false;
     let foreground = true;
+    let connection: { start(): void; stop(): void } | null = null;
     platform.lifecycle.afterFirstFrame(() => {
-      if (!gone && foreground) live.start();
+      void import('../services/live_updates')
+        .then(({ LiveUpdates }) => {
+          if (gone) return;
+          connection = new LiveUpdates(odoo, live, platform.fetch);
+          if (foreground) connection.start();
+        })
+        .catch(() => {
+          // Without its code the screens read and poll as they do without the stream.
+        });
     });
     const unsubscribe = platform.lifecycle.onForegroundChange((fg) => {
       foreground = fg;
-      if (gone) return;
-      if (fg) live.start();
-      else live.stop();
+      if (fg) connection?.start();
+      else connection?.stop();
     });
     return () => {
       gone = true;
       unsubscribe();
-      live.stop();
+      connection?.stop();
     };
-  }, [live, platform]);
+  }, [live, odoo, platform]);
 
   const shell: ShellContext = {
     odoo,

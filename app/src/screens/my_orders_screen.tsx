@@ -15,7 +15,7 @@ import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
 import { useOrderEvents } from './orders/use_order_events';
-import type { OrderEvent } from '../services/live_updates';
+import type { OrderEvent } from '../services/live_feed';
 
 const ownOrders = (e: OrderEvent) => e.mine;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LiveUpdates, liveEventOf, liveTiming, retryDelay, type LiveClock, type LiveEvent } from './live_updates';
+import { LiveChannel, type LiveEvent } from './live_feed';
+import { LiveUpdates, liveEventOf, liveTiming, retryDelay, type LiveClock } from './live_updates';
 
 /** A clock whose timers run only when the test says so. */
 class FakeClock implements LiveClock {
@@ -56,11 +57,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function feed(b = backend(), clock = new FakeClock()) {
   const odoo = { baseUrl: 'https://mall.example', syncToken: 'tok-1' as string | null };
-  const live = new LiveUpdates(odoo, b.fetchFn, clock);
+  const channel = new LiveChannel();
+  const live = new LiveUpdates(odoo, channel, b.fetchFn, clock);
   const events: LiveEvent[] = [];
-  live.subscribe((e) => events.push(e));
+  channel.subscribe((e) => events.push(e));
   const opens: boolean[] = [];
-  live.onOpenChange((o) => opens.push(o));
+  channel.onOpenChange((o) => opens.push(o));
   return { b, clock, odoo, live, events, opens };
 }
 
@@ -161,7 +163,7 @@ describe('the live feed', () => {
     b.answers.push(status);
     live.start();
     await settle();
-    expect([live.status, live.open, clock.timers, opens]).toEqual([state, false, [], []]);
+    expect([live.status, clock.timers, opens]).toEqual([state, [], []]);
     live.start();
     await settle();
     // A backend without the stream is not asked again; a refused session is, at the next start.

@@ -3,40 +3,10 @@
 // last event's id and a growing, jittered wait. A backend without the stream answers 404: the feed
 // then stays shut and the screens keep their own reads and polls.
 import { createParser } from 'eventsource-parser';
+import type { LiveChannel, LiveEvent } from './live_feed';
 import type { OdooService } from './odoo_service';
 
 const path = '/api/v1/vendletmall/events';
-
-/** One change the backend told of. */
-export type LiveEvent =
-  | {
-      type: 'order';
-      /** made, paid or cancelled (ready and collected once orders are prepared and handed over). */
-      change: string;
-      orderId: number | null;
-      code: string;
-      shopSlug: string;
-      state: string;
-      /** The signed-in user's own order. */
-      mine: boolean;
-      /** An order of a shop whose orders the user sees. */
-      shop: boolean;
-    }
-  | { type: 'stock'; change: string; shopSlug: string; productId: number | null }
-  /** What was missed cannot be told: reload the lists. */
-  | { type: 'resync' };
-
-/**
- * What the screens use: the changes as they come, and whether they come at all. While `open` is
- * false a screen reads and polls as it would without the stream.
- */
-export interface LiveFeed {
-  readonly open: boolean;
-  /** Calls `listener` with every change; answers the function that stops it. */
-  subscribe(listener: (event: LiveEvent) => void): () => void;
-  /** Calls `listener` whenever `open` changes; answers the function that stops it. */
-  onOpenChange(listener: (open: boolean) => void): () => void;
-}
 
 /**
  * - off: not started, stopped, or no session
@@ -110,10 +80,9 @@ export function liveEventOf(name: string | undefined, data: string): LiveEvent |
 
 type Backend = Pick<OdooService, 'baseUrl' | 'syncToken'>;
 
-export class LiveUpdates implements LiveFeed {
+/** The connection that fills a `LiveChannel`. */
+export class LiveUpdates {
   private current: LiveStatus = 'off';
-  private readonly listeners = new Set<(event: LiveEvent) => void>();
-  private readonly openListeners = new Set<(open: boolean) => void>();
   private lastEventId: string | null = null;
   private attempt = 0;
   private asked: number | null = null;
@@ -123,6 +92,7 @@ export class LiveUpdates implements LiveFeed {
 
   constructor(
     private readonly backend: Backend,
+    private readonly channel: LiveChannel,
     private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
     private readonly clock: LiveClock = realClock,
     private readonly timing: LiveTiming = liveTiming,
@@ -130,20 +100,6 @@ export class LiveUpdates implements LiveFeed {
 
   get status(): LiveStatus {
     return this.current;
-  }
-
-  get open(): boolean {
-    return this.current === 'open';
-  }
-
-  subscribe(listener: (event: LiveEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-
-  onOpenChange(listener: (open: boolean) => void): () => void {
-    this.openListeners.add(listener);
-    return () => void this.openListeners.delete(listener);
   }
 
   /** Opens the stream unless it is open, on its way, or the backend has none. */
@@ -163,9 +119,8 @@ export class LiveUpdates implements LiveFeed {
   }
 
   private setStatus(next: LiveStatus): void {
-    const wasOpen = this.open;
     this.current = next;
-    if (wasOpen !== this.open) for (const l of [...this.openListeners]) l(this.open);
+    this.channel.setOpen(next === 'open');
   }
 
   private clearTimers(): void {
@@ -239,7 +194,7 @@ export class LiveUpdates implements LiveFeed {
       onEvent: (e) => {
         if (e.id !== undefined) this.lastEventId = e.id;
         const event = liveEventOf(e.event, e.data);
-        if (event) for (const l of [...this.listeners]) l(event);
+        if (event) this.channel.emit(event);
       },
       onRetry: (ms) => (this.asked = ms),
     });
@@ -257,18 +212,4 @@ export class LiveUpdates implements LiveFeed {
       reader.releaseLock();
     }
   }
-}
-
-/** The change of an order, as `LiveEvent` tells it. */
-export type OrderEvent = Extract<LiveEvent, { type: 'order' }>;
-
-/**
- * Calls `listener` whenever order `code` changes, and with null on a resync (when its state must be
- * read again): for a screen that waits on one order, such as a payment's outcome.
- */
-export function watchOrder(feed: LiveFeed, code: string, listener: (event: OrderEvent | null) => void): () => void {
-  return feed.subscribe((e) => {
-    if (e.type === 'resync') listener(null);
-    else if (e.type === 'order' && e.code === code) listener(e);
-  });
 }

@@ -10,7 +10,7 @@ import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
-import type { LiveFeed } from '../../services/live_updates';
+import type { LiveFeed } from '../../services/live_feed';
 import type { Platform } from '../../platform/platform';
 import type { Navigator } from '../../layers/navigator';
 import type { SheetHost } from '../../layers/sheet_host';

@@ -8,7 +8,7 @@ import { canSeeShopOrders } from './order_roles';
 import { _action } from '../home_shell/home_tab';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
-import type { OrderEvent } from '../../services/live_updates';
+import type { OrderEvent } from '../../services/live_feed';
 import { useOrderEvents } from './use_order_events';
 
 const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));

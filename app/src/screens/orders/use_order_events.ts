@@ -1,7 +1,7 @@
 // A list's part in the live feed: reload when an order it shows changes (or everything must be read
 // again), and tell whether the feed is open, so that a poll runs only while it is not.
 import { useEffect, useRef, useState } from 'react';
-import type { LiveFeed, OrderEvent } from '../../services/live_updates';
+import type { LiveFeed, OrderEvent } from '../../services/live_feed';
 
 /** Runs `reload` on every change that `concerns` the list and on a resync; answers whether the feed is open. */
 export function useOrderEvents(
