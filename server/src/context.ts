@@ -50,7 +50,7 @@ export function makeCtx(config: Config, store: Store, secret: string): Ctx {
     live: new LiveHub(store, orderRoles, config.live),
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
-      const shop = await store.shopBySlug(slug);
+      const shop = await store.shops.bySlug(slug);
       if (!shop || !shop.live) throw noShop(slug);
       return shop;
     },

@@ -9,7 +9,7 @@ async function settle(h: Harness, code: string, action: 'pay' | 'cancel'): Promi
 }
 
 async function checkout(h: Harness, token: string, slug = 'corner-deli'): Promise<string> {
-  const products = await h.store.products((await h.store.shopBySlug(slug))!.id, false);
+  const products = await h.store.products.ofShop((await h.store.shops.bySlug(slug))!.id, false);
   const r = await h.post(
     `${api}/shops/${slug}/checkout`,
     { items: [{ product_id: products[0].id, qty: 1 }] },
@@ -23,8 +23,8 @@ async function checkout(h: Harness, token: string, slug = 'corner-deli'): Promis
 async function memberWithRole(h: Harness, role: string, slug = 'corner-deli'): Promise<string> {
   const phone = freshPhone();
   const r = await h.post(`${api}/register`, { name: `A ${role}`, phone, role: 'customer' });
-  const user = (await h.store.userByPhone(`+27${phone.slice(1)}`))!;
-  await h.store.putMembership(user.id, (await h.store.shopBySlug(slug))!.id, role);
+  const user = (await h.store.users.byPhone(`+27${phone.slice(1)}`))!;
+  await h.store.memberships.put(user.id, (await h.store.shops.bySlug(slug))!.id, role);
   return r.body.sync_token as string;
 }
 

@@ -6,8 +6,8 @@ import { settleOnSandbox } from './streams.js';
 
 let h: Harness;
 const tokens: Record<string, string> = {};
-const deli = async () => (await h.store.shopBySlug('corner-deli'))!;
-const deliProducts = async () => h.store.products((await deli()).id, false);
+const deli = async () => (await h.store.shops.bySlug('corner-deli'))!;
+const deliProducts = async () => h.store.products.ofShop((await deli()).id, false);
 
 /** Presses "Pay" or "Cancel" on the sandbox page of an order. */
 const settle = (code: string, action: 'pay' | 'cancel') => settleOnSandbox(h.base, code, action);
@@ -26,7 +26,7 @@ async function checkout(token: string, qty = 1): Promise<string> {
 async function memberWithRole(role: string): Promise<string> {
   const phone = freshPhone();
   const r = await h.post(`${api}/register`, { name: `A ${role}`, phone, role: 'customer' });
-  await h.store.putMembership((await h.store.userByPhone(`+27${phone.slice(1)}`))!.id, (await deli()).id, role);
+  await h.store.memberships.put((await h.store.users.byPhone(`+27${phone.slice(1)}`))!.id, (await deli()).id, role);
   return r.body.sync_token as string;
 }
 
@@ -239,7 +239,7 @@ describe('a pay link asked again', () => {
     const shopper = await customer(h);
     const [p] = await deliProducts();
     const first = await payLink(shopper, p.id);
-    await h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
+    await h.store.products.update(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
     const again = await payLink(shopper, p.id);
     expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([
       201,

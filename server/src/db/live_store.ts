@@ -1,7 +1,7 @@
 // The log of changes that open event streams are told of, shared by every process on a database.
 // Ids are handed out in the order the changes commit, so a reader that goes on from the last id it
 // saw never skips one that commits later.
-import type { Sql } from './sql.js';
+import type { AreaDeps } from './area.js';
 
 /** What a logged change says. Order changes reach streams; a session's end closes them. */
 export type LiveKind = 'order.made' | 'order.paid' | 'order.cancelled' | 'session.ended';
@@ -29,32 +29,36 @@ const read =
   'LEFT JOIN orders o ON o.id = e.order_id LEFT JOIN shops s ON s.id = e.shop_id';
 
 export class LiveStore {
-  constructor(private readonly sql: Sql) {}
+  private readonly sql;
+
+  constructor(private readonly d: AreaDeps) {
+    this.sql = d.sql;
+  }
 
   /** Takes the log's turn for the transaction this runs in; SQLite's writers take turns anyway. */
   private async turn(): Promise<void> {
     if (this.sql.dialect === 'postgres') await this.sql.get('SELECT pg_advisory_xact_lock(?)', [logLock]);
   }
 
-  /** Logs a change of an order, with whom it concerns as the order says now. Run it inside the change's transaction. */
-  async orderChanged(orderId: number, change: OrderChange, now: number): Promise<void> {
+  /** Logs a change of an order, with whom it concerns as the order says now. Run it inside the change's `liveChange`. */
+  async orderChanged(orderId: number, change: OrderChange): Promise<void> {
     await this.turn();
     await this.sql.run(
       'INSERT INTO live_events(kind, order_id, shop_id, user_id, session_id, state, created_at) ' +
         'SELECT ?, id, shop_id, user_id, session_id, state, ? FROM orders WHERE id = ?',
-      [`order.${change}`, now, orderId],
+      [`order.${change}`, this.d.now(), orderId],
     );
   }
 
-  /** Logs that a session, or every session of an account, has ended. */
-  async sessionsEnded(who: { sessionId: number } | { userId: number }, now: number): Promise<void> {
-    await this.sql.tx(async () => {
+  /** Logs that a session, or every session of an account, has ended; every process hears of it. */
+  async sessionsEnded(who: { sessionId: number } | { userId: number }): Promise<void> {
+    await this.d.liveChange(async () => {
       await this.turn();
       await this.sql.run('INSERT INTO live_events(kind, user_id, session_id, created_at) VALUES (?, ?, ?, ?)', [
         'session.ended',
         'userId' in who ? who.userId : null,
         'sessionId' in who ? who.sessionId : null,
-        now,
+        this.d.now(),
       ]);
     });
   }
@@ -107,13 +111,4 @@ export class LiveStore {
     }
     return open;
   }
-}
-
-const perDatabase = new WeakMap<Sql, LiveStore>();
-
-/** The change log over a store's database, made once per database. */
-export function liveStoreOf(store: { sql: Sql }): LiveStore {
-  let s = perDatabase.get(store.sql);
-  if (!s) perDatabase.set(store.sql, (s = new LiveStore(store.sql)));
-  return s;
 }

@@ -2,7 +2,7 @@
 // of the change log to them. Every process reads the log itself (woken by the database's notices,
 // or at once for its own changes), so a change made at one reaches the streams held by all.
 import type { Store } from '../db/store.js';
-import { liveStoreOf, type LiveEventRow, type LiveStore } from '../db/live_store.js';
+import type { LiveEventRow, LiveStore } from '../db/live_store.js';
 import { ApiError } from '../http.js';
 import {
   audienceOf,
@@ -74,7 +74,7 @@ export class LiveHub {
     private readonly roles: OrderRoles,
     private readonly options: HubOptions,
   ) {
-    this.log = liveStoreOf(store);
+    this.log = store.live;
     this.replayLimit = options.replayLimit ?? 1000;
     this.maxBacklog = options.maxBacklog ?? 256 * 1024;
     store.onLiveChange(() => this.wake());
@@ -165,13 +165,13 @@ export class LiveHub {
    */
   async sessionEnded(sessionId: number): Promise<void> {
     this.endSessionStreams(sessionId);
-    await this.store.withLiveChange(() => this.log.sessionsEnded({ sessionId }, this.store.now()));
+    await this.log.sessionsEnded({ sessionId });
   }
 
   /** Every session of an account has ended (the support console's "end all"). */
   async accountSessionsEnded(userId: number): Promise<void> {
     for (const s of this.streams) if (s.viewer.userId === userId) this.end(s);
-    await this.store.withLiveChange(() => this.log.sessionsEnded({ userId }, this.store.now()));
+    await this.log.sessionsEnded({ userId });
   }
 
   /** Ends every stream, asking its client to come back after `retryMs` (a stop of the process). */

@@ -2,7 +2,6 @@
 // orders they see. The session comes in the X-Vendlet-Token header only, never in the address.
 import type { Api, Ctx } from '../context.js';
 import { fields, tokenHeader } from '../context.js';
-import { signedIn } from '../auth/session.js';
 import type { StreamChannel } from '../live/hub.js';
 
 export function liveRoutes(app: Api, ctx: Ctx): void {
@@ -10,6 +9,7 @@ export function liveRoutes(app: Api, ctx: Ctx): void {
     '/events',
     {
       sse: 'only',
+      config: { access: { caller: 'signed-in' } },
       schema: {
         tags: ['orders'],
         summary: 'A stream of changes to the orders the caller sees (Server-Sent Events)',
@@ -24,7 +24,7 @@ export function liveRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const caller = await signedIn(ctx.store, request);
+      const caller = request.caller!;
       const sse = reply.sse;
       const channel: StreamChannel = {
         send: (message) => void sse.send(message).catch(() => undefined),

@@ -23,9 +23,9 @@ export function signOutRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const token = tokenOf(request);
       if (token === null) throw authRequired();
-      const session = await store.sessionByHash(hashToken(token));
+      const session = await store.sessions.byHash(hashToken(token));
       if (session) {
-        await store.endSession(session.id);
+        await store.sessions.end(session.id);
         await ctx.live.sessionEnded(session.id);
       }
       return { success: true, message: 'Signed out' };
