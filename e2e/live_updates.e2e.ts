@@ -1,6 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openSignedIn } from './customer_session';
-import { demoShop, signInAsDemoOwner } from './demo_owner';
+import { expect, test, type Page } from '@playwright/test';
+import { ownerWithOrdersSeen, shopperWithBasket } from './shop_orders';
 import { pageOpenedBy } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
@@ -10,17 +9,6 @@ const api = '/api/v1/vendletmall';
 const tab = (page: Page, label: string) =>
   page.getByRole('tab').filter({ has: page.locator('.vm-tab-label', { hasText: new RegExp(`^${label}$`) }) });
 
-/** The demo shop's name and the first product on its shelf that has a walk-in price and no promotion. */
-async function demoProduct(request: APIRequestContext): Promise<{ shopName: string; name: string }> {
-  const { shops } = await (await request.get(`${api}/shops`)).json();
-  const shop = (shops as { slug: string; name: string }[]).find((s) => s.slug === demoShop.slug)!;
-  const { products } = await (await request.get(`${api}/shops/${demoShop.slug}/products`)).json();
-  const p = (products as Record<string, unknown>[]).find(
-    (x) => x.on_promo !== true && Number(x.price_shop ?? x.price) > 0,
-  )!;
-  return { shopName: shop.name, name: String(p.name) };
-}
-
 test("a payment on the sandbox page shows in the shopper's My orders and on the owner's Orders badge without a tap", async ({
   page,
   context,
@@ -29,31 +17,11 @@ test("a payment on the sandbox page shows in the shopper's My orders and on the 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const product = await demoProduct(request);
-
   // The owner has seen the shop's orders: what is paid from now on is new.
-  const ownerContext = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  const owner = await ownerContext.newPage();
-  await signInAsDemoOwner(owner, baseURL!);
-  await owner.goto('/');
-  const ordersTile = owner.locator('.vm-action-tile').filter({ hasText: 'What shoppers bought' });
-  await ordersTile.click();
-  await expect(owner.getByTestId('shop-orders')).toBeVisible();
-  await owner.getByTestId('shop-orders').getByRole('button', { name: 'Back' }).click();
-  await expect(ordersTile.locator('.vm-tile-count')).toHaveCount(0);
+  const { context: ownerContext, ordersTile } = await ownerWithOrdersSeen(browser, baseURL!);
 
   // The shopper checks out; the payment page opens beside the app, and My orders shows the order waiting.
-  await openSignedIn(page, request);
-  await page.getByText(product.shopName, { exact: true }).first().click();
-  await page
-    .getByRole('article', { name: product.name })
-    .first()
-    .getByRole('button', { name: 'Add', exact: true })
-    .click();
+  await shopperWithBasket(page, request);
   await tab(page, 'Cart').click();
   const pay = await pageOpenedBy(context, () => page.getByRole('button', { name: 'Checkout', exact: true }).click());
   await tab(page, 'Me').click();
