@@ -223,9 +223,21 @@ describe('open streams', () => {
     s.close();
   });
 
+  it('are counted in the metrics while open', async () => {
+    const gauge = async () =>
+      Number(/^vendlet_event_streams_open (\d+)$/m.exec(await (await h.raw('/metrics')).text())?.[1]);
+    // The streams the tests above closed are gone once the server has seen them close.
+    await vi.waitFor(async () => expect(await gauge()).toBe(0));
+    const s = await openStream(h.base, await customer(h));
+    expect(await gauge()).toBe(1);
+    s.close();
+    await vi.waitFor(async () => expect(await gauge()).toBe(0));
+  });
+
   it('end with a hint to come back when the server stops', async () => {
     const s = await openStream(h.base, await customer(h));
     await h.close();
     expect((await s.ended).retry).toBe(2000);
+    expect(s.events.at(-1)?.event).toBe('reconnect');
   });
 });

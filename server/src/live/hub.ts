@@ -19,8 +19,8 @@ import {
 /** Where a stream's events go: the connection, seen through what the hub needs of it. */
 export interface StreamChannel {
   send(message: LiveMessage): void;
-  /** Ends the stream; with `retryMs` the client is asked to come back after that long. */
-  close(retryMs?: number): void;
+  /** Ends the stream. */
+  close(): void;
   /** Bytes written that the client has not taken yet. */
   backlog(): number;
 }
@@ -174,16 +174,15 @@ export class LiveHub {
     await this.log.sessionsEnded({ userId });
   }
 
-  /** Ends every stream, asking its client to come back after `retryMs` (a stop of the process). */
-  closeAll(retryMs?: number): void {
+  /** Stops the sweeps (the server is closing; its open streams are ended with the others). */
+  stop(): void {
     if (this.sweeper) clearInterval(this.sweeper);
     this.sweeper = null;
-    for (const s of this.streams) this.end(s, retryMs);
   }
 
-  private end(stream: Stream, retryMs?: number): void {
+  private end(stream: Stream): void {
     this.streams.delete(stream);
-    stream.channel.close(retryMs);
+    stream.channel.close();
   }
 
   private send(stream: Stream, message: LiveMessage): void {

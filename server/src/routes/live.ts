@@ -3,6 +3,7 @@
 import type { Api, Ctx } from '../context.js';
 import { fields, tokenHeader } from '../context.js';
 import type { StreamChannel } from '../live/hub.js';
+import { endWithReconnect } from '../ops/streams.js';
 
 export function liveRoutes(app: Api, ctx: Ctx): void {
   app.get(
@@ -28,10 +29,7 @@ export function liveRoutes(app: Api, ctx: Ctx): void {
       const sse = reply.sse;
       const channel: StreamChannel = {
         send: (message) => void sse.send(message).catch(() => undefined),
-        close(retryMs) {
-          if (retryMs !== undefined && sse.isConnected) reply.raw.write(`retry: ${Math.round(retryMs)}\n\n`);
-          sse.close();
-        },
+        close: () => sse.close(),
         backlog: () => reply.raw.writableLength,
       };
       const lastEventId = request.headers['last-event-id'];
@@ -41,10 +39,19 @@ export function liveRoutes(app: Api, ctx: Ctx): void {
         channel,
         Array.isArray(lastEventId) ? lastEventId[0] : lastEventId,
       );
+      // A stopping server ends the stream with a hint to come back (to another process).
+      const release = ctx.streams.add(() => endWithReconnect(reply.raw));
+      const ended = () => {
+        gone();
+        release();
+      };
       // The stream stays open after the handler returns, without the server's idle time limit.
       sse.keepAlive();
-      sse.onClose(gone);
-      if (!sse.isConnected) gone();
+      sse.onClose(ended);
+      if (!sse.isConnected) {
+        ended();
+        return;
+      }
       // A first line goes out at once, so that the client (and any proxy) sees the stream open.
       sse.sendHeaders();
       reply.raw.write(': open\n\n');
