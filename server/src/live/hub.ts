@@ -89,11 +89,6 @@ export class LiveHub {
     this.sweeper.unref();
   }
 
-  /** Streams open at this process. */
-  get openCount(): number {
-    return this.streams.size;
-  }
-
   /**
    * Adds a stream for `viewer`, first telling it what it missed since `lastEventId` (or to resync).
    * Answers the function to call once the connection has gone.
