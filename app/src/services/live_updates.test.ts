@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LiveChannel, type LiveEvent } from './live_feed';
+import { LiveChannel, watchOrder, type LiveEvent, type OrderEvent } from './live_feed';
 import { LiveUpdates, liveEventOf, liveTiming, retryDelay, type LiveClock } from './live_updates';
 
 /** A clock whose timers run only when the test says so. */
@@ -219,5 +219,30 @@ describe('an event the stream sends', () => {
     ['ping', '{}', null],
   ])('%s %s is read as %j', (name, data, event) => {
     expect(liveEventOf(name, data)).toEqual(event);
+  });
+});
+
+describe('watching one order', () => {
+  it("hears that order's changes, a resync as null, and nothing once stopped", () => {
+    const channel = new LiveChannel();
+    const heard: (string | null)[] = [];
+    const stop = watchOrder(channel, 'AB12', (e: OrderEvent | null) => heard.push(e && e.change));
+    const order = (code: string, change: string): LiveEvent => ({
+      type: 'order',
+      change,
+      orderId: 1,
+      code,
+      shopSlug: 'alpha',
+      state: change,
+      mine: true,
+      shop: false,
+    });
+    channel.emit(order('ZZ99', 'paid'));
+    channel.emit(order('AB12', 'paid'));
+    channel.emit({ type: 'stock', change: 'out', shopSlug: 'alpha', productId: 1 });
+    channel.emit({ type: 'resync' });
+    stop();
+    channel.emit(order('AB12', 'cancelled'));
+    expect(heard).toEqual(['paid', null]);
   });
 });
