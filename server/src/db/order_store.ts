@@ -2,6 +2,7 @@
 // own orders and a shop's orders, newest first, a page at a time).
 import { ApiError } from '../http.js';
 import { insertId, type AreaDeps } from './area.js';
+import type { LiveStore } from './live_store.js';
 
 export interface OrderRow {
   id: number;
@@ -67,25 +68,30 @@ const top = Number.MAX_SAFE_INTEGER;
 export class OrderStore {
   private readonly sql;
 
-  constructor(private readonly d: AreaDeps) {
+  constructor(
+    private readonly d: AreaDeps,
+    private readonly live: LiveStore,
+  ) {
     this.sql = d.sql;
   }
 
+  /** A new order with its items; `sessionId` is the session that made it, when one did. */
   async add(o: {
     code: string;
     shopId: number;
     userId: number | null;
+    sessionId?: number | null;
     payerPhone: string | null;
     source: string;
     channel: string;
     items: { productId: number; name: string; unitPrice: number; qty: number }[];
   }): Promise<OrderRow> {
-    const counted = await this.sql.tx(async () => {
+    const counted = await this.d.liveChange(async () => {
       const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
       const id = await insertId(
         this.sql,
-        'INSERT INTO orders(code, shop_id, user_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [o.code, o.shopId, o.userId, o.payerPhone, o.source, o.channel, total, this.d.now()],
+        'INSERT INTO orders(code, shop_id, user_id, session_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [o.code, o.shopId, o.userId, o.sessionId ?? null, o.payerPhone, o.source, o.channel, total, this.d.now()],
       );
       let stockChanged = false;
       for (const i of o.items) {
@@ -95,6 +101,7 @@ export class OrderStore {
         );
         stockChanged = (await this.take(i.productId, i.name, i.qty)) || stockChanged;
       }
+      await this.live.orderChanged(id, 'made');
       return { order: (await this.byCode(o.code))!, stockChanged };
     });
     if (counted.stockChanged) await this.d.catalogueChanged();
@@ -134,13 +141,14 @@ export class OrderStore {
   }
   /** Pays or cancels a pending order; false when it was already settled. A cancel puts back its stock. */
   async settle(id: number, state: 'paid' | 'cancelled', by: string | null = null): Promise<boolean> {
-    const done = await this.sql.tx(async () => {
+    const done = await this.d.liveChange(async () => {
       const changed =
         (await this.sql.run(
           "UPDATE orders SET state = ?, settled_at = ?, cancelled_by = ? WHERE id = ? AND state = 'pending'",
           [state, this.d.now(), state === 'cancelled' ? by : null, id],
         )) > 0;
       if (changed && state === 'cancelled') await this.giveBack(id);
+      if (changed) await this.live.orderChanged(id, state);
       return changed;
     });
     if (done && state === 'cancelled') await this.d.catalogueChanged();
@@ -150,15 +158,18 @@ export class OrderStore {
   /** Marks a paid order ready for collection, or a ready one collected, by `by`; false when it was not in `from`. */
   async advance(id: number, to: 'ready' | 'collected', by: string): Promise<boolean> {
     const from = to === 'ready' ? 'paid' : 'ready';
-    return (
-      (await this.sql.run(`UPDATE orders SET state = ?, ${to}_at = ?, ${to}_by = ? WHERE id = ? AND state = ?`, [
-        to,
-        this.d.now(),
-        by,
-        id,
-        from,
-      ])) > 0
-    );
+    return this.d.liveChange(async () => {
+      const moved =
+        (await this.sql.run(`UPDATE orders SET state = ?, ${to}_at = ?, ${to}_by = ? WHERE id = ? AND state = ?`, [
+          to,
+          this.d.now(),
+          by,
+          id,
+          from,
+        ])) > 0;
+      if (moved) await this.live.orderChanged(id, to);
+      return moved;
+    });
   }
 
   /** One of a shop's orders, as the lists show it. */
@@ -218,11 +229,6 @@ export class OrderStore {
     );
     for (const item of items) out.get(Number(item.order_id))?.push(item);
     return out;
-  }
-
-  /** Records the session that made an order. */
-  async tagSession(orderId: number, sessionId: number): Promise<void> {
-    await this.sql.run('UPDATE orders SET session_id = ? WHERE id = ?', [sessionId, orderId]);
   }
 
   /** The still-pending pay-link order this session made for exactly this product, quantity and unit price. */

@@ -228,6 +228,25 @@ const orderLists = `
   CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
   `;
 
+// What changed for the open event streams: an order made, paid or cancelled, or a session that
+// ended. Every process reads it in id order; a stream that comes back names the last id it had.
+// Rows are dropped once older than the window a stream may come back within. Who sees a shop's
+// orders is looked up by shop.
+const liveEvents = `
+  CREATE TABLE live_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    order_id INTEGER,
+    shop_id INTEGER,
+    user_id INTEGER,
+    session_id INTEGER,
+    state TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX live_events_by_age ON live_events(created_at);
+  CREATE INDEX memberships_by_shop ON memberships(shop_id, role);
+  `;
+
 // A shop moves a paid order on to ready and collected, or cancels one still waiting for payment;
 // each step keeps its time and who took it. A product may keep count of how many are left to sell
 // (null: not counted).
@@ -246,6 +265,7 @@ export const sqliteMigrations: string[] = [
   rateLimits,
   sessionUse,
   orderLists,
+  liveEvents,
   orderSteps,
 ];
 
@@ -266,5 +286,6 @@ export const postgresMigrations: string[] = [
   rateLimits,
   sessionUse,
   orderLists,
+  liveEvents,
   orderSteps,
 ].map(inPostgres);

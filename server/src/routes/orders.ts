@@ -4,12 +4,10 @@ import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { members } from '../auth/access.js';
 import type { Json } from '../http.js';
+import { orderRoles } from '../records.js';
 import type { OrderItemRow } from '../db/store.js';
 import { orderStates, type ListedOrder, type OrderPage, type OrderState } from '../db/order_store.js';
 import { ApiError, notFound } from '../http.js';
-
-/** The members of a shop who see its orders. */
-export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
 
 export const defaultPageSize = 30;
 export const maxPageSize = 100;
