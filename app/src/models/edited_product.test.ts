@@ -14,6 +14,8 @@ const empty: EditedProduct = {
   onPromo: false,
   promo: { discount: '', promoPrice: '', promoBadge: '' },
   appPrice: null,
+  trackStock: false,
+  stock: '',
   video: '',
   category: '',
   image: '',

@@ -22,6 +22,9 @@ export interface EditedProduct {
   onPromo: boolean;
   /** The promotion the product is on, as the promotion fields open; all empty when it is on none. */
   promo: { discount: string; promoPrice: string; promoBadge: string };
+  /** Whether the shop counts how many are left, and the count's opening text (empty when not counted). */
+  trackStock: boolean;
+  stock: string;
   /** The price shoppers in the app pay, as the backend worked it out; null when it did not say. */
   appPrice: string | null;
   video: string;
@@ -48,6 +51,7 @@ export function editedProductOf(record: Product): EditedProduct {
     onPromo: record.on_promo === true,
     promo: promoFromRecord(record),
     appPrice: appPriceOf(record),
+    ...stockOf(record),
     // The record's own `video` (a shelf card would take the first of `videos` before it).
     video: textOr(record.video, ''),
     category: _category(record),
@@ -83,6 +87,12 @@ export function promoFromRecord(record: Product): EditedProduct['promo'] {
     promoPrice: !hasPct && price !== null && price > 0 ? price.toFixed(2) : '',
     promoBadge: textOr(record.promo_badge, ''),
   };
+}
+
+/** The stock count the record carries: counted when `stock` is a whole number. */
+export function stockOf(record: Product): { trackStock: boolean; stock: string } {
+  const n = numberOf(record.stock ?? null);
+  return n !== null && Number.isInteger(n) ? { trackStock: true, stock: String(n) } : { trackStock: false, stock: '' };
 }
 
 /** The app price the backend sent with the record: its display text, else the number as money. */

@@ -222,3 +222,8 @@ export function _onPromo(p: JsonObject): boolean {
 export function withShelf(p: Product, shelf: string): Product {
   return { ...p, category: shelf, shelves: [shelf] };
 }
+
+/** The backend says none are left to sell: the card reads "Sold out" and cannot be added. */
+export function _soldOut(p: JsonObject): boolean {
+  return p.sold_out === true;
+}

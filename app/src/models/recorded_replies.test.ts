@@ -193,6 +193,8 @@ describe('the merchant tools', () => {
       onPromo: false,
       promo: { discount: '', promoPrice: '', promoBadge: '' },
       appPrice: 'R899.00',
+      trackStock: false,
+      stock: '',
       video: 'https://video.example/clip.mp4',
       category: 'Outerwear',
       image: '',

@@ -208,6 +208,17 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           </>
         ) : null}
       </p>
+      <label className="vm-stock-toggle">
+        <input
+          type="checkbox"
+          checked={state.trackStock}
+          onChange={(e) => dispatch({ type: 'stockTracked', on: e.target.checked })}
+        />
+        Track stock
+      </label>
+      {state.trackStock ? (
+        <TextField label="In stock" inputmode="numeric" maxlength={fieldLimits.stock} {...bind('stock')} />
+      ) : null}
       <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
       <TextField
         label="Video URL (optional)"

@@ -19,6 +19,7 @@ import type { CartLine } from '../services/cart_store';
 import {
   _desc,
   _id,
+  _soldOut,
   _image,
   _images,
   _name,
@@ -106,6 +107,7 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
   const shopName = _shopName(product);
   const desc = _desc(product).trim();
   const id = _id(product);
+  const soldOut = _soldOut(product);
   const gallery = () => void _openGallery(host, product, 0);
   const _openDetail = () => void openDetailSheet(host, props);
 
@@ -154,11 +156,11 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
         <button
           type="button"
           className="vm-btn vm-btn-filled"
-          disabled={id === 0}
+          disabled={id === 0 || soldOut}
           onClick={() => onAdd(cartLineOf(product, o))}
         >
           <VmIcon icon={cart} />
-          Add
+          {soldOut ? 'Sold out' : 'Add'}
         </button>
       </div>
       <div className="vm-card-actions vm-card-actions-small">
@@ -214,8 +216,9 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
   const video = _video(product);
   const desc = _desc(product).trim();
   const price = _sheetPriceLabel(product, o);
+  const soldOut = _soldOut(product);
   const add = () => {
-    if (_id(product) === 0) return;
+    if (_id(product) === 0 || soldOut) return;
     onAdd(cartLineOf(product, o));
     setOpen(false);
   };
@@ -279,9 +282,9 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
               ))}
             </section>
           ) : null}
-          <IonButton expand="block" className="vm-detail-add" onClick={add}>
+          <IonButton expand="block" className="vm-detail-add" disabled={soldOut} onClick={add}>
             <IonIcon slot="start" icon={cart} aria-hidden="true" />
-            {`Add · ${price}`}
+            {soldOut ? `Sold out · ${price}` : `Add · ${price}`}
           </IonButton>
         </div>
       </IonContent>

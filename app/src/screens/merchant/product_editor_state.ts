@@ -5,7 +5,8 @@ import type { Placed } from './product_editor_workflow';
 import { formDiffers, noPromotion, type EditorForm, type PriceField } from './product_form';
 
 /** The form's one-line and multi-line texts. */
-export type TextKey = 'name' | 'description' | PriceField | 'videoUrl' | 'discount' | 'promoPrice' | 'promoBadge';
+export type TextKey =
+  'name' | 'description' | PriceField | 'stock' | 'videoUrl' | 'discount' | 'promoPrice' | 'promoBadge';
 
 export interface EditorState {
   name: string;
@@ -14,6 +15,8 @@ export interface EditorState {
   priceOnline: string;
   priceAppCard: string;
   priceAppWallet: string;
+  trackStock: boolean;
+  stock: string;
   videoUrl: string;
   discount: string;
   promoPrice: string;
@@ -39,6 +42,8 @@ export type EditorAction =
   | { type: 'typed'; field: TextKey; text: string }
   | { type: 'sizeTyped'; size: Size; text: string }
   | { type: 'shelfChosen'; category: string }
+  /** "Track stock" switched on or off. */
+  | { type: 'stockTracked'; on: boolean }
   /** A line for the status line: a problem, a failure, a step under way; null clears it. */
   | { type: 'said'; text: string | null }
   /** The promotion was ended on the backend: its fields open empty again. */
@@ -66,6 +71,8 @@ export function openEditor(
     priceOnline: product?.priceOnline ?? '',
     priceAppCard: product?.priceAppCard ?? '',
     priceAppWallet: product?.priceAppWallet ?? '',
+    trackStock: product?.trackStock ?? false,
+    stock: product?.stock ?? '',
     videoUrl: product?.video ?? '',
     category: product && product.category !== '' ? product.category : firstLabel,
     ...(product?.promo ?? noPromotion),
@@ -89,6 +96,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, [action.field]: action.text };
     case 'sizeTyped':
       return { ...state, _sizeQty: { ...state._sizeQty, [action.size]: action.text } };
+    case 'stockTracked':
+      return { ...state, trackStock: action.on };
     case 'shelfChosen':
       return { ...state, category: action.category };
     case 'said':
@@ -105,6 +114,7 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
 /** What a save sends: the typed fields, the sizes only for the clothing shop. */
 export function editorForm(state: EditorState): EditorForm {
   const { name, description, price, priceOnline, priceAppCard, priceAppWallet, category, videoUrl } = state;
+  const { trackStock, stock } = state;
   const { discount, promoPrice, promoBadge } = state;
   const sizes = state.loaded.sizes === null ? null : state._sizeQty;
   return {
@@ -114,6 +124,8 @@ export function editorForm(state: EditorState): EditorForm {
     priceOnline,
     priceAppCard,
     priceAppWallet,
+    trackStock,
+    stock,
     category,
     videoUrl,
     sizes,

@@ -36,6 +36,8 @@ const draft: ProductDraft = {
   priceOnline: '',
   priceAppCard: '',
   priceAppWallet: '',
+  trackStock: false,
+  stock: '',
   category: null,
   videoUrl: '',
   sizes: null,

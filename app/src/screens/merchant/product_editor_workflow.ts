@@ -44,7 +44,7 @@ export type Say = (text: string) => void;
 export type Failed = { kind: 'failed'; text: string };
 
 /** What the form held as it opened, that a save is measured against. */
-export type OpenedForm = PromoFields & Pick<ProductFormFields, PriceField>;
+export type OpenedForm = PromoFields & Pick<ProductFormFields, PriceField | 'trackStock'>;
 
 /** A form that opened with no price and no promotion. */
 export const blankForm: OpenedForm = {
@@ -53,6 +53,7 @@ export const blankForm: OpenedForm = {
   priceOnline: '',
   priceAppCard: '',
   priceAppWallet: '',
+  trackStock: false,
 };
 
 /** What is wrong with the form before it is sent; null when there is nothing. */

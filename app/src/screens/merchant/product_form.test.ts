@@ -4,6 +4,8 @@ import { galleryFromRecord, priceFieldText, sizesFromRecord } from '../../models
 import {
   buildProductBody,
   photosAfterUpload,
+  noPromotion,
+  pricesProblem,
   promoBadgeText,
   shelfEntries,
   uploadAccepted,
@@ -72,6 +74,8 @@ describe('the save body', () => {
     priceOnline: '',
     priceAppCard: '',
     priceAppWallet: '',
+    trackStock: false,
+    stock: '',
     category: null,
     videoUrl: '',
     sizes: null,
@@ -100,11 +104,31 @@ describe('the save body', () => {
   });
 
   it('sends a further channel when it has a price, or had one as the form opened (0 clears it)', () => {
-    const opened = { price: '38.00', priceOnline: '40.00', priceAppCard: '', priceAppWallet: '' };
+    const opened = { price: '38.00', priceOnline: '40.00', priceAppCard: '', priceAppWallet: '', trackStock: false };
     const body = buildProductBody({ ...base, price: '40', priceOnline: '', priceAppWallet: '35,50' }, opened);
     expect(JSON.parse(encodeJson(body))).toMatchObject({ price_shop: 40, price_online: 0, price_app_wallet: 35.5 });
     expect(Object.keys(body)).not.toContain('price_app_card');
     expect(encodeJson(body)).toContain('"price_online":0.0');
+  });
+
+  it.each([
+    [true, ' 3 ', false, 3],
+    [true, '0', true, 0],
+    [false, '', true, null],
+    [false, '', false, undefined],
+  ])('tracking %j with %j (tracked as it opened: %j) sends stock %j', (trackStock, stock, was, sent) => {
+    const opened = { price: '', priceOnline: '', priceAppCard: '', priceAppWallet: '', trackStock: was };
+    expect(buildProductBody({ ...base, trackStock, stock }, opened).stock).toBe(sent);
+  });
+
+  it.each([
+    ['12', null],
+    ['-1', 'In stock: type a whole number from 0 to 100000'],
+    ['1.5', 'In stock: type a whole number from 0 to 100000'],
+    ['100001', 'In stock: type a whole number from 0 to 100000'],
+    ['', 'In stock: type a whole number from 0 to 100000'],
+  ])('a stock count of %j has problem %j', (stock, problem) => {
+    expect(pricesProblem({ ...base, ...noPromotion, trackStock: true, stock })).toBe(problem);
   });
 
   it.each([

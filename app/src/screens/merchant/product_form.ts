@@ -39,6 +39,9 @@ export interface ProductFormFields {
   priceOnline: string;
   priceAppCard: string;
   priceAppWallet: string;
+  /** Whether the shop counts how many are left; `stock` is the count as typed. */
+  trackStock: boolean;
+  stock: string;
   category: string | null;
   videoUrl: string;
   /** Only for the clothing shop. */
@@ -64,6 +67,8 @@ export function formDiffers(loaded: EditorForm, now: EditorForm): boolean {
     'priceOnline',
     'priceAppCard',
     'priceAppWallet',
+    'trackStock',
+    'stock',
     'category',
     'videoUrl',
     'discount',
@@ -86,10 +91,23 @@ function readings(f: ProductFormFields & PromoFields): Reading[] {
   ];
 }
 
-/** The first line that refuses a typed price or discount, naming its field; null when all read. */
+/** The most a product may be counted to have in stock. */
+export const maxStock = 100_000;
+
+/** The first line that refuses a typed price, discount or stock count, naming its field; null when all read. */
 export function pricesProblem(f: ProductFormFields & PromoFields): string | null {
   const refused = readings(f).find((r) => r.kind === 'refused');
-  return refused?.kind === 'refused' ? refused.text : null;
+  if (refused?.kind === 'refused') return refused.text;
+  if (f.trackStock && stockCount(f.stock) === null) return `In stock: type a whole number from 0 to ${maxStock}`;
+  return null;
+}
+
+/** A typed stock count; null when it is not a whole number from 0 to `maxStock`. */
+export function stockCount(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d{1,6}$/.test(t)) return null;
+  const n = Number(t);
+  return n <= maxStock ? n : null;
 }
 
 /** A price as a real: a whole price is marked as such, so the request body carries 12.0. */
@@ -102,7 +120,10 @@ function real(n: number): number | JsonReal {
  * always sent (0 for none); a further channel only when it has a price now or had one when the
  * form opened (0 then clears it). Call it once `pricesProblem` found nothing.
  */
-export function buildProductBody(f: ProductFormFields, loaded?: Pick<ProductFormFields, PriceField>): JsonObject {
+export function buildProductBody(
+  f: ProductFormFields,
+  loaded?: Pick<ProductFormFields, PriceField | 'trackStock'>,
+): JsonObject {
   const body: JsonObject = {
     name: f.name.trim(),
     description: f.description.trim(),
@@ -118,6 +139,9 @@ export function buildProductBody(f: ProductFormFields, loaded?: Pick<ProductForm
   }
   const video = f.videoUrl.trim();
   if (video !== '') body.video_url = video;
+  // The count when the shop keeps one; null stops a count it kept when the form opened.
+  if (f.trackStock) body.stock = stockCount(f.stock) ?? 0;
+  else if (loaded?.trackStock) body.stock = null;
   if (f.sizes) {
     const sizes: JsonObject = {};
     for (const s of SIZES) sizes[s] = parseIntText(f.sizes[s].trim()) ?? 0;
