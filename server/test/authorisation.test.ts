@@ -182,6 +182,19 @@ const ops: Op[] = [
     owner: 200,
   },
   {
+    name: 'photo step (the photo is not there: past the role check)',
+    send: async (t) =>
+      h.post(at(`/products/${await freshProduct()}/photos`), { url: 'http://x/a.jpg', step: 'cover' }, { token: t }),
+    staff: 404,
+    owner: 404,
+  },
+  {
+    name: 'remove the video',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/video/remove`), {}, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
     name: 'save shelves',
     send: (t) => h.post(at('/shelves'), { shelf_labels: ['Sandwiches', 'Bakery'], assignments: [] }, { token: t }),
     staff: 403,

@@ -18,7 +18,7 @@ import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast } from '../ui/toast';
-import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
+import { BarIcon, MerchantPage, StatusLine, useConfirmDialog, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { MultiLineField } from '../ui/multi_line_field';
 import { photoSheet, videoSheet, type MediaSheet } from './merchant/media_sheets';
@@ -39,7 +39,10 @@ import {
   saveProduct,
   sendMedia,
   stopPromotion,
+  takePhotoStep,
+  dropVideo,
 } from './merchant/product_editor_workflow';
+import type { PhotoStep } from '../services/merchant_api';
 import { priceFields, promoBadgeText, shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
 import { readPercent, readPrice, valueOf } from './merchant/price_field';
 import { useDiscardGuard } from './merchant/use_discard_guard';
@@ -108,6 +111,33 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         if (outcome.kind === 'failed') return say(outcome.text);
         dispatch({ type: 'promoEnded' });
         _toast('Promotion ended');
+      },
+    );
+  };
+
+  /** Whether this backend keeps photos in order and removes videos; false once it said it cannot. */
+  const [canArrange, setCanArrange] = useState(true);
+  const confirm = useConfirmDialog();
+  const placed = (outcome: Awaited<ReturnType<typeof takePhotoStep>>) => {
+    if (outcome.kind === 'missing') return setCanArrange(false);
+    if (outcome.kind === 'failed') return _toast(outcome.text);
+    dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
+  };
+  const _photoStep = async (url: string, step: PhotoStep) => {
+    if (productId === null) return;
+    if (step === 'remove' && !(await confirm('Remove photo?', 'The photo goes from the product for good.', 'Remove')))
+      return;
+    await action.run(() => takePhotoStep(deps, productId, url, step), placed);
+  };
+  const _removeVideo = async () => {
+    if (productId === null) return;
+    if (!(await confirm('Remove video?', 'The video goes from the product for good.', 'Remove'))) return;
+    await action.run(
+      () => dropVideo(deps, productId),
+      (outcome) => {
+        if (outcome.kind === 'missing') return setCanArrange(false);
+        if (outcome.kind === 'failed') return _toast(outcome.text);
+        dispatch({ type: 'videoRemoved', line: outcome.line });
       },
     );
   };
@@ -231,7 +261,11 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       />
       {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
       <p className="vm-heading">Photos & video</p>
-      <PhotoStrip urls={photoStrip(state)} />
+      <PhotoStrip
+        urls={photoStrip(state)}
+        arrange={editing && canArrange && state.gallery.length > 0 ? _photoStep : null}
+        busy={saving}
+      />
       <div className="vm-media-buttons">
         <IonButton disabled={saving} onClick={() => _photoSourceSheet('replace')}>
           <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
@@ -245,6 +279,12 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
           Add / replace video
         </IonButton>
+        {editing && canArrange && state.hasVideo ? (
+          <IonButton fill="outline" color="danger" disabled={saving} onClick={() => void _removeVideo()}>
+            <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+            Remove video
+          </IonButton>
+        ) : null}
       </div>
       <p className="vm-heading">Promo</p>
       <div className="vm-promo-row">
@@ -372,14 +412,69 @@ function SizeQuantities({ sizes, dispatch }: { sizes: SizeQty; dispatch: Dispatc
   );
 }
 
-function PhotoStrip({ urls }: { urls: string[] }) {
+/**
+ * The photos, first the cover. With `arrange`, tapping one selects it and offers its steps:
+ * earlier, later, make cover, remove.
+ */
+function PhotoStrip({
+  urls,
+  arrange,
+  busy,
+}: {
+  urls: string[];
+  arrange: ((url: string, step: PhotoStep) => void) | null;
+  busy: boolean;
+}) {
+  const [selected, setSelected] = useState<number | null>(null);
   if (urls.length === 0) return null;
+  const chosen = arrange && selected !== null && selected < urls.length ? selected : null;
+  const run = (step: PhotoStep) => {
+    if (chosen === null || !arrange) return;
+    arrange(urls[chosen], step);
+    setSelected(step === 'remove' || step === 'cover' ? null : step === 'earlier' ? chosen - 1 : chosen + 1);
+  };
   return (
-    <div className="vm-photo-strip" data-testid="photo-strip">
-      {urls.map((url, i) => (
-        <PhotoThumb key={`${i}:${url}`} url={url} />
-      ))}
-    </div>
+    <>
+      <div className="vm-photo-strip" data-testid="photo-strip">
+        {urls.map((url, i) =>
+          arrange ? (
+            <button
+              key={`${i}:${url}`}
+              type="button"
+              className="vm-photo-pick"
+              aria-pressed={chosen === i}
+              aria-label={i === 0 ? 'Photo 1 (cover)' : `Photo ${i + 1}`}
+              onClick={() => setSelected(chosen === i ? null : i)}
+            >
+              <PhotoThumb url={url} />
+            </button>
+          ) : (
+            <PhotoThumb key={`${i}:${url}`} url={url} />
+          ),
+        )}
+      </div>
+      {chosen !== null ? (
+        <div className="vm-photo-steps" role="group" aria-label={`Photo ${chosen + 1}`}>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => run('earlier')}>
+            Earlier
+          </IonButton>
+          <IonButton
+            size="small"
+            fill="outline"
+            disabled={busy || chosen === urls.length - 1}
+            onClick={() => run('later')}
+          >
+            Later
+          </IonButton>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => run('cover')}>
+            Make cover
+          </IonButton>
+          <IonButton size="small" fill="outline" color="danger" disabled={busy} onClick={() => run('remove')}>
+            Remove
+          </IonButton>
+        </div>
+      ) : null}
+    </>
   );
 }
 

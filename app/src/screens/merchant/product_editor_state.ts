@@ -28,6 +28,8 @@ export interface EditorState {
   productId: number | null;
   mainImage: string;
   gallery: string[];
+  /** Whether the product has a video that "Remove video" can remove. */
+  hasVideo: boolean;
   /** What shoppers in the app pay, as the backend said when the editor opened; null when it did not. */
   appPrice: string | null;
   /** The product is on a promotion that "End promotion" can end. */
@@ -48,6 +50,8 @@ export type EditorAction =
   | { type: 'said'; text: string | null }
   /** The promotion was ended on the backend: its fields open empty again. */
   | { type: 'promoEnded' }
+  /** The video was removed on the backend. */
+  | { type: 'videoRemoved'; line: string }
   /** A create answered: the product now has this id (or still none). */
   | { type: 'created'; id: number | null }
   /** An upload was accepted: its photos and line. */
@@ -84,6 +88,7 @@ export function openEditor(
     mainImage: product?.image ?? '',
     gallery: product?.gallery ?? [],
     appPrice: product?.appPrice ?? null,
+    hasVideo: (product?.video ?? '') !== '',
     onPromo: product?.onPromo ?? false,
     message: null,
     loaded: { ...opened, sizes: clothing ? sizes : null },
@@ -102,6 +107,14 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, category: action.category };
     case 'said':
       return { ...state, message: action.text };
+    case 'videoRemoved':
+      return {
+        ...state,
+        hasVideo: false,
+        videoUrl: '',
+        loaded: { ...state.loaded, videoUrl: '' },
+        message: action.line,
+      };
     case 'promoEnded':
       return { ...state, ...noPromotion, onPromo: false, loaded: { ...state.loaded, ...noPromotion } };
     case 'created':

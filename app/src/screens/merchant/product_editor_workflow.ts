@@ -6,10 +6,10 @@ import type { Permissions } from '../../platform/permissions';
 import { blobToBase64Blob } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
-import { describeError, succeeded, textOr } from '../../services/reply';
+import { describeError, succeeded, textListOf, textOr } from '../../services/reply';
 import { productIdOrNull } from '../../models/product';
 import { replyFailureText } from '../../models/merchant_replies';
-import { endPromotion } from '../../services/merchant_api';
+import { changePhoto, endPromotion, removeVideo, type PhotoStep } from '../../services/merchant_api';
 import {
   buildProductBody,
   photosAfterUpload,
@@ -232,4 +232,36 @@ export async function sendMedia(
   const { reply } = outcome;
   const photos = photosAfterUpload(mode, reply, shown.mainImage, shown.gallery, nowMs());
   return { kind: 'placed', ...photos, line: textOr(reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced') };
+}
+
+/** The photos a photo step or a video removal left, read from the reply as an upload's is. */
+function photosOfReply(reply: JsonObject): Photos {
+  return { mainImage: textOr(reply.image, ''), gallery: textListOf(reply.images) ?? [] };
+}
+
+/**
+ * Removes, moves or makes the cover the photo at `url` (shown with a cache-buster perhaps, which
+ * is not sent); `missing` when the backend has no such step.
+ */
+export async function takePhotoStep(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+  url: string,
+  step: PhotoStep,
+): Promise<Placed | { kind: 'missing' } | Failed> {
+  const answer = await changePhoto(odoo, shopSlug, productId, url.replace(/\?t=\d+$/, ''), step);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  if (answer.kind === 'missing') return answer;
+  return { kind: 'placed', ...photosOfReply(answer.reply), line: textOr(answer.reply.message, 'Photos saved') };
+}
+
+/** Removes the product's video; `missing` when the backend cannot. */
+export async function dropVideo(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+): Promise<Placed | { kind: 'missing' } | Failed> {
+  const answer = await removeVideo(odoo, shopSlug, productId);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  if (answer.kind === 'missing') return answer;
+  return { kind: 'placed', ...photosOfReply(answer.reply), line: textOr(answer.reply.message, 'Video removed') };
 }
