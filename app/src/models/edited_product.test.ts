@@ -7,7 +7,7 @@ const empty: EditedProduct = {
   id: null,
   name: '',
   description: '',
-  price: '0.00',
+  price: '',
   priceOnline: '',
   priceAppCard: '',
   priceAppWallet: '',

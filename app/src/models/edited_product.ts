@@ -61,13 +61,16 @@ export function editedProductOf(record: Product): EditedProduct {
   };
 }
 
-/** The price field's opening text: a number with two decimals; a numeric text in its shortest form. */
+/**
+ * The walk-in price field's opening text: a number with two decimals; a numeric text in its
+ * shortest form; empty when the product has no price above 0 (empty is no price).
+ */
 export function priceFieldText(product: Product): string {
-  const v = product.price_shop ?? product.price ?? 0;
+  const v = product.price_shop ?? product.price ?? null;
   const n = numberOf(v);
-  if (n !== null) return n.toFixed(2);
+  if (n !== null) return n > 0 ? n.toFixed(2) : '';
   const parsed = parseNum(textOf(v));
-  return parsed === null ? '' : realText(parsed);
+  return parsed === null || parsed <= 0 ? '' : realText(parsed);
 }
 
 /** A further channel's opening text: its price with two decimals; empty when it has none above 0. */

@@ -123,11 +123,16 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     if (outcome.kind === 'failed') return _toast(outcome.text);
     dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
   };
-  const _photoStep = async (url: string, step: PhotoStep) => {
-    if (productId === null) return;
-    if (step === 'remove' && !(await confirm('Remove photo?', 'The photo goes from the product for good.', 'Remove')))
-      return;
+  /** Takes the step with the photo; false when the user thought better of a removal. */
+  const _photoStep = async (url: string, step: PhotoStep): Promise<boolean> => {
+    if (productId === null) return false;
+    if (
+      step === 'remove' &&
+      !(await confirm('Remove photo?', 'The photo goes from the product for good.', 'Remove photo'))
+    )
+      return false;
     await action.run(() => takePhotoStep(deps, productId, url, step), placed);
+    return true;
   };
   const _removeVideo = async () => {
     if (productId === null) return;
@@ -422,16 +427,17 @@ function PhotoStrip({
   busy,
 }: {
   urls: string[];
-  arrange: ((url: string, step: PhotoStep) => void) | null;
+  arrange: ((url: string, step: PhotoStep) => Promise<boolean>) | null;
   busy: boolean;
 }) {
   const [selected, setSelected] = useState<number | null>(null);
   if (urls.length === 0) return null;
   const chosen = arrange && selected !== null && selected < urls.length ? selected : null;
-  const run = (step: PhotoStep) => {
+  // The chosen photo is followed to where it went; a removed one leaves nothing chosen.
+  const run = async (step: PhotoStep) => {
     if (chosen === null || !arrange) return;
-    arrange(urls[chosen], step);
-    setSelected(step === 'remove' || step === 'cover' ? null : step === 'earlier' ? chosen - 1 : chosen + 1);
+    if (!(await arrange(urls[chosen], step))) return;
+    setSelected(step === 'remove' ? null : step === 'cover' ? 0 : step === 'earlier' ? chosen - 1 : chosen + 1);
   };
   return (
     <>
@@ -442,6 +448,7 @@ function PhotoStrip({
               key={`${i}:${url}`}
               type="button"
               className="vm-photo-pick"
+              data-url={url}
               aria-pressed={chosen === i}
               aria-label={i === 0 ? 'Photo 1 (cover)' : `Photo ${i + 1}`}
               onClick={() => setSelected(chosen === i ? null : i)}
@@ -455,21 +462,21 @@ function PhotoStrip({
       </div>
       {chosen !== null ? (
         <div className="vm-photo-steps" role="group" aria-label={`Photo ${chosen + 1}`}>
-          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => run('earlier')}>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => void run('earlier')}>
             Earlier
           </IonButton>
           <IonButton
             size="small"
             fill="outline"
             disabled={busy || chosen === urls.length - 1}
-            onClick={() => run('later')}
+            onClick={() => void run('later')}
           >
             Later
           </IonButton>
-          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => run('cover')}>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => void run('cover')}>
             Make cover
           </IonButton>
-          <IonButton size="small" fill="outline" color="danger" disabled={busy} onClick={() => run('remove')}>
+          <IonButton size="small" fill="outline" color="danger" disabled={busy} onClick={() => void run('remove')}>
             Remove
           </IonButton>
         </div>

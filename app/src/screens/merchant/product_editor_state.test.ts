@@ -31,7 +31,7 @@ describe('the editor opens', () => {
       openEditor(editedProductOf({ id: 2, category: 'Bags' }), ['Hats'], false),
       'Bags',
       2,
-      '0.00',
+      '',
     ],
   ])('%s', (_case, state, category, id, price) => {
     expect([state.category, state.productId, state.price, state.message]).toEqual([category, id, price, null]);

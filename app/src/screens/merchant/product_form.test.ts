@@ -26,7 +26,9 @@ describe('the product form opens from the record', () => {
     ['{"price_shop": "abc"}', ''],
     ['{"price": 50}', '50.00'],
     ['{"price_shop": null, "price": "7"}', '7.0'],
-    ['{}', '0.00'],
+    ['{}', ''],
+    ['{"price_shop": 0}', ''],
+    ['{"price_shop": "0"}', ''],
   ])('price of %s reads %j', (json, text) => {
     expect(priceFieldText(rec(json))).toBe(text);
   });

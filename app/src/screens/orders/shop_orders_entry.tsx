@@ -3,12 +3,11 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { parseIntText } from '../../services/reply';
 import { VmLoadingPage } from '../../theme/loading_page';
-import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
+import type { ShellActions, ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
 import { _action } from '../home_shell/home_tab';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
-import { showToast } from '../../ui/toast';
 import { _zar } from '../../models/product';
 import type { OrderEvent } from '../../services/live_feed';
 import { useOrderEvents } from './use_order_events';
@@ -51,7 +50,9 @@ export interface ShopOrdersEntry {
 }
 
 /** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
-export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, 'loading'>): ShopOrdersEntry {
+export function useShopOrdersEntry(
+  shell: ShellServices & Pick<ShellCatalogue, 'loading'> & Pick<ShellActions, 'toast'>,
+): ShopOrdersEntry {
   const { odoo, platform, profile, navigator, live } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
   // The slug whose list is known to answer, as the tile shows only for that shop.
@@ -59,7 +60,7 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     slug !== null && listsAnswered(odoo).get(`shop ${slug}`) === true ? slug : null,
   );
   const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
-  const { shown } = shell;
+  const { shown, toast } = shell;
   const asked = useRef(0);
 
   const refreshBadge = useCallback(async () => {
@@ -93,9 +94,9 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     if (slug === null) return;
     return live.subscribe((e) => {
       const notice = e.type === 'order' && shown() ? newOrderNotice(e, slug) : null;
-      if (notice !== null) void showToast(notice, newOrderNoticeMs, { text: 'Open', run: () => openRef.current() });
+      if (notice !== null) toast(notice, newOrderNoticeMs, { text: 'Open', run: () => openRef.current() });
     });
-  }, [live, slug, shown]);
+  }, [live, slug, shown, toast]);
 
   const open = async () => {
     if (slug === null) return;
@@ -125,7 +126,11 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
  * The tile itself, one of the Home tab's action tiles, for those who may see the shop's orders and
  * once the list has answered. It loads with a storefront's tools, not with the atrium.
  */
-export function OrdersTile({ shell }: { shell: ShellServices & Pick<ShellCatalogue, 'loading'> }) {
+export function OrdersTile({
+  shell,
+}: {
+  shell: ShellServices & Pick<ShellCatalogue, 'loading'> & Pick<ShellActions, 'toast'>;
+}) {
   const orders = useShopOrdersEntry(shell);
   if (!orders.visible) return null;
   const count = orders.badge ? (
