@@ -272,6 +272,18 @@ async function recordAll(): Promise<void> {
     ...editing,
     body: { data_b64: pngB64, filename: 'front.png', kind: 'image', mode: 'add' },
   });
+  const uploaded = (await h.store.media.ofProduct(product.id)).filter((m) => m.kind === 'image');
+  await exchange('changePhoto cover', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/products/{id}/photos`,
+    ...editing,
+    body: { url: `http://mall.test/${uploaded[0].path}`, step: 'cover' },
+  });
+  await exchange('removeVideo', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/products/{id}/video/remove`,
+    ...editing,
+  });
   await exchange('deleteProduct from the shelf', {
     method: 'POST',
     route: `${api}/shops/{slug}/products/{id}`,
@@ -656,6 +668,8 @@ describe('merchant tools', () => {
       'createPromo again, by a promo price',
       { product: expect.objectContaining({ promo_badge: 'Winter', promo_price: 800, promo_pct: null }) },
     ],
+    ['changePhoto cover', { message: 'Cover photo set', images: [expect.stringMatching(/upload-1\.png$/)] }],
+    ['removeVideo', { video: null, videos: [], product: expect.objectContaining({ video_url: null }) }],
     ['moveOrder ready', { order: expect.objectContaining({ state: 'ready', ready_by: text, ready_at: text }) }],
     ['deleteProduct from the shelf', { product: expect.objectContaining({ active: false }) }],
     ['deleteProduct for good', { deleted: true }],
