@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn } from './customer_session';
 import { ownerWithOrdersSeen, shopperWithBasket } from './shop_orders';
-import { demoOwnerSession, demoShop } from './demo_owner';
+import { demoOwnerSession, demoShop, signInAsDemoOwner } from './demo_owner';
 import { pageOpenedBy } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
@@ -88,3 +89,61 @@ test('with one left, a second checkout is refused naming the product and what is
     await odoo.updateProduct(demoShop.slug, id, { stock: null });
   }
 });
+
+test('an owner changes the app price and ends a promotion; the shopper pays the new price and sees no "was"', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const ownerContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  const owner = await ownerContext.newPage();
+  const { odoo } = await signInAsDemoOwner(owner, baseURL!);
+  const name = `Journey platter ${Date.now() % 100000}`;
+  const made = await odoo.createProduct(demoShop.slug, { name, price_shop: 130, price_app_wallet: 113 });
+  const id = Number((made.product as { id: number }).id);
+  await odoo.createPromo(demoShop.slug, id, '', 10, null);
+
+  await owner.goto('/');
+  await owner.getByText('Manage products', { exact: true }).first().click();
+  await owner.getByRole('searchbox').fill(name);
+  await owner.getByTestId('product-row').filter({ hasText: name }).click();
+  await expect(owner.getByLabel('Discount %', { exact: true })).toHaveValue('10');
+  await expect(owner.getByTestId('app-price')).toHaveText('R101.70');
+  await owner.getByRole('button', { name: 'End promotion' }).click();
+  await expect(owner.getByText('Promotion ended').first()).toBeVisible();
+  await owner.getByLabel('App price, Coinpouch (ZAR)', { exact: true }).fill('99,50');
+  await owner.getByRole('button', { name: 'Save product' }).click();
+  await expect(owner.getByText('Product saved')).toBeVisible();
+
+  // The shopper's card shows the new app price without a "was", and the pay page charges it.
+  await openSignedIn(page, request);
+  await page
+    .getByText((await shopNameOf(request)) ?? demoShop.slug, { exact: true })
+    .first()
+    .click();
+  const card = page.getByRole('article', { name }).first();
+  // The new product is at the end of the shelf.
+  for (let i = 0; i < 40 && !(await card.isVisible()); i++) await page.mouse.wheel(0, 1500);
+  await expect(card).toContainText('R99.50');
+  await expect(card).not.toContainText('was');
+  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  await tab(page, 'Cart').click();
+  const pay = await pageOpenedBy(page.context(), () =>
+    page.getByRole('button', { name: 'Checkout', exact: true }).click(),
+  );
+  await expect(pay.getByRole('button', { name: 'Pay R99.50' })).toBeVisible();
+  await pay.close();
+  await odoo.deleteProduct(demoShop.slug, id, true);
+  await ownerContext.close();
+});
+
+async function shopNameOf(request: APIRequestContext): Promise<string | undefined> {
+  const { shops } = await (await request.get(`${api}/shops`)).json();
+  return (shops as { slug: string; name: string }[]).find((s) => s.slug === demoShop.slug)?.name;
+}
