@@ -45,6 +45,8 @@ export interface Config {
     signupsPerHour: number;
     /** Code redemptions per client address per 15 minutes. */
     redemptionsPer15Min: number;
+    /** Open connections one peer address may hold at once. */
+    connectionsPerAddress: number;
   };
 }
 
@@ -154,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: {
       signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),
       redemptionsPer15Min: count('REDEEM_LIMIT', env.REDEEM_LIMIT, 30),
+      connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 128),
     },
   };
 }

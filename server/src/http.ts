@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { bareHeaders } from './policies.js';
-import { firstUseful, plainMessage, type SchemaError } from './validation.js';
+import { firstUseful, plainMessage, unstorableMessage, unstorableText, type SchemaError } from './validation.js';
 
 /** A refusal with its HTTP status, `error` code and the text the app shows. */
 export class ApiError extends Error {
@@ -22,6 +22,15 @@ export const notFound = (what = 'Not found') => new ApiError(404, 'not_found', w
 export const invalid = (code: string, message: string) => new ApiError(400, code, message);
 
 export type Json = Record<string, unknown>;
+
+/** Form-encoded text with its escapes undone; none when they are not UTF-8 (`%C0%80`, `%ED%A0%80`). */
+export function formDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
 
 export function failureBody(e: ApiError): Json {
   return { success: false, error: e.code, message: e.message, ...e.extra };
@@ -73,6 +82,22 @@ export function sendFailure(err: FastifyError | ApiError, request: FastifyReques
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(sendFailure);
+  // One rule for every route, before its schema: no text of a request holds a NUL or half a character.
+  app.addHook('preValidation', async (request) => {
+    const query = request.url.indexOf('?');
+    if (
+      query >= 0 &&
+      !request.url
+        .slice(query + 1)
+        .split(/[&;]/)
+        .every((p) => formDecoded(p) !== null)
+    )
+      throw new ApiError(400, 'bad_request', 'The address is not valid');
+    for (const part of [request.params, request.query, request.body]) {
+      const name = unstorableText(part);
+      if (name !== null) throw new ApiError(400, 'invalid_input', unstorableMessage(name));
+    }
+  });
 }
 
 /** Errors the router meets before any route runs (a URL it cannot decode): envelope and headers too. */

@@ -34,6 +34,8 @@ import { supportConsole } from './pages/support.js';
 import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
 import { openApiOptions } from './openapi.js';
+import { capConnectionsPerAddress } from './connection_cap.js';
+import { loggerOptions, type LogStream } from './log.js';
 
 /** Every route of the JSON API lives under this prefix. */
 export const apiPrefix = '/api/v1/vendletmall';
@@ -50,9 +52,13 @@ export interface Built {
   seeded: boolean;
 }
 
-/** Secrets in a URL's query never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:sync_token|token|code|password|csrf)=)[^&#]*/gi, '$1[redacted]');
+/** A path with its escapes undone; one that cannot be undone stays as it came. */
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** A number of proxy hops is given to Fastify as the function it stands for. */
@@ -95,6 +101,8 @@ export interface BuildOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Sees every statement the store runs (the query-plan tests). */
   trace?: Trace;
+  /** Where log lines go instead of standard output (a test reads them back). */
+  logStream?: LogStream;
 }
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
@@ -118,16 +126,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   const t = config.timeouts;
   const app: Api = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            serializers: {
-              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-            },
-            redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
-          },
+    logger: loggerOptions(config, opts.logStream),
     bodyLimit: jsonBodyLimit,
     connectionTimeout: t.connectionMs,
     requestTimeout: t.requestMs,
@@ -145,6 +144,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   app.addHook('onClose', async () => store.close());
   acceptUtf8JsonOnly(app);
 
@@ -248,7 +248,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   // Unknown non-API pages are the app's own routes: answer its index. Everything else is a JSON 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = /^\/(api|media|releases|velmora)(\/|$)/.test(path);
+    // Read as the router reads it, and in any case: `/API/…` and `/%61pi/…` are addresses of the API too.
+    const isApi = /^\/(api|media|releases|velmora)(\/|$)/i.test(decodedPath(path));
     // A missing file (a script, a picture) is a 404, never the index in its place.
     const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {

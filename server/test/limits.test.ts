@@ -1,6 +1,7 @@
 // Limits against hostile or careless clients: time-outs, uploads refused before their body,
 // rate limits, the selfie cap, absolute links that ignore a foreign Host, and framework errors.
 import { existsSync, readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -48,6 +49,36 @@ describe('time-outs', () => {
     expect([null, 408]).toContain((await rawExchange(h, ''))?.status ?? null);
     const kept = await rawExchange(h, `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\n\r\n`);
     expect(kept?.status).toBe(200);
+  });
+});
+
+describe('connections per address', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ CONNECTIONS_PER_ADDRESS: '4' });
+  });
+  afterAll(() => cleanup(h));
+
+  const open = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const { hostname, port } = new URL(h.base);
+      const socket = connect(Number(port), hostname, () => resolve(socket));
+      socket.once('error', reject);
+    });
+
+  it('refuses a connection over the cap in the envelope, and takes one again once another closes', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, open));
+    try {
+      // Each holds its connection with a request that never finishes.
+      for (const s of held) s.write(`POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{`);
+      const over = await rawExchange(h, `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      expect([over?.status, over?.body.error]).toEqual([503, 'too_many_connections']);
+      const closed = held.pop()!;
+      await new Promise((resolve) => closed.once('close', resolve).destroy());
+      await vi.waitFor(async () => expect((await h.get(`${api}/shops`)).status).toBe(200));
+    } finally {
+      for (const s of held) s.destroy();
+    }
   });
 });
 
