@@ -1,6 +1,7 @@
 // Settings of the development backend, read from environment variables with safe defaults.
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { defaultSessionLimits, type SessionLimits } from './auth/expiry.js';
 
 export interface Config {
   port: number;
@@ -40,6 +41,8 @@ export interface Config {
     /** An idle kept-alive connection is closed after this time. */
     keepAliveMs: number;
   };
+  /** How long sessions last without use and at most. */
+  sessions: SessionLimits;
   limits: {
     /** Sign-ups per client address per hour. */
     signupsPerHour: number;
@@ -111,6 +114,11 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   return n;
 }
 
+/** A whole number of hours, as milliseconds. */
+function hours(name: string, value: string | undefined, fallbackMs: number): number {
+  return count(name, value, fallbackMs / 3_600_000) * 3_600_000;
+}
+
 /** TRUST_PROXY: off, on (every peer), a number of proxy hops, or addresses and CIDR ranges. */
 export function trustProxy(value: string | undefined): Config['trustProxy'] {
   const v = (value ?? '').trim();
@@ -152,6 +160,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
       headersMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
       keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    },
+    sessions: {
+      idleMs: hours('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, defaultSessionLimits.idleMs),
+      maxMs: hours('SESSION_MAX_HOURS', env.SESSION_MAX_HOURS, defaultSessionLimits.maxMs),
+      merchantIdleMs: hours(
+        'MERCHANT_SESSION_IDLE_HOURS',
+        env.MERCHANT_SESSION_IDLE_HOURS,
+        defaultSessionLimits.merchantIdleMs,
+      ),
+      merchantMaxMs: hours(
+        'MERCHANT_SESSION_MAX_HOURS',
+        env.MERCHANT_SESSION_MAX_HOURS,
+        defaultSessionLimits.merchantMaxMs,
+      ),
     },
     limits: {
       signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),

@@ -21,6 +21,7 @@ import { makeCtx, type Api } from './context.js';
 import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
+import { installSessionLimits } from './auth/session.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
 import { sessionRoutes } from './routes/session.js';
@@ -149,6 +150,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   acceptUtf8JsonOnly(app);
 
   installErrorHandling(app);
+  installSessionLimits(app, config.sessions);
   await app.register(swagger, openApiOptions);
   // Every reply gets the API's policy unless its route (or static root) names another kind.
   await app.register(helmet, policies.api);

@@ -6,6 +6,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { limited } from '../auth/limits.js';
+import { endSessionsOf } from '../auth/session.js';
 import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
 import { ApiError, sendPage } from '../http.js';
 import type { ConsoleSessionRow } from '../db/store.js';
@@ -254,7 +255,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       errorHandler: formErrors,
     },
     async (request, reply) => {
-      await store.endSessionsOf(Number(request.params.id));
+      await endSessionsOf(store, Number(request.params.id));
       return reply.redirect('/support#sessions', 303);
     },
   );
