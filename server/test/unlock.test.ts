@@ -159,6 +159,24 @@ describe('photo login', () => {
   });
 });
 
+describe('concurrent guesses at one code', () => {
+  it('compare at most 5 of them, and the right code is refused after', async () => {
+    const token = await locked(h, demo.staff, 'corner-deli', 'staff');
+    await ask(token);
+    const code = await codeFor(h, demo.staff);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(Array.from({ length: 20 }, () => redeem(token, wrong)));
+    const tried = await h.store.sql.get<{ attempts: number; state: string }>(
+      'SELECT attempts, state FROM support_requests WHERE code = ? ORDER BY id DESC LIMIT 1',
+      [code],
+    );
+    expect([Number(tried?.attempts), tried?.state]).toEqual([5, 'locked']);
+    expect(replies.filter((r) => r.body.error === 'invalid_code').length).toBe(4);
+    expect(replies.every((r) => r.body.error === 'invalid_code' || r.body.error === 'too_many_attempts')).toBe(true);
+    expect((await redeem(token, code)).body.error).toBe('too_many_attempts');
+  });
+});
+
 describe('phone lookup', () => {
   it('is limited to 10 per client in 10 minutes', async () => {
     const statuses: number[] = [];

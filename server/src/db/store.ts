@@ -604,17 +604,28 @@ export class Store {
       [userId],
     );
   }
-  /** Counts a wrong code; the request locks when the tries reach `limit`. */
-  async supportWrongTry(id: number, limit: number): Promise<void> {
-    await this.sql.run(
-      "UPDATE support_requests SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END WHERE id = ?",
-      [limit, id],
+  /**
+   * Takes one of the request's `limit` tries before its code is compared, in one statement, so that
+   * of any number of guesses at once (at one process or at several) at most `limit` are compared.
+   * The try that uses up the last one locks the request. Answers the tries used, counting this one;
+   * none when no try was left or the request is no longer open.
+   */
+  async supportTakeTry(id: number, limit: number): Promise<number | null> {
+    const row = await this.sql.get<{ attempts: number | string }>(
+      "UPDATE support_requests SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END WHERE id = ? AND state = 'open' AND attempts < ? RETURNING attempts",
+      [limit, id, limit],
     );
+    return row ? Number(row.attempts) : null;
   }
-  /** Closes an open request; false when it was no longer open (so a code is redeemed once, whichever process asks). */
-  async settleSupport(id: number, state: 'used' | 'expired'): Promise<boolean> {
+  /**
+   * Closes a request; false when it was closed already (so a code is redeemed once, whichever
+   * process asks). A code that matched within its tries may be used though the last try, taken at
+   * the same moment by a wrong guess, has locked the request.
+   */
+  async settleSupport(id: number, state: 'used' | 'expired', matchedWithinTries = false): Promise<boolean> {
+    const open = matchedWithinTries ? "state IN ('open', 'locked')" : "state = 'open'";
     return (
-      (await this.sql.run("UPDATE support_requests SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'", [
+      (await this.sql.run(`UPDATE support_requests SET state = ?, settled_at = ? WHERE id = ? AND ${open}`, [
         state,
         this.now(),
         id,

@@ -555,13 +555,15 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
         await store.settleSupport(req.id, 'expired');
         throw invalid('code_expired', 'This code has expired — request a new one.');
       }
+      // A try is taken before the code is compared: guesses beyond the last try are never compared.
+      const tries = await store.supportTakeTry(req.id, supportCodeTries);
+      if (tries === null) throw (await store.latestSupport(user.id))?.state === 'locked' ? locked() : wrong(null);
       if (!sameText(b.code.replace(/\s+/g, ''), req.code)) {
-        await store.supportWrongTry(req.id, supportCodeTries);
-        const left = supportCodeTries - (req.attempts + 1);
+        const left = supportCodeTries - tries;
         if (left <= 0) throw locked();
         throw wrong(left);
       }
-      if (!(await store.settleSupport(req.id, 'used'))) throw wrong(null);
+      if (!(await store.settleSupport(req.id, 'used', true))) throw wrong(null);
       let session: Caller;
       if (caller) {
         await store.unlockSession(caller.session.id);
