@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Headers the refusal carries (a Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -65,7 +67,7 @@ function frameworkFailure(err: FastifyError): { status: number; body: Json } {
 
 /** Every failure becomes a JSON object with `success` false, an `error` code and a `message`. */
 export function sendFailure(err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (err instanceof ApiError) return reply.status(err.status).send(failureBody(err));
+  if (err instanceof ApiError) return reply.headers(err.headers).status(err.status).send(failureBody(err));
   if (err.validation) {
     return reply.status(400).send({ success: false, error: 'invalid_input', message: validationMessage(err) });
   }

@@ -154,11 +154,65 @@ describe('rate limits', () => {
     expect((await h.post(`${api}/register`, { name: 'Limit Tester', phone: freshPhone() })).status).toBe(201);
   });
 
+  it.each<[string, (i: number) => string]>([
+    ['by linking only', () => 'claim-shop'],
+    ['by sign-up and linking in turn', (i) => (i % 2 === 0 ? 'register' : 'claim-shop')],
+  ])('count every account made from one address %s against the one sign-up limit', async (_how, route) => {
+    h.clock.now += 60 * 60 * 1000;
+    const make = (i: number) =>
+      route(i) === 'register'
+        ? h.post(`${api}/register`, { name: 'Limit Tester', phone: freshPhone() })
+        : h.post(`${api}/auth/claim-shop`, {
+            name: 'Limit Tester',
+            phone: freshPhone(),
+            shop: 'corner-deli',
+            role: 'owner',
+          });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await make(i)).status);
+    expect(statuses.slice(0, 3).every((s) => s === 200 || s === 201)).toBe(true);
+    const refused = await make(3);
+    expect([statuses[3], refused.status, refused.body.error]).toEqual([429, 429, 'too_many_requests']);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Linking a phone that has an account already makes none, so it is not a sign-up.
+    expect(
+      (await h.post(`${api}/auth/claim-shop`, { phone: demo.owner, shop: 'corner-deli', role: 'owner' })).status,
+    ).toBe(200);
+  });
+
   it('limit code redemptions per client address, whatever the phone', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)
       statuses.push((await h.post(`${api}/auth/support-unlock`, { code: '123456', phone: freshPhone() })).status);
     expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+});
+
+describe('support requests', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ SIGNUP_LIMIT: '100', TRUST_PROXY: 'on' });
+  });
+  afterAll(() => cleanup(h));
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const ask = (token: string, address: string) =>
+    h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token, headers: from(address) });
+
+  it('are limited per client address, whichever accounts they name', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await ask(await customer(h), '203.0.113.7')).status);
+    expect(statuses.slice(0, 20).every((s) => s === 201)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await ask(await customer(h), '203.0.113.8')).status).toBe(201);
+  });
+
+  it('are limited per account, whichever addresses they come from', async () => {
+    const token = await customer(h);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await ask(token, `198.51.100.${i + 1}`)).status);
+    expect(statuses).toEqual([201, 200, 200, 200, 200, 429]);
+    h.clock.now += 15 * 60 * 1000;
+    expect((await ask(token, '198.51.100.9')).status).toBe(201);
   });
 });
 

@@ -1,9 +1,8 @@
 // Sessions: sign-up, phone lookup, merchant linking, and the two ways to unlock a linked device.
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, noShop, phone, replyOf, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
-import { limited } from '../auth/limits.js';
+import { limited, sharedLimitKey, sharedLimits, spend } from '../auth/limits.js';
 import {
   authRequired,
   callerOf,
@@ -11,7 +10,6 @@ import {
   membershipsOf,
   openCaller,
   sessionFields,
-  tokenOf,
   type Caller,
 } from '../auth/session.js';
 import { hashToken, newToken, sameText, sixDigitCode } from '../auth/secrets.js';
@@ -24,6 +22,11 @@ import type { ShopRow, UserRow } from '../db/store.js';
 export const supportCodeTtlMs = 15 * 60 * 1000;
 export const supportCodeTries = 5;
 const pendingSelfieMs = 10 * 60 * 1000;
+const hourMs = 60 * 60 * 1000;
+/** Support requests from one address in an hour, whichever accounts they name. */
+const supportPerAddressPerHour = 20;
+/** Support requests for one account in 15 minutes, from any address. */
+const supportPerAccount = 5;
 /** Room for one selfie in Base64 and the fields beside it; every other JSON route keeps the small default. */
 const selfieB64Length = Math.ceil(maxSelfieBytes / 3) * 4 + 64;
 const selfieBodyLimit = selfieB64Length + 16 * 1024;
@@ -73,15 +76,6 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     const token = newToken();
     await store.addSession(hashToken(token), user.id, scope, locked, displayName);
     return { token, user, session: (await store.sessionByHash(hashToken(token)))! };
-  }
-
-  /** The client and the account it names (by session, else by phone): limits count per both. */
-  async function accountKey(request: FastifyRequest): Promise<string> {
-    const token = tokenOf(request);
-    const session = token ? await store.sessionByHash(hashToken(token)) : undefined;
-    const typed = (request.body as { phone?: unknown } | undefined)?.phone;
-    const who = session ? `u${session.user_id}` : typeof typed === 'string' ? `p${normalisePhone(typed)}` : '-';
-    return `${request.ip}|${who}`;
   }
 
   /** A selfie is a photo of at most a few megabytes. */
@@ -192,7 +186,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
     '/register',
     {
       bodyLimit: selfieBodyLimit,
-      config: limited('sign-ups', config.limits.signupsPerHour, 60 * 60 * 1000),
+      config: limited('sign-ups', config.limits.signupsPerHour, hourMs, undefined, sharedLimits.signUps),
       schema: {
         tags: ['session'],
         summary: 'Customer sign-up; a phone that already has an account is signed in as a customer only',
@@ -351,6 +345,15 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const normal = normalisePhone(b.phone);
       const shop = (await shopOrNull(b.shop)) as ShopRow;
       const typedName = b.name?.trim() ?? '';
+      // Linking a phone that has no account makes one: it counts as a sign-up from this address.
+      if (typedName !== '' && !(await store.userByPhone(normal)))
+        await spend(
+          store,
+          sharedLimitKey(sharedLimits.signUps, request.ip),
+          config.limits.signupsPerHour,
+          hourMs,
+          'sign-ups',
+        );
       const result = await store.tx(async () => {
         let user = await store.userByPhone(normal);
         if (!user) {
@@ -454,7 +457,7 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/auth/support-request',
     {
-      config: limited('support requests', 5, 15 * 60 * 1000, accountKey),
+      config: limited('support requests', supportPerAddressPerHour, hourMs),
       schema: {
         tags: ['session'],
         summary:
@@ -487,6 +490,9 @@ export function sessionRoutes(app: Api, ctx: Ctx): void {
       const caller = await callerOf(store, request);
       const user = caller?.user ?? (b.phone ? await store.userByPhone(normalisePhone(b.phone)) : undefined);
       if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
+      // Per account too, from any address: no flood of requests for one account, and none hides
+      // another account's request in the console.
+      await spend(store, `support|u${user.id}`, supportPerAccount, 15 * 60 * 1000, 'support requests for this account');
       // Anyone who knows the phone may ask, so an open code is never replaced: it stands, with the
       // tries it has left, until it is used or expires.
       const open = await store.latestSupport(user.id);
