@@ -69,7 +69,7 @@ describe.each(kinds)("%s's session", (_who, begin, idle, max, alive) => {
 });
 
 describe('the idle clock', () => {
-  const lastSeen = async (token: string) => (await h.store.sessionByHash(hashToken(token)))!.last_seen_at;
+  const lastSeen = async (token: string) => (await h.store.sessions.byHash(hashToken(token)))!.last_seen_at;
 
   it('is moved by use at most once a minute', async () => {
     const token = await customer(h);
@@ -89,11 +89,11 @@ describe('ending sessions', () => {
     const stop = whenSessionEnds((e) => seen.push(e));
     try {
       const idle = await customer(h);
-      const idleId = (await h.store.sessionByHash(hashToken(idle)))!.id;
+      const idleId = (await h.store.sessions.byHash(hashToken(idle)))!.id;
       h.clock.now += 11 * hour;
       await me(idle);
       const out = await customer(h);
-      const outId = (await h.store.sessionByHash(hashToken(out)))!.id;
+      const outId = (await h.store.sessions.byHash(hashToken(out)))!.id;
       await h.post(`${api}/auth/sign-out`, {}, { token: out });
       expect(seen).toEqual([{ session: idleId }, { session: outId }]);
     } finally {

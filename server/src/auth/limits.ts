@@ -40,7 +40,7 @@ export function sharedLimitKey(shared: string, address: string): string {
  * when something is made): `max` per `windowMs` for `key`, refused once used up.
  */
 export async function spend(store: Store, key: string, max: number, windowMs: number, what: string): Promise<void> {
-  const { count, resetAt } = await store.hit(key, windowMs);
+  const { count, resetAt } = await store.limits.hit(key, windowMs);
   if (count > max) throw tooMany(what, resetAt - store.now());
 }
 

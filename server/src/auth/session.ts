@@ -1,8 +1,8 @@
 // Who is calling: the session token (header first, then `sync_token`), and the rights it carries.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MembershipRow, SessionRow, ShopRow, Store, UserRow } from '../db/store.js';
+import type { SessionRow, Store, UserRow } from '../db/store.js';
 import { ApiError, type Json } from '../http.js';
-import { claimRecord, membershipRecord, opsRoles } from '../records.js';
+import { claimRecord, membershipRecord } from '../records.js';
 import { defaultSessionLimits, sessionExpired, type SessionLimits } from './expiry.js';
 import { hashToken } from './secrets.js';
 
@@ -70,13 +70,13 @@ function announce(ended: SessionEnd): void {
 
 /** Ends one session for good and tells whoever listens. */
 export async function endSession(store: Store, sessionId: number): Promise<void> {
-  await store.endSession(sessionId);
+  await store.sessions.end(sessionId);
   announce({ session: sessionId });
 }
 
 /** Ends every session of an account (the console's doing); the number ended. */
 export async function endSessionsOf(store: Store, userId: number): Promise<number> {
-  const ended = await store.endSessionsOf(userId);
+  const ended = await store.sessions.endAllOf(userId);
   announce({ user: userId });
   return ended;
 }
@@ -86,7 +86,7 @@ const sessionEnded = () => new ApiError(401, 'auth_required', 'Your session has 
 /** A session that can act for a shop: linked to one (still locked), or a full one that holds a role. */
 async function actsForShop(store: Store, session: SessionRow, user: UserRow): Promise<boolean> {
   if (session.scope !== 'full') return false;
-  return session.locked !== 0 || (await store.memberships(user.id)).length > 0;
+  return session.locked !== 0 || (await store.memberships.of(user.id)).length > 0;
 }
 
 /**
@@ -96,15 +96,15 @@ async function actsForShop(store: Store, session: SessionRow, user: UserRow): Pr
 export async function callerOf(store: Store, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (token === null) return null;
-  const session = await store.sessionByHash(hashToken(token));
-  const user = session ? await store.userById(session.user_id) : undefined;
+  const session = await store.sessions.byHash(hashToken(token));
+  const user = session ? await store.users.byId(session.user_id) : undefined;
   if (!session || !user) throw sessionEnded();
   const limits = request.sessionLimits ?? defaultSessionLimits;
   if (sessionExpired(session, store.now(), limits, await actsForShop(store, session, user))) {
     await endSession(store, session.id);
     throw sessionEnded();
   }
-  await store.touchSession(session);
+  await store.sessions.touch(session);
   return { token, session, user };
 }
 
@@ -126,37 +126,12 @@ export async function signedIn(store: Store, request: FastifyRequest): Promise<C
 export const editorRoles: readonly string[] = ['owner', 'manager', 'staff', 'sales', 'pos'];
 export const managerRoles: readonly string[] = ['owner', 'manager'];
 
-/**
- * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
- * alone shops only: merchant rights come through linking and unlock.
- */
-export async function member(
-  store: Store,
-  request: FastifyRequest,
-  shop: ShopRow,
-  roles: readonly string[] = opsRoles,
-): Promise<{ caller: Caller; membership: MembershipRow }> {
-  const caller = await signedIn(store, request);
-  const m = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
-  if (!m)
-    throw new ApiError(
-      403,
-      'forbidden',
-      `You are not a member of ${shop.name}. Request owner access so support can approve you.`,
-    );
-  if (!roles.includes(m.role)) {
-    const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
-    throw new ApiError(403, 'forbidden', `Only ${who} of ${shop.name} can do this (your role: ${m.role}).`);
-  }
-  return { caller, membership: m };
-}
-
 /** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
 export async function membershipsOf(store: Store, caller: Caller | null): Promise<Json[]> {
   if (!caller || caller.session.scope !== 'full') return [];
-  const held = await store.memberships(caller.user.id);
+  const held = await store.memberships.of(caller.user.id);
   const list = held.map(membershipRecord);
-  for (const c of await store.pendingClaimsOf(caller.user.id)) {
+  for (const c of await store.claims.pendingOf(caller.user.id)) {
     if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
     if (held.some((m) => m.shop_id === c.shop_id)) continue;
     list.push({

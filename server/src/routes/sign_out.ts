@@ -23,7 +23,7 @@ export function signOutRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const token = tokenOf(request);
       if (token === null) throw authRequired();
-      const session = await store.sessionByHash(hashToken(token));
+      const session = await store.sessions.byHash(hashToken(token));
       if (session) await endSession(store, session.id);
       return { success: true, message: 'Signed out' };
     },
