@@ -50,6 +50,8 @@ export interface Config {
     redemptionsPer15Min: number;
     /** Open connections one peer address may hold at once. */
     connectionsPerAddress: number;
+    /** Orders per client address without a session per 10 minutes (six times as many per session). */
+    ordersPer10Min: number;
   };
 }
 
@@ -179,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),
       redemptionsPer15Min: count('REDEEM_LIMIT', env.REDEEM_LIMIT, 30),
       connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 128),
+      ordersPer10Min: count('ORDER_LIMIT', env.ORDER_LIMIT, 20),
     },
   };
 }

@@ -216,6 +216,52 @@ describe('support requests', () => {
   });
 });
 
+describe('orders and shares made without signing in', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ ORDER_LIMIT: '4' });
+  });
+  afterAll(() => cleanup(h));
+
+  const checkout = async (token?: string) =>
+    h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: await deliProduct(h), qty: 1 }] }, { token });
+  const payLink = async () => h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link`, {});
+  const buy = async () => {
+    const id = await deliProduct(h);
+    const page = await (await h.raw(`/e/corner-deli/p/${id}`)).text();
+    const token = /name="token" value="([^"]+)"/.exec(page)![1];
+    return h.raw(`/e/corner-deli/p/${id}/buy`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${encodeURIComponent(token)}`,
+      redirect: 'manual',
+    });
+  };
+
+  it('count every order of an address without a session, by checkout, pay link or buy button', async () => {
+    const made = [(await checkout()).status, (await payLink()).status, (await buy()).status, (await checkout()).status];
+    expect(made).toEqual([201, 201, 303, 201]);
+    for (const again of [checkout, payLink]) {
+      const r = await again();
+      expect([r.status, r.body.error]).toEqual([429, 'too_many_requests']);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect((await buy()).status).toBe(429);
+    // A session has its own, larger count.
+    expect((await checkout(await customer(h))).status).toBe(201);
+    h.clock.now += 10 * 60 * 1000;
+    expect((await checkout()).status).toBe(201);
+  });
+
+  it('limit share codes made without a session per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await h.post(`${api}/share/start`, {})).status);
+    expect(statuses.slice(0, 10).every((s) => s === 201)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await h.post(`${api}/share/start`, {}, { token: await customer(h) })).status).toBe(201);
+  });
+});
+
 describe('absolute links', () => {
   // The Host header is written by hand: fetch would put its own.
   const payUrl = async (h: Harness, headers: Record<string, string>) => {

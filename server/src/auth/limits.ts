@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Store } from '../db/store.js';
 import { ApiError } from '../http.js';
+import { hashToken } from './secrets.js';
+import { tokenOf } from './session.js';
 
 /** The API's refusal once a limit is used up: "Too many <what> — try again in N min." */
 export function tooMany(what: string, ttlMs: number): ApiError {
@@ -24,6 +26,8 @@ export function tooMany(what: string, ttlMs: number): ApiError {
 export const sharedLimits = {
   /** Accounts made from one address, by sign-up or by linking a phone that had none. */
   signUps: 'sign-ups',
+  /** Orders, made by checkout, pay link or a product page's buy button. */
+  orders: 'orders',
 } as const;
 
 /**
@@ -66,3 +70,31 @@ export function limited(
     },
   };
 }
+
+/**
+ * A limit on what anyone may make without signing in (orders, shares): `anonymous` per `windowMs`
+ * for each client address without a session, and the larger `withSession` for each session.
+ */
+export function perCaller(
+  what: string,
+  anonymous: number,
+  withSession: number,
+  windowMs: number,
+  shared?: string,
+): { rateLimit: RateLimitOptions } {
+  const keyOf = (request: FastifyRequest) => {
+    const token = tokenOf(request);
+    return token === null ? `address|${request.ip}` : `session|${hashToken(token)}`;
+  };
+  const { rateLimit } = limited(what, anonymous, windowMs, keyOf, shared);
+  return {
+    rateLimit: { ...rateLimit, max: (_request, key) => (key.startsWith('session|') ? withSession : anonymous) },
+  };
+}
+
+/**
+ * Orders made by any route (checkout, pay link, a product page's buy button): `anonymous` in 10
+ * minutes from one address without a session, six times as many per session.
+ */
+export const orderLimit = (anonymous: number) =>
+  perCaller('orders', anonymous, anonymous * 6, 10 * 60 * 1000, sharedLimits.orders);

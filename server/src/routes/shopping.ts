@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, phone, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
+import { orderLimit, perCaller } from '../auth/limits.js';
 import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
@@ -78,7 +79,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/shops/:slug/checkout',
     {
-      config: { access: { shop: true, caller: 'open' } },
+      config: { ...orderLimit(ctx.config.limits.ordersPer10Min), access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: "Create an order from the basket; answers the order's relative payment page /p/<code>",
@@ -141,7 +142,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/shops/:slug/products/:id/pay-link',
     {
-      config: { access: { shop: true, caller: 'open' } },
+      config: { ...orderLimit(ctx.config.limits.ordersPer10Min), access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A pay link (order page URL) for one product',
@@ -202,7 +203,7 @@ export function shareRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/share/start',
     {
-      config: { access: { caller: 'open' } },
+      config: { ...perCaller('shares', 10, 60, 10 * 60 * 1000), access: { caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A share code and the app download link',
