@@ -1,4 +1,6 @@
 // Unlocking a linked device: one-time support codes and the selfie enrolment.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, cleanup, codeFor, demo, freshPhone, jpegB64, locked, start, type Harness } from './harness.js';
 
@@ -212,5 +214,22 @@ describe('signing up with a phone that already has an account', () => {
     expect(me.body).toMatchObject({ success: true, name: 'Typed Name', memberships: [], email: null });
     expect(JSON.stringify(me.body)).not.toContain('Sipho');
     expect((await manage(token)).body.error).toBe('forbidden');
+  });
+});
+
+describe('with photo unlock off', () => {
+  let off: Harness;
+  beforeAll(async () => {
+    off = await start({ PHOTO_UNLOCK: 'off' });
+  });
+  afterAll(() => cleanup(off));
+
+  it('a sign-up with a selfie stores none, and the account is made all the same', async () => {
+    const phone = freshPhone();
+    const r = await off.post(`${api}/register`, { name: 'No Selfie Kept', phone, photo_b64: jpegB64 });
+    expect(r.status).toBe(201);
+    const user = await off.store.users.byId(r.body.client_id as number);
+    expect(user?.selfie_path).toBeNull();
+    expect(existsSync(join(off.dataDir, 'private', 'selfies', String(user?.id)))).toBe(false);
   });
 });
