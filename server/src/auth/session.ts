@@ -108,6 +108,21 @@ export async function callerOf(store: Store, request: FastifyRequest): Promise<C
   return { token, session, user };
 }
 
+/**
+ * The account a caller acts for: its own for a full session; none for a session signed in by phone
+ * alone (no code, no selfie), which acts only for itself: what it makes belongs to the session.
+ */
+export function accountOf(caller: Caller | null | undefined): UserRow | null {
+  return caller && caller.session.scope === 'full' ? caller.user : null;
+}
+
+export const verificationRequired = () =>
+  new ApiError(
+    403,
+    'verification_required',
+    'Link your shop and unlock this device first: a sign-in with the phone number alone cannot ask for a role.',
+  );
+
 /** An optional caller, who must not be locked when present. */
 export async function openCaller(store: Store, request: FastifyRequest): Promise<Caller | null> {
   const c = await callerOf(store, request);

@@ -162,8 +162,11 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
         // A selfie is kept only to compare at a photo unlock: with that turned off, none is stored.
         if (!existing && b.photo_b64 && config.photoUnlock)
           await store.users.setSelfie(user.id, saveSelfie(config, user.id, b.photo_b64));
+        // A phone that has an account already signs in by phone alone, which asks for no role.
         const claim =
-          shop && claimRole ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
+          shop && claimRole && !existing
+            ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up')
+            : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.
         const caller = await issue(store, user, existing ? 'customer' : 'full', false, existing ? name : null);
         return { caller, claim, existing };

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, phone, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { orderLimit, perCaller } from '../auth/limits.js';
+import { accountOf, type Caller } from '../auth/session.js';
 import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
@@ -10,6 +11,16 @@ import { normalisePhone } from '../phone.js';
 import { parseSizes } from '../records.js';
 import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
+
+/**
+ * The payer an order names: the phone given, else the account's. A session signed in by phone alone
+ * has not shown that it holds the account's phone, so that phone is never named for it.
+ */
+function payerOf(caller: Caller | null | undefined, given: string | null | undefined): string | null {
+  const typed = given ? normalisePhone(given) : null;
+  if (caller && !accountOf(caller)) return typed === caller.user.phone ? null : typed;
+  return typed ?? accountOf(caller)?.phone ?? null;
+}
 
 const channel = Type.Optional(
   Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }),
@@ -119,12 +130,12 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
         lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
       }
-      const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
+      const account = accountOf(caller);
       const order = await orders.add({
         code: shortCode(),
         shopId: shop.id,
-        userId: caller?.user.id ?? null,
-        payerPhone: payer,
+        userId: account?.id ?? null,
+        payerPhone: payerOf(caller, b.payer_phone),
         source: 'checkout',
         channel: 'shop',
         items: lines,
@@ -176,7 +187,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         (await orders.add({
           code: shortCode(),
           shopId: shop.id,
-          userId: caller?.user.id ?? null,
+          userId: accountOf(caller)?.id ?? null,
           payerPhone: null,
           source: 'pay_link',
           channel: 'shop',
@@ -215,7 +226,7 @@ export function shareRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const { caller } = request;
       const code = shortCode(6);
-      await store.shares.add(code, caller?.user.id ?? null);
+      await store.shares.add(code, accountOf(caller)?.id ?? null);
       return reply
         .status(201)
         .send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });
