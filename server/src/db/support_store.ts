@@ -1,5 +1,5 @@
 // Support requests: the one-time unlock codes support hands out, with their tries and expiry.
-import { insertId, type AreaDeps } from './area.js';
+import { consoleWhere, insertId, type AreaDeps, type ConsoleFilter, type ConsolePage } from './area.js';
 
 export interface SupportRow {
   id: number;
@@ -74,9 +74,15 @@ export class SupportStore {
       ])) > 0
     );
   }
-  forConsole(): Promise<(SupportRow & { user_name: string; phone: string; slug: string | null })[]> {
+  /** The console's list: newest first, `filter`ed, one page of `page.size` after `page.skip`. */
+  forConsole(
+    filter: ConsoleFilter = {},
+    page: ConsolePage = { skip: 0, size: 30 },
+  ): Promise<(SupportRow & { user_name: string; phone: string; slug: string | null })[]> {
+    const where = consoleWhere({ 'u.phone': filter.phone, 's.slug': filter.shop, 'r.state': filter.state });
     return this.d.sql.all(
-      'SELECT r.*, u.name AS user_name, u.phone, s.slug FROM support_requests r JOIN users u ON u.id = r.user_id LEFT JOIN shops s ON s.id = r.shop_id ORDER BY r.id DESC LIMIT 30',
+      `SELECT r.*, u.name AS user_name, u.phone, s.slug FROM support_requests r JOIN users u ON u.id = r.user_id LEFT JOIN shops s ON s.id = r.shop_id${where.sql} ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+      [...where.params, page.size, page.skip],
     );
   }
 }

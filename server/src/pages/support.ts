@@ -3,13 +3,15 @@
 // Behind a password; every form (the sign-in form too) carries a form token bound to the console
 // session, and must come from our own origin.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { limited } from '../auth/limits.js';
 import { endSessionsOf } from '../auth/session.js';
 import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
 import { ApiError, sendPage } from '../http.js';
 import type { ConsoleSessionRow } from '../db/store.js';
+import type { ConsolePage } from '../db/area.js';
+import { normalisePhone } from '../phone.js';
 import { formatMoney, html, Html, layout } from './html.js';
 import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
@@ -48,6 +50,66 @@ function byAccount(sessions: ConsoleSessionRow[]): ConsoleSessionRow[][] {
 function sessionKind(s: ConsoleSessionRow): string {
   if (s.locked) return 'linked, locked';
   return s.scope === 'full' ? 'full' : 'shopping only';
+}
+
+const requestsPerPage = 30;
+const claimsPerPage = 50;
+const requestStates = ['open', 'locked', 'used', 'expired', 'replaced'];
+const claimStates = ['pending', 'approved', 'rejected'];
+const choice = (states: string[]) =>
+  Type.Optional(Type.Union([Type.Literal(''), ...states.map((x) => Type.Literal(x))]));
+const pageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' }));
+/** The console's filters (shop, phone, the state of each list) and the page each list shows. */
+const listQuery = Type.Object({
+  shop: Type.Optional(Type.String({ maxLength: 64 })),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
+  request_state: choice(requestStates),
+  claim_state: choice(claimStates),
+  requests_page: pageNumber,
+  claims_page: pageNumber,
+});
+type ListQuery = Static<typeof listQuery>;
+type ListPageKey = 'requests_page' | 'claims_page';
+
+/** Page `n` (from 0) of a list of `size` rows a page. */
+function pageOf(n: string | undefined, size: number): ConsolePage {
+  return { skip: Number(n ?? 0) * size, size };
+}
+
+/** The console's address with the same filters and `key` on another page. */
+function consoleUrl(q: ListQuery, key: ListPageKey, page: number, anchor: string): string {
+  const params = new URLSearchParams(
+    Object.entries({ ...q, [key]: String(page) }).filter((e): e is [string, string] => !!e[1] && e[1] !== '0'),
+  );
+  const search = params.toString();
+  return `/support${search ? `?${search}` : ''}#${anchor}`;
+}
+
+/** "Newer" and "Older" under a list, when there is a page that way. */
+function pagerLinks(q: ListQuery, key: ListPageKey, page: ConsolePage, shown: number, anchor: string): Html {
+  const n = page.skip / page.size;
+  const newer = n > 0 ? html`<a href="${consoleUrl(q, key, n - 1, anchor)}">← Newer</a>` : html``;
+  const older = shown === page.size ? html`<a href="${consoleUrl(q, key, n + 1, anchor)}">Older →</a>` : html``;
+  return n > 0 || shown === page.size
+    ? html`<p class="pager">${newer} <span class="hint">page ${n + 1}</span> ${older}</p>`
+    : html``;
+}
+
+function stateSelect(name: string, label: string, states: string[], chosen: string | undefined): Html {
+  return html`<label for="${name}">${label}</label><select id="${name}" name="${name}"><option value="">any</option>${states.map(
+    (x) => html`<option value="${x}"${x === chosen ? html` selected` : html``}>${x}</option>`,
+  )}</select>`;
+}
+
+/** Narrows the lists to one shop, one phone or one state, so that no flood hides a real request. */
+function filterForm(q: ListQuery): Html {
+  return html`<form class="card filters" method="get" action="/support">
+    <label for="f-shop">Shop (slug)</label><input id="f-shop" name="shop" value="${q.shop ?? ''}" maxlength="64">
+    <label for="f-phone">Phone</label><input id="f-phone" name="phone" value="${q.phone ?? ''}" maxlength="32" inputmode="tel">
+    ${stateSelect('request_state', 'Unlock request state', requestStates, q.request_state)}
+    ${stateSelect('claim_state', 'Claim state', claimStates, q.claim_state)}
+    <button class="btn small" type="submit">Filter</button> <a href="/support">Clear</a>
+  </form>`;
 }
 
 export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
@@ -129,13 +191,19 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     );
   }
 
-  app.get('/support', { schema: hidden }, async (request, reply) => {
+  app.get('/support', { schema: { ...hidden, querystring: listQuery } }, async (request, reply) => {
     const s = await consoleSession(request);
     if (!s) return loginPage(request, reply, null);
     const now = store.now();
     const csrf = formToken(reply, s.hash);
-    const requests = await store.support.forConsole();
-    const claims = await store.claims.forConsole();
+    const q = request.query;
+    const filter = { phone: q.phone ? normalisePhone(q.phone) : undefined, shop: q.shop?.trim() || undefined };
+    const requestPage = pageOf(q.requests_page, requestsPerPage);
+    const claimPage = pageOf(q.claims_page, claimsPerPage);
+    const requests = await store.support.forConsole({ ...filter, state: q.request_state || undefined }, requestPage);
+    const claims = await store.claims.forConsole({ ...filter, state: q.claim_state || undefined }, claimPage);
+    const pager = (key: ListPageKey, page: ConsolePage, shown: number, anchor: string) =>
+      pagerLinks(q, key, page, shown, anchor);
     const orders = await store.orders.recent();
     const accounts = byAccount(await store.sessions.forConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
@@ -147,6 +215,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
         <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
       <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
+      ${filterForm(q)}
       <h2 id="unlock">Unlock requests</h2>
       ${tableCard(
         requests,
@@ -162,6 +231,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
           }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
         </tr>`,
       )}
+      ${pager('requests_page', requestPage, requests.length, 'unlock')}
       <h2 id="claims">Role claims</h2>
       ${tableCard(
         claims,
@@ -179,6 +249,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
           }</td>
         </tr>`,
       )}
+      ${pager('claims_page', claimPage, claims.length, 'claims')}
       <h2 id="sessions">Sessions</h2>
       <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
       ${tableCard(
