@@ -96,21 +96,24 @@ function pagerLinks(q: ListQuery, key: ListPageKey, page: ConsolePage, shown: nu
 }
 
 function stateSelect(name: string, label: string, states: string[], chosen: string | undefined): Html {
-  return html`<label for="${name}">${label}</label><select id="${name}" name="${name}"><option value="">any</option>${states.map(
+  return html`<label>${label}<select name="${name}"><option value="">any</option>${states.map(
     (x) => html`<option value="${x}"${x === chosen ? html` selected` : html``}>${x}</option>`,
-  )}</select>`;
+  )}</select></label>`;
 }
 
 /** Narrows the lists to one shop, one phone or one state, so that no flood hides a real request. */
 function filterForm(q: ListQuery): Html {
   return html`<form class="card filters" method="get" action="/support">
-    <label for="f-shop">Shop (slug)</label><input id="f-shop" name="shop" value="${q.shop ?? ''}" maxlength="64">
-    <label for="f-phone">Phone</label><input id="f-phone" name="phone" value="${q.phone ?? ''}" maxlength="32" inputmode="tel">
+    <label>Shop (slug)<input type="text" name="shop" value="${q.shop ?? ''}" maxlength="64"></label>
+    <label>Phone<input type="text" name="phone" value="${q.phone ?? ''}" maxlength="32" inputmode="tel"></label>
     ${stateSelect('request_state', 'Unlock request state', requestStates, q.request_state)}
     ${stateSelect('claim_state', 'Claim state', claimStates, q.claim_state)}
-    <button class="btn small" type="submit">Filter</button> <a href="/support">Clear</a>
+    <span><button class="btn small" type="submit">Filter</button> <a href="/support">Clear</a></span>
   </form>`;
 }
+
+/** Whether any filter narrows the lists. */
+const filtered = (q: ListQuery) => !!(q.shop || q.phone || q.request_state || q.claim_state);
 
 export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
   const { store } = ctx;
@@ -219,7 +222,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       <h2 id="unlock">Unlock requests</h2>
       ${tableCard(
         requests,
-        'No unlock requests yet.',
+        filtered(q) ? 'No unlock requests match these filters.' : 'No unlock requests yet.',
         html`<th>Who</th><th>Note</th><th>Code</th>`,
         (r) => html`<tr>
           <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
@@ -235,7 +238,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       <h2 id="claims">Role claims</h2>
       ${tableCard(
         claims,
-        'No claims yet.',
+        filtered(q) ? 'No claims match these filters.' : 'No claims yet.',
         html`<th>#</th><th>Who</th><th>Shop · role</th><th>State</th>`,
         (c) => html`<tr>
           <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
