@@ -86,7 +86,7 @@ async function main() {
         i % 2 === 0 ? `${api}/shops/corner-deli/checkout` : `${base}/%61pi/v1/vendletmall/shops/corner-deli/checkout`,
         { items, payer_phone: '0825550100' },
         { 'Idempotency-Key': key, 'X-Vendlet-Token': token },
-      ).catch(() => ({ status: 0, body: {} })),
+      ).catch(() => ({ status: 0, body: {} as Record<string, unknown> })),
     ),
   );
   const codes = new Set(spelled.filter((r) => r.status === 201).map((r) => r.body.code));
