@@ -49,7 +49,7 @@ export const secretHeaders = [
   'idempotency-key',
 ];
 
-/** Fastify's logger: off when silent, else lines that name method, redacted URL and address. */
+/** Fastify's logger: off when silent, else lines that name method, redacted URL and address (the one place they are shaped). */
 export function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent' && !stream) return false;
   return {
@@ -59,5 +59,14 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
       req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
     redact: secretHeaders.flatMap((h) => [`req.headers["${h}"]`, `res.headers["${h}"]`]),
+    // JSON lines for machines; in a development terminal, lines for people.
+    ...(config.prettyLogs && !stream
+      ? {
+          transport: {
+            target: 'pino-pretty',
+            options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss', singleLine: true },
+          },
+        }
+      : {}),
   };
 }

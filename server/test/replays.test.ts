@@ -271,7 +271,9 @@ describe('request logs', () => {
 
   it('never holds a token, a cookie or a credential header, however the request spells them', async () => {
     const lines: string[] = [];
-    const logged = await start({ LOG_LEVEL: 'info' }, undefined, undefined, { write: (line) => lines.push(line) });
+    const logged = await start({ LOG_LEVEL: 'info' }, undefined, undefined, undefined, {
+      write: (line) => lines.push(line),
+    });
     try {
       const token = await customer(logged);
       const secret = encodeURIComponent(token);

@@ -7,6 +7,7 @@ import { defaultShopOf, membershipsOf, sessionFields } from '../auth/session.js'
 import { invalid, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopSchema } from '../record_schemas.js';
 import {
   claim,
   issue,
@@ -61,9 +62,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
             mode: Type.Enum(['mall', 'shop']),
             memberships,
             default_shop_slug: nullableText,
-            shop: Type.Optional(
-              Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
-            ),
+            shop: Type.Optional(shopSchema),
             name: Type.Optional(nullableText),
           }),
         },
@@ -161,7 +160,7 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
         const existing = !created;
         // A selfie is kept only to compare at a photo unlock: with that turned off, none is stored.
         if (!existing && b.photo_b64 && config.photoUnlock)
-          await store.users.setSelfie(user.id, saveSelfie(config, user.id, b.photo_b64));
+          await store.users.setSelfie(user.id, await saveSelfie(ctx.files, user.id, b.photo_b64));
         // A phone that has an account already signs in by phone alone, which asks for no role.
         const claim =
           shop && claimRole && !existing
