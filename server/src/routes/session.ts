@@ -7,7 +7,6 @@ import { hashToken, newToken } from '../auth/secrets.js';
 import { ApiError } from '../http.js';
 import { checkedMedia, maxSelfieBytes } from '../media.js';
 import { saveNew, type FileStore } from '../files/store.js';
-import { normalisePhone } from '../phone.js';
 
 /** Room for one selfie in Base64 and the fields beside it; every other JSON route keeps the small default. */
 const selfieB64Length = Math.ceil(maxSelfieBytes / 3) * 4 + 64;
