@@ -43,6 +43,15 @@ export interface Config {
   };
   /** How long sessions last without use and at most. */
   sessions: SessionLimits;
+  /** The event streams of order changes. */
+  live: {
+    /** A comment is sent this often on an idle stream, so that proxies keep it open. */
+    heartbeatMs: number;
+    perSession: number;
+    perAddress: number;
+    /** How long a stream that comes back is told what it missed. */
+    replayMs: number;
+  };
   /** Object storage for media, selfies and releases; none means the folders above. */
   mediaStore: ObjectStoreConfig | null;
   /** Who may read /metrics: a bearer token, or a request from one of these addresses. */
@@ -229,6 +238,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         env.MERCHANT_SESSION_MAX_HOURS,
         defaultSessionLimits.merchantMaxMs,
       ),
+    },
+    live: {
+      heartbeatMs: count('LIVE_HEARTBEAT_MS', env.LIVE_HEARTBEAT_MS, 20_000),
+      perSession: count('LIVE_STREAMS_PER_SESSION', env.LIVE_STREAMS_PER_SESSION, 3),
+      perAddress: count('LIVE_STREAMS_PER_ADDRESS', env.LIVE_STREAMS_PER_ADDRESS, 50),
+      replayMs: count('LIVE_REPLAY_MS', env.LIVE_REPLAY_MS, 15 * 60_000),
     },
     mediaStore: objectStore(env),
     metrics: {

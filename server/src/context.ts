@@ -12,8 +12,10 @@ import { Type, type TSchema } from 'typebox';
 import type { Config } from './config.js';
 import type { ShopRow, Store } from './db/store.js';
 import { baseUrlOf, notFound } from './http.js';
-import { opsRoles } from './records.js';
+import { opsRoles, orderRoles } from './records.js';
 import { ReplyCache } from './reply_cache.js';
+import { LiveHub } from './live/hub.js';
+import { whenSessionEnds } from './auth/session.js';
 import type { FileStore } from './files/store.js';
 import type { Metrics } from './ops/metrics.js';
 import type { OpenStreams } from './ops/streams.js';
@@ -40,6 +42,8 @@ export interface Ctx {
   secret: string;
   /** Catalogue replies, dropped whenever the catalogue changes. */
   replies: ReplyCache;
+  /** The event streams open at this process. */
+  live: LiveHub;
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
   liveShop(slug: string): Promise<ShopRow>;
@@ -53,12 +57,18 @@ export function makeCtx(
 ): Ctx {
   const replies = new ReplyCache(undefined, (hit) => ops.metrics.replyCache.inc({ result: hit ? 'hit' : 'miss' }));
   store.onCatalogueChange(() => replies.clear());
+  const live = new LiveHub(store, orderRoles, config.live);
+  // A session that ends (signed out, run out, ended from the console) ends its event streams.
+  whenSessionEnds(store, (ended) =>
+    'session' in ended ? live.sessionEnded(ended.session) : live.accountSessionsEnded(ended.user),
+  );
   return {
     config,
     store,
     ...ops,
     secret,
     replies,
+    live,
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
       const shop = await store.shops.bySlug(slug);

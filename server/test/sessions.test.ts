@@ -6,6 +6,7 @@ import { whenSessionEnds, type SessionEnd } from '../src/auth/session.js';
 import { hashToken } from '../src/auth/secrets.js';
 import { loadConfig } from '../src/config.js';
 import { api, cleanup, customer, demo, locked, merchant, start, type Harness } from './harness.js';
+import { openStream } from './streams.js';
 
 const hour = 60 * 60 * 1000;
 const minute = 60 * 1000;
@@ -86,7 +87,7 @@ describe('the idle clock', () => {
 describe('ending sessions', () => {
   it('tells a listener of each session that ran out or was signed out', async () => {
     const seen: SessionEnd[] = [];
-    const stop = whenSessionEnds((e) => seen.push(e));
+    const stop = whenSessionEnds(h.store, (e) => void seen.push(e));
     try {
       const idle = await customer(h);
       const idleId = (await h.store.sessions.byHash(hashToken(idle)))!.id;
@@ -99,6 +100,18 @@ describe('ending sessions', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe("a session's event streams", () => {
+  it('end once the session has run out and is next used', async () => {
+    const token = await customer(h);
+    const stream = await openStream(h.base, token);
+    expect(stream.status).toBe(200);
+    h.clock.now += 11 * hour;
+    expect((await me(token))[0]).toBe(401);
+    await stream.ended;
+    expect((await openStream(h.base, token)).status).toBe(401);
   });
 });
 

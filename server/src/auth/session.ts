@@ -51,33 +51,36 @@ export function installSessionLimits(app: FastifyInstance, limits: SessionLimits
 
 /** What ended: one session, or every session of one account. */
 export type SessionEnd = { session: number } | { user: number };
-type SessionEndListener = (ended: SessionEnd) => void;
-const sessionEndListeners = new Set<SessionEndListener>();
+type SessionEndListener = (ended: SessionEnd) => void | Promise<void>;
+/** The listeners of each database's sessions. */
+const sessionEndListeners = new WeakMap<Store, Set<SessionEndListener>>();
 
 /**
- * Calls `listener` for every session this process ends (run out, signed out, ended from the
- * console), so that what it keeps open for the session (an event stream) closes with it. Returns
- * the way to stop listening.
+ * Calls `listener` for every session of `store` this process ends (run out, signed out, ended from
+ * the console), so that what it keeps open for the session (an event stream) closes with it.
+ * Returns the way to stop listening.
  */
-export function whenSessionEnds(listener: SessionEndListener): () => void {
-  sessionEndListeners.add(listener);
-  return () => sessionEndListeners.delete(listener);
+export function whenSessionEnds(store: Store, listener: SessionEndListener): () => void {
+  const listeners = sessionEndListeners.get(store) ?? new Set<SessionEndListener>();
+  sessionEndListeners.set(store, listeners);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-function announce(ended: SessionEnd): void {
-  for (const listener of sessionEndListeners) listener(ended);
+async function announce(store: Store, ended: SessionEnd): Promise<void> {
+  for (const listener of sessionEndListeners.get(store) ?? []) await listener(ended);
 }
 
 /** Ends one session for good and tells whoever listens. */
 export async function endSession(store: Store, sessionId: number): Promise<void> {
   await store.sessions.end(sessionId);
-  announce({ session: sessionId });
+  await announce(store, { session: sessionId });
 }
 
 /** Ends every session of an account (the console's doing); the number ended. */
 export async function endSessionsOf(store: Store, userId: number): Promise<number> {
   const ended = await store.sessions.endAllOf(userId);
-  announce({ user: userId });
+  await announce(store, { user: userId });
   return ended;
 }
 

@@ -135,12 +135,12 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         code: shortCode(),
         shopId: shop.id,
         userId: account?.id ?? null,
+        sessionId: caller?.session.id ?? null,
         payerPhone: payerOf(caller, b.payer_phone),
         source: 'checkout',
         channel: 'shop',
         items: lines,
       });
-      if (caller) await orders.tagSession(order.id, caller.session.id);
       return reply.status(201).send({
         success: true,
         ...orderLines(order, await orders.items(order.id)),
@@ -188,12 +188,12 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
           code: shortCode(),
           shopId: shop.id,
           userId: accountOf(caller)?.id ?? null,
+          sessionId: caller?.session.id ?? null,
           payerPhone: null,
           source: 'pay_link',
           channel: 'shop',
           items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }],
         }));
-      if (caller && !open) await orders.tagSession(order.id, caller.session.id);
       const payUrl = `${ctx.base(request)}/p/${order.code}`;
       const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
       return reply.status(open ? 200 : 201).send({
