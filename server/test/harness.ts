@@ -103,6 +103,8 @@ export async function start(
       PHOTO_UNLOCK: 'on',
       LOG_LEVEL: 'silent',
       APP_DIST: join(dataDir, 'no-app'),
+      // A shared, busy test machine stalls the event loop now and then; only the shedding tests shed.
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     }),
   };
