@@ -23,7 +23,8 @@ import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { productsOf, type Product } from '../models/product_list';
+import { productsOf } from '../models/product_list';
+import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './home_shell/catalogue_lists';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
@@ -117,8 +118,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<AtriumShop[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [lists, setLists] = useState<CatalogueLists>(noLists);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -145,17 +145,17 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const scope = catalogueScope(profile);
+    const arrived = (part: Parameters<typeof withLoaded>[2]) =>
+      ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
       const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
-      ifShown(() => {
-        setShelfProducts(products);
-        setShops([]);
-      });
+      arrived({ products, shops: [] });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
-      ifShown(() => setShops(found));
+      arrived({ shops: found });
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      ifShown(() => setShelfProducts(products));
+      arrived({ products });
     }
   };
 
@@ -257,6 +257,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
+  const shownLists = listsFor(lists, catalogueScope(profile));
   const shell: ShellContext = {
     odoo,
     profile,
@@ -265,8 +267,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     offline,
     navigator,
     sheets,
-    shops,
-    shelfProducts,
+    shops: shownLists.shops,
+    shelfProducts: shownLists.products,
     loading,
     error,
     messages,
