@@ -25,7 +25,7 @@ import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
 import { productsOf } from '../models/product_list';
 import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './home_shell/catalogue_lists';
-import { atriumShopsOf, type AtriumShop } from '../models/shop';
+import { atriumShopsOf } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
