@@ -99,3 +99,62 @@ describe('the back button and the layer stack', () => {
     },
   );
 });
+
+describe('layers that open and close one after another', () => {
+  const layerInHistory = () => (history.state as Record<string, unknown> | null)?.vmLayer;
+
+  it.each<[Kind, Kind]>([
+    ['dialog', 'dialog'],
+    ['sheet', 'sheet'],
+    ['dialog', 'sheet'],
+  ])(
+    'a %s closed by its own control, a %s opened at once: back takes down the new one, then the screen, and no entry is left',
+    async (first, next) => {
+      nav = null;
+      sheets = null;
+      await renderScreen(
+        <SheetHostProvider>
+          <Probe />
+        </SheetHostProvider>,
+      );
+      await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+      const base = layerInHistory();
+      await open('screen', 'under');
+      const closeFirst = await open(first, 'first');
+      closeFirst();
+      await open(next, 'next');
+      await expect.poll(() => shown()).toEqual(['next', 'under']);
+      await new Promise((r) => setTimeout(r, 300));
+      history.back();
+      await expect.poll(() => shown()).toEqual(['under']);
+      await new Promise((r) => setTimeout(r, 150));
+      history.back();
+      await expect.poll(() => shown()).toEqual([]);
+      await expect.poll(layerInHistory).toBe(base);
+    },
+  );
+
+  it('a dialog opened after one closed with Cancel goes with a tap outside it', async () => {
+    nav = null;
+    sheets = null;
+    await renderScreen(
+      <SheetHostProvider>
+        <Probe />
+      </SheetHostProvider>,
+    );
+    await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+    const base = layerInHistory();
+    await open('screen', 'under');
+    const cancel = await open('dialog', 'first');
+    cancel();
+    await open('dialog', 'next');
+    await expect.poll(() => shown()).toEqual(['next', 'under']);
+    document.querySelector<HTMLElement>('ion-alert.t-alert-next ion-backdrop')!.click();
+    await expect.poll(() => shown()).toEqual(['under']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown()).toEqual(['under']);
+    history.back();
+    await expect.poll(() => shown()).toEqual([]);
+    await expect.poll(layerInHistory).toBe(base);
+  });
+});
