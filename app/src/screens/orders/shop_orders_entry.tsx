@@ -1,15 +1,20 @@
 // The shop's "Orders" tile with its badge of new paid orders, on the Home tab of a storefront. It
 // hides itself when the backend has no such list.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazyPiece } from '../../ui/lazy_piece';
+import { pushedScreen } from '../home_shell/merchant_screens';
 import { parseIntText } from '../../services/reply';
-import { VmLoadingPage } from '../../theme/loading_page';
 import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
 import { _action } from '../home_shell/home_tab';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
 
-const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
+const ShopOrdersScreen = lazyPiece(
+  'shop orders',
+  () => import('../shop_orders_screen'),
+  (m) => m.ShopOrdersScreen,
+);
 
 /** The new-orders badge is asked for again this often while the tile is on screen. */
 export const badgeRefreshMs = 60_000;
@@ -67,11 +72,12 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
   const open = async () => {
     if (slug === null) return;
     const name = profile.shopName || slug;
-    await navigator.push<void>((close) => (
-      <Suspense fallback={<VmLoadingPage />}>
-        <ShopOrdersScreen shell={{ odoo, platform, navigator }} slug={slug} shopName={name} onClose={() => close()} />
-      </Suspense>
-    ));
+    await navigator.push<void>((close) =>
+      pushedScreen(
+        <ShopOrdersScreen shell={{ odoo, platform, navigator }} slug={slug} shopName={name} onClose={() => close()} />,
+        () => close(),
+      ),
+    );
     await refreshBadge();
   };
 
