@@ -3,13 +3,27 @@
 import { useCallback, type RefCallback } from 'react';
 
 /**
- * The controls a message must not cover, newest last: the shell's tab bar, a sheet's buttons, a
- * screen's floating button. A message sits above the newest one that is on screen and not covered
- * by a layer over it.
+ * The controls a message must not cover: the shell's tab bar, a sheet's buttons, a screen's floating
+ * button, a form's main button. A message sits above each one on screen (and not covered by a layer
+ * over it) that it would otherwise cover, and above the control last pressed.
  */
 export const toastAnchors: HTMLElement[] = [];
 
 let anchorsChanged: (() => void) | null = null;
+
+/** The control the user last pressed: a message does not cover it while they may use it again. */
+export let controlInUse: HTMLElement | null = null;
+const controls = 'ion-button, button, a, input, textarea, ion-segment-button, [role="button"], [role="tab"]';
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const target = e.target instanceof Element ? e.target.closest<HTMLElement>(controls) : null;
+      if (target) controlInUse = target;
+    },
+    true,
+  );
+}
 
 /** Called by the message code once loaded: a message on screen follows the anchors as they change. */
 export function onToastAnchorsChanged(listener: () => void): void {

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { liftClearing } from './toast_lift';
+
+describe('where a message sits', () => {
+  const tabBar = { top: 580, bottom: 640 };
+  it.each([
+    ['nothing to clear', [], 0],
+    ['the tab bar', [tabBar], 60],
+    ['a card row just above the tab bar', [tabBar, { top: 530, bottom: 570 }], 110],
+    ['a control well above where the message sits', [tabBar, { top: 300, bottom: 340 }], 60],
+    [
+      'a row that a first lift brings the message over',
+      [tabBar, { top: 470, bottom: 530 }, { top: 420, bottom: 470 }],
+      220,
+    ],
+    ['a control not drawn', [{ top: 0, bottom: 0 }], 0],
+  ])('clears %s', (_case, controls, lift) => {
+    expect(liftClearing(controls, 640, 56)).toBe(lift);
+  });
+});
