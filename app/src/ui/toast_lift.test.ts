@@ -14,6 +14,8 @@ describe('where a message sits', () => {
       220,
     ],
     ['a control not drawn', [{ top: 0, bottom: 0 }], 0],
+    ['a control at a fraction of a pixel', [{ top: 500.6, bottom: 548.6 }], 0],
+    ['a control at a fraction of a pixel in the way', [{ top: 600.6, bottom: 630.2 }], 40],
   ])('clears %s', (_case, controls, lift) => {
     expect(liftClearing(controls, 640, 56)).toBe(lift);
   });

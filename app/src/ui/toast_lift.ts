@@ -20,8 +20,9 @@ export function liftClearing(controls: readonly Band[], windowHeight: number, he
     for (const c of byBottom) {
       const top = windowHeight - lift - height;
       const bottom = windowHeight - lift;
-      if (c.bottom > top && c.top < bottom && c.bottom > c.top) {
-        lift = Math.max(lift, Math.round(windowHeight - c.top));
+      const clearing = Math.ceil(windowHeight - c.top);
+      if (c.bottom > top && c.top < bottom && c.bottom > c.top && clearing > lift) {
+        lift = clearing;
         moved = true;
       }
     }
