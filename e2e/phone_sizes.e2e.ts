@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSignedIn } from './customer_session';
 import { photoFixture, signInAsDemoOwner } from './demo_owner';
 import { toastBox } from './on_screen';
-import { pickShopWithGallery, tab } from './screen_walk';
+import { pickShopWithGallery } from './screen_walk';
 import { useTextSize } from './text_zoom';
 
 // The app at the sizes phones give it: the narrowest screens, and a common one at twice the text
