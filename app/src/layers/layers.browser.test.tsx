@@ -66,6 +66,18 @@ function shown(): string[] {
   return names.sort();
 }
 
+/** Draws the probe that hands the tests the navigator and the sheet host. */
+async function showProbe() {
+  nav = null;
+  sheets = null;
+  await renderScreen(
+    <SheetHostProvider>
+      <Probe />
+    </SheetHostProvider>,
+  );
+  await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+}
+
 const kinds: Kind[] = ['screen', 'sheet', 'dialog'];
 const cases = (['screen', 'sheet'] as Kind[]).flatMap((under) =>
   kinds.flatMap((over) => (['back', 'own close'] as const).map((end) => ({ under, over, end }))),
@@ -75,14 +87,7 @@ describe('the back button and the layer stack', () => {
   it.each(cases)(
     '$over over $under, closed by $end: the $under stays for the next back',
     async ({ under, over, end }) => {
-      nav = null;
-      sheets = null;
-      await renderScreen(
-        <SheetHostProvider>
-          <Probe />
-        </SheetHostProvider>,
-      );
-      await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+      await showProbe();
       await open(under, 'under');
       const closeOver = await open(over, 'over');
       expect(shown()).toEqual(['over', 'under']);
@@ -110,14 +115,7 @@ describe('layers that open and close one after another', () => {
   ])(
     'a %s closed by its own control, a %s opened at once: back takes down the new one, then the screen, and no entry is left',
     async (first, next) => {
-      nav = null;
-      sheets = null;
-      await renderScreen(
-        <SheetHostProvider>
-          <Probe />
-        </SheetHostProvider>,
-      );
-      await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+      await showProbe();
       const base = layerInHistory();
       await open('screen', 'under');
       const closeFirst = await open(first, 'first');
@@ -135,14 +133,7 @@ describe('layers that open and close one after another', () => {
   );
 
   it('a dialog opened after one closed with Cancel goes with a tap outside it', async () => {
-    nav = null;
-    sheets = null;
-    await renderScreen(
-      <SheetHostProvider>
-        <Probe />
-      </SheetHostProvider>,
-    );
-    await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+    await showProbe();
     const base = layerInHistory();
     await open('screen', 'under');
     const cancel = await open('dialog', 'first');
