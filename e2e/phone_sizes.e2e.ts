@@ -98,6 +98,7 @@ test.describe('at 200 % text on a 360 × 800 phone', () => {
     await expect(badge).toHaveText('1');
     const [b, tabBox] = [await box(badge), await box(page.getByRole('tab', { name: /Cart/ }))];
     expect(b.y).toBeGreaterThanOrEqual(tabBox.y - 0.5);
+    expect(b.x + b.width).toBeLessThanOrEqual(tabBox.x + tabBox.width + 0.5);
     expect(await badge.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
     await shot(page, 'text200-badge');
   });
