@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openSignedIn } from './customer_session';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { customerPreferences, freshPhone, seedPreferences } from './customer_session';
 import { photoFixture, signInAsDemoOwner } from './demo_owner';
 import { toastBox } from './on_screen';
 import { pickShopWithGallery } from './screen_walk';
@@ -33,6 +33,21 @@ async function expectToastClear(page: Page, text: string, controls: Locator[]) {
       return 'clear';
     })
     .toBe('clear');
+}
+
+/** One customer for the journeys of this file (sign-ups are rate limited), put on each new device. */
+let customer: { reply: { sync_token: unknown; client_id: unknown }; phone: string } | null = null;
+async function openSignedIn(page: Page, request: APIRequestContext) {
+  if (customer === null) {
+    const phone = freshPhone();
+    const reply = await (
+      await request.post('/api/v1/vendletmall/register', { data: { name: 'Mall Walker', phone, role: 'customer' } })
+    ).json();
+    expect(reply.success).toBe(true);
+    customer = { reply, phone };
+  }
+  await seedPreferences(page, customerPreferences(customer.reply, 'Mall Walker', customer.phone));
+  await page.goto('/');
 }
 
 async function enterShop(page: Page, name: string) {

@@ -16,7 +16,7 @@ import type { MediaSource } from '../platform/media_picker';
 import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
-import { useToast, useToastAnchor } from '../ui/toast';
+import { useToast, useToastKeepClear } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { MultiLineField } from '../ui/multi_line_field';
@@ -69,7 +69,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const action = useScreenAction();
   const saving = action.busy;
   // The editor's messages (a photo added, say) never cover its main button.
-  const saveAnchor = useToastAnchor();
+  const saveAnchor = useToastKeepClear();
   const deps = { odoo, shopSlug };
   const form = editorForm(state);
   const guard = useDiscardGuard(hasTypedChanges(state), onClose);

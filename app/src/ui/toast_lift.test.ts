@@ -19,4 +19,10 @@ describe('where a message sits', () => {
   ])('clears %s', (_case, controls, lift) => {
     expect(liftClearing(controls, 640, 56)).toBe(lift);
   });
+
+  it('starts above the bar in use and clears the controls above it', () => {
+    expect(liftClearing([], 640, 56, 200)).toBe(200);
+    expect(liftClearing([{ top: 400, bottom: 430 }], 640, 56, 200)).toBe(240);
+    expect(liftClearing([{ top: 500, bottom: 540 }], 640, 56, 200)).toBe(200);
+  });
 });

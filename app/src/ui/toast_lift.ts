@@ -8,12 +8,13 @@ export interface Band {
 }
 
 /**
- * How far above the bottom of the window a message `height` tall must sit so that it covers none
- * of `controls`: each control the message would overlap lifts it above that control's top, which
- * may bring the message over the next control up, until it covers none.
+ * How far above the bottom of the window a message `height` tall must sit, starting `from` a lift
+ * (above the bar in use), so that it covers none of `controls`: each control the message would
+ * overlap lifts it above that control's top, which may bring the message over the next control up,
+ * until it covers none.
  */
-export function liftClearing(controls: readonly Band[], windowHeight: number, height: number): number {
-  let lift = 0;
+export function liftClearing(controls: readonly Band[], windowHeight: number, height: number, from = 0): number {
+  let lift = from;
   const byBottom = [...controls].sort((a, b) => b.bottom - a.bottom);
   for (let moved = true; moved;) {
     moved = false;

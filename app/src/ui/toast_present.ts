@@ -1,7 +1,13 @@
 // Showing a message: loaded with the first message (with Ionic's toast element), not with the first
 // screen. It keeps the message above the controls in use and lets Escape reach what is under it.
 import { toastController } from '@ionic/core/components';
-import { controlInUse, onToastAnchorsChanged, toastAnchors as anchors, type ToastAction } from './toast';
+import {
+  controlInUse,
+  onToastAnchorsChanged,
+  toastAnchors as anchors,
+  toastKeepClear,
+  type ToastAction,
+} from './toast';
 import { liftClearing } from './toast_lift';
 
 let current: HTMLIonToastElement | null = null;
@@ -22,12 +28,14 @@ function drawnHeight(toast: HTMLIonToastElement | null): number {
 
 /** How far above the bottom of the window the message has to sit to cover no control in use. */
 export function toastLift(toast: HTMLIonToastElement | null = current): number {
-  const clear = [...anchors, ...(controlInUse ? [controlInUse] : [])].filter(usable);
+  const anchor = [...anchors].reverse().find(usable);
+  const above = anchor ? Math.ceil(window.innerHeight - anchor.getBoundingClientRect().top) : 0;
+  const clear = [...toastKeepClear, ...(controlInUse ? [controlInUse] : [])].filter(usable);
   const bands = clear.map((el) => {
     const r = el.getBoundingClientRect();
     return { top: r.top, bottom: Math.min(r.bottom, window.innerHeight) };
   });
-  return liftClearing(bands, window.innerHeight, drawnHeight(toast));
+  return liftClearing(bands, window.innerHeight, drawnHeight(toast), Math.max(0, above));
 }
 
 function place(): void {
