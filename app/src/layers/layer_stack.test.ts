@@ -38,9 +38,13 @@ class LaggingHistory extends MemoryHistory {
       super.back();
     }, 0);
   }
-}
 
-const landed = () => new Promise((r) => setTimeout(r, 5));
+  /** Settles once every step back taken, and every step those steps led to, has landed. */
+  async landed(): Promise<void> {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (this.landing > 0);
+  }
+}
 
 function setup() {
   const history = new MemoryHistory();
@@ -154,12 +158,12 @@ describe('the layer stack keeps one history entry per layer', () => {
       const a = stack.open({ kind: first, host: 'h' }).id;
       stack.close(a);
       stack.open({ kind: next, host: 'h', onBack: () => dismissed++ });
-      await landed();
+      await history.landed();
       expect(
         history.entries.slice(1, history.at + 1).map((e) => (e as Record<string, unknown>)[layerHistoryKey]),
       ).toEqual([1, 3]);
       history.back();
-      await landed();
+      await history.landed();
       expect(stack.layers.map((l) => `${l.kind}${l.backed ? '(going)' : ''}`)).toEqual(
         next === 'screen' ? ['screen'] : ['screen', `${next}(going)`],
       );
@@ -174,10 +178,10 @@ describe('the layer stack keeps one history entry per layer', () => {
     const ids = ['screen', 'sheet', 'dialog'].map((kind) => stack.open({ kind: kind as 'screen' }).id);
     stack.close(ids[1]);
     stack.close(ids[0]);
-    await landed();
+    await history.landed();
     expect(history.at).toBe(3);
     stack.close(ids[2]);
-    await landed();
+    await history.landed();
     expect([history.at, stack.layers]).toEqual([0, []]);
   });
 
