@@ -1,7 +1,7 @@
 // The product editor's rules, kept apart from its drawing: the shelf picker, how the form becomes
 // the request body, and how an upload's reply changes the photos. The record the form opens from is
 // read in models/edited_product.ts.
-import { JsonReal, type JsonObject } from '../../services/json';
+import { asReal, type JsonObject } from '../../services/json';
 import { parseIntText, textListOf, textOf, textOr } from '../../services/reply';
 import { SIZES, type SizeQty } from '../../models/edited_product';
 import { _zar } from '../../models/product';
@@ -110,11 +110,6 @@ export function stockCount(text: string): number | null {
   return n <= maxStock ? n : null;
 }
 
-/** A price as a real: a whole price is marked as such, so the request body carries 12.0. */
-function real(n: number): number | JsonReal {
-  return Number.isInteger(n) ? new JsonReal(n) : n;
-}
-
 /**
  * The create/update body, keys in the order the backend documents them. The walk-in price is
  * always sent (0 for none); a further channel only when it has a price now or had one when the
@@ -127,11 +122,12 @@ export function buildProductBody(
   const body: JsonObject = {
     name: f.name.trim(),
     description: f.description.trim(),
-    price_shop: real(valueOf(readPrice(f.price, '')) ?? 0),
+    // Always a real: a whole price is marked as such, so the request body carries 12.0.
+    price_shop: asReal(valueOf(readPrice(f.price, '')) ?? 0),
   };
   for (const p of priceFields.slice(1)) {
     const now = valueOf(readPrice(f[p.field], ''));
-    if (now !== null || (loaded && loaded[p.field].trim() !== '')) body[p.key] = real(now ?? 0);
+    if (now !== null || (loaded && loaded[p.field].trim() !== '')) body[p.key] = asReal(now ?? 0);
   }
   if (f.category) {
     body.category = f.category;
