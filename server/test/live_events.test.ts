@@ -106,6 +106,25 @@ describe('who is told of an order', () => {
     }
   });
 
+  it("tells the shop's people, and not the shopper, when a counted product runs out", async () => {
+    const made = await h.post(
+      `${api}/shops/corner-deli/products`,
+      { name: 'Last tart', price_app_wallet: 20, stock: 1 },
+      { token: tokens.owner },
+    );
+    const id = (made.body.product as { id: number }).id;
+    const r = await h.post(
+      `${api}/shops/corner-deli/checkout`,
+      { items: [{ product_id: id, qty: 1 }] },
+      { token: tokens.buyer },
+    );
+    await streams.buyer.next(orderEvent(r.body.code as string, 'made'));
+    const out = await streams.staff.next((e) => e.event === 'stock');
+    expect(JSON.parse(out.data)).toEqual({ change: 'out', shop_slug: 'corner-deli', product_id: id });
+    expect(streams.buyer.events.some((e) => e.event === 'stock')).toBe(false);
+    expect(streams.otherShop.events.some((e) => e.event === 'stock')).toBe(false);
+  });
+
   it.each([
     ['no token', null, 401, 'auth_required'],
     ['an unknown token', 'not-a-session', 401, 'auth_required'],

@@ -99,7 +99,7 @@ export class OrderStore {
           'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
           [id, i.productId, i.name, i.unitPrice, i.qty],
         );
-        stockChanged = (await this.take(i.productId, i.name, i.qty)) || stockChanged;
+        stockChanged = (await this.take(o.shopId, i.productId, i.name, i.qty)) || stockChanged;
       }
       await this.live.orderChanged(id, 'made');
       return { order: (await this.byCode(o.code))!, stockChanged };
@@ -113,15 +113,19 @@ export class OrderStore {
    * checks and lowers together, so checkouts at the same moment (in any process) never take more
    * than is left; a shortfall throws and the whole order goes.
    */
-  private async take(productId: number, name: string, qty: number): Promise<boolean> {
+  private async take(shopId: number, productId: number, name: string, qty: number): Promise<boolean> {
     const taken = await this.sql.run(
       'UPDATE products SET stock = stock - ? WHERE id = ? AND stock IS NOT NULL AND stock >= ?',
       [qty, productId, qty],
     );
-    if (taken > 0) return true;
     const row = await this.sql.get<{ stock: number | null }>('SELECT stock FROM products WHERE id = ?', [productId]);
-    if (row && row.stock !== null) throw new ShortOfStock(name, Number(row.stock));
-    return false;
+    if (taken === 0) {
+      if (row && row.stock !== null) throw new ShortOfStock(name, Number(row.stock));
+      return false;
+    }
+    // The last one went: the shop's people are told.
+    if (Number(row?.stock) === 0) await this.live.stockOut(shopId, productId);
+    return true;
   }
 
   /** Puts back what a cancelled order had set aside of products whose stock is counted. */

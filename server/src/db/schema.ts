@@ -249,7 +249,7 @@ const liveEvents = `
 
 // A shop moves a paid order on to ready and collected, or cancels one still waiting for payment;
 // each step keeps its time and who took it. A product may keep count of how many are left to sell
-// (null: not counted).
+// (null: not counted); the event streams are told when one runs out.
 const orderSteps = `
   ALTER TABLE orders ADD COLUMN ready_at INTEGER;
   ALTER TABLE orders ADD COLUMN ready_by TEXT;
@@ -257,6 +257,7 @@ const orderSteps = `
   ALTER TABLE orders ADD COLUMN collected_by TEXT;
   ALTER TABLE orders ADD COLUMN cancelled_by TEXT;
   ALTER TABLE products ADD COLUMN stock INTEGER;
+  ALTER TABLE live_events ADD COLUMN product_id INTEGER;
   `;
 
 export const sqliteMigrations: string[] = [

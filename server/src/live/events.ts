@@ -62,6 +62,29 @@ export function orderMessage(row: LiveEventRow, audience: { mine: boolean; shop:
   };
 }
 
+/** Whether a product running out concerns the viewer: the people who see its shop's orders. */
+export function seesStockOf(
+  row: Pick<LiveEventRow, 'kind' | 'shop_id'>,
+  viewer: Viewer,
+  shopViewers: ShopViewers,
+): boolean {
+  if (row.kind !== 'stock.out' || row.shop_id === null || !viewer.full) return false;
+  return shopViewers.get(row.shop_id)?.has(viewer.userId) ?? false;
+}
+
+/** A product that ran out, as the stream tells it. */
+export function stockMessage(row: LiveEventRow): LiveMessage {
+  return {
+    id: String(row.id),
+    event: 'stock',
+    data: {
+      change: 'out',
+      shop_slug: row.shop_slug,
+      product_id: row.product_id === null ? null : Number(row.product_id),
+    },
+  };
+}
+
 /** Tells a stream to reload its lists; its id is where the stream goes on from. */
 export function resyncMessage(lastId: number): LiveMessage {
   return { id: String(lastId), event: 'resync', data: {} };
