@@ -1,13 +1,17 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { openSignedIn } from './customer_session';
 import { ownerWithOrdersSeen, shopperWithBasket } from './shop_orders';
-import { demoOwnerSession, demoShop, signInAsDemoOwner } from './demo_owner';
+import { demoOwnerSession, demoShop, signInAsDemoOwner, type OwnerSession } from './demo_owner';
 import { pageOpenedBy } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
 test.use({ serviceWorkers: 'block' });
 
 const api = '/api/v1/vendletmall';
+
+// One owner session for the journeys of this file: linking a device is limited per phone.
+let shared: Promise<OwnerSession> | null = null;
+const ownerSession = (baseURL: string) => (shared ??= demoOwnerSession(baseURL));
 const tab = (page: Page, label: string) =>
   page.getByRole('tab').filter({ has: page.locator('.vm-tab-label', { hasText: new RegExp(`^${label}$`) }) });
 
@@ -25,7 +29,11 @@ test('a paid order is made ready and collected by the shop, and the shopper sees
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const { context: ownerContext, owner, ordersTile } = await ownerWithOrdersSeen(browser, baseURL!);
+  const {
+    context: ownerContext,
+    owner,
+    ordersTile,
+  } = await ownerWithOrdersSeen(browser, baseURL!, await ownerSession(baseURL!));
   await shopperWithBasket(page, request);
   await tab(page, 'Cart').click();
   const pay = await pageOpenedBy(context, () => page.getByRole('button', { name: 'Checkout', exact: true }).click());
@@ -64,7 +72,7 @@ test('with one left, a second checkout is refused naming the product and what is
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const { odoo } = await demoOwnerSession(baseURL!);
+  const { odoo } = await ownerSession(baseURL!);
   const product = await shopperWithBasket(page, request);
   const { products } = await (await request.get(`${api}/shops/${demoShop.slug}/products`)).json();
   const id = (products as { id: number; name: string }[]).find((p) => p.name === product.name)!.id;
@@ -103,7 +111,7 @@ test('an owner changes the app price and ends a promotion; the shopper pays the 
     serviceWorkers: 'block',
   });
   const owner = await ownerContext.newPage();
-  const { odoo } = await signInAsDemoOwner(owner, baseURL!);
+  const { odoo } = await signInAsDemoOwner(owner, baseURL!, await ownerSession(baseURL!));
   const name = `Journey platter ${Date.now() % 100000}`;
   const made = await odoo.createProduct(demoShop.slug, { name, price_shop: 130, price_app_wallet: 113 });
   const id = Number((made.product as { id: number }).id);
