@@ -2,11 +2,12 @@
 // top. An order waiting for payment opens its payment page again.
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../config';
 import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
 import { _absolutePayUrl } from './home_shell/checkout';
+import { linkSettings } from './home_shell/links';
+import { openPayPage } from './home_shell/pay_page';
 import { payPageUrl } from '../models/pay_link';
 import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
 import type { ShellServices } from './home_shell/shell_context';
@@ -14,8 +15,6 @@ import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
-
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
 export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'>;
 
@@ -56,15 +55,10 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
   );
   const list = usePagedOrders(load);
 
-  const pay = async (url: string) => {
-    const opened = await platform.urlLauncher.open(url);
-    toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-  };
-
   const open = (o: Order) => {
     const url = o.state === 'pending' ? orderPayUrl(o) : '';
     if (url.startsWith('http')) {
-      void pay(url);
+      void openPayPage({ platform, toast }, url);
       return;
     }
     void navigator.push<void>((close) => <OrderDetail order={o} withPayer={false} onClose={() => close()} />);

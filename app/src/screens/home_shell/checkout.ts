@@ -1,4 +1,4 @@
-// The rules of a cart checkout that need no screen: the queued body, the payment address and the
+// The rules of a cart checkout that need no screen: the items sent, the payment address and the
 // message for a reply without one.
 import type { CheckoutReply } from '../../models/checkout';
 import { payPageUrl } from '../../models/pay_link';
@@ -6,27 +6,9 @@ import type { CheckoutItem } from '../../services/cart_store';
 import type { JsonObject } from '../../services/json';
 import type { LinkSettings } from './links';
 
-export function checkoutPath(slug: string): string {
-  return `/api/v1/vendletmall/shops/${slug}/checkout`;
-}
-
 /** Checkout items as JSON objects, {product_id, qty} in that order. */
 export function checkoutItemsJson(items: readonly CheckoutItem[]): JsonObject[] {
   return items.map((i) => ({ product_id: i.product_id, qty: i.qty }));
-}
-
-/**
- * The body queued for a checkout made offline: the live call's fields in its order, except that
- * `sync_token` and `payer_phone` are always there (null when the profile has none).
- */
-export function queuedCheckoutBody(items: JsonObject[], syncToken: string | null, phone: string | null): JsonObject {
-  return {
-    items,
-    sync_token: syncToken,
-    payer_phone: phone,
-    channel: 'shop',
-    json: '1',
-  };
 }
 
 /**

@@ -1,4 +1,5 @@
 // The links the shelf hands to shoppers: a product's public page and the web base it goes onto.
+import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { Product } from '../../models/product_list';
 import { isJsonObject } from '../../services/json';
 import { textOf } from '../../services/reply';
@@ -14,6 +15,9 @@ export interface LinkSettings {
   backendBaseUrl: string;
   kivoWebBaseUrl: string;
 }
+
+/** The web bases the app is built with. */
+export const linkSettings: LinkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
 /**
  * The web base a shop's product links go onto: the Kivo web base for "kivo", the backend's for any

@@ -1,35 +1,24 @@
 // What the shell does with the answer to a request the offline queue sent later: a checkout's
 // payment page is offered with "Pay now", a chat answer goes under its question.
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { checkoutReplyOf } from '../../models/checkout';
 import { isJsonObject } from '../../services/json';
 import { idOf, type ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_tab';
+import { linkSettings } from './links';
+import { openPayPage } from './pay_page';
 import { cartHoldsEntry, checkoutSlugOf } from './queued_checkout';
 import type { ShellActions, ShellChat, ShellServices, _ChatMsg } from './shell_context';
 
 /** The slices of the shell an answer reaches. */
 export type ReplyShell = ShellServices & ShellChat & Pick<ShellActions, 'toast'>;
 
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
-
 export const queuedCheckoutReady = 'Your queued checkout is ready to pay';
 export const queuedCheckoutLost = 'A queued checkout could not be sent — check out again';
 export const queuedChatLost = 'Could not be sent — try again';
 /** The "Pay now" message stays a while: the shopper may be busy elsewhere in the app. */
 export const payNowMs = 15_000;
-
-/** Opens a payment page and says whether it opened, as a live checkout does. */
-export async function openPayment(
-  shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>,
-  url: string,
-): Promise<boolean> {
-  const opened = await shell.platform.urlLauncher.open(url);
-  shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-  return opened;
-}
 
 /**
  * The history with a late answer placed under the queued message it answers (right after its
@@ -65,7 +54,7 @@ function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   if (reply.succeeded && cartHoldsEntry(cart.activeShopSlug, checkoutItemsJson(cart.toCheckoutItems()), entry)) {
     cart.clear();
   }
-  shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayment(shell, url) });
+  shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayPage(shell, url) });
 }
 
 function chatReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {

@@ -2,7 +2,6 @@
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useRef } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
@@ -12,7 +11,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, type Product } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
-import { productLink, productLinkBase, productShopSlug } from './links';
+import { linkSettings, productLink, productLinkBase, productShopSlug } from './links';
 import { pushProductEditor } from './merchant_screens';
 import {
   ShellTab,
@@ -50,7 +49,7 @@ export async function _shareProduct(shell: Shell, product: Product): Promise<voi
   } catch {
     // The link is then built on the default base.
   }
-  const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
+  const url = productLink(productLinkBase(slug, linkSettings, branding), slug, id);
   if (!shell.shown()) return;
   await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
 }
