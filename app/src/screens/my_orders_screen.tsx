@@ -6,7 +6,9 @@ import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
 import { _absolutePayUrl } from './home_shell/checkout';
-import { linkSettings } from './home_shell/links';
+import { shopLinkBase } from './home_shell/links';
+import type { OdooService } from '../services/odoo_service';
+import { shopRulesFor } from '../services/shop_rules_book';
 import { openPayPage } from './home_shell/pay_page';
 import { payPageUrl } from '../models/pay_link';
 import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
@@ -21,8 +23,8 @@ export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 
 /** The payment page of an order, by the same rules as a checkout's; empty when it has none. */
-export function orderPayUrl(o: Order): string {
-  return payPageUrl(_absolutePayUrl(o.paymentUrl, o.shopSlug, linkSettings));
+export function orderPayUrl(odoo: OdooService, o: Order): string {
+  return payPageUrl(_absolutePayUrl(o.paymentUrl, shopLinkBase(shopRulesFor(odoo, o.shopSlug))));
 }
 
 /**
@@ -56,7 +58,7 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
   const list = usePagedOrders(load);
 
   const open = (o: Order) => {
-    const url = o.state === 'pending' ? orderPayUrl(o) : '';
+    const url = o.state === 'pending' ? orderPayUrl(odoo, o) : '';
     if (url.startsWith('http')) {
       void openPayPage({ platform, toast }, url);
       return;

@@ -7,7 +7,8 @@ import { sessionScope } from '../../services/session';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { openPayPage } from './pay_page';
 import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
-import { linkSettings } from './links';
+import { shopRulesFor } from '../../services/shop_rules_book';
+import { shopLinkBase } from './links';
 import type { ShellActions, ShellServices } from './shell_context';
 
 export type CheckoutDeps = Pick<ShellServices, 'odoo' | 'offline' | 'profile' | 'platform' | 'cart' | 'shown'> &
@@ -60,7 +61,7 @@ export async function checkOut(deps: CheckoutDeps): Promise<CheckoutOutcome> {
       return { kind: 'queued' };
     }
     const reply = checkoutReplyOf(await odoo.send(odoo.checkoutRequest(slug, items, profile.phone)));
-    const url = checkoutPaymentUrl(reply, profile.shopSlug ?? slug, linkSettings);
+    const url = checkoutPaymentUrl(reply, shopLinkBase(shopRulesFor(odoo, profile.shopSlug ?? slug)));
     if (!url.startsWith('http')) return { kind: 'refused', message: noPaymentUrlMessage(reply) };
     const launched = await openPayPage(deps, url);
     if (launched && reply.succeeded && deps.shown()) cart.clear();

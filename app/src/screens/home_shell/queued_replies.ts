@@ -6,7 +6,8 @@ import { idOf, type ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_tab';
-import { linkSettings } from './links';
+import { shopRulesFor } from '../../services/shop_rules_book';
+import { shopLinkBase } from './links';
 import { openPayPage } from './pay_page';
 import { cartHoldsEntry, checkoutSlugOf } from './queued_checkout';
 import type { ShellActions, ShellChat, ShellServices, _ChatMsg } from './shell_context';
@@ -44,7 +45,7 @@ function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   }
   const reply = checkoutReplyOf(outcome.reply);
   const slug = checkoutSlugOf(entry.path) ?? '';
-  const url = checkoutPaymentUrl(reply, slug, linkSettings);
+  const url = checkoutPaymentUrl(reply, shopLinkBase(shopRulesFor(shell.odoo, slug)));
   if (!url.startsWith('http')) {
     shell.toast(`Queued checkout: ${noPaymentUrlMessage(reply)}`);
     return;
