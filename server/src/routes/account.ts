@@ -7,6 +7,7 @@ import { defaultShopOf, membershipsOf, sessionFields } from '../auth/session.js'
 import { invalid, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopRulesSchema } from '../shop_rules.js';
 import {
   claim,
   issue,
@@ -62,7 +63,10 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
             memberships,
             default_shop_slug: nullableText,
             shop: Type.Optional(
-              Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
+              Type.Object(
+                { slug: Type.String(), name: Type.String(), rules: shopRulesSchema },
+                { additionalProperties: true },
+              ),
             ),
             name: Type.Optional(nullableText),
           }),

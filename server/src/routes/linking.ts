@@ -8,6 +8,7 @@ import { membershipsOf } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopRulesSchema } from '../shop_rules.js';
 import { claim, issue, memberships } from './session.js';
 
 export function linkRoutes(app: Api, ctx: Ctx): void {
@@ -26,7 +27,7 @@ export function linkRoutes(app: Api, ctx: Ctx): void {
             name: Type.String(),
             shops: Type.Array(
               Type.Object(
-                { slug: Type.String(), name: Type.String(), role: Type.String() },
+                { slug: Type.String(), name: Type.String(), role: Type.String(), rules: shopRulesSchema },
                 { additionalProperties: true },
               ),
             ),

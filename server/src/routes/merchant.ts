@@ -10,6 +10,7 @@ import { invalid, notFound, type Json } from '../http.js';
 import { removeFile } from '../media.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
+import { shopRules, shopRulesSchema } from '../shop_rules.js';
 import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
@@ -44,7 +45,7 @@ export const product = Type.Object(
 const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
-function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
+function fieldsOf(b: ProductBody, bySize: boolean): ProductFields {
   const f: ProductFields = {};
   if (b.name !== undefined) {
     const name = b.name.trim();
@@ -64,7 +65,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
       throw invalid('invalid_video_url', 'The video link must start with http:// or https://');
     f.video_url = url || null;
   }
-  if (b.sizes !== undefined && kivoSizes)
+  if (b.sizes !== undefined && bySize)
     f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, b.sizes?.[s] ?? 0])));
   return f;
 }
@@ -99,7 +100,7 @@ export async function storedRecord(ctx: Ctx, request: FastifyRequest, shop: Shop
   );
 }
 
-const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
+const usesSizes = (shop: ShopRow) => shopRules(shop.slug).clothing_sizes;
 
 export function manageRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
@@ -116,7 +117,10 @@ export function manageRoutes(app: Api, ctx: Ctx): void {
         querystring: fields({ sync_token: syncToken, include_inactive: Type.Optional(Type.Enum(['0', '1'])) }),
         replies: {
           200: replyOf({
-            shop: Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
+            shop: Type.Object(
+              { slug: Type.String(), name: Type.String(), rules: shopRulesSchema },
+              { additionalProperties: true },
+            ),
             role: Type.String(),
             can_edit: Type.Boolean(),
             can_manage_shelves: Type.Boolean(),
