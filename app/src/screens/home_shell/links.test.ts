@@ -39,6 +39,13 @@ describe('product link', () => {
   });
 
   it.each([
+    ['shop_web', 'https://kivo.example.test'],
+    ['backend', 'https://api.example.test'],
+  ] as const)('a shop whose rules name the %s base links onto it, whatever its Slug', (linkBase, base) => {
+    expect(shopLinkBase({ linkBase }, settings)).toBe(base);
+  });
+
+  it.each([
     ['the product names its shop', { shop_slug: 'beta' }, 'alpha', 'beta'],
     ['a null shop_slug falls back to the profile', { shop_slug: null }, 'alpha', 'alpha'],
     ['neither', {}, null, ''],
