@@ -3,7 +3,7 @@
 // with its display text `cart_price_label`), else the shelf's rule. Pure functions of the record and
 // the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
-import { parseIntText, parseNum, textOf } from '../services/reply';
+import { cutText, nameChars, paragraphChars, parseIntText, parseNum, textOf } from '../services/reply';
 import type { Product } from './product_list';
 import type { CartLine } from '../services/cart_store';
 
@@ -57,11 +57,11 @@ export function _id(p: JsonObject): number {
 
 /** The product's name; `fallback` when it has none. */
 export function _name(p: JsonObject, fallback = 'Product'): string {
-  return textOrDefault(p.name, fallback);
+  return cutText(textOrDefault(p.name, fallback), nameChars);
 }
 
 export function _desc(p: JsonObject): string {
-  return textOrDefault(p.description, '');
+  return cutText(textOrDefault(p.description, ''), paragraphChars);
 }
 
 export function _shopSlug(p: JsonObject): string {
@@ -69,7 +69,7 @@ export function _shopSlug(p: JsonObject): string {
 }
 
 export function _shopName(p: JsonObject): string {
-  return textOrDefault(p.shop_name, '');
+  return cutText(textOrDefault(p.shop_name, ''), nameChars);
 }
 
 /**

@@ -1,6 +1,6 @@
 // A shop of the mall atrium, as its card shows it.
 import type { JsonObject } from '../services/json';
-import { objectList, textOf } from '../services/reply';
+import { cutText, nameChars, objectList, paragraphChars, textOf } from '../services/reply';
 import { sentShopRules, type ShopRules } from './shop_rules';
 
 export interface AtriumShop {
@@ -22,9 +22,12 @@ function present(v: unknown): boolean {
 export function atriumShopOf(shop: JsonObject): AtriumShop {
   const slug = present(shop.slug) ? textOf(shop.slug) : '';
   return {
-    name: present(shop.name) ? textOf(shop.name) : 'Shop',
+    name: present(shop.name) ? cutText(textOf(shop.name), nameChars) : 'Shop',
     slug,
-    line: present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
+    line: cutText(
+      present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
+      paragraphChars,
+    ),
     picture: present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '',
     rules: sentShopRules(shop, slug),
   };

@@ -24,8 +24,9 @@ import { OfflineSyncService } from '../services/offline_sync_service';
 import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { productsOf, type Product } from '../models/product_list';
-import { atriumShopsOf, type AtriumShop } from '../models/shop';
+import { productsOf } from '../models/product_list';
+import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './home_shell/catalogue_lists';
+import { atriumShopsOf } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
@@ -123,8 +124,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<AtriumShop[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [lists, setLists] = useState<CatalogueLists>(noLists);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -151,21 +151,21 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const scope = catalogueScope(profile);
+    const arrived = (part: Parameters<typeof withLoaded>[2]) =>
+      ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
       const slug = profile.shopSlug ?? '';
       const reply = unlessRefused(await odoo.shopProducts(slug), listFailure);
       const products = productsOf(reply);
       noteShopRules(odoo, slug, sentShopRules(reply.shop, slug));
-      ifShown(() => {
-        setShelfProducts(products);
-        setShops([]);
-      });
+      arrived({ products, shops: [] });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       for (const shop of found) noteShopRules(odoo, shop.slug, shop.rules);
-      ifShown(() => setShops(found));
+      arrived({ shops: found });
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      ifShown(() => setShelfProducts(products));
+      arrived({ products });
     }
   };
 
@@ -267,6 +267,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
+  const shownLists = listsFor(lists, catalogueScope(profile));
+
   // The live feed is held while the app is in the foreground, from the first frame of the shell on;
   // the code of its connection loads then.
   useEffect(() => {
@@ -305,8 +308,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     live,
     navigator,
     sheets,
-    shops,
-    shelfProducts,
+    shops: shownLists.shops,
+    shelfProducts: shownLists.products,
     loading,
     error,
     messages,
