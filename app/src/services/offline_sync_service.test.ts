@@ -532,7 +532,12 @@ describe('replies to replayed entries', () => {
         '/p/checkout',
         'sent',
         201,
-        { success: false, error: 'bad_response', message: 'Server returned 201', status_code: 201 },
+        {
+          success: false,
+          error: 'bad_response',
+          message: 'Server returned 201 with a reply too large for the app to read',
+          status_code: 201,
+        },
       ],
     ]);
   });

@@ -18,7 +18,9 @@ export interface PayPageDeps {
  * whether it opened; answers whether it did.
  */
 export async function openPayPage({ platform, toast }: PayPageDeps, url: string): Promise<boolean> {
-  const opened = await platform.urlLauncher.open(themedPayPage(url, appIsDark(), backendBaseUrl));
+  // Without a page (the workflows run in Node in their tests) there is no look to follow.
+  const dark = typeof document !== 'undefined' && appIsDark();
+  const opened = await platform.urlLauncher.open(themedPayPage(url, dark, backendBaseUrl));
   toast(opened ? openingPayFast : payPageNotOpened);
   return opened;
 }
