@@ -18,15 +18,8 @@ import { fallbackRules, ordinaryRules, sentShopRules, shelfPricing } from './sho
 import type { JsonObject } from '../services/json';
 
 const mall = 'http://mall.test';
-/** The rules the backend states for Kivo, the one shop whose rules differ. */
-const kivoRules = {
-  priceRule: 'walk_in_first',
-  wallet: false,
-  shopPriceOnly: true,
-  linkBase: 'shop_web',
-  title: 'Kivo Vendlet',
-  clothingSizes: true,
-};
+/** The backend states for Kivo, the one shop whose rules differ, the rules the app falls back to. */
+const kivoRules = fallbackRules('kivo');
 
 describe('the catalogue', () => {
   it('reads the atrium: every live shop with its line and picture', () => {
