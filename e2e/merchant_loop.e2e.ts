@@ -122,7 +122,7 @@ test('an owner changes the app price and ends a promotion; the shopper pays the 
   await owner.getByRole('searchbox').fill(name);
   await owner.getByTestId('product-row').filter({ hasText: name }).click();
   await expect(owner.getByLabel('Discount %', { exact: true })).toHaveValue('10');
-  await expect(owner.getByTestId('app-price')).toHaveText('R101.70');
+  await expect(owner.getByTestId('app-price')).toHaveText('R101.70 · was R113.00');
   await owner.getByRole('button', { name: 'End promotion' }).click();
   await expect(owner.getByText('Promotion ended').first()).toBeVisible();
   await owner.getByLabel('App price, Coinpouch (ZAR)', { exact: true }).fill('99,50');

@@ -11,6 +11,7 @@ import { removeMedia } from '../files/store.js';
 import { money, priceKeys, type Priced } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import { productSchema, shopSchema } from '../record_schemas.js';
+import { shopRules } from '../shop_rules.js';
 import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
@@ -41,7 +42,7 @@ export const product = productSchema;
 const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
-function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
+function fieldsOf(b: ProductBody, bySize: boolean): ProductFields {
   const f: ProductFields = {};
   if (b.name !== undefined) {
     const name = b.name.trim();
@@ -62,7 +63,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
     f.video_url = url || null;
   }
   if (b.stock !== undefined) f.stock = b.stock;
-  if (b.sizes !== undefined && kivoSizes)
+  if (b.sizes !== undefined && bySize)
     f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, b.sizes?.[s] ?? 0])));
   return f;
 }
@@ -117,7 +118,7 @@ export async function storedRecord(ctx: Ctx, request: FastifyRequest, shop: Shop
   );
 }
 
-const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
+const usesSizes = (shop: ShopRow) => shopRules(shop.slug).clothing_sizes;
 
 export function manageRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
