@@ -68,6 +68,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // A screen that grows past this has a state, a workflow or a part of its drawing to move out.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
   boundary('lib', appFolders, 'lib is plain code below the platform: it imports nothing of the app.', {
     packages: drawing,
   }),

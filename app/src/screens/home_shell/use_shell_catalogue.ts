@@ -1,0 +1,100 @@
+// The shell's catalogue: the atrium's shops and the shelf's products, the start-up exchange that
+// comes before them, and the moves between the mall and a shop that reload them.
+import { useState } from 'react';
+import { productsOf, type Product } from '../../models/product_list';
+import { atriumShopsOf, type AtriumShop } from '../../models/shop';
+import { loadFailureText, unlessRefused } from '../../services/load_failure';
+import type { OdooService } from '../../services/odoo_service';
+import { ShopBrandingService } from '../../services/shop_branding_service';
+import { _applyShopBranding, bootstrapSession, type SessionSync } from './session_sync';
+import { ShellTab, type ShellCatalogue } from './shell_context';
+
+/** What a list says when the backend refused it naming no more than an error code. */
+const listFailure = 'This list could not be loaded. Try again in a moment.';
+
+export interface CatalogueDeps {
+  odoo: OdooService;
+  sync: SessionSync;
+  /** Makes the change now if the shell is still shown. */
+  ifShown(change: () => void): void;
+  selectTab(tab: number): void;
+}
+
+export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueDeps): ShellCatalogue {
+  const { profile, session } = sync;
+  const [shops, setShops] = useState<AtriumShop[]>([]);
+  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
+  const reloadCatalogOrFail = async (): Promise<void> => {
+    if (profile.isDedicatedShop) {
+      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
+      ifShown(() => {
+        setShelfProducts(products);
+        setShops([]);
+      });
+    } else {
+      const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
+      ifShown(() => setShops(found));
+      const products = productsOf(unlessRefused(await odoo.search(), listFailure));
+      ifShown(() => setShelfProducts(products));
+    }
+  };
+
+  /**
+   * `_reloadCatalog` outside the bootstrap: the lists stay as they were on a failure, and the
+   * failure is said in plain words where the lists are shown, until a later load succeeds.
+   */
+  const _reloadCatalog = async (): Promise<void> => {
+    try {
+      await reloadCatalogOrFail();
+      ifShown(() => setError(null));
+    } catch (e) {
+      ifShown(() => setError(loadFailureText(e)));
+    }
+  };
+
+  const _bootstrap = async (): Promise<void> => {
+    ifShown(() => {
+      setLoading(true);
+      setError(null);
+    });
+    try {
+      await bootstrapSession(sync);
+      await reloadCatalogOrFail();
+    } catch (e) {
+      ifShown(() => setError(loadFailureText(e)));
+    } finally {
+      ifShown(() => setLoading(false));
+    }
+  };
+
+  const enterShop = async (slug: string, name: string, role?: string): Promise<void> => {
+    if (!session.live) return;
+    try {
+      await profile.enterShop(slug, name, role);
+      await _applyShopBranding(sync, slug);
+    } catch {
+      return;
+    }
+    // A shelf that failed to load says so on the shelf, where the shopper is headed.
+    await _reloadCatalog();
+    ifShown(() => selectTab(ShellTab.shelf));
+  };
+
+  const backToMall = async (): Promise<void> => {
+    if (!session.live) return;
+    try {
+      await profile.enterMall();
+      if (session.live) await ShopBrandingService.instance.restoreDefault();
+    } catch {
+      return;
+    }
+    await _reloadCatalog();
+    ifShown(() => selectTab(ShellTab.home));
+  };
+
+  return { shops, shelfProducts, loading, error, enterShop, backToMall, _reloadCatalog, refresh: _bootstrap };
+}
