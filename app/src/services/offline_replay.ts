@@ -19,7 +19,7 @@ import {
   type OfflineEntry,
   type OfflinePlatform,
   type ReplayOutcome,
-} from './offline_sync_service';
+} from './offline_queue';
 
 /** The answer to a replayed request, read whole; a body that cannot be read reads as a bad reply. */
 async function readReply(res: Response): Promise<JsonObject> {

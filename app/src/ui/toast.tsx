@@ -1,43 +1,20 @@
 // Transient messages. What shows them loads with the first one (toast_present.ts); screens only
 // register the controls that messages must keep clear of.
 import { useCallback, type RefCallback } from 'react';
+import { addToastAnchor, type ToastAction } from './toast_anchors';
+
+export type { ToastAction } from './toast_anchors';
 
 /**
- * The controls a message must not cover, newest last: the shell's tab bar, a sheet's buttons, a
- * screen's floating button. A message sits above the newest one that is on screen and not covered
- * by a layer over it.
- */
-export const toastAnchors: HTMLElement[] = [];
-
-let anchorsChanged: (() => void) | null = null;
-
-/** Called by the message code once loaded: a message on screen follows the anchors as they change. */
-export function onToastAnchorsChanged(listener: () => void): void {
-  anchorsChanged = listener;
-}
-
-/**
- * The ref for a control that messages must not cover (see `toastAnchors`). Give it to the element that
+ * The ref for a control that messages must not cover (see `toastAnchors` in toast_anchors.ts). Give it to the element that
  * holds the controls.
  */
 export function useToastAnchor(): RefCallback<HTMLElement> {
   return useCallback((el: HTMLElement | null) => {
     if (el === null) return;
-    toastAnchors.push(el);
-    anchorsChanged?.();
     // React 19 calls the cleanup a ref callback returns when the element goes.
-    return () => {
-      const i = toastAnchors.indexOf(el);
-      if (i >= 0) toastAnchors.splice(i, 1);
-      anchorsChanged?.();
-    };
+    return addToastAnchor(el);
   }, []);
-}
-
-/** A button on a message, such as "Pay now". */
-export interface ToastAction {
-  text: string;
-  run: () => void | Promise<void>;
 }
 
 /**

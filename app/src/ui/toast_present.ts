@@ -1,7 +1,7 @@
 // Showing a message: loaded with the first message (with Ionic's toast element), not with the first
 // screen. It keeps the message above the controls in use and lets Escape reach what is under it.
 import { toastController } from '@ionic/core/components';
-import { onToastAnchorsChanged, toastAnchors as anchors, type ToastAction } from './toast';
+import { onToastAnchorsChanged, toastAnchors as anchors, type ToastAction } from './toast_anchors';
 
 let current: HTMLIonToastElement | null = null;
 

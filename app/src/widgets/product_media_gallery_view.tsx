@@ -16,7 +16,7 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePlatform } from '../platform/platform';
-import type { GalleryInputs } from './product_media_gallery';
+import type { GalleryInputs } from './gallery_inputs';
 import { useSheetOpen } from '../layers/sheet_host';
 import './product_media_gallery.css';
 

@@ -77,3 +77,8 @@ export const orderFilters: { value: OrderFilter; label: string }[] = [
   { value: 'pending', label: 'Waiting for payment' },
   { value: 'cancelled', label: 'Cancelled' },
 ];
+
+/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
+export function ordersSeenKey(slug: string): string {
+  return `vm_orders_seen_${slug}`;
+}

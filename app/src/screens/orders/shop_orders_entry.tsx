@@ -5,7 +5,8 @@ import { parseIntText } from '../../services/reply';
 import { VmLoadingPage } from '../../theme/loading_page';
 import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
-import { _action } from '../home_shell/home_tab';
+import { ordersSeenKey } from './order_rules';
+import { _action } from '../home_shell/action_tile';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
 
@@ -13,11 +14,6 @@ const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => 
 
 /** The new-orders badge is asked for again this often while the tile is on screen. */
 export const badgeRefreshMs = 60_000;
-
-/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
-export function ordersSeenKey(slug: string): string {
-  return `vm_orders_seen_${slug}`;
-}
 
 /** The text of the new-orders badge: none for no new orders, at most "99+". */
 export function badgeText(newPaid: number | null): string | null {
