@@ -22,14 +22,22 @@ export function setPieceFetch(fetch: PieceFetch | null): void {
   for (const forget of forgetters) forget();
 }
 
-/** A promise that carries its outcome once settled, in the fields React's `use` reads. */
-type Tracked<M> = Promise<M> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: M; reason?: unknown };
+/**
+ * A promise that carries its outcome once settled, in the fields React's `use` reads; `drawn` once a
+ * drawing has waited for it.
+ */
+type Tracked<M> = Promise<M> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: M;
+  reason?: unknown;
+  drawn?: boolean;
+};
 
 /**
  * Marks `promise` with its outcome as it settles, so that `use` reads a module that has already
  * arrived (fetched ahead of its first drawing) at once instead of suspending for a turn.
  */
-function tracked<M>(promise: Promise<M>): Promise<M> {
+function tracked<M>(promise: Promise<M>): Tracked<M> {
   const t = promise as Tracked<M>;
   t.status = 'pending';
   promise.then(
@@ -42,7 +50,46 @@ function tracked<M>(promise: Promise<M>): Promise<M> {
       t.reason = reason;
     },
   );
-  return promise;
+  return t;
+}
+
+interface Loader<M> {
+  /** The module: fetched the first time, and again after a failure. */
+  ask(): Promise<M>;
+  /**
+   * The module for a drawing. A fetch that failed while a drawing waited for it is handed, failed,
+   * to every drawing of that turn: React draws a piece again more than once on its way to the
+   * boundary, and none of those may start a fetch of its own. The next drawing after that (the
+   * boundary's "Try again") fetches afresh.
+   */
+  forDrawing(): Promise<M>;
+}
+
+function loader<M>(piece: string, load: () => Promise<M>): Loader<M> {
+  let pending: Tracked<M> | null = null;
+  forgetters.add(() => (pending = null));
+  const ask = () => {
+    if (pending?.status === 'rejected') pending = null;
+    pending ??= tracked(
+      fetchPiece(piece, load).catch((e: unknown) => {
+        throw new PieceLoadError(piece, { cause: e });
+      }),
+    );
+    return pending;
+  };
+  const forDrawing = () => {
+    const failed = pending;
+    if (failed?.status === 'rejected' && failed.drawn === true) {
+      setTimeout(() => {
+        if (pending === failed) pending = null;
+      }, 0);
+      return failed;
+    }
+    const next = ask();
+    if (next.status === 'pending') next.drawn = true;
+    return next;
+  };
+  return { ask, forDrawing };
 }
 
 /**
@@ -50,17 +97,7 @@ function tracked<M>(promise: Promise<M>): Promise<M> {
  * PieceLoadError and is tried afresh the next time.
  */
 export function pieceLoader<M>(piece: string, load: () => Promise<M>): () => Promise<M> {
-  let pending: Promise<M> | null = null;
-  forgetters.add(() => (pending = null));
-  return () => {
-    pending ??= tracked(
-      fetchPiece(piece, load).catch((e: unknown) => {
-        pending = null;
-        throw new PieceLoadError(piece, { cause: e });
-      }),
-    );
-    return pending;
-  };
+  return loader(piece, load).ask;
 }
 
 /** A piece drawn as a component; `preload` fetches its code ahead of its first drawing. */
@@ -75,10 +112,10 @@ export function lazyPiece<M, P extends object>(
   load: () => Promise<M>,
   pick: (m: M) => ComponentType<P>,
 ): LazyPiece<P> {
-  const loadModule = pieceLoader(piece, load);
+  const { ask, forDrawing } = loader(piece, load);
   function Piece(props: P) {
-    const Loaded = pick(use(loadModule()));
+    const Loaded = pick(use(forDrawing()));
     return <Loaded {...props} />;
   }
-  return Object.assign(Piece, { preload: loadModule });
+  return Object.assign(Piece, { preload: ask });
 }
