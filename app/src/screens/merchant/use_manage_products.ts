@@ -1,8 +1,7 @@
 // The merchant product list's state and its work: loads, the inactive toggle, removing a product and
 // the owner claim, each ended in the list's state and said as a transient message while it is shown.
-import { useCallback, useReducer, useRef } from 'react';
-import type { Product } from '../../models/product';
-import { _id, _name } from '../../models/product';
+import { useReducer, useRef } from 'react';
+import { _id, _name, type Product } from '../../models/product';
 import { useToast } from '../../ui/toast';
 import { useWhileShown } from '../../ui/use_while_shown';
 import { useRemoveProductDialog } from './merchant_page';
@@ -25,7 +24,6 @@ export interface ManageProducts {
 }
 
 export function useManageProducts(deps: ManageDeps): ManageProducts {
-  const { odoo, shopSlug } = deps;
   const { shown, whileShown } = useWhileShown();
   const toast = useToast();
   const askRemove = useRemoveProductDialog();
@@ -35,13 +33,10 @@ export function useManageProducts(deps: ManageDeps): ManageProducts {
   current.current = state;
 
   const put = whileShown(dispatch);
-  const _reload = useCallback(
-    (includeInactive = current.current.showInactive) => {
-      dispatch({ type: 'loadStarted' });
-      return loadProducts({ odoo, shopSlug }, includeInactive, whileShown(dispatch));
-    },
-    [odoo, shopSlug, whileShown],
-  );
+  const _reload = (includeInactive = current.current.showInactive) => {
+    dispatch({ type: 'loadStarted' });
+    return loadProducts(deps, includeInactive, put);
+  };
 
   /** Says the answer and reloads when it asks for that; nothing once the screen has gone. */
   const tell = ({ text, reload }: Answered) => {
