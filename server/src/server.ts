@@ -124,6 +124,79 @@ export interface BuildOptions {
   trace?: Trace;
 }
 
+/**
+ * The files the server serves (media, releases, the built app), and the answer to every other
+ * path: the app's index for its own routes, a JSON 404 for the rest.
+ */
+async function serveFiles(app: Api, config: Config): Promise<void> {
+  mkdirSync(config.mediaDir, { recursive: true });
+  /** A folder served as files, every reply with the policy of its kind. */
+  const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
+    app.register(async (scope) => {
+      usePolicy(scope, kind);
+      await scope.register(fastifyStatic, options);
+    });
+  await serveFolder('media', {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  mkdirSync(config.releasesDir, { recursive: true });
+  await serveFolder('release', {
+    root: config.releasesDir,
+    prefix: '/releases/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (path) => /\.apk$/i.test(path),
+    setHeaders: (reply) => reply.header('Content-Type', 'application/vnd.android.package-archive'),
+  });
+
+  const index = join(config.appDist, 'index.html');
+  const hasApp = existsSync(index);
+  if (hasApp) {
+    await serveFolder('app', {
+      root: config.appDist,
+      prefix: '/',
+      // Looked up per request, so a rebuild of the app is served without a restart.
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        const immutable = path.includes(`${join(config.appDist, 'assets')}`) && /-[A-Za-z0-9_-]{6,}\.\w+$/.test(path);
+        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  // Unknown non-API pages are the app's own routes: answer its index. Everything else is a JSON 404.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = /^\/(api|media|releases|velmora)(\/|$)/.test(path);
+    // A missing file (a script, a picture) is a 404, never the index in its place.
+    const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
+      // The app's index (or the page that says it is not built) is answered here, with its own policy.
+      if (hasApp) {
+        reply.helmet(policies.app);
+        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
+      }
+      reply.helmet(policies.page);
+      return sendPage(
+        reply,
+        layout(
+          'Vendlet Mall',
+          html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`,
+        ),
+        404,
+      );
+    }
+    reply.helmet(policies.api);
+    return reply
+      .status(404)
+      .send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
+  });
+}
+
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
   const store = new Store(await openDatabase(config, opts.trace), opts.now);
 
@@ -224,72 +297,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css),
   );
 
-  mkdirSync(config.mediaDir, { recursive: true });
-  /** A folder served as files, every reply with the policy of its kind. */
-  const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
-    app.register(async (scope) => {
-      usePolicy(scope, kind);
-      await scope.register(fastifyStatic, options);
-    });
-  await serveFolder('media', {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
-  mkdirSync(config.releasesDir, { recursive: true });
-  await serveFolder('release', {
-    root: config.releasesDir,
-    prefix: '/releases/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => /\.apk$/i.test(path),
-    setHeaders: (reply) => reply.header('Content-Type', 'application/vnd.android.package-archive'),
-  });
-
-  const index = join(config.appDist, 'index.html');
-  const hasApp = existsSync(index);
-  if (hasApp) {
-    await serveFolder('app', {
-      root: config.appDist,
-      prefix: '/',
-      // Looked up per request, so a rebuild of the app is served without a restart.
-      wildcard: true,
-      setHeaders: (reply, path) => {
-        const immutable = path.includes(`${join(config.appDist, 'assets')}`) && /-[A-Za-z0-9_-]{6,}\.\w+$/.test(path);
-        reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
-
-  // Unknown non-API pages are the app's own routes: answer its index. Everything else is a JSON 404.
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = /^\/(api|media|releases|velmora)(\/|$)/.test(path);
-    // A missing file (a script, a picture) is a 404, never the index in its place.
-    const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
-      // The app's index (or the page that says it is not built) is answered here, with its own policy.
-      if (hasApp) {
-        reply.helmet(policies.app);
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index));
-      }
-      reply.helmet(policies.page);
-      return sendPage(
-        reply,
-        layout(
-          'Vendlet Mall',
-          html`<div class="card"><h1>Vendlet Mall</h1><p>The app is not built yet: run <code>npm start</code> (or <code>npm run build</code>).</p></div>`,
-        ),
-        404,
-      );
-    }
-    reply.helmet(policies.api);
-    return reply
-      .status(404)
-      .send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
-  });
+  await serveFiles(app, config);
 
   return { app, store, generatedSupportPassword, seeded };
 }

@@ -85,10 +85,12 @@ export async function start(
   env: Record<string, string> = {},
   dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')),
   trace?: Trace,
+  /** The clock's time at the start (the demo mall is seeded at it); now by default. */
+  startAt = Date.now(),
 ): Promise<Harness> {
   if (onPostgres && !env.DATABASE_URL) {
     const db = await testDatabase();
-    const h = await start({ ...env, ...db.env }, dataDir, trace);
+    const h = await start({ ...env, ...db.env }, dataDir, trace, startAt);
     dropDatabase.set(h, db.drop);
     return h;
   }
@@ -102,7 +104,7 @@ export async function start(
       ...env,
     }),
   };
-  const clock = { now: Date.now() };
+  const clock = { now: startAt };
   const { app, store } = await buildServer(config, { now: () => clock.now, trace });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

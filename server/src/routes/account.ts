@@ -7,6 +7,7 @@ import { defaultShopOf, membershipsOf, sessionFields } from '../auth/session.js'
 import { invalid, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopSchema } from '../record_schemas.js';
 import {
   claim,
   issue,
@@ -61,9 +62,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
             mode: Type.Enum(['mall', 'shop']),
             memberships,
             default_shop_slug: nullableText,
-            shop: Type.Optional(
-              Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
-            ),
+            shop: Type.Optional(shopSchema),
             name: Type.Optional(nullableText),
           }),
         },

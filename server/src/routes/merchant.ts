@@ -10,6 +10,7 @@ import { invalid, notFound, type Json } from '../http.js';
 import { removeFile } from '../media.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
+import { productSchema, shopSchema } from '../record_schemas.js';
 import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
@@ -31,16 +32,7 @@ const productFields = {
 };
 type ProductBody = Static<ReturnType<typeof fields<typeof productFields>>>;
 
-export const product = Type.Object(
-  {
-    id: Type.Integer(),
-    name: Type.String(),
-    shop_slug: Type.String(),
-    images: Type.Array(Type.String()),
-    active: Type.Boolean(),
-  },
-  { additionalProperties: true },
-);
+export const product = productSchema;
 const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
@@ -116,7 +108,7 @@ export function manageRoutes(app: Api, ctx: Ctx): void {
         querystring: fields({ sync_token: syncToken, include_inactive: Type.Optional(Type.Enum(['0', '1'])) }),
         replies: {
           200: replyOf({
-            shop: Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
+            shop: shopSchema,
             role: Type.String(),
             can_edit: Type.Boolean(),
             can_manage_shelves: Type.Boolean(),

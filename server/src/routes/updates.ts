@@ -21,7 +21,12 @@ const latestSchema = {
   tags: ['updates'],
   summary: 'The newest published release of the app',
   querystring: latestQuery,
-  replies: { 200: replyOf({ release }) },
+  replies: {
+    200: replyOf(
+      { release: Type.Union([release, Type.Null()]), message: Type.Optional(Type.String()) },
+      'The newest release, or release null (with a message) while none is published',
+    ),
+  },
 };
 
 function latest(ctx: Ctx) {
