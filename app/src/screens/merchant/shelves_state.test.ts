@@ -43,6 +43,12 @@ describe('shelves state', () => {
     ],
     ['removing a shelf that is not there changes nothing', opened, [{ type: 'shelfRemoved', name: 'shoes' }], {}],
     [
+      'a shelf added and removed again leaves the shelves as they opened',
+      opened,
+      [{ type: 'nameTyped', text: 'Sale' }, { type: 'shelfAdded' }, { type: 'shelfRemoved', name: 'Sale' }],
+      {},
+    ],
+    [
       'moving a product sets its shelf alone',
       opened,
       [{ type: 'productMoved', id: 2, shelf: 'Hats' }],
