@@ -241,3 +241,18 @@ export const demo = {
   noSelfie: '082 000 0005',
   customer: '082 000 0001',
 };
+
+/** An upload to a product's photos or video, as the product editor sends it. */
+export function uploadMedia(
+  h: Harness,
+  token: string,
+  slug: string,
+  product: number,
+  body: Record<string, unknown>,
+): Promise<Reply> {
+  return h.post(
+    `${api}/shops/${slug}/products/${product}/media`,
+    { filename: 'x.jpg', mimetype: 'image/jpeg', ...body },
+    { token },
+  );
+}

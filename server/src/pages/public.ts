@@ -380,7 +380,7 @@ function contactPages(app: Api, ctx: Ctx): void {
     '/download',
     { schema: { ...hidden, querystring: Type.Object({ ref: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request, reply) => {
-      const r = latestRelease(ctx.config.releasesDir);
+      const r = await latestRelease(ctx.files);
       const ref = request.query.ref;
       const body = r
         ? (() => {

@@ -213,7 +213,7 @@ async function consoleKit(app: Api, ctx: Ctx) {
 
 type ConsoleKit = Awaited<ReturnType<typeof consoleKit>>;
 
-export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: () => Promise<string>): Promise<void> {
   const kit = await consoleKit(app, ctx);
   const { consoleSession, formToken, loginPage } = kit;
 
@@ -228,7 +228,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
 }
 
 /** Signing the console in with its password, and out. */
-function signInRoutes(app: Api, ctx: Ctx, kit: ConsoleKit, passwordHash: string): void {
+function signInRoutes(app: Api, ctx: Ctx, kit: ConsoleKit, passwordHash: () => Promise<string>): void {
   const { store } = ctx;
   const { setCookie, consoleSession, checkedForm, formErrors, loginPage } = kit;
 
@@ -246,7 +246,8 @@ function signInRoutes(app: Api, ctx: Ctx, kit: ConsoleKit, passwordHash: string)
       },
     },
     async (request, reply) => {
-      if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
+      if (!checkPassword(request.body.password, await passwordHash()))
+        return loginPage(request, reply, 'Wrong password', 401);
       const token = newToken();
       // The stored form secret is unused now: form tokens come from the form-token cookie.
       await store.consoles.add(hashToken(token), newToken(), consoleTtlMs);

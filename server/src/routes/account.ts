@@ -158,7 +158,8 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
           bio: b.bio?.trim() || null,
         });
         const existing = !created;
-        if (!existing && b.photo_b64) await store.users.setSelfie(user.id, saveSelfie(config, user.id, b.photo_b64));
+        if (!existing && b.photo_b64)
+          await store.users.setSelfie(user.id, await saveSelfie(ctx.files, user.id, b.photo_b64));
         const claim =
           shop && claimRole ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.

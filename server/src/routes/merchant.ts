@@ -7,7 +7,7 @@ import { fields, productParams, replyOf, slugParams, syncToken, tokenHeader } fr
 import { members } from '../auth/access.js';
 import { editorRoles, managerRoles } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
-import { removeFile } from '../media.js';
+import { removeMedia } from '../files/store.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import { productSchema, shopSchema } from '../record_schemas.js';
@@ -142,7 +142,7 @@ export function manageRoutes(app: Api, ctx: Ctx): void {
 
 /** Creating, editing and removing a product, and its promotion. */
 export function productRoutes(app: Api, ctx: Ctx): void {
-  const { store, config } = ctx;
+  const { store } = ctx;
 
   app.post(
     '/shops/:slug/products',
@@ -205,9 +205,9 @@ export function productRoutes(app: Api, ctx: Ctx): void {
       const p = await productOf(store, shop, request.params.id);
       if (b.delete) {
         if (b.hard) {
-          const files = (await store.media.ofProduct(p.id)).map((m) => m.path);
+          const paths = (await store.media.ofProduct(p.id)).map((m) => m.path);
           await store.products.delete(p.id);
-          for (const f of files) removeFile(config, f);
+          for (const f of paths) await removeMedia(ctx.files, f);
           return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
         }
         await store.products.update(p.id, { active: 0 });

@@ -94,7 +94,7 @@ export function photoUnlockRoutes(app: Api, ctx: Ctx): void {
             message: 'Confirm this selfie is you — take another photo to enroll.',
           };
         }
-        await store.users.setSelfie(caller.user.id, saveSelfie(config, caller.user.id, b.photo_b64));
+        await store.users.setSelfie(caller.user.id, await saveSelfie(ctx.files, caller.user.id, b.photo_b64));
       } else {
         checkedSelfie(b.photo_b64);
       }
