@@ -14,10 +14,14 @@ import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
+import { useOrderEvents } from './orders/use_order_events';
+import type { OrderEvent } from '../services/live_feed';
+
+const ownOrders = (e: OrderEvent) => e.mine;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
-export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'>;
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator' | 'live'>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 
@@ -48,13 +52,14 @@ export async function myOrdersPage(shell: MyOrdersContext, cursor: string | null
 
 export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onClose: () => void }) {
   const toast = useToast();
-  const { odoo, platform, offline, navigator } = shell;
+  const { odoo, platform, offline, navigator, live } = shell;
   // The screen keeps one loader for its life: the shell's services do not change.
   const load = useCallback(
-    (cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator }, cursor),
-    [odoo, platform, offline, navigator],
+    (cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator, live }, cursor),
+    [odoo, platform, offline, navigator, live],
   );
   const list = usePagedOrders(load);
+  useOrderEvents(live, ownOrders, list.refresh);
 
   const pay = async (url: string) => {
     const opened = await platform.urlLauncher.open(url);
