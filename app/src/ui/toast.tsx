@@ -1,20 +1,32 @@
 // Transient messages. What shows them loads with the first one (toast_present.ts); screens only
-// register the controls that messages must keep clear of.
+// register the controls that messages must keep clear of (the lists are in toast_anchors.ts).
 import { useCallback, type RefCallback } from 'react';
-import { addToastAnchor, type ToastAction } from './toast_anchors';
+import { addToList, toastAnchors, toastKeepClear, type ToastAction } from './toast_anchors';
 
 export type { ToastAction } from './toast_anchors';
 
 /**
- * The ref for a control that messages must not cover (see `toastAnchors` in toast_anchors.ts). Give it to the element that
+ * The ref for a control that messages must not cover (see `toastAnchors`). Give it to the element that
  * holds the controls.
  */
 export function useToastAnchor(): RefCallback<HTMLElement> {
-  return useCallback((el: HTMLElement | null) => {
-    if (el === null) return;
-    // React 19 calls the cleanup a ref callback returns when the element goes.
-    return addToastAnchor(el);
-  }, []);
+  return useListedElement(toastAnchors);
+}
+
+/** The ref for a control in a screen's flow that messages must not cover (see `toastKeepClear`). */
+export function useToastKeepClear(): RefCallback<HTMLElement> {
+  return useListedElement(toastKeepClear);
+}
+
+function useListedElement(list: HTMLElement[]): RefCallback<HTMLElement> {
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (el === null) return;
+      // React 19 calls the cleanup a ref callback returns when the element goes.
+      return addToList(list, el);
+    },
+    [list],
+  );
 }
 
 /**

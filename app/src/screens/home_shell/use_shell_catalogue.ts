@@ -1,12 +1,13 @@
 // The shell's catalogue: the atrium's shops and the shelf's products, the start-up exchange that
 // comes before them, and the moves between the mall and a shop that reload them.
 import { useState } from 'react';
-import { productsOf, type Product } from '../../models/product_list';
-import { atriumShopsOf, type AtriumShop } from '../../models/shop';
+import { productsOf } from '../../models/product_list';
+import { atriumShopsOf } from '../../models/shop';
 import { loadFailureText, unlessRefused } from '../../services/load_failure';
 import type { OdooService } from '../../services/odoo_service';
 import { ShopBrandingService } from '../../services/shop_branding_service';
 import { _applyShopBranding, bootstrapSession, type SessionSync } from './session_sync';
+import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './catalogue_lists';
 import { ShellTab, type ShellCatalogue } from './shell_context';
 
 /** What a list says when the backend refused it naming no more than an error code. */
@@ -22,24 +23,23 @@ export interface CatalogueDeps {
 
 export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueDeps): ShellCatalogue {
   const { profile, session } = sync;
-  const [shops, setShops] = useState<AtriumShop[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [lists, setLists] = useState<CatalogueLists>(noLists);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const scope = catalogueScope(profile);
+    const arrived = (part: Parameters<typeof withLoaded>[2]) =>
+      ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
       const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
-      ifShown(() => {
-        setShelfProducts(products);
-        setShops([]);
-      });
+      arrived({ products, shops: [] });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
-      ifShown(() => setShops(found));
+      arrived({ shops: found });
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      ifShown(() => setShelfProducts(products));
+      arrived({ products });
     }
   };
 
@@ -96,5 +96,7 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
     ifShown(() => selectTab(ShellTab.home));
   };
 
+  // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
+  const { shops, products: shelfProducts } = listsFor(lists, catalogueScope(profile));
   return { shops, shelfProducts, loading, error, enterShop, backToMall, _reloadCatalog, refresh: _bootstrap };
 }
