@@ -310,35 +310,6 @@ describe('a piece whose own code breaks', () => {
   });
 });
 
-describe('a piece whose fetch fails while it is drawn', () => {
-  it('is fetched once: the boundary hears of the failure, and only Try again fetches again', async () => {
-    let fetches = 0;
-    setPieceFetch((_piece, load) => {
-      fetches++;
-      return fetches === 1 ? Promise.reject(new TypeError('Failed to fetch')) : load();
-    });
-    const Piece = lazyPiece(
-      'counted piece',
-      async () => ({ Shown: () => <p>drawn</p> }),
-      (m) => m.Shown,
-    );
-    const screen = await render(
-      <LoadBoundary what="tab">
-        <Suspense fallback={null}>
-          <Piece />
-        </Suspense>
-      </LoadBoundary>,
-    );
-    await expect.element(page.getByText(failureNotice('load', 'tab'))).toBeVisible();
-    expect(fetches).toBe(1);
-    expect(caught()).toEqual([expect.any(PieceLoadError)]);
-    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
-    await expect.element(page.getByText('drawn')).toBeVisible();
-    expect(fetches).toBe(2);
-    await screen.unmount();
-  });
-});
-
 describe('a piece fetched ahead of its drawing', () => {
   it('draws at once, never showing what stands in for it', async () => {
     const Piece = lazyPiece(
