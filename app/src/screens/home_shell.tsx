@@ -16,6 +16,8 @@ import { LoadBoundary } from '../ui/load_boundary';
 import { LoadFailurePanel } from '../ui/load_failure_panel';
 import { describeError } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
+import { shopRulesFor } from '../services/shop_rules_book';
+import type { ShopRules } from '../models/shop_rules';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
@@ -64,11 +66,13 @@ export interface HomeShellProps {
   onSignOut: () => void | Promise<void>;
 }
 
-/** The top bar's title for the profile's mode and shop. */
-export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug' | 'shopName'>): string {
+/** The top bar's title for the profile's mode and shop, whose rules may name a title of their own. */
+export function _title(
+  profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug' | 'shopName'>,
+  rules: Pick<ShopRules, 'title'>,
+): string {
   if (!profile.isDedicatedShop) return 'Vendlet Mall';
-  if (profile.shopSlug === 'kivo') return 'Kivo Vendlet';
-  return profile.shopName || 'My Vendlet';
+  return rules.title ?? (profile.shopName || 'My Vendlet');
 }
 
 export function HomeShell(props: HomeShellProps) {
@@ -184,7 +188,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   return (
     <div className="ion-page vm-home-shell" data-testid="home-shell">
-      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), {
+      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile, shopRulesFor(odoo, profile.shopSlug)), {
         actions,
         hiddenActions: shopMode ? [] : ['mall'],
       })}

@@ -28,7 +28,8 @@ import {
   type TextKey,
 } from './merchant/product_editor_state';
 import { draftProblem, EDITOR_TOAST_MS, removeProduct, saveProduct } from './merchant/product_editor_workflow';
-import { shelfEntries, usesClothingSizes } from './merchant/product_form';
+import { shelfEntries } from './merchant/product_form';
+import { shopRulesFor } from '../services/shop_rules_book';
 import { useDiscardGuard } from './merchant/use_discard_guard';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
@@ -47,7 +48,7 @@ export interface ProductEditScreenProps {
 export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClose }: ProductEditScreenProps) {
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
-  const _usesClothingSizes = usesClothingSizes(shopSlug);
+  const _usesClothingSizes = shopRulesFor(odoo, shopSlug).clothingSizes;
   // The record is read once, as the editor opens.
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     openEditor(product && editedProductOf(product), shelfLabels, _usesClothingSizes),

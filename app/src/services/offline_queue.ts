@@ -2,21 +2,22 @@
 // the entries and their reading, the lock every change takes, and what became of a replayed entry.
 import type { Platform } from '../platform/platform';
 import { isJsonObject, type JsonObject } from './json';
+import { defaultTransportLimits, type OdooService } from './odoo_service';
 import { textOf } from './reply';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
-/** A replay that has no whole reply by then counts as failed, so a flush always ends. */
-export const replayTimeoutMs = 60_000;
+/**
+ * A replay goes through the backend client's transport, so one that has no whole reply within the
+ * client's time limit for a call counts as failed, and a flush always ends.
+ */
+export const replayTimeoutMs = defaultTransportLimits.callMs;
 /** An entry that failed this many times is dropped for good. */
 export const maxAttempts = 8;
 
-/** What the queue needs of the backend client. */
-export interface OfflineClient {
-  readonly baseUrl: string;
-  readonly syncToken: string | null;
-  readonly clientId: number | null;
-}
+/** What the queue needs of the backend client: its base and token, and its transport for replays. */
+export type OfflineClient = Pick<OdooService, 'baseUrl' | 'syncToken' | 'resend'>;
 
+/** The probe is a plain GET of the platform's own; replays go through the backend client. */
 export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'>;
 
 /** A stored queue entry: {id, path, method, body, label, attempts}. */

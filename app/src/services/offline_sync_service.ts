@@ -1,6 +1,8 @@
 // Write requests made without a connection, kept in the preferences store and replayed later.
 import { uuidV4 } from '../platform/uuid';
+import { shopsPath } from './api_paths';
 import { encodeJson, type JsonObject } from './json';
+import type { ApiRequest } from './odoo_service';
 import type { SessionScope } from './session';
 import {
   discardBody,
@@ -28,7 +30,7 @@ export type { OfflineClient, OfflineEntry, OfflinePlatform, ReplayOutcome } from
 
 export const flushIntervalMs = 45_000;
 export const probeTimeoutMs = 6_000;
-export const probePath = '/api/v1/vendletmall/shops';
+export const probePath = shopsPath;
 
 export type ReplayListener = (outcome: ReplayOutcome) => void;
 
@@ -53,17 +55,24 @@ export class OfflineSyncService {
   }
 
   /**
-   * Appends one request to the stored queue and answers the new entry's id. Fails when the stored
-   * queue cannot be read. A request of a session that has ended is not stored (its user has signed
-   * out): the answer is then null.
+   * Keeps a request the backend client built for later: the entry's id is the request's
+   * idempotency key, so the backend carries it out once however often it is sent.
    */
-  enqueue(body: JsonObject, label: string, path: string): Promise<string | null> {
+  queue(request: ApiRequest, label: string): Promise<string | null> {
+    return this.enqueue(request.body, label, request.path, request.idempotencyKey ?? undefined);
+  }
+
+  /**
+   * Appends one request to the stored queue and answers the new entry's id (`id`, else a new
+   * one). Fails when the stored queue cannot be read. A request of a session that has ended is not
+   * stored (its user has signed out): the answer is then null.
+   */
+  enqueue(body: JsonObject, label: string, path: string, id: string = uuidV4()): Promise<string | null> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
       if (!this.session.live) return null;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
       if (!this.session.live) return null;
-      const id = uuidV4();
       list.push({ id, path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
       return id;

@@ -5,6 +5,8 @@ import { productsOf } from '../../models/product_list';
 import { atriumShopsOf } from '../../models/shop';
 import { loadFailureText, unlessRefused } from '../../services/load_failure';
 import type { OdooService } from '../../services/odoo_service';
+import { noteShopRules } from '../../services/shop_rules_book';
+import { sentShopRules } from '../../models/shop_rules';
 import { ShopBrandingService } from '../../services/shop_branding_service';
 import { _applyShopBranding, bootstrapSession, type SessionSync } from './session_sync';
 import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './catalogue_lists';
@@ -33,10 +35,14 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
     const arrived = (part: Parameters<typeof withLoaded>[2]) =>
       ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
-      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
+      const slug = profile.shopSlug ?? '';
+      const reply = unlessRefused(await odoo.shopProducts(slug), listFailure);
+      const products = productsOf(reply);
+      noteShopRules(odoo, slug, sentShopRules(reply.shop, slug));
       arrived({ products, shops: [] });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
+      for (const shop of found) noteShopRules(odoo, shop.slug, shop.rules);
       arrived({ shops: found });
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
       arrived({ products });
