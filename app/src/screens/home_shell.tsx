@@ -15,7 +15,7 @@ import {
   storefrontOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../layers/navigator';
 import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
@@ -24,7 +24,7 @@ import { OfflineSyncService } from '../services/offline_sync_service';
 import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { productsOf, type Product } from '../models/product_list';
+import { nextCursorOf, productsOf, withPage, type Product } from '../models/product_list';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
@@ -121,6 +121,11 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const [shops, setShops] = useState<AtriumShop[]>([]);
   const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  // Where the mall-wide list goes on (null: it is whole), and the load it belongs to: a page asked
+  // for before a reload is dropped when it comes.
+  const [shelfCursor, setShelfCursor] = useState<string | null>(null);
+  const shelfLoad = useRef(0);
+  const moreShelf = useRef<Promise<void> | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -147,18 +152,50 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const load = ++shelfLoad.current;
     if (profile.isDedicatedShop) {
       const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
       ifShown(() => {
         setShelfProducts(products);
+        setShelfCursor(null);
         setShops([]);
       });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       ifShown(() => setShops(found));
-      const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      ifShown(() => setShelfProducts(products));
+      const first = unlessRefused(await odoo.searchFirstPage(), listFailure);
+      const products = productsOf(first);
+      if (load !== shelfLoad.current) return;
+      ifShown(() => {
+        setShelfProducts(products);
+        setShelfCursor(nextCursorOf(first));
+      });
     }
+  };
+
+  /**
+   * The next page of the mall-wide list, asked for as the shelf nears its end; one at a time. A page
+   * that fails is asked for again as the list moves on.
+   */
+  const loadMoreShelf = (): void => {
+    const cursor = shelfCursor;
+    if (cursor === null || moreShelf.current !== null) return;
+    const load = shelfLoad.current;
+    moreShelf.current = (async () => {
+      try {
+        const page = unlessRefused(await odoo.searchPage(cursor), listFailure);
+        const more = productsOf(page);
+        if (load !== shelfLoad.current) return;
+        ifShown(() => {
+          setShelfProducts((shown) => withPage(shown, more));
+          setShelfCursor(nextCursorOf(page));
+        });
+      } catch {
+        // The list stays as it is; the shelf asks again when it scrolls.
+      } finally {
+        moreShelf.current = null;
+      }
+    })();
   };
 
   /**
@@ -299,6 +336,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     sheets,
     shops,
     shelfProducts,
+    shelfHasMore: shelfCursor !== null,
+    loadMoreShelf,
     loading,
     error,
     messages,
