@@ -204,7 +204,7 @@ function firstLoad(start: Start, dir: string): { js: number; css: number } {
   let js = 0;
   let css = 0;
   for (const { path, type } of new Map(start.loaded.map((l) => [l.path, l])).values()) {
-    let n = 0;
+    let n: number;
     try {
       n = gzipSync(readFileSync(join(dir, path)), { level: 9 }).length;
     } catch {
