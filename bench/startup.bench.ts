@@ -27,6 +27,9 @@ const root = join(import.meta.dirname, '..');
 // Interleaved rounds (blank page, registration, home shell); the machine is shared, so enough of
 // them for a median that holds (STARTUP_ROUNDS to change it).
 const runs = Number(process.env.STARTUP_ROUNDS ?? 11);
+// Another build of the app (its dist folder), started in the same rounds, to compare a change with
+// the code before it.
+const against = process.env.STARTUP_AGAINST;
 const budget = 150 * 1024;
 
 function dirSize(dir: string): number {
@@ -61,12 +64,18 @@ function staticServer(dir: string): Promise<{ url: string; close: () => void }> 
   );
 }
 
-async function startBackend(): Promise<{ url: string; stop: () => void }> {
+async function startBackend(appDist?: string): Promise<{ url: string; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-bench-'));
   const port = 18300 + Math.floor(Math.random() * 500);
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, SUPPORT_PASSWORD: 'bench' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SUPPORT_PASSWORD: 'bench',
+      ...(appDist ? { APP_DIST: appDist } : {}),
+    },
     stdio: 'ignore',
   });
   const url = `http://localhost:${port}/`;
@@ -230,6 +239,7 @@ await build({
 });
 
 const backend = await startBackend();
+const other = against ? await startBackend(against) : null;
 const blank = await staticServer(blankOut);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -260,6 +270,8 @@ try {
     shell: [] as Start[],
     oldApp: [] as Start[],
     oldShell: [] as Start[],
+    otherApp: [] as Start[],
+    otherShell: [] as Start[],
   };
   for (let i = 0; i < runs; i++) {
     runsOf.blank.push(await coldStart(browser, blank.url, { selector: 'ion-button', text: 'Tap me' }));
@@ -267,6 +279,10 @@ try {
     runsOf.shell.push(await coldStart(browser, backend.url, shell, { profile: stored }));
     runsOf.oldApp.push(await coldStart(browser, backend.url, registration, { readBodies: true }));
     runsOf.oldShell.push(await coldStart(browser, backend.url, shell, { prefs: upgraded, readBodies: true }));
+    if (other) {
+      runsOf.otherApp.push(await coldStart(browser, other.url, registration));
+      runsOf.otherShell.push(await coldStart(browser, other.url, shell, { profile: stored }));
+    }
   }
   const size = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const range = (xs: number[], digits = 0) =>
@@ -276,9 +292,9 @@ try {
   console.log(`total build (app/dist): ${(dirSize(appDist) / 1024).toFixed(0)} KiB`);
   const blankMs = runsOf.blank.map((r) => r.ms);
   const blankShown = runsOf.blank.map((r) => r.shownMs);
-  for (const [name, all, old] of [
-    ['registration (new device)', runsOf.app, runsOf.oldApp],
-    ['home shell atrium (signed-in device)', runsOf.shell, runsOf.oldShell],
+  for (const [name, all, old, otherBuild] of [
+    ['registration (new device)', runsOf.app, runsOf.oldApp, runsOf.otherApp],
+    ['home shell atrium (signed-in device)', runsOf.shell, runsOf.oldShell, runsOf.otherShell],
   ] as const) {
     const { js, css } = firstLoad(all[0], appDist);
     const times = all.map((r) => r.ms);
@@ -299,6 +315,12 @@ try {
     console.log(
       `  old yardstick (frame the screen appears in, bodies read during the load, token upgraded): ${median(old.map((r) => r.shownMs))} ms against ${median(blankShown)} ms, round ratios ${range(oldRatios, 2)}`,
     );
+    if (otherBuild.length > 0) {
+      const paired = all.map((r, i) => r.ms / otherBuild[i].ms);
+      console.log(
+        `  against ${against}: ${ms} ms against ${median(otherBuild.map((r) => r.ms))} ms (${range(otherBuild.map((r) => r.ms))}); paired rounds ${range(paired, 2)}`,
+      );
+    }
     console.log('  requests before the screen is interactive:');
     for (const r of all[0].requests) console.log(`    ${r}`);
   }
@@ -306,5 +328,6 @@ try {
   await browser.close();
   blank.close();
   backend.stop();
+  other?.stop();
   rmSync(blankOut, { recursive: true, force: true });
 }
