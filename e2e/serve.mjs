@@ -18,6 +18,8 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     SUPPORT_PASSWORD: process.env.SUPPORT_PASSWORD ?? 'e2e-support',
     PHOTO_UNLOCK: 'on',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    // The journeys share a busy machine; a stalled event loop there is no overload to shed.
+    SHED_EVENT_LOOP_DELAY_MS: process.env.SHED_EVENT_LOOP_DELAY_MS ?? '0',
   },
 });
 

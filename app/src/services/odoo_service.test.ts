@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HttpRecorder,
   jsonAnswer,
@@ -16,7 +16,7 @@ import { recordedRoutes } from '../../test/recorded_replies';
 import { candidateUrls } from './app_update_service';
 import { mediaMimeType, OdooService, TransportError, type TransportLimits } from './odoo_service';
 import { myOrders, shopOrders } from './orders_api';
-import { JsonReal } from './json';
+import { JsonReal, type JsonObject } from './json';
 import { textOf } from './reply';
 
 let server: HttpRecorder;
@@ -1024,10 +1024,66 @@ describe('time limits and the size cap', () => {
     });
   });
 
+  it('by default takes a list reply of 2 MiB at most, and no single text over 256 KiB', async () => {
+    const odoo = new OdooService(server.baseUrl);
+    server.next(jsonAnswer({ success: true, shops: [{ slug: 'big', name: 'x'.repeat(2 * 1024 * 1024) }] }));
+    await expect(odoo.shops()).resolves.toMatchObject({ success: false, error: 'bad_response' });
+    server.next(jsonAnswer({ success: true, shops: [{ slug: 'big', name: `${'x'.repeat(300 * 1024)}` }] }));
+    const reply = await odoo.shops();
+    const name = (reply.shops as JsonObject[])[0].name as string;
+    expect([name.length, name.endsWith('x…'), (reply.shops as JsonObject[])[0].slug]).toEqual([
+      256 * 1024,
+      true,
+      'big',
+    ]);
+  });
+
   it('a reply just under the cap is read', async () => {
     const body = JSON.stringify({ success: true, pad: 'x'.repeat(900) });
     server.next({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
     await expect(limited().shops()).resolves.toEqual(JSON.parse(body));
+  });
+});
+
+describe('a session the backend has ended', () => {
+  const ended = () => jsonAnswer({ success: false, error: 'auth_required' }, 401);
+  const watched = (token: string | null) => {
+    const odoo = new OdooService(server.baseUrl);
+    odoo.syncToken = token;
+    const told = vi.fn();
+    odoo.onSessionEnded = told;
+    return { odoo, told };
+  };
+
+  it.each<[string, (o: OdooService) => Promise<unknown>]>([
+    ['a GET', (o) => o.me()],
+    ['a POST', (o) => o.chat('hi')],
+  ])('is told once %s carrying the token is answered 401', async (_what, call) => {
+    const { odoo, told } = watched('tok');
+    server.next(ended());
+    await call(odoo);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | null, (o: OdooService) => Promise<unknown>, () => ReturnType<typeof jsonAnswer>]>([
+    ['a call without a token', null, (o) => o.me(), ended],
+    ['sign-out itself', 'tok', (o) => o.signOut(), ended],
+    ['a 403', 'tok', (o) => o.me(), () => jsonAnswer({ success: false, error: 'unlock_required' }, 403)],
+    [
+      'a call whose token was replaced while it ran',
+      'tok',
+      async (o) => {
+        const reply = o.me();
+        o.syncToken = 'tok-next';
+        return reply;
+      },
+      ended,
+    ],
+  ])('is not told for %s', async (_what, token, call, answer) => {
+    const { odoo, told } = watched(token);
+    server.next(answer());
+    await call(odoo);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 

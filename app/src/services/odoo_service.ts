@@ -1,7 +1,7 @@
 // The app's one client of the backend JSON API: transport, the reply envelope, and every endpoint.
 import { decodeBodyText } from './body_text';
 import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
-import { intOf, textField, textOf } from './reply';
+import { capReplyTexts, intOf, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
 
@@ -62,13 +62,13 @@ export function mediaMimeType(fileName: string, kind: string): string {
 
 /**
  * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
- * with an `error` code, `message` and `status_code`.
+ * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
  */
 export function decodeReply(reply: HttpReply): JsonObject {
   const status = reply.status;
   let result: JsonObject;
   try {
-    const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
+    const value = capReplyTexts(decodeJson(decodeBodyText(reply.body, reply.contentType)));
     result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
   } catch {
     result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
@@ -89,7 +89,7 @@ export interface TransportLimits {
   idleMs: number;
   /** An upload: the slowest sending rate waited for before the reply begins (on top of `idleMs`). */
   uploadBytesPerSecond: number;
-  /** The longest reply body taken; a longer one reads as bad_response. */
+  /** The longest reply body taken; a longer one reads as bad_response. A phone's WebView survives this. */
   maxReplyBytes: number;
 }
 
@@ -97,7 +97,7 @@ export const defaultTransportLimits: TransportLimits = {
   callMs: 60_000,
   idleMs: 60_000,
   uploadBytesPerSecond: 8 * 1024,
-  maxReplyBytes: 16 * 1024 * 1024,
+  maxReplyBytes: 2 * 1024 * 1024,
 };
 
 /** How one POST is sent. */
@@ -127,6 +127,11 @@ export class OdooService {
   syncToken: string | null = null;
   /** The backend's id of the signed-in customer; kept for the screens, never sent. */
   clientId: number | null = null;
+  /**
+   * Told when the backend answers 401 to a call that carried the token still held: the session
+   * has ended there (it expired, or was ended from elsewhere). Sign-out itself never tells it.
+   */
+  onSessionEnded: (() => void) | null = null;
   private readonly fetchFn: typeof fetch;
   private readonly limits: TransportLimits;
 
@@ -160,7 +165,22 @@ export class OdooService {
     const q: QueryMap = { ...(query ?? {}) };
     if (this._tokenSet && !Object.hasOwn(q, 'sync_token')) q.sync_token = this.syncToken as string;
     const url = this._u(path, q);
-    return decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false));
+    const sent = this._heldToken();
+    return this._watchSession(
+      sent,
+      decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false)),
+    );
+  }
+
+  /** The token a request is about to carry; none when it carries none. */
+  private _heldToken(): string | null {
+    return this._tokenSet ? this.syncToken : null;
+  }
+
+  /** Tells `onSessionEnded` when a reply says the session a request carried has ended; returns the reply. */
+  private _watchSession(sent: string | null, reply: JsonObject): JsonObject {
+    if (sent !== null && reply.status_code === 401 && this.syncToken === sent) this.onSessionEnded?.();
+    return reply;
   }
 
   async _post(
@@ -176,8 +196,17 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return decodeReply(
-      await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs),
+    const sent = path === `${api}/auth/sign-out` ? null : this._heldToken();
+    return this._watchSession(
+      sent,
+      decodeReply(
+        await this._send(
+          url,
+          { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) },
+          upload,
+          deadlineMs,
+        ),
+      ),
     );
   }
 

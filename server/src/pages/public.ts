@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
+import { orderLimit } from '../auth/limits.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
 import { htmlType, sendPage, type Json } from '../http.js';
 import { prepare, sendPrepared } from '../reply_cache.js';
@@ -316,6 +317,7 @@ function shopPages(app: Api, ctx: Ctx): void {
   app.post(
     '/e/:slug/p/:id/buy',
     {
+      config: orderLimit(ctx.config.limits.ordersPer10Min),
       schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
     },
     async (request, reply) => {
