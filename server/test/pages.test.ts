@@ -86,6 +86,20 @@ describe('order and sandbox payment pages', () => {
   it('answers an unknown order with a 404 page', async () => {
     expect((await h.raw('/p/NOSUCHCODE/pay')).status).toBe(404);
   });
+
+  it.each([
+    ['dark', 'data-theme="dark"', 'content="dark"', '?theme=dark'],
+    ['light', 'data-theme="light"', 'content="light"', '?theme=light'],
+    ['purple', '<html lang="en">', 'content="light dark"', ''],
+  ])('a link asking for the %s look gets that look, kept through Pay', async (theme, html, scheme, kept) => {
+    const code = await order();
+    const { page, token, cookie } = await visit(`/p/${code}/pay?theme=${theme}`, 'token');
+    expect(page).toContain(html);
+    expect(page).toContain(`<meta name="color-scheme" ${scheme}>`);
+    expect(page).toContain(`action="/p/${code}/pay${kept}"`);
+    const paid = await h.raw(`/p/${code}/pay${kept}`, form({ token, action: 'pay' }, { cookie }));
+    expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay${kept}`]);
+  });
 });
 
 describe('living card, product page, contact card and pack', () => {

@@ -24,8 +24,16 @@ import { OfflineSyncService } from '../services/offline_sync_service';
 import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { nextCursorOf, productsOf, withPage, type Product } from '../models/product_list';
-import { atriumShopsOf, type AtriumShop } from '../models/shop';
+import { nextCursorOf, productsOf } from '../models/product_list';
+import {
+  catalogueScope,
+  listsFor,
+  noLists,
+  withLoaded,
+  withPageLoaded,
+  type CatalogueLists,
+} from './home_shell/catalogue_lists';
+import { atriumShopsOf } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
@@ -119,12 +127,10 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<AtriumShop[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
-  // Where the mall-wide list goes on (null: it is whole), and the load it belongs to: a page asked
-  // for before a reload is dropped when it comes.
-  const [shelfCursor, setShelfCursor] = useState<string | null>(null);
-  const shelfLoad = useRef(0);
+  const [lists, setLists] = useState<CatalogueLists>(noLists);
+  // The load the lists come from: a page of the mall-wide list asked for before a reload is dropped
+  // when it comes. One page is asked for at a time.
+  const catalogueLoad = useRef(0);
   const moreShelf = useRef<Promise<void> | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -152,24 +158,18 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
-    const load = ++shelfLoad.current;
+    const load = ++catalogueLoad.current;
+    const scope = catalogueScope(profile);
+    const arrived = (part: Parameters<typeof withLoaded>[2]) =>
+      ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
       const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
-      ifShown(() => {
-        setShelfProducts(products);
-        setShelfCursor(null);
-        setShops([]);
-      });
+      arrived({ products, shops: [], next: null });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
-      ifShown(() => setShops(found));
+      arrived({ shops: found });
       const first = unlessRefused(await odoo.searchFirstPage(), listFailure);
-      const products = productsOf(first);
-      if (load !== shelfLoad.current) return;
-      ifShown(() => {
-        setShelfProducts(products);
-        setShelfCursor(nextCursorOf(first));
-      });
+      if (load === catalogueLoad.current) arrived({ products: productsOf(first), next: nextCursorOf(first) });
     }
   };
 
@@ -178,18 +178,16 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
    * that fails is asked for again as the list moves on.
    */
   const loadMoreShelf = (): void => {
-    const cursor = shelfCursor;
+    const scope = catalogueScope(profile);
+    const cursor = listsFor(lists, scope).next;
     if (cursor === null || moreShelf.current !== null) return;
-    const load = shelfLoad.current;
+    const load = catalogueLoad.current;
     moreShelf.current = (async () => {
       try {
         const page = unlessRefused(await odoo.searchPage(cursor), listFailure);
+        if (load !== catalogueLoad.current) return;
         const more = productsOf(page);
-        if (load !== shelfLoad.current) return;
-        ifShown(() => {
-          setShelfProducts((shown) => withPage(shown, more));
-          setShelfCursor(nextCursorOf(page));
-        });
+        ifShown(() => setLists((l) => withPageLoaded(l, scope, more, nextCursorOf(page))));
       } catch {
         // The list stays as it is; the shelf asks again when it scrolls.
       } finally {
@@ -296,6 +294,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
+  const shownLists = listsFor(lists, catalogueScope(profile));
+
   // The live feed is held while the app is in the foreground, from the first frame of the shell on;
   // the code of its connection loads then.
   useEffect(() => {
@@ -334,9 +335,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     live,
     navigator,
     sheets,
-    shops,
-    shelfProducts,
-    shelfHasMore: shelfCursor !== null,
+    shops: shownLists.shops,
+    shelfProducts: shownLists.products,
+    shelfHasMore: shownLists.next !== null,
     loadMoreShelf,
     loading,
     error,

@@ -1,7 +1,7 @@
 // The app's one client of the backend JSON API: transport, the reply envelope, and every endpoint.
 import { decodeBodyText } from './body_text';
-import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
-import { capReplyTexts, intOf, textField, textOf } from './reply';
+import { asReal, decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { capReplyTexts, intField, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
 
@@ -13,6 +13,19 @@ export interface HttpReply {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** The body was longer than the app reads, and was left unread (`body` is then empty). */
+  tooLarge?: boolean;
+}
+
+/**
+ * What the user is told of a reply that could not be read. From 400 on the status says it; below,
+ * "Server returned 200" alone would read like success, so the words say what was wrong with it.
+ */
+export function unreadableReplyMessage(reply: HttpReply): string {
+  if (reply.tooLarge) return `Server returned ${reply.status} with a reply too large for the app to read`;
+  if (reply.status >= 400) return `Server returned ${reply.status}`;
+  if (reply.body.length === 0) return `Server returned ${reply.status} with an empty reply`;
+  return `Server returned ${reply.status} with a reply the app could not read`;
 }
 
 /** No reply at all (no connection, name lookup, TLS or socket failure). The message is the description. */
@@ -71,7 +84,7 @@ export function decodeReply(reply: HttpReply): JsonObject {
     const value = capReplyTexts(decodeJson(decodeBodyText(reply.body, reply.contentType)));
     result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
   } catch {
-    result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
+    result = { success: false, error: 'bad_response', message: unreadableReplyMessage(reply), status_code: status };
   }
   if (status < 400 || result.success === true) return result;
   result.success = false;
@@ -212,8 +225,8 @@ export class OdooService {
 
   /**
    * Sends one request and reads the whole body; anything that keeps the reply from arriving, the
-   * time limit included, is a TransportError. A body over the size cap is not read: the reply then
-   * has an empty body, which reads as bad_response.
+   * time limit included, is a TransportError. A body over the size cap is not read: the reply is
+   * marked too large, which reads as bad_response.
    */
   private async _send(
     url: URL,
@@ -234,7 +247,7 @@ export class OdooService {
       try {
         return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
       } catch (e) {
-        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0) };
+        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
         throw e;
       }
     } catch (e) {
@@ -403,14 +416,14 @@ export class OdooService {
 
   /**
    * Takes the session from a successful reply. `keep`: a missing value leaves the client's as it is
-   * (unlock); otherwise it clears it (a new account or link). A token that is not text fails the call.
-   * A client id that is not an integer counts as missing: the account already exists on the server by
-   * now, so the call must not fail over an id the screens can do without.
+   * (unlock); otherwise it clears it (a new account or link). A token that is not text, or a client
+   * id that is not an integer (a text, a real such as 7.0, an object), fails the call before either
+   * is stored.
    */
   private _storeSession(reply: JsonObject, keep: boolean): void {
     if (reply.success !== true) return;
     const token = textField(reply, 'sync_token');
-    const id = intOf(reply.client_id);
+    const id = intField(reply, 'client_id');
     if (token !== null || !keep) this.syncToken = token;
     if (id !== null || !keep) this.clientId = id;
   }
@@ -484,8 +497,9 @@ export class OdooService {
     promoPrice: number | null | undefined,
   ): Promise<JsonObject> {
     const body: JsonObject = { sync_token: this.syncToken };
-    if (promoPrice !== undefined && promoPrice !== null) body.promo_price = promoPrice;
-    if (percentage !== undefined && percentage !== null) body.promo_pct = percentage;
+    // Both are reals on the wire, as the shop price is: a whole 20 goes as 20.0.
+    if (promoPrice !== undefined && promoPrice !== null) body.promo_price = asReal(promoPrice);
+    if (percentage !== undefined && percentage !== null) body.promo_pct = asReal(percentage);
     body.promo_badge = badge;
     return this._post(`${api}/shops/${slug}/products/${productId}/promo`, body);
   }

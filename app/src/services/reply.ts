@@ -96,6 +96,15 @@ export function textField(reply: JsonObject, key: string): string | null {
   return v;
 }
 
+/** An integer field where an integer is required; missing or null gives null; another type fails (a text, a real). */
+export function intField(reply: JsonObject, key: string): number | null {
+  const v = reply[key];
+  if (v === undefined || v === null) return null;
+  const n = intOf(v);
+  if (n === null) throw new ReplyTypeError(key, 'int?', v);
+  return n;
+}
+
 /** A JSON number as a JS number (a whole real included); null for anything else. */
 export function numberOf(v: unknown): number | null {
   if (typeof v === 'number') return v;

@@ -14,6 +14,7 @@ import {
   queuedCheckoutBody,
 } from './checkout';
 import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
+import { openPayment } from './queued_replies';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import './pane.css';
 
@@ -69,12 +70,8 @@ export async function _checkout(shell: Shell): Promise<void> {
     const reply = checkoutReplyOf(await odoo.checkout(slug, items, profile.phone));
     const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
     if (url.startsWith('http')) {
-      const opened = await platform.urlLauncher.open(url);
-      if (!shell.shown()) return;
-      shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-      if (opened && reply.succeeded) {
-        cart.clear();
-      }
+      const opened = await openPayment(shell, url);
+      if (opened && reply.succeeded && shell.shown()) cart.clear();
       return;
     }
     shell.toast(noPaymentUrlMessage(reply));
