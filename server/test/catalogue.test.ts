@@ -68,7 +68,7 @@ describe('mall-wide search', () => {
       const products = r.body.products as { id: number }[];
       expect(r.body.count).toBe(products.length);
       seen.push(...products.map((p) => p.id));
-      cursor = r.body.next_cursor as string | undefined;
+      cursor = (r.body.next_cursor as string | null) ?? undefined;
       if (cursor === undefined) return { seen, cursors };
       cursors.push(cursor);
     }
@@ -97,7 +97,7 @@ describe('mall-wide search', () => {
     const r = await h.get(`${api}/search`, { query: { q: 'all', cursor: '40' } });
     expect([(r.body.products as unknown[]).length, r.body.next_cursor]).toEqual([40, '80']);
     const past = await h.get(`${api}/search`, { query: { q: 'all', cursor: '500' } });
-    expect([past.status, past.body.count, 'next_cursor' in past.body]).toEqual([200, 0, false]);
+    expect([past.status, past.body.count, past.body.next_cursor]).toEqual([200, 0, null]);
   });
 
   it.each([['0'], ['101'], ['-1'], ['ten']])('refuses a page size of %s', async (limit) => {

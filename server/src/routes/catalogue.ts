@@ -25,7 +25,7 @@ const pagedSearchQuery = fields({
 
 /**
  * One page of `all`: the products from `cursor` on, at most `limit`, and the cursor of the page after
- * it while there is one. The cursor counts products, so a catalogue changed between pages may shift
+ * it (null on the last page). The cursor counts products, so a catalogue changed between pages may shift
  * the rest by the products added or removed before it.
  */
 export function pageOf<T>(all: readonly T[], cursor: number, limit: number): { items: T[]; next: string | null } {
@@ -115,14 +115,14 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
         tags: ['catalogue'],
         summary: 'Mall-wide product search; q=all lists every live product',
         description:
-          'With `limit` or `cursor` the list comes in pages: each reply carries `next_cursor` while more follow. Without them, the whole list.',
+          'With `limit` or `cursor` the list comes in pages: each reply carries `next_cursor` (null on the last page). Without them, the whole list.',
         querystring: pagedSearchQuery,
         replies: {
           200: replyOf({
             q: Type.String(),
             count: Type.Integer(),
             products: Type.Array(product),
-            next_cursor: Type.Optional(Type.String()),
+            next_cursor: Type.Optional(Type.Union([Type.String(), Type.Null()])),
           }),
         },
       },
@@ -165,7 +165,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
               q: raw,
               count: products.length,
               products,
-              ...(next === null ? {} : { next_cursor: next }),
+              next_cursor: next,
             }),
           );
         }),
