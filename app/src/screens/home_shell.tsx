@@ -41,6 +41,8 @@ import { loadFailureText, unlessRefused } from '../services/load_failure';
 import { LoadFailurePanel } from '../ui/load_failure_panel';
 import { describeError } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
+import { noteShopRules, shopRulesFor } from '../services/shop_rules_book';
+import { sentShopRules, type ShopRules } from '../models/shop_rules';
 import { useVmTheme, vmBrandAppBar } from '../theme/vendlet_theme';
 import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
@@ -91,11 +93,13 @@ export interface HomeShellProps {
   onSignOut: () => void | Promise<void>;
 }
 
-/** The top bar's title for the profile's mode and shop. */
-export function _title(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug' | 'shopName'>): string {
+/** The top bar's title for the profile's mode and shop, whose rules may name a title of their own. */
+export function _title(
+  profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug' | 'shopName'>,
+  rules: Pick<ShopRules, 'title'>,
+): string {
   if (!profile.isDedicatedShop) return 'Vendlet Mall';
-  if (profile.shopSlug === 'kivo') return 'Kivo Vendlet';
-  return profile.shopName || 'My Vendlet';
+  return rules.title ?? (profile.shopName || 'My Vendlet');
 }
 
 /** What a list says when the backend refused it naming no more than an error code. */
@@ -163,10 +167,14 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     const arrived = (part: Parameters<typeof withLoaded>[2]) =>
       ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
-      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
+      const slug = profile.shopSlug ?? '';
+      const reply = unlessRefused(await odoo.shopProducts(slug), listFailure);
+      const products = productsOf(reply);
+      noteShopRules(odoo, slug, sentShopRules(reply.shop, slug));
       arrived({ products, shops: [], next: null });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
+      for (const shop of found) noteShopRules(odoo, shop.slug, shop.rules);
       arrived({ shops: found });
       const first = unlessRefused(await odoo.searchFirstPage(), listFailure);
       if (load === catalogueLoad.current) arrived({ products: productsOf(first), next: nextCursorOf(first) });
@@ -395,7 +403,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   return (
     <div className="ion-page vm-home-shell" data-testid="home-shell">
-      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile), {
+      {vmBrandAppBar(dark, shellSubtitle(profile), _title(profile, shopRulesFor(odoo, profile.shopSlug)), {
         actions,
         hiddenActions: shopMode ? [] : ['mall'],
       })}

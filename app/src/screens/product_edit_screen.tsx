@@ -38,7 +38,8 @@ import {
   saveProduct,
   sendMedia,
 } from './merchant/product_editor_workflow';
-import { shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
+import { shelfEntries, type UploadMode } from './merchant/product_form';
+import { shopRulesFor } from '../services/shop_rules_book';
 import { useDiscardGuard } from './merchant/use_discard_guard';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
@@ -60,7 +61,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const platform = usePlatform();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
-  const _usesClothingSizes = usesClothingSizes(shopSlug);
+  const _usesClothingSizes = shopRulesFor(odoo, shopSlug).clothingSizes;
   // The record is read once, as the editor opens.
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     openEditor(product && editedProductOf(product), shelfLabels, _usesClothingSizes),

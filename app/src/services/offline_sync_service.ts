@@ -1,26 +1,28 @@
 // Write requests made without a connection, kept in the preferences store and replayed later.
 import type { Platform } from '../platform/platform';
 import { uuidV4 } from '../platform/uuid';
+import { shopsPath } from './api_paths';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
+import { defaultTransportLimits, type ApiRequest, type OdooService } from './odoo_service';
 import { textOf } from './reply';
 import type { SessionScope } from './session';
 
 export const offlineQueueKey = 'vendletmall_offline_queue_v1';
 export const flushIntervalMs = 45_000;
 export const probeTimeoutMs = 6_000;
-/** A replay that has no whole reply by then counts as failed, so a flush always ends. */
-export const replayTimeoutMs = 60_000;
+/**
+ * A replay goes through the backend client's transport, so one that has no whole reply within the
+ * client's time limit for a call counts as failed, and a flush always ends.
+ */
+export const replayTimeoutMs = defaultTransportLimits.callMs;
 /** An entry that failed this many times is dropped for good. */
 export const maxAttempts = 8;
-export const probePath = '/api/v1/vendletmall/shops';
+export const probePath = shopsPath;
 
-/** What the queue needs of the backend client. */
-export interface OfflineClient {
-  readonly baseUrl: string;
-  readonly syncToken: string | null;
-  readonly clientId: number | null;
-}
+/** What the queue needs of the backend client: its base and token, and its transport for replays. */
+export type OfflineClient = Pick<OdooService, 'baseUrl' | 'syncToken' | 'resend'>;
 
+/** The probe is a plain GET of the platform's own; replays go through the backend client. */
 export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'>;
 
 /** A stored queue entry: {id, path, method, body, label, attempts}. */
@@ -99,17 +101,24 @@ export class OfflineSyncService {
   }
 
   /**
-   * Appends one request to the stored queue and answers the new entry's id. Fails when the stored
-   * queue cannot be read. A request of a session that has ended is not stored (its user has signed
-   * out): the answer is then null.
+   * Keeps a request the backend client built for later: the entry's id is the request's
+   * idempotency key, so the backend carries it out once however often it is sent.
    */
-  enqueue(body: JsonObject, label: string, path: string): Promise<string | null> {
+  queue(request: ApiRequest, label: string): Promise<string | null> {
+    return this.enqueue(request.body, label, request.path, request.idempotencyKey ?? undefined);
+  }
+
+  /**
+   * Appends one request to the stored queue and answers the new entry's id (`id`, else a new
+   * one). Fails when the stored queue cannot be read. A request of a session that has ended is not
+   * stored (its user has signed out): the answer is then null.
+   */
+  enqueue(body: JsonObject, label: string, path: string, id: string = uuidV4()): Promise<string | null> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
       if (!this.session.live) return null;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
       if (!this.session.live) return null;
-      const id = uuidV4();
       list.push({ id, path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
       return id;

@@ -2,7 +2,6 @@
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
@@ -12,7 +11,9 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, type Product } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
-import { productLink, productLinkBase, productShopSlug } from './links';
+import { productLink, productLinkBase, productShopSlug, shopLinkBase } from './links';
+import { shelfPricing } from '../../models/shop_rules';
+import { shopRulesFor } from '../../services/shop_rules_book';
 import { pushProductEditor } from './merchant_screens';
 import {
   ShellTab,
@@ -50,7 +51,7 @@ export async function _shareProduct(shell: Shell, product: Product): Promise<voi
   } catch {
     // The link is then built on the default base.
   }
-  const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
+  const url = productLink(productLinkBase(shopLinkBase(shopRulesFor(shell.odoo, slug)), branding), slug, id);
   if (!shell.shown()) return;
   await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
 }
@@ -99,7 +100,8 @@ async function editProduct(shell: Shell, product: Product): Promise<void> {
 
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
-  const kivo = profile.shopSlug === 'kivo';
+  const rules = shopRulesFor(shell.odoo, profile.shopSlug);
+  const pricing = shelfPricing(rules);
   const canEdit = profile.isOps && profile.isDedicatedShop;
   const copies = useMemo(
     () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
@@ -177,7 +179,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
           )}
         </div>
         <p className="vm-shelf-caption">
-          {kivo
+          {rules.shopPriceOnly
             ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
             : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
         </p>
@@ -203,10 +205,10 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                     <ShelfProductCard
                       product={product}
                       onAdd={onAdd}
-                      showChannelPrices={!kivo}
-                      shopPriceOnly={kivo}
-                      walletEnabled={!kivo}
-                      selectedChannel={kivo ? 'shop' : 'app_wallet'}
+                      showChannelPrices={pricing.showChannelPrices}
+                      shopPriceOnly={pricing.shopPriceOnly}
+                      walletEnabled={pricing.walletEnabled}
+                      selectedChannel={pricing.selectedChannel}
                       onShare={handlersOf(product).onShare}
                       onPayLink={handlersOf(product).onPayLink}
                       canEdit={canEdit}
