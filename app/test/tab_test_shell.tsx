@@ -104,6 +104,8 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     ...chat,
     shops: [],
     shelfProducts: [],
+    shelfHasMore: false,
+    loadMoreShelf: () => record('loadMoreShelf'),
     loading: false,
     error: null,
     toast: (message, _durationMs, action) =>

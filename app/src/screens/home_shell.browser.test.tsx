@@ -717,6 +717,34 @@ describe('shelf product links and pay links', () => {
     await expect.poll(activeTab).toBe(0);
   });
 
+  it('the mall shelf asks for the next page of the mall-wide list as it nears the end, each page once', async () => {
+    const all = Array.from({ length: 95 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
+    const env = await makeEnv();
+    env.backend.on('GET', `${api}/search`, (req: { query: Record<string, string> }) => {
+      const from = Number(req.query.cursor ?? 0);
+      const end = from + Number(req.query.limit);
+      return {
+        success: true,
+        products: all.slice(from, end),
+        ...(end < all.length ? { next_cursor: String(end) } : {}),
+      };
+    });
+    await show(env);
+    await openTab(1);
+    const pages = () => env.backend.to(`${api}/search`).map((r) => r.query.cursor ?? 'first');
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    expect(pages()).toEqual(['first']);
+    const lastName = () => list.querySelector('.vm-shelf-row:last-child .vm-product-card')?.getAttribute('aria-label');
+    await expect
+      .poll(() => {
+        list.scrollTop = list.scrollHeight;
+        return lastName();
+      })
+      .toBe('Tea 95');
+    expect(pages()).toEqual(['first', '40', '80']);
+  });
+
   it('rows that come into view while scrolling fast get their cards once the list stops', async () => {
     const products = Array.from({ length: 60 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
     const env = await makeEnv({ shop: { slug: 'alpha', name: 'Alpha' } });

@@ -1,4 +1,3 @@
-import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import {
@@ -13,15 +12,13 @@ import {
 import { useMemo, useReducer, useState, type Dispatch } from 'react';
 import { editedProductOf, SIZES, type SizeQty } from '../models/edited_product';
 import type { Product } from '../models/product_list';
-import type { MediaSource } from '../platform/media_picker';
-import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast, useToastKeepClear } from '../ui/toast';
-import { BarIcon, MerchantPage, StatusLine, useConfirmDialog, useRemoveProductDialog } from './merchant/merchant_page';
+import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { MultiLineField } from '../ui/multi_line_field';
-import { photoSheet, videoSheet, type MediaSheet } from './merchant/media_sheets';
+import { useProductMedia } from './merchant/use_product_media';
 import {
   editorForm,
   editorReducer,
@@ -29,24 +26,16 @@ import {
   openEditor,
   photoStrip,
   type EditorAction,
+  type EditorState,
   type TextKey,
 } from './merchant/product_editor_state';
-import {
-  draftProblem,
-  _ensureMediaPermission,
-  pickMedia,
-  removeProduct,
-  saveProduct,
-  sendMedia,
-  stopPromotion,
-  takePhotoStep,
-  dropVideo,
-} from './merchant/product_editor_workflow';
+import { draftProblem, EDITOR_TOAST_MS, removeProduct, saveProduct } from './merchant/product_editor_workflow';
 import type { PhotoStep } from '../services/merchant_api';
-import { priceFields, promoBadgeText, shelfEntries, type UploadMode } from './merchant/product_form';
+import { priceFields, promoBadgeText, shelfEntries } from './merchant/product_form';
 import { readPercent, readPrice, valueOf } from './merchant/price_field';
 import { shopRulesFor } from '../services/shop_rules_book';
 import { useDiscardGuard } from './merchant/use_discard_guard';
+import { useEditorSteps } from './merchant/use_editor_steps';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
 
@@ -61,10 +50,7 @@ export interface ProductEditScreenProps {
   onClose: (result?: boolean) => void;
 }
 
-const TOAST_MS = 3000;
-
 export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClose }: ProductEditScreenProps) {
-  const platform = usePlatform();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
   const _usesClothingSizes = shopRulesFor(odoo, shopSlug).clothingSizes;
@@ -72,7 +58,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     openEditor(product && editedProductOf(product), shelfLabels, _usesClothingSizes),
   );
-  const { productId, mainImage, gallery, category } = state;
+  const { productId, mainImage, category } = state;
   const action = useScreenAction();
   const saving = action.busy;
   // The editor's messages (a photo added, say) never cover its main button.
@@ -85,7 +71,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   /** A line in the status line and as a toast, while the screen is shown. */
   const _toast = action.whileShown((text: string) => {
     say(text);
-    showToast(text, TOAST_MS);
+    showToast(text, EDITOR_TOAST_MS);
   });
 
   const _save = async () => {
@@ -97,58 +83,19 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       () => saveProduct(deps, productId, form, created, state.loaded),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
-        showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
+        showToast(outcome.created ? 'Product created' : 'Product saved', EDITOR_TOAST_MS);
         guard.leave(true);
       },
     );
   };
 
-  /** Whether this backend can end a promotion; false once it answered that it cannot. */
-  const [canEndPromo, setCanEndPromo] = useState(true);
-  const _endPromotion = async () => {
-    if (productId === null) return;
-    await action.run(
-      () => stopPromotion(deps, productId),
-      (outcome) => {
-        if (outcome.kind === 'missing') return setCanEndPromo(false);
-        if (outcome.kind === 'failed') return say(outcome.text);
-        dispatch({ type: 'promoEnded' });
-        _toast('Promotion ended');
-      },
-    );
-  };
-
-  /** Whether this backend keeps photos in order and removes videos; false once it said it cannot. */
-  const [canArrange, setCanArrange] = useState(true);
-  const confirm = useConfirmDialog();
-  const placed = (outcome: Awaited<ReturnType<typeof takePhotoStep>>) => {
-    if (outcome.kind === 'missing') return setCanArrange(false);
-    if (outcome.kind === 'failed') return _toast(outcome.text);
-    dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
-  };
-  /** Takes the step with the photo; false when the user thought better of a removal. */
-  const _photoStep = async (url: string, step: PhotoStep): Promise<boolean> => {
-    if (productId === null) return false;
-    if (
-      step === 'remove' &&
-      !(await confirm('Remove photo?', 'The photo goes from the product for good.', 'Remove photo'))
-    )
-      return false;
-    await action.run(() => takePhotoStep(deps, productId, url, step), placed);
-    return true;
-  };
-  const _removeVideo = async () => {
-    if (productId === null) return;
-    if (!(await confirm('Remove video?', 'The video goes from the product for good.', 'Remove'))) return;
-    await action.run(
-      () => dropVideo(deps, productId),
-      (outcome) => {
-        if (outcome.kind === 'missing') return setCanArrange(false);
-        if (outcome.kind === 'failed') return _toast(outcome.text);
-        dispatch({ type: 'videoRemoved', line: outcome.line });
-      },
-    );
-  };
+  const { canEndPromo, canArrange, _endPromotion, _photoStep, _removeVideo } = useEditorSteps(
+    deps,
+    productId,
+    action,
+    dispatch,
+    _toast,
+  );
 
   const _deleteProduct = async () => {
     if (productId === null) return;
@@ -162,40 +109,13 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       () => removeProduct(deps, productId, choice === 'hard'),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
-        showToast(outcome.text, TOAST_MS);
+        showToast(outcome.text, EDITOR_TOAST_MS);
         guard.leave(true);
       },
     );
   };
 
-  const _pickMedia = async (mode: UploadMode, source: MediaSource, video: boolean) => {
-    if (productId === null) return _toast('Save the product first, then add photos/videos');
-    if (!(await _ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
-    const picked = await pickMedia(platform.mediaPicker, source, video, _toast);
-    if (!picked || !action.shown()) return;
-    say(mode === 'add' ? 'Uploading…' : 'Replacing photo…');
-    await action.run(
-      () => sendMedia(deps, productId, picked, mode, video, { mainImage, gallery }),
-      (outcome) => {
-        if (outcome.kind === 'failed') return _toast(outcome.text);
-        dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
-        showToast(mode === 'add' ? 'Photo added to gallery' : 'Main photo updated', TOAST_MS);
-      },
-    );
-  };
-
-  /** The photo and video entry points: one sheet of sources, each entry picking or opening the next sheet. */
-  const openSourceSheet = (sheet: MediaSheet) => {
-    if (productId === null) return _toast(sheet.notSaved);
-    showSheet(
-      sheet,
-      sheet.choices.map(({ then }) =>
-        'pick' in then ? () => void _pickMedia(sheet.mode, then.pick, sheet.video) : () => openSourceSheet(then.sheet),
-      ),
-    );
-  };
-  const _photoSourceSheet = (mode: 'add' | 'replace') => openSourceSheet(photoSheet(mode));
-  const _videoSourceSheet = () => openSourceSheet(videoSheet);
+  const { _photoSourceSheet, _videoSourceSheet } = useProductMedia(deps, state, action, dispatch);
 
   const editing = productId !== null;
   const bind = (field: TextKey) => ({
@@ -209,24 +129,134 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       title={editing ? 'Edit product' : 'New product'}
       onBack={guard.back}
       actions={
-        <>
-          {editing ? (
-            <BarIcon
-              icon={trashOutline}
-              tooltip="Delete product"
-              color="danger"
-              disabled={saving}
-              onClick={() => void _deleteProduct()}
-            />
-          ) : null}
-          <IonButton className="vm-accent-text" disabled={saving} onClick={() => void _save()}>
-            Save
-          </IonButton>
-        </>
+        <BarActions
+          editing={editing}
+          disabled={saving}
+          onDelete={() => void _deleteProduct()}
+          onSave={() => void _save()}
+        />
       }
     >
       <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
       <MultiLineField label="Description" rows={4} maxlength={fieldLimits.description} {...bind('description')} />
+      <PricesAndStock state={state} bind={bind} dispatch={dispatch} />
+      <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
+      <TextField
+        label="Video URL (optional)"
+        type="url"
+        inputmode="url"
+        autocapitalize="off"
+        spellcheck={false}
+        maxlength={fieldLimits.videoUrl}
+        {...bind('videoUrl')}
+      />
+      {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
+      <p className="vm-heading">Photos & video</p>
+      <PhotoStrip
+        urls={photoStrip(state)}
+        arrange={editing && canArrange && state.gallery.length > 0 ? _photoStep : null}
+        busy={saving}
+      />
+      <MediaButtons
+        disabled={saving}
+        hasMainPhoto={mainImage !== ''}
+        onPhoto={_photoSourceSheet}
+        onVideo={_videoSourceSheet}
+      />
+      {editing && canArrange && state.hasVideo ? (
+        <IonButton fill="outline" color="danger" disabled={saving} onClick={() => void _removeVideo()}>
+          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+          Remove video
+        </IonButton>
+      ) : null}
+      <PromoFields
+        state={state}
+        bind={bind}
+        canEnd={editing && state.onPromo && canEndPromo}
+        saving={saving}
+        onEnd={() => void _endPromotion()}
+      />
+      <StatusLine text={state.message} />
+      <IonButton ref={saveAnchor} expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
+        {saving ? 'Saving…' : 'Save product'}
+      </IonButton>
+      {editing ? (
+        <IonButton expand="block" fill="outline" color="danger" disabled={saving} onClick={() => void _deleteProduct()}>
+          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+          Delete product
+        </IonButton>
+      ) : null}
+    </MerchantPage>
+  );
+}
+
+/** The promotion: a discount or a promo price, its badge, and "End promotion" while it runs. */
+function PromoFields({
+  state,
+  bind,
+  canEnd,
+  saving,
+  onEnd,
+}: {
+  state: Pick<EditorState, 'discount' | 'promoPrice'>;
+  bind: (field: TextKey) => { value: string; onChange: (text: string) => void };
+  canEnd: boolean;
+  saving: boolean;
+  onEnd: () => void;
+}) {
+  return (
+    <>
+      <p className="vm-heading">Promo</p>
+      <div className="vm-promo-row">
+        <TextField
+          className=""
+          label="Discount %"
+          inputmode="decimal"
+          maxlength={fieldLimits.percent}
+          suffix="%"
+          {...bind('discount')}
+        />
+        <TextField
+          className=""
+          label="Or promo price"
+          inputmode="decimal"
+          maxlength={fieldLimits.price}
+          prefix="R "
+          {...bind('promoPrice')}
+        />
+      </div>
+      <TextField
+        label="Promo badge"
+        maxlength={fieldLimits.promoBadge}
+        placeholder={promoBadgeText(
+          '',
+          valueOf(readPercent(state.discount, '')),
+          valueOf(readPrice(state.promoPrice, '')),
+        )}
+        {...bind('promoBadge')}
+      />
+      {canEnd ? (
+        <IonButton fill="outline" color="warning" disabled={saving} onClick={onEnd}>
+          <IonIcon aria-hidden="true" slot="start" icon={closeCircleOutline} />
+          End promotion
+        </IonButton>
+      ) : null}
+    </>
+  );
+}
+
+/** The four channel prices, what the app charges as the backend said, and the stock count. */
+function PricesAndStock({
+  state,
+  bind,
+  dispatch,
+}: {
+  state: Pick<EditorState, 'appPrice' | 'trackStock'>;
+  bind: (field: TextKey) => { value: string; onChange: (text: string) => void };
+  dispatch: Dispatch<EditorAction>;
+}) {
+  return (
+    <>
       {priceFields.map((p) => (
         <TextField
           key={p.field}
@@ -257,110 +287,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       {state.trackStock ? (
         <TextField label="In stock" inputmode="numeric" maxlength={fieldLimits.stock} {...bind('stock')} />
       ) : null}
-      <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
-      <TextField
-        label="Video URL (optional)"
-        type="url"
-        inputmode="url"
-        autocapitalize="off"
-        spellcheck={false}
-        maxlength={fieldLimits.videoUrl}
-        {...bind('videoUrl')}
-      />
-      {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
-      <p className="vm-heading">Photos & video</p>
-      <PhotoStrip
-        urls={photoStrip(state)}
-        arrange={editing && canArrange && state.gallery.length > 0 ? _photoStep : null}
-        busy={saving}
-      />
-      <div className="vm-media-buttons">
-        <IonButton disabled={saving} onClick={() => _photoSourceSheet('replace')}>
-          <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
-          {mainImage !== '' ? 'Replace photo' : 'Set main photo'}
-        </IonButton>
-        <IonButton fill="outline" disabled={saving} onClick={() => _photoSourceSheet('add')}>
-          <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
-          Add photo
-        </IonButton>
-        <IonButton fill="outline" disabled={saving} onClick={_videoSourceSheet}>
-          <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
-          Add / replace video
-        </IonButton>
-        {editing && canArrange && state.hasVideo ? (
-          <IonButton fill="outline" color="danger" disabled={saving} onClick={() => void _removeVideo()}>
-            <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
-            Remove video
-          </IonButton>
-        ) : null}
-      </div>
-      <p className="vm-heading">Promo</p>
-      <div className="vm-promo-row">
-        <TextField
-          className=""
-          label="Discount %"
-          inputmode="decimal"
-          maxlength={fieldLimits.percent}
-          suffix="%"
-          {...bind('discount')}
-        />
-        <TextField
-          className=""
-          label="Or promo price"
-          inputmode="decimal"
-          maxlength={fieldLimits.price}
-          prefix="R "
-          {...bind('promoPrice')}
-        />
-      </div>
-      <TextField
-        label="Promo badge"
-        maxlength={fieldLimits.promoBadge}
-        placeholder={promoBadgeText(
-          '',
-          valueOf(readPercent(state.discount, '')),
-          valueOf(readPrice(state.promoPrice, '')),
-        )}
-        {...bind('promoBadge')}
-      />
-      {editing && state.onPromo && canEndPromo ? (
-        <IonButton fill="outline" color="warning" disabled={saving} onClick={() => void _endPromotion()}>
-          <IonIcon aria-hidden="true" slot="start" icon={closeCircleOutline} />
-          End promotion
-        </IonButton>
-      ) : null}
-      <StatusLine text={state.message} />
-      <IonButton ref={saveAnchor} expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
-        {saving ? 'Saving…' : 'Save product'}
-      </IonButton>
-      {editing ? (
-        <IonButton expand="block" fill="outline" color="danger" disabled={saving} onClick={() => void _deleteProduct()}>
-          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
-          Delete product
-        </IonButton>
-      ) : null}
-    </MerchantPage>
-  );
-}
-
-/**
- * Shows a source sheet; the chosen entry's work starts once the sheet has gone, so a sheet can
- * follow a sheet. `then` holds each choice's work, in the order of the sheet's choices.
- */
-function showSheet(sheet: MediaSheet, then: (() => void)[]) {
-  let chosen: (() => void) | null = null;
-  void presentActionSheet(
-    {
-      header: sheet.header,
-      subHeader: sheet.subHeader,
-      cssClass: 'vm-source-sheet',
-      buttons: sheet.choices.map((c, i) => ({ text: c.text, icon: c.icon, handler: () => void (chosen = then[i]) })),
-    },
-    // After Ionic has let go of this sheet, or the next one would not show.
-    () => {
-      const next = chosen;
-      if (next) setTimeout(next, 0);
-    },
+    </>
   );
 }
 
@@ -496,6 +423,60 @@ function PhotoThumb({ url }: { url: string }) {
   return (
     <div className="vm-photo vm-photo-ph" data-testid="photo-placeholder" data-url={url}>
       <IonIcon aria-hidden="true" icon={url.startsWith('http') ? alertCircleOutline : imageOutline} />
+    </div>
+  );
+}
+
+/** The top bar's Delete (for a product that exists) and Save. */
+function BarActions({
+  editing,
+  disabled,
+  onDelete,
+  onSave,
+}: {
+  editing: boolean;
+  disabled: boolean;
+  onDelete: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      {editing ? (
+        <BarIcon icon={trashOutline} tooltip="Delete product" color="danger" disabled={disabled} onClick={onDelete} />
+      ) : null}
+      <IonButton className="vm-accent-text" disabled={disabled} onClick={onSave}>
+        Save
+      </IonButton>
+    </>
+  );
+}
+
+/** The photo and video buttons under the photo strip. */
+function MediaButtons({
+  disabled,
+  hasMainPhoto,
+  onPhoto,
+  onVideo,
+}: {
+  disabled: boolean;
+  hasMainPhoto: boolean;
+  onPhoto: (mode: 'add' | 'replace') => void;
+  onVideo: () => void;
+}) {
+  return (
+    <div className="vm-media-buttons">
+      <IonButton disabled={disabled} onClick={() => onPhoto('replace')}>
+        <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
+        {hasMainPhoto ? 'Replace photo' : 'Set main photo'}
+      </IonButton>
+      <IonButton fill="outline" disabled={disabled} onClick={() => onPhoto('add')}>
+        <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
+        Add photo
+      </IonButton>
+      <IonButton fill="outline" disabled={disabled} onClick={onVideo}>
+        <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
+        Add / replace video
+      </IonButton>
     </div>
   );
 }

@@ -15,7 +15,7 @@ import {
   type OfflineEntry,
   type OfflinePlatform,
   type ReplayOutcome,
-} from './offline_sync_service';
+} from './offline_queue';
 
 /** A text that is there and not empty. */
 function filledText(v: unknown): string | null {

@@ -64,6 +64,9 @@ export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
   shops: readonly AtriumShop[];
   shelfProducts: readonly Product[];
+  /** The mall-wide list has pages still to come, which `loadMoreShelf` asks for. */
+  shelfHasMore: boolean;
+  loadMoreShelf(): void;
   /**
    * A bootstrap is running / the plain-words failure of the latest load of the lists (the
    * bootstrap's or a reload's), null once a load succeeded. While it is set the lists are not known

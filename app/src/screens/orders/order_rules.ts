@@ -2,6 +2,7 @@
 import type { Order, OrderLine, OrderStamp, OrderState } from '../../models/order';
 import type { OrderFilter } from '../../services/orders_api';
 import type { OrderStep } from '../../services/merchant_api';
+import type { OrderEvent } from '../../services/live_feed';
 import { _zar } from '../../models/product';
 import type { WaitingCheckout } from '../home_shell/queued_checkout';
 
@@ -114,4 +115,14 @@ export function phoneDigits(phone: string | null): string | null {
 export function contactLinks(phone: string | null): { call: string; whatsapp: string } | null {
   const d = phoneDigits(phone);
   return d === null ? null : { call: `tel:+${d}`, whatsapp: `https://wa.me/${d}` };
+}
+
+/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
+export function ordersSeenKey(slug: string): string {
+  return `vm_orders_seen_${slug}`;
+}
+
+/** Whether a change is of an order of the shop `slug`, told as the shop's. */
+export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
+  return (e) => e.shop && e.shopSlug === slug;
 }

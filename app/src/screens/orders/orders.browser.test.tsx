@@ -10,7 +10,7 @@ import { MeTab } from '../home_shell/me_tab';
 import { checkoutPath } from '../../services/api_paths';
 import { keepNote, noteOf, queuedEntries } from '../home_shell/queued_checkout';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
-import { ordersSeenKey } from './shop_orders_entry';
+import { ordersSeenKey } from './order_rules';
 
 const myPath = '/api/v1/vendletmall/orders';
 const shopPath = '/api/v1/vendletmall/shops/alpha/orders';

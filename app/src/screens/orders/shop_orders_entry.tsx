@@ -6,7 +6,8 @@ import { pushedScreen } from '../home_shell/merchant_screens';
 import { parseIntText } from '../../services/reply';
 import type { ShellActions, ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
-import { _action } from '../home_shell/home_tab';
+import { ordersSeenKey, shopOrdersOf } from './order_rules';
+import { _action } from '../home_shell/action_tile';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
 import { _zar } from '../../models/product';
@@ -19,11 +20,6 @@ const ShopOrdersScreen = lazyPiece(
   (m) => m.ShopOrdersScreen,
 );
 
-/** Whether a change is of an order of the shop `slug`, told as the shop's. */
-export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
-  return (e) => e.shop && e.shopSlug === slug;
-}
-
 /** The notice of a newly paid order of the shop: "New order · R245.00"; null for any other change. */
 export function newOrderNotice(e: OrderEvent, slug: string): string | null {
   if (!shopOrdersOf(slug)(e) || e.change !== 'paid') return null;
@@ -35,11 +31,6 @@ export const newOrderNoticeMs = 8000;
 
 /** The new-orders badge is asked for again this often while the tile is on screen and the live feed is not open. */
 export const badgeRefreshMs = 60_000;
-
-/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
-export function ordersSeenKey(slug: string): string {
-  return `vm_orders_seen_${slug}`;
-}
 
 /** The text of the new-orders badge: none for no new orders, at most "99+". */
 export function badgeText(newPaid: number | null): string | null {
