@@ -32,6 +32,20 @@ export interface PricingOptions {
   selectedChannel: string;
 }
 
+/** The one shop whose shelf shows walk-in prices only, without the Coinpouch channel. */
+export const shopPricesOnlySlug = 'kivo';
+
+/** How a shop's shelf prices its products: walk-in prices in Kivo, channel chips with Coinpouch elsewhere. */
+export function shelfPricing(shopSlug: string | null): PricingOptions {
+  const kivo = shopSlug === shopPricesOnlySlug;
+  return {
+    showChannelPrices: !kivo,
+    shopPriceOnly: kivo,
+    walletEnabled: !kivo,
+    selectedChannel: kivo ? 'shop' : 'app_wallet',
+  };
+}
+
 /** Money as the app shows it: "R", exactly two decimals, a point, no grouping of thousands. */
 export function _zar(amount: number): string {
   return `R${amount.toFixed(2)}`;

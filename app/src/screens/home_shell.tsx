@@ -49,6 +49,7 @@ import {
   type SessionSync,
 } from './home_shell/session_sync';
 import { useQueuedReplies } from './home_shell/queued_replies_listener';
+import { useKeptBasket, type LoadedShelf } from './home_shell/kept_basket';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
@@ -119,6 +120,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const [shops, setShops] = useState<AtriumShop[]>([]);
   const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [loadedShelf, setLoadedShelf] = useState<LoadedShelf | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -146,16 +148,21 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
-      const products = productsOf(unlessRefused(await odoo.shopProducts(profile.shopSlug ?? ''), listFailure));
+      const shelf = { shop: profile.shopSlug ?? '', shopName: profile.shopName };
+      const products = productsOf(unlessRefused(await odoo.shopProducts(shelf.shop), listFailure));
       ifShown(() => {
         setShelfProducts(products);
+        setLoadedShelf(shelf);
         setShops([]);
       });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       ifShown(() => setShops(found));
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      ifShown(() => setShelfProducts(products));
+      ifShown(() => {
+        setShelfProducts(products);
+        setLoadedShelf({ shop: null, shopName: null });
+      });
     }
   };
 
@@ -289,6 +296,14 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   useQueuedReplies(offline, shell);
+  useKeptBasket({
+    cart,
+    preferences: platform.preferences,
+    session,
+    shelfProducts,
+    loadedShelf,
+    toast,
+  });
 
   const shopMode = profile.isDedicatedShop;
   const actions: ReactNode[] = [

@@ -12,6 +12,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, type Product } from '../../models/product';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
+import { productCopy } from './product_copy';
+import { addToBasket } from './basket_actions';
 import { productLink, productLinkBase, productShopSlug } from './links';
 import { pushProductEditor } from './merchant_screens';
 import {
@@ -24,20 +26,6 @@ import {
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellCatalogue & ShellActions;
-
-/** The card's copy of a product: the profile's shop added where the record names none at all. */
-export function productCopy(product: Product, shopSlug: string | null, shopName: string | null): Product {
-  const copy = { ...product };
-  if (!('shop_slug' in copy)) copy.shop_slug = shopSlug ?? '';
-  if (!('shop_name' in copy)) copy.shop_name = shopName ?? '';
-  return copy;
-}
-
-/** Adds a card's line to the basket and says so. */
-export function addToCart(shell: Shell, line: CartLine): void {
-  shell.cart.add(line);
-  shell.toast(`Added ${line.name} to cart`);
-}
 
 /** Shows a product's public link as a QR sheet. */
 export async function _shareProduct(shell: Shell, product: Product): Promise<void> {
@@ -123,7 +111,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
   const shellRef = useRef(shell);
   shellRef.current = shell;
-  const onAdd = useCallback((line: CartLine) => addToCart(shellRef.current, line), []);
+  const onAdd = useCallback((line: CartLine) => void addToBasket(shellRef.current, line), []);
   const handlers = useMemo(() => new WeakMap<Product, CardHandlers>(), []);
   const handlersOf = (product: Product): CardHandlers => {
     let h = handlers.get(product);
