@@ -366,6 +366,69 @@ describe('top bar, tabs and badge', () => {
   });
 });
 
+describe('the basket across shops and restarts', () => {
+  const mallProducts = [
+    { id: 1, name: 'Rusks', price_app_wallet: 20, shop_slug: 'deli', shop_name: 'Corner Deli' },
+    { id: 3, name: 'Loaf', price_app_wallet: 15, shop_slug: 'bakery', shop_name: 'Bread Box' },
+    { id: 2, name: 'Tea', price_app_wallet: 10, shop_slug: 'deli', shop_name: 'Corner Deli' },
+  ];
+  const atrium = [
+    { slug: 'deli', name: 'Corner Deli' },
+    { slug: 'bakery', name: 'Bread Box' },
+  ];
+  const addOf = (name: string) =>
+    [...qa('.vm-product-card')]
+      .find((c) => c.getAttribute('aria-label') === name)!
+      .querySelector<HTMLElement>('button.vm-btn-filled')!;
+
+  it.each<[string, 'Keep basket' | 'Start new basket', string[]]>([
+    ['keeping the basket adds nothing', 'Keep basket', ['Rusks']],
+    ['starting a new one empties the old basket first', 'Start new basket', ['Loaf']],
+  ])('adding from another shop asks first: %s', async (_name, answer, after) => {
+    const env = await makeEnv();
+    env.backend
+      .on('GET', `${api}/shops`, { success: true, shops: atrium })
+      .on('GET', `${api}/search`, { success: true, products: mallProducts });
+    await show(env);
+    await openTab(1);
+    await expect.poll(() => qa('.vm-product-card').length).toBeGreaterThanOrEqual(2);
+    addOf('Rusks').click();
+    addOf('Rusks').click();
+    addOf('Rusks').click();
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+    addOf('Loaf').click();
+    const question = 'Start a new basket at Bread Box? Your basket at Corner Deli (3 items, R60.00) will be emptied.';
+    await expect.poll(() => q('ion-alert')?.textContent ?? '').toContain(question);
+    byText('ion-alert button', answer).click();
+    await expect.poll(() => q('ion-alert')).toBeNull();
+    await openTab(2);
+    await expect.poll(() => qa('.vm-cart-line-text > div:first-child').map((e) => e.textContent)).toEqual(after);
+  });
+
+  it('a new shell restores the kept basket and says what the shelf changed', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString(
+      'vm_cart_basket',
+      JSON.stringify({
+        lines: [
+          { productId: 1, name: 'Rusks', unitPrice: 18, qty: 2, shopSlug: 'deli' },
+          { productId: 9, name: 'Old jam', unitPrice: 30, qty: 1, shopSlug: 'deli' },
+          { productId: 2, name: 'Tea', unitPrice: 10, qty: 1, shopSlug: 'deli' },
+        ],
+        shopName: 'Corner Deli',
+      }),
+    );
+    env.backend.on('GET', `${api}/search`, { success: true, products: mallProducts });
+    await show(env);
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+    await expect
+      .poll(toasts)
+      .toContain('Rusks now costs R20.00 (was R18.00). Old jam is no longer on the shelf and left your basket.');
+    await openTab(2);
+    await expect.poll(() => text('.vm-cart p')).toContain('Total R50.00');
+  });
+});
+
 describe('atrium and mode moves', () => {
   it('shows the first 8 of 12 shops, read with their fallbacks', async () => {
     const env = await makeEnv();
