@@ -85,6 +85,22 @@ describe('catalogue', () => {
     expect((await h.get(`${api}/shops/pop-up-market/products`)).status).toBe(404);
   });
 
+  it("says on every demo promotion's badge the cut that each of the product's prices gets", async () => {
+    const products = (await h.get(`${api}/search`, { query: { q: 'all' } })).body.products as Record<string, unknown>[];
+    const promoted = products.filter((p) => p.on_promo === true);
+    expect(promoted.length).toBeGreaterThan(5);
+    for (const p of promoted) {
+      const pct = Number(/(\d+)%/.exec(String(p.promo_badge))?.[1]);
+      expect(pct, String(p.promo_badge)).toBeGreaterThan(0);
+      const cuts = Object.entries(p)
+        .filter(([key]) => key.endsWith('_label'))
+        .map(([, label]) => /^R([\d.]+) · was R([\d.]+)$/.exec(String(label))!)
+        .map(([, now, was]) => 100 - (100 * Number(now)) / Number(was));
+      expect(cuts.length).toBeGreaterThan(0);
+      for (const cut of cuts) expect(Math.abs(cut - pct)).toBeLessThan(0.5);
+    }
+  });
+
   it('gives product records with prices on the channels, photos and promotions', async () => {
     const products = (await h.get(`${api}/search`, { query: { q: 'all' } })).body.products as Record<string, unknown>[];
     for (const p of products) {

@@ -172,7 +172,15 @@ describe('channel prices and the cart price', () => {
       'R20.00',
       20,
     ],
-    ['channel rule: nothing known', {}, ordinary, '—', 0],
+    ['channel rule: nothing known', {}, ordinary, 'Price on request', 0],
+    ['shop-first rule: nothing known', {}, kivo, 'Price on request', 0],
+    [
+      'shop-first rule: a walk-in text without a number is no price',
+      { price_shop_label: 'ask us' },
+      kivo,
+      'Price on request',
+      0,
+    ],
     [
       'shop-first rule: the walk-in text as before',
       { price_shop: 120, price_shop_label: 'R100.00 · was R120.00', price_app_wallet: 99 },

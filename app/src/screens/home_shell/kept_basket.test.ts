@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/testing/fake_platform';
 import { CartStore, type CartLine } from '../../services/cart_store';
+import type { Product } from '../../models/product_list';
 import { basketChangesText, keepBasket, keptBasketKey, restoreBasket, shelfLookup } from './kept_basket';
 
 const line = (productId: number, shopSlug = 'deli', unitPrice = 10): CartLine => ({
@@ -64,7 +65,7 @@ describe('the basket kept on the device', () => {
 });
 
 describe('checking a kept basket against the shelf', () => {
-  const mall = [
+  const mall: Product[] = [
     { id: 1, name: 'Rusks', price_app_wallet: 12, shop_slug: 'deli' },
     { id: 2, name: 'Other', price: 5, shop_slug: 'bakery' },
   ];
