@@ -53,6 +53,9 @@ export async function searchCatalogue(store: Store, q: string): Promise<{ shop: 
   return found;
 }
 
+/** The most hits of one shop a mall-wide search sends; `count` says how many there were. */
+export const hitsPerShop = 8;
+
 /** The catalogue's API routes (under the API prefix). Their replies depend only on the catalogue and the base of absolute links: each is made once. */
 export function catalogueRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
@@ -108,6 +111,53 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
           for (const { shop, rows } of await searchCatalogue(store, q))
             products.push(...(await productRecords(store, shop, rows, base)));
           return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
+        }),
+      );
+    },
+  );
+
+  app.get(
+    '/search/products',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Mall-wide product search, the hits grouped by shop in mall order',
+        querystring: searchQuery,
+        replies: {
+          200: replyOf({
+            q: Type.String(),
+            count: Type.Integer(),
+            shops: Type.Array(
+              Type.Object({
+                slug: Type.String(),
+                name: Type.String(),
+                count: Type.Integer(),
+                products: Type.Array(product),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = (request.query.q ?? '').trim();
+      const base = ctx.base(request);
+      return sendPrepared(
+        request,
+        reply,
+        await ctx.replies.get(`mall-search\u0000${base}\u0000${q}`, async () => {
+          const shops = [];
+          let count = 0;
+          for (const { shop, rows } of q === '' ? [] : await searchCatalogue(store, q)) {
+            count += rows.length;
+            shops.push({
+              slug: shop.slug,
+              name: shop.name,
+              count: rows.length,
+              products: await productRecords(store, shop, rows.slice(0, hitsPerShop), base),
+            });
+          }
+          return prepare(jsonType, JSON.stringify({ success: true, q, count, shops }));
         }),
       );
     },
