@@ -35,6 +35,9 @@ export interface TabEnv extends ScreenHarness {
   calls: string[];
   /** The context handed to the tab at its latest draw. */
   current: ShellContext | null;
+  /** The shelf the stand-in shell holds (none unless a test gives one). */
+  shelfProducts?: ShellContext['shelfProducts'];
+  shelfLabels?: readonly string[];
 }
 
 export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
@@ -98,7 +101,8 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     ...services,
     ...chat,
     shops: [],
-    shelfProducts: [],
+    shelfProducts: env.shelfProducts ?? [],
+    shelfLabels: env.shelfLabels ?? [],
     loading: false,
     error: null,
     toast: (message, _durationMs, action) =>

@@ -2,6 +2,7 @@
 // price a product goes into the cart at. Pure functions of the record and the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
 import { parseIntText, parseNum, textOf } from '../services/reply';
+import { foldedText } from '../lib/search_text';
 import type { Product } from './product_list';
 import type { CartLine } from '../services/cart_store';
 
@@ -251,4 +252,9 @@ export function _onPromo(p: JsonObject): boolean {
 /** A copy of the product moved onto one shelf: that shelf is its category and its only shelf. */
 export function withShelf(p: Product, shelf: string): Product {
   return { ...p, category: shelf, shelves: [shelf] };
+}
+
+/** What the shelf's search looks through: name, description, category and shelves, folded for search. */
+export function _searchText(p: JsonObject): string {
+  return foldedText([_name(p, ''), _desc(p), _category(p), ..._shelfNames(p)].join('\n'));
 }

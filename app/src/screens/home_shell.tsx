@@ -23,7 +23,7 @@ import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { productsOf, type Product } from '../models/product_list';
+import { productsOf, shelfLabelsOf, type Product } from '../models/product_list';
 import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
@@ -121,6 +121,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [shops, setShops] = useState<AtriumShop[]>([]);
   const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
   const [loadedShelf, setLoadedShelf] = useState<LoadedShelf | null>(null);
+  const [shelfLabels, setShelfLabels] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [messages, setMessages] = useState<_ChatMsg[]>(() => [welcomeChatMessage]);
@@ -149,9 +150,12 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const reloadCatalogOrFail = async (): Promise<void> => {
     if (profile.isDedicatedShop) {
       const shelf = { shop: profile.shopSlug ?? '', shopName: profile.shopName };
-      const products = productsOf(unlessRefused(await odoo.shopProducts(shelf.shop), listFailure));
+      const reply = unlessRefused(await odoo.shopProducts(shelf.shop), listFailure);
+      const products = productsOf(reply);
+      const labels = shelfLabelsOf(reply);
       ifShown(() => {
         setShelfProducts(products);
+        setShelfLabels(labels);
         setLoadedShelf(shelf);
         setShops([]);
       });
@@ -161,6 +165,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
       ifShown(() => {
         setShelfProducts(products);
+        setShelfLabels([]);
         setLoadedShelf({ shop: null, shopName: null });
       });
     }
@@ -274,6 +279,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     sheets,
     shops,
     shelfProducts,
+    shelfLabels,
     loading,
     error,
     messages,

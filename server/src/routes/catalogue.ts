@@ -1,4 +1,5 @@
 // The mall's catalogue: live shops, the mall-wide search, a shop's shelf, branding and contact card.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, noShop, replyOf, slugParams, syncToken } from '../context.js';
@@ -59,6 +60,13 @@ export const hitsPerShop = 8;
 /** The catalogue's API routes (under the API prefix). Their replies depend only on the catalogue and the base of absolute links: each is made once. */
 export function catalogueRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
+  /** A JSON reply made once per key and kept, then sent as it was made (gzipped when taken). */
+  const kept = async (request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<object>) =>
+    sendPrepared(
+      request,
+      reply,
+      await ctx.replies.get(key, async () => prepare(jsonType, JSON.stringify(await make()))),
+    );
 
   app.get(
     '/shops',
@@ -73,19 +81,12 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const q = (request.query.q ?? '').trim();
       const base = ctx.base(request);
-      return sendPrepared(
-        request,
-        reply,
-        await ctx.replies.get(`shops\u0000${base}\u0000${q}`, async () => {
-          const shops = (await store.liveShops()).filter(
-            (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
-          );
-          return prepare(
-            jsonType,
-            JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) }),
-          );
-        }),
-      );
+      return kept(request, reply, `shops\u0000${base}\u0000${q}`, async () => {
+        const shops = (await store.liveShops()).filter(
+          (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
+        );
+        return { success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) };
+      });
     },
   );
 
@@ -103,16 +104,12 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       const raw = (request.query.q ?? '').trim();
       const q = raw.toLowerCase() === 'all' ? '' : raw;
       const base = ctx.base(request);
-      return sendPrepared(
-        request,
-        reply,
-        await ctx.replies.get(`search\u0000${base}\u0000${raw}`, async () => {
-          const products = [];
-          for (const { shop, rows } of await searchCatalogue(store, q))
-            products.push(...(await productRecords(store, shop, rows, base)));
-          return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
-        }),
-      );
+      return kept(request, reply, `search\u0000${base}\u0000${raw}`, async () => {
+        const products = [];
+        for (const { shop, rows } of await searchCatalogue(store, q))
+          products.push(...(await productRecords(store, shop, rows, base)));
+        return { success: true, q: raw, count: products.length, products };
+      });
     },
   );
 
@@ -142,24 +139,20 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const q = (request.query.q ?? '').trim();
       const base = ctx.base(request);
-      return sendPrepared(
-        request,
-        reply,
-        await ctx.replies.get(`mall-search\u0000${base}\u0000${q}`, async () => {
-          const shops = [];
-          let count = 0;
-          for (const { shop, rows } of q === '' ? [] : await searchCatalogue(store, q)) {
-            count += rows.length;
-            shops.push({
-              slug: shop.slug,
-              name: shop.name,
-              count: rows.length,
-              products: await productRecords(store, shop, rows.slice(0, hitsPerShop), base),
-            });
-          }
-          return prepare(jsonType, JSON.stringify({ success: true, q, count, shops }));
-        }),
-      );
+      return kept(request, reply, `mall-search\u0000${base}\u0000${q}`, async () => {
+        const shops = [];
+        let count = 0;
+        for (const { shop, rows } of q === '' ? [] : await searchCatalogue(store, q)) {
+          count += rows.length;
+          shops.push({
+            slug: shop.slug,
+            name: shop.name,
+            count: rows.length,
+            products: await productRecords(store, shop, rows.slice(0, hitsPerShop), base),
+          });
+        }
+        return { success: true, q, count, shops };
+      });
     },
   );
 

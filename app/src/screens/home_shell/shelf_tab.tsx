@@ -1,7 +1,7 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
@@ -10,7 +10,9 @@ import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
-import { _id, _name, _zar, type Product } from '../../models/product';
+import { _id, _name, _zar, shelfPricing, shopPricesOnlySlug, type Product } from '../../models/product';
+import { SearchField } from '../../ui/search_field';
+import { shelfLayout } from './shelf_rows';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productCopy } from './product_copy';
 import { addToBasket } from './basket_actions';
@@ -87,19 +89,27 @@ async function editProduct(shell: Shell, product: Product): Promise<void> {
 
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
-  const kivo = profile.shopSlug === 'kivo';
+  const kivo = profile.shopSlug === shopPricesOnlySlug;
+  const pricing = shelfPricing(profile.shopSlug);
   const canEdit = profile.isOps && profile.isDedicatedShop;
   const copies = useMemo(
     () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
     [shell.shelfProducts, profile.shopSlug, profile.shopName],
   );
+  const [query, setQuery] = useState('');
+  const layout = useMemo(
+    () => shelfLayout(copies, shell.shelfLabels, query, profile.isDedicatedShop),
+    [copies, shell.shelfLabels, query, profile.isDedicatedShop],
+  );
+  const { rows } = layout;
   const scroller = useRef<HTMLDivElement>(null);
   // Cards that come into view while the list moves fast are filled in two a frame once it slows.
   const { fill, onChange } = useFrameFill(2);
   const virtualizer = useVirtualizer({
-    count: copies.length,
+    count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 470,
+    getItemKey: (i) => rows[i].key,
+    estimateSize: (i) => (rows[i].kind === 'rail' ? 40 : 470),
     overscan: 0,
     gap: CARD_GAP,
     paddingStart: 4,
@@ -145,16 +155,35 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
           ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
           : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
       </p>
+      {copies.length > 0 ? (
+        <div className="vm-shelf-find">
+          <SearchField value={query} onChange={setQuery} label="Search this shelf" />
+          {layout.rails.length > 1 ? (
+            <nav className="vm-rail-chips" aria-label="Shelves">
+              {layout.rails.map((rail) => (
+                <button
+                  key={rail.name}
+                  type="button"
+                  className="vm-rail-chip"
+                  onClick={() => virtualizer.scrollToIndex(rail.row, { align: 'start' })}
+                >
+                  {rail.name}
+                </button>
+              ))}
+            </nav>
+          ) : null}
+        </div>
+      ) : null}
       <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
         {shell.error !== null ? (
           <div className="vm-shelf-failure">
             <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
           </div>
         ) : null}
-        {copies.length > 0 ? (
+        {rows.length > 0 ? (
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
-              const product = copies[row.index];
+              const drawn = rows[row.index];
               return (
                 <FillRow
                   key={row.key}
@@ -162,25 +191,33 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                   fill={fill}
                   measure={virtualizer.measureElement}
                   className="vm-shelf-row"
-                  boxClassName="vm-shelf-row-box"
+                  boxClassName={drawn.kind === 'rail' ? 'vm-shelf-rail-box' : 'vm-shelf-row-box'}
                 >
-                  {() => (
-                    <ShelfProductCard
-                      product={product}
-                      onAdd={onAdd}
-                      showChannelPrices={!kivo}
-                      shopPriceOnly={kivo}
-                      walletEnabled={!kivo}
-                      selectedChannel={kivo ? 'shop' : 'app_wallet'}
-                      onShare={handlersOf(product).onShare}
-                      onPayLink={handlersOf(product).onPayLink}
-                      canEdit={canEdit}
-                      onEdit={canEdit ? handlersOf(product).onEdit : undefined}
-                    />
-                  )}
+                  {() =>
+                    drawn.kind === 'rail' ? (
+                      <h3 className="vm-shelf-rail">{drawn.name}</h3>
+                    ) : (
+                      <ShelfProductCard
+                        product={drawn.product}
+                        onAdd={onAdd}
+                        {...pricing}
+                        onShare={handlersOf(drawn.product).onShare}
+                        onPayLink={handlersOf(drawn.product).onPayLink}
+                        canEdit={canEdit}
+                        onEdit={canEdit ? handlersOf(drawn.product).onEdit : undefined}
+                      />
+                    )
+                  }
                 </FillRow>
               );
             })}
+          </div>
+        ) : copies.length > 0 ? (
+          <div className="vm-shelf-empty vm-shelf-no-match">
+            <p>{`Nothing matches “${query.trim()}”`}</p>
+            <IonButton fill="outline" size="small" onClick={() => setQuery('')}>
+              Clear search
+            </IonButton>
           </div>
         ) : shell.loading ? (
           <div className="vm-shelf-loading" role="status" aria-label="Loading">

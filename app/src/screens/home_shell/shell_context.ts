@@ -61,6 +61,8 @@ export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
   shops: readonly AtriumShop[];
   shelfProducts: readonly Product[];
+  /** The storefront's shelves in the shelves editor's order, when its shelf reply names them. */
+  shelfLabels: readonly string[];
   /**
    * A bootstrap is running / the plain-words failure of the latest load of the lists (the
    * bootstrap's or a reload's), null once a load succeeded. While it is set the lists are not known
