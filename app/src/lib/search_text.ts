@@ -3,12 +3,17 @@
 
 /** The text in lower case, with accents and other combining marks taken off. */
 export function foldedText(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
 }
 
 /** The query's words, folded; none for a blank query. */
 export function searchWords(query: string): string[] {
-  return foldedText(query).split(/\s+/).filter((w) => w !== '');
+  return foldedText(query)
+    .split(/\s+/)
+    .filter((w) => w !== '');
 }
 
 /** Whether every word occurs in the folded text. */

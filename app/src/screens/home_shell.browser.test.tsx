@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backendBaseUrl } from '../config';
-import { OdooService } from '../services/odoo_service';
+import { OdooService, unreachableText } from '../services/odoo_service';
 import { ProfileStore } from '../services/profile_store';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { VmThemeContext } from '../theme/vendlet_theme';
@@ -163,7 +163,7 @@ describe('bootstrap', () => {
   // A failed load says why with "Try again", and is never drawn as an empty list; the empty texts
   // are for lists that really loaded empty.
   it.each([
-    ['no connection at start', `${api}/bootstrap`, offline, 'No connection. Check your internet, then try again.'],
+    ['the backend out of reach at start', `${api}/bootstrap`, offline, unreachableText],
     [
       'a 500 on the shop list',
       `${api}/shops`,
@@ -202,6 +202,18 @@ describe('bootstrap', () => {
     expect(text('.vm-home-hint')).toBe('No shops yet — pull to refresh or ask chat `list shops`.');
   });
 
+  it.each([
+    ['the phone without any network', ['none'], 'No connection. Check your internet, then try again.'],
+    ['the phone online but the backend down', ['wifi'], unreachableText],
+  ] as const)('no answer with %s says so in plain words', async (_name, kinds, message) => {
+    const env = await makeEnv();
+    env.platform.connectivity.current = [...kinds];
+    env.backend.on('GET', `${api}/bootstrap`, offline);
+    await show(env);
+    await expect.poll(() => text('.vm-shell-pane[data-tab="0"] .vm-load-failure-text')).toBe(message);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+  });
+
   it('while the bootstrap runs the atrium shows the shape of its cards, not a lone spinner', async () => {
     const env = await makeEnv();
     let release: () => void = () => undefined;
@@ -230,9 +242,7 @@ describe('bootstrap', () => {
     await openTab(3);
     env.backend.on('GET', `${api}/bootstrap`, offline);
     action('Refresh').click();
-    await expect
-      .poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text'))
-      .toBe('No connection. Check your internet, then try again.');
+    await expect.poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text')).toBe(unreachableText);
     env.backend.on('GET', `${api}/bootstrap`, { success: true, memberships: [] });
     byText('.vm-home-shell > .vm-load-failure ion-button', 'Try again').click();
     await expect.poll(() => q('.vm-load-failure')).toBeNull();
@@ -505,7 +515,7 @@ describe('atrium and mode moves', () => {
   });
 
   it.each([
-    ['no connection', offline, 'No connection. Check your internet, then try again.'],
+    ['the backend out of reach', offline, unreachableText],
     [
       'a shop closed for maintenance',
       { status: 503, body: { success: false, error: 'unavailable', message: 'Shop is closed for maintenance' } },

@@ -28,7 +28,7 @@ import { atriumShopsOf, type AtriumShop } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
-import { loadFailureText, unlessRefused } from '../services/load_failure';
+import { loadFailureText, phoneOffline, unlessRefused } from '../services/load_failure';
 import { LoadFailurePanel } from '../ui/load_failure_panel';
 import { describeError } from '../services/reply';
 import { ShopBrandingService } from '../services/shop_branding_service';
@@ -181,7 +181,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       ifShown(() => setError(null));
       return true;
     } catch (e) {
-      ifShown(() => setError(loadFailureText(e)));
+      const words = loadFailureText(e, await phoneOffline(platform.connectivity));
+      ifShown(() => setError(words));
       return false;
     }
   };
@@ -195,7 +196,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       await bootstrapSession(sync);
       await reloadCatalogOrFail();
     } catch (e) {
-      ifShown(() => setError(loadFailureText(e)));
+      const words = loadFailureText(e, await phoneOffline(platform.connectivity));
+      ifShown(() => setError(words));
     } finally {
       ifShown(() => setLoading(false));
     }

@@ -12,7 +12,7 @@ import {
   type HttpAnswer,
   type RecordedHttpRequest,
 } from '../../test/http_recorder';
-import { mediaMimeType, OdooService, TransportError, type TransportLimits } from './odoo_service';
+import { mediaMimeType, OdooService, TransportError, unreachableText, type TransportLimits } from './odoo_service';
 import { JsonReal } from './json';
 import { textOf } from './reply';
 
@@ -223,7 +223,8 @@ describe('every reply that arrives becomes a result map', () => {
 
   it('a refused connection fails with a transport error that describes it', async () => {
     const offline = new OdooService(await refusedUrl());
-    await expect(offline.shops()).rejects.toThrow(/ECONNREFUSED/);
+    const failure = await offline.shops().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: unreachableText, detail: expect.stringMatching(/ECONNREFUSED/) });
   });
 });
 
@@ -925,7 +926,7 @@ describe('time limits and the size cap', () => {
     server.next(answer);
     const failure = limited().shops();
     await expect(failure).rejects.toBeInstanceOf(TransportError);
-    await expect(failure).rejects.toThrow(/^No reply from the server within \d+ seconds$/);
+    await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
   });
 
   it('an upload waits for its reply by its size, then only as long as bytes keep coming', async () => {

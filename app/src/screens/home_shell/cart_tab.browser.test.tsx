@@ -223,7 +223,9 @@ describe('Checkout', () => {
   it('reports a transport failure and keeps the basket', async () => {
     const { env, screen } = await setUp(offline);
     await tapCheckout(screen);
-    await expect.poll(() => env.toasts).toEqual(['Checkout failed: Failed to fetch']);
+    await expect
+      .poll(() => env.toasts)
+      .toEqual(["Checkout failed: Vendlet Mall can't be reached right now. Try again in a moment."]);
     expect(env.cart.count).toBe(4);
   });
 

@@ -109,7 +109,7 @@ describe('Chat tab', () => {
       .poll(() => history(env).slice(1))
       .toEqual([
         [true, 'q'],
-        [false, 'Error: Failed to fetch'],
+        [false, "Error: Vendlet Mall can't be reached right now. Try again in a moment."],
       ]);
   });
 

@@ -150,7 +150,11 @@ describe('My orders', () => {
       { status: 401, body: { success: false, error: 'auth_required', message: 'Sign in first' } },
       'Could not load your orders: Sign in first',
     ],
-    ['no connection', offline, 'Could not load your orders: Failed to fetch'],
+    [
+      'no connection',
+      offline,
+      "Could not load your orders: Vendlet Mall can't be reached right now. Try again in a moment.",
+    ],
     ['a list of the wrong type', { success: true, orders: { a: 1 } }, 'Could not load your orders: type'],
   ])('says so in plain words for %s', async (_name, reply, text) => {
     const { screen } = await myOrders(reply);
@@ -193,7 +197,11 @@ describe('My orders', () => {
   it.each<[string, RouteHandler | object, string | null]>([
     ['the list', pagedList(1, 30), null],
     ['a backend without the list', { status: 404, body: { success: false, error: 'not_found' } }, null],
-    ['no connection', offline, 'Could not load your other orders: Failed to fetch'],
+    [
+      'no connection',
+      offline,
+      "Could not load your other orders: Vendlet Mall can't be reached right now. Try again in a moment.",
+    ],
   ])('puts a checkout still in the queue on top of %s, as waiting to be sent', async (_name, reply, notice) => {
     const { screen } = await myOrders(reply, { before: queueCheckout });
     await expect.poll(() => rows(screen.container)[0]?.textContent ?? '').toContain('waiting to be sent');
