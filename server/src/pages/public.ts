@@ -26,6 +26,20 @@ const channelNames: Record<string, string> = {
   price_app_wallet: 'App + Coinpouch',
 };
 
+/** The Android app's id, which a link from the phone's browser opens it by. */
+export const androidAppId = 'com.velmora.vendletmall';
+
+/**
+ * Where the pay page leads back to: on an Android phone the app itself (the browser falls back to
+ * the app on the web when it is not installed), elsewhere the app on the web, which this server
+ * serves. Both name the order, which the app looks up on its return.
+ */
+export function appReturnLink(base: string, code: string, userAgent: string | undefined): string {
+  const web = `${base}/?order=${encodeURIComponent(code)}`;
+  if (!/\bAndroid\b/.test(userAgent ?? '')) return web;
+  return `intent://order/${encodeURIComponent(code)}#Intent;scheme=vendletmall;package=${androidAppId};S.browser_fallback_url=${encodeURIComponent(web)};end`;
+}
+
 function notFoundPage(reply: FastifyReply, what: string): FastifyReply {
   return sendPage(
     reply,
@@ -120,7 +134,13 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     );
   });
 
-  async function payPage(reply: FastifyReply, o: OrderRow, note: string | null, status = 200): Promise<FastifyReply> {
+  async function payPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    o: OrderRow,
+    note: string | null,
+    status = 200,
+  ): Promise<FastifyReply> {
     const shop = (await store.shopById(o.shop_id))!;
     const token = reply.generateCsrf({ userInfo: payBinding(o) });
     const actions =
@@ -141,7 +161,8 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
         ${await itemsTable(o)}
       </div>
       ${note ? html`<p class="error">${note}</p>` : html``}
-      ${actions}`,
+      ${actions}
+      <a class="btn secondary block" href="${appReturnLink(ctx.base(request), o.code, request.headers['user-agent'])}">Back to Vendlet Mall</a>`,
       ),
       status,
     );
@@ -149,7 +170,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
 
   app.get('/p/:code/pay', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
     const o = await orderOf(request.params.code);
-    return o ? await payPage(reply, o, null) : notFoundPage(reply, 'This order does not exist.');
+    return o ? await payPage(request, reply, o, null) : notFoundPage(reply, 'This order does not exist.');
   });
 
   app.post(
@@ -170,15 +191,15 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       errorHandler: async (err: Error & { code?: string }, request, reply) => {
         const o = await orderOf(request.params.code);
         if (!o || !isFormTokenError(err)) return reply.send(err);
-        if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409);
-        return await payPage(reply, o, 'This form has expired — try again.', 403);
+        if (o.state !== 'pending') return await payPage(request, reply, o, 'This order is already settled.', 409);
+        return await payPage(request, reply, o, 'This form has expired — try again.', 403);
       },
     },
     async (request, reply) => {
       const o = await orderOf(request.params.code);
       if (!o) return notFoundPage(reply, 'This order does not exist.');
       if (!(await store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
-        return await payPage(reply, o, 'This order is already settled.', 409);
+        return await payPage(request, reply, o, 'This order is already settled.', 409);
       return reply.redirect(`/p/${o.code}/pay`, 303);
     },
   );
