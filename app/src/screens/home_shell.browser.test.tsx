@@ -439,6 +439,72 @@ describe('the basket across shops and restarts', () => {
   });
 });
 
+describe('back from the payment page', () => {
+  const order = (state: string) => ({
+    success: true,
+    order: {
+      code: 'AB12CD',
+      shop_slug: 'corner-deli',
+      shop_name: 'Corner Deli',
+      state,
+      amount: 245,
+      created_at: '2027-01-04T10:00:00Z',
+      settled_at: state === 'pending' ? null : '2027-01-04T10:02:00Z',
+      items: [
+        { product_id: 7, name: 'Overberg Cheese Board', unit_price: 200, qty: 1 },
+        { product_id: 8, name: 'Rusks', unit_price: 22.5, qty: 2 },
+      ],
+      source: 'checkout',
+      paid_via: state === 'paid' ? 'sandbox' : null,
+    },
+  });
+  const awaited = (env: Env) => env.platform.preferences.getString('vm_awaited_payment');
+  const sheetText = () => q('ion-modal.vm-payment-sheet')?.textContent ?? '';
+
+  it('tells a paid order with its receipt, once', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('paid'));
+    await show(env);
+    await expect.poll(sheetText).toContain('Paid · R245.00 · Corner Deli');
+    for (const part of ['Overberg Cheese Board', 'Rusks', 'R245.00', 'AB12CD', '4 Jan 2027'])
+      expect(sheetText()).toContain(part);
+    expect(await awaited(env)).toBeNull();
+    window.dispatchEvent(new Event('focus'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(`${api}/orders/AB12CD`)).toHaveLength(1);
+  });
+
+  it('a cancelled payment puts the items back in the basket on request', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('cancelled'));
+    await show(env);
+    await expect.poll(sheetText).toContain('Payment cancelled');
+    byText('ion-modal.vm-payment-sheet ion-button', 'Put the items back in the basket').click();
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+  });
+
+  it('asks again on the next return while the payment is still open', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('pending'));
+    await show(env);
+    await expect.poll(() => env.backend.to(`${api}/orders/AB12CD`).length).toBe(1);
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('paid'));
+    env.platform.lifecycle.emitForeground(true);
+    await expect.poll(sheetText).toContain('Paid · R245.00 · Corner Deli');
+  });
+
+  it('says nothing and forgets the order on a backend that cannot look it up', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    await show(env);
+    await expect.poll(() => awaited(env)).toBeNull();
+    expect(q('ion-modal.vm-payment-sheet')).toBeNull();
+  });
+});
+
 describe('atrium and mode moves', () => {
   it('shows the first 8 of 12 shops, read with their fallbacks', async () => {
     const env = await makeEnv();

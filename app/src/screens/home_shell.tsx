@@ -50,6 +50,7 @@ import {
 } from './home_shell/session_sync';
 import { useQueuedReplies } from './home_shell/queued_replies_listener';
 import { useKeptBasket, type LoadedShelf } from './home_shell/kept_basket';
+import { usePaymentReturn } from './home_shell/payment_watch';
 import { ShellTab, welcomeChatMessage, type ShellContext, type _ChatMsg } from './home_shell/shell_context';
 import './home_shell/home_shell.css';
 
@@ -304,6 +305,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   useQueuedReplies(offline, shell);
+  usePaymentReturn(shell);
   useKeptBasket({
     cart,
     preferences: platform.preferences,

@@ -1,7 +1,7 @@
 // My orders: what the shopper bought, newest first, checkouts still waiting in the offline queue on
 // top. An order waiting for payment opens its payment page again.
 import { refreshOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../config';
 import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
@@ -14,10 +14,12 @@ import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
+import { putOrderBack } from './home_shell/basket_actions';
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
-export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'>;
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'> &
+  Partial<Pick<ShellServices, 'cart' | 'profile'>>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 
@@ -55,6 +57,30 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
     [odoo, platform, offline, navigator],
   );
   const list = usePagedOrders(load);
+  // Back from a payment page (or from anywhere), the list is asked again: an order paid meanwhile
+  // shows as paid without a tap on Refresh.
+  const refreshRef = useRef(list.refresh);
+  refreshRef.current = list.refresh;
+  useEffect(() => {
+    const again = () => void refreshRef.current();
+    const off = platform.lifecycle.onForegroundChange((foreground) => {
+      if (foreground) again();
+    });
+    window.addEventListener('focus', again);
+    return () => {
+      off();
+      window.removeEventListener('focus', again);
+    };
+  }, [platform]);
+  const { cart, profile } = shell;
+  const buyAgain =
+    cart && profile
+      ? (o: Order, close: () => void) => {
+          void putOrderBack({ cart, profile, shops: [], toast }, o).then((done) => {
+            if (done) close();
+          });
+        }
+      : null;
 
   const pay = async (url: string) => {
     const opened = await platform.urlLauncher.open(url);
@@ -67,7 +93,14 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
       void pay(url);
       return;
     }
-    void navigator.push<void>((close) => <OrderDetail order={o} withPayer={false} onClose={() => close()} />);
+    void navigator.push<void>((close) => (
+      <OrderDetail
+        order={o}
+        withPayer={false}
+        onClose={() => close()}
+        onBuyAgain={buyAgain ? () => buyAgain(o, () => close()) : undefined}
+      />
+    ));
   };
 
   return (

@@ -4,6 +4,7 @@
 import { confirmDialog } from '../../layers/dialogs';
 import { summaryOf, type BasketSummary } from '../../services/basket_rules';
 import type { CartLine } from '../../services/cart_store';
+import type { Order } from '../../models/order';
 import { _zar } from '../../models/product';
 import type { ShellServices, ShellCatalogue, ShellActions } from './shell_context';
 
@@ -30,25 +31,49 @@ export function knownShopName(shell: Pick<Shell, 'profile' | 'shops'>, slug: str
   return shell.shops.find((s) => s.slug === slug)?.name ?? null;
 }
 
+/** Whether `line` may go in: true at once unless it would empty a basket of another shop, then asked. */
+async function mayJoin(shell: Shell, line: CartLine, shopName: string | null): Promise<boolean> {
+  const old = shell.cart.replacedBy(line);
+  if (old === null) return true;
+  const oldName = shell.cart.shopName ?? knownShopName(shell, old.shopSlug) ?? old.shopSlug;
+  return confirmDialog({
+    message: newBasketQuestion(shopName ?? line.shopSlug, oldName, old),
+    keep: 'Keep basket',
+    go: 'Start new basket',
+  });
+}
+
 /**
  * Adds a card's line to the basket and says so. A line of another shop first asks whether to start
  * a new basket; "Keep basket" leaves everything as it was. Resolves whether the line went in.
  */
 export async function addToBasket(shell: Shell, line: CartLine, shopName?: string | null): Promise<boolean> {
-  const { cart } = shell;
   const name = shopName || knownShopName(shell, line.shopSlug);
-  const old = cart.replacedBy(line);
-  if (old !== null) {
-    const oldName = cart.shopName ?? knownShopName(shell, old.shopSlug) ?? old.shopSlug;
-    const fresh = await confirmDialog({
-      message: newBasketQuestion(name ?? line.shopSlug, oldName, old),
-      keep: 'Keep basket',
-      go: 'Start new basket',
-    });
-    if (!fresh) return false;
-  }
-  cart.add(line, name);
+  if (!(await mayJoin(shell, line, name))) return false;
+  shell.cart.add(line, name);
   shell.toast(`Added ${line.name} to cart`);
+  return true;
+}
+
+/**
+ * Puts an order's items into the basket again ("Buy again", or a cancelled payment's items put
+ * back), asking first as Add does when the basket holds another shop's. Items the order no longer
+ * names a product for are left out. Resolves whether anything went in.
+ */
+export async function putOrderBack(shell: Shell, order: Order): Promise<boolean> {
+  const lines: CartLine[] = order.lines.flatMap((l) =>
+    l.productId
+      ? [{ productId: l.productId, name: l.name, unitPrice: l.unitPrice, qty: l.qty, shopSlug: order.shopSlug }]
+      : [],
+  );
+  if (lines.length === 0) {
+    shell.toast('These items can no longer be put in the basket');
+    return false;
+  }
+  if (!(await mayJoin(shell, lines[0], order.shopName))) return false;
+  for (const l of lines) shell.cart.add(l, order.shopName);
+  const count = lines.reduce((n, l) => n + l.qty, 0);
+  shell.toast(count === 1 ? `Added ${lines[0].name} to cart` : `${count} items are back in the basket`);
   return true;
 }
 

@@ -3,6 +3,7 @@ import { useStore } from '../../ui/use_store';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { describeError } from '../../services/reply';
 import { sessionScope } from '../../services/session';
+import { awaitPayment } from '../../services/awaited_payment';
 import { MoneyText, spokenMoney } from '../../ui/money';
 import { checkoutReplyOf } from '../../models/checkout';
 import { _zar as zar } from '../../models/product';
@@ -79,6 +80,8 @@ export async function _checkout(shell: Shell): Promise<void> {
       if (!shell.shown()) return;
       shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
       if (opened && reply.succeeded) {
+        // The app asks how the payment ended once the shopper is back.
+        await awaitPayment(platform.preferences, url).catch(() => {});
         cart.clear();
       }
       return;
