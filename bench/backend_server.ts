@@ -30,14 +30,14 @@ process.once('SIGTERM', () => {
 });
 
 await store.tx(async () => {
-  for (const shop of await store.liveShops()) {
-    const originals = await store.products(shop.id, false);
+  for (const shop of await store.shops.live()) {
+    const originals = await store.products.ofShop(shop.id, false);
     for (let copy = 1; copy < scale; copy++) {
       for (const p of originals) {
         const { id: _id, shop_id: _shop, position: _pos, created_at: _c, updated_at: _u, ...fields } = p;
-        const id = await store.addProduct(shop.id, { ...fields, name: `${p.name} · ${copy}` });
-        for (const m of await store.media(p.id))
-          await store.addMedia(id, m.kind, m.path, m.content_type, m.bytes, m.position);
+        const id = await store.products.add(shop.id, { ...fields, name: `${p.name} · ${copy}` });
+        for (const m of await store.media.ofProduct(p.id))
+          await store.media.add(id, m.kind, m.path, m.content_type, m.bytes, m.position);
       }
     }
   }
@@ -46,11 +46,11 @@ await store.tx(async () => {
 // BENCH_ORDERS past orders, one line each, as a mall that has been trading a while holds.
 const orders = Number(process.env.BENCH_ORDERS ?? 0);
 if (orders > 0) {
-  const shop = (await store.shopBySlug('corner-deli'))!;
-  const [product] = await store.products(shop.id, false);
+  const shop = (await store.shops.bySlug('corner-deli'))!;
+  const [product] = await store.products.ofShop(shop.id, false);
   await store.tx(async () => {
     for (let i = 0; i < orders; i++) {
-      await store.addOrder({
+      await store.orders.add({
         code: `BENCH${i}`,
         shopId: shop.id,
         userId: null,

@@ -19,7 +19,7 @@ export async function answer(store: Store, message: string): Promise<string> {
   const text = message.trim().replace(/\s+/g, ' ');
   const lower = text.toLowerCase();
   if (lower === '' || lower === 'help' || lower === 'vendletmall help' || lower === 'vendletmall') return helpText;
-  const shops = await store.liveShops();
+  const shops = await store.shops.live();
   if (lower === 'list shops' || lower === 'shops') {
     const lines = shops.map(
       (s) => `• **${plain(s.name)}** — ${plain(s.aura ?? s.product_type ?? 'shop')} · \`open ${s.slug}\``,
@@ -36,7 +36,7 @@ export async function answer(store: Store, message: string): Promise<string> {
       shops.find((s) => s.slug === want || s.name.toLowerCase() === want) ??
       shops.find((s) => s.slug.includes(want) || s.name.toLowerCase().includes(want));
     if (!shop) return `No shop called **${plain(open[1])}** in the mall. Try \`list shops\`.`;
-    const products = await store.products(shop.id, false);
+    const products = await store.products.ofShop(shop.id, false);
     const some = products
       .slice(0, 3)
       .map((p) => `**${plain(p.name)}**`)
@@ -55,10 +55,10 @@ export async function answer(store: Store, message: string): Promise<string> {
   const position = (p: ProductRow) => byShop.get(p.shop_id)!.position;
   const candidates =
     Array.from(longest).length >= indexedLength
-      ? (await store.productsMatching(longest))
+      ? (await store.products.matching(longest))
           .filter((p) => byShop.has(p.shop_id))
           .sort((a, b) => position(a) - position(b) || a.position - b.position || a.id - b.id)
-      : await store.liveProductsAll();
+      : await store.products.liveAll();
   const hits = candidates
     .filter(
       (p) =>

@@ -46,7 +46,7 @@ export function makeCtx(config: Config, store: Store, secret: string): Ctx {
     replies,
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
-      const shop = await store.shopBySlug(slug);
+      const shop = await store.shops.bySlug(slug);
       if (!shop || !shop.live) throw noShop(slug);
       return shop;
     },

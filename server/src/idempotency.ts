@@ -73,15 +73,15 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
       fingerprint,
     );
     const now = store.now();
-    await store.idemExpire(now - dayMs);
-    await store.idemReleaseDead(scope, now - reservationMs);
+    await store.idempotency.expire(now - dayMs);
+    await store.idempotency.releaseDead(scope, now - reservationMs);
     // Reserving is one atomic insert: of two copies arriving at once (at one process or at two on
     // a shared database), one runs and the other is answered from its record.
-    if (await store.idemReserve(scope, fingerprint)) {
+    if (await store.idempotency.reserve(scope, fingerprint)) {
       request.idempotencyScope = scope;
       return;
     }
-    const seen = await store.idem(scope);
+    const seen = await store.idempotency.get(scope);
     if (seen && seen.fingerprint !== fingerprint) {
       return refuse(reply, 422, 'idempotency_key_reused', 'This Idempotency-Key was used for a different request.');
     }
@@ -104,13 +104,13 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
     if (!scope) return payload;
     request.idempotencyScope = undefined;
     if (isFinal(reply.statusCode) && typeof payload === 'string')
-      await store.idemFinish(scope, reply.statusCode, payload);
-    else await store.idemDrop(scope);
+      await store.idempotency.finish(scope, reply.statusCode, payload);
+    else await store.idempotency.drop(scope);
     return payload;
   });
 
   // A request that ended without a reply (a dropped connection) leaves no reservation behind.
   app.addHook('onResponse', async (request) => {
-    if (request.idempotencyScope) await store.idemDrop(request.idempotencyScope);
+    if (request.idempotencyScope) await store.idempotency.drop(request.idempotencyScope);
   });
 }

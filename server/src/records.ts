@@ -120,7 +120,7 @@ export async function productRecords(
   prices: PriceView = 'offered',
 ): Promise<Json[]> {
   const byProduct = new Map<number, MediaRow[]>();
-  for (const m of await store.mediaOfShop(shop.id)) {
+  for (const m of await store.media.ofShop(shop.id)) {
     const list = byProduct.get(m.product_id) ?? [];
     list.push(m);
     byProduct.set(m.product_id, list);

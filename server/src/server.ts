@@ -17,16 +17,22 @@ import { openDatabase } from './db/database.js';
 import { dbLimitStore } from './db/limit_store.js';
 import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
-import { makeCtx, type Api } from './context.js';
+import { makeCtx, type Api, type Ctx } from './context.js';
 import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
+import { installAccess } from './auth/access.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
-import { sessionRoutes } from './routes/session.js';
+import { accountRoutes, signUpRoutes } from './routes/account.js';
+import { linkRoutes } from './routes/linking.js';
+import { photoUnlockRoutes, supportCodeRoutes } from './routes/unlock.js';
 import { signOutRoutes } from './routes/sign_out.js';
-import { shoppingRoutes } from './routes/shopping.js';
-import { merchantRoutes } from './routes/merchant.js';
+import { assistantRoutes, checkoutRoutes, shareRoutes } from './routes/shopping.js';
+import { manageRoutes, productRoutes } from './routes/merchant.js';
+import { productMediaRoutes } from './routes/product_media.js';
+import { shelfRoutes } from './routes/shelves.js';
+import { claimRoutes } from './routes/claims.js';
 import { ordersRoutes } from './routes/orders.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
@@ -41,6 +47,27 @@ export const apiPrefix = '/api/v1/vendletmall';
 export const jsonBodyLimit = 256 * 1024;
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+/** The JSON API's route groups, one per resource, in the order the API description lists them. */
+const apiRoutes: ((app: Api, ctx: Ctx) => void)[] = [
+  catalogueRoutes,
+  accountRoutes,
+  signUpRoutes,
+  linkRoutes,
+  photoUnlockRoutes,
+  supportCodeRoutes,
+  signOutRoutes,
+  assistantRoutes,
+  checkoutRoutes,
+  shareRoutes,
+  manageRoutes,
+  productRoutes,
+  productMediaRoutes,
+  shelfRoutes,
+  claimRoutes,
+  ordersRoutes,
+  updateRoutes,
+];
 
 export interface Built {
   app: Api;
@@ -102,16 +129,16 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   const seeded = config.seedDemo ? await seedDemo(store, config) : false;
   // Several processes may start on one new database at once: the first value written holds.
-  const secret = await store.settingOnce('form_secret', newToken());
+  const secret = await store.settings.once('form_secret', newToken());
   let generatedSupportPassword: string | null = null;
   let passwordHash: string;
   if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
   else {
-    const stored = await store.setting('support_password_hash');
+    const stored = await store.settings.get('support_password_hash');
     if (stored) passwordHash = stored;
     else {
       const password = generatedPassword();
-      passwordHash = await store.settingOnce('support_password_hash', hashPassword(password));
+      passwordHash = await store.settings.once('support_password_hash', hashPassword(password));
       if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
     }
   }
@@ -177,18 +204,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret);
-  await app.register(
-    async (api: Api) => {
-      catalogueRoutes(api, ctx);
-      sessionRoutes(api, ctx);
-      signOutRoutes(api, ctx);
-      shoppingRoutes(api, ctx);
-      merchantRoutes(api, ctx);
-      ordersRoutes(api, ctx);
-      updateRoutes(api, ctx);
-    },
-    { prefix: apiPrefix },
-  );
+  installAccess(app, ctx);
+  // Each group of routes is a plugin of its own under the API prefix.
+  for (const routes of apiRoutes) await app.register(async (api: Api) => routes(api, ctx), { prefix: apiPrefix });
   await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });
   contactLinkRoutes(app, ctx);
   await app.register(async (pages: Api) => {

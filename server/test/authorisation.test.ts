@@ -45,7 +45,7 @@ const callers: Caller[] = [
 let h: Harness;
 const tokens: Partial<Record<Caller, string>> = {};
 const freshProduct = async () =>
-  h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
+  h.store.products.add((await h.store.shops.bySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
 beforeAll(async () => {
   h = await start();
@@ -73,9 +73,9 @@ beforeAll(async () => {
 async function memberWith(role: string): Promise<string> {
   const phone = freshPhone();
   await h.post(`${api}/register`, { name: `A ${role}`, phone });
-  await h.store.putMembership(
-    (await h.store.userByPhone(`+27${phone.slice(1)}`))!.id,
-    (await h.store.shopBySlug('corner-deli'))!.id,
+  await h.store.memberships.put(
+    (await h.store.users.byPhone(`+27${phone.slice(1)}`))!.id,
+    (await h.store.shops.bySlug('corner-deli'))!.id,
     role,
   );
   return merchant(h, phone, 'corner-deli');
@@ -217,7 +217,7 @@ describe('shop boundaries', () => {
     const kivoProduct = (await shelfOf(h, 'kivo'))[0].id;
     const r = await h.post(at(`/products/${kivoProduct}`), { name: 'Hijack' }, { token: tokens.owner });
     expect([r.status, r.body.error]).toEqual([404, 'not_found']);
-    expect((await h.store.productById(kivoProduct))!.name).not.toBe('Hijack');
+    expect((await h.store.products.byId(kivoProduct))!.name).not.toBe('Hijack');
   });
 
   it('tells a locked session to unlock first, also for me and bootstrap', async () => {

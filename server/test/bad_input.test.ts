@@ -10,7 +10,7 @@ let product = '';
 let code = 'NOORDER';
 beforeEach(async () => {
   product = String((await shelfOf(h, 'corner-deli'))[0].id);
-  code = (await h.store.recentOrders())[0]?.code ?? 'NOORDER';
+  code = (await h.store.orders.recent())[0]?.code ?? 'NOORDER';
 });
 
 beforeAll(async () => {

@@ -18,8 +18,8 @@ async function expected(q: string): Promise<number[]> {
   const needle = q.toLowerCase();
   const has = (...fields: (string | null)[]) => fields.some((f) => (f ?? '').toLowerCase().includes(needle));
   const ids: number[] = [];
-  for (const shop of await h.store.liveShops()) {
-    for (const p of await h.store.products(shop.id, false))
+  for (const shop of await h.store.shops.live()) {
+    for (const p of await h.store.products.ofShop(shop.id, false))
       if (has(p.name, p.description, p.category, shop.name)) ids.push(p.id);
   }
   return ids;
@@ -69,7 +69,7 @@ describe('mall-wide search grouped by shop', () => {
       const all = await expected(q);
       expect(body.count).toBe(all.length);
       expect(shops.reduce((n, s) => n + s.count, 0)).toBe(all.length);
-      const mall = (await h.store.liveShops()).map((s) => s.slug);
+      const mall = (await h.store.shops.live()).map((s) => s.slug);
       expect(shops.map((s) => s.slug)).toEqual(mall.filter((slug) => shops.some((s) => s.slug === slug)));
       for (const s of shops) {
         expect(s.products.length).toBe(Math.min(s.count, 8));
@@ -93,7 +93,7 @@ describe("the assistant's product search", () => {
       .toLowerCase()
       .split(' ')
       .filter((w) => w.length > 1);
-    return (await h.store.liveProductsAll())
+    return (await h.store.products.liveAll())
       .filter(
         (p) =>
           words.length > 0 &&
@@ -158,7 +158,7 @@ describe('prepared catalogue replies', () => {
     await h.get(`${api}/shops/corner-deli/products`);
     await h.post(`${api}/shops/corner-deli/shelves`, { shelf_labels: ['Lunch', 'Bakery'] }, { token: owner });
     expect((await h.get(`${api}/shops/corner-deli/products`)).body.shelf_labels).toEqual(['Lunch', 'Bakery']);
-    expect((await h.store.shopBySlug('corner-deli'))!.shelf_labels).toBe('["Lunch","Bakery"]');
+    expect((await h.store.shops.bySlug('corner-deli'))!.shelf_labels).toBe('["Lunch","Bakery"]');
   });
 });
 

@@ -213,12 +213,14 @@ export async function locked(h: Harness, phone: string, shop: string, role = 'ow
 /** The code support reads in the console for the user's latest request. */
 /** The live products of a shop, in shelf order. */
 export async function shelfOf(h: Harness, slug: string): Promise<ProductRow[]> {
-  return h.store.products((await h.store.shopBySlug(slug))!.id, false);
+  return h.store.products.ofShop((await h.store.shops.bySlug(slug))!.id, false);
 }
 
 export async function codeFor(h: Harness, phone: string): Promise<string> {
-  const user = (await h.store.userByPhone(phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`))!;
-  return (await h.store.latestSupport(user.id))!.code;
+  const user = (await h.store.users.byPhone(
+    phone.startsWith('+') ? phone : `+27${phone.replace(/\D/g, '').slice(1)}`,
+  ))!;
+  return (await h.store.support.latest(user.id))!.code;
 }
 
 /** An unlocked merchant session, unlocked with a support code as a real device would. */

@@ -332,7 +332,7 @@ describe('the sandbox pay form', () => {
     vi.useRealTimers();
     expect(r.status).toBe(403);
     expect(await r.text()).toContain('This form has expired');
-    expect((await h.store.orderByCode(code))?.state).toBe('pending');
+    expect((await h.store.orders.byCode(code))?.state).toBe('pending');
   });
 
   it('takes a fresh form from our own origin', async () => {
@@ -340,7 +340,7 @@ describe('the sandbox pay form', () => {
     const { token, cookie } = await payPage(code);
     const r = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie, origin: h.base }));
     expect(r.status).toBe(303);
-    expect((await h.store.orderByCode(code))?.state).toBe('paid');
+    expect((await h.store.orders.byCode(code))?.state).toBe('paid');
   });
 });
 

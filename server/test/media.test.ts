@@ -76,7 +76,7 @@ describe('upload', () => {
   beforeAll(async () => {
     h = await start();
     token = await merchant(h, demo.kivoOwner, 'kivo');
-    product = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, {
+    product = await h.store.products.add((await h.store.shops.bySlug('kivo'))!.id, {
       name: 'Upload target',
       price_shop: 10,
     });
@@ -84,11 +84,11 @@ describe('upload', () => {
   afterAll(() => cleanup(h));
 
   it('holds at most 12 photos, also when uploads arrive at once, and keeps no file of a refused one', async () => {
-    const full = await h.store.addProduct((await h.store.shopBySlug('kivo'))!.id, {
+    const full = await h.store.products.add((await h.store.shops.bySlug('kivo'))!.id, {
       name: 'Many photos',
       price_shop: 10,
     });
-    const folder = join(h.dataDir, 'media', 'products', String((await h.store.shopBySlug('kivo'))!.id), String(full));
+    const folder = join(h.dataDir, 'media', 'products', String((await h.store.shops.bySlug('kivo'))!.id), String(full));
     const replies = await Promise.all(
       Array.from({ length: 15 }, () =>
         h.post(
@@ -100,7 +100,7 @@ describe('upload', () => {
     );
     expect(replies.map((r) => r.status).sort()).toEqual([...Array(12).fill(200), 409, 409, 409]);
     for (const r of replies.filter((x) => x.status === 409)) expect(r.body.error).toBe('too_many_photos');
-    const photos = (await h.store.media(full)).filter((m) => m.kind === 'image');
+    const photos = (await h.store.media.ofProduct(full)).filter((m) => m.kind === 'image');
     expect(photos).toHaveLength(12);
     expect(new Set(photos.map((m) => m.position)).size).toBe(12);
     expect(readdirSync(folder)).toHaveLength(12);

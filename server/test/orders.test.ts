@@ -5,8 +5,8 @@ import { api, cleanup, customer, demo, freshPhone, locked, merchant, start, type
 
 let h: Harness;
 const tokens: Record<string, string> = {};
-const deli = async () => (await h.store.shopBySlug('corner-deli'))!;
-const deliProducts = async () => h.store.products((await deli()).id, false);
+const deli = async () => (await h.store.shops.bySlug('corner-deli'))!;
+const deliProducts = async () => h.store.products.ofShop((await deli()).id, false);
 
 const form = (fields: Record<string, string>, cookie: string) => ({
   method: 'POST',
@@ -40,7 +40,7 @@ async function checkout(token: string, qty = 1): Promise<string> {
 async function memberWithRole(role: string): Promise<string> {
   const phone = freshPhone();
   const r = await h.post(`${api}/register`, { name: `A ${role}`, phone, role: 'customer' });
-  await h.store.putMembership((await h.store.userByPhone(`+27${phone.slice(1)}`))!.id, (await deli()).id, role);
+  await h.store.memberships.put((await h.store.users.byPhone(`+27${phone.slice(1)}`))!.id, (await deli()).id, role);
   return r.body.sync_token as string;
 }
 
@@ -253,7 +253,7 @@ describe('a pay link asked again', () => {
     const shopper = await customer(h);
     const [p] = await deliProducts();
     const first = await payLink(shopper, p.id);
-    await h.store.updateProduct(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
+    await h.store.products.update(p.id, { price_app_wallet: (p.price_app_wallet ?? p.price_shop ?? 50) + 7 });
     const again = await payLink(shopper, p.id);
     expect([again.status, again.body.code === first.body.code, again.body.amount === first.body.amount]).toEqual([
       201,

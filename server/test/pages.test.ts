@@ -69,18 +69,18 @@ describe('order and sandbox payment pages', () => {
     expect(page).toContain('>Cancel<');
     const paid = await h.raw(`/p/${code}/pay`, form({ token, action: 'pay' }, { cookie }));
     expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay`]);
-    expect((await h.store.orderByCode(code))?.state).toBe('paid');
+    expect((await h.store.orders.byCode(code))?.state).toBe('paid');
     expect((await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }))).status).toBe(409);
-    expect((await h.store.orderByCode(code))?.state).toBe('paid');
+    expect((await h.store.orders.byCode(code))?.state).toBe('paid');
   });
 
   it('Cancel records the cancellation; a forged form changes nothing', async () => {
     const code = await order();
     expect((await h.raw(`/p/${code}/pay`, form({ token: 'forged', action: 'pay' }))).status).toBe(403);
-    expect((await h.store.orderByCode(code))?.state).toBe('pending');
+    expect((await h.store.orders.byCode(code))?.state).toBe('pending');
     const { token, cookie } = await visit(`/p/${code}/pay`, 'token');
     await h.raw(`/p/${code}/pay`, form({ token, action: 'cancel' }, { cookie }));
-    expect((await h.store.orderByCode(code))?.state).toBe('cancelled');
+    expect((await h.store.orders.byCode(code))?.state).toBe('cancelled');
   });
 
   it('answers an unknown order with a 404 page', async () => {
@@ -162,8 +162,8 @@ describe('support console', () => {
       { token: shopper },
     );
     const { page } = await signIn();
-    const user = (await h.store.sessionByHash((await import('../src/auth/secrets.js')).hashToken(shopper)))!.user_id;
-    expect(page).toContain(`<span class="code">${(await h.store.latestSupport(user))!.code}</span>`);
+    const user = (await h.store.sessions.byHash((await import('../src/auth/secrets.js')).hashToken(shopper)))!.user_id;
+    expect(page).toContain(`<span class="code">${(await h.store.support.latest(user))!.code}</span>`);
     expect(page).toContain('· shop mall');
   });
 
@@ -176,7 +176,7 @@ describe('support console', () => {
     const bystander = await customer(h);
     h.clock.now += 5 * 60_000;
     expect((await h.get(`${api}/me`, { token: lostToken })).status).toBe(200);
-    const userId = (await h.store.sessionByHash(hashToken(lostToken)))!.user_id;
+    const userId = (await h.store.sessions.byHash(hashToken(lostToken)))!.user_id;
 
     const { cookie, page } = await signIn();
     const row =
@@ -218,7 +218,7 @@ describe('support console', () => {
   });
 
   it('approves a claim only through its own form', async () => {
-    const claim = (await h.store.claimsForConsole()).find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
+    const claim = (await h.store.claims.forConsole()).find((c) => c.state === 'pending' && c.slug === 'corner-deli')!;
     const { cookie, page } = await signIn();
     const csrf = hiddenValue(page, 'csrf');
     const without = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve' }, { cookie }));
@@ -227,12 +227,12 @@ describe('support console', () => {
       form({ decision: 'approve', csrf }, { cookie, origin: 'https://evil.example' }),
     );
     expect([without.status, crossSite.status]).toEqual([403, 403]);
-    expect((await h.store.claimById(claim.id))?.state).toBe('pending');
+    expect((await h.store.claims.byId(claim.id))?.state).toBe('pending');
 
     const ok = await h.raw(`/support/claims/${claim.id}`, form({ decision: 'approve', csrf }, { cookie }));
     expect(ok.status).toBe(303);
-    expect((await h.store.claimById(claim.id))?.state).toBe('approved');
-    expect((await h.store.membership(claim.user_id, claim.shop_id))?.role).toBe('owner');
+    expect((await h.store.claims.byId(claim.id))?.state).toBe('approved');
+    expect((await h.store.memberships.get(claim.user_id, claim.shop_id))?.role).toBe('owner');
   });
 });
 

@@ -186,7 +186,7 @@ describe('orders and pages charge the cart price', () => {
       'kivo',
       async () => {
         const [a, b] = await rows('kivo');
-        await h.store.updateProduct(a.id, { price_app_wallet: Math.round(a.price_shop! / 2) });
+        await h.store.products.update(a.id, { price_app_wallet: Math.round(a.price_shop! / 2) });
         return [a, b];
       },
     ],
@@ -209,7 +209,7 @@ describe('orders and pages charge the cart price', () => {
       'kivo',
       async () => {
         const p = (await rows('kivo'))[2];
-        await h.store.updateProduct(p.id, {
+        await h.store.products.update(p.id, {
           on_promo: 1,
           promo_price: Math.round(p.price_shop! * 0.7),
           promo_badge: 'Sale',

@@ -73,14 +73,14 @@ describe('Idempotency-Key', () => {
   });
 
   it('keeps a final refusal: a repeat of a 409 is answered the same without acting', async () => {
-    const p = await h.store.addProduct((await h.store.shopBySlug('corner-deli'))!.id, {
+    const p = await h.store.products.add((await h.store.shops.bySlug('corner-deli'))!.id, {
       name: 'Gone soon',
       price_shop: 5,
       active: 0,
     });
     const body = { items: [{ product_id: p, qty: 1 }] };
     const first = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
-    await h.store.updateProduct(p, { active: 1 });
+    await h.store.products.update(p, { active: 1 });
     const again = await h.post(`${api}/shops/corner-deli/checkout`, body, { headers: { 'Idempotency-Key': 'k409' } });
     expect([first.status, again.status, again.body.error]).toEqual([409, 409, 'product_unavailable']);
   });
@@ -187,13 +187,14 @@ describe('Idempotency-Key without gaps', () => {
 
   it('answers 503 with Retry-After while a reservation is fresh, and runs again once its work has died', async () => {
     // The first try dies between its reservation and its reply: nothing records the outcome.
-    const { idemFinish, idemDrop } = h.store;
-    h.store.idemFinish = async () => undefined;
-    h.store.idemDrop = async () => undefined;
+    const keys = h.store.idempotency;
+    const { finish, drop } = keys;
+    keys.finish = async () => undefined;
+    keys.drop = async () => undefined;
     try {
       await at(deli, basket(3), 'dies-midway', shopper);
     } finally {
-      Object.assign(h.store, { idemFinish, idemDrop });
+      Object.assign(keys, { finish, drop });
     }
     const before = await orderCount();
     const busy = await at(deli, basket(3), 'dies-midway', shopper);
@@ -216,13 +217,13 @@ describe('restart', () => {
         items: [{ product_id: (await shelfOf(dir, 'kivo'))[0].id, qty: 1 }],
         sync_token: token,
       });
-      const hash = await dir.store.setting('support_password_hash');
+      const hash = await dir.store.settings.get('support_password_hash');
       const again = await dir.restart();
       try {
         expect((await again.get(`${api}/me`, { token })).body.success).toBe(true);
         expect((await shelfOf(again, 'kivo')).length).toBe(productCount);
-        expect((await again.store.orderByCode(order.body.code as string))?.total).toBe(order.body.amount);
-        expect(await again.store.setting('support_password_hash')).toBe(hash);
+        expect((await again.store.orders.byCode(order.body.code as string))?.total).toBe(order.body.amount);
+        expect(await again.store.settings.get('support_password_hash')).toBe(hash);
         expect((await again.get(`${api}/shops`)).body.count).toBe(12);
       } finally {
         await cleanup(again);

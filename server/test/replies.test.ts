@@ -312,9 +312,9 @@ describe('shopping', () => {
   });
 
   it('prices a checkout at the cart price, merges lines and honours a promotion', async () => {
-    const shop = (await h.store.shopBySlug('harbour-coffee'))!;
-    const [a, b] = (await h.store.products(shop.id, false)).filter((p) => !p.on_promo && p.price_app_wallet);
-    await h.store.updateProduct(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
+    const shop = (await h.store.shops.bySlug('harbour-coffee'))!;
+    const [a, b] = (await h.store.products.ofShop(shop.id, false)).filter((p) => !p.on_promo && p.price_app_wallet);
+    await h.store.products.update(b.id, { on_promo: 1, promo_price: 10, promo_badge: 'Sale' });
     const r = await h.post(`${api}/shops/harbour-coffee/checkout`, {
       items: [
         { product_id: a.id, qty: 1 },
@@ -341,7 +341,7 @@ describe('shopping', () => {
       'a product removed from the shelf',
       async () => {
         const p = (await shelfOf(h, 'corner-deli')).at(-1)!;
-        await h.store.updateProduct(p.id, { active: 0 });
+        await h.store.products.update(p.id, { active: 0 });
         return { items: [{ product_id: p.id, qty: 1 }] };
       },
       409,
@@ -417,7 +417,7 @@ describe('merchant tools', () => {
     expect((await h.post(at(`/products/${id}`), { delete: true, hard: true }, { token: kivoOwner })).body.success).toBe(
       true,
     );
-    expect(await h.store.productById(id)).toBeUndefined();
+    expect(await h.store.products.byId(id)).toBeUndefined();
   });
 
   it('refuses a video link that is not http(s)', async () => {
@@ -462,8 +462,8 @@ describe('merchant tools', () => {
       assignments_skipped: 1,
       products: list,
     });
-    expect(await h.store.productById(mine[1].id)).toMatchObject({ category: 'Bottoms', shelves: '["Bottoms"]' });
-    expect((await h.store.productById(deliProduct))!.category).not.toBe('Tops');
+    expect(await h.store.products.byId(mine[1].id)).toMatchObject({ category: 'Bottoms', shelves: '["Bottoms"]' });
+    expect((await h.store.products.byId(deliProduct))!.category).not.toBe('Tops');
   });
 
   it('answers an owner claim with its state', async () => {

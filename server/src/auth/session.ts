@@ -1,8 +1,8 @@
 // Who is calling: the session token (header first, then `sync_token`), and the rights it carries.
 import type { FastifyRequest } from 'fastify';
-import type { MembershipRow, SessionRow, ShopRow, Store, UserRow } from '../db/store.js';
+import type { SessionRow, Store, UserRow } from '../db/store.js';
 import { ApiError, type Json } from '../http.js';
-import { claimRecord, membershipRecord, opsRoles } from '../records.js';
+import { claimRecord, membershipRecord } from '../records.js';
 import { hashToken } from './secrets.js';
 
 export interface Caller {
@@ -38,10 +38,10 @@ export const unlockRequired = () =>
 export async function callerOf(store: Store, request: FastifyRequest): Promise<Caller | null> {
   const token = tokenOf(request);
   if (token === null) return null;
-  const session = await store.sessionByHash(hashToken(token));
-  const user = session ? await store.userById(session.user_id) : undefined;
+  const session = await store.sessions.byHash(hashToken(token));
+  const user = session ? await store.users.byId(session.user_id) : undefined;
   if (!session || !user) throw new ApiError(401, 'auth_required', 'Your session has ended — sign in again.');
-  await store.touchSession(session);
+  await store.sessions.touch(session);
   return { token, session, user };
 }
 
@@ -63,37 +63,12 @@ export async function signedIn(store: Store, request: FastifyRequest): Promise<C
 export const editorRoles: readonly string[] = ['owner', 'manager', 'staff', 'sales', 'pos'];
 export const managerRoles: readonly string[] = ['owner', 'manager'];
 
-/**
- * The caller's membership of the shop when it carries one of `roles`. A session signed in by phone
- * alone shops only: merchant rights come through linking and unlock.
- */
-export async function member(
-  store: Store,
-  request: FastifyRequest,
-  shop: ShopRow,
-  roles: readonly string[] = opsRoles,
-): Promise<{ caller: Caller; membership: MembershipRow }> {
-  const caller = await signedIn(store, request);
-  const m = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
-  if (!m)
-    throw new ApiError(
-      403,
-      'forbidden',
-      `You are not a member of ${shop.name}. Request owner access so support can approve you.`,
-    );
-  if (!roles.includes(m.role)) {
-    const who = roles.every((r) => managerRoles.includes(r)) ? 'the owner or a manager' : 'shop staff';
-    throw new ApiError(403, 'forbidden', `Only ${who} of ${shop.name} can do this (your role: ${m.role}).`);
-  }
-  return { caller, membership: m };
-}
-
 /** Memberships as the app reads them; pending claims appear with the role "pending_" + role. */
 export async function membershipsOf(store: Store, caller: Caller | null): Promise<Json[]> {
   if (!caller || caller.session.scope !== 'full') return [];
-  const held = await store.memberships(caller.user.id);
+  const held = await store.memberships.of(caller.user.id);
   const list = held.map(membershipRecord);
-  for (const c of await store.pendingClaimsOf(caller.user.id)) {
+  for (const c of await store.claims.pendingOf(caller.user.id)) {
     if (held.some((m) => m.shop_id === c.shop_id && m.role === c.role)) continue;
     if (held.some((m) => m.shop_id === c.shop_id)) continue;
     list.push({

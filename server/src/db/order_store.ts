@@ -1,6 +1,27 @@
-// The order lists: a shopper's own orders and a shop's orders, newest first, a page at a time.
-import type { Sql } from './sql.js';
-import type { OrderItemRow, OrderRow } from './store.js';
+// Orders: made at checkout or by a pay link, settled on the payment page, and listed (a shopper's
+// own orders and a shop's orders, newest first, a page at a time).
+import { insertId, type AreaDeps } from './area.js';
+
+export interface OrderRow {
+  id: number;
+  code: string;
+  shop_id: number;
+  user_id: number | null;
+  payer_phone: string | null;
+  source: string;
+  channel: string;
+  total: number;
+  state: string;
+  created_at: number;
+  settled_at: number | null;
+}
+export interface OrderItemRow {
+  order_id: number;
+  product_id: number | null;
+  name: string;
+  unit_price: number;
+  qty: number;
+}
 
 export type OrderState = 'pending' | 'paid' | 'cancelled';
 
@@ -21,7 +42,58 @@ const listed = 'SELECT o.*, s.slug AS shop_slug, s.name AS shop_name FROM orders
 const top = Number.MAX_SAFE_INTEGER;
 
 export class OrderStore {
-  constructor(private readonly sql: Sql) {}
+  private readonly sql;
+
+  constructor(private readonly d: AreaDeps) {
+    this.sql = d.sql;
+  }
+
+  add(o: {
+    code: string;
+    shopId: number;
+    userId: number | null;
+    payerPhone: string | null;
+    source: string;
+    channel: string;
+    items: { productId: number; name: string; unitPrice: number; qty: number }[];
+  }): Promise<OrderRow> {
+    return this.sql.tx(async () => {
+      const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
+      const id = await insertId(
+        this.sql,
+        'INSERT INTO orders(code, shop_id, user_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [o.code, o.shopId, o.userId, o.payerPhone, o.source, o.channel, total, this.d.now()],
+      );
+      for (const i of o.items)
+        await this.sql.run(
+          'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
+          [id, i.productId, i.name, i.unitPrice, i.qty],
+        );
+      return (await this.byCode(o.code))!;
+    });
+  }
+  byCode(code: string): Promise<OrderRow | undefined> {
+    return this.sql.get('SELECT * FROM orders WHERE code = ?', [code]);
+  }
+  items(orderId: number): Promise<OrderItemRow[]> {
+    return this.sql.all('SELECT * FROM order_items WHERE order_id = ?', [orderId]);
+  }
+  /** Pays or cancels a pending order; false when it was already settled. */
+  async settle(id: number, state: 'paid' | 'cancelled'): Promise<boolean> {
+    return (
+      (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
+        state,
+        this.d.now(),
+        id,
+      ])) > 0
+    );
+  }
+  /** The newest orders of the whole mall, for the support console. */
+  recent(): Promise<(OrderRow & { shop_name: string })[]> {
+    return this.sql.all(
+      'SELECT o.*, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id ORDER BY o.id DESC LIMIT 25',
+    );
+  }
 
   private async page(where: string, params: unknown[], after: number | null, limit: number): Promise<OrderPage> {
     const rows = await this.sql.all<ListedOrder>(`${listed} WHERE ${where} AND o.id < ? ORDER BY o.id DESC LIMIT ?`, [
@@ -44,7 +116,7 @@ export class OrderStore {
   }
 
   /** One order by its code, when it is the user's (`by` user) or was made in the session (`by` session). */
-  async byCode(code: string, by: 'user' | 'session', id: number): Promise<ListedOrder | undefined> {
+  async ownByCode(code: string, by: 'user' | 'session', id: number): Promise<ListedOrder | undefined> {
     return this.sql.get<ListedOrder>(
       `${listed} WHERE o.code = ? AND ${by === 'user' ? 'o.user_id' : 'o.session_id'} = ?`,
       [code, id],
@@ -100,13 +172,4 @@ export class OrderStore {
       [sessionId, shopId, productId, qty, unitPrice],
     );
   }
-}
-
-const perDatabase = new WeakMap<Sql, OrderStore>();
-
-/** The order lists over a store's database, made once per database. */
-export function orderStoreOf(store: { sql: Sql }): OrderStore {
-  let s = perDatabase.get(store.sql);
-  if (!s) perDatabase.set(store.sql, (s = new OrderStore(store.sql)));
-  return s;
 }

@@ -105,11 +105,11 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   });
 
   async function orderOf(code: string): Promise<OrderRow | undefined> {
-    return /^[A-Z0-9]{4,16}$/.test(code) ? await store.orderByCode(code) : undefined;
+    return /^[A-Z0-9]{4,16}$/.test(code) ? await store.orders.byCode(code) : undefined;
   }
 
   async function itemsTable(o: OrderRow): Promise<Html> {
-    const items = await store.orderItems(o.id);
+    const items = await store.orders.items(o.id);
     return html`<table>
       <tr><th>Item</th><th class="num">Qty</th><th class="num">Amount</th></tr>
       ${items.map((i) => html`<tr><td>${i.name}</td><td class="num">${i.qty}</td><td class="num">${formatMoney(i.unit_price * i.qty)}</td></tr>`)}
@@ -120,7 +120,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   app.get('/p/:code', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
     const o = await orderOf(request.params.code);
     if (!o) return notFoundPage(reply, 'This order does not exist.');
-    const shop = (await store.shopById(o.shop_id))!;
+    const shop = (await store.shops.byId(o.shop_id))!;
     return sendPage(
       reply,
       layout(
@@ -141,7 +141,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     note: string | null,
     status = 200,
   ): Promise<FastifyReply> {
-    const shop = (await store.shopById(o.shop_id))!;
+    const shop = (await store.shops.byId(o.shop_id))!;
     const token = reply.generateCsrf({ userInfo: payBinding(o) });
     const actions =
       o.state === 'pending'
@@ -198,14 +198,14 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const o = await orderOf(request.params.code);
       if (!o) return notFoundPage(reply, 'This order does not exist.');
-      if (!(await store.settleOrder(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
+      if (!(await store.orders.settle(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
         return await payPage(request, reply, o, 'This order is already settled.', 409);
       return reply.redirect(`/p/${o.code}/pay`, 303);
     },
   );
 
   async function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): Promise<ShopRow | null> {
-    const shop = await store.shopBySlug(request.params.slug);
+    const shop = await store.shops.bySlug(request.params.slug);
     return shop && shop.live ? shop : null;
   }
 
@@ -220,7 +220,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   async function productPage(request: FastifyRequest, reply: FastifyReply, slug: string, id: number) {
     const base = ctx.base(request);
     const page = await ctx.replies.get(`product\u0000${base}\u0000${slug}\u0000${id}`, async () => {
-      const shop = await store.shopBySlug(slug);
+      const shop = await store.shops.bySlug(slug);
       if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
       const text = await productHtml(base, shop, id);
       return text === null
@@ -236,9 +236,9 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
    * buy form's token is the product's own); none for a product not on the shelf.
    */
   async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
-    const row = await store.productById(id);
+    const row = await store.products.byId(id);
     if (!row || row.shop_id !== shop.id || !row.active) return null;
-    const p = productRecord(row, shop, await store.media(row.id), base);
+    const p = productRecord(row, shop, await store.media.ofProduct(row.id), base);
     const price = cartPrice(row, shop.slug);
     const images = p.images as string[];
     const video = p.video as string | null;
@@ -265,7 +265,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
-    const rows = await store.products(shop.id, false);
+    const rows = await store.products.ofShop(shop.id, false);
     const products = await productRecords(store, shop, rows, base);
     const logo = urlOf(base, shop.logo_path);
     const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
@@ -334,13 +334,13 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const shop = await liveShopOf(request);
       const id = Number(request.params.id);
-      const row = Number.isInteger(id) ? await store.productById(id) : undefined;
+      const row = Number.isInteger(id) ? await store.products.byId(id) : undefined;
       const price = row && shop ? cartPrice(row, shop.slug) : null;
       if (!shop || !row || row.shop_id !== shop.id || !row.active || price === null)
         return notFoundPage(reply, 'This product cannot be bought right now.');
       if (!sameText(request.body.token, sign(ctx.secret, `buy:${row.id}`)))
         return reply.redirect(`/e/${shop.slug}/p/${row.id}`, 303);
-      const order = await store.addOrder({
+      const order = await store.orders.add({
         code: shortCode(),
         shopId: shop.id,
         userId: null,

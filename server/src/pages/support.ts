@@ -67,7 +67,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     const token = request.cookies[cookieName];
     if (!token) return null;
     const hash = hashToken(token);
-    return (await store.consoleByHash(hash)) ? { hash } : null;
+    return (await store.consoles.byHash(hash)) ? { hash } : null;
   }
 
   // Form tokens are bound to the console session (or to being signed out, for the sign-in form).
@@ -133,10 +133,10 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     if (!s) return loginPage(request, reply, null);
     const now = store.now();
     const csrf = formToken(reply, s.hash);
-    const requests = await store.supportForConsole();
-    const claims = await store.claimsForConsole();
-    const orders = await store.recentOrders();
-    const accounts = byAccount(await store.sessionsForConsole());
+    const requests = await store.support.forConsole();
+    const claims = await store.claims.forConsole();
+    const orders = await store.orders.recent();
+    const accounts = byAccount(await store.sessions.forConsole());
     const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
     return sendPage(
       reply,
@@ -221,7 +221,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
       const token = newToken();
       // The stored form secret is unused now: form tokens come from the form-token cookie.
-      await store.addConsole(hashToken(token), newToken(), consoleTtlMs);
+      await store.consoles.add(hashToken(token), newToken(), consoleTtlMs);
       setCookie(reply, token, consoleTtlMs / 1000);
       return reply.redirect('/support', 303);
     },
@@ -232,7 +232,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     { schema: { ...hidden, body: Type.Object(tokenField) }, preHandler: checkedForm, errorHandler: formErrors },
     async (request, reply) => {
       const s = await consoleSession(request);
-      if (s) await store.dropConsole(s.hash);
+      if (s) await store.consoles.drop(s.hash);
       setCookie(reply, '', 0);
       return reply.redirect('/support', 303);
     },
@@ -254,7 +254,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       errorHandler: formErrors,
     },
     async (request, reply) => {
-      await store.endSessionsOf(Number(request.params.id));
+      await store.sessions.endAllOf(Number(request.params.id));
       return reply.redirect('/support#sessions', 303);
     },
   );
@@ -271,7 +271,7 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       errorHandler: formErrors,
     },
     async (request, reply) => {
-      await store.decideClaim(Number(request.params.id), request.body.decision === 'approve');
+      await store.claims.decide(Number(request.params.id), request.body.decision === 'approve');
       return reply.redirect('/support#claims', 303);
     },
   );

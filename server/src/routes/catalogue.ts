@@ -33,21 +33,21 @@ function matches(q: string, ...fields: (string | null)[]): boolean {
  * in mall order and in shelf order within a shop; every live product for an empty `q`.
  */
 export async function searchCatalogue(store: Store, q: string): Promise<{ shop: ShopRow; rows: ProductRow[] }[]> {
-  const shops = await store.liveShops();
+  const shops = await store.shops.live();
   // Texts shorter than the word index answers are looked for product by product.
   const hits =
     q === ''
       ? []
       : Array.from(q).length >= indexedLength
-        ? await store.productsMatching(q)
-        : (await store.liveProductsAll()).filter((p) => matches(q, p.name, p.description, p.category));
+        ? await store.products.matching(q)
+        : (await store.products.liveAll()).filter((p) => matches(q, p.name, p.description, p.category));
   const byShop = new Map<number, ProductRow[]>();
   for (const p of hits) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p]);
   const found: { shop: ShopRow; rows: ProductRow[] }[] = [];
   for (const shop of shops) {
     const rows =
       q === '' || matches(q, shop.name)
-        ? await store.products(shop.id, false)
+        ? await store.products.ofShop(shop.id, false)
         : (byShop.get(shop.id) ?? []).sort((a, b) => a.position - b.position || a.id - b.id);
     if (rows.length) found.push({ shop, rows });
   }
@@ -82,7 +82,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       const q = (request.query.q ?? '').trim();
       const base = ctx.base(request);
       return kept(request, reply, `shops\u0000${base}\u0000${q}`, async () => {
-        const shops = (await store.liveShops()).filter(
+        const shops = (await store.shops.live()).filter(
           (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
         );
         return { success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) };
@@ -172,7 +172,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       const base = ctx.base(request);
       // Kept by the slug, so a shelf asked again costs no query at all.
       const shelf = await ctx.replies.get(`shelf\u0000${base}\u0000${slug}`, async () => {
-        const shop = await store.shopBySlug(slug);
+        const shop = await store.shops.bySlug(slug);
         if (!shop || !shop.live) return null;
         return prepare(
           jsonType,
@@ -180,7 +180,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
             success: true,
             shop: shopRecord(shop, base),
             shelf_labels: JSON.parse(shop.shelf_labels),
-            products: await productRecords(store, shop, await store.products(shop.id, false), base),
+            products: await productRecords(store, shop, await store.products.ofShop(shop.id, false), base),
           }),
         );
       });
@@ -192,6 +192,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/shops/:slug/branding',
     {
+      config: { access: { shop: true } },
       schema: {
         tags: ['catalogue'],
         summary: "A shop's launcher branding and public domain",
@@ -201,7 +202,7 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
+      const { shop } = request;
       return { success: true, slug: shop.slug, name: shop.name, branding: brandingOf(shop, ctx.base(request)) };
     },
   );
@@ -213,6 +214,7 @@ export function contactLinkRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/e/:slug/contact-qr',
     {
+      config: { access: { shop: true } },
       schema: {
         tags: ['catalogue'],
         summary: "A shop's contact card links",
@@ -233,7 +235,7 @@ export function contactLinkRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
+      const { shop } = request;
       const base = ctx.base(request);
       const card = `${base}/e/${shop.slug}`;
       const shareText = `${shop.name}${shop.aura ? ` — ${shop.aura}` : ''}\n${card}`;

@@ -1,21 +1,19 @@
-// Merchant tools: the management view, products, promotions, media, shelves and owner claims.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// Merchant tools for a shop's products: the management view, creating, editing and removing a
+// product, and promotions. Every route is for the shop's members (see auth/access.ts).
+import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Api, Ctx } from '../context.js';
-import { fields, productParams, replyOf, role, slugParams, syncToken, tokenHeader } from '../context.js';
-import { authRequired, editorRoles, managerRoles, member, signedIn } from '../auth/session.js';
-import { ApiError, invalid, notFound, type Json } from '../http.js';
-import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
+import { fields, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
+import { members } from '../auth/access.js';
+import { editorRoles, managerRoles } from '../auth/session.js';
+import { invalid, notFound, type Json } from '../http.js';
+import { removeFile } from '../media.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
-import type { MediaRow, ProductFields, ProductRow, ShopRow } from '../db/store.js';
-
-const maxPhotos = 12;
-/** Bodies above this size are read only once the header token is known to belong to an editor. */
-const anonymousBodyLimit = 256 * 1024;
+import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
-const shelfName = Type.String({ maxLength: 60 });
+export const shelfName = Type.String({ maxLength: 60 });
 const stock = Type.Optional(Type.Integer({ minimum: 0, maximum: 100000 }));
 const productFields = {
   name: Type.Optional(Type.String({ maxLength: 120 })),
@@ -33,7 +31,7 @@ const productFields = {
 };
 type ProductBody = Static<ReturnType<typeof fields<typeof productFields>>>;
 
-const product = Type.Object(
+export const product = Type.Object(
   {
     id: Type.Integer(),
     name: Type.String(),
@@ -71,28 +69,45 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
   return f;
 }
 
-export function merchantRoutes(app: Api, ctx: Ctx): void {
-  const { store, config } = ctx;
+/** The shop's product of this id, else 404. */
+export async function productOf(store: Store, shop: ShopRow, id: string): Promise<ProductRow> {
+  const p = await store.products.byId(Number(id));
+  if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
+  return p;
+}
 
-  async function productOf(shop: ShopRow, id: string): Promise<ProductRow> {
-    const p = await store.productById(Number(id));
-    if (!p || p.shop_id !== shop.id) throw notFound(`No product #${id} in ${shop.name}`);
-    return p;
-  }
+/** The shop's products as its members see them (stored prices, inactive ones on request). */
+export async function storedProducts(
+  ctx: Ctx,
+  request: FastifyRequest,
+  shop: ShopRow,
+  includeInactive: boolean,
+): Promise<Json[]> {
+  const rows = await ctx.store.products.ofShop(shop.id, includeInactive);
+  return productRecords(ctx.store, shop, rows, ctx.base(request), 'stored');
+}
 
-  async function manageProducts(request: FastifyRequest, shop: ShopRow, includeInactive: boolean): Promise<Json[]> {
-    return productRecords(store, shop, await store.products(shop.id, includeInactive), ctx.base(request), 'stored');
-  }
+/** One product as the shop's members see it, read afresh. */
+export async function storedRecord(ctx: Ctx, request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
+  const { store } = ctx;
+  return productRecord(
+    (await store.products.byId(id))!,
+    shop,
+    await store.media.ofProduct(id),
+    ctx.base(request),
+    'stored',
+  );
+}
 
-  async function recordOf(request: FastifyRequest, shop: ShopRow, id: number): Promise<Json> {
-    return productRecord((await store.productById(id))!, shop, await store.media(id), ctx.base(request), 'stored');
-  }
+const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
 
-  const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
+export function manageRoutes(app: Api, ctx: Ctx): void {
+  const { store } = ctx;
 
   app.get(
     '/shops/:slug/manage',
     {
+      config: { access: members() },
       schema: {
         tags: ['merchant'],
         summary: "The shop's management view: every product (inactive on request), shelves and the member's claim",
@@ -115,26 +130,32 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      const { caller, membership } = await member(store, request, shop);
-      const claim = await store.latestClaim(caller.user.id, shop.id);
+      const { shop, caller, membership } = request;
+      const { role } = membership!;
+      const claim = await store.claims.latest(caller!.user.id, shop.id);
       const reply: Json = {
         success: true,
         shop: shopRecord(shop, ctx.base(request)),
-        role: membership.role,
-        can_edit: editorRoles.includes(membership.role),
-        can_manage_shelves: managerRoles.includes(membership.role),
+        role,
+        can_edit: editorRoles.includes(role),
+        can_manage_shelves: managerRoles.includes(role),
         shelf_labels: parseList(shop.shelf_labels),
-        products: await manageProducts(request, shop, request.query.include_inactive === '1'),
+        products: await storedProducts(ctx, request, shop, request.query.include_inactive === '1'),
       };
       if (claim) reply.claim = claimRecord(claim);
       return reply;
     },
   );
+}
+
+/** Creating, editing and removing a product, and its promotion. */
+export function productRoutes(app: Api, ctx: Ctx): void {
+  const { store, config } = ctx;
 
   app.post(
     '/shops/:slug/products',
     {
+      config: { access: members(editorRoles) },
       schema: {
         tags: ['merchant'],
         summary: 'Create a product',
@@ -145,21 +166,27 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      await member(store, request, shop, editorRoles);
+      const { shop } = request;
       const f = fieldsOf(request.body, usesSizes(shop));
       if (usesSizes(shop) && f.sizes === undefined)
         f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, 0])));
-      const id = await store.addProduct(shop.id, { ...f, name: f.name as string });
+      const id = await store.products.add(shop.id, { ...f, name: f.name as string });
       return reply
         .status(201)
-        .send({ success: true, message: 'Product created', product: await recordOf(request, shop, id) });
+        .send({ success: true, message: 'Product created', product: await storedRecord(ctx, request, shop, id) });
     },
   );
 
   app.post(
     '/shops/:slug/products/:id',
     {
+      // Deleting for good is for the owner and managers only.
+      config: {
+        access: members((request) => {
+          const b = request.body as { delete?: boolean; hard?: boolean };
+          return b.delete && b.hard ? managerRoles : editorRoles;
+        }),
+      },
       schema: {
         tags: ['merchant'],
         summary: 'Update a product, or with delete=true remove it from the shelf (hard=true deletes it for good)',
@@ -182,35 +209,33 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { slug, id } = request.params;
-      const shop = await ctx.liveShop(slug);
-      const b = request.body;
-      await member(store, request, shop, b.delete && b.hard ? managerRoles : editorRoles);
-      const p = await productOf(shop, id);
+      const { shop, body: b } = request;
+      const p = await productOf(store, shop, request.params.id);
       if (b.delete) {
         if (b.hard) {
-          const files = (await store.media(p.id)).map((m) => m.path);
-          await store.deleteProduct(p.id);
+          const files = (await store.media.ofProduct(p.id)).map((m) => m.path);
+          await store.products.delete(p.id);
           for (const f of files) removeFile(config, f);
           return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
         }
-        await store.updateProduct(p.id, { active: 0 });
+        await store.products.update(p.id, { active: 0 });
         return {
           success: true,
           message: `${p.name} removed from the shelf`,
-          product: await recordOf(request, shop, p.id),
+          product: await storedRecord(ctx, request, shop, p.id),
         };
       }
       const f = fieldsOf(b, usesSizes(shop));
       if (b.active !== undefined) f.active = b.active ? 1 : 0;
-      await store.updateProduct(p.id, f);
-      return { success: true, message: 'Product saved', product: await recordOf(request, shop, p.id) };
+      await store.products.update(p.id, f);
+      return { success: true, message: 'Product saved', product: await storedRecord(ctx, request, shop, p.id) };
     },
   );
 
   app.post(
     '/shops/:slug/products/:id/promo',
     {
+      config: { access: members(editorRoles) },
       schema: {
         tags: ['merchant'],
         summary: 'Put a product on promotion by a percentage or a promo price',
@@ -226,11 +251,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { slug, id } = request.params;
-      const shop = await ctx.liveShop(slug);
-      await member(store, request, shop, editorRoles);
-      const p = await productOf(shop, id);
-      const b = request.body;
+      const { shop, body: b } = request;
+      const p = await productOf(store, shop, request.params.id);
       const regular = p.price_shop ?? p.price;
       let promoPrice: number | null = null;
       if (b.promo_price !== undefined && b.promo_price > 0) {
@@ -243,7 +265,7 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
         throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
       }
       const badge = b.promo_badge?.trim() || 'Sale';
-      await store.updateProduct(p.id, {
+      await store.products.update(p.id, {
         on_promo: 1,
         promo_badge: badge,
         promo_price: promoPrice,
@@ -252,255 +274,8 @@ export function merchantRoutes(app: Api, ctx: Ctx): void {
       return {
         success: true,
         message: `${p.name} is on promotion (${badge})`,
-        product: await recordOf(request, shop, p.id),
+        product: await storedRecord(ctx, request, shop, p.id),
       };
-    },
-  );
-
-  /**
-   * Before the body is read: a large upload must carry the X-Vendlet-Token header of someone who
-   * may edit this shop, so an anonymous 100 MB body is refused right after its headers.
-   */
-  async function uploaderFirst(
-    request: FastifyRequest<{ Params: Static<typeof productParams> }>,
-    reply: FastifyReply,
-  ): Promise<void> {
-    const length = Number(request.headers['content-length']);
-    const small = Number.isFinite(length) && length <= anonymousBodyLimit;
-    try {
-      if (request.headers['x-vendlet-token'])
-        await member(store, request, await ctx.liveShop(request.params.slug), editorRoles);
-      else if (!small) throw authRequired();
-    } catch (e) {
-      // The unread body is not waited for: the connection closes after this reply.
-      reply.header('Connection', 'close');
-      throw e;
-    }
-  }
-
-  app.post(
-    '/shops/:slug/products/:id/media',
-    {
-      bodyLimit: mediaBodyLimit,
-      onRequest: uploaderFirst,
-      schema: {
-        tags: ['merchant'],
-        summary:
-          'Upload a photo (add or replace the main one) or the video, Base64 in JSON; the type is read from the bytes. Large uploads need the X-Vendlet-Token header.',
-        security: tokenHeader,
-        params: productParams,
-        body: fields({
-          sync_token: syncToken,
-          data_b64: Type.String({ minLength: 1 }),
-          mode: Type.Enum(['add', 'replace', 'update']),
-          kind: Type.Enum(['image', 'video']),
-          filename: Type.Optional(Type.String({ maxLength: 255 })),
-          mimetype: Type.Optional(Type.String({ maxLength: 100, description: 'Ignored: the content decides' })),
-        }),
-        replies: {
-          200: replyOf({
-            message: Type.String(),
-            image: Type.Union([Type.String(), Type.Null()]),
-            images: Type.Array(Type.String()),
-            video: Type.Union([Type.String(), Type.Null()]),
-            videos: Type.Array(Type.String()),
-            product,
-          }),
-        },
-      },
-    },
-    async (request) => {
-      const { slug, id } = request.params;
-      const shop = await ctx.liveShop(slug);
-      await member(store, request, shop, editorRoles);
-      const p = await productOf(shop, id);
-      const b = request.body;
-      if ((b.kind === 'video') !== (b.mode === 'update'))
-        throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
-      const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
-      const full = () => new ApiError(409, 'too_many_photos', `A product holds at most ${maxPhotos} photos`);
-      const photosOf = (media: MediaRow[]) => media.filter((m) => m.kind === 'image');
-      if (b.mode === 'add' && photosOf(await store.media(p.id)).length >= maxPhotos) throw full();
-      const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
-      // The product's media are read again under its hold: two uploads at once (at one process or
-      // two) go one after the other, so neither passes the limit nor replaces what the other added.
-      const replaced = await store
-        .tx(async () => {
-          await store.holdProduct(p.id);
-          const existing = await store.media(p.id);
-          const photos = photosOf(existing);
-          if (b.mode === 'add' && photos.length >= maxPhotos) throw full();
-          const gone =
-            b.mode === 'replace'
-              ? photos.slice(0, 1)
-              : b.mode === 'update'
-                ? existing.filter((m) => m.kind === 'video')
-                : [];
-          for (const m of gone) await store.deleteMedia(m.id);
-          if (b.mode === 'add')
-            await store.addMedia(
-              p.id,
-              'image',
-              path,
-              type.contentType,
-              bytes.length,
-              (photos.at(-1)?.position ?? -1) + 1,
-            );
-          else if (b.mode === 'replace') await store.addMainImage(p.id, path, type.contentType, bytes.length);
-          else await store.addMedia(p.id, 'video', path, type.contentType, bytes.length, 0);
-          return gone;
-        })
-        .catch((e: unknown) => {
-          removeFile(config, path);
-          throw e;
-        });
-      for (const m of replaced) removeFile(config, m.path);
-      const record = await recordOf(request, shop, p.id);
-      const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
-      return {
-        success: true,
-        message,
-        image: record.image,
-        images: record.images,
-        video: record.video,
-        videos: record.videos,
-        product: record,
-      };
-    },
-  );
-
-  app.post(
-    '/shops/:slug/shelves',
-    {
-      schema: {
-        tags: ['merchant'],
-        summary: "Save the shop's shelves and each product's shelf",
-        security: tokenHeader,
-        params: slugParams,
-        body: fields({
-          sync_token: syncToken,
-          shelf_labels: Type.Array(shelfName, { maxItems: 60 }),
-          assignments: Type.Optional(
-            Type.Array(
-              fields({ product_id: Type.Integer({ minimum: 0 }), shelf: Type.String({ minLength: 1, maxLength: 60 }) }),
-              { maxItems: 10000 },
-            ),
-          ),
-        }),
-        replies: {
-          200: replyOf({
-            message: Type.String(),
-            shelf_labels: Type.Array(Type.String()),
-            assignments_applied: Type.Integer(),
-            assignments_skipped: Type.Integer(),
-            products: Type.Array(product),
-          }),
-        },
-      },
-    },
-    async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      await member(store, request, shop, managerRoles);
-      const b = request.body;
-      const labels: string[] = [];
-      for (const raw of b.shelf_labels) {
-        const l = raw.trim();
-        if (l !== '' && !labels.some((x) => x.toLowerCase() === l.toLowerCase())) labels.push(l);
-      }
-      let applied = 0;
-      let skipped = 0;
-      await store.tx(async () => {
-        await store.setShelfLabels(shop.id, labels);
-        for (const a of b.assignments ?? []) {
-          const p = await store.productById(a.product_id);
-          const shelf = a.shelf.trim();
-          if (!p || p.shop_id !== shop.id || shelf === '') {
-            skipped++;
-            continue;
-          }
-          await store.updateProduct(p.id, { category: shelf, shelves: JSON.stringify([shelf]) });
-          applied++;
-        }
-      });
-      return {
-        success: true,
-        message: 'Shelves saved',
-        shelf_labels: labels,
-        assignments_applied: applied,
-        assignments_skipped: skipped,
-        products: await manageProducts(request, (await store.shopById(shop.id))!, false),
-      };
-    },
-  );
-
-  app.post(
-    '/shops/:slug/claim',
-    {
-      schema: {
-        tags: ['merchant'],
-        summary: 'Ask support to grant a role in this shop (an owner claim)',
-        security: tokenHeader,
-        params: slugParams,
-        body: fields({
-          sync_token: syncToken,
-          role: Type.Optional(role),
-          message: Type.Optional(Type.String({ maxLength: 300 })),
-        }),
-        replies: {
-          201: replyOf(
-            {
-              message: Type.String(),
-              claim: Type.Object({
-                claim_id: Type.Integer(),
-                claim_state: Type.String(),
-                claim_type: Type.String(),
-                role: Type.String(),
-              }),
-            },
-            'A new claim',
-          ),
-          200: replyOf(
-            {
-              message: Type.String(),
-              claim: Type.Object({
-                claim_id: Type.Union([Type.Integer(), Type.Null()]),
-                claim_state: Type.String(),
-                claim_type: Type.String(),
-                role: Type.String(),
-              }),
-            },
-            'The role is held already, or the claim is open already',
-          ),
-        },
-      },
-    },
-    async (request, reply) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      const caller = await signedIn(store, request);
-      const b = request.body;
-      const wanted = b.role ?? 'owner';
-      const held = caller.session.scope === 'full' ? await store.membership(caller.user.id, shop.id) : undefined;
-      if (held && (held.role === wanted || held.role === 'owner')) {
-        return {
-          success: true,
-          message: `You already hold the ${held.role} role at ${shop.name}`,
-          claim: {
-            claim_id: null,
-            claim_state: 'approved',
-            claim_type: wanted === 'owner' ? 'owner' : 'member',
-            role: held.role,
-          },
-        };
-      }
-      const before = await store.openClaim(caller.user.id, shop.id, wanted);
-      const claim = await store.claim(caller.user.id, shop.id, wanted, b.message ?? null);
-      return reply.status(before ? 200 : 201).send({
-        success: true,
-        claim: claimRecord(claim),
-        message: before
-          ? `Claim #${claim.id} · pending — support has it already.`
-          : `Claim #${claim.id} · pending — support will review your ${wanted} request.`,
-      });
     },
   );
 }

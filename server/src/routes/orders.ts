@@ -2,10 +2,10 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
-import { member, signedIn } from '../auth/session.js';
+import { members } from '../auth/access.js';
 import { ApiError, type Json } from '../http.js';
 import type { OrderItemRow } from '../db/store.js';
-import { orderStoreOf, type ListedOrder, type OrderPage } from '../db/order_store.js';
+import type { ListedOrder, OrderPage } from '../db/order_store.js';
 
 /** The members of a shop who see its orders. */
 export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
@@ -90,7 +90,7 @@ function pageArgs(q: { cursor?: string; limit?: string }): { after: number | nul
 
 export function ordersRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
-  const orders = orderStoreOf(store);
+  const orders = store.orders;
 
   async function pageReply(page: OrderPage, withPayer: boolean): Promise<Json> {
     const items = await orders.itemsOf(page.orders.map((o) => o.id));
@@ -105,6 +105,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/orders',
     {
+      config: { access: { caller: 'signed-in' } },
       schema: {
         tags: ['orders'],
         summary: "The caller's orders, newest first, a page at a time",
@@ -115,7 +116,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const caller = await signedIn(store, request);
+      const caller = request.caller!;
       const { after, limit } = pageArgs(request.query);
       const page =
         caller.session.scope === 'full'
@@ -128,6 +129,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/orders/:code',
     {
+      config: { access: { caller: 'signed-in' } },
       schema: {
         tags: ['orders'],
         summary: "One of the caller's orders by its code, as the list has it",
@@ -139,11 +141,11 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const caller = await signedIn(store, request);
+      const caller = request.caller!;
       const o =
         caller.session.scope === 'full'
-          ? await orders.byCode(request.params.code, 'user', caller.user.id)
-          : await orders.byCode(request.params.code, 'session', caller.session.id);
+          ? await orders.ownByCode(request.params.code, 'user', caller.user.id)
+          : await orders.ownByCode(request.params.code, 'session', caller.session.id);
       if (!o) throw new ApiError(404, 'not_found', 'There is no such order of yours');
       const items = await orders.itemsOf([o.id]);
       return { success: true, order: orderRecord(o, items.get(o.id) ?? [], false) };
@@ -153,6 +155,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/shops/:slug/orders',
     {
+      config: { access: members(orderRoles) },
       schema: {
         tags: ['orders'],
         summary: "A shop's orders, newest first, a page at a time (owner, manager, staff, pos)",
@@ -178,9 +181,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      await member(store, request, shop, orderRoles);
-      const q = request.query;
+      const { shop, query: q } = request;
       const { after, limit } = pageArgs(q);
       const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
       if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));

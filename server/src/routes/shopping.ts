@@ -2,7 +2,6 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, phone, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
-import { openCaller } from '../auth/session.js';
 import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
@@ -10,7 +9,6 @@ import { normalisePhone } from '../phone.js';
 import { parseSizes } from '../records.js';
 import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
-import { orderStoreOf } from '../db/order_store.js';
 
 const channel = Type.Optional(
   Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }),
@@ -48,13 +46,13 @@ export function orderLines(o: OrderRow, items: { name: string; unit_price: numbe
   };
 }
 
-export function shoppingRoutes(app: Api, ctx: Ctx): void {
+export function assistantRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
-  const orders = orderStoreOf(store);
 
   app.post(
     '/chat',
     {
+      config: { access: { caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'Ask the mall assistant',
@@ -67,14 +65,20 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      await openCaller(store, request);
       return { success: true, reply: await answer(store, request.body.message) };
     },
   );
+}
+
+/** Orders made by the basket and by a pay link for one product. */
+export function checkoutRoutes(app: Api, ctx: Ctx): void {
+  const { store } = ctx;
+  const { orders } = store;
 
   app.post(
     '/shops/:slug/checkout',
     {
+      config: { access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: "Create an order from the basket; answers the order's relative payment page /p/<code>",
@@ -105,19 +109,17 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const shop = await ctx.liveShop(request.params.slug);
-      const caller = await openCaller(store, request);
-      const b = request.body;
+      const { shop, caller, body: b } = request;
       const qty = new Map<number, number>();
       for (const i of b.items) qty.set(i.product_id, (qty.get(i.product_id) ?? 0) + i.qty);
       const lines = [];
       for (const [id, n] of qty) {
-        const { product, price } = sellable(shop, await store.productById(id), id);
+        const { product, price } = sellable(shop, await store.products.byId(id), id);
         if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
         lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
       }
       const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
-      const order = await store.addOrder({
+      const order = await orders.add({
         code: shortCode(),
         shopId: shop.id,
         userId: caller?.user.id ?? null,
@@ -129,7 +131,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       if (caller) await orders.tagSession(order.id, caller.session.id);
       return reply.status(201).send({
         success: true,
-        ...orderLines(order, await store.orderItems(order.id)),
+        ...orderLines(order, await orders.items(order.id)),
         payment_url: `/p/${order.code}`,
         message: `Order ${order.code} created — ${money(order.total)} to pay`,
       });
@@ -139,6 +141,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/shops/:slug/products/:id/pay-link',
     {
+      config: { access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A pay link (order page URL) for one product',
@@ -158,12 +161,10 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const { slug, id } = request.params;
-      const shop = await ctx.liveShop(slug);
-      const caller = await openCaller(store, request);
+      const { shop, caller } = request;
       const n = request.body.qty ?? 1;
-      const pid = Number(id);
-      const found = await store.productById(pid);
+      const pid = Number(request.params.id);
+      const found = await store.products.byId(pid);
       if (!found || found.shop_id !== shop.id) throw notFound(`No product #${pid} in ${shop.name}`);
       const { product, price } = sellable(shop, found, pid);
       // Asking again while the link's order is still unpaid gives the same order, not another one;
@@ -171,7 +172,7 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       const open = caller ? await orders.openPayLink(caller.session.id, shop.id, pid, n, price) : undefined;
       const order =
         open ??
-        (await store.addOrder({
+        (await orders.add({
           code: shortCode(),
           shopId: shop.id,
           userId: caller?.user.id ?? null,
@@ -185,17 +186,23 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
       return reply.status(open ? 200 : 201).send({
         success: true,
-        ...orderLines(order, await store.orderItems(order.id)),
+        ...orderLines(order, await orders.items(order.id)),
         pay_url: payUrl,
         whatsapp_share_url: `https://wa.me/?text=${encodeURIComponent(text)}`,
         message: `Pay link for ${product.name}`,
       });
     },
   );
+}
+
+/** Sharing the app. */
+export function shareRoutes(app: Api, ctx: Ctx): void {
+  const { store } = ctx;
 
   app.post(
     '/share/start',
     {
+      config: { access: { caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A share code and the app download link',
@@ -205,9 +212,9 @@ export function shoppingRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const caller = await openCaller(store, request);
+      const { caller } = request;
       const code = shortCode(6);
-      await store.addShare(code, caller?.user.id ?? null);
+      await store.shares.add(code, caller?.user.id ?? null);
       return reply
         .status(201)
         .send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });

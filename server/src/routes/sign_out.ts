@@ -23,8 +23,8 @@ export function signOutRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const token = tokenOf(request);
       if (token === null) throw authRequired();
-      const session = await store.sessionByHash(hashToken(token));
-      if (session) await store.endSession(session.id);
+      const session = await store.sessions.byHash(hashToken(token));
+      if (session) await store.sessions.end(session.id);
       return { success: true, message: 'Signed out' };
     },
   );

@@ -74,13 +74,13 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
     // Of several processes starting on one new database, the first to write this marker seeds;
     // the others wait for its transaction here and then find the marker.
     const mine = shortCode(16);
-    if ((await store.settingOnce('demo_seed', mine)) !== mine || !(await store.isEmpty())) return false;
+    if ((await store.settings.once('demo_seed', mine)) !== mine || !(await store.shops.isEmpty())) return false;
     const clip = 'media/seed/demo-clip.mp4';
     mkdirSync(dirname(diskPath(dirs, clip)), { recursive: true });
     copyFileSync(join(assets, 'demo-clip.mp4'), diskPath(dirs, clip));
     for (const [shopIndex, s] of demoShops.entries()) {
       const shelves = [...new Set(s.products.map((p) => p.shelf))];
-      const shopId = await store.addShop({
+      const shopId = await store.shops.add({
         slug: s.slug,
         name: s.name,
         aura: s.aura,
@@ -127,7 +127,7 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
               ? { S: 0, M: 0, L: 0, XL: 0, XXL: 0 }
               : { S: (i * 3) % 7, M: 4 + (i % 5), L: 6, XL: (i * 2) % 5, XXL: i % 3 }
           : null;
-        const id = await store.addProduct(shopId, {
+        const id = await store.products.add(shopId, {
           name: d.name,
           description: d.description,
           ...prices,
@@ -146,36 +146,36 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
             `media/seed/${s.slug}/${id}-${n + 1}.svg`,
             productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n),
           );
-          await store.addMedia(id, 'image', rel, 'image/svg+xml', 0, n);
+          await store.media.add(id, 'image', rel, 'image/svg+xml', 0, n);
         }
-        if (i === 1 && videoShops.has(s.slug)) await store.addMedia(id, 'video', clip, 'video/mp4', 0, 0);
+        if (i === 1 && videoShops.has(s.slug)) await store.media.add(id, 'video', clip, 'video/mp4', 0, 0);
       }
     }
 
     for (const a of demoAccounts) {
       const phone = normalisePhone(a.phone);
-      const userId = await store.addUser({
+      const userId = await store.users.add({
         name: a.name,
         phone,
         email: `${a.name.split(' ')[0].toLowerCase()}@demo.vendlet.example`,
       });
       if (a.selfie)
-        await store.setSelfie(
+        await store.users.setSelfie(
           userId,
           writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)),
         );
-      if (a.shop && a.role) await store.putMembership(userId, (await store.shopBySlug(a.shop))!.id, a.role);
+      if (a.shop && a.role) await store.memberships.put(userId, (await store.shops.bySlug(a.shop))!.id, a.role);
     }
     // The staff member has asked to become an owner: a claim for the support console.
-    const lerato = (await store.userByPhone(normalisePhone('082 000 0003')))!;
-    const deli = (await store.shopBySlug('corner-deli'))!;
-    await store.claim(lerato.id, deli.id, 'owner', 'Taking over the deli from next month');
+    const lerato = (await store.users.byPhone(normalisePhone('082 000 0003')))!;
+    const deli = (await store.shops.bySlug('corner-deli'))!;
+    await store.claims.request(lerato.id, deli.id, 'owner', 'Taking over the deli from next month');
 
-    const naledi = (await store.userByPhone(normalisePhone('082 000 0001')))!;
-    const [first, second] = await store.products(deli.id, false);
+    const naledi = (await store.users.byPhone(normalisePhone('082 000 0001')))!;
+    const [first, second] = await store.products.ofShop(deli.id, false);
     // Naledi's orders at the deli, priced as a checkout prices them: one paid, one still open.
     const order = (p: typeof first, qty: number) =>
-      store.addOrder({
+      store.orders.add({
         code: shortCode(),
         shopId: deli.id,
         userId: naledi.id,
@@ -184,7 +184,7 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
         channel: 'shop',
         items: [{ productId: p.id, name: p.name, unitPrice: cartPrice(p, deli.slug) ?? 0, qty }],
       });
-    await store.settleOrder((await order(first, 2)).id, 'paid');
+    await store.orders.settle((await order(first, 2)).id, 'paid');
     await order(second, 1);
     return true;
   });
