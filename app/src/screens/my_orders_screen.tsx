@@ -6,6 +6,7 @@ import { backendBaseUrl, kivoWebBaseUrl } from '../config';
 import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
+import { onReturn } from '../platform/lifecycle';
 import { _absolutePayUrl } from './home_shell/checkout';
 import { payPageUrl } from '../models/pay_link';
 import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
@@ -61,17 +62,7 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
   // shows as paid without a tap on Refresh.
   const refreshRef = useRef(list.refresh);
   refreshRef.current = list.refresh;
-  useEffect(() => {
-    const again = () => void refreshRef.current();
-    const off = platform.lifecycle.onForegroundChange((foreground) => {
-      if (foreground) again();
-    });
-    window.addEventListener('focus', again);
-    return () => {
-      off();
-      window.removeEventListener('focus', again);
-    };
-  }, [platform]);
+  useEffect(() => onReturn(platform.lifecycle, () => void refreshRef.current()), [platform]);
   const { cart, profile } = shell;
   const buyAgain =
     cart && profile

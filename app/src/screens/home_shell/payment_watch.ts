@@ -3,6 +3,7 @@
 // (payment_return.tsx, loaded only then). A payment still open is asked about again on the next return.
 import { useEffect, useRef } from 'react';
 import { awaitedPayment } from '../../services/awaited_payment';
+import { onReturn } from '../../platform/lifecycle';
 import type { ShellActions, ShellCatalogue, ShellServices } from './shell_context';
 
 type Shell = ShellServices & ShellCatalogue & ShellActions;
@@ -28,13 +29,6 @@ export function usePaymentReturn(shell: Shell): void {
         .finally(() => (running = false));
     };
     check();
-    const off = lifecycle.onForegroundChange((foreground) => {
-      if (foreground) check();
-    });
-    window.addEventListener('focus', check);
-    return () => {
-      off();
-      window.removeEventListener('focus', check);
-    };
+    return onReturn(lifecycle, check);
   }, [lifecycle]);
 }
