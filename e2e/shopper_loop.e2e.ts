@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import type { JsonObject } from '../app/src/models/product_list';
+import type { JsonObject } from '../app/src/services/json';
 import { _cartPrice, _name } from '../app/src/models/product';
-import { openSignedIn } from './customer_session';
+import { customerPreferences, freshPhone, seedPreferences } from './customer_session';
 import { pageOpenedBy, walletShelf } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
@@ -41,6 +41,25 @@ async function pickShops(request: APIRequestContext): Promise<Shop[]> {
   throw new Error('the demo mall has no two shops with two priced products');
 }
 
+// One shopper for every journey here, each on a device of its own: sign-ups from one address are
+// limited per hour, and the whole suite signs many up.
+let shopper: Record<string, string> = {};
+test.beforeAll(async ({ playwright, baseURL }) => {
+  const request = await playwright.request.newContext({ baseURL });
+  const phone = freshPhone();
+  const reply = await (
+    await request.post(`${api}/register`, { data: { name: 'Loop Shopper', phone, role: 'customer' } })
+  ).json();
+  expect(reply.success).toBe(true);
+  shopper = customerPreferences(reply, 'Loop Shopper', phone);
+  await request.dispose();
+});
+
+async function openSignedIn(page: Page) {
+  await seedPreferences(page, shopper);
+  await page.goto('/');
+}
+
 const tab = (page: Page, label: string) => page.getByRole('tab').filter({ hasText: label });
 const badge = (page: Page) => tab(page, 'Cart').locator('.vm-tab-badge');
 const money = (n: number) => `R${n.toFixed(2)}`;
@@ -77,7 +96,7 @@ test('a shopper finds a product in the mall, adjusts the basket, pays and is tol
 }) => {
   const [shop] = await pickShops(request);
   const item = shop.items[0];
-  await openSignedIn(page, request);
+  await openSignedIn(page);
 
   // Two taps: the search result, then Add on the product's sheet in its shop.
   await page.getByRole('searchbox', { name: 'Search all shops' }).fill(item.name);
@@ -114,7 +133,7 @@ test('a shopper finds a product in the mall, adjusts the basket, pays and is tol
 
 test('a cancelled payment puts the items back in the basket on request', async ({ page, request }) => {
   const [shop] = await pickShops(request);
-  await openSignedIn(page, request);
+  await openSignedIn(page);
   await enterShop(page, shop);
   await add(page, shop.items[0]);
   await add(page, shop.items[1]);
@@ -133,7 +152,7 @@ test('a cancelled payment puts the items back in the basket on request', async (
 
 test('adding from another shop asks before the basket is emptied', async ({ page, request }) => {
   const [first, second] = await pickShops(request);
-  await openSignedIn(page, request);
+  await openSignedIn(page);
   await enterShop(page, first);
   await add(page, first.items[0]);
   await add(page, first.items[0]);
@@ -159,7 +178,7 @@ test('adding from another shop asks before the basket is emptied', async ({ page
 
 test('a restart keeps the basket of the signed-in session', async ({ page, request }) => {
   const [shop] = await pickShops(request);
-  await openSignedIn(page, request);
+  await openSignedIn(page);
   await enterShop(page, shop);
   await add(page, shop.items[0]);
   await add(page, shop.items[1]);

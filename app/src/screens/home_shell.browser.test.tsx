@@ -820,10 +820,11 @@ describe('shelf product links and pay links', () => {
     await expect.poll(() => list.querySelector('.vm-shelf-row-waiting')).toBeNull();
     const shown = rows().map((r) => Number(r.dataset.index));
     expect(shown.length).toBeGreaterThan(0);
-    expect(names()).toEqual(shown.map((i) => `Tea ${i + 1}`));
-    // Scrolling a little draws the next card straight away.
+    // Row 0 is the shelf's search field; row i holds product i.
+    expect(names()).toEqual(shown.map((i) => `Tea ${i}`));
+    // Scrolling a little (less than a screen at once is no fast move) draws the next card straight away.
     const last = Math.max(...shown);
-    list.scrollTop += list.clientHeight / 2;
+    list.scrollTop += list.clientHeight * 0.9;
     await expect.poll(() => Math.max(...rows().map((r) => Number(r.dataset.index)))).toBeGreaterThan(last);
     expect(list.querySelector('.vm-shelf-row-waiting')).toBeNull();
   });

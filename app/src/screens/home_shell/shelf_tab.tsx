@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, shelfPricing, shopPricesOnlySlug, type Product } from '../../models/product';
 import { SearchField } from '../../ui/search_field';
-import { shelfLayout } from './shelf_rows';
+import { shelfLayout, type ShelfRow } from './shelf_rows';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productCopy } from './product_copy';
 import { addToBasket } from './basket_actions';
@@ -101,7 +101,14 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     () => shelfLayout(copies, shell.shelfLabels, query, profile.isDedicatedShop),
     [copies, shell.shelfLabels, query, profile.isDedicatedShop],
   );
-  const { rows } = layout;
+  // The search field and the chips are the list's first row, so that they scroll away with it: at
+  // large text sizes a block above the list would leave the cards no room.
+  const hasFind = copies.length > 0;
+  const rows: (ShelfRow | { kind: 'find'; key: string })[] = useMemo(
+    () => (hasFind ? [{ kind: 'find', key: 'find' }, ...layout.rows] : layout.rows),
+    [hasFind, layout.rows],
+  );
+  const listed = layout.rows.length > 0;
   const scroller = useRef<HTMLDivElement>(null);
   // Cards that come into view while the list moves fast are filled in two a frame once it slows.
   const { fill, onChange } = useFrameFill(2);
@@ -109,7 +116,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     count: rows.length,
     getScrollElement: () => scroller.current,
     getItemKey: (i) => rows[i].key,
-    estimateSize: (i) => (rows[i].kind === 'rail' ? 40 : 470),
+    estimateSize: (i) => (rows[i].kind === 'product' ? 470 : rows[i].kind === 'rail' ? 40 : 100),
     overscan: 0,
     gap: CARD_GAP,
     paddingStart: 4,
@@ -155,32 +162,13 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
           ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
           : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
       </p>
-      {copies.length > 0 ? (
-        <div className="vm-shelf-find">
-          <SearchField value={query} onChange={setQuery} label="Search this shelf" />
-          {layout.rails.length > 1 ? (
-            <nav className="vm-rail-chips" aria-label="Shelves">
-              {layout.rails.map((rail) => (
-                <button
-                  key={rail.name}
-                  type="button"
-                  className="vm-rail-chip"
-                  onClick={() => virtualizer.scrollToIndex(rail.row, { align: 'start' })}
-                >
-                  {rail.name}
-                </button>
-              ))}
-            </nav>
-          ) : null}
-        </div>
-      ) : null}
       <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
         {shell.error !== null ? (
           <div className="vm-shelf-failure">
             <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
           </div>
         ) : null}
-        {rows.length > 0 ? (
+        {hasFind ? (
           <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
               const drawn = rows[row.index];
@@ -190,11 +178,29 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                   row={row}
                   fill={fill}
                   measure={virtualizer.measureElement}
-                  className="vm-shelf-row"
-                  boxClassName={drawn.kind === 'rail' ? 'vm-shelf-rail-box' : 'vm-shelf-row-box'}
+                  className={drawn.kind === 'find' ? 'vm-shelf-find-row' : 'vm-shelf-row'}
+                  boxClassName={drawn.kind === 'product' ? 'vm-shelf-row-box' : 'vm-shelf-rail-box'}
                 >
                   {() =>
-                    drawn.kind === 'rail' ? (
+                    drawn.kind === 'find' ? (
+                      <div className="vm-shelf-find">
+                        <SearchField value={query} onChange={setQuery} label="Search this shelf" />
+                        {layout.rails.length > 1 ? (
+                          <nav className="vm-rail-chips" aria-label="Shelves">
+                            {layout.rails.map((rail) => (
+                              <button
+                                key={rail.name}
+                                type="button"
+                                className="vm-rail-chip"
+                                onClick={() => virtualizer.scrollToIndex(rail.row + 1, { align: 'start' })}
+                              >
+                                {rail.name}
+                              </button>
+                            ))}
+                          </nav>
+                        ) : null}
+                      </div>
+                    ) : drawn.kind === 'rail' ? (
                       <h3 className="vm-shelf-rail">{drawn.name}</h3>
                     ) : (
                       <ShelfProductCard
@@ -212,14 +218,15 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
               );
             })}
           </div>
-        ) : copies.length > 0 ? (
+        ) : null}
+        {hasFind && !listed ? (
           <div className="vm-shelf-empty vm-shelf-no-match">
             <p>{`Nothing matches “${query.trim()}”`}</p>
             <IonButton fill="outline" size="small" onClick={() => setQuery('')}>
               Clear search
             </IonButton>
           </div>
-        ) : shell.loading ? (
+        ) : hasFind ? null : shell.loading ? (
           <div className="vm-shelf-loading" role="status" aria-label="Loading">
             <ShelfProductCardSkeleton />
             <ShelfProductCardSkeleton />
