@@ -37,8 +37,8 @@ describe('an order read from a list reply', () => {
       payerPhone: '+27821112222',
     });
     expect(o.lines).toEqual([
-      { name: 'Tea', qty: 2, unitPrice: 12.5 },
-      { name: 'Rusks', qty: 1, unitPrice: 7.5 },
+      { productId: 1, name: 'Tea', qty: 2, unitPrice: 12.5 },
+      { productId: null, name: 'Rusks', qty: 1, unitPrice: 7.5 },
     ]);
     expect(o.createdAt?.toISOString()).toBe('2026-12-01T08:00:00.000Z');
     expect(o.settledAt?.toISOString()).toBe('2026-12-01T08:05:00.000Z');
