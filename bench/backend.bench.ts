@@ -3,37 +3,13 @@
 // catalogue is 10× and 100× larger, and checkout with a handful of past orders against 200,000.
 // Loopback only, each measurement bounded in time. SQLite by default; BENCH_DATABASE_URL=postgres://…
 // runs the server on PostgreSQL.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
+import { measure, seconds, startBenchServer } from './load';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-
-interface Server {
-  url: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-function startServer(scale: number, orders = 0): Promise<Server> {
-  const env = { ...process.env, BENCH_SCALE: String(scale), BENCH_ORDERS: String(orders) };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts')], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((done) => {
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (\S+)/.exec(out);
-      if (m) resolve({ url: m[1], child, stop });
-    });
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+function startServer(scale: number, orders = 0) {
+  return startBenchServer(join(import.meta.dirname, 'backend_server.ts'), {
+    BENCH_SCALE: String(scale),
+    BENCH_ORDERS: String(orders),
   });
 }
 
@@ -46,25 +22,6 @@ const routes: [string, string][] = [
   ['search all', '/api/v1/vendletmall/search?q=all'],
   ['mall search', '/api/v1/vendletmall/search/products?q=cheese'],
 ];
-
-async function measure(
-  url: string,
-  connections: number,
-  post?: unknown,
-): Promise<{ rps: number; mean: number; p99: number }> {
-  // As the app's WebView does, the client takes gzip.
-  const headers = { 'accept-encoding': 'gzip', ...(post ? { 'content-type': 'application/json' } : {}) };
-  const r = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    pipelining: 1,
-    headers,
-    ...(post ? { method: 'POST' as const, body: JSON.stringify(post) } : {}),
-  });
-  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx replies, ${r.errors} errors`);
-  return { rps: r.requests.average, mean: r.latency.mean, p99: r.latency.p99 };
-}
 
 /** The first reply of each route after a start: the work a cache miss costs. */
 async function coldMs(base: string): Promise<Record<string, number>> {

@@ -40,11 +40,60 @@ export interface Config {
     /** An idle kept-alive connection is closed after this time. */
     keepAliveMs: number;
   };
+  /** Object storage for media, selfies and releases; none means the folders above. */
+  mediaStore: ObjectStoreConfig | null;
+  /** Who may read /metrics: a bearer token, or a request from one of these addresses. */
+  metrics: { token: string | null; allow: string[] };
+  /** Past any of these the process answers 503 instead of taking more work (0 turns a check off). */
+  pressure: { eventLoopDelayMs: number; heapBytes: number; rssBytes: number; retryAfterS: number };
+  /** On SIGTERM, requests in flight get this long to finish before the process exits anyway. */
+  shutdownGraceMs: number;
+  /** Log lines for people (pino-pretty) instead of JSON: a terminal in development. */
+  prettyLogs: boolean;
   limits: {
     /** Sign-ups per client address per hour. */
     signupsPerHour: number;
     /** Code redemptions per client address per 15 minutes. */
     redemptionsPer15Min: number;
+  };
+}
+
+export interface ObjectStoreConfig {
+  bucket: string;
+  /** Prepended to every stored path; empty or ending in "/". */
+  prefix: string;
+  /** An S3-compatible server's address; none means AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** Bucket in the path (http://host/bucket/key), as most S3-compatible servers want. */
+  forcePathStyle: boolean;
+  /** AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; none leaves the SDK to find them (profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | null;
+}
+
+/** MEDIA_STORE=s3://bucket/prefix with S3_ENDPOINT, S3_REGION and S3_FORCE_PATH_STYLE beside it. */
+export function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | null {
+  const v = (env.MEDIA_STORE ?? '').trim();
+  if (v === '' || v === 'disk') return null;
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(v);
+  if (!m) throw new Error(`MEDIA_STORE must be disk or s3://bucket/prefix, not ${v}`);
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  const endpoint = (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, '') || null;
+  if (endpoint && !/^https?:\/\//.test(endpoint)) throw new Error('S3_ENDPOINT must be an http or https URL');
+  return {
+    bucket: m[1],
+    prefix: prefix === '' ? '' : `${prefix}/`,
+    endpoint,
+    region: (env.S3_REGION ?? env.AWS_REGION ?? '').trim() || 'us-east-1',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, endpoint !== null),
+    credentials:
+      env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
+        ? {
+            accessKeyId: env.AWS_ACCESS_KEY_ID,
+            secretAccessKey: env.AWS_SECRET_ACCESS_KEY,
+            ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}),
+          }
+        : null,
   };
 }
 
@@ -101,13 +150,17 @@ function poolSize(value: string | undefined): number {
   return n;
 }
 
-function count(name: string, value: string | undefined, fallback: number): number {
+function count(name: string, value: string | undefined, fallback: number, least = 1): number {
   const v = (value ?? '').trim();
   if (v === '') return fallback;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0, not ${value}`);
+  if (!Number.isInteger(n) || n < least)
+    throw new Error(`${name} must be a whole number ${least === 0 ? 'from 0' : 'above 0'}, not ${value}`);
   return n;
 }
+
+const megabytes = (name: string, value: string | undefined, fallback: number) =>
+  count(name, value, fallback, 0) * 1024 * 1024;
 
 /** TRUST_PROXY: off, on (every peer), a number of proxy hops, or addresses and CIDR ranges. */
 export function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -139,7 +192,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedOrigins: list(env.ALLOWED_ORIGINS, defaultOrigins),
     publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
     production,
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    // Requests are logged at info; a plain start shows only warnings and errors.
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
     seedDemo: flag(env.SEED_DEMO, true),
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: poolSize(env.DATABASE_POOL_SIZE),
@@ -151,6 +205,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
       keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     },
+    mediaStore: objectStore(env),
+    metrics: {
+      token: env.METRICS_TOKEN?.trim() || null,
+      allow: list(env.METRICS_ALLOW, ['127.0.0.1', '::1', '::ffff:127.0.0.1']),
+    },
+    pressure: {
+      eventLoopDelayMs: count('SHED_EVENT_LOOP_DELAY_MS', env.SHED_EVENT_LOOP_DELAY_MS, 1000, 0),
+      heapBytes: megabytes('SHED_HEAP_MB', env.SHED_HEAP_MB, 0),
+      rssBytes: megabytes('SHED_RSS_MB', env.SHED_RSS_MB, 0),
+      retryAfterS: count('SHED_RETRY_AFTER_S', env.SHED_RETRY_AFTER_S, 5),
+    },
+    shutdownGraceMs: count('SHUTDOWN_GRACE_MS', env.SHUTDOWN_GRACE_MS, 10_000, 0),
+    prettyLogs: !production && flag(env.LOG_PRETTY, Boolean(process.stdout.isTTY)),
     limits: {
       signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),
       redemptionsPer15Min: count('REDEEM_LIMIT', env.REDEEM_LIMIT, 30),

@@ -14,6 +14,9 @@ import type { ShopRow, Store } from './db/store.js';
 import { baseUrlOf, notFound } from './http.js';
 import { opsRoles } from './records.js';
 import { ReplyCache } from './reply_cache.js';
+import type { FileStore } from './files/store.js';
+import type { Metrics } from './ops/metrics.js';
+import type { OpenStreams } from './ops/streams.js';
 
 /** A Fastify instance whose handlers take their types from their TypeBox schemas. */
 export type Api = FastifyInstance<
@@ -27,6 +30,12 @@ export type Api = FastifyInstance<
 export interface Ctx {
   config: Config;
   store: Store;
+  /** Uploaded media, selfies and releases. */
+  files: FileStore;
+  /** The process's named instruments. */
+  metrics: Metrics;
+  /** Event streams open now; a stopping server ends them with a reconnect hint. */
+  streams: OpenStreams;
   /** A random secret of this data folder, for signing form tokens on public pages. */
   secret: string;
   /** Catalogue replies, dropped whenever the catalogue changes. */
@@ -36,12 +45,18 @@ export interface Ctx {
   liveShop(slug: string): Promise<ShopRow>;
 }
 
-export function makeCtx(config: Config, store: Store, secret: string): Ctx {
-  const replies = new ReplyCache();
+export function makeCtx(
+  config: Config,
+  store: Store,
+  secret: string,
+  ops: Pick<Ctx, 'files' | 'metrics' | 'streams'>,
+): Ctx {
+  const replies = new ReplyCache(undefined, (hit) => ops.metrics.replyCache.inc({ result: hit ? 'hit' : 'miss' }));
   store.onCatalogueChange(() => replies.clear());
   return {
     config,
     store,
+    ...ops,
     secret,
     replies,
     base: (request) => baseUrlOf(config, request),

@@ -4,7 +4,7 @@ import { buildServer } from './server.js';
 import { demoAccounts } from './seed/demo.js';
 
 const config = loadConfig();
-const { app, generatedSupportPassword, seeded } = await buildServer(config);
+const { app, files, generatedSupportPassword, seeded } = await buildServer(config);
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();
@@ -12,10 +12,10 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(config.host) ? 'localhost' : config.host;
 const url = `http://${shownHost}:${port}`;
 const password = generatedSupportPassword
-  ? `${generatedSupportPassword}   (generated now and shown only this once; stored hashed — set SUPPORT_PASSWORD to choose one)`
+  ? `${generatedSupportPassword}   (generated now and shown only this once; stored hashed)`
   : config.supportPassword
     ? 'from SUPPORT_PASSWORD'
-    : 'the one printed on the first start (set SUPPORT_PASSWORD to replace it)';
+    : 'set before; `npm run support-password` sets a new one and prints it';
 
 /** Where the database is, without its password. */
 function databaseHost(url: string): string {
@@ -32,8 +32,9 @@ const lines = [
   `  Photo unlock      ${config.photoUnlock ? "ON — anyone who knows a merchant's phone can unlock with any selfie (development only)" : 'off (support codes only; PHOTO_UNLOCK=on for development)'}`,
   `  Database          ${config.databaseUrl ? `PostgreSQL at ${databaseHost(config.databaseUrl)}` : `SQLite in ${config.dataDir}`}${seeded ? '   (demo mall seeded)' : ''}`,
   `  Data folder       ${config.dataDir}`,
-  `  Media folder      ${config.mediaDir}`,
-  `  Releases folder   ${config.releasesDir}`,
+  `  Media, releases   ${files.where}`,
+  `  Health            ${url}/healthz, ${url}/readyz   Metrics ${url}/metrics`,
+  `  Logs              ${config.logLevel === 'warn' ? 'warnings and errors (LOG_LEVEL=info shows every request)' : `LOG_LEVEL=${config.logLevel}`}`,
   '',
   'Demo accounts (sign in with the phone; merchants link their shop, then unlock):',
   ...demoAccounts.map((a) => `  ${a.who.padEnd(44)} ${a.name.padEnd(16)} ${a.phone}`),
@@ -41,8 +42,26 @@ const lines = [
 ];
 console.log(lines.join('\n'));
 
+// A stop lets the requests in flight finish (up to SHUTDOWN_GRACE_MS), ends the event streams with
+// a reconnect hint, closes the database pool and the storage client, and exits 0. New connections
+// are refused from the first moment, and /readyz says the process is going.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    const late = setTimeout(() => {
+      app.log.warn(`requests still running ${config.shutdownGraceMs} ms after ${signal}; stopping anyway`);
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, config.shutdownGraceMs);
+    late.unref();
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        app.log.error(e, 'the stop failed');
+        process.exit(1);
+      },
+    );
   });
 }

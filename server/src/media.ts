@@ -1,7 +1,4 @@
 // Uploaded photos and videos: the type is read from the file's first bytes, never from its name.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, normalize } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { invalid, ApiError } from './http.js';
 
 export interface Sniffed {
@@ -139,35 +136,4 @@ export function checkedMedia(
     );
   }
   return { bytes, type };
-}
-
-/** Writes a file under `root` (the data folder) at a fresh random name; returns its path relative to root. */
-/** The folders of stored files: uploads and the demo's pictures (`media/…`) may live apart from the data folder. */
-export interface FileDirs {
-  dataDir: string;
-  mediaDir: string;
-}
-
-/** Where a stored path is on disk: `media/…` in the media folder, anything else in the data folder. */
-export function diskPath(dirs: FileDirs, rel: string): string {
-  const clean = normalize(rel).split('\\').join('/');
-  return clean.startsWith('media/') ? join(dirs.mediaDir, clean.slice('media/'.length)) : join(dirs.dataDir, clean);
-}
-
-/** Writes a file at a fresh random name under `folder`; returns its stored path. */
-export function storeFile(dirs: FileDirs, folder: string, bytes: Uint8Array, ext: string): string {
-  const rel = join(folder, `${randomBytes(12).toString('hex')}.${ext}`)
-    .split('\\')
-    .join('/');
-  const full = diskPath(dirs, rel);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, bytes);
-  return rel;
-}
-
-/** Removes a stored file; only paths inside the media folder are touched. */
-export function removeFile(dirs: FileDirs, rel: string): void {
-  const clean = normalize(rel).split('\\').join('/');
-  if (!clean.startsWith('media/')) return;
-  rmSync(diskPath(dirs, clean), { force: true });
 }

@@ -1,7 +1,7 @@
-// Published app releases, read from the releases folder: each APK with an optional JSON sidecar.
+// Published app releases, read from the releases folder of the file store: each APK with an
+// optional JSON sidecar.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readAll, type FileStore, type ListedFile } from './files/store.js';
 
 export const appSlug = 'velmora-vendlet';
 export const appName = 'Velmora Vendlet Mall';
@@ -17,25 +17,28 @@ export interface Release {
   notes: string | null;
 }
 
-const digestCache = new Map<string, { key: string; sha256: string }>();
+const digestCache = new Map<string, { version: string; sha256: string }>();
 
-function digestOf(path: string, size: number, mtime: number): string {
-  const key = `${size}:${mtime}`;
-  const hit = digestCache.get(path);
-  if (hit && hit.key === key) return hit.sha256;
-  const sha256 = createHash('sha256').update(readFileSync(path)).digest('hex');
-  digestCache.set(path, { key, sha256 });
+async function digestOf(files: FileStore, f: ListedFile): Promise<string | null> {
+  const hit = digestCache.get(f.name);
+  if (hit && hit.version === f.version) return hit.sha256;
+  const stream = await files.open(`releases/${f.name}`);
+  if (!stream) return null;
+  const hash = createHash('sha256');
+  for await (const chunk of stream) hash.update(chunk as Buffer);
+  const sha256 = hash.digest('hex');
+  digestCache.set(f.name, { version: f.version, sha256 });
   return sha256;
 }
 
 /** A file name like velmora-vendlet-0.1.19+19.apk gives slug, version and build. */
 const namePattern = /^([a-z0-9-]+?)-(\d+(?:\.\d+)*)(?:\+(\d+))?\.apk$/i;
 
-function sidecar(dir: string, file: string): Record<string, unknown> {
-  const path = join(dir, file.replace(/\.apk$/i, '.json'));
-  if (!existsSync(path)) return {};
+async function sidecar(files: FileStore, file: string): Promise<Record<string, unknown>> {
+  const bytes = await readAll(files, `releases/${file.replace(/\.apk$/i, '.json')}`);
+  if (!bytes) return {};
   try {
-    const v: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    const v: unknown = JSON.parse(bytes.toString('utf8'));
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -43,35 +46,34 @@ function sidecar(dir: string, file: string): Record<string, unknown> {
 }
 
 /** Every release in the folder, newest build first; none when the folder is empty or missing. */
-export function listReleases(dir: string): Release[] {
-  if (!existsSync(dir)) return [];
+export async function listReleases(files: FileStore): Promise<Release[]> {
   const out: Release[] = [];
-  for (const file of readdirSync(dir)) {
+  for (const f of await files.list('releases')) {
+    const file = f.name;
     if (!/\.apk$/i.test(file) || file.startsWith('.')) continue;
-    const path = join(dir, file);
-    const st = statSync(path);
-    if (!st.isFile()) continue;
-    const meta = sidecar(dir, file);
+    const meta = await sidecar(files, file);
     const fromName = namePattern.exec(file);
     const version = String(meta.version ?? fromName?.[2] ?? '').trim();
     const build = Number.parseInt(String(meta.build_number ?? fromName?.[3] ?? version.split('+')[1] ?? ''), 10);
     if (version === '' || !Number.isInteger(build) || build < 1) continue;
+    const sha256 = await digestOf(files, f);
+    if (sha256 === null) continue;
     out.push({
       slug: String(meta.slug ?? fromName?.[1] ?? appSlug).toLowerCase(),
       name: String(meta.name ?? appName),
       version: version.split('+')[0],
       buildNumber: build,
       file,
-      size: st.size,
-      sha256: digestOf(path, st.size, st.mtimeMs),
+      size: f.size,
+      sha256,
       notes: typeof meta.notes === 'string' ? meta.notes : null,
     });
   }
   return out.sort((a, b) => b.buildNumber - a.buildNumber);
 }
 
-export function latestRelease(dir: string, slug = appSlug): Release | null {
-  return listReleases(dir).find((r) => r.slug === slug) ?? null;
+export async function latestRelease(files: FileStore, slug = appSlug): Promise<Release | null> {
+  return (await listReleases(files)).find((r) => r.slug === slug) ?? null;
 }
 
 export function releaseJson(r: Release, base: string): Record<string, unknown> {

@@ -55,10 +55,15 @@ export class ReplyCache {
   /** Bumped by every change: a body made while the catalogue changed is not kept. */
   private generation = 0;
 
-  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
+  constructor(
+    private readonly maxBytes = 64 * 1024 * 1024,
+    /** Told of every lookup, whether it found a kept value. */
+    private readonly counted?: (hit: boolean) => void,
+  ) {}
 
   async get<T>(key: string, make: () => Promise<T> | T): Promise<T> {
     const kept = this.entries.get(key);
+    this.counted?.(kept !== undefined);
     if (kept !== undefined) return kept.value as T;
     const generation = this.generation;
     const made = await make();

@@ -18,7 +18,8 @@ import { dbLimitStore } from './db/limit_store.js';
 import type { Trace } from './db/sql.js';
 import { Store } from './db/store.js';
 import { makeCtx, type Api, type Ctx } from './context.js';
-import { checkPassword, generatedPassword, hashPassword, newToken } from './auth/secrets.js';
+import { newToken } from './auth/secrets.js';
+import { supportPassword } from './auth/support_password.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
@@ -40,6 +41,13 @@ import { supportConsole } from './pages/support.js';
 import { html, layout, stylesheetPath } from './pages/html.js';
 import { seedDemo } from './seed/demo.js';
 import { openApiOptions } from './openapi.js';
+import { diskStore, type FileStore } from './files/store.js';
+import { serveObjects, type ServedFolder } from './files/serve.js';
+import type { ObjectStore } from './files/s3.js';
+import { installMetrics, makeMetrics } from './ops/metrics.js';
+import { installHealth } from './ops/health.js';
+import { installLoadShedding } from './ops/pressure.js';
+import { OpenStreams } from './ops/streams.js';
 
 /** Every route of the JSON API lives under this prefix. */
 export const apiPrefix = '/api/v1/vendletmall';
@@ -72,6 +80,7 @@ const apiRoutes: ((app: Api, ctx: Ctx) => void)[] = [
 export interface Built {
   app: Api;
   store: Store;
+  files: FileStore;
   /** The support password generated on this start, to print once; none otherwise. */
   generatedSupportPassword: string | null;
   seeded: boolean;
@@ -124,129 +133,50 @@ export interface BuildOptions {
   trace?: Trace;
 }
 
-export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
-  const store = new Store(await openDatabase(config, opts.trace), opts.now);
-
-  const seeded = config.seedDemo ? await seedDemo(store, config) : false;
-  // Several processes may start on one new database at once: the first value written holds.
-  const secret = await store.settings.once('form_secret', newToken());
-  let generatedSupportPassword: string | null = null;
-  let passwordHash: string;
-  if (config.supportPassword) passwordHash = hashPassword(config.supportPassword);
-  else {
-    const stored = await store.settings.get('support_password_hash');
-    if (stored) passwordHash = stored;
-    else {
-      const password = generatedPassword();
-      passwordHash = await store.settings.once('support_password_hash', hashPassword(password));
-      if (checkPassword(password, passwordHash)) generatedSupportPassword = password;
-    }
-  }
-
-  const t = config.timeouts;
-  const app: Api = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            serializers: {
-              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-            },
-            redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
-          },
-    bodyLimit: jsonBodyLimit,
-    connectionTimeout: t.connectionMs,
-    requestTimeout: t.requestMs,
-    keepAliveTimeout: t.keepAliveMs,
-    // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
-    http: {
-      requestTimeout: t.requestMs,
-      headersTimeout: Math.min(t.headersMs, t.requestMs),
-      connectionsCheckingInterval: Math.min(1000, t.requestMs),
-      requireHostHeader: false,
-    },
-    trustProxy: proxyTrust(config.trustProxy),
-    routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    frameworkErrors,
-    clientErrorHandler: clientError,
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => store.close());
-  acceptUtf8JsonOnly(app);
-
-  installErrorHandling(app);
-  await app.register(swagger, openApiOptions);
-  // Every reply gets the API's policy unless its route (or static root) names another kind.
-  await app.register(helmet, policies.api);
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Permissions-Policy', permissionsPolicy);
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
-    if (!request.headers.host && request.raw.httpVersion !== '1.0')
-      throw new ApiError(400, 'bad_request', 'The request has no Host header');
-  });
-  await app.register(cors, {
-    origin: config.allowedOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
-    exposedHeaders: [
-      'Retry-After',
-      'Idempotent-Replayed',
-      'X-RateLimit-Limit',
-      'X-RateLimit-Remaining',
-      'X-RateLimit-Reset',
-    ],
-    maxAge: 600,
-  });
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 16 * 1024 });
-  await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? dbLimitStore(store) });
-  installIdempotency(app, store);
-
-  const ctx = makeCtx(config, store, secret);
-  installAccess(app, ctx);
-  // Each group of routes is a plugin of its own under the API prefix.
-  for (const routes of apiRoutes) await app.register(async (api: Api) => routes(api, ctx), { prefix: apiPrefix });
-  await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });
-  contactLinkRoutes(app, ctx);
-  await app.register(async (pages: Api) => {
-    usePolicy(pages, 'page');
-    await publicPages(pages, ctx);
-  });
-  await app.register(async (pages: Api) => {
-    usePolicy(pages, 'page');
-    await supportConsole(pages, ctx, passwordHash);
-  });
-
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  const css = readFileSync(join(assets, 'pages.css'), 'utf8');
-  app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css),
-  );
-
-  mkdirSync(config.mediaDir, { recursive: true });
+/**
+ * The files the server serves (media, releases, the built app), and the answer to every other
+ * path: the app's index for its own routes, a JSON 404 for the rest.
+ */
+async function serveFiles(app: Api, config: Config, objects: ObjectStore | null): Promise<void> {
   /** A folder served as files, every reply with the policy of its kind. */
   const serveFolder = (kind: PolicyKind, options: FastifyStaticOptions) =>
     app.register(async (scope) => {
       usePolicy(scope, kind);
       await scope.register(fastifyStatic, options);
     });
-  await serveFolder('media', {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-  });
-  mkdirSync(config.releasesDir, { recursive: true });
-  await serveFolder('release', {
-    root: config.releasesDir,
-    prefix: '/releases/',
-    decorateReply: false,
-    index: false,
-    allowedPath: (path) => /\.apk$/i.test(path),
-    setHeaders: (reply) => reply.header('Content-Type', 'application/vnd.android.package-archive'),
-  });
+  // Media and releases: from object storage when there is one, else from their folders.
+  const served: (ServedFolder & { kind: PolicyKind; dir: string; maxAge: number })[] = [
+    { kind: 'media', folder: 'media', dir: config.mediaDir, maxAge: 86400, cacheControl: 'public, max-age=86400' },
+    {
+      kind: 'release',
+      folder: 'releases',
+      dir: config.releasesDir,
+      maxAge: 0,
+      cacheControl: 'public, max-age=0',
+      allowed: (path) => /\.apk$/i.test(path),
+      contentType: 'application/vnd.android.package-archive',
+    },
+  ];
+  for (const f of served) {
+    if (objects) {
+      const bucket = objects;
+      await app.register(async (scope: Api) => {
+        usePolicy(scope, f.kind);
+        serveObjects(scope, bucket, f);
+      });
+      continue;
+    }
+    mkdirSync(f.dir, { recursive: true });
+    await serveFolder(f.kind, {
+      root: f.dir,
+      prefix: `/${f.folder}/`,
+      decorateReply: false,
+      index: false,
+      maxAge: f.maxAge * 1000,
+      ...(f.allowed ? { allowedPath: f.allowed } : {}),
+      ...(f.contentType ? { setHeaders: (reply) => reply.header('Content-Type', f.contentType!) } : {}),
+    });
+  }
 
   const index = join(config.appDist, 'index.html');
   const hasApp = existsSync(index);
@@ -290,6 +220,127 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       .status(404)
       .send({ success: false, error: 'not_found', message: `No such endpoint: ${request.method} ${path}` });
   });
+}
 
-  return { app, store, generatedSupportPassword, seeded };
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<Built> {
+  const store = new Store(await openDatabase(config, opts.trace), opts.now);
+
+  let objects: ObjectStore | null = null;
+  if (config.mediaStore) {
+    // The SDK is loaded only when object storage is in use.
+    const { s3Store } = await import('./files/s3.js');
+    objects = s3Store(config.mediaStore);
+  }
+  const files: FileStore = objects ?? diskStore(config);
+
+  const seeded = config.seedDemo ? await seedDemo(store, files) : false;
+  // Several processes may start on one new database at once: the first value written holds.
+  const secret = await store.settings.once('form_secret', newToken());
+  const password = await supportPassword(store, config);
+
+  const t = config.timeouts;
+  const app: Api = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+            redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
+            // JSON lines for machines; in a development terminal, lines for people.
+            ...(config.prettyLogs
+              ? {
+                  transport: {
+                    target: 'pino-pretty',
+                    options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss', singleLine: true },
+                  },
+                }
+              : {}),
+          },
+    bodyLimit: jsonBodyLimit,
+    connectionTimeout: t.connectionMs,
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    // A request without a Host header is refused below, in the envelope, instead of by Node's bare 400.
+    http: {
+      requestTimeout: t.requestMs,
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      connectionsCheckingInterval: Math.min(1000, t.requestMs),
+      requireHostHeader: false,
+    },
+    trustProxy: proxyTrust(config.trustProxy),
+    // A stopping server answers in its own envelope (see ops/health.ts).
+    return503OnClosing: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    frameworkErrors,
+    clientErrorHandler: clientError,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('onClose', async () => {
+    await store.close();
+    await files.close();
+  });
+  acceptUtf8JsonOnly(app);
+  const metrics = makeMetrics(store.sql);
+  const streams = new OpenStreams(metrics.eventStreams);
+  // A stopping server ends its event streams first: the requests still in flight are all it waits for.
+  app.addHook('preClose', async () => streams.closeAll());
+  await installLoadShedding(app, config.pressure, metrics);
+  await installMetrics(app, metrics, config.metrics);
+  installHealth(app, { sql: store.sql, files });
+
+  installErrorHandling(app);
+  await app.register(swagger, openApiOptions);
+  // Every reply gets the API's policy unless its route (or static root) names another kind.
+  await app.register(helmet, policies.api);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Permissions-Policy', permissionsPolicy);
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', hsts);
+    if (!request.headers.host && request.raw.httpVersion !== '1.0')
+      throw new ApiError(400, 'bad_request', 'The request has no Host header');
+  });
+  await app.register(cors, {
+    origin: config.allowedOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
+    exposedHeaders: [
+      'Retry-After',
+      'Idempotent-Replayed',
+      'X-RateLimit-Limit',
+      'X-RateLimit-Remaining',
+      'X-RateLimit-Reset',
+    ],
+    maxAge: 600,
+  });
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(rateLimit, { global: false, store: opts.rateLimitStore ?? dbLimitStore(store) });
+  installIdempotency(app, store);
+
+  const ctx = makeCtx(config, store, secret, { files, metrics, streams });
+  installAccess(app, ctx);
+  // Each group of routes is a plugin of its own under the API prefix.
+  for (const routes of apiRoutes) await app.register(async (api: Api) => routes(api, ctx), { prefix: apiPrefix });
+  await app.register(async (velmora: Api) => velmoraRoutes(velmora, ctx), { prefix: '/velmora' });
+  contactLinkRoutes(app, ctx);
+  await app.register(async (pages: Api) => {
+    usePolicy(pages, 'page');
+    await publicPages(pages, ctx);
+  });
+  await app.register(async (pages: Api) => {
+    usePolicy(pages, 'page');
+    await supportConsole(pages, ctx, password.hash);
+  });
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  const css = readFileSync(join(assets, 'pages.css'), 'utf8');
+  app.get(stylesheetPath, { schema: { hide: true } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(css),
+  );
+
+  await serveFiles(app, config, objects);
+
+  return { app, store, files, generatedSupportPassword: password.generated, seeded };
 }

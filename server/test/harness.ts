@@ -85,10 +85,12 @@ export async function start(
   env: Record<string, string> = {},
   dataDir = mkdtempSync(join(tmpdir(), 'vendlet-test-')),
   trace?: Trace,
+  /** The clock's time at the start (the demo mall is seeded at it); now by default. */
+  startAt = Date.now(),
 ): Promise<Harness> {
   if (onPostgres && !env.DATABASE_URL) {
     const db = await testDatabase();
-    const h = await start({ ...env, ...db.env }, dataDir, trace);
+    const h = await start({ ...env, ...db.env }, dataDir, trace, startAt);
     dropDatabase.set(h, db.drop);
     return h;
   }
@@ -102,7 +104,7 @@ export async function start(
       ...env,
     }),
   };
-  const clock = { now: Date.now() };
+  const clock = { now: startAt };
   const { app, store } = await buildServer(config, { now: () => clock.now, trace });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -239,3 +241,18 @@ export const demo = {
   noSelfie: '082 000 0005',
   customer: '082 000 0001',
 };
+
+/** An upload to a product's photos or video, as the product editor sends it. */
+export function uploadMedia(
+  h: Harness,
+  token: string,
+  slug: string,
+  product: number,
+  body: Record<string, unknown>,
+): Promise<Reply> {
+  return h.post(
+    `${api}/shops/${slug}/products/${product}/media`,
+    { filename: 'x.jpg', mimetype: 'image/jpeg', ...body },
+    { token },
+  );
+}

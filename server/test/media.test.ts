@@ -1,10 +1,11 @@
 // Media uploads: the type comes from the bytes, sizes are limited, files are stored and served.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBase64, sniff } from '../src/media.js';
-import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness } from './harness.js';
+import { diskPath } from '../src/files/store.js';
+import { api, cleanup, demo, jpegB64, merchant, pngB64, shelfOf, start, type Harness, uploadMedia } from './harness.js';
 
 const ftyp = (brand: string, compat: string[] = []) =>
   Buffer.concat([
@@ -67,11 +68,7 @@ describe('upload', () => {
   let token: string;
   let product: number;
   const upload = (body: Record<string, unknown>) =>
-    h.post(
-      `${api}/shops/kivo/products/${product}/media`,
-      { sync_token: token, filename: 'x.jpg', mimetype: 'image/jpeg', ...body },
-      { token },
-    );
+    uploadMedia(h, token, 'kivo', product, { sync_token: token, ...body });
 
   beforeAll(async () => {
     h = await start();
@@ -200,6 +197,40 @@ describe('a media folder of its own (MEDIA_DIR)', () => {
     } finally {
       await cleanup(m);
       rmSync(mediaDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('where stored paths are on disk', () => {
+  const dirs = { dataDir: '/d', mediaDir: '/m', releasesDir: '/r' };
+  it.each([
+    ['media/products/1/2/a.jpg', '/m/products/1/2/a.jpg'],
+    ['media', '/m'],
+    ['releases/velmora-vendlet-0.1.19+19.apk', '/r/velmora-vendlet-0.1.19+19.apk'],
+    ['releases', '/r'],
+    ['private/selfies/3/s.jpg', '/d/private/selfies/3/s.jpg'],
+    ['mediaeval/x', '/d/mediaeval/x'],
+  ])('%s is %s', (rel, path) => {
+    expect(diskPath(dirs, rel)).toBe(path);
+  });
+
+  it.each(['../vendlet.sqlite', 'media/../../x'])('refuses %s', (rel) => {
+    expect(() => diskPath(dirs, rel)).toThrow();
+  });
+});
+
+describe('a releases folder of its own (RELEASES_DIR)', () => {
+  it('offers and serves the releases put there', async () => {
+    const releasesDir = mkdtempSync(join(tmpdir(), 'vendlet-releases-'));
+    const m = await start({ RELEASES_DIR: releasesDir });
+    try {
+      writeFileSync(join(releasesDir, 'velmora-vendlet-0.1.19+19.apk'), Buffer.alloc(100, 1));
+      const release = (await m.get(`${api}/app/latest`)).body.release as { build_number: number; download_url: string };
+      expect(release.build_number).toBe(19);
+      expect((await m.raw(new URL(release.download_url).pathname)).status).toBe(200);
+    } finally {
+      await cleanup(m);
+      rmSync(releasesDir, { recursive: true, force: true });
     }
   });
 });

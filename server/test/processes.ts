@@ -9,6 +9,8 @@ const root = join(import.meta.dirname, '..', '..');
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
+  /** What the process has printed on its standard output so far. */
+  output(): string;
   /** Ends the process with `signal` and waits until it is gone. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -40,7 +42,7 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /running at (http:\/\/\S+?)\/\s/.exec(out);
-      if (m) resolve({ url: m[1].replace('localhost', '127.0.0.1'), child, stop });
+      if (m) resolve({ url: m[1].replace('localhost', '127.0.0.1'), child, stop, output: () => out });
     });
     child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
     child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening: ${err}`)));
@@ -51,4 +53,18 @@ export async function json(url: string, init: RequestInit = {}): Promise<Reply> 
   return readReply(
     await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } }),
   );
+}
+
+/** Signs in to the support console of the server at `base`: the reply, and the console cookie it set. */
+export async function consoleSignIn(base: string, password: string): Promise<{ status: number; cookie?: string }> {
+  const cookies = (r: Response) => r.headers.getSetCookie().map((c) => c.split(';')[0]);
+  const form = await fetch(`${base}/support`);
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
+  const login = await fetch(`${base}/support/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ password, csrf }),
+    headers: { Cookie: cookies(form).join('; ') },
+    redirect: 'manual',
+  });
+  return { status: login.status, cookie: cookies(login).find((c) => c.startsWith('vm_support=')) };
 }

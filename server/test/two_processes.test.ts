@@ -1,23 +1,27 @@
-// Two server processes on one PostgreSQL database behave as one server: replays, support codes,
-// rate limits, sessions and the catalogue are the same at both.
+// Two server processes on one PostgreSQL database and one bucket of object storage behave as one
+// server: replays, support codes, rate limits, sessions, the catalogue, media and releases are the
+// same at both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoShops } from '../src/seed/catalogue.js';
-import { api, freshPhone, onPostgres, testDatabase } from './harness.js';
-import { json, spawnServer, type ServerProcess } from './processes.js';
+import { api, freshPhone, jpegB64, onPostgres, testDatabase } from './harness.js';
+import { consoleSignIn, json, spawnServer, type ServerProcess } from './processes.js';
+import { startObjectStore, type TestBucket } from './object_store.js';
 
 describe.runIf(onPostgres)('two processes on one database', () => {
   let a: ServerProcess;
   let b: ServerProcess;
   let db: Awaited<ReturnType<typeof testDatabase>>;
   let sql: pg.Client;
+  let bucket: TestBucket;
   const dirs: string[] = [];
 
   beforeAll(async () => {
     db = await testDatabase();
+    bucket = await startObjectStore();
     const folder = () => {
       const d = mkdtempSync(join(tmpdir(), 'vendlet-two-'));
       dirs.push(d);
@@ -25,8 +29,8 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     };
     // Both start at once on the empty database: one migrates and seeds, the other waits for it.
     [a, b] = await Promise.all([
-      spawnServer({ ...db.env, DATA_DIR: folder() }),
-      spawnServer({ ...db.env, DATA_DIR: folder() }),
+      spawnServer({ ...db.env, ...bucket.env, DATA_DIR: folder() }),
+      spawnServer({ ...db.env, ...bucket.env, DATA_DIR: folder() }),
     ]);
     sql = new pg.Client({ connectionString: db.env.DATABASE_URL });
     await sql.connect();
@@ -36,6 +40,7 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     await sql?.end();
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.drop();
+    await bucket?.stop();
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
@@ -110,25 +115,64 @@ describe.runIf(onPostgres)('two processes on one database', () => {
         .name,
     ).toBe('Two Places');
 
-    const form = await fetch(`${a.url}/support`);
-    const token = /name="csrf" value="([^"]+)"/.exec(await form.text())![1];
-    const formCookie = form.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .join('; ');
-    const login = await fetch(`${a.url}/support/login`, {
-      method: 'POST',
-      body: new URLSearchParams({ password: 'test-support', csrf: token }),
-      headers: { Cookie: formCookie },
-      redirect: 'manual',
-    });
+    const login = await consoleSignIn(a.url, 'test-support');
     expect(login.status).toBe(303);
-    const cookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(';')[0])
-      .find((c) => c.startsWith('vm_support='))!;
+    const cookie = login.cookie!;
     const page = await (await fetch(`${b.url}/support`, { headers: { Cookie: cookie } })).text();
     expect(page).toContain('Unlock requests');
+  });
+
+  /** An unlocked owner's session of `shop`, linked and unlocked at `s`. */
+  async function owner(s: ServerProcess, phone: string, shop: string): Promise<string> {
+    const linked = await post(s, `${api}/auth/claim-shop`, { phone, shop, role: 'owner' });
+    const token = linked.body.sync_token as string;
+    await post(s, `${api}/auth/support-request`, { note: 'unlock' }, { 'X-Vendlet-Token': token });
+    const code = (
+      await sql.query(
+        "SELECT r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = $1 AND r.state = 'open'",
+        [`+27${phone.replace(/\D/g, '').slice(1)}`],
+      )
+    ).rows[0].code as string;
+    await post(s, `${api}/auth/support-unlock`, { code }, { 'X-Vendlet-Token': token });
+    return token;
+  }
+
+  it('serves at one process a photo uploaded through the other', async () => {
+    const token = await owner(a, '082 000 0004', 'kivo');
+    const product = ((await json(`${a.url}${api}/shops/kivo/products`)).body.products as { id: number }[])[0].id;
+    const up = await post(
+      a,
+      `${api}/shops/kivo/products/${product}/media`,
+      { data_b64: jpegB64, mode: 'add', kind: 'image' },
+      { 'X-Vendlet-Token': token },
+    );
+    const path = new URL((up.body.images as string[]).at(-1)!).pathname;
+    const served = await fetch(b.url + path);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(jpegB64, 'base64'));
+    // The shelf at the other process names it too.
+    await expect
+      .poll(async () =>
+        ((await json(`${b.url}${api}/shops/kivo/products`)).body.products as { id: number; images: string[] }[])
+          .find((p) => p.id === product)!
+          .images.map((u) => new URL(u).pathname),
+      )
+      .toContain(path);
+  });
+
+  it('offers at one process a release published through the other', async () => {
+    const latest = async (s: ServerProcess) => (await json(`${s.url}${api}/app/latest`)).body.release;
+    expect(await latest(b)).toBeNull();
+    // Publishing is putting the APK into the storage the processes share.
+    await bucket.files.put(
+      'releases/velmora-vendlet-0.1.20+20.apk',
+      Buffer.from('PK\u0003\u0004 build 20'),
+      'application/octet-stream',
+    );
+    const offered = (await latest(b)) as { build_number: number; download_url: string; sha256: string };
+    expect(offered.build_number).toBe(20);
+    expect(await latest(a)).toMatchObject({ build_number: 20, sha256: offered.sha256 });
+    expect((await fetch(offered.download_url)).status).toBe(200);
   });
 
   it('shows at one process a product changed at the other', async () => {

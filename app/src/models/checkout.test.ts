@@ -5,7 +5,7 @@ import { checkoutReplyOf, type CheckoutReply } from './checkout';
 describe('a checkout reply', () => {
   it.each<[string, JsonObject, CheckoutReply]>([
     [
-      'a created order with its page',
+      'the order page under payment_url before url',
       { success: true, payment_url: 'https://pay.test/p/A', url: 'https://other.test' },
       {
         succeeded: true,

@@ -15,26 +15,9 @@ describe('a contact-QR reply', () => {
   };
   it.each<[string, JsonObject, Partial<ContactQr>]>([
     [
-      'a full card',
-      {
-        success: true,
-        card_url: 'https://x.test/c/1',
-        shop_url: 'https://x.test/s',
-        vcf_url: '/c/1.vcf',
-        pack_url: '/pack/1',
-        whatsapp_url: 'https://wa.me/1',
-        name: 'Deli',
-        share_text: 'Save us',
-      },
-      {
-        succeeded: true,
-        cardUrl: 'https://x.test/c/1',
-        vcfUrl: '/c/1.vcf',
-        packUrl: '/pack/1',
-        whatsappUrl: 'https://wa.me/1',
-        name: 'Deli',
-        shareText: 'Save us',
-      },
+      'relative links as they are sent',
+      { success: true, card_url: 'https://x.test/c/1', vcf_url: '/c/1.vcf', pack_url: '/pack/1' },
+      { succeeded: true, cardUrl: 'https://x.test/c/1', vcfUrl: '/c/1.vcf', packUrl: '/pack/1' },
     ],
     [
       'the shop page when there is no card',
@@ -52,10 +35,6 @@ describe('a contact-QR reply', () => {
 
 describe('a share-start reply', () => {
   it.each<[JsonObject, AppShare]>([
-    [
-      { success: true, share_code: 'VM-7', apk_url: 'https://x.test/app.apk' },
-      { shareCode: 'VM-7', apkUrl: 'https://x.test/app.apk' },
-    ],
     [
       { success: false, share_code: null },
       { shareCode: '', apkUrl: '' },

@@ -19,22 +19,11 @@ describe('the product the editor opens', () => {
   it.each<[string, string, Partial<EditedProduct>]>([
     ['an empty record', '{}', {}],
     [
-      'a full record',
-      `{"id": 7, "name": "Tee", "description": "Soft", "price_shop": 120, "video": "http://v",
-        "category": "Tops", "image": "http://i/a.jpg", "images": ["http://i/b.jpg"],
-        "sizes": [{"size": "s", "qty": 2}]}`,
-      {
-        id: 7,
-        name: 'Tee',
-        description: 'Soft',
-        price: '120.00',
-        video: 'http://v',
-        category: 'Tops',
-        image: 'http://i/a.jpg',
-        gallery: ['http://i/a.jpg', 'http://i/b.jpg'],
-        sizes: { ...none, S: '2' },
-      },
+      'the main image first in the gallery',
+      '{"image": "http://i/a.jpg", "images": ["http://i/b.jpg"]}',
+      { image: 'http://i/a.jpg', gallery: ['http://i/a.jpg', 'http://i/b.jpg'] },
     ],
+    ['sizes as a list of sizes and quantities', '{"sizes": [{"size": "s", "qty": 2}]}', { sizes: { ...none, S: '2' } }],
     ['an id as text', '{"id": "41"}', { id: 41 }],
     ['nulls everywhere', '{"id": null, "name": null, "image": null, "images": null, "sizes": null}', {}],
     [

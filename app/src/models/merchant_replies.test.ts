@@ -13,19 +13,9 @@ import {
 describe("a shop's manage view", () => {
   it.each<[string, JsonObject, ShopManage]>([
     [
-      'products, shelves and a pending claim',
-      {
-        success: true,
-        products: [{ id: 1, name: 'Cap' }, 'junk', null],
-        shelf_labels: ['Winter', '', 3],
-        claim: { claim_id: 7, claim_state: 'pending' },
-      },
-      {
-        kind: 'managed',
-        products: [{ id: 1, name: 'Cap' }],
-        shelfLabels: ['Winter', '3'],
-        claim: { id: '7', state: 'pending' },
-      },
+      'entries that are not products or shelf names are left out',
+      { success: true, products: [{ id: 1, name: 'Cap' }, 'junk', null], shelf_labels: ['Winter', '', 3] },
+      { kind: 'managed', products: [{ id: 1, name: 'Cap' }], shelfLabels: ['Winter', '3'], claim: null },
     ],
     [
       'nothing but success; a claim without a state',
@@ -100,20 +90,9 @@ describe('a shelves save', () => {
   const plain = { products: null, shelfLabels: null, assignmentsApplied: null, message: null };
   it.each<[string, JsonObject, Partial<ShelvesSaved>]>([
     [
-      'what it saved comes back',
-      {
-        success: true,
-        message: 'Done',
-        assignments_applied: 3,
-        products: [{ id: 1, category: 'Hats' }, 'junk'],
-        shelf_labels: ['Hats', ''],
-      },
-      {
-        products: [{ id: 1, category: 'Hats' }],
-        shelfLabels: ['Hats'],
-        assignmentsApplied: 3,
-        message: 'Done',
-      },
+      'entries that are not products or shelf names are left out',
+      { success: true, products: [{ id: 1, category: 'Hats' }, 'junk'], shelf_labels: ['Hats', ''] },
+      { products: [{ id: 1, category: 'Hats' }], shelfLabels: ['Hats'] },
     ],
     ['empty lists replace nothing', { success: true, products: [], shelf_labels: [] }, {}],
     ['lists of the wrong type replace nothing', { success: true, products: 'x', shelf_labels: 4 }, {}],

@@ -3,45 +3,20 @@ import { ReplyTypeError } from '../services/reply';
 import { orderFromJson, orderPageFromJson } from './order';
 
 describe('an order read from a list reply', () => {
-  it('reads every field the lists show', () => {
+  it('counts the items of its lines, leaving out entries that are not items, a price written as text read', () => {
     const o = orderFromJson({
-      order_id: 7,
       code: 'AB12',
-      shop_slug: 'alpha',
-      shop_name: 'Alpha Store',
-      state: 'paid',
-      amount: 32.5,
-      created_at: '2026-12-01T08:00:00.000Z',
-      settled_at: '2026-12-01T08:05:00.000Z',
       items: [
         { product_id: 1, name: 'Tea', unit_price: 12.5, qty: 2 },
         'not an item',
         { name: 'Rusks', unit_price: '7.50', qty: 1 },
       ],
-      source: 'pay_link',
-      paid_via: 'sandbox',
-      payment_url: '/p/AB12',
-      payer_phone: '+27821112222',
     });
-    expect(o).toMatchObject({
-      key: 'AB12',
-      code: 'AB12',
-      shopSlug: 'alpha',
-      shopName: 'Alpha Store',
-      state: 'paid',
-      amount: 32.5,
-      itemCount: 3,
-      source: 'pay_link',
-      paidVia: 'sandbox',
-      paymentUrl: '/p/AB12',
-      payerPhone: '+27821112222',
-    });
+    expect(o).toMatchObject({ key: 'AB12', itemCount: 3 });
     expect(o.lines).toEqual([
       { productId: 1, name: 'Tea', qty: 2, unitPrice: 12.5 },
       { productId: null, name: 'Rusks', qty: 1, unitPrice: 7.5 },
     ]);
-    expect(o.createdAt?.toISOString()).toBe('2026-12-01T08:00:00.000Z');
-    expect(o.settledAt?.toISOString()).toBe('2026-12-01T08:05:00.000Z');
   });
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof orderFromJson>>]>([

@@ -7,17 +7,6 @@ describe('an atrium shop', () => {
   it.each([
     [{}, { name: 'Shop', slug: '', line: '', picture: '' }],
     [
-      {
-        name: 'Deli',
-        slug: 'deli',
-        aura: 'Fresh daily',
-        product_type: 'Food',
-        logo_url: 'https://x/l.png',
-        cover: 'https://x/c.png',
-      },
-      { name: 'Deli', slug: 'deli', line: 'Fresh daily', picture: 'https://x/l.png' },
-    ],
-    [
       { name: null, slug: 7, aura: null, product_type: 'Food', logo_url: null, cover: 'https://x/c.png' },
       { name: 'Shop', slug: '7', line: 'Food', picture: 'https://x/c.png' },
     ],

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { installChannel } from '../platform/native_channel';
+import { recordedText } from '../../test/recorded_replies';
 import {
   apkFileName,
   AppUpdateInfo,
@@ -148,6 +149,30 @@ describe('checking the feed', () => {
       name: 'Velmora Vendlet Mall',
     });
     expect(hits).toEqual([latest, '/velmora/api/v1/vendletmall/app/latest', '/velmora/apps?format=json']);
+  });
+
+  it.each([
+    ['app update feed', latest],
+    ['app update feed under /velmora', '/velmora/api/v1/vendletmall/app/latest'],
+    ['app update apps list', '/velmora/apps?format=json'],
+  ])("offers the release of the backend's recorded reply: %s", async (name, path) => {
+    const { status, text } = recordedText(name);
+    routes[path] = json(JSON.parse(text), status);
+    expect(await updates.checkForUpdate(true)).toMatchObject({
+      slug: 'velmora-vendlet',
+      version: '0.1.19',
+      buildNumber: 20,
+      downloadUrl: 'http://mall.test/releases/mall-20.apk',
+      name: 'Velmora Vendlet Mall',
+      isNewerThanInstalled: true,
+    });
+  });
+
+  it("offers nothing on the backend's recorded reply of a feed without a release", async () => {
+    const { status, text } = recordedText('app update feed without a release');
+    routes[latest] = json(JSON.parse(text), status);
+    expect(await updates.checkForUpdate(true)).toBeNull();
+    expect(hits[0]).toBe(latest);
   });
 
   it('skips a release whose version gives no build', async () => {

@@ -12,7 +12,10 @@ import {
   type HttpAnswer,
   type RecordedHttpRequest,
 } from '../../test/http_recorder';
+import { recordedRoutes } from '../../test/recorded_replies';
+import { candidateUrls } from './app_update_service';
 import { mediaMimeType, OdooService, TransportError, unreachableText, type TransportLimits } from './odoo_service';
+import { myOrders, shopOrders } from './orders_api';
 import { JsonReal } from './json';
 import { textOf } from './reply';
 
@@ -823,11 +826,16 @@ async function startBackend(): Promise<{ proc: ChildProcess; baseUrl: string; da
 
 const escapePointer = (s: string) => s.replace(/~/g, '~0').replace(/\//g, '~1');
 
+/** The document's path template a request path falls under, e.g. "/api/…/shops/{slug}/manage". */
+function templateOf(doc: OpenApiDocument, path: string): string | undefined {
+  return Object.keys(doc.paths).find((t) =>
+    new RegExp(`^${t.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`).test(path),
+  );
+}
+
 /** Everything in a recorded request that the document does not allow; empty when it accepts it. */
 function openApiProblems(doc: OpenApiDocument, ajv: Ajv2020, req: RecordedHttpRequest): string[] {
-  const template = Object.keys(doc.paths).find((t) =>
-    new RegExp(`^${t.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`).test(req.path),
-  );
+  const template = templateOf(doc, req.path);
   const method = req.method.toLowerCase();
   if (!template || !doc.paths[template][method]) return [`no ${req.method} ${req.path}`];
   const op = doc.paths[template][method];
@@ -877,6 +885,21 @@ describe.runIf(hasBackend)('every request is one the development backend accepts
     const { proc, dataDir } = backend;
     if (proc.exitCode === null) await new Promise((done) => proc.once('exit', done).kill());
     rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("every route the app calls has a reply recorded from the backend, which the app's models are tested with", async () => {
+    const calls: ((o: OdooService) => Promise<unknown>)[] = [
+      ...requestShapes.map(([, shape]) => shape.call),
+      (o) => o.createProduct(slug, { name: 'Pie' }),
+      (o) => myOrders(o),
+      (o) => shopOrders(o, slug),
+    ];
+    for (const call of calls) await call(odoo);
+    const paths = server.requests.map((r) => [r.method, r.path]);
+    for (const url of candidateUrls({ apiBaseUrl: server.baseUrl, siteBaseUrl: server.baseUrl }))
+      paths.push(['GET', new URL(url).pathname]);
+    const called = new Set(paths.map(([method, path]) => `${method} ${templateOf(doc, path) ?? path}`));
+    expect([...called].filter((route) => !recordedRoutes.has(route))).toEqual([]);
   });
 
   it.each(requestShapes)('%s', async (_, shape) => {

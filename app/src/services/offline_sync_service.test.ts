@@ -673,6 +673,38 @@ describe('timer', () => {
   });
 });
 
+describe('a backend that sheds load', () => {
+  // What an overloaded backend answers to every request until it has caught up.
+  const overloaded: HttpAnswer = {
+    status: 503,
+    headers: { 'Retry-After': '5' },
+    body: {
+      success: false,
+      error: 'overloaded',
+      message: 'The server is busy; try again in a few seconds.',
+      retry_after: 5,
+    },
+  };
+
+  it('counts as unreachable, so checkout and chat queue their requests', async () => {
+    probe = overloaded;
+    expect(await queue.hasInternet()).toBe(false);
+  });
+
+  it('keeps a write it refused and sends it once the backend has caught up', async () => {
+    const path = '/api/v1/vendletmall/shops/corner-deli/checkout';
+    await queue.enqueue({ sync_token: 'tok-1', items: [{ product_id: 1, qty: 1 }] }, 'checkout', path);
+    server.handler = async (req) => (req.path === probePath ? { status: 200 } : overloaded);
+    await queue.flush();
+    expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([[path, 1]]);
+    server.handler = async (req) =>
+      req.path === probePath ? { status: 200 } : { status: 201, body: { success: true } };
+    await queue.flush();
+    expect(await stored()).toEqual([]);
+    expect(sentPaths()).toEqual([path, path]);
+  });
+});
+
 describe('random sequences of queueing, flushing and server faults', () => {
   // Seeded, so that a failure names the sequence that reproduces it. The server is an in-process
   // fetch here: thousands of sequences against a socket server would take minutes.

@@ -132,6 +132,14 @@ export class PostgresSql implements Sql {
     }
   }
 
+  async schemaVersion(): Promise<number> {
+    return (await this.get<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version'))?.v ?? 0;
+  }
+
+  poolUse() {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await this.listener?.end().catch(() => undefined);

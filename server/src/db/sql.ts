@@ -20,6 +20,10 @@ export interface Sql {
   notify(channel: string): Promise<void>;
   /** Calls `listener` when any process notifies `channel`. */
   listen(channel: string, listener: () => void): void;
+  /** The newest migration applied to the database. */
+  schemaVersion(): Promise<number>;
+  /** Connections of the pool: open, idle and requests waiting for one (none for SQLite's single connection). */
+  poolUse(): { total: number; idle: number; waiting: number } | null;
   close(): Promise<void>;
 }
 

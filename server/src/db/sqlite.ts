@@ -98,6 +98,14 @@ export class SqliteSql implements Sql {
   async notify(): Promise<void> {}
   listen(): void {}
 
+  async schemaVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  poolUse() {
+    return null;
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }

@@ -88,7 +88,8 @@ export function vcard(shop: ShopRow, cardUrl: string, logoUrl: string | null): s
   return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
-export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
+/** The order's page and its sandbox payment page, whose forms carry the visitor's own token. */
+async function orderPages(app: Api, ctx: Ctx): Promise<void> {
   const { store } = ctx;
   // A pay form's token is the visitor's own, and is bound to the order while it is pending: once
   // the order is paid or cancelled, or after half an hour, the form must be loaded again.
@@ -203,100 +204,107 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       return reply.redirect(`/p/${o.code}/pay`, 303);
     },
   );
+}
 
-  async function liveShopOf(request: FastifyRequest<{ Params: { slug: string } }>): Promise<ShopRow | null> {
-    const shop = await store.shops.bySlug(request.params.slug);
-    return shop && shop.live ? shop : null;
-  }
+async function liveShopOf(ctx: Ctx, request: FastifyRequest<{ Params: { slug: string } }>): Promise<ShopRow | null> {
+  const shop = await ctx.store.shops.bySlug(request.params.slug);
+  return shop && shop.live ? shop : null;
+}
 
-  function priceLines(p: Json): Html {
-    const rows = channelKeys.filter((k) => typeof p[k] === 'number' && (p[k] as number) > 0);
-    if (rows.length === 0) return html``;
-    const text = (k: string) => (p[`${k}_label`] as string | undefined) ?? formatMoney(p[k] as number);
-    return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${text(k)}</strong></td></tr>`)}</table>`;
-  }
+function priceLines(p: Json): Html {
+  const rows = channelKeys.filter((k) => typeof p[k] === 'number' && (p[k] as number) > 0);
+  if (rows.length === 0) return html``;
+  const text = (k: string) => (p[`${k}_label`] as string | undefined) ?? formatMoney(p[k] as number);
+  return html`<table>${rows.map((k) => html`<tr><td>${channelNames[k]}</td><td class="num"><strong>${text(k)}</strong></td></tr>`)}</table>`;
+}
 
-  /** A product's page, kept by the shop's slug and the product, so that asking again costs no query. */
-  async function productPage(request: FastifyRequest, reply: FastifyReply, slug: string, id: number) {
-    const base = ctx.base(request);
-    const page = await ctx.replies.get(`product\u0000${base}\u0000${slug}\u0000${id}`, async () => {
-      const shop = await store.shops.bySlug(slug);
-      if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
-      const text = await productHtml(base, shop, id);
-      return text === null
-        ? { status: 404, text: `${shop.name} has no such product on its shelf.` }
-        : prepare(htmlType, text);
-    });
-    if ('status' in page) return notFoundPage(reply, page.text);
-    return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
-  }
+/** A product's page, kept by the shop's slug and the product, so that asking again costs no query. */
+async function productPage(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, slug: string, id: number) {
+  const base = ctx.base(request);
+  const page = await ctx.replies.get(`product\u0000${base}\u0000${slug}\u0000${id}`, async () => {
+    const shop = await ctx.store.shops.bySlug(slug);
+    if (!shop || !shop.live) return { status: 404, text: 'There is no such product in the mall.' };
+    const text = await productHtml(ctx, base, shop, id);
+    return text === null
+      ? { status: 404, text: `${shop.name} has no such product on its shelf.` }
+      : prepare(htmlType, text);
+  });
+  if ('status' in page) return notFoundPage(reply, page.text);
+  return sendPrepared(request, reply.header('Cache-Control', 'no-store'), page);
+}
 
-  /**
-   * The product's page, made once until the catalogue changes, so it holds nothing of the visitor (its
-   * buy form's token is the product's own); none for a product not on the shelf.
-   */
-  async function productHtml(base: string, shop: ShopRow, id: number): Promise<string | null> {
-    const row = await store.products.byId(id);
-    if (!row || row.shop_id !== shop.id || !row.active) return null;
-    const p = productRecord(row, shop, await store.media.ofProduct(row.id), base);
-    const price = cartPrice(row, shop.slug);
-    const images = p.images as string[];
-    const video = p.video as string | null;
-    const url = `${base}/e/${shop.slug}/p/${row.id}`;
-    return layout(
-      `${row.name} · ${shop.name}`,
+/**
+ * The product's page, made once until the catalogue changes, so it holds nothing of the visitor (its
+ * buy form's token is the product's own); none for a product not on the shelf.
+ */
+async function productHtml(ctx: Ctx, base: string, shop: ShopRow, id: number): Promise<string | null> {
+  const { store } = ctx;
+  const row = await store.products.byId(id);
+  if (!row || row.shop_id !== shop.id || !row.active) return null;
+  const p = productRecord(row, shop, await store.media.ofProduct(row.id), base);
+  const price = cartPrice(row, shop.slug);
+  const images = p.images as string[];
+  const video = p.video as string | null;
+  const url = `${base}/e/${shop.slug}/p/${row.id}`;
+  return layout(
+    `${row.name} · ${shop.name}`,
+    html`
+    <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
+    ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
+    ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
+    <div class="card">
+      ${p.on_promo ? html`<span class="badge">${(p.promo_badge as string) || 'Promo'}</span>` : html``}
+      <h1>${row.name}</h1>
+      <div class="amount">${price ? formatMoney(price) : '—'}</div>
+      <p>${row.description}</p>
+      ${priceLines(p)}
+    </div>
+    ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
+    <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
+    { description: row.description.slice(0, 160), image: images[0] ?? null },
+  );
+}
+
+async function cardPage(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
+  const { store } = ctx;
+  const base = ctx.base(request);
+  const card = `${base}/e/${shop.slug}`;
+  const rows = await store.products.ofShop(shop.id, false);
+  const products = await productRecords(store, shop, rows, base);
+  const logo = urlOf(base, shop.logo_path);
+  const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
+  return sendPage(
+    reply,
+    layout(
+      `${shop.name} · Vendlet`,
       html`
-      <a href="/e/${shop.slug}" class="hint">← ${shop.name}</a>
-      ${images.length ? html`<div class="photos" tabindex="0" role="region" aria-label="Photos of ${row.name}">${images.map((src, i) => html`<img src="${src}" alt="${row.name} photo ${i + 1}">`)}</div>` : html``}
-      ${video ? html`<video src="${video}" controls preload="metadata" playsinline></video>` : html``}
-      <div class="card">
-        ${p.on_promo ? html`<span class="badge">${(p.promo_badge as string) || 'Promo'}</span>` : html``}
-        <h1>${row.name}</h1>
-        <div class="amount">${price ? formatMoney(price) : '—'}</div>
-        <p>${row.description}</p>
-        ${priceLines(p)}
-      </div>
-      ${price ? html`<form method="post" action="/e/${shop.slug}/p/${row.id}/buy"><input type="hidden" name="token" value="${sign(ctx.secret, `buy:${row.id}`)}"><button class="btn block" type="submit">Buy now · ${formatMoney(price)}</button></form>` : html``}
-      <div class="card">${await qrImage(url, `QR code for ${row.name}`)}<p class="hint">${url}</p></div>`,
-      { description: row.description.slice(0, 160), image: images[0] ?? null },
-    );
-  }
+    <div class="hero">
+      <div class="row">${logo ? html`<img class="logo" src="${logo}" alt="">` : html``}<div><div class="hint">Living VelmoraCard</div><h1>${shop.name}</h1></div></div>
+      <p>${shop.aura ?? ''}</p>
+    </div>
+    ${notice ? html`<p class="error">${notice}</p>` : html``}
+    <div class="card">
+      <p>${shop.description ?? ''}</p>
+      <a class="btn block" href="/e/${shop.slug}/contact.vcf">Save contact</a>
+      ${wa ? html`<a class="btn secondary block" href="https://wa.me/${wa}">WhatsApp ${shop.name}</a>` : html``}
+      ${shop.phone ? html`<a class="btn secondary block" href="tel:${shop.phone.replace(/[^\d+]/g, '')}">Call ${shop.phone}</a>` : html``}
+      ${shop.address ? html`<p class="hint">${shop.address}</p>` : html``}
+    </div>
+    <h2>On the shelf</h2>
+    ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
+    <div class="grid">${products.map((p, i) => {
+      const price = cartPrice(rows[i], shop.slug);
+      return html`<a class="tile" href="/e/${shop.slug}/p/${p.id as number}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
+    })}</div>
+    <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
+      { description: shop.aura ?? undefined, image: logo },
+    ),
+  );
+}
 
-  async function cardPage(request: FastifyRequest, reply: FastifyReply, shop: ShopRow, notice: string | null) {
-    const base = ctx.base(request);
-    const card = `${base}/e/${shop.slug}`;
-    const rows = await store.products.ofShop(shop.id, false);
-    const products = await productRecords(store, shop, rows, base);
-    const logo = urlOf(base, shop.logo_path);
-    const wa = (shop.whatsapp ?? '').replace(/\D/g, '');
-    return sendPage(
-      reply,
-      layout(
-        `${shop.name} · Vendlet`,
-        html`
-      <div class="hero">
-        <div class="row">${logo ? html`<img class="logo" src="${logo}" alt="">` : html``}<div><div class="hint">Living VelmoraCard</div><h1>${shop.name}</h1></div></div>
-        <p>${shop.aura ?? ''}</p>
-      </div>
-      ${notice ? html`<p class="error">${notice}</p>` : html``}
-      <div class="card">
-        <p>${shop.description ?? ''}</p>
-        <a class="btn block" href="/e/${shop.slug}/contact.vcf">Save contact</a>
-        ${wa ? html`<a class="btn secondary block" href="https://wa.me/${wa}">WhatsApp ${shop.name}</a>` : html``}
-        ${shop.phone ? html`<a class="btn secondary block" href="tel:${shop.phone.replace(/[^\d+]/g, '')}">Call ${shop.phone}</a>` : html``}
-        ${shop.address ? html`<p class="hint">${shop.address}</p>` : html``}
-      </div>
-      <h2>On the shelf</h2>
-      ${products.length === 0 ? html`<p class="hint">No products on the shelf yet.</p>` : html``}
-      <div class="grid">${products.map((p, i) => {
-        const price = cartPrice(rows[i], shop.slug);
-        return html`<a class="tile" href="/e/${shop.slug}/p/${p.id as number}">${p.image ? html`<img src="${p.image as string}" alt="" loading="lazy">` : html``}<div class="t">${p.name as string}</div><div class="p">${price ? formatMoney(price) : ''}</div></a>`;
-      })}</div>
-      <div class="card">${await qrImage(card, `QR code for ${shop.name}`)}<p class="hint">Don't type me in. Scan this. · ${card}</p></div>`,
-        { description: shop.aura ?? undefined, image: logo },
-      ),
-    );
-  }
+/** The living card of a shop and its products' pages, with their buy form. */
+function shopPages(app: Api, ctx: Ctx): void {
+  const { store } = ctx;
 
   app.get(
     '/e/:slug',
@@ -308,22 +316,22 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       },
     },
     async (request, reply) => {
-      const shop = await liveShopOf(request);
+      const shop = await liveShopOf(ctx, request);
       if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
       const q = request.query.product;
       if (q !== undefined) {
         const id = /^\d{1,12}$/.test(q) ? Number(q) : 0;
-        if (id > 0) return productPage(request, reply, shop.slug, id);
-        return cardPage(request, reply, shop, 'That product link is incomplete — here is the shop instead.');
+        if (id > 0) return productPage(ctx, request, reply, shop.slug, id);
+        return cardPage(ctx, request, reply, shop, 'That product link is incomplete — here is the shop instead.');
       }
-      return cardPage(request, reply, shop, null);
+      return cardPage(ctx, request, reply, shop, null);
     },
   );
 
   app.get('/e/:slug/p/:id', { schema: { ...hidden, params: productPageParams } }, async (request, reply) => {
     const { slug, id } = request.params;
     if (!/^\d{1,12}$/.test(id)) return notFoundPage(reply, 'There is no such product in the mall.');
-    return productPage(request, reply, slug, Number(id));
+    return productPage(ctx, request, reply, slug, Number(id));
   });
 
   app.post(
@@ -332,7 +340,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
     },
     async (request, reply) => {
-      const shop = await liveShopOf(request);
+      const shop = await liveShopOf(ctx, request);
       const id = Number(request.params.id);
       const row = Number.isInteger(id) ? await store.products.byId(id) : undefined;
       const price = row && shop ? cartPrice(row, shop.slug) : null;
@@ -352,9 +360,12 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       return reply.redirect(`/p/${order.code}/pay`, 303);
     },
   );
+}
 
+/** A shop's contact card and contact pack, and the app's download page. */
+function contactPages(app: Api, ctx: Ctx): void {
   app.get('/e/:slug/contact.vcf', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
-    const shop = await liveShopOf(request);
+    const shop = await liveShopOf(ctx, request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     return reply
@@ -364,7 +375,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
   });
 
   app.get('/pack/:slug', { schema: { ...hidden, params: pageSlug } }, async (request, reply) => {
-    const shop = await liveShopOf(request);
+    const shop = await liveShopOf(ctx, request);
     if (!shop) return notFoundPage(reply, 'There is no such shop in the mall.');
     const base = ctx.base(request);
     const card = `${base}/e/${shop.slug}`;
@@ -390,7 +401,7 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
     '/download',
     { schema: { ...hidden, querystring: Type.Object({ ref: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request, reply) => {
-      const r = latestRelease(ctx.config.releasesDir);
+      const r = await latestRelease(ctx.files);
       const ref = request.query.ref;
       const body = r
         ? (() => {
@@ -408,4 +419,10 @@ export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
       );
     },
   );
+}
+
+export async function publicPages(app: Api, ctx: Ctx): Promise<void> {
+  await orderPages(app, ctx);
+  shopPages(app, ctx);
+  contactPages(app, ctx);
 }

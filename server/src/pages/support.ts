@@ -8,7 +8,7 @@ import type { Api, Ctx } from '../context.js';
 import { limited } from '../auth/limits.js';
 import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
 import { ApiError, sendPage } from '../http.js';
-import type { ConsoleSessionRow } from '../db/store.js';
+import type { ConsoleSessionRow, Store } from '../db/store.js';
 import { formatMoney, html, Html, layout } from './html.js';
 import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
@@ -49,7 +49,79 @@ function sessionKind(s: ConsoleSessionRow): string {
   return s.scope === 'full' ? 'full' : 'shopping only';
 }
 
-export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): Promise<void> {
+const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
+
+/** The console's page for a signed-in session: `csrf` is the hidden field its forms carry. */
+async function dashboardPage(store: Store, csrf: Html): Promise<string> {
+  const now = store.now();
+  const requests = await store.support.forConsole();
+  const claims = await store.claims.forConsole();
+  const orders = await store.orders.recent();
+  const accounts = byAccount(await store.sessions.forConsole());
+  const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
+  return layout(
+    'Support console',
+    html`
+    <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
+      <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
+    <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
+    <h2 id="unlock">Unlock requests</h2>
+    ${tableCard(
+      requests,
+      'No unlock requests yet.',
+      html`<th>Who</th><th>Note</th><th>Code</th>`,
+      (r) => html`<tr>
+        <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
+        <td class="note">${r.note}</td>
+        <td>${
+          live(r)
+            ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>`
+            : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`
+        }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
+      </tr>`,
+    )}
+    <h2 id="claims">Role claims</h2>
+    ${tableCard(
+      claims,
+      'No claims yet.',
+      html`<th>#</th><th>Who</th><th>Shop · role</th><th>State</th>`,
+      (c) => html`<tr>
+        <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
+        <td>${c.user_name}<br><span class="hint">${c.phone}</span>${c.message ? html`<br><span class="hint">${c.message}</span>` : html``}</td>
+        <td>${c.shop_name}<br><span class="hint">${c.role}</span></td>
+        <td>${
+          c.state === 'pending'
+            ? html`<form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="approve"><button class="btn small" type="submit">Approve</button></form>
+              <form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="reject"><button class="btn small danger" type="submit">Reject</button></form>`
+            : html`<span class="state ${c.state}">${c.state}</span>`
+        }</td>
+      </tr>`,
+    )}
+    <h2 id="sessions">Sessions</h2>
+    <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
+    ${tableCard(
+      accounts,
+      'No one is signed in.',
+      html`<th>Who</th><th>Sessions</th><th></th>`,
+      (list) => html`<tr>
+        <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
+        <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
+        <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
+      </tr>`,
+    )}
+    <h2 id="orders">Recent orders</h2>
+    ${tableCard(
+      orders,
+      'No orders yet.',
+      html`<th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th>`,
+      (o) =>
+        html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`,
+    )}`,
+  );
+}
+
+/** What the console's routes share: its session cookie and its forms, with their tokens. */
+async function consoleKit(app: Api, ctx: Ctx) {
   const { store } = ctx;
 
   function setCookie(reply: FastifyReply, value: string, maxAgeSeconds: number): void {
@@ -128,81 +200,37 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
     );
   }
 
+  /** A form that acts: our own origin, the form token, and a signed-in console. */
+  const signedInForm = [
+    ...checkedForm,
+    async (request: FastifyRequest) => {
+      if (!(await consoleSession(request))) throw crossOrigin();
+    },
+  ];
+
+  return { setCookie, consoleSession, formToken, checkedForm, signedInForm, formErrors, loginPage };
+}
+
+type ConsoleKit = Awaited<ReturnType<typeof consoleKit>>;
+
+export async function supportConsole(app: Api, ctx: Ctx, passwordHash: () => Promise<string>): Promise<void> {
+  const kit = await consoleKit(app, ctx);
+  const { consoleSession, formToken, loginPage } = kit;
+
   app.get('/support', { schema: hidden }, async (request, reply) => {
     const s = await consoleSession(request);
     if (!s) return loginPage(request, reply, null);
-    const now = store.now();
-    const csrf = formToken(reply, s.hash);
-    const requests = await store.support.forConsole();
-    const claims = await store.claims.forConsole();
-    const orders = await store.orders.recent();
-    const accounts = byAccount(await store.sessions.forConsole());
-    const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
-    return sendPage(
-      reply,
-      layout(
-        'Support console',
-        html`
-      <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
-        <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
-      <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
-      <h2 id="unlock">Unlock requests</h2>
-      ${tableCard(
-        requests,
-        'No unlock requests yet.',
-        html`<th>Who</th><th>Note</th><th>Code</th>`,
-        (r) => html`<tr>
-          <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
-          <td class="note">${r.note}</td>
-          <td>${
-            live(r)
-              ? html`<span class="code">${r.code}</span><br><span class="hint">expires in ${Math.max(1, Math.ceil((r.expires_at - now) / 60000))} min</span>`
-              : html`<span class="state ${r.state === 'open' ? 'expired' : r.state}">${r.state === 'open' ? 'expired' : r.state}</span>`
-          }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
-        </tr>`,
-      )}
-      <h2 id="claims">Role claims</h2>
-      ${tableCard(
-        claims,
-        'No claims yet.',
-        html`<th>#</th><th>Who</th><th>Shop · role</th><th>State</th>`,
-        (c) => html`<tr>
-          <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
-          <td>${c.user_name}<br><span class="hint">${c.phone}</span>${c.message ? html`<br><span class="hint">${c.message}</span>` : html``}</td>
-          <td>${c.shop_name}<br><span class="hint">${c.role}</span></td>
-          <td>${
-            c.state === 'pending'
-              ? html`<form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="approve"><button class="btn small" type="submit">Approve</button></form>
-                <form class="inline" method="post" action="/support/claims/${c.id}">${csrf}<input type="hidden" name="decision" value="reject"><button class="btn small danger" type="submit">Reject</button></form>`
-              : html`<span class="state ${c.state}">${c.state}</span>`
-          }</td>
-        </tr>`,
-      )}
-      <h2 id="sessions">Sessions</h2>
-      <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
-      ${tableCard(
-        accounts,
-        'No one is signed in.',
-        html`<th>Who</th><th>Sessions</th><th></th>`,
-        (list) => html`<tr>
-          <td>${list[0].user_name}<br><span class="hint">${list[0].phone}</span></td>
-          <td>${list.map((x) => html`<span class="hint">#${x.id} · ${sessionKind(x)} · last used ${ago(x.last_seen_at, now)} · signed in ${ago(x.created_at, now)}</span><br>`)}</td>
-          <td><form class="inline" method="post" action="/support/accounts/${list[0].user_id}/end-sessions">${csrf}<button class="btn small danger" type="submit">End all sessions</button></form></td>
-        </tr>`,
-      )}
-      <h2 id="orders">Recent orders</h2>
-      ${tableCard(
-        orders,
-        'No orders yet.',
-        html`<th>Order</th><th>Shop</th><th class="num">Total</th><th>State</th>`,
-        (o) =>
-          html`<tr><td><a href="/p/${o.code}">${o.code}</a><br><span class="hint">${o.source} · ${ago(o.created_at, now)}</span></td><td>${o.shop_name}</td><td class="num">${formatMoney(o.total)}</td><td><span class="state ${o.state}">${o.state}</span></td></tr>`,
-      )}`,
-      ),
-    );
+    return sendPage(reply, await dashboardPage(ctx.store, formToken(reply, s.hash)));
   });
 
-  const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
+  signInRoutes(app, ctx, kit, passwordHash);
+  actionRoutes(app, ctx, kit);
+}
+
+/** Signing the console in with its password, and out. */
+function signInRoutes(app: Api, ctx: Ctx, kit: ConsoleKit, passwordHash: () => Promise<string>): void {
+  const { store } = ctx;
+  const { setCookie, consoleSession, checkedForm, formErrors, loginPage } = kit;
 
   app.post(
     '/support/login',
@@ -218,7 +246,8 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       },
     },
     async (request, reply) => {
-      if (!checkPassword(request.body.password, passwordHash)) return loginPage(request, reply, 'Wrong password', 401);
+      if (!checkPassword(request.body.password, await passwordHash()))
+        return loginPage(request, reply, 'Wrong password', 401);
       const token = newToken();
       // The stored form secret is unused now: form tokens come from the form-token cookie.
       await store.consoles.add(hashToken(token), newToken(), consoleTtlMs);
@@ -237,14 +266,12 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: string): 
       return reply.redirect('/support', 303);
     },
   );
+}
 
-  /** A form that acts: our own origin, the form token, and a signed-in console. */
-  const signedInForm = [
-    ...checkedForm,
-    async (request: FastifyRequest) => {
-      if (!(await consoleSession(request))) throw crossOrigin();
-    },
-  ];
+/** What a signed-in console does: end an account's sessions, decide a claim. */
+function actionRoutes(app: Api, ctx: Ctx, kit: ConsoleKit): void {
+  const { store } = ctx;
+  const { signedInForm, formErrors } = kit;
 
   app.post(
     '/support/accounts/:id/end-sessions',

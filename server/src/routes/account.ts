@@ -7,6 +7,7 @@ import { defaultShopOf, membershipsOf, sessionFields } from '../auth/session.js'
 import { invalid, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopSchema } from '../record_schemas.js';
 import {
   claim,
   issue,
@@ -61,9 +62,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
             mode: Type.Enum(['mall', 'shop']),
             memberships,
             default_shop_slug: nullableText,
-            shop: Type.Optional(
-              Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
-            ),
+            shop: Type.Optional(shopSchema),
             name: Type.Optional(nullableText),
           }),
         },
@@ -159,7 +158,8 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
           bio: b.bio?.trim() || null,
         });
         const existing = !created;
-        if (!existing && b.photo_b64) await store.users.setSelfie(user.id, saveSelfie(config, user.id, b.photo_b64));
+        if (!existing && b.photo_b64)
+          await store.users.setSelfie(user.id, await saveSelfie(ctx.files, user.id, b.photo_b64));
         const claim =
           shop && claimRole ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.

@@ -5,23 +5,10 @@ import type { Api, Ctx } from '../context.js';
 import { fields, noShop, replyOf, slugParams, syncToken } from '../context.js';
 import { indexedLength, type ProductRow, type ShopRow, type Store } from '../db/store.js';
 import { brandingOf, productRecords, shopRecord } from '../records.js';
+import { brandingSchema as branding, productSchema as product, shopSchema as shop } from '../record_schemas.js';
 import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
 const searchQuery = fields({ q: Type.Optional(Type.String({ maxLength: 100 })), sync_token: syncToken });
-const shop = Type.Object(
-  { id: Type.Integer(), slug: Type.String(), name: Type.String(), card_url: Type.String() },
-  { additionalProperties: true },
-);
-const product = Type.Object(
-  { id: Type.Integer(), name: Type.String(), shop_slug: Type.String(), images: Type.Array(Type.String()) },
-  { additionalProperties: true },
-);
-const branding = Type.Object({
-  icon_key: Type.Union([Type.String(), Type.Null()]),
-  app_label: Type.String(),
-  public_domain: Type.Union([Type.String(), Type.Null()]),
-  logo_url: Type.Union([Type.String(), Type.Null()]),
-});
 
 function matches(q: string, ...fields: (string | null)[]): boolean {
   const needle = q.toLowerCase();

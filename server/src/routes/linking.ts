@@ -8,6 +8,7 @@ import { membershipsOf } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
 import { claimRecord, shopRecord } from '../records.js';
+import { shopSchema } from '../record_schemas.js';
 import { claim, issue, memberships } from './session.js';
 
 export function linkRoutes(app: Api, ctx: Ctx): void {
@@ -24,12 +25,7 @@ export function linkRoutes(app: Api, ctx: Ctx): void {
         replies: {
           200: replyOf({
             name: Type.String(),
-            shops: Type.Array(
-              Type.Object(
-                { slug: Type.String(), name: Type.String(), role: Type.String() },
-                { additionalProperties: true },
-              ),
-            ),
+            shops: Type.Array(Type.Intersect([shopSchema, Type.Object({ role: Type.String() })])),
           }),
         },
       },

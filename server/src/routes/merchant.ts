@@ -7,9 +7,10 @@ import { fields, productParams, replyOf, slugParams, syncToken, tokenHeader } fr
 import { members } from '../auth/access.js';
 import { editorRoles, managerRoles } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
-import { removeFile } from '../media.js';
+import { removeMedia } from '../files/store.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
+import { productSchema, shopSchema } from '../record_schemas.js';
 import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
@@ -31,16 +32,7 @@ const productFields = {
 };
 type ProductBody = Static<ReturnType<typeof fields<typeof productFields>>>;
 
-export const product = Type.Object(
-  {
-    id: Type.Integer(),
-    name: Type.String(),
-    shop_slug: Type.String(),
-    images: Type.Array(Type.String()),
-    active: Type.Boolean(),
-  },
-  { additionalProperties: true },
-);
+export const product = productSchema;
 const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
@@ -116,7 +108,7 @@ export function manageRoutes(app: Api, ctx: Ctx): void {
         querystring: fields({ sync_token: syncToken, include_inactive: Type.Optional(Type.Enum(['0', '1'])) }),
         replies: {
           200: replyOf({
-            shop: Type.Object({ slug: Type.String(), name: Type.String() }, { additionalProperties: true }),
+            shop: shopSchema,
             role: Type.String(),
             can_edit: Type.Boolean(),
             can_manage_shelves: Type.Boolean(),
@@ -150,7 +142,7 @@ export function manageRoutes(app: Api, ctx: Ctx): void {
 
 /** Creating, editing and removing a product, and its promotion. */
 export function productRoutes(app: Api, ctx: Ctx): void {
-  const { store, config } = ctx;
+  const { store } = ctx;
 
   app.post(
     '/shops/:slug/products',
@@ -213,9 +205,9 @@ export function productRoutes(app: Api, ctx: Ctx): void {
       const p = await productOf(store, shop, request.params.id);
       if (b.delete) {
         if (b.hard) {
-          const files = (await store.media.ofProduct(p.id)).map((m) => m.path);
+          const paths = (await store.media.ofProduct(p.id)).map((m) => m.path);
           await store.products.delete(p.id);
-          for (const f of files) removeFile(config, f);
+          for (const f of paths) await removeMedia(ctx.files, f);
           return { success: true, message: `${p.name} deleted for good`, deleted: true, product_id: p.id };
         }
         await store.products.update(p.id, { active: 0 });

@@ -6,7 +6,8 @@ import { fields, productParams, replyOf, syncToken, tokenHeader } from '../conte
 import { members, resolveAccess } from '../auth/access.js';
 import { authRequired, editorRoles } from '../auth/session.js';
 import { ApiError, invalid } from '../http.js';
-import { checkedMedia, mediaBodyLimit, removeFile, storeFile } from '../media.js';
+import { checkedMedia, mediaBodyLimit } from '../media.js';
+import { removeMedia, saveNew } from '../files/store.js';
 import type { MediaRow, Store } from '../db/store.js';
 import { product, productOf, storedRecord } from './merchant.js';
 
@@ -50,7 +51,7 @@ function placeMedia(store: Store, productId: number, mode: Mode, file: StoredFil
 }
 
 export function productMediaRoutes(app: Api, ctx: Ctx): void {
-  const { store, config } = ctx;
+  const { store, files } = ctx;
 
   /**
    * Before the body is read: a large upload must carry the X-Vendlet-Token header of someone who
@@ -111,13 +112,13 @@ export function productMediaRoutes(app: Api, ctx: Ctx): void {
         throw invalid('invalid_mode', 'Photos are added or replaced; a video is sent with mode "update"');
       const { bytes, type } = checkedMedia(b.data_b64, b.kind, b.kind === 'image' ? 'photo' : 'video');
       if (b.mode === 'add' && photosOf(await store.media.ofProduct(p.id)).length >= maxPhotos) throw tooManyPhotos();
-      const path = storeFile(config, `media/products/${shop.id}/${p.id}`, bytes, type.ext);
+      const path = await saveNew(files, `media/products/${shop.id}/${p.id}`, bytes, type.ext, type.contentType);
       const file = { path, contentType: type.contentType, bytes: bytes.length };
-      const replaced = await placeMedia(store, p.id, b.mode, file).catch((e: unknown) => {
-        removeFile(config, path);
+      const replaced = await placeMedia(store, p.id, b.mode, file).catch(async (e: unknown) => {
+        await removeMedia(files, path);
         throw e;
       });
-      for (const m of replaced) removeFile(config, m.path);
+      for (const m of replaced) await removeMedia(files, m.path);
       const record = await storedRecord(ctx, request, shop, p.id);
       const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
       return {

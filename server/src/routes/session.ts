@@ -2,12 +2,12 @@
 // the selfie a locked device is unlocked with.
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Config } from '../config.js';
 import type { Store, UserRow } from '../db/store.js';
 import { tokenOf, type Caller } from '../auth/session.js';
 import { hashToken, newToken } from '../auth/secrets.js';
 import { ApiError } from '../http.js';
-import { checkedMedia, maxSelfieBytes, storeFile } from '../media.js';
+import { checkedMedia, maxSelfieBytes } from '../media.js';
+import { saveNew, type FileStore } from '../files/store.js';
 import { normalisePhone } from '../phone.js';
 
 /** Room for one selfie in Base64 and the fields beside it; every other JSON route keeps the small default. */
@@ -86,7 +86,7 @@ export function checkedSelfie(b64: string) {
 }
 
 /** Stores a user's selfie; selfies live outside the media folder: they are never served. */
-export function saveSelfie(config: Config, userId: number, b64: string): string {
+export function saveSelfie(files: FileStore, userId: number, b64: string): Promise<string> {
   const { bytes, type } = checkedSelfie(b64);
-  return storeFile(config, `private/selfies/${userId}`, bytes, type.ext);
+  return saveNew(files, `private/selfies/${userId}`, bytes, type.ext, type.contentType);
 }

@@ -55,9 +55,23 @@ export function photoUnlockRoutes(app: Api, ctx: Ctx): void {
           { additionalProperties: false },
         ),
         replies: {
-          200: replyOf(
-            { ...sessionReply, need_confirm_photo: Type.Optional(Type.Boolean()), message: Type.String() },
-            'Unlocked; or need_confirm_photo true with success false: take a second selfie',
+          // The session fields when unlocked; a first selfie asks for a second one instead.
+          200: Type.Object(
+            {
+              success: Type.Boolean(),
+              message: Type.String(),
+              ...Object.fromEntries(Object.entries(sessionReply).map(([k, v]) => [k, Type.Optional(v)])),
+              need_confirm_photo: Type.Optional(Type.Literal(true)),
+              error: Type.Optional(Type.Literal('confirm_photo')),
+            },
+            {
+              additionalProperties: true,
+              description: 'Unlocked; or need_confirm_photo true with success false: take a second selfie',
+              anyOf: [
+                { properties: { success: { const: true } }, required: Object.keys(sessionReply) },
+                { properties: { success: { const: false } }, required: ['need_confirm_photo', 'error'] },
+              ],
+            },
           ),
         },
       },
@@ -80,7 +94,7 @@ export function photoUnlockRoutes(app: Api, ctx: Ctx): void {
             message: 'Confirm this selfie is you — take another photo to enroll.',
           };
         }
-        await store.users.setSelfie(caller.user.id, saveSelfie(config, caller.user.id, b.photo_b64));
+        await store.users.setSelfie(caller.user.id, await saveSelfie(ctx.files, caller.user.id, b.photo_b64));
       } else {
         checkedSelfie(b.photo_b64);
       }

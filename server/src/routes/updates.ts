@@ -21,13 +21,18 @@ const latestSchema = {
   tags: ['updates'],
   summary: 'The newest published release of the app',
   querystring: latestQuery,
-  replies: { 200: replyOf({ release }) },
+  replies: {
+    200: replyOf(
+      { release: Type.Union([release, Type.Null()]), message: Type.Optional(Type.String()) },
+      'The newest release, or release null (with a message) while none is published',
+    ),
+  },
 };
 
 function latest(ctx: Ctx) {
   return async (request: FastifyRequest<{ Querystring: { slug?: string } }>, reply: FastifyReply) => {
     const slug = request.query.slug?.toLowerCase() || appSlug;
-    const r = latestRelease(ctx.config.releasesDir, slug);
+    const r = await latestRelease(ctx.files, slug);
     reply.header('Cache-Control', 'no-cache');
     // No release yet is a normal state, not a missing resource: the app reads a reply without a
     // release object as "nothing newer" and a browser logs no failed request for it.
@@ -57,7 +62,7 @@ export function velmoraRoutes(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const seen = new Set<string>();
-      const apps = listReleases(ctx.config.releasesDir).filter((r) => !seen.has(r.slug) && (seen.add(r.slug), true));
+      const apps = (await listReleases(ctx.files)).filter((r) => !seen.has(r.slug) && (seen.add(r.slug), true));
       reply.header('Cache-Control', 'no-cache');
       return { success: true, apps: apps.map((r) => releaseJson(r, ctx.base(request))) };
     },

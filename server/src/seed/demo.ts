@@ -1,10 +1,10 @@
 // Seeds the demo mall into an empty database: shops, products with photos, a few videos, shelves,
 // promotions, demo accounts and a couple of orders.
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Store } from '../db/store.js';
-import { diskPath, type FileDirs } from '../media.js';
+import type { FileStore } from '../files/store.js';
 import { normalisePhone } from '../phone.js';
 import { cartPrice } from '../pricing.js';
 import { shortCode } from '../auth/secrets.js';
@@ -61,23 +61,20 @@ const promotions = [
 
 const round = (n: number) => Math.round(n);
 
-function writeAsset(dirs: FileDirs, rel: string, text: string): string {
-  const full = diskPath(dirs, rel);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full, text);
+async function writeAsset(files: FileStore, rel: string, text: string): Promise<string> {
+  await files.put(rel, text, 'image/svg+xml');
   return rel;
 }
 
 /** Seeds the demo mall into an empty database; false when the database holds a mall already. */
-export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
+export function seedDemo(store: Store, files: FileStore): Promise<boolean> {
   return store.tx(async () => {
     // Of several processes starting on one new database, the first to write this marker seeds;
     // the others wait for its transaction here and then find the marker.
     const mine = shortCode(16);
     if ((await store.settings.once('demo_seed', mine)) !== mine || !(await store.shops.isEmpty())) return false;
     const clip = 'media/seed/demo-clip.mp4';
-    mkdirSync(dirname(diskPath(dirs, clip)), { recursive: true });
-    copyFileSync(join(assets, 'demo-clip.mp4'), diskPath(dirs, clip));
+    await files.put(clip, readFileSync(join(assets, 'demo-clip.mp4')), 'video/mp4');
     for (const [shopIndex, s] of demoShops.entries()) {
       const shelves = [...new Set(s.products.map((p) => p.shelf))];
       const shopId = await store.shops.add({
@@ -86,8 +83,8 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
         aura: s.aura,
         product_type: s.productType,
         description: s.description,
-        logo_path: writeAsset(dirs, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
-        cover_path: writeAsset(dirs, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
+        logo_path: await writeAsset(files, `media/seed/${s.slug}/logo.svg`, shopLogo(s.name, s.hue)),
+        cover_path: await writeAsset(files, `media/seed/${s.slug}/cover.svg`, shopCover(s.name, s.hue, s.shape)),
         phone: s.phone,
         whatsapp: s.whatsapp,
         email: s.email,
@@ -141,8 +138,8 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
         });
         const photos = 2 + ((shopIndex + i) % 3);
         for (let n = 0; n < photos; n++) {
-          const rel = writeAsset(
-            dirs,
+          const rel = await writeAsset(
+            files,
             `media/seed/${s.slug}/${id}-${n + 1}.svg`,
             productPhoto(d.name, s.hue + i * 9, d.shape ?? s.shape, n),
           );
@@ -162,7 +159,7 @@ export function seedDemo(store: Store, dirs: FileDirs): Promise<boolean> {
       if (a.selfie)
         await store.users.setSelfie(
           userId,
-          writeAsset(dirs, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)),
+          await writeAsset(files, `private/selfies/${userId}/seed.svg`, selfiePlaceholder(a.name)),
         );
       if (a.shop && a.role) await store.memberships.put(userId, (await store.shops.bySlug(a.shop))!.id, a.role);
     }
