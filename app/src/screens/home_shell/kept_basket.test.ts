@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/testing/fake_platform';
 import { CartStore, type CartLine } from '../../services/cart_store';
 import type { Product } from '../../models/product_list';
-import { basketChangesText, keepBasket, keptBasketKey, restoreBasket, shelfLookup } from './kept_basket';
+import { keepBasket, keptBasketKey, restoreBasket } from './kept_basket';
+import { basketChangesText, shelfLookup } from './kept_basket_check';
 
 const line = (productId: number, shopSlug = 'deli', unitPrice = 10): CartLine => ({
   productId,

@@ -3,17 +3,10 @@
 // empties the whole preferences store, so the basket goes with the session.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Preferences } from '../../platform/preferences';
-import {
-  keptBasketOf,
-  keptBasketText,
-  recheckedAgainst,
-  type BasketChange,
-  type ShelfLookup,
-} from '../../services/basket_rules';
+import { keptBasketOf, keptBasketText, recheckedAgainst } from '../../services/basket_rules';
 import type { CartStore } from '../../services/cart_store';
 import type { SessionScope } from '../../services/session';
-import { _cartPrice, _id, _name, _shopSlug, _zar, shelfPricing, type Product } from '../../models/product';
-import { productCopy } from './product_copy';
+import type { Product } from '../../models/product_list';
 
 export const keptBasketKey = 'vm_cart_basket';
 
@@ -49,35 +42,6 @@ export function keepBasket(cart: CartStore, preferences: Preferences, session: S
 export interface LoadedShelf {
   shop: string | null;
   shopName: string | null;
-}
-
-/**
- * What the loaded shelf says of the basket's products, or null when the shelf is not the basket's
- * shop (shop mode in another shop): then the check waits for a shelf that is.
- */
-export function shelfLookup(products: readonly Product[], basketShop: string, shelf: LoadedShelf): ShelfLookup | null {
-  if (shelf.shop !== null && shelf.shop !== basketShop) return null;
-  const pricing = shelfPricing(basketShop);
-  const byId = new Map<number, Product>();
-  for (const p of products) {
-    const copy = productCopy(p, shelf.shop, shelf.shopName);
-    if (_shopSlug(copy) === basketShop) byId.set(_id(copy), copy);
-  }
-  return (id) => {
-    const p = byId.get(id);
-    return p ? { name: _name(p), unitPrice: _cartPrice(p, pricing) } : null;
-  };
-}
-
-/** The sentence that tells what the check changed. */
-export function basketChangesText(changes: readonly BasketChange[]): string {
-  return changes
-    .map((c) =>
-      c.kind === 'gone'
-        ? `${c.name} is no longer on the shelf and left your basket.`
-        : `${c.name} now costs ${_zar(c.to)} (was ${_zar(c.from)}).`,
-    )
-    .join(' ');
 }
 
 export interface KeptBasketShell {
@@ -122,12 +86,16 @@ export function useKeptBasket(shell: KeptBasketShell): void {
       unchecked.current = false;
       return;
     }
-    const lookup = shelfLookup(shelfProducts, basketShop, loadedShelf);
-    if (lookup === null) return;
-    unchecked.current = false;
-    const { lines, changes } = recheckedAgainst(cart.lines, lookup);
-    if (changes.length === 0) return;
-    cart.replace(lines, cart.shopName);
-    toast(basketChangesText(changes), 6000);
+    // The rules that read the shelf's products load only for a basket that was restored.
+    void import('./kept_basket_check').then(({ shelfLookup, basketChangesText }) => {
+      if (!unchecked.current || cart.activeShopSlug !== basketShop) return;
+      const lookup = shelfLookup(shelfProducts, basketShop, loadedShelf);
+      if (lookup === null) return;
+      unchecked.current = false;
+      const { lines, changes } = recheckedAgainst(cart.lines, lookup);
+      if (changes.length === 0) return;
+      cart.replace(lines, cart.shopName);
+      toast(basketChangesText(changes), 6000);
+    });
   }, [restored, loadedShelf, shelfProducts, cart, toast]);
 }
