@@ -167,6 +167,7 @@ test('adding from another shop asks before the basket is emptied', async ({ page
     ),
   ).toBeVisible();
   await question.getByRole('button', { name: 'Keep basket' }).click();
+  await expect(question).toHaveCount(0);
   await expect(badge(page)).toHaveText('2');
 
   await add(page, second.items[0]);
