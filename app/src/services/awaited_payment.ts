@@ -1,10 +1,6 @@
 // The payment the shopper left the app for: the order whose payment page the checkout opened, kept
-// on the device until the app has learnt how it ended, and the order looked up by its code. A
-// backend without the lookup answers 404: the app then forgets the order and says nothing.
-import { orderFromJson, type Order } from '../models/order';
+// on the device until the app has learnt how it ended (see order_lookup.ts).
 import type { Preferences } from '../platform/preferences';
-import { describeError, objectField } from './reply';
-import type { OdooService } from './odoo_service';
 
 export const awaitedPaymentKey = 'vm_awaited_payment';
 
@@ -25,19 +21,4 @@ export function awaitedPayment(preferences: Preferences): Promise<string | null>
 
 export function forgetPayment(preferences: Preferences): Promise<void> {
   return preferences.remove(awaitedPaymentKey);
-}
-
-export type OrderLookup = { kind: 'found'; order: Order } | { kind: 'missing' } | { kind: 'failed'; message: string };
-
-export async function orderByCode(odoo: Pick<OdooService, '_get'>, code: string): Promise<OrderLookup> {
-  try {
-    const reply = await odoo._get(`/api/v1/vendletmall/orders/${encodeURIComponent(code)}`);
-    if (reply.status_code === 404) return { kind: 'missing' };
-    const order = reply.success === true ? objectField(reply, 'order') : null;
-    return order === null
-      ? { kind: 'failed', message: 'The order could not be looked up' }
-      : { kind: 'found', order: orderFromJson(order) };
-  } catch (e) {
-    return { kind: 'failed', message: describeError(e) };
-  }
 }

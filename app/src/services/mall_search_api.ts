@@ -3,25 +3,18 @@
 import { mallSearchOf, type MallSearchResult } from '../models/mall_search';
 import { loadFailureText, unlessRefused } from './load_failure';
 import type { OdooService } from './odoo_service';
+import { noMallSearch } from './mall_search_missing';
 
 const path = '/api/v1/vendletmall/search/products';
 
 export type MallSearchAnswer =
   { kind: 'found'; result: MallSearchResult } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
-/** Backend clients whose backend answered the search with 404. */
-const missing = new WeakSet<object>();
-
-/** Whether the backend behind `odoo` has shown it has no mall-wide search. */
-export function mallSearchMissing(odoo: object): boolean {
-  return missing.has(odoo);
-}
-
 export async function mallSearch(odoo: Pick<OdooService, '_get'>, q: string): Promise<MallSearchAnswer> {
   try {
     const reply = await odoo._get(path, { q });
     if (reply.status_code === 404) {
-      missing.add(odoo);
+      noMallSearch(odoo);
       return { kind: 'missing' };
     }
     return {

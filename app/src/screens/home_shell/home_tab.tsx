@@ -11,7 +11,7 @@ import { ShopCard } from './shop_card';
 import { SearchField } from '../../ui/search_field';
 import { lazyPiece } from '../../ui/lazy_piece';
 import { LoadBoundary } from '../../ui/load_boundary';
-import { mallSearchMissing } from '../../services/mall_search_api';
+import { mallSearchMissing } from '../../services/mall_search_missing';
 import { pushShelves } from './merchant_screens';
 import { shopHomeTexts } from './storefront_texts';
 import {
