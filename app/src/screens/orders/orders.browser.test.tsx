@@ -224,6 +224,45 @@ describe('My orders', () => {
   });
 });
 
+describe('My orders and the way back from paying', () => {
+  it('asks again when the shopper comes back to the app or its window', async () => {
+    const { env, screen } = await myOrders(pagedList(1, 30));
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    env.platform.lifecycle.emitForeground(true);
+    await expect.poll(() => env.backend.to(myPath).length).toBe(2);
+    window.dispatchEvent(new Event('focus'));
+    await expect.poll(() => env.backend.to(myPath).length).toBe(3);
+    env.platform.lifecycle.emitForeground(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(myPath)).toHaveLength(3);
+  });
+
+  it.each([
+    ['paid', 1],
+    ['cancelled', 2],
+  ])('a %s order offers Buy again, which fills the basket with its items', async (_state, n) => {
+    const { env, screen } = await myOrders({ success: true, orders: [order(n)], next_cursor: null });
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    await userEvent.click(rows(screen.container)[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Buy again' }));
+    await expect
+      .poll(() => env.cart.toCheckoutItems())
+      .toEqual([
+        { product_id: 1, qty: n },
+        { product_id: 2, qty: 1 },
+      ]);
+    await expect.poll(() => screen.container.querySelector('[data-testid="order-detail"]')).toBeNull();
+  });
+
+  it('a pending order offers no Buy again', async () => {
+    const { screen } = await myOrders({ success: true, orders: [order(3, { payment_url: '' })], next_cursor: null });
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    await userEvent.click(rows(screen.container)[0]);
+    await expect.element(screen.getByTestId('order-detail')).toBeVisible();
+    expect(screen.container.textContent).not.toContain('Buy again');
+  });
+});
+
 describe("The shop's orders", () => {
   it("filters by state and shows an order's detail with the payer's phone", async () => {
     const { env, screen } = await shopList(pagedList(9, 30));
