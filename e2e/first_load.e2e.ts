@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { cloudDownloadOutline, micOutline, trashOutline } from 'ionicons/icons';
 import { openSignedIn } from './customer_session';
 
@@ -10,8 +10,30 @@ import { openSignedIn } from './customer_session';
 const budgetBytes = 150 * 1024;
 const updateCheck = /\/assets\/update_flow-[^/]+\.js$/;
 
+/**
+ * Follows the page's requests from now on; the answer resolves once none has been in flight for
+ * half a second. The live stream of order changes stays open for the page's life and is left out.
+ */
+function quietNetwork(page: Page): () => Promise<void> {
+  const inFlight = new Set<Request>();
+  let last = Date.now();
+  const stream = (r: Request) => new URL(r.url()).pathname.endsWith('/api/v1/vendletmall/events');
+  page.on('request', (r) => {
+    if (stream(r)) return;
+    inFlight.add(r);
+    last = Date.now();
+  });
+  const done = (r: Request) => {
+    if (inFlight.delete(r)) last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return () => expect.poll(() => inFlight.size === 0 && Date.now() - last >= 500, { timeout: 30_000 }).toBe(true);
+}
+
 /** Collects the page's scripts, opens it, and returns their gzip size once the screen is ready and the code of the whole load. */
 async function firstLoad(page: Page, open: () => Promise<void>, ready: () => Promise<void>) {
+  const quiet = quietNetwork(page);
   const scripts = new Map<string, Buffer>();
   page.on('response', async (res) => {
     if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
@@ -33,7 +55,7 @@ async function firstLoad(page: Page, open: () => Promise<void>, ready: () => Pro
   });
   expect(gzip, `first-screen JavaScript ${(gzip / 1024).toFixed(1)} KiB gzip`).toBeLessThanOrEqual(budgetBytes);
   // What loads just after the first frame (the update check) counts for what may not be in it.
-  await page.waitForLoadState('networkidle');
+  await quiet();
   return appCode()
     .map(([, body]) => body.toString('utf8'))
     .join('\n');

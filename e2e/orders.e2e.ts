@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openSignedIn } from './customer_session';
-import { demoShop, signInAsDemoOwner } from './demo_owner';
+import { ownerWithOrdersSeen, shopperWithBasket } from './shop_orders';
 import { pageOpenedBy } from './payment';
 
 // The app's own service worker would answer some requests itself; the journeys watch the network.
@@ -10,17 +10,6 @@ const api = '/api/v1/vendletmall';
 const probe = /\/api\/v1\/vendletmall\/shops$/;
 const tab = (page: Page, label: string) =>
   page.getByRole('tab').filter({ has: page.locator('.vm-tab-label', { hasText: new RegExp(`^${label}$`) }) });
-
-/** The demo shop's name and the first product on its shelf that has a walk-in price and no promotion. */
-async function demoProduct(request: APIRequestContext): Promise<{ shopName: string; name: string }> {
-  const { shops } = await (await request.get(`${api}/shops`)).json();
-  const shop = (shops as { slug: string; name: string }[]).find((s) => s.slug === demoShop.slug)!;
-  const { products } = await (await request.get(`${api}/shops/${demoShop.slug}/products`)).json();
-  const p = (products as Record<string, unknown>[]).find(
-    (x) => x.on_promo !== true && Number(x.price_shop ?? x.price) > 0,
-  )!;
-  return { shopName: shop.name, name: String(p.name) };
-}
 
 async function offlineFor(context: BrowserContext, offline: boolean) {
   if (offline) await context.route(probe, (route) => route.abort('internetdisconnected'));
@@ -41,28 +30,11 @@ test("a checkout made offline is paid after Pay now, and shows as paid in My ord
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  const product = await demoProduct(request);
-
-  // The owner opens the shop's orders once: what is paid from now on is new.
-  const ownerContext = await browser.newContext({
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  const owner = await ownerContext.newPage();
-  await signInAsDemoOwner(owner, baseURL!);
-  await owner.goto('/');
-  const ordersTile = owner.locator('.vm-action-tile').filter({ hasText: 'What shoppers bought' });
-  await ordersTile.click();
-  await expect(owner.getByTestId('shop-orders')).toBeVisible();
-  await owner.getByTestId('shop-orders').getByRole('button', { name: 'Back' }).click();
-  await expect(ordersTile.locator('.vm-tile-count')).toHaveCount(0);
+  // The owner has seen the shop's orders: what is paid from now on is new.
+  const { context: ownerContext, owner, ordersTile } = await ownerWithOrdersSeen(browser, baseURL!);
 
   // The shopper fills a basket and checks out without a connection.
-  await openSignedIn(page, request);
-  await page.getByText(product.shopName, { exact: true }).first().click();
-  const card = page.getByRole('article', { name: product.name }).first();
-  await card.getByRole('button', { name: 'Add', exact: true }).click();
+  const product = await shopperWithBasket(page, request);
   await tab(page, 'Cart').click();
   await offlineFor(context, true);
   await page.getByRole('button', { name: 'Checkout', exact: true }).click();

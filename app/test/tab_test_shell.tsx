@@ -21,12 +21,15 @@ import { AppFrame } from '../src/ui/app_frame';
 import type { ToastAction } from '../src/ui/toast';
 import { useWhileShown } from '../src/ui/use_while_shown';
 import { makeHarness, type ScreenHarness } from './render_screen';
+import { FakeLiveFeed } from './fake_live_feed';
 
 export interface TabEnv extends ScreenHarness {
   odoo: OdooService;
   profile: ProfileStore;
   cart: CartStore;
   offline: OfflineSyncService;
+  /** The live feed, shut until the test opens it. */
+  live: FakeLiveFeed;
   /** Every transient message the tab showed, in order. */
   toasts: string[];
   /** The button of the latest message that had one. */
@@ -47,7 +50,8 @@ export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
   const offline = new OfflineSyncService(odoo, harness.platform);
   // The connection probe answers like a reachable backend unless a test says otherwise.
   harness.backend.on('GET', '/api/v1/vendletmall/shops', { success: true, shops: [] });
-  return { ...harness, odoo, profile, cart, offline, toasts: [], toastAction: null, calls: [], current: null };
+  const live = new FakeLiveFeed();
+  return { ...harness, odoo, profile, cart, offline, live, toasts: [], toastAction: null, calls: [], current: null };
 }
 
 /** A profile signed in with a token and phone, in mall mode or in a shop with a role. */
@@ -85,6 +89,7 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     platform: env.platform,
     cart: env.cart,
     offline: env.offline,
+    live: env.live,
     navigator,
     sheets,
     shown,

@@ -40,6 +40,15 @@ export interface Config {
     /** An idle kept-alive connection is closed after this time. */
     keepAliveMs: number;
   };
+  /** The event streams of order changes. */
+  live: {
+    /** A comment is sent this often on an idle stream, so that proxies keep it open. */
+    heartbeatMs: number;
+    perSession: number;
+    perAddress: number;
+    /** How long a stream that comes back is told what it missed. */
+    replayMs: number;
+  };
   /** Object storage for media, selfies and releases; none means the folders above. */
   mediaStore: ObjectStoreConfig | null;
   /** Who may read /metrics: a bearer token, or a request from one of these addresses. */
@@ -204,6 +213,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestMs: count('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 120_000),
       headersMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
       keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    },
+    live: {
+      heartbeatMs: count('LIVE_HEARTBEAT_MS', env.LIVE_HEARTBEAT_MS, 20_000),
+      perSession: count('LIVE_STREAMS_PER_SESSION', env.LIVE_STREAMS_PER_SESSION, 3),
+      perAddress: count('LIVE_STREAMS_PER_ADDRESS', env.LIVE_STREAMS_PER_ADDRESS, 50),
+      replayMs: count('LIVE_REPLAY_MS', env.LIVE_REPLAY_MS, 15 * 60_000),
     },
     mediaStore: objectStore(env),
     metrics: {

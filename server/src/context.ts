@@ -12,8 +12,9 @@ import { Type, type TSchema } from 'typebox';
 import type { Config } from './config.js';
 import type { ShopRow, Store } from './db/store.js';
 import { baseUrlOf, notFound } from './http.js';
-import { opsRoles } from './records.js';
+import { opsRoles, orderRoles } from './records.js';
 import { ReplyCache } from './reply_cache.js';
+import { LiveHub } from './live/hub.js';
 import type { FileStore } from './files/store.js';
 import type { Metrics } from './ops/metrics.js';
 import type { OpenStreams } from './ops/streams.js';
@@ -40,6 +41,8 @@ export interface Ctx {
   secret: string;
   /** Catalogue replies, dropped whenever the catalogue changes. */
   replies: ReplyCache;
+  /** The event streams open at this process. */
+  live: LiveHub;
   base(request: FastifyRequest): string;
   /** A live shop by its Slug, else 404. */
   liveShop(slug: string): Promise<ShopRow>;
@@ -59,6 +62,7 @@ export function makeCtx(
     ...ops,
     secret,
     replies,
+    live: new LiveHub(store, orderRoles, config.live),
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
       const shop = await store.shops.bySlug(slug);

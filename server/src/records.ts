@@ -5,6 +5,8 @@ import { offeredPrices, priceKeys } from './pricing.js';
 
 export const channelKeys = ['price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const;
 export const opsRoles = ['owner', 'manager', 'staff', 'sales', 'pos', 'supplier', 'reseller'] as const;
+/** The members of a shop who see its orders: its order list, and its orders' events. */
+export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
 export const clothingSizes = ['S', 'M', 'L', 'XL', 'XXL'] as const;
 
 /** A stored path (under the data folder's media) or an outside URL, as an absolute URL. */

@@ -9,6 +9,7 @@ import helmet from '@fastify/helmet';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import swagger from '@fastify/swagger';
+import { fastifySSE } from '@fastify/sse';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,7 @@ import { productMediaRoutes } from './routes/product_media.js';
 import { shelfRoutes } from './routes/shelves.js';
 import { claimRoutes } from './routes/claims.js';
 import { ordersRoutes } from './routes/orders.js';
+import { liveRoutes } from './routes/live.js';
 import { updateRoutes, velmoraRoutes } from './routes/updates.js';
 import { publicPages } from './pages/public.js';
 import { supportConsole } from './pages/support.js';
@@ -74,6 +76,7 @@ const apiRoutes: ((app: Api, ctx: Ctx) => void)[] = [
   shelfRoutes,
   claimRoutes,
   ordersRoutes,
+  liveRoutes,
   updateRoutes,
 ];
 
@@ -304,7 +307,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-Vendlet-Token', 'Idempotency-Key', 'Last-Event-ID'],
     exposedHeaders: [
       'Retry-After',
       'Idempotent-Replayed',
@@ -320,6 +323,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installIdempotency(app, store);
 
   const ctx = makeCtx(config, store, secret, { files, metrics, streams });
+  await ctx.live.start();
+  app.addHook('onClose', async () => ctx.live.stop());
+  await app.register(fastifySSE, { heartbeatInterval: config.live.heartbeatMs });
   installAccess(app, ctx);
   // Each group of routes is a plugin of its own under the API prefix.
   for (const routes of apiRoutes) await app.register(async (api: Api) => routes(api, ctx), { prefix: apiPrefix });

@@ -2,29 +2,15 @@
 // sandbox page moving an order's state, and a pay link asked twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, cleanup, customer, demo, freshPhone, locked, merchant, start, type Harness } from './harness.js';
+import { settleOnSandbox } from './streams.js';
 
 let h: Harness;
 const tokens: Record<string, string> = {};
 const deli = async () => (await h.store.shops.bySlug('corner-deli'))!;
 const deliProducts = async () => h.store.products.ofShop((await deli()).id, false);
 
-const form = (fields: Record<string, string>, cookie: string) => ({
-  method: 'POST',
-  redirect: 'manual' as const,
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded', cookie },
-  body: new URLSearchParams(fields).toString(),
-});
-
-/** Presses "Pay" or "Cancel" on the sandbox page of an order, as a browser would (with the page's cookies). */
-async function settle(code: string, action: 'pay' | 'cancel'): Promise<number> {
-  const res = await h.raw(`/p/${code}/pay`);
-  const cookie = res.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const token = /name="token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
-  return (await h.raw(`/p/${code}/pay`, form({ token, action }, cookie))).status;
-}
+/** Presses "Pay" or "Cancel" on the sandbox page of an order. */
+const settle = (code: string, action: 'pay' | 'cancel') => settleOnSandbox(h.base, code, action);
 
 async function checkout(token: string, qty = 1): Promise<string> {
   const r = await h.post(

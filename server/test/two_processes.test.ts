@@ -10,6 +10,7 @@ import { demoShops } from '../src/seed/catalogue.js';
 import { api, freshPhone, jpegB64, onPostgres, testDatabase } from './harness.js';
 import { consoleSignIn, json, spawnServer, type ServerProcess } from './processes.js';
 import { startObjectStore, type TestBucket } from './object_store.js';
+import { openStream, orderEvent, settleOnSandbox } from './streams.js';
 
 describe.runIf(onPostgres)('two processes on one database', () => {
   let a: ServerProcess;
@@ -205,5 +206,33 @@ describe.runIf(onPostgres)('two processes on one database', () => {
       ).status,
     ).toBe(201);
     await expect.poll(() => shelf(b), { timeout: 5000 }).toContain('Rooibos Rusk');
+  });
+
+  it("tells a stream held at one process of an order made and paid at the other, and ends it at the other's sign-out", async () => {
+    const token = (await post(a, `${api}/register`, { name: 'Far Stream', phone: freshPhone() })).body
+      .sync_token as string;
+    const stream = await openStream(b.url, token);
+    const product = (await json(`${a.url}${api}/shops/corner-deli/products`)).body.products as { id: number }[];
+    const made = await post(
+      a,
+      `${api}/shops/corner-deli/checkout`,
+      { items: [{ product_id: product[0].id, qty: 1 }] },
+      { 'X-Vendlet-Token': token },
+    );
+    const code = made.body.code as string;
+    expect(await settleOnSandbox(a.url, code, 'pay')).toBe(303);
+    await stream.next(orderEvent(code, 'paid'));
+    expect(stream.orders().map((o) => [o.code, o.change])).toEqual([
+      [code, 'made'],
+      [code, 'paid'],
+    ]);
+
+    // Coming back to the other process, it is told what it missed there; a sign-out at either ends both.
+    stream.close();
+    const again = await openStream(a.url, token, { lastEventId: stream.events[0].id });
+    await again.next(orderEvent(code, 'paid'));
+    const far = await openStream(b.url, token);
+    expect((await post(a, `${api}/auth/sign-out`, {}, { 'X-Vendlet-Token': token })).status).toBe(200);
+    await Promise.all([again.ended, far.ended]);
   });
 });

@@ -21,6 +21,7 @@ import { usePlatform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
+import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
 import { productsOf, shelfLabelsOf, type Product } from '../models/product_list';
@@ -116,6 +117,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   // of its own. Its queue stores and sends nothing once that session has ended.
   const [session] = useState(() => sessionScope(profile));
   const [offline] = useState(() => new OfflineSyncService(odoo, platform, session));
+  const [live] = useState(() => new LiveChannel());
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
@@ -272,12 +274,42 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // The live feed is held while the app is in the foreground, from the first frame of the shell on;
+  // the code of its connection loads then.
+  useEffect(() => {
+    let gone = false;
+    let foreground = true;
+    let connection: { start(): void; stop(): void } | null = null;
+    platform.lifecycle.afterFirstFrame(() => {
+      void import('../services/live_updates')
+        .then(({ LiveUpdates }) => {
+          if (gone) return;
+          connection = new LiveUpdates(odoo, live, platform.fetch);
+          if (foreground) connection.start();
+        })
+        .catch(() => {
+          // Without its code the screens read and poll as they do without the stream.
+        });
+    });
+    const unsubscribe = platform.lifecycle.onForegroundChange((fg) => {
+      foreground = fg;
+      if (fg) connection?.start();
+      else connection?.stop();
+    });
+    return () => {
+      gone = true;
+      unsubscribe();
+      connection?.stop();
+    };
+  }, [live, odoo, platform]);
+
   const shell: ShellContext = {
     odoo,
     profile,
     platform,
     cart,
     offline,
+    live,
     navigator,
     sheets,
     shops,

@@ -16,10 +16,14 @@ import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
 import { putOrderBack } from './home_shell/basket_actions';
+import { useOrderEvents } from './orders/use_order_events';
+import type { OrderEvent } from '../services/live_feed';
+
+const ownOrders = (e: OrderEvent) => e.mine;
 
 const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
-export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator'> &
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator' | 'live'> &
   Partial<Pick<ShellServices, 'cart' | 'profile'>>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
@@ -51,15 +55,16 @@ export async function myOrdersPage(shell: MyOrdersContext, cursor: string | null
 
 export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onClose: () => void }) {
   const toast = useToast();
-  const { odoo, platform, offline, navigator } = shell;
+  const { odoo, platform, offline, navigator, live } = shell;
   // The screen keeps one loader for its life: the shell's services do not change.
   const load = useCallback(
-    (cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator }, cursor),
-    [odoo, platform, offline, navigator],
+    (cursor: string | null) => myOrdersPage({ odoo, platform, offline, navigator, live }, cursor),
+    [odoo, platform, offline, navigator, live],
   );
   const list = usePagedOrders(load);
+  useOrderEvents(live, ownOrders, list.refresh);
   // Back from a payment page (or from anywhere), the list is asked again: an order paid meanwhile
-  // shows as paid without a tap on Refresh.
+  // shows as paid without a tap on Refresh, also when the live feed is not there.
   const refreshRef = useRef(list.refresh);
   refreshRef.current = list.refresh;
   useEffect(() => onReturn(platform.lifecycle, () => void refreshRef.current()), [platform]);

@@ -9,12 +9,13 @@ import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { orderFilters } from './orders/order_rules';
-import { ordersSeenKey } from './orders/shop_orders_entry';
+import { ordersSeenKey, shopOrdersOf } from './orders/shop_orders_entry';
+import { useOrderEvents } from './orders/use_order_events';
 
 /** Orders asked for at a time: a shop's list is long, and fewer, larger pages scroll more smoothly. */
 export const pageSize = 100;
 
-export type ShopOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'navigator'>;
+export type ShopOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'navigator' | 'live'>;
 
 export const shopOrdersEmpty: Record<OrderFilter, string> = {
   all: 'No orders yet. Orders show up here as shoppers check out.',
@@ -34,13 +35,14 @@ export function ShopOrdersScreen({
   shopName: string;
   onClose: () => void;
 }) {
-  const { odoo, platform, navigator } = shell;
+  const { odoo, platform, navigator, live } = shell;
   const [filter, setFilter] = useState<OrderFilter>('all');
   const load = useCallback(
     (cursor: string | null) => shopOrders(odoo, slug, { filter, cursor, limit: pageSize }),
     [odoo, slug, filter],
   );
   const list = usePagedOrders(load);
+  useOrderEvents(live, shopOrdersOf(slug), list.refresh);
 
   // What the backend's clock said when the list was opened is when its orders were last seen.
   const { serverTime } = list;

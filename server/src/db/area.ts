@@ -1,5 +1,6 @@
-// What every area store is made with: the database, the clock, and the signal that the catalogue
-// changed (shops, products and their media), which every process hears.
+// What every area store is made with: the database, the clock, and the signals that the catalogue
+// changed (shops, products and their media) or that a change was logged for the event streams,
+// which every process hears.
 import type { Sql } from './sql.js';
 
 export interface AreaDeps {
@@ -7,6 +8,11 @@ export interface AreaDeps {
   now: () => number;
   /** Tells every listener in every process that shops, products or media changed. */
   catalogueChanged: () => Promise<void>;
+  /**
+   * Runs a change that is logged for the event streams, in one transaction; every process hears of
+   * it once it commits (this one at once).
+   */
+  liveChange<T>(change: () => Promise<T>): Promise<T>;
 }
 
 /** Runs an INSERT and answers the id of the new row. */

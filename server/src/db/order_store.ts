@@ -1,6 +1,7 @@
 // Orders: made at checkout or by a pay link, settled on the payment page, and listed (a shopper's
 // own orders and a shop's orders, newest first, a page at a time).
 import { insertId, type AreaDeps } from './area.js';
+import type { LiveStore } from './live_store.js';
 
 export interface OrderRow {
   id: number;
@@ -44,31 +45,37 @@ const top = Number.MAX_SAFE_INTEGER;
 export class OrderStore {
   private readonly sql;
 
-  constructor(private readonly d: AreaDeps) {
+  constructor(
+    private readonly d: AreaDeps,
+    private readonly live: LiveStore,
+  ) {
     this.sql = d.sql;
   }
 
+  /** A new order with its items; `sessionId` is the session that made it, when one did. */
   add(o: {
     code: string;
     shopId: number;
     userId: number | null;
+    sessionId?: number | null;
     payerPhone: string | null;
     source: string;
     channel: string;
     items: { productId: number; name: string; unitPrice: number; qty: number }[];
   }): Promise<OrderRow> {
-    return this.sql.tx(async () => {
+    return this.d.liveChange(async () => {
       const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
       const id = await insertId(
         this.sql,
-        'INSERT INTO orders(code, shop_id, user_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [o.code, o.shopId, o.userId, o.payerPhone, o.source, o.channel, total, this.d.now()],
+        'INSERT INTO orders(code, shop_id, user_id, session_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [o.code, o.shopId, o.userId, o.sessionId ?? null, o.payerPhone, o.source, o.channel, total, this.d.now()],
       );
       for (const i of o.items)
         await this.sql.run(
           'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
           [id, i.productId, i.name, i.unitPrice, i.qty],
         );
+      await this.live.orderChanged(id, 'made');
       return (await this.byCode(o.code))!;
     });
   }
@@ -80,13 +87,16 @@ export class OrderStore {
   }
   /** Pays or cancels a pending order; false when it was already settled. */
   async settle(id: number, state: 'paid' | 'cancelled'): Promise<boolean> {
-    return (
-      (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
-        state,
-        this.d.now(),
-        id,
-      ])) > 0
-    );
+    return this.d.liveChange(async () => {
+      const settled =
+        (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
+          state,
+          this.d.now(),
+          id,
+        ])) > 0;
+      if (settled) await this.live.orderChanged(id, state);
+      return settled;
+    });
   }
   /** The newest orders of the whole mall, for the support console. */
   recent(): Promise<(OrderRow & { shop_name: string })[]> {
@@ -149,11 +159,6 @@ export class OrderStore {
     );
     for (const item of items) out.get(Number(item.order_id))?.push(item);
     return out;
-  }
-
-  /** Records the session that made an order. */
-  async tagSession(orderId: number, sessionId: number): Promise<void> {
-    await this.sql.run('UPDATE orders SET session_id = ? WHERE id = ?', [sessionId, orderId]);
   }
 
   /** The still-pending pay-link order this session made for exactly this product, quantity and unit price. */

@@ -228,7 +228,33 @@ const orderLists = `
   CREATE INDEX orders_paid_by_shop ON orders(shop_id, state, settled_at);
   `;
 
-export const sqliteMigrations: string[] = [tables, indexes + sqliteWords, rateLimits, sessionUse, orderLists];
+// What changed for the open event streams: an order made, paid or cancelled, or a session that
+// ended. Every process reads it in id order; a stream that comes back names the last id it had.
+// Rows are dropped once older than the window a stream may come back within. Who sees a shop's
+// orders is looked up by shop.
+const liveEvents = `
+  CREATE TABLE live_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    order_id INTEGER,
+    shop_id INTEGER,
+    user_id INTEGER,
+    session_id INTEGER,
+    state TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX live_events_by_age ON live_events(created_at);
+  CREATE INDEX memberships_by_shop ON memberships(shop_id, role);
+  `;
+
+export const sqliteMigrations: string[] = [
+  tables,
+  indexes + sqliteWords,
+  rateLimits,
+  sessionUse,
+  orderLists,
+  liveEvents,
+];
 
 /**
  * The same tables in PostgreSQL's words: ids from an identity column, 64-bit whole numbers (times
@@ -241,6 +267,11 @@ export function inPostgres(sql: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-export const postgresMigrations: string[] = [tables, indexes + postgresWords, rateLimits, sessionUse, orderLists].map(
-  inPostgres,
-);
+export const postgresMigrations: string[] = [
+  tables,
+  indexes + postgresWords,
+  rateLimits,
+  sessionUse,
+  orderLists,
+  liveEvents,
+].map(inPostgres);

@@ -5,6 +5,7 @@ import { ClaimStore } from './claim_store.js';
 import { ConsoleStore } from './console_store.js';
 import { IdempotencyStore } from './idempotency_store.js';
 import { LimitCounts } from './limit_store.js';
+import { LiveStore } from './live_store.js';
 import { MediaStore } from './media_store.js';
 import { MembershipStore } from './membership_store.js';
 import { OrderStore } from './order_store.js';
@@ -44,7 +45,10 @@ export class Store {
   readonly idempotency: IdempotencyStore;
   readonly consoles: ConsoleStore;
   readonly limits: LimitCounts;
+  /** What the open event streams are told of. */
+  readonly live: LiveStore;
   private readonly catalogueListeners: (() => void)[] = [];
+  private readonly liveListeners: (() => void)[] = [];
 
   constructor(
     readonly sql: Sql,
@@ -52,7 +56,13 @@ export class Store {
   ) {
     this.now = now;
     sql.listen('catalogue', () => this.tellCatalogueListeners());
-    const d: AreaDeps = { sql, now, catalogueChanged: () => this.catalogueChanged() };
+    sql.listen('live', () => this.tellLiveListeners());
+    const d: AreaDeps = {
+      sql,
+      now,
+      catalogueChanged: () => this.catalogueChanged(),
+      liveChange: (change) => this.liveChange(change),
+    };
     this.settings = new SettingsStore(d);
     this.users = new UserStore(d);
     this.sessions = new SessionStore(d);
@@ -61,7 +71,8 @@ export class Store {
     this.claims = new ClaimStore(d, this.memberships);
     this.products = new ProductStore(d);
     this.media = new MediaStore(d);
-    this.orders = new OrderStore(d);
+    this.live = new LiveStore(d);
+    this.orders = new OrderStore(d, this.live);
     this.support = new SupportStore(d);
     this.shares = new ShareStore(d);
     this.idempotency = new IdempotencyStore(d);
@@ -81,6 +92,25 @@ export class Store {
   private async catalogueChanged(): Promise<void> {
     this.tellCatalogueListeners();
     await this.sql.notify('catalogue');
+  }
+
+  /** Calls `listener` after every change logged for the event streams, made by any process. */
+  onLiveChange(listener: () => void): void {
+    this.liveListeners.push(listener);
+  }
+
+  private tellLiveListeners(): void {
+    for (const l of this.liveListeners) l();
+  }
+
+  private async liveChange<T>(change: () => Promise<T>): Promise<T> {
+    const result = await this.tx(async () => {
+      const r = await change();
+      await this.sql.notify('live');
+      return r;
+    });
+    this.tellLiveListeners();
+    return result;
   }
 
   tx<T>(fn: () => Promise<T>): Promise<T> {

@@ -282,6 +282,7 @@ function actionRoutes(app: Api, ctx: Ctx, kit: ConsoleKit): void {
     },
     async (request, reply) => {
       await store.sessions.endAllOf(Number(request.params.id));
+      await ctx.live.accountSessionsEnded(Number(request.params.id));
       return reply.redirect('/support#sessions', 303);
     },
   );

@@ -4,11 +4,9 @@ import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { members } from '../auth/access.js';
 import { ApiError, type Json } from '../http.js';
+import { orderRoles } from '../records.js';
 import type { OrderItemRow } from '../db/store.js';
 import type { ListedOrder, OrderPage } from '../db/order_store.js';
-
-/** The members of a shop who see its orders. */
-export const orderRoles: readonly string[] = ['owner', 'manager', 'staff', 'pos'];
 
 export const defaultPageSize = 30;
 export const maxPageSize = 100;

@@ -123,12 +123,12 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         code: shortCode(),
         shopId: shop.id,
         userId: caller?.user.id ?? null,
+        sessionId: caller?.session.id ?? null,
         payerPhone: payer,
         source: 'checkout',
         channel: 'shop',
         items: lines,
       });
-      if (caller) await orders.tagSession(order.id, caller.session.id);
       return reply.status(201).send({
         success: true,
         ...orderLines(order, await orders.items(order.id)),
@@ -176,12 +176,12 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
           code: shortCode(),
           shopId: shop.id,
           userId: caller?.user.id ?? null,
+          sessionId: caller?.session.id ?? null,
           payerPhone: null,
           source: 'pay_link',
           channel: 'shop',
           items: [{ productId: pid, name: product.name, unitPrice: price, qty: n }],
         }));
-      if (caller && !open) await orders.tagSession(order.id, caller.session.id);
       const payUrl = `${ctx.base(request)}/p/${order.code}`;
       const text = `Pay for ${product.name} · ${money(order.total)}\n${payUrl}`;
       return reply.status(open ? 200 : 201).send({

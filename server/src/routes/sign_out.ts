@@ -24,7 +24,10 @@ export function signOutRoutes(app: Api, ctx: Ctx): void {
       const token = tokenOf(request);
       if (token === null) throw authRequired();
       const session = await store.sessions.byHash(hashToken(token));
-      if (session) await store.sessions.end(session.id);
+      if (session) {
+        await store.sessions.end(session.id);
+        await ctx.live.sessionEnded(session.id);
+      }
       return { success: true, message: 'Signed out' };
     },
   );

@@ -10,6 +10,7 @@ import type { OdooService } from '../../services/odoo_service';
 import type { ProfileStore } from '../../services/profile_store';
 import type { CartStore } from '../../services/cart_store';
 import type { OfflineSyncService } from '../../services/offline_sync_service';
+import type { LiveFeed } from '../../services/live_feed';
 import type { Platform } from '../../platform/platform';
 import type { Navigator } from '../../layers/navigator';
 import type { SheetHost } from '../../layers/sheet_host';
@@ -48,6 +49,8 @@ export interface ShellServices {
   cart: CartStore;
   /** The offline request queue; started by the shell when it is first shown. */
   offline: OfflineSyncService;
+  /** The backend's order changes as they happen, while the app is in the foreground. */
+  live: LiveFeed;
   /** The navigator for pushed screens (e.g. the roles guide). */
   navigator: Navigator;
   /** Where bottom sheets (the QR share sheet) are shown. */

@@ -410,3 +410,51 @@ describe('Where the order lists are opened', () => {
     expect(env.toasts).toEqual([]);
   });
 });
+
+describe('Order lists and the live feed', () => {
+  it("My orders reloads when the feed tells of the user's own order, or asks for a resync, and not of a shop's", async () => {
+    let total = 1;
+    const { env, screen } = await myOrders((req: RecordedRequest) => pagedList(total, 30)(req));
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    total = 2;
+    env.live.order('made', 'C00002', { shop: true });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(myPath)).toHaveLength(1);
+    env.live.order('made', 'C00002', { mine: true });
+    await expect.poll(() => rows(screen.container).length).toBe(2);
+    total = 3;
+    env.live.emit({ type: 'resync' });
+    await expect.poll(() => rows(screen.container).length).toBe(3);
+    expect(env.backend.to(myPath)).toHaveLength(3);
+  });
+
+  it("the shop's list reloads for a change of its own shop's orders, not another shop's", async () => {
+    let total = 2;
+    const { env, screen } = await shopList((req: RecordedRequest) => pagedList(total, 30)(req));
+    await expect.poll(() => rows(screen.container).length).toBe(2);
+    total = 3;
+    env.live.order('paid', 'C00003', { shop: true, shopSlug: 'beta' });
+    env.live.order('paid', 'C00003', { mine: true });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(shopPath)).toHaveLength(1);
+    env.live.order('paid', 'C00003', { shop: true });
+    await expect.poll(() => rows(screen.container).length).toBe(3);
+  });
+
+  it('the Orders badge changes when the feed tells of a paid order, without a tap', async () => {
+    const env = makeTabEnv();
+    await signIn(env, { shop: { slug: 'alpha', name: 'Alpha Store', role: 'owner' } });
+    let newPaid = 0;
+    env.backend.on('GET', shopPath, () => ({ success: true, orders: [], next_cursor: null, new_paid: newPaid }));
+    env.live.setOpen(true);
+    const screen = await renderTab(env, (shell) => <HomeTab shell={shell} />);
+    const count = () => screen.container.querySelector('.vm-action-tile .vm-tile-count')?.textContent ?? '';
+    await expect.poll(() => env.backend.to(shopPath).length).toBe(1);
+    await expect.element(screen.getByText('What shoppers bought, newest first')).toBeVisible();
+    expect(count()).toBe('');
+    newPaid = 2;
+    env.live.order('paid', 'C00009', { shop: true });
+    await expect.poll(count).toBe('2');
+    expect(env.backend.to(shopPath)).toHaveLength(2);
+  });
+});

@@ -8,10 +8,17 @@ import { canSeeShopOrders } from './order_roles';
 import { _action } from '../home_shell/home_tab';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
+import type { OrderEvent } from '../../services/live_feed';
+import { useOrderEvents } from './use_order_events';
 
 const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
 
-/** The new-orders badge is asked for again this often while the tile is on screen. */
+/** Whether a change is of an order of the shop `slug`, told as the shop's. */
+export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
+  return (e) => e.shop && e.shopSlug === slug;
+}
+
+/** The new-orders badge is asked for again this often while the tile is on screen and the live feed is not open. */
 export const badgeRefreshMs = 60_000;
 
 /** The preference that keeps when a shop's order list was last opened (the backend's clock). */
@@ -34,7 +41,7 @@ export interface ShopOrdersEntry {
 
 /** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
 export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, 'loading'>): ShopOrdersEntry {
-  const { odoo, platform, profile, navigator } = shell;
+  const { odoo, platform, profile, navigator, live } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
   // The slug whose list is known to answer, as the tile shows only for that shop.
   const [answering, setAnswering] = useState<string | null>(() =>
@@ -55,21 +62,31 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     if (answer.kind === 'page') setBadge({ slug, text: badgeText(answer.page.newPaid) });
   }, [slug, odoo, platform, shown]);
 
-  // Asked again after every bootstrap (the top bar's refresh), and now and then while shown.
+  // Asked again after every bootstrap (the top bar's refresh), whenever the live feed tells of a
+  // change of the shop's orders, and, while the feed is not open, now and then.
+  const liveOpen = useOrderEvents(live, slug === null ? null : shopOrdersOf(slug), refreshBadge);
   const loading = shell.loading;
   useEffect(() => {
     if (loading || slug === null) return;
     void refreshBadge();
+  }, [loading, slug, refreshBadge]);
+  useEffect(() => {
+    if (loading || slug === null || liveOpen) return;
     const timer = setInterval(() => void refreshBadge(), badgeRefreshMs);
     return () => clearInterval(timer);
-  }, [loading, slug, refreshBadge]);
+  }, [loading, slug, liveOpen, refreshBadge]);
 
   const open = async () => {
     if (slug === null) return;
     const name = profile.shopName || slug;
     await navigator.push<void>((close) => (
       <Suspense fallback={<VmLoadingPage />}>
-        <ShopOrdersScreen shell={{ odoo, platform, navigator }} slug={slug} shopName={name} onClose={() => close()} />
+        <ShopOrdersScreen
+          shell={{ odoo, platform, navigator, live }}
+          slug={slug}
+          shopName={name}
+          onClose={() => close()}
+        />
       </Suspense>
     ));
     await refreshBadge();
