@@ -1,5 +1,5 @@
 // Starts the development backend for the journeys on a fresh, temporary data folder, with photo
-// unlock on and a known support password; removes the folder once the server has stopped.
+// unlock on, a known support password and room for the journeys' sign-ups; removes the folder once the server has stopped.
 // E2E_DATA_DIR names the folder instead, for a journey that plants data of its own in it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,8 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     DATA_DIR: dataDir,
     SUPPORT_PASSWORD: process.env.SUPPORT_PASSWORD ?? 'e2e-support',
     PHOTO_UNLOCK: 'on',
+    // The journeys sign many shoppers up from one address within the hour.
+    SIGNUP_LIMIT: process.env.SIGNUP_LIMIT ?? '200',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   },
 });
