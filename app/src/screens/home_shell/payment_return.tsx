@@ -59,16 +59,21 @@ function PaymentOutcomeSheet({ shell, order, onClosed }: { shell: Shell; order: 
   );
 }
 
-/** Looks the awaited payment `code` up; tells the outcome of one that ended. */
-export async function tellAwaitedPayment(shell: Shell, code: string): Promise<void> {
+/**
+ * Looks order `code` up; tells the outcome of one that ended. The awaited payment is told once;
+ * an order the app was opened for (`named`: the pay page's link back names it) is told even when
+ * another window of the app told it already.
+ */
+export async function tellAwaitedPayment(shell: Shell, code: string, named = false): Promise<void> {
   const { preferences } = shell.platform;
   const found = await orderByCode(shell.odoo, code);
+  const awaited = (await awaitedPayment(preferences)) === code;
   // A backend that cannot look orders up will never tell: nothing is said, and nothing kept.
-  if (found.kind === 'missing') await forgetPayment(preferences);
+  if (found.kind === 'missing' && awaited) await forgetPayment(preferences);
   if (found.kind !== 'found' || (found.order.state !== 'paid' && found.order.state !== 'cancelled')) return;
   // Forgotten before it is shown, so that two looks close together tell it once.
-  if ((await awaitedPayment(preferences)) !== code) return;
-  await forgetPayment(preferences);
+  if (!awaited && !named) return;
+  if (awaited) await forgetPayment(preferences);
   if (!shell.shown()) return;
   const { order } = found;
   await shell.sheets.present<void>((close) => (

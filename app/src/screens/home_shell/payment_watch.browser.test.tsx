@@ -43,4 +43,22 @@ describe('the payment watch and the live feed', () => {
     if (told) await expect.poll(sheet).toContain('Paid · R42.00 · Alpha Store');
     else expect(sheet()).toBe('');
   });
+
+  it('tells the order the app was opened for by the pay page, also when another window told it, once', async () => {
+    const env = makeTabEnv();
+    await signIn(env);
+    env.backend.on('GET', orderPath, order('paid'));
+    const before = window.location.href;
+    window.history.replaceState(window.history.state, '', `${window.location.pathname}?order=AB12CD`);
+    try {
+      await renderTab(env, (shell) => <Watch shell={shell} />);
+      await expect
+        .poll(() => document.querySelector('ion-modal.vm-payment-sheet')?.textContent ?? '')
+        .toContain('Paid · R42.00 · Alpha Store');
+      expect(new URL(window.location.href).searchParams.get('order')).toBeNull();
+      expect(env.backend.to(orderPath)).toHaveLength(1);
+    } finally {
+      window.history.replaceState(window.history.state, '', before);
+    }
+  });
 });
