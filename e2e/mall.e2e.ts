@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openSignedIn } from './customer_session';
 import { expectToastAbove } from './on_screen';
 import { pickShopWithGallery, tab } from './screen_walk';
+import { sheetAddName } from './sheet_labels';
 
 // The app's own service worker would answer some requests itself; the journey watches the network.
 test.use({ serviceWorkers: 'block' });
@@ -43,7 +44,7 @@ test('a shopper walks the atrium, looks at a product, fills the basket and share
   await expect(gallery).toHaveCount(0);
 
   // Add from the sheet: it closes, and the Cart badge reads 1.
-  await sheet.getByRole('button', { name: /^Add · R\d+\.\d\d$/ }).click();
+  await sheet.getByRole('button', { name: sheetAddName }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(`Added ${shop.product.name} to cart`)).toBeVisible();
   const badge = page.getByRole('tab').filter({ hasText: 'Cart' }).locator('.vm-tab-badge');

@@ -3,6 +3,7 @@
 // each screen has settled; what is done there is the caller's business.
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { demoShop, photoFixture } from './demo_owner';
+import { sheetAddName } from './sheet_labels';
 
 export const api = '/api/v1/vendletmall';
 
@@ -135,7 +136,7 @@ export async function walkAsCustomer(page: Page, request: APIRequestContext, at:
   await stop('gallery');
   await gallery.getByRole('button', { name: 'Close' }).click();
   await expect(gallery).toHaveCount(0);
-  await sheet.getByRole('button', { name: /^Add · R\d+\.\d\d$/ }).click();
+  await sheet.getByRole('button', { name: sheetAddName }).click();
   await expect(sheet).toHaveCount(0);
 
   await card.getByRole('button', { name: 'Share' }).click();

@@ -18,9 +18,11 @@ const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'serv
     DATA_DIR: dataDir,
     SUPPORT_PASSWORD: process.env.SUPPORT_PASSWORD ?? 'e2e-support',
     PHOTO_UNLOCK: 'on',
-    // The journeys sign many shoppers up from one address within the hour.
-    SIGNUP_LIMIT: process.env.SIGNUP_LIMIT ?? '200',
+    // The journeys sign up a fresh customer each, all from this one address.
+    SIGNUP_LIMIT: process.env.SIGNUP_LIMIT ?? '1000',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    // The journeys share a busy machine; a stalled event loop there is no overload to shed.
+    SHED_EVENT_LOOP_DELAY_MS: process.env.SHED_EVENT_LOOP_DELAY_MS ?? '0',
   },
 });
 

@@ -46,11 +46,8 @@ test('a newer release is offered once, downloaded with progress, checked and han
   expect(started).toBe('ready');
   expect(refused).toEqual([]);
 
-  // The progress dialog gives its history entry back once it has gone from the screen; a reload
-  // started before that step is cut off by it.
-  await expect
-    .poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.vmLayer ?? null))
-    .toBeNull();
+  // Reloaded at once, while the progress dialog may still be giving its history entry back: a page
+  // that is going is left alone, so the reload goes through.
   await page.reload();
   await expect(page.getByText('Join Vendlet Mall').first()).toBeVisible();
   await page.waitForTimeout(1500);

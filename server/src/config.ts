@@ -1,6 +1,7 @@
 // Settings of the development backend, read from environment variables with safe defaults.
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
+import { defaultSessionLimits, type SessionLimits } from './auth/expiry.js';
 
 export interface Config {
   port: number;
@@ -40,6 +41,8 @@ export interface Config {
     /** An idle kept-alive connection is closed after this time. */
     keepAliveMs: number;
   };
+  /** How long sessions last without use and at most. */
+  sessions: SessionLimits;
   /** The event streams of order changes. */
   live: {
     /** A comment is sent this often on an idle stream, so that proxies keep it open. */
@@ -64,6 +67,10 @@ export interface Config {
     signupsPerHour: number;
     /** Code redemptions per client address per 15 minutes. */
     redemptionsPer15Min: number;
+    /** Open connections one peer address may hold at once. */
+    connectionsPerAddress: number;
+    /** Orders per client address without a session per 10 minutes (six times as many per session). */
+    ordersPer10Min: number;
   };
 }
 
@@ -168,6 +175,10 @@ function count(name: string, value: string | undefined, fallback: number, least 
   return n;
 }
 
+/** A whole number of hours, as milliseconds. */
+function hours(name: string, value: string | undefined, fallbackMs: number): number {
+  return count(name, value, fallbackMs / 3_600_000) * 3_600_000;
+}
 const megabytes = (name: string, value: string | undefined, fallback: number) =>
   count(name, value, fallback, 0) * 1024 * 1024;
 
@@ -214,6 +225,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       headersMs: count('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 15_000),
       keepAliveMs: count('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     },
+    sessions: {
+      idleMs: hours('SESSION_IDLE_HOURS', env.SESSION_IDLE_HOURS, defaultSessionLimits.idleMs),
+      maxMs: hours('SESSION_MAX_HOURS', env.SESSION_MAX_HOURS, defaultSessionLimits.maxMs),
+      merchantIdleMs: hours(
+        'MERCHANT_SESSION_IDLE_HOURS',
+        env.MERCHANT_SESSION_IDLE_HOURS,
+        defaultSessionLimits.merchantIdleMs,
+      ),
+      merchantMaxMs: hours(
+        'MERCHANT_SESSION_MAX_HOURS',
+        env.MERCHANT_SESSION_MAX_HOURS,
+        defaultSessionLimits.merchantMaxMs,
+      ),
+    },
     live: {
       heartbeatMs: count('LIVE_HEARTBEAT_MS', env.LIVE_HEARTBEAT_MS, 20_000),
       perSession: count('LIVE_STREAMS_PER_SESSION', env.LIVE_STREAMS_PER_SESSION, 3),
@@ -236,6 +261,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: {
       signupsPerHour: count('SIGNUP_LIMIT', env.SIGNUP_LIMIT, 20),
       redemptionsPer15Min: count('REDEEM_LIMIT', env.REDEEM_LIMIT, 30),
+      connectionsPerAddress: count('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 128),
+      ordersPer10Min: count('ORDER_LIMIT', env.ORDER_LIMIT, 20),
     },
   };
 }

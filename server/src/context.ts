@@ -15,6 +15,7 @@ import { baseUrlOf, notFound } from './http.js';
 import { opsRoles, orderRoles } from './records.js';
 import { ReplyCache } from './reply_cache.js';
 import { LiveHub } from './live/hub.js';
+import { whenSessionEnds } from './auth/session.js';
 import type { FileStore } from './files/store.js';
 import type { Metrics } from './ops/metrics.js';
 import type { OpenStreams } from './ops/streams.js';
@@ -56,13 +57,18 @@ export function makeCtx(
 ): Ctx {
   const replies = new ReplyCache(undefined, (hit) => ops.metrics.replyCache.inc({ result: hit ? 'hit' : 'miss' }));
   store.onCatalogueChange(() => replies.clear());
+  const live = new LiveHub(store, orderRoles, config.live);
+  // A session that ends (signed out, run out, ended from the console) ends its event streams.
+  whenSessionEnds(store, (ended) =>
+    'session' in ended ? live.sessionEnded(ended.session) : live.accountSessionsEnded(ended.user),
+  );
   return {
     config,
     store,
     ...ops,
     secret,
     replies,
-    live: new LiveHub(store, orderRoles, config.live),
+    live,
     base: (request) => baseUrlOf(config, request),
     async liveShop(slug) {
       const shop = await store.shops.bySlug(slug);

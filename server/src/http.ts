@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { bareHeaders } from './policies.js';
-import { firstUseful, plainMessage, type SchemaError } from './validation.js';
+import { firstUseful, plainMessage, unstorableMessage, unstorableText, type SchemaError } from './validation.js';
 
 /** A refusal with its HTTP status, `error` code and the text the app shows. */
 export class ApiError extends Error {
@@ -13,6 +13,8 @@ export class ApiError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Headers the refusal carries (a Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -22,6 +24,15 @@ export const notFound = (what = 'Not found') => new ApiError(404, 'not_found', w
 export const invalid = (code: string, message: string) => new ApiError(400, code, message);
 
 export type Json = Record<string, unknown>;
+
+/** Form-encoded text with its escapes undone; none when they are not UTF-8 (`%C0%80`, `%ED%A0%80`). */
+export function formDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
 
 export function failureBody(e: ApiError): Json {
   return { success: false, error: e.code, message: e.message, ...e.extra };
@@ -56,7 +67,7 @@ function frameworkFailure(err: FastifyError): { status: number; body: Json } {
 
 /** Every failure becomes a JSON object with `success` false, an `error` code and a `message`. */
 export function sendFailure(err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (err instanceof ApiError) return reply.status(err.status).send(failureBody(err));
+  if (err instanceof ApiError) return reply.headers(err.headers).status(err.status).send(failureBody(err));
   if (err.validation) {
     return reply.status(400).send({ success: false, error: 'invalid_input', message: validationMessage(err) });
   }
@@ -73,6 +84,22 @@ export function sendFailure(err: FastifyError | ApiError, request: FastifyReques
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(sendFailure);
+  // One rule for every route, before its schema: no text of a request holds a NUL or half a character.
+  app.addHook('preValidation', async (request) => {
+    const query = request.url.indexOf('?');
+    if (
+      query >= 0 &&
+      !request.url
+        .slice(query + 1)
+        .split(/[&;]/)
+        .every((p) => formDecoded(p) !== null)
+    )
+      throw new ApiError(400, 'bad_request', 'The address is not valid');
+    for (const part of [request.params, request.query, request.body]) {
+      const name = unstorableText(part);
+      if (name !== null) throw new ApiError(400, 'invalid_input', unstorableMessage(name));
+    }
+  });
 }
 
 /** Errors the router meets before any route runs (a URL it cannot decode): envelope and headers too. */

@@ -53,7 +53,8 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
 
 export function installIdempotency(app: FastifyInstance, store: Store): void {
   app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'POST' || !request.url.startsWith('/api/')) return;
+    // By the route the router matched, so that no spelling of the address (`/%61pi/…`) goes around it.
+    if (request.method !== 'POST' || !request.routeOptions.url?.startsWith('/api/')) return;
     const key = keyOf(request);
     if (key === null) return;
     if (key.length > maxKeyLength) {
@@ -65,13 +66,7 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
       );
     }
     const fingerprint = jsonSha256(request.body ?? null, { escapes: request.jsonEscapes !== false });
-    const scope = scopeOf(
-      key,
-      tokenOf(request),
-      request.routeOptions.url ?? request.url.split('?')[0],
-      request.params,
-      fingerprint,
-    );
+    const scope = scopeOf(key, tokenOf(request), request.routeOptions.url, request.params, fingerprint);
     const now = store.now();
     await store.idempotency.expire(now - dayMs);
     await store.idempotency.releaseDead(scope, now - reservationMs);

@@ -23,6 +23,7 @@ import { newToken } from './auth/secrets.js';
 import { supportPassword } from './auth/support_password.js';
 import { ApiError, clientError, frameworkErrors, installErrorHandling, sendPage } from './http.js';
 import { installIdempotency } from './idempotency.js';
+import { installSessionLimits } from './auth/session.js';
 import { hsts, permissionsPolicy, policies, usePolicy, type PolicyKind } from './policies.js';
 import { installAccess } from './auth/access.js';
 import { catalogueRoutes, contactLinkRoutes } from './routes/catalogue.js';
@@ -50,6 +51,8 @@ import { installMetrics, makeMetrics } from './ops/metrics.js';
 import { installHealth } from './ops/health.js';
 import { installLoadShedding } from './ops/pressure.js';
 import { OpenStreams } from './ops/streams.js';
+import { capConnectionsPerAddress } from './connection_cap.js';
+import { loggerOptions, type LogStream } from './log.js';
 
 /** Every route of the JSON API lives under this prefix. */
 export const apiPrefix = '/api/v1/vendletmall';
@@ -89,9 +92,13 @@ export interface Built {
   seeded: boolean;
 }
 
-/** Secrets in a URL's query never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:sync_token|token|code|password|csrf)=)[^&#]*/gi, '$1[redacted]');
+/** A path with its escapes undone; one that cannot be undone stays as it came. */
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** A number of proxy hops is given to Fastify as the function it stands for. */
@@ -134,6 +141,8 @@ export interface BuildOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Sees every statement the store runs (the query-plan tests). */
   trace?: Trace;
+  /** Where log lines go instead of standard output (a test reads them back). */
+  logStream?: LogStream;
 }
 
 /**
@@ -199,7 +208,8 @@ async function serveFiles(app: Api, config: Config, objects: ObjectStore | null)
   // Unknown non-API pages are the app's own routes: answer its index. Everything else is a JSON 404.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isApi = /^\/(api|media|releases|velmora)(\/|$)/.test(path);
+    // Read as the router reads it, and in any case: `/API/…` and `/%61pi/…` are addresses of the API too.
+    const isApi = /^\/(api|media|releases|velmora)(\/|$)/i.test(decodedPath(path));
     // A missing file (a script, a picture) is a 404, never the index in its place.
     const isFile = /\/[^/]+\.[A-Za-z0-9]+$/.test(path);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
@@ -243,25 +253,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   const t = config.timeouts;
   const app: Api = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            serializers: {
-              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-            },
-            redact: ['req.headers["x-vendlet-token"]', 'req.headers.cookie', 'req.headers["idempotency-key"]'],
-            // JSON lines for machines; in a development terminal, lines for people.
-            ...(config.prettyLogs
-              ? {
-                  transport: {
-                    target: 'pino-pretty',
-                    options: { ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss', singleLine: true },
-                  },
-                }
-              : {}),
-          },
+    logger: loggerOptions(config, opts.logStream),
     bodyLimit: jsonBodyLimit,
     connectionTimeout: t.connectionMs,
     requestTimeout: t.requestMs,
@@ -281,6 +273,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler: clientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnectionsPerAddress(app.server, config.limits.connectionsPerAddress);
   app.addHook('onClose', async () => {
     await store.close();
     await files.close();
@@ -295,6 +288,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installHealth(app, { sql: store.sql, files });
 
   installErrorHandling(app);
+  installSessionLimits(app, config.sessions);
   await app.register(swagger, openApiOptions);
   // Every reply gets the API's policy unless its route (or static root) names another kind.
   await app.register(helmet, policies.api);

@@ -162,3 +162,36 @@ export function firstUseful(errors: SchemaError[]): SchemaError | undefined {
     ) ?? errors[0]
   );
 }
+
+/** U+0000, or a surrogate without its other half. */
+// eslint-disable-next-line no-control-regex -- the NUL is what the rule looks for
+const unstorable = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The first place in a request's body, query or path parameters where a text holds a character no
+ * database stores as text: U+0000, or half of a surrogate pair. Keys count as texts too. The walk
+ * keeps its own list, so deep nesting cannot exhaust the stack.
+ */
+export function unstorableText(value: unknown): string | null {
+  const pending: [unknown, string][] = [[value, '']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [v, name] = next;
+    if (typeof v === 'string') {
+      if (unstorable.test(v)) return name;
+    } else if (Array.isArray(v)) {
+      for (const item of v) pending.push([item, name]);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [key, item] of Object.entries(v)) {
+        if (unstorable.test(key)) return key;
+        pending.push([item, key]);
+      }
+    }
+  }
+  return null;
+}
+
+/** The refusal's sentence for a text `unstorableText` found. */
+export function unstorableMessage(name: string): string {
+  const noun = name === '' ? 'request' : fieldOf(name).noun;
+  return `The ${noun} holds a character that is not allowed (a NUL or a broken character)`;
+}

@@ -97,6 +97,8 @@ interface Op {
   outsiders?: number;
   /** Someone whose claim is pending, when it differs from the outsiders. */
   pending?: number;
+  /** A session signed in by phone alone, when it differs from the outsiders. */
+  phoneOnly?: [number, string];
 }
 
 const at = (path: string) => `${api}/shops/corner-deli${path}`;
@@ -169,6 +171,7 @@ const ops: Op[] = [
     manager: 201,
     pos: 201,
     pending: 200,
+    phoneOnly: [403, 'verification_required'],
   },
 ];
 
@@ -191,6 +194,9 @@ function expected(op: Op, who: Caller): [number, string | null] {
     case 'supplier':
     case 'reseller':
       return op.supplier ? [op.supplier, null] : [403, 'forbidden'];
+    case 'phoneOnly':
+      if (op.phoneOnly) return op.phoneOnly;
+      return op.outsiders ? [op.outsiders, null] : [403, 'forbidden'];
     case 'pendingClaim':
       if (op.pending) return [op.pending, null];
       return op.outsiders ? [op.outsiders, null] : [403, 'forbidden'];
@@ -209,6 +215,58 @@ describe.each(ops)('$name', (op) => {
       expect(r.body.error).toBe(error);
       expect(String(r.body.message)).not.toBe('');
     }
+  });
+});
+
+describe('a session signed in by phone alone', () => {
+  const ownerId = async () => (await h.store.users.byPhone('+27820000002'))!.id;
+  const product = async () => (await shelfOf(h, 'corner-deli')).find((p) => !p.on_promo)!.id;
+
+  it("makes orders that belong to the session, not to the phone's account, and never names that phone as payer", async () => {
+    const items = [{ product_id: await product(), qty: 1 }];
+    const made = await h.post(
+      `${api}/shops/corner-deli/checkout`,
+      { items, payer_phone: demo.owner },
+      { token: tokens.phoneOnly },
+    );
+    const link = await h.post(at(`/products/${await product()}/pay-link`), {}, { token: tokens.phoneOnly });
+    expect([made.status, link.status]).toEqual([201, 201]);
+    for (const code of [made.body.code, link.body.code]) {
+      const row = (await h.store.orders.byCode(code as string))!;
+      expect([row.user_id, row.payer_phone]).toEqual([null, null]);
+    }
+    const own = await h.get(`${api}/orders`, { token: tokens.phoneOnly });
+    const owners = await h.get(`${api}/orders`, { token: tokens.owner });
+    const codes = (r: typeof own) => (r.body.orders as { code: string }[]).map((o) => o.code);
+    expect(codes(own)).toEqual(expect.arrayContaining([made.body.code, link.body.code]));
+    expect(codes(owners)).not.toContain(made.body.code);
+    expect(codes(owners)).not.toContain(link.body.code);
+    // Another phone it names as payer is taken as given, as for anyone without a session.
+    const other = await h.post(
+      `${api}/shops/corner-deli/checkout`,
+      { items, payer_phone: '082 555 0199' },
+      { token: tokens.phoneOnly },
+    );
+    expect((await h.store.orders.byCode(other.body.code as string))!.payer_phone).toBe('+27825550199');
+  });
+
+  it("files no claim on the phone's account, at sign-up or afterwards", async () => {
+    const claims = async () => (await h.store.claims.pendingOf(await ownerId())).length;
+    const before = await claims();
+    const signUp = await h.post(`${api}/register`, {
+      name: 'Pretender',
+      phone: demo.owner,
+      merchant_roles: ['owner'],
+      shop: 'kivo',
+    });
+    expect([signUp.status, signUp.body.claim]).toEqual([200, undefined]);
+    const asked = await h.post(
+      `${api}/shops/kivo/claim`,
+      { role: 'owner' },
+      { token: signUp.body.sync_token as string },
+    );
+    expect([asked.status, asked.body.error]).toEqual([403, 'verification_required']);
+    expect(await claims()).toBe(before);
   });
 });
 

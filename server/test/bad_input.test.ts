@@ -5,6 +5,8 @@ import { api, cleanup, rawExchange, shelfOf, start, type Harness } from './harne
 
 let h: Harness;
 let routes: [string, string][] = [];
+/** Every text field of every API route: method, path, where it goes and its name. */
+let textFields: (readonly [string, string, 'body' | 'query' | 'path', string])[] = [];
 /** A product and the newest order, read afresh before each case. */
 let product = '';
 let code = 'NOORDER';
@@ -15,7 +17,21 @@ beforeEach(async () => {
 
 beforeAll(async () => {
   h = await start();
-  const doc = (await (await h.raw('/api/openapi.json')).json()) as { paths: Record<string, Record<string, unknown>> };
+  const doc = (await (await h.raw('/api/openapi.json')).json()) as { paths: Record<string, Record<string, Operation>> };
+  textFields = Object.entries(doc.paths).flatMap(([path, ops]) =>
+    Object.entries(ops).flatMap(([m, op]) => {
+      const method = m.toUpperCase();
+      const body = op.requestBody?.content['application/json']?.schema.properties ?? {};
+      return [
+        ...Object.entries(body)
+          .filter(([, schema]) => takesText(schema))
+          .map(([name]) => [method, path, 'body', name] as const),
+        ...(op.parameters ?? [])
+          .filter((p) => takesText(p.schema))
+          .map((p) => [method, path, p.in === 'path' ? 'path' : 'query', p.name] as const),
+      ];
+    }),
+  );
   const pages: [string, string][] = [
     ['POST', '/p/{code}/pay'],
     ['POST', '/e/{slug}/p/{id}/buy'],
@@ -32,6 +48,25 @@ beforeAll(async () => {
   ];
 });
 afterAll(() => cleanup(h));
+
+interface FieldSchema {
+  type?: string;
+  enum?: unknown[];
+  anyOf?: FieldSchema[];
+}
+interface Operation {
+  requestBody?: { content: Record<string, { schema: { properties?: Record<string, FieldSchema> } } | undefined> };
+  parameters?: { in: string; name: string; schema: FieldSchema }[];
+}
+
+/** A field that holds text (alone, among other types, or as one of a list of words). */
+function takesText(schema: FieldSchema): boolean {
+  return (
+    schema.type === 'string' ||
+    (schema.enum ?? []).some((v) => typeof v === 'string') ||
+    (schema.anyOf ?? []).some(takesText)
+  );
+}
 
 /** A concrete URL of a route, with its parameters filled (or replaced by `param`). */
 function urlOf(path: string, param?: string): string {
@@ -197,5 +232,61 @@ describe('header tricks', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(await res.text()).not.toContain('SQLite format');
+  });
+});
+
+/**
+ * Each kind of broken text, as it reaches a JSON body (the raw bytes of a string's inside) and an
+ * address (escaped), and the `error` each earns: a text that decodes to a NUL or half a character
+ * is refused by the text rule, escapes or bytes that are not UTF-8 at all by the decoding.
+ */
+const brokenTexts: [string, { json: Buffer; escaped: string; inBody: string; inAddress: string }][] = [
+  ['a NUL', { json: Buffer.from('a\\u0000b'), escaped: 'a%00b', inBody: 'invalid_input', inAddress: 'invalid_input' }],
+  [
+    'a lone surrogate',
+    { json: Buffer.from('a\\ud800b'), escaped: 'a%ED%A0%80b', inBody: 'invalid_input', inAddress: 'bad_request' },
+  ],
+  [
+    'an overlong form',
+    {
+      json: Buffer.from([0x61, 0xc0, 0x80, 0x62]),
+      escaped: 'a%C0%80b',
+      inBody: 'bad_request',
+      inAddress: 'bad_request',
+    },
+  ],
+];
+
+describe.each(brokenTexts)('%s in any text field', (_kind, broken) => {
+  it('is refused with 400 in the envelope, on every route and for every field', async () => {
+    for (const [method, path, where, name] of textFields) {
+      // Each case gets fresh rate-limit windows, so that only the text decides the answer.
+      h.clock.now += 24 * 60 * 60 * 1000;
+      const json = Buffer.concat([Buffer.from(`{"${name}":"`), broken.json, Buffer.from('"}')]);
+      const url =
+        where === 'path'
+          ? urlOf(path.replace(`{${name}}`, broken.escaped))
+          : `${urlOf(path)}${where === 'query' ? `?${name}=${broken.escaped}` : ''}`;
+      const body = where === 'body' ? json : '{}';
+      const sent = await send(method, url, method === 'POST' ? { body, type: 'application/json' } : {});
+      const what = `${method} ${path} ${where} ${name} → ${sent.status} ${JSON.stringify(sent.body).slice(0, 160)}`;
+      const error = where === 'body' ? broken.inBody : broken.inAddress;
+      expect(sent.status, what).toBe(400);
+      expect(sent.body, what).toMatchObject({ success: false, error });
+      // The text rule's refusal says what is wrong, not what the field's schema asks for.
+      if (error === 'invalid_input') expect(sent.body.message, what).toMatch(/not allowed/);
+    }
+    expect(textFields.length).toBeGreaterThan(100);
+  });
+});
+
+describe("broken text in the pages' forms", () => {
+  it.each([
+    ['/support/login', 'password'],
+    ['/e/corner-deli/p/{id}/buy', 'phone'],
+  ])('%s refuses a NUL in %s', async (path, field) => {
+    const sent = await send('POST', urlOf(path), { body: `${field}=a%00b`, type: 'application/x-www-form-urlencoded' });
+    expect(sent.status).toBe(400);
+    expect(sent.body).toMatchObject({ success: false, error: 'invalid_input' });
   });
 });

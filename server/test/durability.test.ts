@@ -10,7 +10,8 @@ describe(`kill -9 under concurrent writes (${onPostgres ? 'PostgreSQL' : 'SQLite
   it('keeps every acknowledged checkout and pay link', async () => {
     const db = await testDatabase();
     const dataDir = mkdtempSync(join(tmpdir(), 'vendlet-kill-'));
-    const env = { ...db.env, DATA_DIR: dataDir };
+    // The flood is the point here: the order limit is lifted.
+    const env = { ...db.env, DATA_DIR: dataDir, ORDER_LIMIT: '1000000' };
     let server: ServerProcess | null = await spawnServer(env);
     try {
       const products = (await json(`${server.url}${api}/shops/corner-deli/products`)).body.products as { id: number }[];

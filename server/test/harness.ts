@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { buildServer } from '../src/server.js';
 import type { ProductRow, Store } from '../src/db/store.js';
 import type { Trace } from '../src/db/sql.js';
+import type { LogStream } from '../src/log.js';
 
 export const api = '/api/v1/vendletmall';
 
@@ -87,10 +88,11 @@ export async function start(
   trace?: Trace,
   /** The clock's time at the start (the demo mall is seeded at it); now by default. */
   startAt = Date.now(),
+  logStream?: LogStream,
 ): Promise<Harness> {
   if (onPostgres && !env.DATABASE_URL) {
     const db = await testDatabase();
-    const h = await start({ ...env, ...db.env }, dataDir, trace, startAt);
+    const h = await start({ ...env, ...db.env }, dataDir, trace, startAt, logStream);
     dropDatabase.set(h, db.drop);
     return h;
   }
@@ -101,11 +103,13 @@ export async function start(
       PHOTO_UNLOCK: 'on',
       LOG_LEVEL: 'silent',
       APP_DIST: join(dataDir, 'no-app'),
+      // A shared, busy test machine stalls the event loop now and then; only the shedding tests shed.
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     }),
   };
   const clock = { now: startAt };
-  const { app, store } = await buildServer(config, { now: () => clock.now, trace });
+  const { app, store } = await buildServer(config, { now: () => clock.now, trace, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -129,7 +133,7 @@ export async function start(
     },
     async restart() {
       await app.close();
-      const next = await start(env, dataDir, trace);
+      const next = await start(env, dataDir, trace, undefined, logStream);
       const drop = dropDatabase.get(h);
       if (drop) dropDatabase.set(next, drop);
       return next;

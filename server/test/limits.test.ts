@@ -1,6 +1,7 @@
 // Limits against hostile or careless clients: time-outs, uploads refused before their body,
 // rate limits, the selfie cap, absolute links that ignore a foreign Host, and framework errors.
 import { existsSync, readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -48,6 +49,36 @@ describe('time-outs', () => {
     expect([null, 408]).toContain((await rawExchange(h, ''))?.status ?? null);
     const kept = await rawExchange(h, `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\n\r\n`);
     expect(kept?.status).toBe(200);
+  });
+});
+
+describe('connections per address', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ CONNECTIONS_PER_ADDRESS: '4' });
+  });
+  afterAll(() => cleanup(h));
+
+  const open = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const { hostname, port } = new URL(h.base);
+      const socket = connect(Number(port), hostname, () => resolve(socket));
+      socket.once('error', reject);
+    });
+
+  it('refuses a connection over the cap in the envelope, and takes one again once another closes', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, open));
+    try {
+      // Each holds its connection with a request that never finishes.
+      for (const s of held) s.write(`POST ${api}/chat HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{`);
+      const over = await rawExchange(h, `GET ${api}/shops HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      expect([over?.status, over?.body.error]).toEqual([503, 'too_many_connections']);
+      const closed = held.pop()!;
+      await new Promise((resolve) => closed.once('close', resolve).destroy());
+      await vi.waitFor(async () => expect((await h.get(`${api}/shops`)).status).toBe(200));
+    } finally {
+      for (const s of held) s.destroy();
+    }
   });
 });
 
@@ -123,11 +154,111 @@ describe('rate limits', () => {
     expect((await h.post(`${api}/register`, { name: 'Limit Tester', phone: freshPhone() })).status).toBe(201);
   });
 
+  it.each<[string, (i: number) => string]>([
+    ['by linking only', () => 'claim-shop'],
+    ['by sign-up and linking in turn', (i) => (i % 2 === 0 ? 'register' : 'claim-shop')],
+  ])('count every account made from one address %s against the one sign-up limit', async (_how, route) => {
+    h.clock.now += 60 * 60 * 1000;
+    const make = (i: number) =>
+      route(i) === 'register'
+        ? h.post(`${api}/register`, { name: 'Limit Tester', phone: freshPhone() })
+        : h.post(`${api}/auth/claim-shop`, {
+            name: 'Limit Tester',
+            phone: freshPhone(),
+            shop: 'corner-deli',
+            role: 'owner',
+          });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await make(i)).status);
+    expect(statuses.slice(0, 3).every((s) => s === 200 || s === 201)).toBe(true);
+    const refused = await make(3);
+    expect([statuses[3], refused.status, refused.body.error]).toEqual([429, 429, 'too_many_requests']);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Linking a phone that has an account already makes none, so it is not a sign-up.
+    expect(
+      (await h.post(`${api}/auth/claim-shop`, { phone: demo.owner, shop: 'corner-deli', role: 'owner' })).status,
+    ).toBe(200);
+  });
+
   it('limit code redemptions per client address, whatever the phone', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)
       statuses.push((await h.post(`${api}/auth/support-unlock`, { code: '123456', phone: freshPhone() })).status);
     expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+});
+
+describe('support requests', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ SIGNUP_LIMIT: '100', TRUST_PROXY: 'on' });
+  });
+  afterAll(() => cleanup(h));
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const ask = (token: string, address: string) =>
+    h.post(`${api}/auth/support-request`, { note: 'unlock' }, { token, headers: from(address) });
+
+  it('are limited per client address, whichever accounts they name', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await ask(await customer(h), '203.0.113.7')).status);
+    expect(statuses.slice(0, 20).every((s) => s === 201)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    expect((await ask(await customer(h), '203.0.113.8')).status).toBe(201);
+  });
+
+  it('are limited per account, whichever addresses they come from', async () => {
+    const token = await customer(h);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await ask(token, `198.51.100.${i + 1}`)).status);
+    expect(statuses).toEqual([201, 200, 200, 200, 200, 429]);
+    h.clock.now += 15 * 60 * 1000;
+    expect((await ask(token, '198.51.100.9')).status).toBe(201);
+  });
+});
+
+describe('orders and shares made without signing in', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await start({ ORDER_LIMIT: '4' });
+  });
+  afterAll(() => cleanup(h));
+
+  const checkout = async (token?: string) =>
+    h.post(`${api}/shops/corner-deli/checkout`, { items: [{ product_id: await deliProduct(h), qty: 1 }] }, { token });
+  const payLink = async () => h.post(`${api}/shops/corner-deli/products/${await deliProduct(h)}/pay-link`, {});
+  const buy = async () => {
+    const id = await deliProduct(h);
+    const page = await (await h.raw(`/e/corner-deli/p/${id}`)).text();
+    const token = /name="token" value="([^"]+)"/.exec(page)![1];
+    return h.raw(`/e/corner-deli/p/${id}/buy`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${encodeURIComponent(token)}`,
+      redirect: 'manual',
+    });
+  };
+
+  it('count every order of an address without a session, by checkout, pay link or buy button', async () => {
+    const made = [(await checkout()).status, (await payLink()).status, (await buy()).status, (await checkout()).status];
+    expect(made).toEqual([201, 201, 303, 201]);
+    for (const again of [checkout, payLink]) {
+      const r = await again();
+      expect([r.status, r.body.error]).toEqual([429, 'too_many_requests']);
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect((await buy()).status).toBe(429);
+    // A session has its own, larger count.
+    expect((await checkout(await customer(h))).status).toBe(201);
+    h.clock.now += 10 * 60 * 1000;
+    expect((await checkout()).status).toBe(201);
+  });
+
+  it('limit share codes made without a session per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await h.post(`${api}/share/start`, {})).status);
+    expect(statuses.slice(0, 10).every((s) => s === 201)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    expect((await h.post(`${api}/share/start`, {}, { token: await customer(h) })).status).toBe(201);
   });
 });
 

@@ -202,9 +202,10 @@ describe("the caller's own orders", () => {
     const phoneOnlyCode = await checkout(tokens.phoneOnly);
     const seen = (await allPages(`${api}/orders`, tokens.phoneOnly)).codes;
     expect(seen).toEqual([phoneOnlyCode]);
-    expect((await allPages(`${api}/orders`, tokens.owner)).codes).toEqual(
-      expect.arrayContaining([ownerCode, phoneOnlyCode]),
-    );
+    // The account's own list holds only what the account made: the phone-only session's order is its own.
+    const owners = (await allPages(`${api}/orders`, tokens.owner)).codes;
+    expect(owners).toContain(ownerCode);
+    expect(owners).not.toContain(phoneOnlyCode);
   });
 
   it.each<[string, string | undefined, number]>([

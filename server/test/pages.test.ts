@@ -86,6 +86,20 @@ describe('order and sandbox payment pages', () => {
   it('answers an unknown order with a 404 page', async () => {
     expect((await h.raw('/p/NOSUCHCODE/pay')).status).toBe(404);
   });
+
+  it.each([
+    ['dark', 'data-theme="dark"', 'content="dark"', '?theme=dark'],
+    ['light', 'data-theme="light"', 'content="light"', '?theme=light'],
+    ['purple', '<html lang="en">', 'content="light dark"', ''],
+  ])('a link asking for the %s look gets that look, kept through Pay', async (theme, html, scheme, kept) => {
+    const code = await order();
+    const { page, token, cookie } = await visit(`/p/${code}/pay?theme=${theme}`, 'token');
+    expect(page).toContain(html);
+    expect(page).toContain(`<meta name="color-scheme" ${scheme}>`);
+    expect(page).toContain(`action="/p/${code}/pay${kept}"`);
+    const paid = await h.raw(`/p/${code}/pay${kept}`, form({ token, action: 'pay' }, { cookie }));
+    expect([paid.status, paid.headers.get('location')]).toEqual([303, `/p/${code}/pay${kept}`]);
+  });
 });
 
 describe('living card, product page, contact card and pack', () => {
@@ -215,6 +229,56 @@ describe('support console', () => {
     ['no Origin from a sibling site', { 'sec-fetch-site': 'same-site' }, false],
   ])('takes a console form with %s: %s', (_name, headers, taken) => {
     expect(fromOwnOrigin(headers, 'http://127.0.0.1:8069')).toBe(taken);
+  });
+
+  it('pages and filters its lists by phone, shop and state, so that no flood hides a real request', async () => {
+    // The real owner asks first; then a flood of requests and claims from other accounts.
+    const realPhone = freshPhone();
+    const linked = await h.post(`${api}/auth/claim-shop`, {
+      phone: realPhone,
+      shop: 'kivo',
+      role: 'owner',
+      name: 'Real Owner',
+    });
+    await h.post(
+      `${api}/auth/support-request`,
+      { note: 'real owner', shop: 'kivo' },
+      { token: linked.body.sync_token as string },
+    );
+    const real = (await h.store.users.byPhone(`+27${realPhone.slice(1)}`))!;
+    const realCode = (await h.store.support.latest(real.id))!.code;
+    const realClaim = (await h.store.claims.pendingOf(real.id))[0].id;
+    const deli = (await h.store.shops.bySlug('corner-deli'))!.id;
+    for (let i = 0; i < 60; i++) {
+      const { user } = await h.store.users.forPhone({
+        name: `Flood ${i}`,
+        phone: `+2771${String(i).padStart(7, '0')}`,
+      });
+      await h.store.support.add(user.id, null, deli, 'flood', String(100000 + i), 15 * 60_000);
+      await h.store.claims.request(user.id, deli, 'owner', 'flood');
+    }
+    const { cookie } = await signIn();
+    const show = async (query: string) => (await h.raw(`/support${query}`, { headers: { cookie } })).text();
+    const hasRequest = (page: string) => page.includes(`<span class="code">${realCode}</span>`);
+    const hasClaim = (page: string) => page.includes(`action="/support/claims/${realClaim}"`);
+
+    const first = await show('');
+    expect([hasRequest(first), hasClaim(first)]).toEqual([false, false]);
+    expect(first).toContain('Older →');
+    expect(hasRequest(await show('?requests_page=2'))).toBe(true);
+    expect(hasClaim(await show('?claims_page=1'))).toBe(true);
+    for (const query of [
+      `?phone=${encodeURIComponent(realPhone)}`,
+      '?shop=kivo',
+      '?shop=kivo&claim_state=pending&request_state=open',
+    ]) {
+      const page = await show(query);
+      expect([query, hasRequest(page), hasClaim(page)]).toEqual([query, true, true]);
+      expect(page).not.toContain('Flood 1<br>');
+    }
+    const settled = await show('?claim_state=approved&request_state=used&shop=kivo');
+    expect([hasRequest(settled), hasClaim(settled)]).toEqual([false, false]);
+    expect((await h.raw('/support?claim_state=nonsense', { headers: { cookie } })).status).toBe(400);
   });
 
   it('approves a claim only through its own form', async () => {

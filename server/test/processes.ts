@@ -25,6 +25,7 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'silent',
+      SHED_EVENT_LOOP_DELAY_MS: '0',
       SUPPORT_PASSWORD: 'test-support',
       SEED_DEMO: 'on',
       ...env,

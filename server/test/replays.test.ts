@@ -1,6 +1,6 @@
 // Idempotent replays of queued requests, and data that survives a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/server.js';
+import { redactUrl } from '../src/log.js';
 import {
   api,
   cleanup,
@@ -156,6 +156,8 @@ describe('Idempotency-Key without gaps', () => {
   it.each([
     ['a trailing slash', `${deli}/`],
     ['an escaped slug', `${api}/shops/corner%2Ddeli/checkout`],
+    ['an escaped prefix', '/%61pi/v1/vendletmall/shops/corner-deli/checkout'],
+    ['lower-case escapes throughout', '/%61pi/v1/%76endletmall/shops/corner%2ddeli/checkout'],
   ])('takes a path with %s as the same scope', async (_what, path) => {
     const key = `same-scope-${path}`;
     const first = await at(deli, basket(), key, shopper);
@@ -183,6 +185,24 @@ describe('Idempotency-Key without gaps', () => {
       if (r.status === 503) expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
       else expect([r.status, r.body.code]).toEqual([201, code]);
     }
+  });
+
+  it('performs concurrent duplicates once whichever spelling of the address each one took', async () => {
+    const before = await orderCount();
+    const spellings = [deli, '/%61pi/v1/vendletmall/shops/corner-deli/checkout'];
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => at(spellings[i % 2], basket(), 'concurrent-spellings', shopper)),
+    );
+    expect(await orderCount()).toBe(before + 1);
+    expect(new Set(replies.filter((r) => r.status === 201).map((r) => r.body.code)).size).toBe(1);
+  });
+
+  it('answers an upper-case spelling of an API address with the 404 envelope and makes nothing', async () => {
+    const before = await orderCount();
+    const r = await at('/API/V1/VENDLETMALL/SHOPS/CORNER-DELI/CHECKOUT', basket(), 'upper-case', shopper);
+    expect([r.status, r.body.success, r.body.error]).toEqual([404, false, 'not_found']);
+    expect((await h.get('/API/V1/VENDLETMALL/ME')).body).toMatchObject({ success: false, error: 'not_found' });
+    expect(await orderCount()).toBe(before);
   });
 
   it('answers 503 with Retry-After while a reservation is fresh, and runs again once its work has died', async () => {
@@ -240,7 +260,56 @@ describe('request logs', () => {
     ['/api/v1/vendletmall/me?sync_token=abc123', '/api/v1/vendletmall/me?sync_token=[redacted]'],
     ['/x?shop=kivo&sync_token=abc&mode=shop', '/x?shop=kivo&sync_token=[redacted]&mode=shop'],
     ['/x?code=123456', '/x?code=[redacted]'],
+    ['/x?sync%5Ftoken=abc', '/x?sync%5Ftoken=[redacted]'],
+    ['/x?%73ync_token=abc&q=tea', '/x?%73ync_token=[redacted]&q=tea'],
+    ['/x?x=1;sync_token=abc', '/x?x=1;sync_token=[redacted]'],
+    ['/x?SYNC_TOKEN=abc', '/x?SYNC_TOKEN=[redacted]'],
+    ['/x?%ZZ=1&sync_token=abc', '/x?[redacted]'],
   ])('redact secrets in %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('never holds a token, a cookie or a credential header, however the request spells them', async () => {
+    const lines: string[] = [];
+    const logged = await start({ LOG_LEVEL: 'info' }, undefined, undefined, undefined, {
+      write: (line) => lines.push(line),
+    });
+    try {
+      const token = await customer(logged);
+      const secret = encodeURIComponent(token);
+      const spellings = [
+        `sync_token=${secret}`,
+        `sync%5Ftoken=${secret}`,
+        `%73ync_token=${secret}`,
+        `%73%79%6e%63%5f%74%6f%6b%65%6e=${secret}`,
+        `x=1;sync_token=${secret}`,
+        `x=1&SYNC_TOKEN=${secret}`,
+        `sync_token[]=${secret}`,
+        `q=%ZZ&sync_token=${secret}`,
+      ];
+      for (const query of spellings) {
+        for (const path of [`${api}/me`, `${api}/bootstrap`, `/%61pi/v1/vendletmall/me`, `${api}/nowhere`]) {
+          await logged.raw(`${path}?${query}`, {
+            headers: {
+              'X-Vendlet-Token': token,
+              Authorization: `Bearer ${token}`,
+              Cookie: `vm_support=${token}`,
+            },
+          });
+        }
+      }
+      await logged.raw('/support/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: `vm_support=${token}` },
+        body: `password=${secret}`,
+      });
+      const log = lines.join('');
+      expect(lines.length).toBeGreaterThan(spellings.length * 4);
+      expect(log).toContain('/api/v1/vendletmall/me?');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(secret);
+    } finally {
+      await cleanup(logged);
+    }
   });
 });

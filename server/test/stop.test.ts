@@ -58,7 +58,13 @@ describe('a stop under load', () => {
   it('finishes what 24 writers started, keeps every acknowledged write and exits 0', async () => {
     const db = await testDatabase();
     drop = db.drop;
-    const server = await spawnServer({ ...db.env, DATA_DIR: dataDir, SHUTDOWN_GRACE_MS: '20000' });
+    // The writers' flood is the point here: the order limit is lifted.
+    const server = await spawnServer({
+      ...db.env,
+      DATA_DIR: dataDir,
+      SHUTDOWN_GRACE_MS: '20000',
+      ORDER_LIMIT: '1000000',
+    });
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
     const products = (await json(`${server.url}${api}/shops/corner-deli/products`)).body.products as { id: number }[];
     const ordersNow = async () => {

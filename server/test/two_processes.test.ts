@@ -98,6 +98,32 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     );
   });
 
+  it('compares at most 5 guesses at one code, however many arrive at both at once', async () => {
+    const linked = await post(a, `${api}/auth/claim-shop`, {
+      phone: '082 000 0003',
+      shop: 'corner-deli',
+      role: 'staff',
+    });
+    const token = linked.body.sync_token as string;
+    await post(a, `${api}/auth/support-request`, { note: 'unlock' }, { 'X-Vendlet-Token': token });
+    const { id, code } = (
+      await sql.query(
+        "SELECT r.id, r.code FROM support_requests r JOIN users u ON u.id = r.user_id WHERE u.phone = '+27820000003' AND r.state = 'open'",
+      )
+    ).rows[0] as { id: number; code: string };
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        post(i % 2 === 0 ? a : b, `${api}/auth/support-unlock`, { code: wrong }, { 'X-Vendlet-Token': token }),
+      ),
+    );
+    const row = (await sql.query('SELECT attempts, state FROM support_requests WHERE id = $1', [id])).rows[0];
+    expect([Number(row.attempts), row.state]).toEqual([5, 'locked']);
+    expect(replies.filter((r) => r.body.error === 'invalid_code').length).toBe(4);
+    const right = await post(b, `${api}/auth/support-unlock`, { code }, { 'X-Vendlet-Token': token });
+    expect(right.body.error).toBe('too_many_attempts');
+  });
+
   it('counts a rate limit across both', async () => {
     const statuses: number[] = [];
     let limit = 10;

@@ -1,4 +1,6 @@
 // Unlocking a linked device: one-time support codes and the selfie enrolment.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, cleanup, codeFor, demo, freshPhone, jpegB64, locked, start, type Harness } from './harness.js';
 
@@ -159,6 +161,24 @@ describe('photo login', () => {
   });
 });
 
+describe('concurrent guesses at one code', () => {
+  it('compare at most 5 of them, and the right code is refused after', async () => {
+    const token = await locked(h, demo.staff, 'corner-deli', 'staff');
+    await ask(token);
+    const code = await codeFor(h, demo.staff);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(Array.from({ length: 20 }, () => redeem(token, wrong)));
+    const tried = await h.store.sql.get<{ attempts: number; state: string }>(
+      'SELECT attempts, state FROM support_requests WHERE code = ? ORDER BY id DESC LIMIT 1',
+      [code],
+    );
+    expect([Number(tried?.attempts), tried?.state]).toEqual([5, 'locked']);
+    expect(replies.filter((r) => r.body.error === 'invalid_code').length).toBe(4);
+    expect(replies.every((r) => r.body.error === 'invalid_code' || r.body.error === 'too_many_attempts')).toBe(true);
+    expect((await redeem(token, code)).body.error).toBe('too_many_attempts');
+  });
+});
+
 describe('phone lookup', () => {
   it('is limited to 10 per client in 10 minutes', async () => {
     const statuses: number[] = [];
@@ -194,5 +214,22 @@ describe('signing up with a phone that already has an account', () => {
     expect(me.body).toMatchObject({ success: true, name: 'Typed Name', memberships: [], email: null });
     expect(JSON.stringify(me.body)).not.toContain('Sipho');
     expect((await manage(token)).body.error).toBe('forbidden');
+  });
+});
+
+describe('with photo unlock off', () => {
+  let off: Harness;
+  beforeAll(async () => {
+    off = await start({ PHOTO_UNLOCK: 'off' });
+  });
+  afterAll(() => cleanup(off));
+
+  it('a sign-up with a selfie stores none, and the account is made all the same', async () => {
+    const phone = freshPhone();
+    const r = await off.post(`${api}/register`, { name: 'No Selfie Kept', phone, photo_b64: jpegB64 });
+    expect(r.status).toBe(201);
+    const user = await off.store.users.byId(r.body.client_id as number);
+    expect(user?.selfie_path).toBeNull();
+    expect(existsSync(join(off.dataDir, 'private', 'selfies', String(user?.id)))).toBe(false);
   });
 });

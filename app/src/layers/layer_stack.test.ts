@@ -21,6 +21,31 @@ class MemoryHistory implements LayerHistory {
   }
 }
 
+/**
+ * A browser history whose steps back land later, one task on, as a browser's do. An entry pushed
+ * while a step is on its way is the one that step would take away: that is a fault of the caller.
+ */
+class LaggingHistory extends MemoryHistory {
+  private landing = 0;
+  override pushState(state: unknown) {
+    if (this.landing > 0) throw new Error('pushed while a step back was on its way');
+    super.pushState(state);
+  }
+  override back() {
+    this.landing++;
+    setTimeout(() => {
+      this.landing--;
+      super.back();
+    }, 0);
+  }
+
+  /** Settles once every step back taken, and every step those steps led to, has landed. */
+  async landed(): Promise<void> {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (this.landing > 0);
+  }
+}
+
 function setup() {
   const history = new MemoryHistory();
   const stack = new LayerStack(history);
@@ -116,6 +141,59 @@ describe('the layer stack keeps one history entry per layer', () => {
     next.open({ kind: 'screen' });
     next.onHistoryBack();
     expect(next.layers.map((l) => l.kind)).toEqual(['screen']);
+  });
+
+  it.each([
+    ['a dialog closed with Cancel, then the next dialog', ['dialog', 'dialog']],
+    ['a sheet closed right after it opened, then the next sheet', ['sheet', 'sheet']],
+    ['a dialog closed, then a screen', ['dialog', 'screen']],
+  ] as const)(
+    '%s: one history step at a time, and the back button takes down the new one',
+    async (_c, [first, next]) => {
+      const history = new LaggingHistory();
+      const stack = new LayerStack(history);
+      history.onPop = () => stack.onHistoryBack();
+      let dismissed = 0;
+      stack.open({ kind: 'screen' });
+      const a = stack.open({ kind: first, host: 'h' }).id;
+      stack.close(a);
+      stack.open({ kind: next, host: 'h', onBack: () => dismissed++ });
+      await history.landed();
+      expect(
+        history.entries.slice(1, history.at + 1).map((e) => (e as Record<string, unknown>)[layerHistoryKey]),
+      ).toEqual([1, 3]);
+      history.back();
+      await history.landed();
+      expect(stack.layers.map((l) => `${l.kind}${l.backed ? '(going)' : ''}`)).toEqual(
+        next === 'screen' ? ['screen'] : ['screen', `${next}(going)`],
+      );
+      expect(dismissed).toBe(next === 'screen' ? 0 : 1);
+    },
+  );
+
+  it('layers closed in any order each take their own entry back', async () => {
+    const history = new LaggingHistory();
+    const stack = new LayerStack(history);
+    history.onPop = () => stack.onHistoryBack();
+    const ids = ['screen', 'sheet', 'dialog'].map((kind) => stack.open({ kind: kind as 'screen' }).id);
+    stack.close(ids[1]);
+    stack.close(ids[0]);
+    await history.landed();
+    expect(history.at).toBe(3);
+    stack.close(ids[2]);
+    await history.landed();
+    expect([history.at, stack.layers]).toEqual([0, []]);
+  });
+
+  it('a page that is going is not navigated: a layer closed meanwhile keeps its entry', () => {
+    const s = setup();
+    const dialog = s.open('dialog', 'progress');
+    s.stack.setUnloading(true);
+    s.stack.close(dialog);
+    expect(s.history.at).toBe(1);
+    // Back from the back-forward cache, the stack takes the entry back after all.
+    s.stack.setUnloading(false);
+    expect(s.history.at).toBe(0);
   });
 
   it('every change is announced', () => {

@@ -40,11 +40,6 @@ export interface OpenLayer {
 /** The history entry's key that names the layer it belongs to. */
 export const layerHistoryKey = 'vmLayer';
 
-function historyLayerId(history: LayerHistory): unknown {
-  const state = history.state;
-  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[layerHistoryKey] : undefined;
-}
-
 /**
  * History steps a stack took back itself, whose `popstate` is not the user's. They belong to the
  * history, not to one stack: a stack that went away may leave a step for the next one to ignore.
@@ -60,12 +55,14 @@ function stepsOf(history: LayerHistory): { pending: number } {
 export class LayerStack {
   private live: LiveLayer[] = [];
   /**
-   * The layers whose history entries are still in the history, oldest first. While steps of the
-   * stack's own are on their way (a step back is taken asynchronously), the history's current entry
-   * lags behind: this list says which entry will be current once they have landed, so layers closed
-   * one after another in one go (a dialog, then the screen under it) each take their entry back.
+   * The layers whose history entries are in the history, oldest first, as they stand once this
+   * stack's own steps back have landed: a step back leaves the list when its `popstate` arrives.
    */
   private entries: number[] = [];
+  /** This stack's own steps back still on their way. */
+  private awaiting = 0;
+  private syncing = false;
+  private unloading = false;
   private nextId = 1;
   private listeners = new Set<() => void>();
   private _version = 0;
@@ -86,6 +83,15 @@ export class LayerStack {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * The page is going (a reload, a navigation away) or has come back from the back-forward cache.
+   * A page that is going is never navigated: a step back now would cut the reload off.
+   */
+  setUnloading(unloading: boolean): void {
+    this.unloading = unloading;
+    if (!unloading) this.syncHistory();
+  }
+
   /** Opens a layer on top; the promise resolves with the result the layer closes with. */
   open<T>(request: OpenLayer): { id: number; closed: Promise<T | undefined> } {
     const id = this.nextId++;
@@ -104,32 +110,17 @@ export class LayerStack {
       ];
     });
     this.changed();
-    try {
-      const state = this.history?.state;
-      if (this.history) {
-        this.history.pushState(
-          { ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id },
-          '',
-        );
-        this.entries.push(id);
-      }
-    } catch {
-      // history is not writable (sandboxed frame): layers still close by their own controls.
-    }
+    this.syncHistory();
     return { id, closed };
   }
 
-  /** Takes a layer away; its history entry goes too when it is the current one. */
+  /** Takes a layer away; its history entry goes too, once it is the top one. */
   close(id: number, result?: unknown): void {
     const layer = this.live.find((l) => l.id === id);
     if (!layer) return;
     this.live = this.live.filter((l) => l.id !== id);
     this.changed();
-    if (!layer.backed && this.history && this.isCurrentEntry(this.history, id)) {
-      this.entries = this.entries.filter((e) => e !== id);
-      stepsOf(this.history).pending++;
-      this.history.back();
-    }
+    this.syncHistory();
     layer.resolve(result);
   }
 
@@ -138,6 +129,7 @@ export class LayerStack {
     if (!this.live.some((l) => l.host === host)) return;
     this.live = this.live.filter((l) => l.host !== host);
     this.changed();
+    this.syncHistory();
   }
 
   /** Closes the top screen (the back arrow): sheets and dialogs over it are not screens. */
@@ -146,31 +138,73 @@ export class LayerStack {
     if (top) this.close(top.id);
   }
 
-  /** The layer's entry is the history's current one, or will be once the stack's own steps have landed. */
-  private isCurrentEntry(history: LayerHistory, id: number): boolean {
-    if (historyLayerId(history) === id) return true;
-    return stepsOf(history).pending > 0 && this.entries[this.entries.length - 1] === id;
+  /**
+   * Brings the history in line with the layers, one step at a time: while a step back of the stack's
+   * own is on its way nothing else is done, since an entry pushed meanwhile would be the one that
+   * step takes away. Then the top entry of a layer that has gone is taken back, or an entry is
+   * pushed for a layer that has none, in the order the layers opened.
+   */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.syncing || this.unloading) return;
+    this.syncing = true;
+    try {
+      for (;;) {
+        const steps = stepsOf(history);
+        if (steps.pending > 0) return;
+        const top = this.entries[this.entries.length - 1];
+        if (top !== undefined && !this.live.some((l) => l.id === top)) {
+          steps.pending++;
+          this.awaiting++;
+          history.back();
+          continue;
+        }
+        const unlisted = this.live.find((l) => !l.backed && !this.entries.includes(l.id));
+        if (!unlisted || !this.push(history, unlisted.id)) return;
+      }
+    } finally {
+      this.syncing = false;
+    }
   }
 
-  /** The history went one step back: the top layer that is not already going goes. */
+  private push(history: LayerHistory, id: number): boolean {
+    try {
+      const state = history.state;
+      history.pushState({ ...(state !== null && typeof state === 'object' ? state : {}), [layerHistoryKey]: id }, '');
+    } catch {
+      // history is not writable (sandboxed frame): layers still close by their own controls.
+      return false;
+    }
+    this.entries.push(id);
+    return true;
+  }
+
+  /** The history went one step back: a step of the stack's own has landed, or the top layer goes. */
   onHistoryBack(): void {
     const steps = this.history ? stepsOf(this.history) : null;
     if (steps && steps.pending > 0) {
       steps.pending--;
+      if (this.awaiting > 0) {
+        this.awaiting--;
+        this.entries.pop();
+      }
+      this.syncHistory();
       return;
     }
     this.entries.pop();
     const top = [...this.live].reverse().find((l) => !l.backed);
-    if (!top) return;
-    if (top.kind === 'screen') {
-      this.live = this.live.map((l) => (l === top ? { ...l, backed: true } : l));
-      this.close(top.id);
-      return;
+    if (top) {
+      if (top.kind === 'screen') {
+        this.live = this.live.map((l) => (l === top ? { ...l, backed: true } : l));
+        this.close(top.id);
+      } else {
+        const backed: LiveLayer = { ...top, backed: true };
+        this.live = this.live.map((l) => (l === top ? backed : l));
+        this.changed();
+        backed.onBack?.();
+      }
     }
-    const backed: LiveLayer = { ...top, backed: true };
-    this.live = this.live.map((l) => (l === top ? backed : l));
-    this.changed();
-    backed.onBack?.();
+    this.syncHistory();
   }
 
   private changed() {

@@ -66,6 +66,18 @@ function shown(): string[] {
   return names.sort();
 }
 
+/** Draws the probe that hands the tests the navigator and the sheet host. */
+async function showProbe() {
+  nav = null;
+  sheets = null;
+  await renderScreen(
+    <SheetHostProvider>
+      <Probe />
+    </SheetHostProvider>,
+  );
+  await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+}
+
 const kinds: Kind[] = ['screen', 'sheet', 'dialog'];
 const cases = (['screen', 'sheet'] as Kind[]).flatMap((under) =>
   kinds.flatMap((over) => (['back', 'own close'] as const).map((end) => ({ under, over, end }))),
@@ -75,14 +87,7 @@ describe('the back button and the layer stack', () => {
   it.each(cases)(
     '$over over $under, closed by $end: the $under stays for the next back',
     async ({ under, over, end }) => {
-      nav = null;
-      sheets = null;
-      await renderScreen(
-        <SheetHostProvider>
-          <Probe />
-        </SheetHostProvider>,
-      );
-      await expect.poll(() => nav !== null && sheets !== null).toBe(true);
+      await showProbe();
       await open(under, 'under');
       const closeOver = await open(over, 'over');
       expect(shown()).toEqual(['over', 'under']);
@@ -98,4 +103,49 @@ describe('the back button and the layer stack', () => {
       await expect.poll(() => shown()).toEqual([]);
     },
   );
+});
+
+describe('layers that open and close one after another', () => {
+  const layerInHistory = () => (history.state as Record<string, unknown> | null)?.vmLayer;
+
+  it.each<[Kind, Kind]>([
+    ['dialog', 'dialog'],
+    ['sheet', 'sheet'],
+    ['dialog', 'sheet'],
+  ])(
+    'a %s closed by its own control, a %s opened at once: back takes down the new one, then the screen, and no entry is left',
+    async (first, next) => {
+      await showProbe();
+      const base = layerInHistory();
+      await open('screen', 'under');
+      const closeFirst = await open(first, 'first');
+      closeFirst();
+      await open(next, 'next');
+      await expect.poll(() => shown()).toEqual(['next', 'under']);
+      await new Promise((r) => setTimeout(r, 300));
+      history.back();
+      await expect.poll(() => shown()).toEqual(['under']);
+      await new Promise((r) => setTimeout(r, 150));
+      history.back();
+      await expect.poll(() => shown()).toEqual([]);
+      await expect.poll(layerInHistory).toBe(base);
+    },
+  );
+
+  it('a dialog opened after one closed with Cancel goes with a tap outside it', async () => {
+    await showProbe();
+    const base = layerInHistory();
+    await open('screen', 'under');
+    const cancel = await open('dialog', 'first');
+    cancel();
+    await open('dialog', 'next');
+    await expect.poll(() => shown()).toEqual(['next', 'under']);
+    document.querySelector<HTMLElement>('ion-alert.t-alert-next ion-backdrop')!.click();
+    await expect.poll(() => shown()).toEqual(['under']);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown()).toEqual(['under']);
+    history.back();
+    await expect.poll(() => shown()).toEqual([]);
+    await expect.poll(layerInHistory).toBe(base);
+  });
 });

@@ -17,9 +17,18 @@ export function LayerStackProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     mountedStacks.push(stack);
     const onPop = () => stack.onHistoryBack();
+    // A page that is going (a reload, say) is left alone; one back from the back-forward cache is not.
+    const onUnload = () => stack.setUnloading(true);
+    const onShow = (e: PageTransitionEvent) => {
+      if (e.persisted) stack.setUnloading(false);
+    };
     window.addEventListener('popstate', onPop);
+    window.addEventListener('beforeunload', onUnload);
+    window.addEventListener('pageshow', onShow);
     return () => {
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('beforeunload', onUnload);
+      window.removeEventListener('pageshow', onShow);
       mountedStacks.splice(mountedStacks.indexOf(stack), 1);
     };
   }, [stack]);

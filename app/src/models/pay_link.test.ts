@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, type JsonObject } from '../services/json';
-import { payLinkOf, payPageUrl } from './pay_link';
+import { payLinkOf, payPageUrl, themedPayPage } from './pay_link';
 
 describe('pay-page rule', () => {
   it.each([
@@ -14,6 +14,20 @@ describe('pay-page rule', () => {
     ['https://x.test/checkout/ABC', 'https://x.test/checkout/ABC'],
   ])('%j becomes %j', (u, expected) => {
     expect(payPageUrl(u)).toBe(expected);
+  });
+});
+
+describe("the pay page in the app's own look", () => {
+  it.each([
+    ['https://x.test/p/ABC/pay', true, 'https://x.test/p/ABC/pay?theme=dark'],
+    ['https://x.test/p/ABC/pay', false, 'https://x.test/p/ABC/pay?theme=light'],
+    ['https://x.test/p/ABC/pay?ref=1&theme=light', true, 'https://x.test/p/ABC/pay?ref=1&theme=dark'],
+    ['https://sandbox.payfast.test/eng/process?id=9', true, 'https://sandbox.payfast.test/eng/process?id=9'],
+    ['https://x.test/p/ABC', true, 'https://x.test/p/ABC'],
+    ['not a url', true, 'not a url'],
+    ['https://kivo.example/p/ABC/pay', true, 'https://kivo.example/p/ABC/pay'],
+  ])('%s (dark: %s) opens %s', (u, dark, expected) => {
+    expect(themedPayPage(u, dark, 'https://x.test')).toBe(expected);
   });
 });
 

@@ -14,6 +14,24 @@ export function payPageUrl(u: string): string {
   return u;
 }
 
+/**
+ * The payment page as the app opens it: the backend's own pay page (/p/<code>/pay on `backend`) is
+ * asked for the app's light or dark look; any other address (the provider's checkout, another
+ * site's page) is left exactly as it is.
+ */
+export function themedPayPage(u: string, dark: boolean, backend: string): string {
+  let url: URL;
+  try {
+    url = new URL(u);
+    if (url.origin !== new URL(backend).origin) return u;
+  } catch {
+    return u;
+  }
+  if (!/^\/p\/[^/]+\/pay$/.test(url.pathname)) return u;
+  url.searchParams.set('theme', dark ? 'dark' : 'light');
+  return url.toString();
+}
+
 export interface PayLink {
   /** The payment page, pointed at /pay; relative when the server sent it relative; empty when none. */
   url: string;

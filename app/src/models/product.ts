@@ -1,7 +1,7 @@
 // How a Product record is read: its id, texts, photos, video, promotion and channel prices, and the
 // price a product goes into the cart at. Pure functions of the record and the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
-import { parseIntText, parseNum, textOf } from '../services/reply';
+import { cutText, nameChars, paragraphChars, parseIntText, parseNum, textOf } from '../services/reply';
 import { foldedText } from '../lib/search_text';
 import type { Product } from './product_list';
 import type { CartLine } from '../services/cart_store';
@@ -70,11 +70,11 @@ export function _id(p: JsonObject): number {
 
 /** The product's name; `fallback` when it has none. */
 export function _name(p: JsonObject, fallback = 'Product'): string {
-  return textOrDefault(p.name, fallback);
+  return cutText(textOrDefault(p.name, fallback), nameChars);
 }
 
 export function _desc(p: JsonObject): string {
-  return textOrDefault(p.description, '');
+  return cutText(textOrDefault(p.description, ''), paragraphChars);
 }
 
 export function _shopSlug(p: JsonObject): string {
@@ -82,7 +82,7 @@ export function _shopSlug(p: JsonObject): string {
 }
 
 export function _shopName(p: JsonObject): string {
-  return textOrDefault(p.shop_name, '');
+  return cutText(textOrDefault(p.shop_name, ''), nameChars);
 }
 
 /**

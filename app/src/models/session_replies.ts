@@ -1,7 +1,7 @@
 // The replies the home shell settles the session with: the start-up bootstrap and the profile
 // (`me`), read once where they arrive. Membership records stay whole, as the profile keeps them.
 import { isJsonObject, type JsonObject } from '../services/json';
-import { objectField, objectList, textField, textOf } from '../services/reply';
+import { cutText, nameChars, objectField, objectList, textField, textOf } from '../services/reply';
 
 /** The shop a bootstrap names. */
 export interface BootstrapShop {
@@ -50,18 +50,20 @@ export function bootstrapOf(reply: JsonObject): Bootstrap | null {
         ? null
         : {
             slug: textOf(shop.slug),
-            name: textOf(shop.name),
+            name: cutText(textOf(shop.name), nameChars),
             branding: isJsonObject(shop.branding) ? { ...shop.branding } : null,
           },
     defaultShopSlug: optionalText(reply.default_shop_slug),
   };
 }
 
+const nullableCut = (name: string | null) => (name === null ? null : cutText(name, nameChars));
+
 /** Reads a `me` reply; none when it did not succeed. A `name` that is not a text fails here. */
 export function meOf(reply: JsonObject): Me | null {
   if (reply.success !== true) return null;
   return {
-    name: textField(reply, 'name'),
+    name: nullableCut(textField(reply, 'name')),
     memberships: objectList(reply, 'memberships'),
     defaultShopSlug: optionalText(reply.default_shop_slug),
   };

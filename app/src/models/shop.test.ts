@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyTypeError } from '../services/reply';
+import { membershipOf } from './membership';
+import { _desc, _name, _shopName } from './product';
+import { bootstrapOf, meOf } from './session_replies';
 import { atriumShopOf, atriumShopsOf } from './shop';
 import { shopChoiceOf, shopChoicesOf } from './shop_choice';
 
@@ -42,4 +45,21 @@ describe('shop lists in replies', () => {
       expect(() => read({ shops: 'a' })).toThrow(ReplyTypeError);
     },
   );
+});
+
+describe('names from a hostile backend', () => {
+  const giant = 'N'.repeat(100_000);
+  it.each<[string, () => string | null | undefined, number]>([
+    ['an atrium shop', () => atriumShopOf({ name: giant }).name, 200],
+    ["an atrium shop's line", () => atriumShopOf({ aura: giant }).line, 6000],
+    ['a shop to pick', () => shopChoiceOf({ slug: 'a', name: giant }).name, 200],
+    ['a membership', () => membershipOf({ slug: 'a', name: giant }).name, 200],
+    ['a product', () => _name({ name: giant }), 200],
+    ["a product's shop", () => _shopName({ shop_name: giant }), 200],
+    ["a product's description", () => _desc({ description: giant }), 6000],
+    ["the bootstrap's shop", () => bootstrapOf({ success: true, shop: { slug: 'a', name: giant } })?.shop?.name, 200],
+    ['the profile name', () => meOf({ success: true, name: giant })?.name, 200],
+  ])('%s is cut with an ellipsis', (_what, read, max) => {
+    expect(read()).toBe(`${'N'.repeat(max - 1)}…`);
+  });
 });

@@ -1,6 +1,6 @@
 // A shop of the mall atrium, as its card shows it.
 import type { JsonObject } from '../services/json';
-import { objectList, textOf } from '../services/reply';
+import { cutText, nameChars, objectList, paragraphChars, textOf } from '../services/reply';
 
 export interface AtriumShop {
   slug: string;
@@ -18,9 +18,12 @@ function present(v: unknown): boolean {
 /** Reads a Shop record; a missing field takes its stand-in ("Shop" for the name). */
 export function atriumShopOf(shop: JsonObject): AtriumShop {
   return {
-    name: present(shop.name) ? textOf(shop.name) : 'Shop',
+    name: present(shop.name) ? cutText(textOf(shop.name), nameChars) : 'Shop',
     slug: present(shop.slug) ? textOf(shop.slug) : '',
-    line: present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
+    line: cutText(
+      present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
+      paragraphChars,
+    ),
     picture: present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '',
   };
 }

@@ -1,9 +1,9 @@
 // A shop to pick while signing up or linking a merchant. Apart from the atrium's shops, so that each
 // screen carries only the reader it uses.
 import type { JsonObject } from '../services/json';
-import { objectList, textOf } from '../services/reply';
+import { cutText, nameChars, objectList, textOf } from '../services/reply';
 
-/** Its texts as the backend wrote them. */
+/** Its texts as the backend wrote them (a name cut to `nameChars`). */
 export interface ShopChoice {
   slug: string;
   name: string;
@@ -14,7 +14,7 @@ export interface ShopChoice {
 export function shopChoiceOf(shop: JsonObject): ShopChoice {
   return {
     slug: textOf(shop.slug),
-    name: textOf(shop.name),
+    name: cutText(textOf(shop.name), nameChars),
     role: shop.role === undefined || shop.role === null ? null : textOf(shop.role),
   };
 }

@@ -9,6 +9,25 @@ export interface UrlLauncher {
 /** The schemes the app hands to other apps; anything else (javascript:, data:, file:, intent:) is refused. */
 export const launchableSchemes = ['http:', 'https:', 'whatsapp:', 'tel:', 'mailto:'] as const;
 
+/**
+ * A text that parses as a URI, as a link to open: an absolute one as it is, a relative one
+ * ("/media/clip.mp4") resolved against `base`; null when it does not parse (a broken authority such
+ * as "http://[::1" or a port out of range).
+ */
+export function uriToOpen(text: string, base: string): string | null {
+  try {
+    new URL(text);
+    return text;
+  } catch {
+    // Not absolute: it may still be a relative reference.
+  }
+  try {
+    return new URL(text, base).href;
+  } catch {
+    return null;
+  }
+}
+
 export function isLaunchableUrl(url: string): boolean {
   let parsed: URL;
   try {

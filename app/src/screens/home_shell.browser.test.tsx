@@ -590,6 +590,11 @@ describe('atrium and mode moves', () => {
   ])('entering a shop whose shelf fails to load (%s) shows why on its shelf', async (_name, reply, message) => {
     const env = await makeEnv();
     env.backend.on('GET', `${api}/shops`, { success: true, shops: [{ slug: 'alpha', name: 'Alpha' }] });
+    // The mall's own shelf, loaded before: none of it is Alpha's.
+    env.backend.on('GET', `${api}/search`, {
+      success: true,
+      products: [{ id: 1, name: 'Kivo tee', shop_slug: 'kivo', price_shop: 120 }],
+    });
     await show(env);
     env.backend.on('GET', `${api}/shops/alpha/products`, reply as never);
     q('.vm-shop-card')!.click();
@@ -597,6 +602,8 @@ describe('atrium and mode moves', () => {
     expect(env.profile.shopSlug).toBe('alpha');
     await expect.poll(() => text('.vm-shell-pane[data-tab="1"] .vm-load-failure-text')).toBe(message);
     expect(q('.vm-shelf-empty')).toBeNull();
+    // Another list never stands in for the shop's own.
+    expect(qa('.vm-product-card')).toHaveLength(0);
     env.backend.on('GET', `${api}/shops/alpha/products`, {
       success: true,
       products: [{ id: 5, name: 'Tea', price_shop: 10 }],

@@ -24,8 +24,9 @@ import { OfflineSyncService } from '../services/offline_sync_service';
 import { LiveChannel } from '../services/live_feed';
 import type { ProfileStore } from '../services/profile_store';
 import { sessionScope } from '../services/session';
-import { productsOf, shelfLabelsOf, type Product } from '../models/product_list';
-import { atriumShopsOf, type AtriumShop } from '../models/shop';
+import { productsOf, shelfLabelsOf } from '../models/product_list';
+import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './home_shell/catalogue_lists';
+import { atriumShopsOf } from '../models/shop';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
@@ -121,8 +122,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   const [tab, setTab] = useState<number>(ShellTab.home);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([ShellTab.home]));
   if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
-  const [shops, setShops] = useState<AtriumShop[]>([]);
-  const [shelfProducts, setShelfProducts] = useState<Product[]>([]);
+  const [lists, setLists] = useState<CatalogueLists>(noLists);
   const [loadedShelf, setLoadedShelf] = useState<LoadedShelf | null>(null);
   const [shelfLabels, setShelfLabels] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
@@ -151,23 +151,25 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const scope = catalogueScope(profile);
+    const arrived = (part: Parameters<typeof withLoaded>[2]) =>
+      ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
       const shelf = { shop: profile.shopSlug ?? '', shopName: profile.shopName };
       const reply = unlessRefused(await odoo.shopProducts(shelf.shop), listFailure);
       const products = productsOf(reply);
       const labels = shelfLabelsOf(reply);
+      arrived({ products, shops: [] });
       ifShown(() => {
-        setShelfProducts(products);
         setShelfLabels(labels);
         setLoadedShelf(shelf);
-        setShops([]);
       });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
-      ifShown(() => setShops(found));
+      arrived({ shops: found });
       const products = productsOf(unlessRefused(await odoo.search(), listFailure));
+      arrived({ products });
       ifShown(() => {
-        setShelfProducts(products);
         setShelfLabels([]);
         setLoadedShelf({ shop: null, shopName: null });
       });
@@ -274,6 +276,9 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     [offline, shown],
   );
 
+  // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
+  const shownLists = listsFor(lists, catalogueScope(profile));
+
   // The live feed is held while the app is in the foreground, from the first frame of the shell on;
   // the code of its connection loads then.
   useEffect(() => {
@@ -312,8 +317,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     live,
     navigator,
     sheets,
-    shops,
-    shelfProducts,
+    shops: shownLists.shops,
+    shelfProducts: shownLists.products,
     shelfLabels,
     loading,
     error,
@@ -342,7 +347,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     cart,
     preferences: platform.preferences,
     session,
-    shelfProducts,
+    shelfProducts: shownLists.products,
     loadedShelf,
     toast,
   });

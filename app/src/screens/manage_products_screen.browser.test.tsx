@@ -161,6 +161,7 @@ describe('shelf chips, search and rows', () => {
     ['sale', [], '0 products'],
     ['bea', ['Beanie'], '1 product'],
     ['', ['Sneaker', 'Beanie'], '2 products'],
+    ['  ', [], '0 products'],
   ])('search %j finds name or category only', async (q, names, count) => {
     await open((b) => b.on('GET', MANAGE, { success: true, products: derived }));
     await expectRowCount(2);
@@ -174,7 +175,9 @@ describe('shelf chips, search and rows', () => {
       .toEqual(names);
     await expect.element(page.getByText(count, { exact: true })).toBeVisible();
     // A search that hides every row says that nothing matches; it never invites a first product.
-    expect(page.getByText(`Nothing matches “${q}”`).query() !== null).toBe(names.length === 0);
+    expect(document.querySelector('.vm-empty')?.textContent ?? null).toBe(
+      names.length === 0 ? `Nothing matches “${q}”` : null,
+    );
     expect(page.getByText('No products yet — tap Add product').query()).toBeNull();
   });
 

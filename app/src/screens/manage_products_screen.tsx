@@ -86,9 +86,9 @@ export function countLine(shown: number, filter: string): string {
  */
 export function emptyListText(total: number, search: string, filter: string): string {
   if (total === 0) return 'No products yet — tap Add product';
-  const q = search.trim();
   const where = filter !== ALL ? ` on ${filter}` : '';
-  return q !== '' ? `Nothing matches “${q}”${where}` : `No products${where} yet`;
+  // The search is used as typed, blanks included, so a search of blanks is a search too.
+  return search !== '' ? `Nothing matches “${search}”${where}` : `No products${where} yet`;
 }
 
 /** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */

@@ -1,5 +1,6 @@
 // My orders: what the shopper bought, newest first, checkouts still waiting in the offline queue on
 // top. An order waiting for payment opens its payment page again.
+import { openPayment } from './home_shell/queued_replies';
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../config';
@@ -78,10 +79,7 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
         }
       : null;
 
-  const pay = async (url: string) => {
-    const opened = await platform.urlLauncher.open(url);
-    toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-  };
+  const pay = (url: string) => openPayment({ platform, toast }, url);
 
   const open = (o: Order) => {
     const url = o.state === 'pending' ? orderPayUrl(o) : '';

@@ -16,7 +16,7 @@ import type { MediaSource } from '../platform/media_picker';
 import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
-import { useToast } from '../ui/toast';
+import { useToast, useToastKeepClear } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { MultiLineField } from '../ui/multi_line_field';
@@ -68,6 +68,8 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const { productId, mainImage, gallery, category } = state;
   const action = useScreenAction();
   const saving = action.busy;
+  // The editor's messages (a photo added, say) never cover its main button.
+  const saveAnchor = useToastKeepClear();
   const deps = { odoo, shopSlug };
   const form = editorForm(state);
   const guard = useDiscardGuard(hasTypedChanges(state), onClose);
@@ -226,7 +228,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       </div>
       <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} {...bind('promoBadge')} />
       <StatusLine text={state.message} />
-      <IonButton expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
+      <IonButton ref={saveAnchor} expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
         {saving ? 'Saving…' : 'Save product'}
       </IonButton>
       {editing ? (

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { VendletMallApp } from '../main';
+import { sessionEndedNotice } from './profile_gate';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { OdooService } from '../services/odoo_service';
 import { ProfileStore, type ProfileSave } from '../services/profile_store';
@@ -270,6 +271,30 @@ describe('session changes', () => {
     expect(backend.to('/api/v1/vendletmall/auth/sign-out', 'POST').map((r) => r.headers['x-vendlet-token'])).toEqual([
       'tok-locked',
     ]);
+  });
+
+  it.each<[string, Partial<ProfileSave>, string]>([
+    ['the home shell', { unlocked: true }, 'home'],
+    ['the unlock screen', { unlocked: false }, 'unlock'],
+  ])('a session the backend has ended is signed out from %s and registration says why', async (_n, s, screen) => {
+    backend.on('GET', '/api/v1/vendletmall/me', () => ({
+      status: 401,
+      body: { success: false, error: 'auth_required', message: 'Your session has ended — sign in again.' },
+    }));
+    await storeProfile({ syncToken: 'tok-expired', clientId: 9, name: 'Thandi', phone: '0820000000', ...s });
+    await start();
+    await expect.element(page.getByTestId(screen)).toBeVisible();
+    const odoo = seen.props[screen].odoo;
+    expect((await odoo.me()).status_code).toBe(401);
+
+    await expect.element(page.getByTestId('register')).toBeVisible();
+    expect(seen.props.register.notice).toBe(sessionEndedNotice);
+    expect([odoo.syncToken, odoo.clientId, seen.props.register.profile.phone]).toEqual([null, null, null]);
+    expect(platform.secureStorage.values.size).toBe(0);
+    expect(await platform.preferences.containsKey('vm_phone')).toBe(false);
+    // Registering again clears the notice.
+    await page.getByRole('button', { name: 'Customer sign-up' }).click();
+    await expect.element(page.getByTestId('home')).toBeVisible();
   });
 
   it('after sign-out the next request carries no session and the theme in use stays', async () => {

@@ -1,6 +1,6 @@
 // Decides, after start-up and after every change of session, which one screen the user sees:
 // registration, device unlock or the home shell. The gate replaces its content; it is not a stack.
-import { Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import type { OdooService } from '../services/odoo_service';
 import type { ProfileStore } from '../services/profile_store';
 import { applySession, endSession } from '../services/session';
@@ -33,6 +33,9 @@ const HomeShell = lazyPiece(
 );
 
 type Screen = 'register' | 'unlock' | 'home';
+
+/** What registration says when the backend ended the session the device held. */
+export const sessionEndedNotice = 'Your session has ended — sign in again.';
 
 /** The screen the gate shows for the profile as it is (registration kept while it hands over). */
 function screenFor(profile: ProfileStore, registering: boolean): Screen {
@@ -98,10 +101,28 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
 
   if (booted && !profile.hasProfile && !registering) setRegistering(true);
 
+  // A session the backend has ended (expired, or ended from elsewhere) is signed out here as a
+  // sign-out would: nothing of it stays on the device, and registration says why it is back.
+  const [ended, setEnded] = useState(false);
+  useEffect(() => {
+    odoo.onSessionEnded = () => {
+      void endSession(odoo, profile).finally(() =>
+        ifShown(() => {
+          setEnded(true);
+          setRegistering(false);
+        }),
+      );
+    };
+    return () => {
+      odoo.onSessionEnded = null;
+    };
+  }, [odoo, profile, ifShown]);
+
   /** Routes again from the profile as it is now; a finished registration lets go of its screen. */
   const _refresh = useCallback(() => ifShown(() => setRegistering(false)), [ifShown]);
 
   const onRegistered = useCallback(async () => {
+    setEnded(false);
     if (!(profile.hasProfile && !profile.unlocked)) await profile.setUnlocked();
     _refresh();
   }, [profile, _refresh]);
@@ -124,7 +145,12 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
         {screen === null ? (
           <VmLoadingPage />
         ) : screen === 'register' ? (
-          <RegisterScreen odoo={odoo} profile={profile} onRegistered={onRegistered} />
+          <RegisterScreen
+            odoo={odoo}
+            profile={profile}
+            onRegistered={onRegistered}
+            notice={ended ? sessionEndedNotice : null}
+          />
         ) : screen === 'unlock' ? (
           <UnlockScreen
             odoo={odoo}

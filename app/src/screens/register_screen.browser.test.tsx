@@ -226,7 +226,7 @@ describe('customer sign-up', () => {
     );
   });
 
-  it('keeps the stored client id when the reply gives it as text', async () => {
+  it('fails the sign-up, saving nothing, when the reply gives the client id as text', async () => {
     const h = await setup((_h, profile) => {
       profile.clientId = 7;
     });
@@ -234,9 +234,14 @@ describe('customer sign-up', () => {
     await toDetails();
     await fillCustomer('Ann', '0821');
     await button('Create account').click();
-    await expect.element(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    expect(h.profile.clientId).toBe(7);
-    expect(h.odoo.clientId).toBe(7);
+    await expect.element(page.getByText(/client_id/)).toBeVisible();
+    expect(page.getByRole('heading', { name: 'Welcome' }).query()).toBeNull();
+    expect([h.profile.clientId, h.profile.hasProfile, h.odoo.clientId, h.odoo.syncToken]).toEqual([
+      7,
+      false,
+      null,
+      null,
+    ]);
   });
 
   it('sends only the second of two selfies, as a JPEG data URL from the front camera', async () => {

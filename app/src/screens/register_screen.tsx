@@ -6,6 +6,7 @@ import { IonSpinner } from '../ionic/spinner';
 import { Suspense } from 'react';
 import { useVmTheme, vmBrandAppBar, VmScaffold } from '../theme/vendlet_theme';
 import { LoadBoundary } from '../ui/load_boundary';
+import { InfoLine } from './register/onboarding_ui';
 import { stepContent, stepHeadings } from './register/registration_steps';
 import { useRegistration, type RegistrationProps } from './register/use_registration';
 
@@ -22,6 +23,7 @@ export function RegisterScreen(props: RegisterScreenProps) {
       <div className="vm-onboard" data-testid="register-screen">
         <h2 className="vm-onboard-heading">{heading}</h2>
         <p className="vm-onboard-subheading">{subHeading}</p>
+        {_step === 0 && props.notice ? <InfoLine text={props.notice} /> : null}
         <LoadBoundary key={_step} what="step">
           <Suspense
             fallback={

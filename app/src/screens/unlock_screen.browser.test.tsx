@@ -124,10 +124,12 @@ describe('what the screen shows', () => {
     expect(h.onToggleTheme).toHaveBeenCalledOnce();
   });
 
-  it('the code field capitalises letters as they are typed', async () => {
+  it('the code field brings up the digit keyboard and offers a code the phone received', async () => {
     await setup();
-    await expect.element(codeField()).toHaveAttribute('autocapitalize', 'characters');
+    await expect.element(codeField()).toHaveAttribute('inputmode', 'numeric');
     await expect.element(codeField()).toHaveAttribute('autocomplete', 'one-time-code');
+    // Letters typed anyway are capitalised; the code is sent as typed.
+    await expect.element(codeField()).toHaveAttribute('autocapitalize', 'characters');
   });
 
   it('"Switch account" signs out, also while a request runs', async () => {

@@ -75,6 +75,8 @@ export function UnlockScreen({ odoo, profile, onUnlocked, onSignOut, onToggleThe
         <TextField
           className="vm-onboard-field"
           label="Support unlock code (OTP)"
+          // Support gives out a code of digits: the digit keyboard, and the code offered by the phone.
+          inputmode="numeric"
           autocapitalize="characters"
           autocomplete="one-time-code"
           spellcheck={false}

@@ -25,6 +25,11 @@ export function realText(value: number): string {
   return Number.isInteger(value) && !/[eE]|Infinity|NaN/.test(s) ? `${s}.0` : s;
 }
 
+/** A number to be sent as a real: a whole value is marked, so that its JSON text is 12.0, not 12. */
+export function asReal(value: number): number | JsonReal {
+  return Number.isInteger(value) ? new JsonReal(value) : value;
+}
+
 export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -79,7 +84,8 @@ export const exactParserReady: Promise<void> = parseGivesSource ? Promise.resolv
 /** A parser of our own, for engines that do not give a reviver the source text; many times slower and larger. */
 export function decodeJsonLossless(text: string): JsonValue {
   if (losslessParse === null) throw new Error('lossless-json is not loaded (see loadLosslessParser)');
-  return losslessParse(text, null, parseNumber) as JsonValue;
+  // A key given twice reads as JSON.parse reads it: the last value wins.
+  return losslessParse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Text that may hold a whole number written as a real (in a string too: the scan below decides). */

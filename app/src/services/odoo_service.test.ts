@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HttpRecorder,
   jsonAnswer,
@@ -16,7 +16,7 @@ import { recordedRoutes } from '../../test/recorded_replies';
 import { candidateUrls } from './app_update_service';
 import { mediaMimeType, OdooService, TransportError, unreachableText, type TransportLimits } from './odoo_service';
 import { myOrders, shopOrders } from './orders_api';
-import { JsonReal } from './json';
+import { encodeJson, JsonReal, type JsonObject } from './json';
 import { textOf } from './reply';
 
 let server: HttpRecorder;
@@ -103,12 +103,22 @@ describe('every reply that arrives becomes a result map', () => {
     [
       '204 with no body',
       { status: 204 },
-      { success: false, error: 'bad_response', message: 'Server returned 204', status_code: 204 },
+      { success: false, error: 'bad_response', message: 'Server returned 204 with an empty reply', status_code: 204 },
     ],
     [
       '200 empty body',
       { status: 200, headers: { 'Content-Type': 'application/json' }, body: '' },
-      { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+      { success: false, error: 'bad_response', message: 'Server returned 200 with an empty reply', status_code: 200 },
+    ],
+    [
+      '200 HTML page, as a captive portal answers',
+      { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<html><body>Sign in</body></html>' },
+      {
+        success: false,
+        error: 'bad_response',
+        message: 'Server returned 200 with a reply the app could not read',
+        status_code: 200,
+      },
     ],
     [
       '500 HTML page',
@@ -170,7 +180,12 @@ describe('every reply that arrives becomes a result map', () => {
         headers: { 'Content-Type': 'application/json' },
         body: Uint8Array.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
       },
-      { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+      {
+        success: false,
+        error: 'bad_response',
+        message: 'Server returned 200 with a reply the app could not read',
+        status_code: 200,
+      },
     ],
     [
       'invalid bytes in a named charset',
@@ -600,7 +615,7 @@ const requestShapes: [string, Shape][] = [
       call: (o) => o.createPromo(slug, 7, 'Sale', 10, null),
       method: 'POST',
       path: `${shop}/products/7/promo`,
-      body: { sync_token: 'tok', promo_pct: 10, promo_badge: 'Sale' },
+      body: { sync_token: 'tok', promo_pct: new JsonReal(10), promo_badge: 'Sale' },
     },
   ],
   [
@@ -609,7 +624,16 @@ const requestShapes: [string, Shape][] = [
       call: (o) => o.createPromo(slug, 7, 'Hot', -5, 20),
       method: 'POST',
       path: `${shop}/products/7/promo`,
-      body: { sync_token: 'tok', promo_price: 20, promo_pct: -5, promo_badge: 'Hot' },
+      body: { sync_token: 'tok', promo_price: new JsonReal(20), promo_pct: new JsonReal(-5), promo_badge: 'Hot' },
+    },
+  ],
+  [
+    'createPromo with values that have a fraction',
+    {
+      call: (o) => o.createPromo(slug, 7, 'Hot', 12.5, 19.99),
+      method: 'POST',
+      path: `${shop}/products/7/promo`,
+      body: { sync_token: 'tok', promo_price: 19.99, promo_pct: 12.5, promo_badge: 'Hot' },
     },
   ],
   [
@@ -696,7 +720,7 @@ describe('what each operation sends', () => {
       expect(req.text).toBe('');
     } else {
       expect(req.search).toBe('');
-      expect(req.text).toBe(JSON.stringify(shape.body));
+      expect(req.text).toBe(encodeJson(shape.body));
     }
   });
 
@@ -740,16 +764,20 @@ describe('session operations store the session', () => {
   it.each<[string, Record<string, unknown>, Session | 'fails']>([
     ['register', { success: true, sync_token: 'new', client_id: 42 }, { token: 'new', id: 42 }],
     ['register', { success: true }, { token: null, id: null }],
-    ['register', { success: true, sync_token: 'new', client_id: '42' }, { token: 'new', id: null }],
+    ['register', { success: true, sync_token: 'new', client_id: '42' }, 'fails'],
+    ['register', { success: true, sync_token: 'new', client_id: {} }, 'fails'],
     ['register', { success: true, sync_token: 7, client_id: 42 }, 'fails'],
     ['register', { success: 'true', sync_token: 'new', client_id: 42 }, before],
     ['register', { success: false, sync_token: 3 }, before],
     ['claimShop', { success: true, sync_token: 'new', client_id: 42 }, { token: 'new', id: 42 }],
-    ['claimShop', { success: true, sync_token: null, client_id: 42.5 }, { token: null, id: null }],
+    ['claimShop', { success: true, sync_token: null }, { token: null, id: null }],
+    ['claimShop', { success: true, sync_token: null, client_id: 42.5 }, 'fails'],
     ['claimShop', { success: true, sync_token: ['x'] }, 'fails'],
     ['photoLogin', { success: true, sync_token: 'new', client_id: 9 }, { token: 'new', id: 9 }],
     ['photoLogin', { success: true }, before],
-    ['photoLogin', { success: true, sync_token: null, client_id: '9' }, before],
+    ['photoLogin', { success: true, sync_token: null, client_id: null }, before],
+    ['photoLogin', { success: true, sync_token: 'new', client_id: '9' }, 'fails'],
+    ['supportUnlock', { success: true, client_id: [11] }, 'fails'],
     ['photoLogin', { success: true, sync_token: { t: 1 } }, 'fails'],
     ['supportUnlock', { success: true, client_id: 11 }, { token: 'old', id: 11 }],
     ['supportUnlock', { success: true, sync_token: 'new' }, { token: 'new', id: 5 }],
@@ -761,7 +789,7 @@ describe('session operations store the session', () => {
     server.next(jsonAnswer(reply));
     const result = calls[op](odoo);
     if (after === 'fails') {
-      await expect(result).rejects.toThrow(/sync_token/);
+      await expect(result).rejects.toThrow(/sync_token|client_id/);
       expect({ token: odoo.syncToken, id: odoo.clientId }).toEqual(before);
     } else {
       await expect(result).resolves.toEqual(reply);
@@ -769,14 +797,15 @@ describe('session operations store the session', () => {
     }
   });
 
-  it('a whole number written as a real is not a client id', async () => {
-    odoo.clientId = 5;
+  it.each(['register', 'photoLogin'])('%s fails on a whole number written as a real for the client id', async (op) => {
+    odoo.syncToken = before.token;
+    odoo.clientId = before.id;
     server.next({
       headers: { 'Content-Type': 'application/json' },
       body: '{"success": true, "sync_token": "s", "client_id": 42.0}',
     });
-    await odoo.register('T', '082', []);
-    expect(odoo.clientId).toBeNull();
+    await expect(calls[op](odoo)).rejects.toThrow(/client_id/);
+    expect({ token: odoo.syncToken, id: odoo.clientId }).toEqual(before);
   });
 });
 
@@ -988,15 +1017,71 @@ describe('time limits and the size cap', () => {
     await expect(limited().shops()).resolves.toEqual({
       success: false,
       error: 'bad_response',
-      message: 'Server returned 200',
+      message: 'Server returned 200 with a reply too large for the app to read',
       status_code: 200,
     });
+  });
+
+  it('by default takes a list reply of 2 MiB at most, and no single text over 256 KiB', async () => {
+    const odoo = new OdooService(server.baseUrl);
+    server.next(jsonAnswer({ success: true, shops: [{ slug: 'big', name: 'x'.repeat(2 * 1024 * 1024) }] }));
+    await expect(odoo.shops()).resolves.toMatchObject({ success: false, error: 'bad_response' });
+    server.next(jsonAnswer({ success: true, shops: [{ slug: 'big', name: `${'x'.repeat(300 * 1024)}` }] }));
+    const reply = await odoo.shops();
+    const name = (reply.shops as JsonObject[])[0].name as string;
+    expect([name.length, name.endsWith('x…'), (reply.shops as JsonObject[])[0].slug]).toEqual([
+      256 * 1024,
+      true,
+      'big',
+    ]);
   });
 
   it('a reply just under the cap is read', async () => {
     const body = JSON.stringify({ success: true, pad: 'x'.repeat(900) });
     server.next({ status: 200, headers: { 'Content-Type': 'application/json' }, body });
     await expect(limited().shops()).resolves.toEqual(JSON.parse(body));
+  });
+});
+
+describe('a session the backend has ended', () => {
+  const ended = () => jsonAnswer({ success: false, error: 'auth_required' }, 401);
+  const watched = (token: string | null) => {
+    const odoo = new OdooService(server.baseUrl);
+    odoo.syncToken = token;
+    const told = vi.fn();
+    odoo.onSessionEnded = told;
+    return { odoo, told };
+  };
+
+  it.each<[string, (o: OdooService) => Promise<unknown>]>([
+    ['a GET', (o) => o.me()],
+    ['a POST', (o) => o.chat('hi')],
+  ])('is told once %s carrying the token is answered 401', async (_what, call) => {
+    const { odoo, told } = watched('tok');
+    server.next(ended());
+    await call(odoo);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string | null, (o: OdooService) => Promise<unknown>, () => ReturnType<typeof jsonAnswer>]>([
+    ['a call without a token', null, (o) => o.me(), ended],
+    ['sign-out itself', 'tok', (o) => o.signOut(), ended],
+    ['a 403', 'tok', (o) => o.me(), () => jsonAnswer({ success: false, error: 'unlock_required' }, 403)],
+    [
+      'a call whose token was replaced while it ran',
+      'tok',
+      async (o) => {
+        const reply = o.me();
+        o.syncToken = 'tok-next';
+        return reply;
+      },
+      ended,
+    ],
+  ])('is not told for %s', async (_what, token, call, answer) => {
+    const { odoo, told } = watched(token);
+    server.next(answer());
+    await call(odoo);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one client of the backend JSON API: transport, the reply envelope, and every endpoint.
 import { decodeBodyText } from './body_text';
-import { decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
-import { intOf, textField, textOf } from './reply';
+import { asReal, decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { capReplyTexts, intField, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit, TimeoutError } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
 
@@ -13,6 +13,19 @@ export interface HttpReply {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** The body was longer than the app reads, and was left unread (`body` is then empty). */
+  tooLarge?: boolean;
+}
+
+/**
+ * What the user is told of a reply that could not be read. From 400 on the status says it; below,
+ * "Server returned 200" alone would read like success, so the words say what was wrong with it.
+ */
+export function unreadableReplyMessage(reply: HttpReply): string {
+  if (reply.tooLarge) return `Server returned ${reply.status} with a reply too large for the app to read`;
+  if (reply.status >= 400) return `Server returned ${reply.status}`;
+  if (reply.body.length === 0) return `Server returned ${reply.status} with an empty reply`;
+  return `Server returned ${reply.status} with a reply the app could not read`;
 }
 
 /** What a screen says when the backend could not be reached at all while the phone has a network. */
@@ -73,16 +86,16 @@ export function mediaMimeType(fileName: string, kind: string): string {
 
 /**
  * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
- * with an `error` code, `message` and `status_code`.
+ * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
  */
 export function decodeReply(reply: HttpReply): JsonObject {
   const status = reply.status;
   let result: JsonObject;
   try {
-    const value = decodeJson(decodeBodyText(reply.body, reply.contentType));
+    const value = capReplyTexts(decodeJson(decodeBodyText(reply.body, reply.contentType)));
     result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
   } catch {
-    result = { success: false, error: 'bad_response', message: `Server returned ${status}`, status_code: status };
+    result = { success: false, error: 'bad_response', message: unreadableReplyMessage(reply), status_code: status };
   }
   if (status < 400 || result.success === true) return result;
   result.success = false;
@@ -100,7 +113,7 @@ export interface TransportLimits {
   idleMs: number;
   /** An upload: the slowest sending rate waited for before the reply begins (on top of `idleMs`). */
   uploadBytesPerSecond: number;
-  /** The longest reply body taken; a longer one reads as bad_response. */
+  /** The longest reply body taken; a longer one reads as bad_response. A phone's WebView survives this. */
   maxReplyBytes: number;
 }
 
@@ -108,7 +121,7 @@ export const defaultTransportLimits: TransportLimits = {
   callMs: 60_000,
   idleMs: 60_000,
   uploadBytesPerSecond: 8 * 1024,
-  maxReplyBytes: 16 * 1024 * 1024,
+  maxReplyBytes: 2 * 1024 * 1024,
 };
 
 /** How one POST is sent. */
@@ -138,6 +151,11 @@ export class OdooService {
   syncToken: string | null = null;
   /** The backend's id of the signed-in customer; kept for the screens, never sent. */
   clientId: number | null = null;
+  /**
+   * Told when the backend answers 401 to a call that carried the token still held: the session
+   * has ended there (it expired, or was ended from elsewhere). Sign-out itself never tells it.
+   */
+  onSessionEnded: (() => void) | null = null;
   private readonly fetchFn: typeof fetch;
   private readonly limits: TransportLimits;
 
@@ -171,7 +189,22 @@ export class OdooService {
     const q: QueryMap = { ...(query ?? {}) };
     if (this._tokenSet && !Object.hasOwn(q, 'sync_token')) q.sync_token = this.syncToken as string;
     const url = this._u(path, q);
-    return decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false));
+    const sent = this._heldToken();
+    return this._watchSession(
+      sent,
+      decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false)),
+    );
+  }
+
+  /** The token a request is about to carry; none when it carries none. */
+  private _heldToken(): string | null {
+    return this._tokenSet ? this.syncToken : null;
+  }
+
+  /** Tells `onSessionEnded` when a reply says the session a request carried has ended; returns the reply. */
+  private _watchSession(sent: string | null, reply: JsonObject): JsonObject {
+    if (sent !== null && reply.status_code === 401 && this.syncToken === sent) this.onSessionEnded?.();
+    return reply;
   }
 
   async _post(
@@ -187,15 +220,24 @@ export class OdooService {
     const url = this._u(path);
     const headers = this._headers;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return decodeReply(
-      await this._send(url, { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) }, upload, deadlineMs),
+    const sent = path === `${api}/auth/sign-out` ? null : this._heldToken();
+    return this._watchSession(
+      sent,
+      decodeReply(
+        await this._send(
+          url,
+          { method: 'POST', headers, body: encodeJsonBody(copy, base64Fields) },
+          upload,
+          deadlineMs,
+        ),
+      ),
     );
   }
 
   /**
    * Sends one request and reads the whole body; anything that keeps the reply from arriving, the
-   * time limit included, is a TransportError. A body over the size cap is not read: the reply then
-   * has an empty body, which reads as bad_response.
+   * time limit included, is a TransportError. A body over the size cap is not read: the reply is
+   * marked too large, which reads as bad_response.
    */
   private async _send(
     url: URL,
@@ -219,7 +261,7 @@ export class OdooService {
       try {
         return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
       } catch (e) {
-        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0) };
+        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
         throw e;
       }
     } catch (e) {
@@ -371,14 +413,14 @@ export class OdooService {
 
   /**
    * Takes the session from a successful reply. `keep`: a missing value leaves the client's as it is
-   * (unlock); otherwise it clears it (a new account or link). A token that is not text fails the call.
-   * A client id that is not an integer counts as missing: the account already exists on the server by
-   * now, so the call must not fail over an id the screens can do without.
+   * (unlock); otherwise it clears it (a new account or link). A token that is not text, or a client
+   * id that is not an integer (a text, a real such as 7.0, an object), fails the call before either
+   * is stored.
    */
   private _storeSession(reply: JsonObject, keep: boolean): void {
     if (reply.success !== true) return;
     const token = textField(reply, 'sync_token');
-    const id = intOf(reply.client_id);
+    const id = intField(reply, 'client_id');
     if (token !== null || !keep) this.syncToken = token;
     if (id !== null || !keep) this.clientId = id;
   }
@@ -452,8 +494,9 @@ export class OdooService {
     promoPrice: number | null | undefined,
   ): Promise<JsonObject> {
     const body: JsonObject = { sync_token: this.syncToken };
-    if (promoPrice !== undefined && promoPrice !== null) body.promo_price = promoPrice;
-    if (percentage !== undefined && percentage !== null) body.promo_pct = percentage;
+    // Both are reals on the wire, as the shop price is: a whole 20 goes as 20.0.
+    if (promoPrice !== undefined && promoPrice !== null) body.promo_price = asReal(promoPrice);
+    if (percentage !== undefined && percentage !== null) body.promo_pct = asReal(percentage);
     body.promo_badge = badge;
     return this._post(`${api}/shops/${slug}/products/${productId}/promo`, body);
   }

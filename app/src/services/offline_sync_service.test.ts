@@ -499,7 +499,12 @@ describe('replies to replayed entries', () => {
         '/p/text',
         'sent',
         200,
-        { success: false, error: 'bad_response', message: 'Server returned 200', status_code: 200 },
+        {
+          success: false,
+          error: 'bad_response',
+          message: 'Server returned 200 with a reply the app could not read',
+          status_code: 200,
+        },
       ],
     ]);
     expect((await stored())!.map((e) => [e.path, e.attempts])).toEqual([

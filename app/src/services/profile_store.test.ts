@@ -127,15 +127,23 @@ describe('loading and saving', () => {
     expect([again.mode, again.shopSlug, again.isDedicatedShop]).toEqual(['mall', '', false]);
   });
 
-  it('enterShop without a role keeps the shop role', async () => {
+  it('enterShop without a role keeps the shop role of the same shop', async () => {
     await profile.enterShop('a', 'A', 'manager');
-    await profile.enterShop('b', 'B');
+    await profile.enterShop('a', 'A shop');
     expect([profile.shopSlug, profile.shopName, profile.shopRole, profile.isDedicatedShop]).toEqual([
-      'b',
-      'B',
+      'a',
+      'A shop',
       'manager',
       true,
     ]);
+  });
+
+  it('enterShop without a role into another shop drops the role held in the one before', async () => {
+    profile.memberships = [{ slug: 'a', name: 'A', role: 'owner' }];
+    await profile.enterShop('a', 'A', 'owner');
+    await profile.enterShop('b', 'B');
+    expect([profile.shopSlug, profile.shopRole, profile.roleInShop, profile.isOps]).toEqual(['b', null, null, false]);
+    expect((await restarted()).shopRole).toBe('');
   });
 });
 
@@ -269,6 +277,14 @@ describe('choosing the dedicated shop from the memberships', () => {
       ['shop', 'corner-deli', 'Corner Deli', 'owner'],
     ],
     ['the only membership when nothing matches', 'elsewhere', null, [bakery], ['shop', 'bakery', 'Bakery', 'staff']],
+    // Only a missing preferred slug falls back to the stored shop; an empty or blank one is given.
+    ...['', '  '].map((blank): [string, string, string, Record<string, string>[], (string | null)[]] => [
+      `nothing for the preferred slug ${JSON.stringify(blank)} among two`,
+      blank,
+      'corner-deli',
+      [bakery, deli],
+      ['mall', null, null, null],
+    ]),
     ['nothing among two without a match', null, null, [deli, bakery], ['mall', null, null, null]],
     [
       'the slug as name and the old role when they are empty',
@@ -381,7 +397,7 @@ describe('a key that could not be read is not written over', () => {
     const again = new ProfileStore(prefs, secure);
     failOnce('vm_shop_role');
     await expect(again.load()).rejects.toThrow();
-    await again.enterShop('beta', 'Beta');
+    await again.enterShop('alpha', 'Alpha');
     expect(prefs.raw.get('vm_shop_role')).toBe('s:owner');
     await again.enterShop('beta', 'Beta', 'staff');
     expect(prefs.raw.get('vm_shop_role')).toBe('s:staff');

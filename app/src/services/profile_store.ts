@@ -351,13 +351,19 @@ export class ProfileStore {
     await this.persistAndAnnounce();
   }
 
+  /**
+   * Enters the shop `slug`. A role given becomes the shop role; without one the stored role stays
+   * only for the same shop: a role held in another shop never carries over (it would call a visitor
+   * that shop's owner or staff).
+   */
   async enterShop(slug: string, name: string, role?: string | null): Promise<void> {
+    const otherShop = slug !== this.shopSlug;
     this.mode = 'shop';
     this.shopSlug = slug;
     this.shopName = name;
     this._known('mode', 'shopSlug', 'shopName');
-    if (role != null) {
-      this.shopRole = role;
+    if (role != null || (otherShop && this.shopRole !== null)) {
+      this.shopRole = role ?? null;
       this._known('shopRole');
     }
     await this.persistAndAnnounce();
@@ -369,7 +375,7 @@ export class ProfileStore {
    */
   async syncDedicatedFromMemberships(preferredSlug: string | null | undefined): Promise<void> {
     if (this.memberships.length > 0) {
-      const wanted = ((filled(preferredSlug) ? preferredSlug : this.shopSlug) ?? '').trim();
+      const wanted = (preferredSlug ?? this.shopSlug ?? '').trim();
       const listed = this.memberships.map(membershipOf);
       let chosen = wanted === '' ? undefined : listed.find((m) => m.slug === wanted);
       if (!chosen && listed.length === 1) chosen = listed[0];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, encodeJsonBody } from './json';
-import { objectList, parseNum, ReplyTypeError, textOf } from './reply';
+import { capReplyTexts, cutText, objectList, parseNum, ReplyTypeError, textOf } from './reply';
 
 describe('text form of reply values', () => {
   it.each([
@@ -77,5 +77,23 @@ describe('request bodies', () => {
       ...Object.fromEntries(Object.entries(fields).map(([k, parts]) => [k, parts.join('')])),
     };
     expect(await (encoded as Blob).text()).toBe(JSON.stringify(expected));
+  });
+});
+
+describe('texts cut to a size a phone survives', () => {
+  it.each([
+    ['a text within the limit', 'Corner Deli', 11, 'Corner Deli'],
+    ['a text over it', 'Corner Deli', 7, 'Corner…'],
+    ['a two-unit character at the cut', 'ab\u{1F600}cd', 4, 'ab…'],
+    ['a limit of one', 'abc', 1, '…'],
+  ])('%s', (_what, text, max, cut) => {
+    expect(cutText(text, max)).toBe(cut);
+    expect(cutText(text, max).length).toBeLessThanOrEqual(max);
+  });
+
+  it('cuts every text of a reply, however deep, and leaves the rest', () => {
+    const long = 'y'.repeat(300 * 1024);
+    const reply = capReplyTexts(decodeJson(JSON.stringify({ a: [{ b: long }, 7, null], c: 'short' })));
+    expect(reply).toEqual({ a: [{ b: `${'y'.repeat(256 * 1024 - 1)}…` }, 7, null], c: 'short' });
   });
 });

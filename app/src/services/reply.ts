@@ -96,6 +96,15 @@ export function textField(reply: JsonObject, key: string): string | null {
   return v;
 }
 
+/** An integer field where an integer is required; missing or null gives null; another type fails (a text, a real). */
+export function intField(reply: JsonObject, key: string): number | null {
+  const v = reply[key];
+  if (v === undefined || v === null) return null;
+  const n = intOf(v);
+  if (n === null) throw new ReplyTypeError(key, 'int?', v);
+  return n;
+}
+
 /** A JSON number as a JS number (a whole real included); null for anything else. */
 export function numberOf(v: unknown): number | null {
   if (typeof v === 'number') return v;
@@ -134,7 +143,8 @@ export function failureText(reply: JsonObject, fallback: string): string {
 
 /** The reply's own words for a failure: its `message`, else its `error`; none when it has neither. */
 export function refusalOf(reply: JsonObject): string | null {
-  return firstTextOrNull(reply, ['message', 'error']);
+  const words = firstTextOrNull(reply, ['message', 'error']);
+  return words === null ? null : cutText(words, paragraphChars);
 }
 
 /** The text form of the first of `keys` that is present and not null; empty when none is. */
@@ -170,3 +180,41 @@ export function describeError(e: unknown): string {
 }
 
 export type { JsonObject, JsonValue };
+
+// Texts from the backend are drawn and kept at sizes a phone survives: a hostile reply's giant
+// name or description is cut, with an ellipsis, before it reaches a screen or the device store.
+
+/** A shop's or a product's name, a membership's shop name: far above what any shop needs. */
+export const nameChars = 200;
+/** A description or a message: room for the longest one a shop can write. */
+export const paragraphChars = 6000;
+/** The longest single text a reply may hold at all. */
+export const replyTextChars = 256 * 1024;
+
+/**
+ * `text` when it has at most `max` characters; otherwise its first characters and "…", `max` in
+ * all, never splitting a character made of two UTF-16 units.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = Math.max(0, max - 1);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
+/** Every text in a parsed reply cut to `replyTextChars`, in place; the walk keeps its own list. */
+export function capReplyTexts<T>(value: T): T {
+  const pending: unknown[] = [value];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (next === null || typeof next !== 'object') continue;
+    const holder = next as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const v = holder[key];
+      if (typeof v === 'string') {
+        if (v.length > replyTextChars) holder[key] = cutText(v, replyTextChars);
+      } else if (v !== null && typeof v === 'object') pending.push(v);
+    }
+  }
+  return value;
+}

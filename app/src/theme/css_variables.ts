@@ -123,3 +123,8 @@ export function applyVmTheme(t: VmThemeData, root: HTMLElement = document.docume
   root.classList.toggle('vm-dark', t.dark);
   root.classList.toggle('vm-light', !t.dark);
 }
+
+/** Whether the app shows its dark look now (as `applyVmTheme` last put it on the document). */
+export function appIsDark(root: HTMLElement = document.documentElement): boolean {
+  return root.classList.contains('vm-dark');
+}

@@ -8,7 +8,7 @@ import { lastCheckKey, lastNotifiedBuildKey } from '../services/app_update_servi
 import { ProfileStore } from '../services/profile_store';
 import { ScriptedBackend } from '../../test/scripted_backend';
 import { failureNotice, LoadBoundary } from './load_boundary';
-import { lazyPiece, setPieceFetch } from './lazy_piece';
+import { failedFileOf, lazyPiece, setPieceFetch } from './lazy_piece';
 
 // The whole app over a fake platform and a scripted backend, with one piece's code unreachable at
 // a time: the rest of the app stays, the piece says it could not be loaded (or fails without a
@@ -317,5 +317,85 @@ describe('a piece fetched ahead of its drawing', () => {
     await expect.element(page.getByText('drawn')).toBeVisible();
     expect(fallbacks).toBe(0);
     await screen.unmount();
+  });
+});
+
+describe('a drawn piece that cannot be fetched is fetched again only when asked', () => {
+  const gone = `${location.origin}/assets/me_tab-0ld8uild.js`;
+
+  async function drawFailing(fails: () => boolean, probe: (url: string) => Promise<boolean> = async () => false) {
+    let fetches = 0;
+    setPieceFetch((piece, load) => {
+      if (piece !== 'far piece') return load();
+      fetches++;
+      return fails() ? Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${gone}`)) : load();
+    }, probe);
+    const Piece = lazyPiece(
+      'far piece',
+      async () => ({ Shown: () => <p>drawn</p> }),
+      (m) => m.Shown,
+    );
+    const screen = await render(
+      <LoadBoundary what="tab">
+        <Suspense fallback={null}>
+          <Piece />
+        </Suspense>
+      </LoadBoundary>,
+    );
+    return { screen, fetches: () => fetches };
+  }
+
+  it('fails once and waits: no fetch in a loop; the connection coming back fetches it again, then with pauses', async () => {
+    let failing = true;
+    const { screen, fetches } = await drawFailing(() => failing);
+    await expect.element(page.getByText(failureNotice('load', 'tab'))).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fetches()).toBe(1);
+    window.dispatchEvent(new Event('online'));
+    await expect.poll(fetches).toBe(2);
+    await expect.element(page.getByText(failureNotice('load', 'tab'))).toBeVisible();
+    // The next try comes after a pause, not at once.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(fetches()).toBe(2);
+    failing = false;
+    await expect.element(page.getByText('drawn')).toBeVisible();
+    expect(fetches()).toBe(3);
+    await screen.unmount();
+  });
+
+  it('Try again fetches it once more', async () => {
+    let failing = true;
+    const { screen, fetches } = await drawFailing(() => failing);
+    await expect.element(page.getByText(failureNotice('load', 'tab'))).toBeVisible();
+    failing = false;
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(page.getByText('drawn')).toBeVisible();
+    expect(fetches()).toBe(2);
+    await screen.unmount();
+  });
+
+  it('a piece whose code the server no longer has offers the newer version', async () => {
+    const asked: string[] = [];
+    const { screen, fetches } = await drawFailing(
+      () => true,
+      async (url) => (asked.push(url), true),
+    );
+    const notice = page.getByRole('alert');
+    await expect.element(notice).toHaveTextContent('A newer version is available — Reload');
+    await expect.element(notice.getByRole('button', { name: 'Reload' })).toBeVisible();
+    expect(page.getByText(failureNotice('fault', 'tab')).query()).toBeNull();
+    expect([asked, fetches()]).toEqual([[gone], 1]);
+    await screen.unmount();
+  });
+
+  it.each([
+    [
+      `Failed to fetch dynamically imported module: ${location.origin}/assets/a-1b2.js`,
+      `${location.origin}/assets/a-1b2.js`,
+    ],
+    ['Unable to preload CSS for /assets/pane-BCK2M4XA.css', '/assets/pane-BCK2M4XA.css'],
+    ['Failed to fetch', null],
+  ])('the file a failed fetch names in %j is %s', (message, file) => {
+    expect(failedFileOf(new TypeError(message))).toBe(file);
   });
 });

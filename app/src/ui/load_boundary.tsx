@@ -1,7 +1,7 @@
 // Keeps the rest of the app when one piece of it fails: a piece whose code could not be fetched,
 // or whose own code broke while drawing, is replaced by a short notice with "Try again".
 import { Component, type ReactNode } from 'react';
-import { PieceLoadError } from './lazy_piece';
+import { forgetFailedPieces, onPiecesRetry, PieceLoadError, retryFailedPieces } from './lazy_piece';
 
 export interface LoadBoundaryProps {
   children: ReactNode;
@@ -17,9 +17,15 @@ export interface LoadBoundaryProps {
   className?: string;
 }
 
+/** `newer`: the piece's code is gone from the server, replaced by a newer build of the app. */
+type Failure = 'load' | 'newer' | 'fault';
+
 interface State {
-  failure: 'load' | 'fault' | null;
+  failure: Failure | null;
 }
+
+/** What is offered when a newer build of the app has replaced the code of a piece. */
+export const newerVersionText = 'A newer version is available — ';
 
 /** The notice for each kind of failure. */
 export function failureNotice(failure: 'load' | 'fault', what: string): string {
@@ -30,10 +36,34 @@ export function failureNotice(failure: 'load' | 'fault', what: string): string {
 
 export class LoadBoundary extends Component<LoadBoundaryProps, State> {
   override state: State = { failure: null };
+  private stopListening: (() => void) | null = null;
+
+  constructor(props: LoadBoundaryProps) {
+    super(props);
+    // A place newly shown is a new ask: what failed before is fetched again, once.
+    forgetFailedPieces();
+  }
 
   static getDerivedStateFromError(e: unknown): State {
-    return { failure: e instanceof PieceLoadError ? 'load' : 'fault' };
+    if (!(e instanceof PieceLoadError)) return { failure: 'fault' };
+    return { failure: e.newerVersion ? 'newer' : 'load' };
   }
+
+  override componentDidMount() {
+    // Pieces that could not be fetched are drawn again once they may be fetched again.
+    this.stopListening = onPiecesRetry(() => {
+      if (this.state.failure === 'load') this.setState({ failure: null });
+    });
+  }
+
+  override componentWillUnmount() {
+    this.stopListening?.();
+  }
+
+  private tryAgain = () => {
+    if (this.state.failure === 'load') retryFailedPieces();
+    this.setState({ failure: null });
+  };
 
   override render() {
     const { failure } = this.state;
@@ -46,17 +76,28 @@ export class LoadBoundary extends Component<LoadBoundaryProps, State> {
         role="alert"
         data-failure={failure}
       >
-        <p>{failureNotice(failure, what)}</p>
-        <div className="vm-load-failed-actions">
-          <button type="button" onClick={() => this.setState({ failure: null })}>
-            Try again
-          </button>
-          {onBack ? (
-            <button type="button" onClick={onBack}>
-              Back
+        {failure === 'newer' ? (
+          <p>
+            {newerVersionText}
+            <button type="button" onClick={() => window.location.reload()}>
+              Reload
             </button>
-          ) : null}
-        </div>
+          </p>
+        ) : (
+          <>
+            <p>{failureNotice(failure, what)}</p>
+            <div className="vm-load-failed-actions">
+              <button type="button" onClick={this.tryAgain}>
+                Try again
+              </button>
+              {onBack ? (
+                <button type="button" onClick={onBack}>
+                  Back
+                </button>
+              ) : null}
+            </div>
+          </>
+        )}
       </div>
     );
   }

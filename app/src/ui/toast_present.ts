@@ -1,7 +1,14 @@
 // Showing a message: loaded with the first message (with Ionic's toast element), not with the first
 // screen. It keeps the message above the controls in use and lets Escape reach what is under it.
 import { toastController } from '@ionic/core/components';
-import { onToastAnchorsChanged, toastAnchors as anchors, type ToastAction } from './toast';
+import {
+  controlInUse,
+  onToastAnchorsChanged,
+  toastAnchors as anchors,
+  toastKeepClear,
+  type ToastAction,
+} from './toast';
+import { liftClearing } from './toast_lift';
 
 let current: HTMLIonToastElement | null = null;
 
@@ -10,11 +17,25 @@ function usable(el: HTMLElement): boolean {
   return el.isConnected && el.getClientRects().length > 0 && el.closest('[inert], [aria-hidden="true"]') === null;
 }
 
-/** How far above the bottom of the window the message has to sit to clear the anchor in use. */
-export function toastLift(): number {
+/** A message's height before it has been drawn: one line of text with its padding and margin. */
+const usualHeight = 64;
+
+/** The message's own box, once drawn. */
+function drawnHeight(toast: HTMLIonToastElement | null): number {
+  const box = toast?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+  return box && box.height > 0 ? box.height + 8 : usualHeight;
+}
+
+/** How far above the bottom of the window the message has to sit to cover no control in use. */
+export function toastLift(toast: HTMLIonToastElement | null = current): number {
   const anchor = [...anchors].reverse().find(usable);
-  if (!anchor) return 0;
-  return Math.max(0, Math.round(window.innerHeight - anchor.getBoundingClientRect().top));
+  const above = anchor ? Math.ceil(window.innerHeight - anchor.getBoundingClientRect().top) : 0;
+  const clear = [...toastKeepClear, ...(controlInUse ? [controlInUse] : [])].filter(usable);
+  const bands = clear.map((el) => {
+    const r = el.getBoundingClientRect();
+    return { top: r.top, bottom: Math.min(r.bottom, window.innerHeight) };
+  });
+  return liftClearing(bands, window.innerHeight, drawnHeight(toast), Math.max(0, above));
 }
 
 function place(): void {
@@ -91,6 +112,8 @@ export async function presentToast(message: string, durationMs = 4000, action?: 
   });
   if (previous) void previous.dismiss();
   await toast.present();
+  // Drawn, the message may be taller than one line (large text): it is placed again by its own height.
+  if (current === toast) place();
 }
 
 onToastAnchorsChanged(place);

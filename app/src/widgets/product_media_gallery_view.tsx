@@ -16,6 +16,8 @@ import type { Swiper as SwiperInstance } from 'swiper';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { usePlatform } from '../platform/platform';
+import { uriToOpen } from '../platform/url_launcher';
+import { backendBaseUrl } from '../config';
 import type { GalleryInputs } from './product_media_gallery';
 import { useSheetOpen } from '../layers/sheet_host';
 import './product_media_gallery.css';
@@ -95,12 +97,9 @@ export default function ProductMediaGalleryView({
 
   const _playVideo = () => {
     if (!hasVideo) return;
-    try {
-      new URL(videoUrl);
-    } catch {
-      return;
-    }
-    platform.urlLauncher.open(videoUrl).catch(() => false);
+    // A relative video address is the backend's own, as the product's other media are.
+    const url = uriToOpen(videoUrl, `${backendBaseUrl}/`);
+    if (url !== null) platform.urlLauncher.open(url).catch(() => false);
   };
 
   const _resetZoom = () => {

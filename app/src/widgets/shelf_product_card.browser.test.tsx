@@ -1,3 +1,4 @@
+import { backendBaseUrl } from '../config';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../services/json';
@@ -312,6 +313,17 @@ describe('gallery', () => {
     await expect.poll(() => harness.platform.urlLauncher.opened).toEqual(['https://v.test/a.mp4']);
     const names = qa('.vm-gallery-bar ion-button').map((b) => b.getAttribute('title'));
     expect(names).toEqual(['Play video', 'Close']);
+  });
+
+  it.each([
+    ['a relative URL opens on the backend', '/media/clip.mp4', [`${backendBaseUrl}/media/clip.mp4`]],
+    ['a URL that does not parse opens nothing', 'http://[::1', []],
+  ])('Play video: %s', async (_name, video, opened) => {
+    const harness = await openGallery([], 0, video);
+    await expect.poll(() => ionButton('.vm-gallery', 'Play product video')).toBeTruthy();
+    ionButton('.vm-gallery', 'Play product video').click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(harness.platform.urlLauncher.opened).toEqual(opened);
   });
 
   it('neither photos nor video opens nothing', async () => {

@@ -19,3 +19,27 @@ export interface AreaDeps {
 export async function insertId(sql: Sql, statement: string, params: readonly unknown[]): Promise<number> {
   return (await sql.get<{ id: number }>(`${statement} RETURNING id`, params))!.id;
 }
+
+/** What the support console narrows a list to; an absent field narrows nothing. */
+export interface ConsoleFilter {
+  /** The account's phone, normalised. */
+  phone?: string;
+  /** The shop's Slug. */
+  shop?: string;
+  state?: string;
+}
+
+/** One page of a console list. */
+export interface ConsolePage {
+  skip: number;
+  size: number;
+}
+
+/** The WHERE clause (with its values) that keeps rows whose columns equal the given values. */
+export function consoleWhere(equal: Record<string, string | undefined>): { sql: string; params: string[] } {
+  const given = Object.entries(equal).filter((e): e is [string, string] => e[1] !== undefined && e[1] !== '');
+  return {
+    sql: given.length === 0 ? '' : ` WHERE ${given.map(([column]) => `${column} = ?`).join(' AND ')}`,
+    params: given.map(([, value]) => value),
+  };
+}

@@ -1,5 +1,5 @@
 // Claims: requests for a role in a shop, pending until support decides them.
-import { insertId, type AreaDeps } from './area.js';
+import { consoleWhere, insertId, type AreaDeps, type ConsoleFilter, type ConsolePage } from './area.js';
 import type { MembershipStore } from './membership_store.js';
 
 export interface ClaimRow {
@@ -66,19 +66,12 @@ export class ClaimStore {
       return true;
     });
   }
-  /** Pending claims first, newest first, at most 50. */
-  async forConsole(): Promise<ConsoleClaimRow[]> {
-    const select =
-      'SELECT c.*, u.name AS user_name, u.phone, s.slug, s.name AS shop_name FROM claims c JOIN users u ON u.id = c.user_id JOIN shops s ON s.id = c.shop_id';
-    const pending = await this.d.sql.all<ConsoleClaimRow>(
-      `${select} WHERE c.state = 'pending' ORDER BY c.id DESC LIMIT 50`,
+  /** The console's list: pending claims first, then newest first, `filter`ed, one page at a time. */
+  forConsole(filter: ConsoleFilter = {}, page: ConsolePage = { skip: 0, size: 50 }): Promise<ConsoleClaimRow[]> {
+    const where = consoleWhere({ 'u.phone': filter.phone, 's.slug': filter.shop, 'c.state': filter.state });
+    return this.d.sql.all<ConsoleClaimRow>(
+      `SELECT c.*, u.name AS user_name, u.phone, s.slug, s.name AS shop_name FROM claims c JOIN users u ON u.id = c.user_id JOIN shops s ON s.id = c.shop_id${where.sql} ORDER BY CASE WHEN c.state = 'pending' THEN 0 ELSE 1 END, c.id DESC LIMIT ? OFFSET ?`,
+      [...where.params, page.size, page.skip],
     );
-    const decided =
-      pending.length >= 50
-        ? []
-        : await this.d.sql.all<ConsoleClaimRow>(`${select} WHERE c.state <> 'pending' ORDER BY c.id DESC LIMIT ?`, [
-            50 - pending.length,
-          ]);
-    return [...pending, ...decided];
   }
 }

@@ -34,17 +34,27 @@ export function html(strings: TemplateStringsArray, ...values: Piece[]): Html {
 
 export const stylesheetPath = '/_pages/pages.css';
 
+/** A page's light or dark look, when the link that opened it names one (the app's own choice). */
+export type PageTheme = 'light' | 'dark';
+
+/** The theme a link names in its `theme` query value; none for anything else (the phone's setting then). */
+export function pageThemeOf(query: unknown): PageTheme | null {
+  const v = query !== null && typeof query === 'object' ? (query as Record<string, unknown>).theme : undefined;
+  return v === 'light' || v === 'dark' ? v : null;
+}
+
 export function layout(
   title: string,
   content: Html,
-  opts: { description?: string; image?: string | null } = {},
+  opts: { description?: string; image?: string | null; theme?: PageTheme | null } = {},
 ): string {
+  const theme = opts.theme ?? null;
   return `<!doctype html>
-<html lang="en">
+<html lang="en"${theme ? ` data-theme="${theme}"` : ''}>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="color-scheme" content="light dark">
+<meta name="color-scheme" content="${theme ?? 'light dark'}">
 <meta name="robots" content="noindex">
 <title>${esc(title)}</title>
 ${opts.description ? `<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
+import { orderLimit } from '../auth/limits.js';
 import { sameText, shortCode, sign } from '../auth/secrets.js';
 import { htmlType, sendPage, type Json } from '../http.js';
 import { prepare, sendPrepared } from '../reply_cache.js';
@@ -10,13 +11,15 @@ import { channelKeys, productRecord, productRecords, urlOf } from '../records.js
 import { cartPrice } from '../pricing.js';
 import { latestRelease, releaseJson } from '../releases.js';
 import type { OrderRow, ShopRow } from '../db/store.js';
-import { formatMoney, html, Html, layout, qrImage } from './html.js';
+import { formatMoney, html, Html, layout, pageThemeOf, qrImage, type PageTheme } from './html.js';
 import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
 const hidden = { hide: true };
 /** A pay form's token lasts this long, and only while its order is pending. */
 export const payFormMs = 30 * 60 * 1000;
 const codeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+/** `theme`: the look of the app that opens the page ("light" or "dark"); anything else is left alone. */
+const themeQuery = Type.Object({ theme: Type.Optional(Type.String({ maxLength: 16 })) });
 const pageSlug = Type.Object({ slug: Type.String({ maxLength: 64 }) });
 const productPageParams = Type.Object({ slug: Type.String({ maxLength: 64 }), id: Type.String({ maxLength: 20 }) });
 const channelNames: Record<string, string> = {
@@ -135,19 +138,24 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
     );
   });
 
+  /** The pay page's own address, keeping the look the link that opened it asked for. */
+  const payPath = (o: OrderRow, theme: PageTheme | null) => `/p/${o.code}/pay${theme ? `?theme=${theme}` : ''}`;
+
   async function payPage(
     request: FastifyRequest,
     reply: FastifyReply,
     o: OrderRow,
     note: string | null,
     status = 200,
+    theme: PageTheme | null = null,
   ): Promise<FastifyReply> {
     const shop = (await store.shops.byId(o.shop_id))!;
     const token = reply.generateCsrf({ userInfo: payBinding(o) });
+    const action = payPath(o, theme);
     const actions =
       o.state === 'pending'
-        ? html`<form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
-        <form method="post" action="/p/${o.code}/pay"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="cancel"><button class="btn secondary block" type="submit">Cancel</button></form>`
+        ? html`<form method="post" action="${action}"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="pay"><button class="btn block" type="submit">Pay ${formatMoney(o.total)}</button></form>
+        <form method="post" action="${action}"><input type="hidden" name="token" value="${token}"><input type="hidden" name="action" value="cancel"><button class="btn secondary block" type="submit">Cancel</button></form>`
         : html`<p>${o.state === 'paid' ? 'Payment received — thank you!' : 'This payment was cancelled.'}</p>`;
     return sendPage(
       reply,
@@ -164,15 +172,21 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
       ${note ? html`<p class="error">${note}</p>` : html``}
       ${actions}
       <a class="btn secondary block" href="${appReturnLink(ctx.base(request), o.code, request.headers['user-agent'])}">Back to Vendlet Mall</a>`,
+        { theme },
       ),
       status,
     );
   }
 
-  app.get('/p/:code/pay', { schema: { ...hidden, params: codeParams } }, async (request, reply) => {
-    const o = await orderOf(request.params.code);
-    return o ? await payPage(request, reply, o, null) : notFoundPage(reply, 'This order does not exist.');
-  });
+  app.get(
+    '/p/:code/pay',
+    { schema: { ...hidden, params: codeParams, querystring: themeQuery } },
+    async (request, reply) => {
+      const o = await orderOf(request.params.code);
+      if (!o) return notFoundPage(reply, 'This order does not exist.');
+      return await payPage(request, reply, o, null, 200, pageThemeOf(request.query));
+    },
+  );
 
   app.post(
     '/p/:code/pay',
@@ -180,6 +194,7 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
       schema: {
         ...hidden,
         params: codeParams,
+        querystring: themeQuery,
         body: Type.Object({ token: Type.String({ maxLength: 200 }), action: Type.Enum(['pay', 'cancel']) }),
       },
       preHandler: [
@@ -192,16 +207,19 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
       errorHandler: async (err: Error & { code?: string }, request, reply) => {
         const o = await orderOf(request.params.code);
         if (!o || !isFormTokenError(err)) return reply.send(err);
-        if (o.state !== 'pending') return await payPage(request, reply, o, 'This order is already settled.', 409);
-        return await payPage(request, reply, o, 'This form has expired — try again.', 403);
+        const theme = pageThemeOf(request.query);
+        if (o.state !== 'pending')
+          return await payPage(request, reply, o, 'This order is already settled.', 409, theme);
+        return await payPage(request, reply, o, 'This form has expired — try again.', 403, theme);
       },
     },
     async (request, reply) => {
       const o = await orderOf(request.params.code);
       if (!o) return notFoundPage(reply, 'This order does not exist.');
+      const theme = pageThemeOf(request.query);
       if (!(await store.orders.settle(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
-        return await payPage(request, reply, o, 'This order is already settled.', 409);
-      return reply.redirect(`/p/${o.code}/pay`, 303);
+        return await payPage(request, reply, o, 'This order is already settled.', 409, theme);
+      return reply.redirect(payPath(o, theme), 303);
     },
   );
 }
@@ -337,6 +355,7 @@ function shopPages(app: Api, ctx: Ctx): void {
   app.post(
     '/e/:slug/p/:id/buy',
     {
+      config: orderLimit(ctx.config.limits.ordersPer10Min),
       schema: { ...hidden, params: productPageParams, body: Type.Object({ token: Type.String({ maxLength: 100 }) }) },
     },
     async (request, reply) => {

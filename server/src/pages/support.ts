@@ -3,12 +3,15 @@
 // Behind a password; every form (the sign-in form too) carries a form token bound to the console
 // session, and must come from our own origin.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { limited } from '../auth/limits.js';
+import { endSessionsOf } from '../auth/session.js';
 import { checkPassword, hashToken, newToken } from '../auth/secrets.js';
 import { ApiError, sendPage } from '../http.js';
 import type { ConsoleSessionRow, Store } from '../db/store.js';
+import type { ConsolePage } from '../db/area.js';
+import { normalisePhone } from '../phone.js';
 import { formatMoney, html, Html, layout } from './html.js';
 import { crossOrigin, fromOurPages, isFormTokenError, useFormTokens } from './forms.js';
 
@@ -49,13 +52,81 @@ function sessionKind(s: ConsoleSessionRow): string {
   return s.scope === 'full' ? 'full' : 'shopping only';
 }
 
+const requestsPerPage = 30;
+const claimsPerPage = 50;
+const requestStates = ['open', 'locked', 'used', 'expired', 'replaced'];
+const claimStates = ['pending', 'approved', 'rejected'];
+const choice = (states: string[]) =>
+  Type.Optional(Type.Union([Type.Literal(''), ...states.map((x) => Type.Literal(x))]));
+const pageNumber = Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' }));
+/** The console's filters (shop, phone, the state of each list) and the page each list shows. */
+const listQuery = Type.Object({
+  shop: Type.Optional(Type.String({ maxLength: 64 })),
+  phone: Type.Optional(Type.String({ maxLength: 32 })),
+  request_state: choice(requestStates),
+  claim_state: choice(claimStates),
+  requests_page: pageNumber,
+  claims_page: pageNumber,
+});
+type ListQuery = Static<typeof listQuery>;
+type ListPageKey = 'requests_page' | 'claims_page';
+
+/** Page `n` (from 0) of a list of `size` rows a page. */
+function pageOf(n: string | undefined, size: number): ConsolePage {
+  return { skip: Number(n ?? 0) * size, size };
+}
+
+/** The console's address with the same filters and `key` on another page. */
+function consoleUrl(q: ListQuery, key: ListPageKey, page: number, anchor: string): string {
+  const params = new URLSearchParams(
+    Object.entries({ ...q, [key]: String(page) }).filter((e): e is [string, string] => !!e[1] && e[1] !== '0'),
+  );
+  const search = params.toString();
+  return `/support${search ? `?${search}` : ''}#${anchor}`;
+}
+
+/** "Newer" and "Older" under a list, when there is a page that way. */
+function pagerLinks(q: ListQuery, key: ListPageKey, page: ConsolePage, shown: number, anchor: string): Html {
+  const n = page.skip / page.size;
+  const newer = n > 0 ? html`<a href="${consoleUrl(q, key, n - 1, anchor)}">← Newer</a>` : html``;
+  const older = shown === page.size ? html`<a href="${consoleUrl(q, key, n + 1, anchor)}">Older →</a>` : html``;
+  return n > 0 || shown === page.size
+    ? html`<p class="pager">${newer} <span class="hint">page ${n + 1}</span> ${older}</p>`
+    : html``;
+}
+
+function stateSelect(name: string, label: string, states: string[], chosen: string | undefined): Html {
+  return html`<label>${label}<select name="${name}"><option value="">any</option>${states.map(
+    (x) => html`<option value="${x}"${x === chosen ? html` selected` : html``}>${x}</option>`,
+  )}</select></label>`;
+}
+
+/** Narrows the lists to one shop, one phone or one state, so that no flood hides a real request. */
+function filterForm(q: ListQuery): Html {
+  return html`<form class="card filters" method="get" action="/support">
+    <label>Shop (slug)<input type="text" name="shop" value="${q.shop ?? ''}" maxlength="64"></label>
+    <label>Phone<input type="text" name="phone" value="${q.phone ?? ''}" maxlength="32" inputmode="tel"></label>
+    ${stateSelect('request_state', 'Unlock request state', requestStates, q.request_state)}
+    ${stateSelect('claim_state', 'Claim state', claimStates, q.claim_state)}
+    <span><button class="btn small" type="submit">Filter</button> <a href="/support">Clear</a></span>
+  </form>`;
+}
+
+/** Whether any filter narrows the lists. */
+const filtered = (q: ListQuery) => !!(q.shop || q.phone || q.request_state || q.claim_state);
+
 const tokenField = { csrf: Type.Optional(Type.String({ maxLength: 200 })) };
 
-/** The console's page for a signed-in session: `csrf` is the hidden field its forms carry. */
-async function dashboardPage(store: Store, csrf: Html): Promise<string> {
+/** The console's page for a signed-in session, its lists as `q` filters and pages them: `csrf` is the hidden field its forms carry. */
+async function dashboardPage(store: Store, csrf: Html, q: ListQuery): Promise<string> {
   const now = store.now();
-  const requests = await store.support.forConsole();
-  const claims = await store.claims.forConsole();
+  const filter = { phone: q.phone ? normalisePhone(q.phone) : undefined, shop: q.shop?.trim() || undefined };
+  const requestPage = pageOf(q.requests_page, requestsPerPage);
+  const claimPage = pageOf(q.claims_page, claimsPerPage);
+  const requests = await store.support.forConsole({ ...filter, state: q.request_state || undefined }, requestPage);
+  const claims = await store.claims.forConsole({ ...filter, state: q.claim_state || undefined }, claimPage);
+  const pager = (key: ListPageKey, page: ConsolePage, shown: number, anchor: string) =>
+    pagerLinks(q, key, page, shown, anchor);
   const orders = await store.orders.recent();
   const accounts = byAccount(await store.sessions.forConsole());
   const live = (r: { state: string; expires_at: number }) => r.state === 'open' && r.expires_at > now;
@@ -65,10 +136,11 @@ async function dashboardPage(store: Store, csrf: Html): Promise<string> {
     <nav class="console"><strong>Support console</strong><a href="/support">Refresh</a><a href="#unlock">Unlock requests</a><a href="#claims">Claims</a><a href="#sessions">Sessions</a><a href="#orders">Orders</a>
       <form class="inline" method="post" action="/support/logout">${csrf}<button class="btn small secondary" type="submit">Sign out</button></form></nav>
     <p class="hint">Verify the person by chat or voice before you read a code out. Codes work once, for 15 minutes; 5 wrong tries lock them.</p>
+    ${filterForm(q)}
     <h2 id="unlock">Unlock requests</h2>
     ${tableCard(
       requests,
-      'No unlock requests yet.',
+      filtered(q) ? 'No unlock requests match these filters.' : 'No unlock requests yet.',
       html`<th>Who</th><th>Note</th><th>Code</th>`,
       (r) => html`<tr>
         <td>${r.user_name}<br><span class="hint">${r.phone}${r.slug ? ` · ${r.slug}` : ''}<br>#${r.id} · ${ago(r.created_at, now)}</span></td>
@@ -80,10 +152,11 @@ async function dashboardPage(store: Store, csrf: Html): Promise<string> {
         }${r.attempts ? html`<br><span class="hint">${r.attempts} wrong</span>` : html``}</td>
       </tr>`,
     )}
+    ${pager('requests_page', requestPage, requests.length, 'unlock')}
     <h2 id="claims">Role claims</h2>
     ${tableCard(
       claims,
-      'No claims yet.',
+      filtered(q) ? 'No claims match these filters.' : 'No claims yet.',
       html`<th>#</th><th>Who</th><th>Shop · role</th><th>State</th>`,
       (c) => html`<tr>
         <td>${c.id}<br><span class="hint">${ago(c.created_at, now)}</span></td>
@@ -97,6 +170,7 @@ async function dashboardPage(store: Store, csrf: Html): Promise<string> {
         }</td>
       </tr>`,
     )}
+    ${pager('claims_page', claimPage, claims.length, 'claims')}
     <h2 id="sessions">Sessions</h2>
     <p class="hint">A lost or passed-on phone: end the account's sessions, and every device of it must sign in again.</p>
     ${tableCard(
@@ -217,10 +291,10 @@ export async function supportConsole(app: Api, ctx: Ctx, passwordHash: () => Pro
   const kit = await consoleKit(app, ctx);
   const { consoleSession, formToken, loginPage } = kit;
 
-  app.get('/support', { schema: hidden }, async (request, reply) => {
+  app.get('/support', { schema: { ...hidden, querystring: listQuery } }, async (request, reply) => {
     const s = await consoleSession(request);
     if (!s) return loginPage(request, reply, null);
-    return sendPage(reply, await dashboardPage(ctx.store, formToken(reply, s.hash)));
+    return sendPage(reply, await dashboardPage(ctx.store, formToken(reply, s.hash), request.query));
   });
 
   signInRoutes(app, ctx, kit, passwordHash);
@@ -281,8 +355,7 @@ function actionRoutes(app: Api, ctx: Ctx, kit: ConsoleKit): void {
       errorHandler: formErrors,
     },
     async (request, reply) => {
-      await store.sessions.endAllOf(Number(request.params.id));
-      await ctx.live.accountSessionsEnded(Number(request.params.id));
+      await endSessionsOf(store, Number(request.params.id));
       return reply.redirect('/support#sessions', 303);
     },
   );

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, phone, replyOf, role, syncToken, tokenHeader, tokenQuery } from '../context.js';
-import { limited } from '../auth/limits.js';
+import { limited, sharedLimits } from '../auth/limits.js';
 import { defaultShopOf, membershipsOf, sessionFields } from '../auth/session.js';
 import { invalid, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
@@ -102,7 +102,7 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
     '/register',
     {
       bodyLimit: selfieBodyLimit,
-      config: limited('sign-ups', config.limits.signupsPerHour, 60 * 60 * 1000),
+      config: limited('sign-ups', config.limits.signupsPerHour, 60 * 60 * 1000, undefined, sharedLimits.signUps),
       schema: {
         tags: ['session'],
         summary: 'Customer sign-up; a phone that already has an account is signed in as a customer only',
@@ -158,10 +158,14 @@ export function signUpRoutes(app: Api, ctx: Ctx): void {
           bio: b.bio?.trim() || null,
         });
         const existing = !created;
-        if (!existing && b.photo_b64)
+        // A selfie is kept only to compare at a photo unlock: with that turned off, none is stored.
+        if (!existing && b.photo_b64 && config.photoUnlock)
           await store.users.setSelfie(user.id, await saveSelfie(ctx.files, user.id, b.photo_b64));
+        // A phone that has an account already signs in by phone alone, which asks for no role.
         const claim =
-          shop && claimRole ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up') : null;
+          shop && claimRole && !existing
+            ? await store.claims.request(user.id, shop.id, claimRole, 'Requested at sign-up')
+            : null;
         // A phone that already has an account gets a shopping session only: its details and shops stay private.
         const caller = await issue(store, user, existing ? 'customer' : 'full', false, existing ? name : null);
         return { caller, claim, existing };

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, role, slugParams, syncToken, tokenHeader } from '../context.js';
 import { claimRecord } from '../records.js';
+import { accountOf, verificationRequired } from '../auth/session.js';
 
 export function claimRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
@@ -52,6 +53,8 @@ export function claimRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const { shop, membership: held, body: b } = request;
       const caller = request.caller!;
+      // A sign-in by phone alone has not shown it is that phone's owner: it asks for no role.
+      if (!accountOf(caller)) throw verificationRequired();
       const wanted = b.role ?? 'owner';
       if (held && (held.role === wanted || held.role === 'owner')) {
         return {

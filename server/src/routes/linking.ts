@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { phone, replyOf, role, syncToken } from '../context.js';
-import { limited } from '../auth/limits.js';
+import { limited, sharedLimitKey, sharedLimits, spend } from '../auth/limits.js';
 import { membershipsOf } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
 import { normalisePhone } from '../phone.js';
@@ -85,6 +85,15 @@ export function linkRoutes(app: Api, ctx: Ctx): void {
       const normal = normalisePhone(b.phone);
       const shop = await ctx.liveShop(b.shop);
       const typedName = b.name?.trim() ?? '';
+      // Linking a phone that has no account makes one: it counts as a sign-up from this address.
+      if (typedName !== '' && !(await store.users.byPhone(normal)))
+        await spend(
+          store,
+          sharedLimitKey(sharedLimits.signUps, request.ip),
+          config.limits.signupsPerHour,
+          60 * 60 * 1000,
+          'sign-ups',
+        );
       const result = await store.tx(async () => {
         let user = await store.users.byPhone(normal);
         if (!user) {

@@ -1,14 +1,12 @@
 // What the session routes share: the reply pieces that describe a session, issuing a session, and
 // the selfie a locked device is unlocked with.
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Store, UserRow } from '../db/store.js';
-import { tokenOf, type Caller } from '../auth/session.js';
+import type { Caller } from '../auth/session.js';
 import { hashToken, newToken } from '../auth/secrets.js';
 import { ApiError } from '../http.js';
 import { checkedMedia, maxSelfieBytes } from '../media.js';
 import { saveNew, type FileStore } from '../files/store.js';
-import { normalisePhone } from '../phone.js';
 
 /** Room for one selfie in Base64 and the fields beside it; every other JSON route keeps the small default. */
 const selfieB64Length = Math.ceil(maxSelfieBytes / 3) * 4 + 64;
@@ -66,15 +64,6 @@ export async function fresh(store: Store, c: Caller): Promise<Caller> {
     user: (await store.users.byId(c.user.id)) as UserRow,
     session: (await store.sessions.byHash(hashToken(c.token)))!,
   };
-}
-
-/** The client and the account it names (by session, else by phone): limits count per both. */
-export async function accountKey(store: Store, request: FastifyRequest): Promise<string> {
-  const token = tokenOf(request);
-  const session = token ? await store.sessions.byHash(hashToken(token)) : undefined;
-  const typed = (request.body as { phone?: unknown } | undefined)?.phone;
-  const who = session ? `u${session.user_id}` : typeof typed === 'string' ? `p${normalisePhone(typed)}` : '-';
-  return `${request.ip}|${who}`;
 }
 
 /** A selfie is a photo of at most a few megabytes. */

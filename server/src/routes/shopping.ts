@@ -2,6 +2,8 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, phone, productParams, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
+import { orderLimit, perCaller } from '../auth/limits.js';
+import { accountOf, type Caller } from '../auth/session.js';
 import { shortCode } from '../auth/secrets.js';
 import { answer } from '../chat.js';
 import { ApiError, invalid, notFound } from '../http.js';
@@ -9,6 +11,16 @@ import { normalisePhone } from '../phone.js';
 import { parseSizes } from '../records.js';
 import { cartPrice, money } from '../pricing.js';
 import type { OrderRow, ProductRow, ShopRow } from '../db/store.js';
+
+/**
+ * The payer an order names: the phone given, else the account's. A session signed in by phone alone
+ * has not shown that it holds the account's phone, so that phone is never named for it.
+ */
+function payerOf(caller: Caller | null | undefined, given: string | null | undefined): string | null {
+  const typed = given ? normalisePhone(given) : null;
+  if (caller && !accountOf(caller)) return typed === caller.user.phone ? null : typed;
+  return typed ?? accountOf(caller)?.phone ?? null;
+}
 
 const channel = Type.Optional(
   Type.Enum(['shop'], { description: "Always shop; every line is priced at the unit price the app's cart puts on it" }),
@@ -78,7 +90,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/shops/:slug/checkout',
     {
-      config: { access: { shop: true, caller: 'open' } },
+      config: { ...orderLimit(ctx.config.limits.ordersPer10Min), access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: "Create an order from the basket; answers the order's relative payment page /p/<code>",
@@ -118,13 +130,13 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         if (n > 99) throw invalid('invalid_item', `At most 99 of ${product.name} per order`);
         lines.push({ productId: id, name: product.name, unitPrice: price, qty: n });
       }
-      const payer = b.payer_phone ? normalisePhone(b.payer_phone) : (caller?.user.phone ?? null);
+      const account = accountOf(caller);
       const order = await orders.add({
         code: shortCode(),
         shopId: shop.id,
-        userId: caller?.user.id ?? null,
+        userId: account?.id ?? null,
         sessionId: caller?.session.id ?? null,
-        payerPhone: payer,
+        payerPhone: payerOf(caller, b.payer_phone),
         source: 'checkout',
         channel: 'shop',
         items: lines,
@@ -141,7 +153,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/shops/:slug/products/:id/pay-link',
     {
-      config: { access: { shop: true, caller: 'open' } },
+      config: { ...orderLimit(ctx.config.limits.ordersPer10Min), access: { shop: true, caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A pay link (order page URL) for one product',
@@ -175,7 +187,7 @@ export function checkoutRoutes(app: Api, ctx: Ctx): void {
         (await orders.add({
           code: shortCode(),
           shopId: shop.id,
-          userId: caller?.user.id ?? null,
+          userId: accountOf(caller)?.id ?? null,
           sessionId: caller?.session.id ?? null,
           payerPhone: null,
           source: 'pay_link',
@@ -202,7 +214,7 @@ export function shareRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/share/start',
     {
-      config: { access: { caller: 'open' } },
+      config: { ...perCaller('shares', 10, 60, 10 * 60 * 1000), access: { caller: 'open' } },
       schema: {
         tags: ['shopping'],
         summary: 'A share code and the app download link',
@@ -214,7 +226,7 @@ export function shareRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const { caller } = request;
       const code = shortCode(6);
-      await store.shares.add(code, caller?.user.id ?? null);
+      await store.shares.add(code, accountOf(caller)?.id ?? null);
       return reply
         .status(201)
         .send({ success: true, share_code: code, apk_url: `${ctx.base(request)}/download?ref=${code}` });

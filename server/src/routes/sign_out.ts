@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, syncToken, tokenHeader } from '../context.js';
-import { authRequired, tokenOf } from '../auth/session.js';
+import { authRequired, endSession, tokenOf } from '../auth/session.js';
 import { hashToken } from '../auth/secrets.js';
 
 export function signOutRoutes(app: Api, ctx: Ctx): void {
@@ -24,10 +24,7 @@ export function signOutRoutes(app: Api, ctx: Ctx): void {
       const token = tokenOf(request);
       if (token === null) throw authRequired();
       const session = await store.sessions.byHash(hashToken(token));
-      if (session) {
-        await store.sessions.end(session.id);
-        await ctx.live.sessionEnded(session.id);
-      }
+      if (session) await endSession(store, session.id);
       return { success: true, message: 'Signed out' };
     },
   );

@@ -2,25 +2,19 @@
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { phone, replyOf, syncToken, tokenHeader } from '../context.js';
-import { limited } from '../auth/limits.js';
+import { limited, spend } from '../auth/limits.js';
 import { sessionFields, type Caller } from '../auth/session.js';
 import { sameText, sixDigitCode } from '../auth/secrets.js';
 import { ApiError, invalid, notFound } from '../http.js';
 import { normalisePhone } from '../phone.js';
-import {
-  accountKey,
-  checkedSelfie,
-  fresh,
-  issue,
-  saveSelfie,
-  selfie,
-  selfieBodyLimit,
-  sessionReply,
-  shopSlug,
-} from './session.js';
+import { checkedSelfie, fresh, issue, saveSelfie, selfie, selfieBodyLimit, sessionReply, shopSlug } from './session.js';
 
 export const supportCodeTtlMs = 15 * 60 * 1000;
 export const supportCodeTries = 5;
+/** Support requests from one address in an hour, whichever accounts they name. */
+const supportPerAddressPerHour = 20;
+/** Support requests for one account in 15 minutes, from any address. */
+const supportPerAccount = 5;
 const pendingSelfieMs = 10 * 60 * 1000;
 
 export function photoUnlockRoutes(app: Api, ctx: Ctx): void {
@@ -117,7 +111,7 @@ export function supportCodeRoutes(app: Api, ctx: Ctx): void {
     '/auth/support-request',
     {
       config: {
-        ...limited('support requests', 5, 15 * 60 * 1000, (request) => accountKey(store, request)),
+        ...limited('support requests', supportPerAddressPerHour, 60 * 60 * 1000),
         access: { caller: 'any' },
       },
       schema: {
@@ -152,6 +146,9 @@ export function supportCodeRoutes(app: Api, ctx: Ctx): void {
       const caller = request.caller;
       const user = caller?.user ?? (b.phone ? await store.users.byPhone(normalisePhone(b.phone)) : undefined);
       if (!user) throw notFound('No Vendlet Mall profile with this phone — register first.');
+      // Per account too, from any address: no flood of requests for one account, and none hides
+      // another account's request in the console.
+      await spend(store, `support|u${user.id}`, supportPerAccount, 15 * 60 * 1000, 'support requests for this account');
       // Anyone who knows the phone may ask, so an open code is never replaced: it stands, with the
       // tries it has left, until it is used or expires.
       const open = await store.support.latest(user.id);
@@ -223,13 +220,15 @@ export function supportCodeRoutes(app: Api, ctx: Ctx): void {
         await store.support.settle(req.id, 'expired');
         throw invalid('code_expired', 'This code has expired — request a new one.');
       }
+      // A try is taken before the code is compared: guesses beyond the last try are never compared.
+      const tries = await store.support.takeTry(req.id, supportCodeTries);
+      if (tries === null) throw (await store.support.latest(user.id))?.state === 'locked' ? locked() : wrong(null);
       if (!sameText(b.code.replace(/\s+/g, ''), req.code)) {
-        await store.support.wrongTry(req.id, supportCodeTries);
-        const left = supportCodeTries - (req.attempts + 1);
+        const left = supportCodeTries - tries;
         if (left <= 0) throw locked();
         throw wrong(left);
       }
-      if (!(await store.support.settle(req.id, 'used'))) throw wrong(null);
+      if (!(await store.support.settle(req.id, 'used', true))) throw wrong(null);
       let session: Caller;
       if (caller) {
         await store.sessions.unlock(caller.session.id);

@@ -109,7 +109,8 @@ describe('Checkout', () => {
       { success: true, payment_url: '/p/AB12' },
       {},
       'alpha',
-      `${backendBaseUrl}/p/AB12/pay`,
+      // The backend's own pay page is asked for the app's look (light here).
+      `${backendBaseUrl}/p/AB12/pay?theme=light`,
     ],
     [
       'a relative page in the Kivo storefront on the Kivo base',
@@ -158,7 +159,8 @@ describe('Checkout', () => {
       { success: true, payment_url: '  /p/AB12  ' },
       {},
       'alpha',
-      `${backendBaseUrl}/p/AB12/pay`,
+      // The backend's own pay page is asked for the app's look (light here).
+      `${backendBaseUrl}/p/AB12/pay?theme=light`,
     ],
   ])('opens %s and empties the basket', async (_name, reply, profile, slug, opened) => {
     const { env, screen } = await setUp(reply, profile, slug);
@@ -339,7 +341,7 @@ describe('A checkout queued offline', () => {
     await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
     expect(env.toastAction?.text).toBe('Pay now');
     await env.toastAction!.run();
-    expect(env.platform.urlLauncher.opened).toEqual([`${backendBaseUrl}/p/AB12/pay`]);
+    expect(env.platform.urlLauncher.opened).toEqual([`${backendBaseUrl}/p/AB12/pay?theme=light`]);
     await expect.poll(() => env.toasts.at(-1)).toBe('Opening PayFast…');
   });
 

@@ -15,6 +15,7 @@ import {
   queuedCheckoutBody,
 } from './checkout';
 import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
+import { openPayment } from './queued_replies';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import { clearBasket, removeFromBasket } from './basket_actions';
 import { maxLineQty } from '../../services/basket_rules';
@@ -76,13 +77,11 @@ export async function _checkout(shell: Shell): Promise<void> {
     const reply = checkoutReplyOf(await odoo.checkout(slug, items, profile.phone));
     const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
     if (url.startsWith('http')) {
-      const opened = await platform.urlLauncher.open(url);
-      if (!shell.shown()) return;
-      shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
+      const opened = await openPayment(shell, url);
       if (opened && reply.succeeded) {
         // The app asks how the payment ended once the shopper is back.
         await awaitPayment(platform.preferences, url).catch(() => {});
-        cart.clear();
+        if (shell.shown()) cart.clear();
       }
       return;
     }

@@ -1,16 +1,16 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
 import { IonButton } from '../../ionic/button';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
 import { useVmTheme } from '../../theme/vendlet_theme';
+import { LoadBoundary } from '../../ui/load_boundary';
+import { lazyPiece } from '../../ui/lazy_piece';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ShopCard } from './shop_card';
 import { SearchField } from '../../ui/search_field';
-import { lazyPiece } from '../../ui/lazy_piece';
-import { LoadBoundary } from '../../ui/load_boundary';
 import { mallSearchMissing } from '../../services/mall_search_missing';
 import { pushShelves } from './merchant_screens';
 import { shopHomeTexts } from './storefront_texts';
@@ -41,7 +41,11 @@ const MallSearchResults = lazyPiece(
 );
 
 // The Orders tile loads with the tools of a storefront, and shows to those who may see its orders.
-const OrdersTile = lazy(() => import('../orders/shop_orders_entry').then((m) => ({ default: m.OrdersTile })));
+const OrdersTile = lazyPiece(
+  'orders tile',
+  () => import('../orders/shop_orders_entry'),
+  (m) => m.OrdersTile,
+);
 
 /** The first this many shops of the atrium are shown. */
 export const atriumShopLimit = 8;
@@ -183,9 +187,12 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
       {shop && profile.isOps ? (
         <>
           <p className="vm-home-label">Staff / owner</p>
-          <Suspense fallback={null}>
-            <OrdersTile shell={shell} />
-          </Suspense>
+          {/* The tile is extra: when its code cannot be had, the tab goes on without it. */}
+          <LoadBoundary quiet>
+            <Suspense fallback={null}>
+              <OrdersTile shell={shell} />
+            </Suspense>
+          </LoadBoundary>
           {_action(
             '📦',
             'Manage products',

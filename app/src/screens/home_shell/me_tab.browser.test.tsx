@@ -29,6 +29,14 @@ const card = (screen: Awaited<ReturnType<typeof renderTab>>, title: string) => s
 const accent = 'rgb(0, 107, 84)';
 
 describe('Me tab', () => {
+  it('names no role on the mode line for a member whose role in the shop is not stored', async () => {
+    const { screen } = await setUp({
+      shop: { slug: 'alpha', name: 'Alpha Store' },
+      memberships: [{ slug: 'alpha', name: 'Alpha Store', role: 'owner' }],
+    });
+    await expect.element(screen.getByText('Mode: Alpha Store · role —')).toBeVisible();
+  });
+
   it.each<[string, Shop | undefined, string, boolean, boolean, boolean]>([
     ['a shopper in the mall', undefined, 'Mode: mall atrium', false, false, false],
     [

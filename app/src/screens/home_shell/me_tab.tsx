@@ -21,7 +21,7 @@ import { pushedScreen } from './merchant_screens';
 import { _openMyOrders, useMyOrdersEntry } from '../orders/my_orders_entry';
 import type { ShellTabProps, ShellServices, ShellCatalogue, ShellActions } from './shell_context';
 import { _signOut } from './sign_out';
-import { roleShown } from './storefront_texts';
+import { modeLineRole } from './storefront_texts';
 import './pane.css';
 
 /** The slices of the shell this tab uses. */
@@ -81,7 +81,7 @@ export function MeTab({ shell }: ShellTabProps<Shell>) {
   const shopMode = profile.isDedicatedShop;
   const ops = profile.isOps;
   const myOrders = useMyOrdersEntry(shell);
-  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${roleShown(profile)}` : 'Mode: mall atrium';
+  const modeLine = shopMode ? `Mode: ${profile.shopName ?? ''} · role ${modeLineRole(profile)}` : 'Mode: mall atrium';
 
   return (
     <div className="vm-me vm-pane vm-pane-page">

@@ -2,6 +2,8 @@
 // payment page is offered with "Pay now", a chat answer goes under its question.
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { checkoutReplyOf } from '../../models/checkout';
+import { themedPayPage } from '../../models/pay_link';
+import { appIsDark } from '../../theme/css_variables';
 import { isJsonObject } from '../../services/json';
 import { idOf, type ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
@@ -21,12 +23,15 @@ export const queuedChatLost = 'Could not be sent — try again';
 /** The "Pay now" message stays a while: the shopper may be busy elsewhere in the app. */
 export const payNowMs = 15_000;
 
-/** Opens a payment page and says whether it opened, as a live checkout does. */
+/**
+ * Opens a payment page, in the app's own light or dark look when it is the backend's page, and says
+ * whether it opened: a live checkout, a queued one's "Pay now" and an order's Pay alike.
+ */
 export async function openPayment(
   shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>,
   url: string,
 ): Promise<boolean> {
-  const opened = await shell.platform.urlLauncher.open(url);
+  const opened = await shell.platform.urlLauncher.open(themedPayPage(url, appIsDark(), backendBaseUrl));
   shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
   return opened;
 }

@@ -71,6 +71,27 @@ describe('the bootstrap settles the session', () => {
     expect(applied).toEqual(['alpha', 'alpha']);
   });
 
+  it('a member of one shop whom the reply puts into another holds no role there', async () => {
+    const { profile } = sync;
+    const memberships = [alpha, { slug: 'gamma', name: 'Gamma', role: 'staff' }];
+    profile.setMemberships(memberships);
+    await profile.enterShop('alpha', 'Alpha', 'owner');
+    backend.on('GET', paths.bootstrap, {
+      success: true,
+      mode: 'shop',
+      shop: { slug: 'beta-bakery', name: 'Beta Bakery', branding: { icon_key: 'beta' } },
+      memberships,
+    });
+    backend.on('GET', paths.me, { success: true, memberships });
+    await bootstrapSession(sync);
+    expect([profile.shopSlug, profile.shopRole, profile.roleInShop, profile.isOps]).toEqual([
+      'beta-bakery',
+      null,
+      null,
+      false,
+    ]);
+  });
+
   it.each([
     ['memberships that are an object', 'bootstrap', { success: true, memberships: { slug: 'alpha' } }],
     ['a shop that is a text', 'bootstrap', { success: true, mode: 'shop', shop: 'alpha' }],

@@ -64,7 +64,7 @@ export async function bootstrapSession(sync: SessionSync): Promise<void> {
       }
     } else {
       const role = membershipRole(boot.memberships, shop.slug);
-      // Without a membership of the shop no role is made up: the stored one (if any) stays.
+      // Without a membership of the shop no role is made up, and one held in another shop is dropped.
       await profile.enterShop(shop.slug, shop.name, role);
       if (!session.live) return;
       if (shop.branding) await sync.branding.applyFromBranding(shop.branding, shop.slug);

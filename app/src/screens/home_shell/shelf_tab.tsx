@@ -1,7 +1,7 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
@@ -110,9 +110,25 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   );
   const listed = layout.rows.length > 0;
   const scroller = useRef<HTMLDivElement>(null);
+  // The heading and the price legend scroll away with the cards, so that with large text the
+  // cards still have the screen; the list starts below them.
+  const [listTop, setListTop] = useState(0);
+  const hasCards = copies.length > 0;
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const measure = () => setListTop(el.offsetTop);
+    measure();
+    // What stands above the list (the heading, the legend, a failure) may change its height.
+    const watcher = new ResizeObserver(measure);
+    for (const above of el.parentElement?.children ?? []) if (above !== el) watcher.observe(above);
+    return () => watcher.disconnect();
+  }, [hasCards]);
   // Cards that come into view while the list moves fast are filled in two a frame once it slows.
   const { fill, onChange } = useFrameFill(2);
   const virtualizer = useVirtualizer({
+    scrollMargin: listTop,
     count: rows.length,
     getScrollElement: () => scroller.current,
     getItemKey: (i) => rows[i].key,
@@ -145,37 +161,37 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
 
   return (
     <div className="vm-shelf-tab">
-      <div className="vm-shelf-header">
-        {profile.isDedicatedShop ? (
-          <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
-        ) : (
-          <>
-            <h2 className="vm-shelf-title">Mall shelf</h2>
-            <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
-              Atrium
-            </IonButton>
-          </>
-        )}
-      </div>
-      <p className="vm-shelf-caption">
-        {kivo
-          ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
-          : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
-      </p>
       <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
+        <div className="vm-shelf-header">
+          {profile.isDedicatedShop ? (
+            <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
+          ) : (
+            <>
+              <h2 className="vm-shelf-title">Mall shelf</h2>
+              <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
+                Atrium
+              </IonButton>
+            </>
+          )}
+        </div>
+        <p className="vm-shelf-caption">
+          {kivo
+            ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
+            : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
+        </p>
         {shell.error !== null ? (
           <div className="vm-shelf-failure">
             <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
           </div>
         ) : null}
         {hasFind ? (
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          <div ref={list} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
               const drawn = rows[row.index];
               return (
                 <FillRow
                   key={row.key}
-                  row={row}
+                  row={{ index: row.index, size: row.size, start: row.start - listTop }}
                   fill={fill}
                   measure={virtualizer.measureElement}
                   className={drawn.kind === 'find' ? 'vm-shelf-find-row' : 'vm-shelf-row'}

@@ -4,6 +4,7 @@
 import type { ProfileStore } from '../../services/profile_store';
 
 type Where = Pick<ProfileStore, 'isDedicatedShop' | 'roleInShop'>;
+type WhereStored = Where & Pick<ProfileStore, 'shopRole'>;
 
 /** The word for someone who holds no role in the shop they are in. */
 export const visitorRole = 'customer';
@@ -11,6 +12,15 @@ export const visitorRole = 'customer';
 /** The user's role in the shop as the screens name it: their own, else "customer". */
 export function roleShown(profile: Where): string {
   return profile.roleInShop ?? visitorRole;
+}
+
+/**
+ * The role on the Me tab's mode line: the stored shop role; "—" for a member of the shop whose role
+ * in it is not stored (the line names the stored role only); "customer" for a visitor.
+ */
+export function modeLineRole(profile: WhereStored): string {
+  if (profile.shopRole !== null && profile.shopRole !== '') return profile.shopRole;
+  return profile.roleInShop === null ? visitorRole : '—';
 }
 
 /** The top bar's subtitle: the role in a storefront, the mall's strapline otherwise. */

@@ -1,7 +1,7 @@
 // The product editor's rules, kept apart from its drawing: the shelf picker, how the form becomes
 // the request body, and how an upload's reply changes the photos. The record the form opens from is
 // read in models/edited_product.ts.
-import { JsonReal, type JsonObject } from '../../services/json';
+import { asReal, type JsonObject } from '../../services/json';
 import { parseIntText, parseNum, textListOf, textOf, textOr } from '../../services/reply';
 import { SIZES, type SizeQty } from '../../models/edited_product';
 
@@ -68,7 +68,7 @@ export function buildProductBody(f: ProductFormFields): JsonObject {
     name: f.name.trim(),
     description: f.description.trim(),
     // Always a real: a whole price is marked as such, so the request body carries 12.0.
-    price_shop: Number.isInteger(price) ? new JsonReal(price) : price,
+    price_shop: asReal(price),
   };
   if (f.category) {
     body.category = f.category;

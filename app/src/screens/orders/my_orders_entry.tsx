@@ -1,18 +1,21 @@
 // The Me tab's "My orders": shown once the backend's list of the user's orders has answered, or
 // while a checkout waits in the queue.
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { VmLoadingPage } from '../../theme/loading_page';
+import { useEffect, useState } from 'react';
+import { lazyPiece } from '../../ui/lazy_piece';
+import { pushedScreen } from '../home_shell/merchant_screens';
 import type { ShellServices } from '../home_shell/shell_context';
 import { listsAnswered, myOrders } from '../../services/orders_api';
 
-const MyOrdersScreen = lazy(() => import('../my_orders_screen').then((m) => ({ default: m.MyOrdersScreen })));
+const MyOrdersScreen = lazyPiece(
+  'my orders',
+  () => import('../my_orders_screen'),
+  (m) => m.MyOrdersScreen,
+);
 
 export async function _openMyOrders(shell: ShellServices): Promise<void> {
-  await shell.navigator.push<void>((close) => (
-    <Suspense fallback={<VmLoadingPage />}>
-      <MyOrdersScreen shell={shell} onClose={() => close()} />
-    </Suspense>
-  ));
+  await shell.navigator.push<void>((close) =>
+    pushedScreen(<MyOrdersScreen shell={shell} onClose={() => close()} />, () => close()),
+  );
 }
 
 /**

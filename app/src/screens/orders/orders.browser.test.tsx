@@ -188,7 +188,7 @@ describe('My orders', () => {
     const { env, screen } = await myOrders(pagedList(3, 30));
     await expect.poll(() => rows(screen.container).length).toBe(3);
     await userEvent.click(rows(screen.container)[0]);
-    expect(env.platform.urlLauncher.opened).toEqual([`${backendBaseUrl}/p/C00003/pay`]);
+    expect(env.platform.urlLauncher.opened).toEqual([`${backendBaseUrl}/p/C00003/pay?theme=light`]);
     await userEvent.click(rows(screen.container)[2]);
     await expect.element(screen.getByTestId('order-detail').getByText('Order C00001')).toBeVisible();
     expect(screen.container.textContent).not.toContain('Payer phone');

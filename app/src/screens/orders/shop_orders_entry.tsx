@@ -1,8 +1,9 @@
 // The shop's "Orders" tile with its badge of new paid orders, on the Home tab of a storefront. It
 // hides itself when the backend has no such list.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazyPiece } from '../../ui/lazy_piece';
+import { pushedScreen } from '../home_shell/merchant_screens';
 import { parseIntText } from '../../services/reply';
-import { VmLoadingPage } from '../../theme/loading_page';
 import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
 import { _action } from '../home_shell/home_tab';
@@ -11,7 +12,11 @@ import { listsAnswered, shopOrders } from '../../services/orders_api';
 import type { OrderEvent } from '../../services/live_feed';
 import { useOrderEvents } from './use_order_events';
 
-const ShopOrdersScreen = lazy(() => import('../shop_orders_screen').then((m) => ({ default: m.ShopOrdersScreen })));
+const ShopOrdersScreen = lazyPiece(
+  'shop orders',
+  () => import('../shop_orders_screen'),
+  (m) => m.ShopOrdersScreen,
+);
 
 /** Whether a change is of an order of the shop `slug`, told as the shop's. */
 export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
@@ -79,16 +84,17 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
   const open = async () => {
     if (slug === null) return;
     const name = profile.shopName || slug;
-    await navigator.push<void>((close) => (
-      <Suspense fallback={<VmLoadingPage />}>
+    await navigator.push<void>((close) =>
+      pushedScreen(
         <ShopOrdersScreen
           shell={{ odoo, platform, navigator, live }}
           slug={slug}
           shopName={name}
           onClose={() => close()}
-        />
-      </Suspense>
-    ));
+        />,
+        () => close(),
+      ),
+    );
     await refreshBadge();
   };
 

@@ -32,6 +32,8 @@ export interface RegistrationProps {
   odoo: OdooService;
   profile: ProfileStore;
   onRegistered: () => void | Promise<void>;
+  /** Why the user is back at registration (the session they held has ended); none on a first run. */
+  notice?: string | null;
 }
 
 export interface Registration {

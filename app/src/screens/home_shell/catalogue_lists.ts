@@ -1,0 +1,35 @@
+// The atrium's shops and the shelf's products as last loaded, with whom they were loaded for. A
+// list loaded for the mall or for another shop never stands in for the shop being shown: after a
+// failed load the shelf says so instead of showing someone else's products as this shop's.
+import type { AtriumShop } from '../../models/shop';
+import type { Product } from '../../models/product_list';
+import type { ProfileStore } from '../../services/profile_store';
+
+export interface CatalogueLists {
+  /** Whom the lists were loaded for (see `catalogueScope`); null before the first load. */
+  readonly scope: string | null;
+  readonly shops: readonly AtriumShop[];
+  readonly products: readonly Product[];
+}
+
+export const noLists: CatalogueLists = { scope: null, shops: [], products: [] };
+
+/** Whom a catalogue load is for at this moment: one shop's shelf, or the mall. */
+export function catalogueScope(profile: Pick<ProfileStore, 'isDedicatedShop' | 'shopSlug'>): string {
+  return profile.isDedicatedShop ? `shop:${profile.shopSlug ?? ''}` : 'mall';
+}
+
+/** The lists after a part of a load for `scope` arrived; lists of another scope are dropped first. */
+export function withLoaded(
+  lists: CatalogueLists,
+  scope: string,
+  part: { shops?: readonly AtriumShop[]; products?: readonly Product[] },
+): CatalogueLists {
+  const base = lists.scope === scope ? lists : { ...noLists, scope };
+  return { ...base, ...part };
+}
+
+/** The lists to show for `scope`: empty when what was loaded was for someone else. */
+export function listsFor(lists: CatalogueLists, scope: string): CatalogueLists {
+  return lists.scope === scope ? lists : { ...noLists, scope };
+}
