@@ -13,6 +13,7 @@ import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, shelfPricing, shopPricesOnlySlug, type Product } from '../../models/product';
 import { SearchField } from '../../ui/search_field';
 import { shelfLayout, type ShelfRow } from './shelf_rows';
+import './home_shell.css';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productCopy } from './product_copy';
 import { addToBasket } from './basket_actions';
