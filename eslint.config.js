@@ -3,9 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The app's layers, lowest first, and what each may import (docs/architecture.md draws the same):
-// lib < platform < services (json/reply < models < the rest) < ionic < layers < ui, theme < widgets <
-// screens. A layer imports only from below itself; tests may reach anywhere.
+// The app's layers, lowest first, and what each may import (docs/architecture.md's table says the same):
+// lib < platform < services (json/reply < models < the rest) < the drawing folders < widgets < screens.
+// Among the drawing folders, ionic takes ui's hooks; layers take ionic and ui; ui takes everything
+// below it and theme; theme takes ionic, layers, platform and ui. None of them takes a widget or a
+// screen. chat_ui takes ionic only. Only platform imports the device plugins (Capacitor's and the
+// secure storage). A dynamic import() is held to the same lines as a static one. Tests may reach
+// anywhere.
 const appFolders = [
   'lib',
   'platform',
@@ -25,19 +29,38 @@ function folderImport(folders) {
   return String.raw`^\.\.?/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
 }
 
+/** The device plugins: platform/ wraps each of them, and nothing else imports one. */
+const devicePlugins = String.raw`^@capacitor/|^@aparajita/capacitor-`;
+const deviceMessage = 'Device plugins are imported in platform/ only: use the Platform facility that wraps it.';
+
+/**
+ * The same refusals for a dynamic import() of a literal path, which the import rules do not see.
+ * `patterns` are regular expressions (as texts); `paths` are exact package names.
+ */
+function dynamicImports(patterns, paths) {
+  const exact = (name) => `^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+  return [
+    ...patterns.filter((p) => !p.allowTypeImports).map(({ regex, message }) => ({ regex, message })),
+    ...paths.map(({ name, message }) => ({ regex: exact(name), message })),
+  ].map(({ regex, message }) => ({
+    selector: `ImportExpression[source.value=/${regex.replace(/\//g, '\\/')}/]`,
+    message,
+  }));
+}
+
 /** The rule for one folder: none of `forbidden` (nor the listed packages) may be imported there. */
 function boundary(folder, forbidden, message, { packages = [], typesFrom = null } = {}) {
-  const patterns = [{ regex: folderImport(forbidden), message }];
+  const patterns = forbidden.length > 0 ? [{ regex: folderImport(forbidden), message }] : [];
   // Types may cross a line that values may not (a model names the basket line it makes).
   if (typesFrom) patterns.push({ regex: typesFrom, message, allowTypeImports: true });
+  if (folder !== 'platform') patterns.push({ regex: devicePlugins, message: deviceMessage });
+  const paths = packages.map((name) => ({ name, message: `${folder} does not draw: no ${name} here.` }));
   return {
     files: [`app/src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns, paths: packages.map((name) => ({ name, message: `${folder} does not draw: no ${name} here.` })) },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }],
+      'no-restricted-syntax': ['error', ...dynamicImports(patterns, paths)],
     },
   };
 }
@@ -67,6 +90,12 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // A screen that grows past this has a state, a workflow or a part of its drawing to move out.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
   },
   boundary('lib', appFolders, 'lib is plain code below the platform: it imports nothing of the app.', {
     packages: drawing,
@@ -108,23 +137,27 @@ export default tseslint.config(
     'The theme does not import widgets, screens or services.',
   ),
   boundary('widgets', ['screens'], 'Widgets do not import screens.'),
-  {
+  // Screens may import every folder, but not the device plugins.
+  boundary('screens', [], ''),
+  (() => {
     // The chat controls are a small library of their own: they know nothing of the app.
-    files: ['app/src/chat_ui/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: String.raw`^\.\./(?!ionic/)`,
-              message: 'chat_ui imports nothing from the rest of the app but its Ionic components.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+    const patterns = [
+      {
+        regex: String.raw`^\.\./(?!ionic/)`,
+        message: 'chat_ui imports nothing from the rest of the app but its Ionic components.',
+      },
+      { regex: devicePlugins, message: deviceMessage },
+    ];
+    return {
+      files: ['app/src/chat_ui/**/*.{ts,tsx}'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns }],
+        'no-restricted-syntax': ['error', ...dynamicImports(patterns, [])],
+      },
+    };
+  })(),
+  // The entry point and the build settings sit above every layer, but take no device plugin either.
+  { ...boundary('.', [], ''), files: ['app/src/*.{ts,tsx}'] },
   {
     // The server's store is asynchronous: a call whose promise is dropped is a write that may not
     // have happened, or a failure nobody hears of.

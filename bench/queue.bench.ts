@@ -7,6 +7,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { TaggedPreferences, type Preferences } from '../app/src/platform/preferences';
 import { createFakePlatform } from '../app/src/platform/testing/fake_platform';
+import { chatPath } from '../app/src/services/api_paths';
+import { OdooService } from '../app/src/services/odoo_service';
 import { offlineQueueKey, OfflineSyncService } from '../app/src/services/offline_sync_service';
 
 const entries = 1000;
@@ -24,7 +26,6 @@ const server = createServer((req, res) => {
 });
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
 const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const chatPath = '/api/v1/vendletmall/chat';
 const body = (i: number) => ({
   sync_token: 'tok-bench',
   message: `Is the blue kettle still in stock? (${i})`,
@@ -46,7 +47,8 @@ function bridgeLikePreferences(): Preferences {
   });
 }
 
-const client = { baseUrl, syncToken: 'tok-bench', clientId: 1 };
+const client = new OdooService(baseUrl, fetch);
+client.syncToken = 'tok-bench';
 
 async function plainLoop(): Promise<number> {
   const t = performance.now();

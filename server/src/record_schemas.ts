@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import { priceKeys } from './pricing.js';
 import { clothingSizes } from './records.js';
+import { shopRulesSchema } from './shop_rules.js';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
 const nullableNumber = Type.Union([Type.Number(), Type.Null()]);
@@ -25,6 +26,7 @@ export const shopSchema = Type.Object(
     cover: nullableText,
     card_url: Type.String(),
     branding: brandingSchema,
+    rules: shopRulesSchema,
   },
   { additionalProperties: true },
 );
@@ -45,6 +47,15 @@ export const productSchema = Type.Object(
     shop_name: Type.String(),
     currency: Type.String(),
     ...prices,
+    cart_price: Type.Optional(
+      Type.Union([Type.Number(), Type.Null()], {
+        description:
+          'The unit price an order from the app charges, by the shop’s price rule; null without a price. Sent to shoppers, not to the merchant tools',
+      }),
+    ),
+    cart_price_label: Type.Optional(
+      Type.Union([Type.String(), Type.Null()], { description: 'The display text of cart_price' }),
+    ),
     image: nullableText,
     images: Type.Array(Type.String()),
     video: nullableText,

@@ -1,7 +1,8 @@
 // The JSON records the app reads: shops, branding, products, memberships and claims.
 import type { ClaimRow, MediaRow, MembershipRow, ProductRow, ShopRow, Store } from './db/store.js';
 import type { Json } from './http.js';
-import { offeredPrices, priceKeys } from './pricing.js';
+import { offeredCartPrice, offeredPrices, priceKeys } from './pricing.js';
+import { shopRules } from './shop_rules.js';
 
 export const channelKeys = ['price_shop', 'price_online', 'price_app_card', 'price_app_wallet'] as const;
 export const opsRoles = ['owner', 'manager', 'staff', 'sales', 'pos', 'supplier', 'reseller'] as const;
@@ -56,6 +57,7 @@ export function shopRecord(shop: ShopRow, base: string): Json {
     cover: urlOf(base, shop.cover_path),
     card_url: `${base}/e/${shop.slug}`,
     branding: brandingOf(shop, base),
+    rules: shopRules(shop.slug),
   };
 }
 
@@ -90,21 +92,25 @@ export function productRecord(
     shop_name: shop.name,
     currency: 'ZAR',
   };
-  Object.assign(r, prices === 'offered' ? offeredPrices(p) : storedPrices(p), {
-    image: images[0] ?? null,
-    images,
-    video: videos[0] ?? null,
-    videos,
-    video_url: p.video_url,
-    on_promo: p.on_promo === 1,
-    promo_badge: p.on_promo ? p.promo_badge : null,
-    promo_price: p.on_promo ? p.promo_price : null,
-    promo_pct: p.on_promo ? p.promo_pct : null,
-    category: p.category,
-    shelves: parseList(p.shelves),
-    active: p.active === 1,
-    url: `${base}/e/${shop.slug}/p/${p.id}`,
-  });
+  Object.assign(
+    r,
+    prices === 'offered' ? { ...offeredPrices(p), ...offeredCartPrice(p, shop.slug) } : storedPrices(p),
+    {
+      image: images[0] ?? null,
+      images,
+      video: videos[0] ?? null,
+      videos,
+      video_url: p.video_url,
+      on_promo: p.on_promo === 1,
+      promo_badge: p.on_promo ? p.promo_badge : null,
+      promo_price: p.on_promo ? p.promo_price : null,
+      promo_pct: p.on_promo ? p.promo_pct : null,
+      category: p.category,
+      shelves: parseList(p.shelves),
+      active: p.active === 1,
+      url: `${base}/e/${shop.slug}/p/${p.id}`,
+    },
+  );
   const sizes = parseSizes(p.sizes);
   if (sizes) {
     r.sizes = sizes;

@@ -1,7 +1,7 @@
 // One price from shelf to payment: the cart-price rule, promotions, and the orders and pages that
 // charge it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cartPrice, offeredPrices, type Priced } from '../src/pricing.js';
+import { cartPrice, offeredCartPrice, offeredPrices, type Priced } from '../src/pricing.js';
 import type { ProductRow } from '../src/db/store.js';
 import { api, cleanup, customer, demo, merchant, shelfOf, start, type Harness } from './harness.js';
 
@@ -133,6 +133,38 @@ describe('offered prices', () => {
   });
 });
 
+describe('the cart price a shopper is sent', () => {
+  it.each<[string, string, Partial<Priced>, ReturnType<typeof offeredCartPrice>]>([
+    [
+      'the wallet price as money',
+      'harbour-coffee',
+      { price_shop: 120, price_app_wallet: 99 },
+      { cart_price: 99, cart_price_label: 'R99.00' },
+    ],
+    [
+      'the walk-in price in Kivo',
+      'kivo',
+      { price_shop: 120, price_app_wallet: 99 },
+      { cart_price: 120, cart_price_label: 'R120.00' },
+    ],
+    [
+      'a promoted price with its original',
+      'harbour-coffee',
+      { price_shop: 165, price_app_wallet: 149, on_promo: 1, promo_price: 132 },
+      { cart_price: 132, cart_price_label: 'R132.00 · was R149.00' },
+    ],
+    [
+      'a promotion that does not lower it',
+      'harbour-coffee',
+      { price_app_wallet: 120, on_promo: 1, promo_price: 132 },
+      { cart_price: 120, cart_price_label: 'R120.00' },
+    ],
+    ['none without a price', 'kivo', { price_app_wallet: 99 }, { cart_price: null, cart_price_label: null }],
+  ])('%s', (_case, shop, fields, expected) => {
+    expect(offeredCartPrice(product(fields), shop)).toEqual(expected);
+  });
+});
+
 /** The unit price the app's shelf puts into the cart, read from a product reply as the app reads it. */
 function appCartPrice(record: Record<string, unknown>, shopSlug: string): number {
   const keys =
@@ -223,6 +255,8 @@ describe('orders and pages charge the cart price', () => {
     const records = picked.map((p) => shelf.find((r) => r.id === p.id)!);
     const prices = records.map((r) => appCartPrice(r, slug));
     expect(prices.every((n) => n > 0)).toBe(true);
+    // The price the backend states is the one the app's own rule comes to.
+    expect(records.map((r) => r.cart_price)).toEqual(prices);
 
     const items = records.map((r, i) => ({ product_id: r.id as number, qty: i + 1 }));
     const order = await h.post(`${api}/shops/${slug}/checkout`, {
@@ -298,5 +332,43 @@ describe('orders and pages charge the cart price', () => {
       price_app_wallet: p.price_app_wallet,
     });
     expect(Object.keys(manage).filter((k) => k.endsWith('_label'))).toEqual([]);
+  });
+});
+
+describe('the rules every Shop record states', () => {
+  let h: Harness;
+  let kivoOwner: string;
+  beforeAll(async () => {
+    h = await start();
+    kivoOwner = await merchant(h, demo.kivoOwner, 'kivo');
+  });
+  afterAll(() => cleanup(h));
+
+  const kivo = {
+    price_rule: 'walk_in_first',
+    wallet: false,
+    shop_price_only: true,
+    link_base: 'shop_web',
+    title: 'Kivo Vendlet',
+    clothing_sizes: true,
+  };
+  const ordinary = {
+    price_rule: 'wallet_first',
+    wallet: true,
+    shop_price_only: false,
+    link_base: 'backend',
+    title: null,
+    clothing_sizes: false,
+  };
+
+  it('in the atrium, on a shelf, in the bootstrap and in the management view', async () => {
+    const shops = (await h.get(`${api}/shops`)).body.shops as { slug: string; rules: unknown }[];
+    for (const s of shops) expect(s.rules, s.slug).toEqual(s.slug === 'kivo' ? kivo : ordinary);
+    expect((await h.get(`${api}/shops/harbour-coffee/products`)).body.shop).toMatchObject({ rules: ordinary });
+    expect((await h.get(`${api}/shops/kivo/products`)).body.shop).toMatchObject({ rules: kivo });
+    const boot = await h.get(`${api}/bootstrap`, { token: kivoOwner, query: { mode: 'shop', shop: 'kivo' } });
+    expect(boot.body.shop).toMatchObject({ slug: 'kivo', rules: kivo });
+    const manage = await h.get(`${api}/shops/kivo/manage`, { query: { sync_token: kivoOwner } });
+    expect(manage.body.shop).toMatchObject({ rules: kivo });
   });
 });

@@ -194,6 +194,25 @@ describe('channel prices and the cart price', () => {
     expect(_cartPrice(p as JsonObject, o)).toBe(cart);
   });
 
+  it.each<[string, object, PricingOptions, string, number]>([
+    ['over the shelf’s rule', { price_shop: 120, price_app_wallet: 99, cart_price: 120 }, ordinary, 'R120.00', 120],
+    [
+      'with its display text',
+      { price_app_wallet: 132, cart_price: 132, cart_price_label: 'R132.00 · was R149.00' },
+      ordinary,
+      'R132.00 · was R149.00',
+      132,
+    ],
+    ['given as text', { cart_price: '45.5' }, ordinary, 'R45.50', 45.5],
+    ['as none at all', { price_app_wallet: 99, cart_price: 0 }, ordinary, 'Price on request', 0],
+    ['on a shop-price shelf', { price_shop: 120, cart_price: 99 }, kivo, 'R120.00', 99],
+    ['as null, which leaves it to the rule', { price_app_wallet: 99, cart_price: null }, ordinary, 'R99.00', 99],
+  ])('a cart price the backend states %s', (_name, p, o, label, cart) => {
+    expect(_sheetPriceLabel(p as JsonObject, o)).toBe(label);
+    expect(_cartPrice(p as JsonObject, o)).toBe(cart);
+    expect(cartLineOf({ id: 1, ...p } as JsonObject, o).unitPrice).toBe(cart);
+  });
+
   it('the walk-in text falls back to price_shop_zar, then to the cart price', () => {
     expect(_shopPriceLabel({ price_shop_zar: '19.9' }, kivo)).toBe('R19.90');
     expect(_shopPriceLabel({ price_app_wallet: 5 }, ordinary)).toBe('R5.00');

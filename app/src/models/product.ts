@@ -1,5 +1,7 @@
 // How a Product record is read: its id, texts, photos, video, promotion and channel prices, and the
-// price a product goes into the cart at. Pure functions of the record and the shelf's settings.
+// price a product goes into the cart at: the one the backend states with the record (`cart_price`,
+// with its display text `cart_price_label`), else the shelf's rule. Pure functions of the record and
+// the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
 import { cutText, nameChars, paragraphChars, parseIntText, parseNum, textOf } from '../services/reply';
 import { foldedText } from '../lib/search_text';
@@ -31,20 +33,6 @@ export interface PricingOptions {
   shopPriceOnly: boolean;
   walletEnabled: boolean;
   selectedChannel: string;
-}
-
-/** The one shop whose shelf shows walk-in prices only, without the Coinpouch channel. */
-export const shopPricesOnlySlug = 'kivo';
-
-/** How a shop's shelf prices its products: walk-in prices in Kivo, channel chips with Coinpouch elsewhere. */
-export function shelfPricing(shopSlug: string | null): PricingOptions {
-  const kivo = shopSlug === shopPricesOnlySlug;
-  return {
-    showChannelPrices: !kivo,
-    shopPriceOnly: kivo,
-    walletEnabled: !kivo,
-    selectedChannel: kivo ? 'shop' : 'app_wallet',
-  };
 }
 
 /** Money as the app shows it: "R", exactly two decimals, a point, no grouping of thousands. */
@@ -124,8 +112,18 @@ function cartPriceKey(p: JsonObject, o: PricingOptions): string | null {
   return cartPriceKeys(o).find((key) => _num(p[key]) > 0) ?? null;
 }
 
+/** The cart price the backend states with the record, and its display text; null when it states none. */
+function statedCartPrice(p: JsonObject): { price: number; label: string | null } | null {
+  if (p.cart_price === undefined || p.cart_price === null) return null;
+  const price = _num(p.cart_price);
+  const label = textOrDefault(p.cart_price_label, '');
+  return { price: price > 0 ? price : 0, label: label === '' ? null : label };
+}
+
 /** The unit price the product goes into the cart at; 0 when nothing is known. */
 export function _cartPrice(p: JsonObject, o: PricingOptions): number {
+  const stated = statedCartPrice(p);
+  if (stated !== null) return stated.price;
   const key = cartPriceKey(p, o);
   return key === null ? 0 : _num(p[key]);
 }
@@ -151,6 +149,8 @@ export function hasCartPrice(p: JsonObject, o: PricingOptions): boolean {
  * "Price on request" when there is none.
  */
 export function _cartPriceLabel(p: JsonObject, o: PricingOptions): string {
+  const stated = statedCartPrice(p);
+  if (stated !== null) return stated.price > 0 ? (stated.label ?? _zar(stated.price)) : priceOnRequest;
   const key = cartPriceKey(p, o);
   return key === null ? priceOnRequest : (_label(p, key) ?? _zar(_num(p[key])));
 }

@@ -9,14 +9,17 @@ import { membershipOf } from './membership';
 import { merchantOutcomeOf, ownerClaimReplyOf, shelvesSavedOf, shopManageOf } from './merchant_replies';
 import { orderPageFromJson } from './order';
 import { payLinkOf } from './pay_link';
-import { _id, _images, _name, _shopSlug, _video, promoBadge } from './product';
+import { _cartPrice, _id, _images, _name, _shopSlug, _video, promoBadge } from './product';
 import { productsOf } from './product_list';
 import { bootstrapOf, meOf } from './session_replies';
 import { atriumShopsOf } from './shop';
 import { shopChoicesOf } from './shop_choice';
+import { fallbackRules, ordinaryRules, sentShopRules, shelfPricing } from './shop_rules';
 import type { JsonObject } from '../services/json';
 
 const mall = 'http://mall.test';
+/** The backend states for Kivo, the one shop whose rules differ, the rules the app falls back to. */
+const kivoRules = fallbackRules('kivo');
 
 describe('the catalogue', () => {
   it('reads the atrium: every live shop with its line and picture', () => {
@@ -27,8 +30,23 @@ describe('the catalogue', () => {
       slug: 'kivo',
       line: 'Streetwear cut in Cape Town',
       picture: `${mall}/media/seed/kivo/logo.svg`,
+      rules: kivoRules,
     });
     expect(atriumShopsOf(recordedReply('shops searched')).map((s) => s.slug)).toContain('harbour-coffee');
+  });
+
+  it('reads the rules each shop states, the same as the app falls back to, and the cart price each product states', () => {
+    for (const shop of atriumShopsOf(recordedReply('shops')))
+      expect(shop.rules, shop.slug).toEqual(shop.slug === 'kivo' ? kivoRules : ordinaryRules);
+    const shelf = recordedReply('shopProducts');
+    const rules = sentShopRules(shelf.shop, 'kivo')!;
+    expect(rules).toEqual(fallbackRules('kivo'));
+    // What the backend charges is what the app's own rule would have put in the cart.
+    for (const p of productsOf(shelf)) {
+      const { cart_price: stated, ...unstated } = p;
+      expect(_cartPrice(p, shelfPricing(rules))).toBe(stated);
+      expect(_cartPrice(unstated, shelfPricing(rules))).toBe(stated);
+    }
   });
 
   it.each([
@@ -81,6 +99,7 @@ describe('the session', () => {
           public_domain: null,
           logo_url: `${mall}/media/seed/kivo/logo.svg`,
         },
+        rules: kivoRules,
       },
       defaultShopSlug: 'kivo',
     });

@@ -2,6 +2,7 @@
 // (`me`), read once where they arrive. Membership records stay whole, as the profile keeps them.
 import { isJsonObject, type JsonObject } from '../services/json';
 import { cutText, nameChars, objectField, objectList, textField, textOf } from '../services/reply';
+import { sentShopRules, type ShopRules } from './shop_rules';
 
 /** The shop a bootstrap names. */
 export interface BootstrapShop {
@@ -10,6 +11,8 @@ export interface BootstrapShop {
   name: string;
   /** A copy of its `branding` when that is an object; none otherwise. */
   branding: JsonObject | null;
+  /** The rules the record states; none when it states none. */
+  rules: ShopRules | null;
 }
 
 /** A successful bootstrap reply. */
@@ -52,6 +55,7 @@ export function bootstrapOf(reply: JsonObject): Bootstrap | null {
             slug: textOf(shop.slug),
             name: cutText(textOf(shop.name), nameChars),
             branding: isJsonObject(shop.branding) ? { ...shop.branding } : null,
+            rules: sentShopRules(shop, textOf(shop.slug)),
           },
     defaultShopSlug: optionalText(reply.default_shop_slug),
   };

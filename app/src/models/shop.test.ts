@@ -8,10 +8,10 @@ import { shopChoiceOf, shopChoicesOf } from './shop_choice';
 
 describe('an atrium shop', () => {
   it.each([
-    [{}, { name: 'Shop', slug: '', line: '', picture: '' }],
+    [{}, { name: 'Shop', slug: '', line: '', picture: '', rules: null }],
     [
       { name: null, slug: 7, aura: null, product_type: 'Food', logo_url: null, cover: 'https://x/c.png' },
-      { name: 'Shop', slug: '7', line: 'Food', picture: 'https://x/c.png' },
+      { name: 'Shop', slug: '7', line: 'Food', picture: 'https://x/c.png', rules: null },
     ],
   ])('%j reads as %j', (record, shop) => expect(atriumShopOf(record)).toEqual(shop));
 });

@@ -1,6 +1,7 @@
 // A shop of the mall atrium, as its card shows it.
 import type { JsonObject } from '../services/json';
 import { cutText, nameChars, objectList, paragraphChars, textOf } from '../services/reply';
+import { sentShopRules, type ShopRules } from './shop_rules';
 
 export interface AtriumShop {
   slug: string;
@@ -9,6 +10,8 @@ export interface AtriumShop {
   line: string;
   /** The logo, else the cover picture; empty when it has neither. */
   picture: string;
+  /** The rules the record states; null when it states none. */
+  rules: ShopRules | null;
 }
 
 function present(v: unknown): boolean {
@@ -17,14 +20,16 @@ function present(v: unknown): boolean {
 
 /** Reads a Shop record; a missing field takes its stand-in ("Shop" for the name). */
 export function atriumShopOf(shop: JsonObject): AtriumShop {
+  const slug = present(shop.slug) ? textOf(shop.slug) : '';
   return {
     name: present(shop.name) ? cutText(textOf(shop.name), nameChars) : 'Shop',
-    slug: present(shop.slug) ? textOf(shop.slug) : '',
+    slug,
     line: cutText(
       present(shop.aura) ? textOf(shop.aura) : present(shop.product_type) ? textOf(shop.product_type) : '',
       paragraphChars,
     ),
     picture: present(shop.logo_url) ? textOf(shop.logo_url) : present(shop.cover) ? textOf(shop.cover) : '',
+    rules: sentShopRules(shop, slug),
   };
 }
 

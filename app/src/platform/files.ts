@@ -3,22 +3,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bytesToBase64 } from '../lib/base64';
 import { MemoryFiles } from './memory_files';
 import { joinChunks } from '../lib/bytes';
+import type { FileSink, Files } from './file_types';
 
-/** A file being written chunk by chunk. */
-export interface FileSink {
-  write(chunk: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** The app's temporary directory and its files. Paths are the platform's own. */
-export interface Files {
-  tempDir(): Promise<string>;
-  /** Creates or truncates the file. */
-  openWrite(path: string): Promise<FileSink>;
-  read(path: string): Promise<Blob>;
-  size(path: string): Promise<number>;
-  delete(path: string): Promise<void>;
-}
+export type { FileSink, Files } from './file_types';
 
 /** Bytes gathered before one append crosses the bridge to the host (each crossing costs a Base64 copy). */
 const nativeAppendBytes = 512 * 1024;

@@ -1,4 +1,4 @@
-import type { Files, FileSink } from './files';
+import type { Files, FileSink } from './file_types';
 
 /** Files kept in memory: for tests, and for browsers without a file system the page can write. */
 export class MemoryFiles implements Files {

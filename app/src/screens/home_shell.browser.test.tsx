@@ -505,6 +505,50 @@ describe('back from the payment page', () => {
   });
 });
 
+describe('the rules a shop’s records state', () => {
+  const rules = (own: object) => ({
+    price_rule: 'wallet_first',
+    wallet: true,
+    shop_price_only: false,
+    link_base: 'backend',
+    title: null,
+    clothing_sizes: false,
+    ...own,
+  });
+  const tea = { id: 57, name: 'Tea', price_shop: 120, price_app_wallet: 99 };
+
+  it.each([
+    [
+      'a shop the app knows nothing of, stated as shop-price-only with a title of its own',
+      { slug: 'alpha', name: 'Alpha' },
+      rules({ price_rule: 'walk_in_first', wallet: false, shop_price_only: true, title: 'Alpha Direct' }),
+      'Alpha Direct',
+      'Shop prices shown',
+      'Shop price  R120.00',
+    ],
+    [
+      'the Kivo shop, stated as an ordinary one',
+      { slug: 'kivo', name: 'Kivo Boutique' },
+      rules({}),
+      'Kivo Boutique',
+      'Channel prices',
+      'Walk-in R120.00Wallet R99.00',
+    ],
+  ])('decide the title and the shelf over the Slug: %s', async (_name, shop, stated, title, caption, price) => {
+    const env = await makeEnv({ shop });
+    env.backend.on('GET', `${api}/shops/${shop.slug}/products`, {
+      success: true,
+      shop: { ...shop, rules: stated },
+      products: [tea],
+    });
+    await show(env);
+    await openTab(1);
+    await expect.poll(() => text('.vm-brand-title')).toBe(title);
+    expect(text('.vm-shelf-caption')).toMatch(new RegExp(`^${caption}`));
+    await expect.poll(() => text('.vm-card-price')).toBe(price);
+  });
+});
+
 describe('atrium and mode moves', () => {
   it('shows the first 8 of 12 shops, read with their fallbacks', async () => {
     const env = await makeEnv();

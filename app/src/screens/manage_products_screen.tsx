@@ -18,35 +18,17 @@ import {
   shieldCheckmarkOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useNavigator } from '../layers/navigator';
 import type { OdooService } from '../services/odoo_service';
-import { describeError } from '../services/reply';
 import { onActivateKey } from '../ui/activate_key';
 import { useFailedPicture } from '../ui/use_failed_picture';
-import { useWhileShown } from '../ui/use_while_shown';
 import { useOnce } from '../ui/use_once';
-import { useToast, useToastAnchor } from '../ui/toast';
-import { ACCENT, BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
-import {
-  merchantOutcomeOf,
-  ownerClaimReplyOf,
-  shopManageOf,
-  type MerchantOutcome,
-  type OwnerClaimReply,
-} from '../models/merchant_replies';
-import {
-  _category,
-  _id,
-  _listPrice,
-  _name,
-  _onPromo,
-  _ownImage,
-  _shelfNames,
-  _zar,
-  type Product,
-} from '../models/product';
-import { productsOf } from '../models/product_list';
+import { useToastAnchor } from '../ui/toast';
+import { ACCENT, BarIcon, MerchantPage, StatusLine } from './merchant/merchant_page';
+import { _category, _id, _listPrice, _name, _onPromo, _ownImage, _zar, type Product } from '../models/product';
+import { ALL, filteredProducts, NEEDS_CLAIM } from './merchant/manage_products_state';
+import { useManageProducts } from './merchant/use_manage_products';
 import { ProductEditScreen } from './product_edit_screen';
 import { ShelvesScreen } from './shelves_screen';
 import './merchant/manage_products.css';
@@ -58,21 +40,6 @@ export interface ManageProductsScreenProps {
   shopName: string;
   /** Closes the screen (back navigation); it returns no value. */
   onClose: () => void;
-}
-
-const ALL = 'All';
-const NEEDS_CLAIM = 'needs_claim';
-
-/** Whether a product passes the search text (name or category) and the shelf filter. */
-export function passesSearchAndFilter(product: Product, search: string, filter: string): boolean {
-  if (search !== '') {
-    const q = search.toLowerCase();
-    const name = _name(product, '').toLowerCase();
-    const category = _category(product).toLowerCase();
-    if (!name.includes(q) && !category.includes(q)) return false;
-  }
-  if (filter === ALL) return true;
-  return _shelfNames(product).includes(filter) || _category(product) === filter;
 }
 
 /** The count line: how many rows show, and on which shelf when one is picked. */
@@ -91,15 +58,6 @@ export function emptyListText(total: number, search: string, filter: string): st
   return search !== '' ? `Nothing matches “${search}”${where}` : `No products${where} yet`;
 }
 
-/** Shelf names taken from the products themselves: categories and shelves, trimmed, unique, by character code. */
-export function deriveShelfLabels(products: Product[]): string[] {
-  const seen = new Set<string>();
-  for (const p of products) {
-    for (const name of [_category(p), ..._shelfNames(p)]) if (name.trim() !== '') seen.add(name.trim());
-  }
-  return [...seen].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
 /** The row's subtitle: category, shop price and "Promo", joined by " · ". */
 export function productSubtitle(product: Product): string {
   const parts: string[] = [];
@@ -112,169 +70,41 @@ export function productSubtitle(product: Product): string {
 
 export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: ManageProductsScreenProps) {
   const nav = useNavigator();
-  const { shown, whileShown, ifShown } = useWhileShown();
-  const toast = useToast();
   const toastAnchor = useToastAnchor();
-  const askRemove = useRemoveProductDialog();
-
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
-  const [claimNote, setClaimNote] = useState<string | null>(null);
-  const [products, setProductsState] = useState<Product[]>([]);
-  const [shelfLabels, setShelfLabelsState] = useState<string[]>([]);
-  const [filter, setFilter] = useState(ALL);
-  const [search, setSearch] = useState('');
-  const [showInactive, setShowInactive] = useState(false);
-
-  // The latest lists, for loads that run beside each other and for the editors.
-  const productsRef = useRef<Product[]>([]);
-  const labelsRef = useRef<string[]>([]);
-  const showInactiveRef = useRef(false);
-
-  const setProducts = useCallback(
-    (list: Product[]) => {
-      productsRef.current = list;
-      whileShown(setProductsState)(list);
-    },
-    [whileShown],
-  );
-  const setShelfLabels = useCallback(
-    (list: string[]) => {
-      labelsRef.current = list;
-      whileShown(setShelfLabelsState)(list);
-    },
-    [whileShown],
-  );
-
-  const _reload = useCallback(async () => {
-    setLoading(true);
-    setMessage(null);
-    setClaimNote(null);
-    try {
-      const manage = shopManageOf(await odoo.shopManage(shopSlug, { includeInactive: showInactiveRef.current }));
-      if (manage.kind === 'managed') {
-        setProducts(manage.products);
-        setShelfLabels(manage.shelfLabels);
-        const { claim } = manage;
-        if (claim !== null && claim.state !== 'approved') {
-          ifShown(() =>
-            setClaimNote(
-              `Owner claim #${claim.id} · ${claim.state} — support/admin must approve. You can still manage products meanwhile.`,
-            ),
-          );
-        }
-        if (productsRef.current.length === 0) {
-          const live = productsOf(await odoo.shopProducts(shopSlug));
-          if (live.length > 0) {
-            setProducts(live);
-            ifShown(() => setMessage(`Manage returned 0 rows; loaded ${live.length} from live shelf.`));
-          }
-        }
-      } else {
-        const live = productsOf(await odoo.shopProducts(shopSlug));
-        setProducts(live);
-        if (manage.error === 'forbidden' || manage.error === 'auth_required') {
-          ifShown(() => {
-            setMessage(
-              `Ownership not linked yet — showing live shelf (${live.length}). Tap “Request owner access” so support can approve you.`,
-            );
-            setClaimNote(NEEDS_CLAIM);
-          });
-        } else {
-          const why = manage.refusal ?? 'Manage API unavailable';
-          ifShown(() => setMessage(`${why} — showing live shelf (${live.length}).`));
-        }
-      }
-      if (labelsRef.current.length === 0) setShelfLabels(deriveShelfLabels(productsRef.current));
-    } catch (e) {
-      ifShown(() => setMessage(describeError(e)));
-    }
-    ifShown(() => setLoading(false));
-  }, [odoo, shopSlug, setProducts, setShelfLabels, ifShown]);
+  const list = useManageProducts({ odoo, shopSlug });
+  const { state, dispatch, _reload, toggleInactive } = list;
+  const { loading, message, claimNote, products, shelfLabels, filter, search, showInactive } = state;
 
   useOnce(() => void _reload());
 
-  const _filtered = useMemo(
-    () => products.filter((p) => passesSearchAndFilter(p, search, filter)),
-    [products, search, filter],
-  );
+  const _filtered = useMemo(() => filteredProducts({ products, search, filter }), [products, search, filter]);
 
-  const _openEdit = useCallback(
-    async (product?: Product) => {
-      const saved = await nav.push<boolean>((close) => (
-        <ProductEditScreen
-          odoo={odoo}
-          shopSlug={shopSlug}
-          shelfLabels={labelsRef.current}
-          product={product ?? null}
-          onClose={close}
-        />
-      ));
-      if (saved === true) void _reload();
-    },
-    [nav, odoo, shopSlug, _reload],
-  );
+  // The editors get the shelves and rows as they are when they open; a save reloads the list.
+  const _openEdit = async (product?: Product) => {
+    const saved = await nav.push<boolean>((close) => (
+      <ProductEditScreen
+        odoo={odoo}
+        shopSlug={shopSlug}
+        shelfLabels={shelfLabels}
+        product={product ?? null}
+        onClose={close}
+      />
+    ));
+    if (saved === true) void _reload();
+  };
 
-  const _openShelves = useCallback(async () => {
+  const _openShelves = async () => {
     const saved = await nav.push<boolean>((close) => (
       <ShelvesScreen
         odoo={odoo}
         shopSlug={shopSlug}
         shopName={shopName}
-        shelfLabels={labelsRef.current}
-        products={productsRef.current}
+        shelfLabels={shelfLabels}
+        products={products}
         onClose={close}
       />
     ));
     if (saved === true) void _reload();
-  }, [nav, odoo, shopSlug, shopName, _reload]);
-
-  const _confirmDelete = useCallback(
-    async (product: Product) => {
-      const id = _id(product);
-      const name = _name(product);
-      if (id === 0) return;
-      const choice = await askRemove(
-        `Remove “${name}” from the shelf?\n\nRemove from shelf hides it. Delete forever cannot be undone.`,
-      );
-      if (choice === null) return;
-      let reply: MerchantOutcome;
-      try {
-        reply = merchantOutcomeOf(await odoo.deleteProduct(shopSlug, id, choice === 'hard'));
-      } catch (e) {
-        ifShown(() => toast(`Delete failed: ${describeError(e)}`));
-        return;
-      }
-      if (!shown()) return;
-      toast(reply.text);
-      if (reply.succeeded) void _reload();
-    },
-    [askRemove, odoo, shopSlug, toast, shown, ifShown, _reload],
-  );
-
-  const _requestOwnerAccess = useCallback(async () => {
-    setLoading(true);
-    let reply: OwnerClaimReply;
-    try {
-      reply = ownerClaimReplyOf(await odoo.claimShopRole(shopSlug));
-    } catch (e) {
-      ifShown(() => {
-        toast(`Claim failed: ${describeError(e)}`);
-        setLoading(false);
-      });
-      return;
-    }
-    const { message, claim } = reply;
-    const text = message ?? (claim !== null ? `Claim #${claim.id} · ${claim.state}` : 'Claim submitted');
-    if (!shown()) return;
-    toast(text);
-    void _reload();
-  }, [odoo, shopSlug, toast, shown, ifShown, _reload]);
-
-  const toggleInactive = () => {
-    showInactiveRef.current = !showInactiveRef.current;
-    setShowInactive(showInactiveRef.current);
-    void _reload();
   };
 
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -313,14 +143,14 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
         <>
           <StatusLine text={message} />
           {claimNote !== null ? (
-            <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void _requestOwnerAccess()} />
+            <ClaimBanner note={claimNote} shopName={shopName} onRequest={() => void list._requestOwnerAccess()} />
           ) : null}
           <p className="vm-count-line">{countLine(_filtered.length, filter)}</p>
           <IonSearchbar
             className="vm-search"
             placeholder="Search name or shelf…"
             value={search}
-            onIonInput={(e) => setSearch(e.detail.value ?? '')}
+            onIonInput={(e) => dispatch({ type: 'searched', text: e.detail.value ?? '' })}
             aria-label="Search name or shelf…"
           />
           <div className="vm-chip-strip" role="group" aria-label="Shelf filter">
@@ -331,8 +161,8 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
                 aria-pressed={label === filter}
                 role="button"
                 tabIndex={0}
-                onClick={() => setFilter(label)}
-                onKeyDown={onActivateKey(() => setFilter(label))}
+                onClick={() => dispatch({ type: 'filterChosen', label })}
+                onKeyDown={onActivateKey(() => dispatch({ type: 'filterChosen', label }))}
               >
                 <IonLabel>{label}</IonLabel>
               </IonChip>
@@ -355,7 +185,7 @@ export function ManageProductsScreen({ odoo, shopSlug, shopName, onClose }: Mana
               rows={_filtered}
               scrollRef={bodyRef}
               onOpen={(p) => void _openEdit(p)}
-              onDelete={(p) => void _confirmDelete(p)}
+              onDelete={(p) => void list._confirmDelete(p)}
             />
           )}
         </>

@@ -1,14 +1,16 @@
 // My orders: what the shopper bought, newest first, checkouts still waiting in the offline queue on
 // top. An order waiting for payment opens its payment page again.
-import { openPayment } from './home_shell/queued_replies';
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../config';
 import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
 import { onReturn } from '../platform/lifecycle';
 import { _absolutePayUrl } from './home_shell/checkout';
+import { shopLinkBase } from './home_shell/links';
+import type { OdooService } from '../services/odoo_service';
+import { shopRulesFor } from '../services/shop_rules_book';
+import { openPayPage } from './home_shell/pay_page';
 import { payPageUrl } from '../models/pay_link';
 import { queuedEntries, waitingCheckouts } from './home_shell/queued_checkout';
 import type { ShellServices } from './home_shell/shell_context';
@@ -22,16 +24,14 @@ import type { OrderEvent } from '../services/live_feed';
 
 const ownOrders = (e: OrderEvent) => e.mine;
 
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
-
 export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator' | 'live'> &
   Partial<Pick<ShellServices, 'cart' | 'profile'>>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 
 /** The payment page of an order, by the same rules as a checkout's; empty when it has none. */
-export function orderPayUrl(o: Order): string {
-  return payPageUrl(_absolutePayUrl(o.paymentUrl, o.shopSlug, linkSettings));
+export function orderPayUrl(odoo: OdooService, o: Order): string {
+  return payPageUrl(_absolutePayUrl(o.paymentUrl, shopLinkBase(shopRulesFor(odoo, o.shopSlug))));
 }
 
 /**
@@ -79,12 +79,10 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
         }
       : null;
 
-  const pay = (url: string) => openPayment({ platform, toast }, url);
-
   const open = (o: Order) => {
-    const url = o.state === 'pending' ? orderPayUrl(o) : '';
+    const url = o.state === 'pending' ? orderPayUrl(odoo, o) : '';
     if (url.startsWith('http')) {
-      void pay(url);
+      void openPayPage({ platform, toast }, url);
       return;
     }
     void navigator.push<void>((close) => (

@@ -1,4 +1,3 @@
-import { presentActionSheet } from '../layers/dialogs';
 import { IonButton } from '../ionic/button';
 import { IonIcon } from '../ionic/icon';
 import {
@@ -12,15 +11,13 @@ import {
 import { useMemo, useReducer, useState, type Dispatch } from 'react';
 import { editedProductOf, SIZES, type SizeQty } from '../models/edited_product';
 import type { Product } from '../models/product_list';
-import type { MediaSource } from '../platform/media_picker';
-import { usePlatform } from '../platform/platform';
 import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useToast, useToastKeepClear } from '../ui/toast';
 import { BarIcon, MerchantPage, StatusLine, useRemoveProductDialog } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import { MultiLineField } from '../ui/multi_line_field';
-import { photoSheet, videoSheet, type MediaSheet } from './merchant/media_sheets';
+import { useProductMedia } from './merchant/use_product_media';
 import {
   editorForm,
   editorReducer,
@@ -30,15 +27,9 @@ import {
   type EditorAction,
   type TextKey,
 } from './merchant/product_editor_state';
-import {
-  draftProblem,
-  _ensureMediaPermission,
-  pickMedia,
-  removeProduct,
-  saveProduct,
-  sendMedia,
-} from './merchant/product_editor_workflow';
-import { shelfEntries, usesClothingSizes, type UploadMode } from './merchant/product_form';
+import { draftProblem, EDITOR_TOAST_MS, removeProduct, saveProduct } from './merchant/product_editor_workflow';
+import { shelfEntries } from './merchant/product_form';
+import { shopRulesFor } from '../services/shop_rules_book';
 import { useDiscardGuard } from './merchant/use_discard_guard';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
@@ -54,18 +45,15 @@ export interface ProductEditScreenProps {
   onClose: (result?: boolean) => void;
 }
 
-const TOAST_MS = 3000;
-
 export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClose }: ProductEditScreenProps) {
-  const platform = usePlatform();
   const showToast = useToast();
   const askRemove = useRemoveProductDialog();
-  const _usesClothingSizes = usesClothingSizes(shopSlug);
+  const _usesClothingSizes = shopRulesFor(odoo, shopSlug).clothingSizes;
   // The record is read once, as the editor opens.
   const [state, dispatch] = useReducer(editorReducer, null, () =>
     openEditor(product && editedProductOf(product), shelfLabels, _usesClothingSizes),
   );
-  const { productId, mainImage, gallery, category } = state;
+  const { productId, mainImage, category } = state;
   const action = useScreenAction();
   const saving = action.busy;
   // The editor's messages (a photo added, say) never cover its main button.
@@ -74,12 +62,6 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const form = editorForm(state);
   const guard = useDiscardGuard(hasTypedChanges(state), onClose);
   const say = (text: string | null) => dispatch({ type: 'said', text });
-
-  /** A line in the status line and as a toast, while the screen is shown. */
-  const _toast = action.whileShown((text: string) => {
-    say(text);
-    showToast(text, TOAST_MS);
-  });
 
   const _save = async () => {
     const problem = draftProblem(form);
@@ -90,7 +72,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       () => saveProduct(deps, productId, form, created),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
-        showToast(outcome.created ? 'Product created' : 'Product saved', TOAST_MS);
+        showToast(outcome.created ? 'Product created' : 'Product saved', EDITOR_TOAST_MS);
         guard.leave(true);
       },
     );
@@ -108,40 +90,13 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       () => removeProduct(deps, productId, choice === 'hard'),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
-        showToast(outcome.text, TOAST_MS);
+        showToast(outcome.text, EDITOR_TOAST_MS);
         guard.leave(true);
       },
     );
   };
 
-  const _pickMedia = async (mode: UploadMode, source: MediaSource, video: boolean) => {
-    if (productId === null) return _toast('Save the product first, then add photos/videos');
-    if (!(await _ensureMediaPermission(platform.permissions, source, video, _toast)) || !action.shown()) return;
-    const picked = await pickMedia(platform.mediaPicker, source, video, _toast);
-    if (!picked || !action.shown()) return;
-    say(mode === 'add' ? 'Uploading…' : 'Replacing photo…');
-    await action.run(
-      () => sendMedia(deps, productId, picked, mode, video, { mainImage, gallery }),
-      (outcome) => {
-        if (outcome.kind === 'failed') return _toast(outcome.text);
-        dispatch({ type: 'placed', mainImage: outcome.mainImage, gallery: outcome.gallery, line: outcome.line });
-        showToast(mode === 'add' ? 'Photo added to gallery' : 'Main photo updated', TOAST_MS);
-      },
-    );
-  };
-
-  /** The photo and video entry points: one sheet of sources, each entry picking or opening the next sheet. */
-  const openSourceSheet = (sheet: MediaSheet) => {
-    if (productId === null) return _toast(sheet.notSaved);
-    showSheet(
-      sheet,
-      sheet.choices.map(({ then }) =>
-        'pick' in then ? () => void _pickMedia(sheet.mode, then.pick, sheet.video) : () => openSourceSheet(then.sheet),
-      ),
-    );
-  };
-  const _photoSourceSheet = (mode: 'add' | 'replace') => openSourceSheet(photoSheet(mode));
-  const _videoSourceSheet = () => openSourceSheet(videoSheet);
+  const { _photoSourceSheet, _videoSourceSheet } = useProductMedia(deps, state, action, dispatch);
 
   const editing = productId !== null;
   const bind = (field: TextKey) => ({
@@ -155,20 +110,12 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       title={editing ? 'Edit product' : 'New product'}
       onBack={guard.back}
       actions={
-        <>
-          {editing ? (
-            <BarIcon
-              icon={trashOutline}
-              tooltip="Delete product"
-              color="danger"
-              disabled={saving}
-              onClick={() => void _deleteProduct()}
-            />
-          ) : null}
-          <IonButton className="vm-accent-text" disabled={saving} onClick={() => void _save()}>
-            Save
-          </IonButton>
-        </>
+        <BarActions
+          editing={editing}
+          disabled={saving}
+          onDelete={() => void _deleteProduct()}
+          onSave={() => void _save()}
+        />
       }
     >
       <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
@@ -193,20 +140,12 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
       <p className="vm-heading">Photos & video</p>
       <PhotoStrip urls={photoStrip(state)} />
-      <div className="vm-media-buttons">
-        <IonButton disabled={saving} onClick={() => _photoSourceSheet('replace')}>
-          <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
-          {mainImage !== '' ? 'Replace photo' : 'Set main photo'}
-        </IonButton>
-        <IonButton fill="outline" disabled={saving} onClick={() => _photoSourceSheet('add')}>
-          <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
-          Add photo
-        </IonButton>
-        <IonButton fill="outline" disabled={saving} onClick={_videoSourceSheet}>
-          <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
-          Add / replace video
-        </IonButton>
-      </div>
+      <MediaButtons
+        disabled={saving}
+        hasMainPhoto={mainImage !== ''}
+        onPhoto={_photoSourceSheet}
+        onVideo={_videoSourceSheet}
+      />
       <p className="vm-heading">Promo</p>
       <div className="vm-promo-row">
         <TextField
@@ -238,27 +177,6 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
         </IonButton>
       ) : null}
     </MerchantPage>
-  );
-}
-
-/**
- * Shows a source sheet; the chosen entry's work starts once the sheet has gone, so a sheet can
- * follow a sheet. `then` holds each choice's work, in the order of the sheet's choices.
- */
-function showSheet(sheet: MediaSheet, then: (() => void)[]) {
-  let chosen: (() => void) | null = null;
-  void presentActionSheet(
-    {
-      header: sheet.header,
-      subHeader: sheet.subHeader,
-      cssClass: 'vm-source-sheet',
-      buttons: sheet.choices.map((c, i) => ({ text: c.text, icon: c.icon, handler: () => void (chosen = then[i]) })),
-    },
-    // After Ionic has let go of this sheet, or the next one would not show.
-    () => {
-      const next = chosen;
-      if (next) setTimeout(next, 0);
-    },
   );
 }
 
@@ -337,6 +255,60 @@ function PhotoThumb({ url }: { url: string }) {
   return (
     <div className="vm-photo vm-photo-ph" data-testid="photo-placeholder" data-url={url}>
       <IonIcon aria-hidden="true" icon={url.startsWith('http') ? alertCircleOutline : imageOutline} />
+    </div>
+  );
+}
+
+/** The top bar's Delete (for a product that exists) and Save. */
+function BarActions({
+  editing,
+  disabled,
+  onDelete,
+  onSave,
+}: {
+  editing: boolean;
+  disabled: boolean;
+  onDelete: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <>
+      {editing ? (
+        <BarIcon icon={trashOutline} tooltip="Delete product" color="danger" disabled={disabled} onClick={onDelete} />
+      ) : null}
+      <IonButton className="vm-accent-text" disabled={disabled} onClick={onSave}>
+        Save
+      </IonButton>
+    </>
+  );
+}
+
+/** The photo and video buttons under the photo strip. */
+function MediaButtons({
+  disabled,
+  hasMainPhoto,
+  onPhoto,
+  onVideo,
+}: {
+  disabled: boolean;
+  hasMainPhoto: boolean;
+  onPhoto: (mode: 'add' | 'replace') => void;
+  onVideo: () => void;
+}) {
+  return (
+    <div className="vm-media-buttons">
+      <IonButton disabled={disabled} onClick={() => onPhoto('replace')}>
+        <IonIcon aria-hidden="true" slot="start" icon={swapHorizontalOutline} />
+        {hasMainPhoto ? 'Replace photo' : 'Set main photo'}
+      </IonButton>
+      <IonButton fill="outline" disabled={disabled} onClick={() => onPhoto('add')}>
+        <IonIcon aria-hidden="true" slot="start" icon={addCircleOutline} />
+        Add photo
+      </IonButton>
+      <IonButton fill="outline" disabled={disabled} onClick={onVideo}>
+        <IonIcon aria-hidden="true" slot="start" icon={videocamOutline} />
+        Add / replace video
+      </IonButton>
     </div>
   );
 }

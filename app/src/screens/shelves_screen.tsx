@@ -4,14 +4,14 @@ import { IonChip } from '../ionic/chip';
 import { IonIcon } from '../ionic/icon';
 import { IonLabel } from '../ionic/label';
 import { closeCircle } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import type { OdooService, ShelfAssignment } from '../services/odoo_service';
-import { describeError } from '../services/reply';
+import { useReducer } from 'react';
+import type { OdooService } from '../services/odoo_service';
 import { useScreenAction } from '../ui/use_screen_action';
 import { useOnce } from '../ui/use_once';
 import { useToast } from '../ui/toast';
-import { shelvesSavedOf, shopManageOf } from '../models/merchant_replies';
-import { _category, _name, productIdOrNull, withShelf, type Product } from '../models/product';
+import { _category, _name, productIdOrNull, type Product } from '../models/product';
+import { openShelves, shelvesReducer } from './merchant/shelves_state';
+import { loadShopShelves, saveShelves } from './merchant/shelves_workflow';
 import { MerchantPage, StatusLine } from './merchant/merchant_page';
 import { TextField } from '../ui/text_field';
 import './merchant/shelves.css';
@@ -28,86 +28,35 @@ export interface ShelvesScreenProps {
   onClose: (result?: boolean) => void;
 }
 
-/** Every product with an id and a non-empty shelf, in list order, with its shelf as it stands. */
-export function shelfAssignments(products: readonly Product[]): ShelfAssignment[] {
-  const out: ShelfAssignment[] = [];
-  for (const p of products) {
-    const id = productIdOrNull(p);
-    const shelf = _category(p).trim();
-    if (id !== null && shelf !== '') out.push({ product_id: id, shelf });
-  }
-  return out;
-}
-
 export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products, onClose }: ShelvesScreenProps) {
   const action = useScreenAction();
-  const { busy: saving, shown } = action;
+  const { busy: saving, whileShown } = action;
   const toast = useToast();
-  const [_shelves, setShelves] = useState<string[]>(() => [...shelfLabels]);
-  const [_products, setProducts] = useState<Product[]>(() => products.map((p) => ({ ...p })));
-  const [newName, setNewName] = useState('');
-  const [message, setMessage] = useState<string | null>(null);
-  // What the save sends is the state at the moment it starts.
-  const current = useRef({ shelves: _shelves, products: _products });
-  current.current = { shelves: _shelves, products: _products };
-
-  const _loadRemote = useCallback(async () => {
-    try {
-      const manage = shopManageOf(await odoo.shopManage(shopSlug, { includeInactive: false }));
-      if (manage.kind !== 'managed' || !shown()) return;
-      setShelves(manage.shelfLabels);
-      if (manage.products.length > 0) setProducts(manage.products);
-    } catch {
-      // The given shelves and products stay; nothing to tell the merchant.
-    }
-  }, [odoo, shopSlug, shown]);
+  const deps = { odoo, shopSlug };
+  // The opener's lists are copied as the editor opens and never changed.
+  const [state, dispatch] = useReducer(shelvesReducer, null, () => openShelves(shelfLabels, products));
+  const { shelves: _shelves, products: _products, newName, message } = state;
 
   useOnce(() => {
-    if (shelfLabels.length === 0) void _loadRemote();
+    if (shelfLabels.length > 0) return;
+    void loadShopShelves(deps).then(
+      whileShown((remote) => {
+        if (remote !== null) dispatch({ type: 'remoteLoaded', ...remote });
+      }),
+    );
   });
 
-  const _addShelf = () => {
-    const name = newName.trim();
-    if (name === '') return;
-    if (_shelves.some((s) => s.toLowerCase() === name.toLowerCase())) {
-      setMessage('Shelf already exists');
-      return;
-    }
-    setShelves([..._shelves, name]);
-    setNewName('');
-    setMessage(null);
-  };
+  const _addShelf = () => dispatch({ type: 'shelfAdded' });
 
-  const _removeShelf = (name: string) => {
-    setShelves((list) => {
-      const at = list.indexOf(name);
-      return at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
-    });
-  };
-
-  const _moveProduct = (id: number, shelf: string) => {
-    setProducts((list) => list.map((p) => (productIdOrNull(p) === id ? withShelf(p, shelf) : p)));
-  };
-
+  // What the save sends is the state at the moment it starts.
   const _save = async () => {
-    setMessage(null);
-    const { shelves, products: working } = current.current;
+    dispatch({ type: 'said', text: null });
     await action.run(
-      async () => {
-        try {
-          return shelvesSavedOf(await odoo.saveShelves(shopSlug, shelfAssignments(working), shelves));
-        } catch (e) {
-          return describeError(e);
-        }
-      },
-      (reply) => {
-        if (typeof reply === 'string') return setMessage(reply);
-        if (!reply.succeeded) return setMessage(reply.text);
-        if (reply.products) setProducts(reply.products);
-        if (reply.shelfLabels) setShelves(reply.shelfLabels);
-        const applied = reply.assignmentsApplied;
-        const note = applied !== null && applied > 0 ? ' · synced to VPS' : '';
-        toast(`${reply.message ?? 'Shelves saved'}${note}`);
+      () => saveShelves(deps, _shelves, _products),
+      (outcome) => {
+        if (outcome.kind === 'failed') return dispatch({ type: 'said', text: outcome.text });
+        dispatch({ type: 'saved', shelves: outcome.shelves, products: outcome.products });
+        toast(outcome.text);
         onClose(true);
       },
     );
@@ -133,7 +82,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
           label="New shelf name"
           maxlength={fieldLimits.shelfName}
           value={newName}
-          onChange={setNewName}
+          onChange={(text) => dispatch({ type: 'nameTyped', text })}
           onEnter={_addShelf}
         />
         <IonButton className="vm-add-shelf" onClick={_addShelf}>
@@ -144,7 +93,12 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
         {_shelves.map((s, i) => (
           <IonChip key={`${i}:${s}`} role="listitem" className="vm-shelf-chip">
             <IonLabel>{s}</IonLabel>
-            <button type="button" className="vm-chip-remove" aria-label={`Remove ${s}`} onClick={() => _removeShelf(s)}>
+            <button
+              type="button"
+              className="vm-chip-remove"
+              aria-label={`Remove ${s}`}
+              onClick={() => dispatch({ type: 'shelfRemoved', name: s })}
+            >
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           </IonChip>
@@ -168,7 +122,7 @@ export function ShelvesScreen({ odoo, shopSlug, shopName, shelfLabels, products,
                 disabled={id === null || id === 0}
                 value={shown}
                 onChange={(e) => {
-                  if (id !== null) _moveProduct(id, e.target.value);
+                  if (id !== null) dispatch({ type: 'productMoved', id, shelf: e.target.value });
                 }}
               >
                 {_shelves.map((s, j) => (

@@ -8,8 +8,7 @@ import type { ShellServices } from './home_shell/shell_context';
 import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
-import { orderFilters } from './orders/order_rules';
-import { ordersSeenKey, shopOrdersOf } from './orders/shop_orders_entry';
+import { orderFilters, ordersSeenKey, shopOrdersOf } from './orders/order_rules';
 import { useOrderEvents } from './orders/use_order_events';
 
 /** Orders asked for at a time: a shop's list is long, and fewer, larger pages scroll more smoothly. */

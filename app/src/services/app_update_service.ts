@@ -1,6 +1,7 @@
 import { appBuildNumber, appFeedSlug, appTitle, updateApiBaseUrl, updateSiteBaseUrl } from '../config';
 import type { Platform } from '../platform/platform';
 import { installChannel } from '../platform/native_channel';
+import { apiPrefix } from './api_paths';
 import { decodeBodyText } from './body_text';
 import { decodeJson, isJsonObject, type JsonObject } from './json';
 import { objectListLenient, parseIntText, textOf, textOr } from './reply';
@@ -70,9 +71,9 @@ export const defaultUpdateSettings: AppUpdateSettings = {
 /** The feed URLs to ask, in order, without repeats. */
 export function candidateUrls(s: Pick<AppUpdateSettings, 'apiBaseUrl' | 'siteBaseUrl'>): string[] {
   const urls = [
-    `${s.apiBaseUrl}/api/v1/vendletmall/app/latest`,
-    `${s.siteBaseUrl}/api/v1/vendletmall/app/latest`,
-    `${s.siteBaseUrl}/velmora/api/v1/vendletmall/app/latest`,
+    `${s.apiBaseUrl}${apiPrefix}/app/latest`,
+    `${s.siteBaseUrl}${apiPrefix}/app/latest`,
+    `${s.siteBaseUrl}/velmora${apiPrefix}/app/latest`,
     `${s.siteBaseUrl}/velmora/apps?format=json`,
   ];
   return urls.filter((u, i) => urls.indexOf(u) === i);

@@ -1,7 +1,18 @@
 // The basket's rules as pure functions of its lines: changing a quantity, taking a line out and
 // putting it back, what adding from another shop would empty, and a kept basket checked against
 // the shelf it came from. `CartStore` applies them; the screens ask them what to say.
-import type { CartLine } from './cart_store';
+
+/** One product in the basket. */
+export interface CartLine {
+  /** The product's id on the backend. */
+  productId: number;
+  name: string;
+  /** Price of one unit in rand, as the product card worked it out for the cart. */
+  unitPrice: number;
+  qty: number;
+  /** Slug of the product's shop; may be empty. */
+  shopSlug: string;
+}
 
 /** The most units of one product one order takes. */
 export const maxLineQty = 99;

@@ -1,16 +1,14 @@
-/** One product in the basket. */
-export interface CartLine {
-  /** The product's id on the backend. */
-  productId: number;
-  name: string;
-  /** Price of one unit in rand, as the product card worked it out for the cart. */
-  unitPrice: number;
-  qty: number;
-  /** Slug of the product's shop; may be empty. */
-  shopSlug: string;
-}
+import {
+  basketReplacedBy,
+  withPutBack,
+  withQty,
+  without,
+  type BasketSummary,
+  type CartLine,
+  type RemovedLine,
+} from './basket_rules';
 
-import { basketReplacedBy, withPutBack, withQty, without, type BasketSummary, type RemovedLine } from './basket_rules';
+export type { CartLine } from './basket_rules';
 
 /** A line in the wire form the checkout expects. */
 export interface CheckoutItem {

@@ -3,10 +3,11 @@
 // last event's id and a growing, jittered wait. A backend without the stream answers 404: the feed
 // then stays shut and the screens keep their own reads and polls.
 import { createParser } from 'eventsource-parser';
+import { apiPrefix } from './api_paths';
 import type { LiveChannel, LiveEvent } from './live_feed';
 import type { OdooService } from './odoo_service';
 
-const path = '/api/v1/vendletmall/events';
+const path = `${apiPrefix}/events`;
 
 /**
  * - off: not started, stopped, or no session

@@ -1,9 +1,10 @@
 // The app's one client of the backend JSON API: transport, the reply envelope, and every endpoint.
 import { decodeBodyText } from './body_text';
-import { asReal, decodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { asReal, decodeJson, encodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { capReplyTexts, intField, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit, TimeoutError } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
+import { apiPrefix as api, chatPath, checkoutPath } from './api_paths';
 
 /** Query parameters in the order they are sent. */
 export type QueryMap = Record<string, string>;
@@ -61,7 +62,6 @@ function transportDescription(e: unknown): string {
 export type CheckoutItemJson = Readonly<Record<string, JsonValue>>;
 export type ShelfAssignment = { product_id: number; shelf: string };
 
-const api = '/api/v1/vendletmall';
 /** Sign-out asks the backend first, but never keeps the user waiting long for it. */
 export const signOutTimeLimitMs = 2000;
 
@@ -141,6 +141,34 @@ export interface PostOptions {
 
 /** A request that creates something on the backend carries a key; a caller may hand in its own. */
 export type CreateOptions = Pick<PostOptions, 'idempotencyKey'>;
+
+/**
+ * A POST as the client builds it, once: sent at once (`send`) or kept by the offline queue, which
+ * sends it later through the same transport (`resend`).
+ */
+export interface ApiRequest {
+  path: string;
+  body: JsonObject;
+  /** The Idempotency-Key of a request that creates something; null for one that does not. */
+  idempotencyKey: string | null;
+}
+
+/** A request kept by the offline queue, sent again as it was kept. */
+export interface KeptRequest {
+  /** "GET" sends no body; anything else is a POST. */
+  method: string;
+  path: string;
+  body: JsonObject;
+  idempotencyKey: string | null;
+  /** The X-Vendlet-Token header, sent even when empty; null leaves it out. */
+  token: string | null;
+}
+
+/** What came back for a request sent again: its status and the reply as a result map. */
+export interface Resent {
+  status: number;
+  reply: JsonObject;
+}
 
 function bodySize(body: string | Blob): number {
   return typeof body === 'string' ? body.length : body.size;
@@ -234,6 +262,27 @@ export class OdooService {
     );
   }
 
+  /** Sends a request the client built. */
+  send(request: ApiRequest): Promise<JsonObject> {
+    const { path, body, idempotencyKey } = request;
+    return this._post(path, body, idempotencyKey === null ? {} : { idempotencyKey });
+  }
+
+  /**
+   * Sends a kept request again, with the transport of every call (time limit, size cap, reply
+   * decoding) but the token header it was kept with. Answers the status beside the result map;
+   * no reply at all is a TransportError.
+   */
+  async resend({ method, path, body, idempotencyKey, token }: KeptRequest): Promise<Resent> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    if (token !== null) headers['X-Vendlet-Token'] = token;
+    if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
+    const init: RequestInit & { body?: string } =
+      method === 'GET' ? { method: 'GET', headers } : { method: 'POST', headers, body: encodeJson(body) };
+    const reply = await this._send(this._u(path), init, false);
+    return { status: reply.status, reply: decodeReply(reply) };
+  }
+
   /**
    * Sends one request and reads the whole body; anything that keeps the reply from arriving, the
    * time limit included, is a TransportError. A body over the size cap is not read: the reply is
@@ -271,9 +320,14 @@ export class OdooService {
     }
   }
 
-  /** The options of a request that creates something: the caller's key, else a new one. */
+  /** The key of a request that creates something: the caller's, else a new one. */
+  private static _key(options: CreateOptions): string {
+    return options.idempotencyKey ?? uuidV4();
+  }
+
+  /** The options of a request that creates something, with its key. */
   private static _creating(options: CreateOptions, extra: PostOptions = {}): PostOptions {
-    return { ...extra, idempotencyKey: options.idempotencyKey ?? uuidV4() };
+    return { ...extra, idempotencyKey: OdooService._key(options) };
   }
 
   /** The query of `me`, `bootstrap` and `shopManage`: the token whenever the client holds a value, even "". */
@@ -435,8 +489,31 @@ export class OdooService {
 
   // Shopping
 
+  /** A chat message; it creates nothing, so it carries no key of its own. */
+  chatRequest(message: string): ApiRequest {
+    return { path: chatPath, body: { message, sync_token: this.syncToken }, idempotencyKey: null };
+  }
+
   chat(message: string): Promise<JsonObject> {
-    return this._post(`${api}/chat`, { message, sync_token: this.syncToken });
+    return this.send(this.chatRequest(message));
+  }
+
+  /**
+   * A checkout of the basket's items. One kept for later (`forQueue`) always names the payer phone,
+   * null when there is none.
+   */
+  checkoutRequest(
+    slug: string,
+    items: readonly CheckoutItemJson[],
+    payerPhone: string | null | undefined,
+    { forQueue = false, ...options }: CreateOptions & { forQueue?: boolean } = {},
+  ): ApiRequest {
+    const body: JsonObject = { items: items.map((i) => ({ ...i })), sync_token: this.syncToken };
+    if (forQueue) body.payer_phone = given(payerPhone) ? payerPhone : null;
+    else putOptional(body, 'payer_phone', payerPhone);
+    body.channel = 'shop';
+    body.json = '1';
+    return { path: checkoutPath(slug), body, idempotencyKey: OdooService._key(options) };
   }
 
   checkout(
@@ -445,11 +522,7 @@ export class OdooService {
     payerPhone: string | null | undefined,
     options: CreateOptions = {},
   ): Promise<JsonObject> {
-    const body: JsonObject = { items: items.map((i) => ({ ...i })), sync_token: this.syncToken };
-    putOptional(body, 'payer_phone', payerPhone);
-    body.channel = 'shop';
-    body.json = '1';
-    return this._post(`${api}/shops/${slug}/checkout`, body, OdooService._creating(options));
+    return this.send(this.checkoutRequest(slug, items, payerPhone, options));
   }
 
   createPayLink(slug: string, productId: number, options: CreateOptions = {}): Promise<JsonObject> {

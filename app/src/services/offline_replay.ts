@@ -1,36 +1,21 @@
 // Replaying the offline queue: loaded by the queue's flush only when something is stored.
 import type { Preferences } from '../platform/preferences';
 import { uuidV4 } from '../platform/uuid';
-import { TimeLimit } from '../lib/time_limit';
 import { encodeJson, isJsonObject, type JsonObject } from './json';
-import { decodeReply } from './odoo_service';
 import { numberOf, textOf } from './reply';
 import type { SessionScope } from './session';
 import {
-  discardBody,
   flushMarkKey,
   idOf,
   maxAttempts,
   offlineQueueKey,
   parseQueue,
-  replayTimeoutMs,
   underQueueLock,
   type OfflineClient,
   type OfflineEntry,
   type OfflinePlatform,
   type ReplayOutcome,
-} from './offline_sync_service';
-
-/** The answer to a replayed request, read whole; a body that cannot be read reads as a bad reply. */
-async function readReply(res: Response): Promise<JsonObject> {
-  let body = new Uint8Array();
-  try {
-    body = new Uint8Array(await res.arrayBuffer());
-  } catch {
-    // decodeReply turns the empty body into a bad_response.
-  }
-  return decodeReply({ status: res.status, contentType: res.headers.get('content-type'), body });
-}
+} from './offline_queue';
 
 /** A text that is there and not empty. */
 function filledText(v: unknown): string | null {
@@ -81,7 +66,6 @@ export async function replayQueue(
     throw e;
   }
   if (!read || read.length === 0) return session.lift();
-  const baseUrl = odoo.baseUrl;
   const kept: OfflineEntry[] = [];
   const outcomes: ReplayOutcome[] = [];
   for (const entry of read) {
@@ -90,7 +74,7 @@ export async function replayQueue(
     const token = replayToken(body.sync_token, odoo.syncToken);
     // Another session's entry is dropped unsent.
     if (token === null) continue;
-    const { status, reply } = await replay(platform, entry, body, token, baseUrl);
+    const { status, reply } = await replay(odoo, entry, body, token);
     if (reply !== null) {
       outcomes.push({ entry, kind: 'sent', status, reply });
       continue;
@@ -118,40 +102,31 @@ export async function replayQueue(
 }
 
 /**
- * Sends one entry. It is finished when the backend took it (any status below 500 other than 401
- * and 403): its answer is then read, within the same time limit. Otherwise the reply is null.
+ * Sends one entry through the backend client's transport. It is finished when the backend took it
+ * (any status below 500 other than 401 and 403), and its answer is then the reply. Otherwise the
+ * reply is null.
  */
 async function replay(
-  platform: OfflinePlatform,
+  odoo: OfflineClient,
   entry: OfflineEntry,
   body: JsonObject,
   token: ReplayToken,
-  baseUrl: string,
 ): Promise<{ status: number | null; reply: JsonObject | null }> {
-  const limit = new TimeLimit(replayTimeoutMs, (ms) => `No reply within ${ms} ms`);
   try {
-    const url = baseUrl + textOf(entry.path);
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-    // Unlike a live call, the replay sends the header for an empty token too.
-    if (token.header !== null) headers['X-Vendlet-Token'] = token.header;
-    if (entry.id !== undefined && entry.id !== null) headers['Idempotency-Key'] = idOf(entry);
     const method = entry.method === undefined || entry.method === null ? 'POST' : textOf(entry.method).toUpperCase();
-    let res: Response;
-    if (method === 'GET') {
-      res = await limit.race(platform.fetch(url, { method: 'GET', headers, signal: limit.signal }));
-    } else {
-      if (token.fill !== null) body.sync_token = token.fill;
-      res = await limit.race(
-        platform.fetch(url, { method: 'POST', headers, body: encodeJson(body), signal: limit.signal }),
-      );
-    }
-    const finished = res.status < 500 && res.status !== 401 && res.status !== 403;
-    if (!finished) discardBody(res);
-    return { status: res.status, reply: finished ? await limit.race(readReply(res)) : null };
+    if (method !== 'GET' && token.fill !== null) body.sync_token = token.fill;
+    const { status, reply } = await odoo.resend({
+      method,
+      path: textOf(entry.path),
+      body,
+      idempotencyKey: entry.id === undefined || entry.id === null ? null : idOf(entry),
+      // Unlike a live call, the replay sends the header for an empty token too.
+      token: token.header,
+    });
+    const finished = status < 500 && status !== 401 && status !== 403;
+    return { status, reply: finished ? reply : null };
   } catch {
     return { status: null, reply: null };
-  } finally {
-    limit.stop();
   }
 }
 

@@ -3,6 +3,7 @@ import { HttpRecorder, type HttpAnswer, type RecordedHttpRequest } from '../../t
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { JsonObject } from './json';
 import type { Preferences } from '../platform/preferences';
+import { defaultTransportLimits, OdooService } from './odoo_service';
 import {
   flushIntervalMs,
   flushMarkKey,
@@ -10,14 +11,13 @@ import {
   OfflineSyncService,
   probePath,
   replayTimeoutMs,
-  type OfflineClient,
 } from './offline_sync_service';
 
 // Entries are queued under paths that say how the test server answers them: "/p/503" gets a 503,
 // "/p/reset" has its connection cut, "/p/hold..." waits until the test lets it go.
 let server: HttpRecorder;
 let platform: FakePlatform;
-let client: { -readonly [K in keyof OfflineClient]: OfflineClient[K] };
+let client: OdooService;
 let queue: OfflineSyncService;
 let probe: HttpAnswer | (() => Promise<HttpAnswer>);
 let held: Map<string, { arrived: Promise<void>; release: () => void; gate: Promise<void>; reached: () => void }>;
@@ -57,7 +57,9 @@ beforeEach(() => {
   probe = { status: 200, body: { success: true, shops: [] } };
   held = new Map();
   platform = createFakePlatform();
-  client = { baseUrl: server.baseUrl, syncToken: 'tok-1', clientId: 5 };
+  // Replays go through the backend client; its requests reach the platform's fetch of this moment.
+  client = new OdooService(server.baseUrl, (url, init) => platform.fetch(url, init));
+  client.syncToken = 'tok-1';
   queue = new OfflineSyncService(client, platform);
 });
 afterEach(() => {
@@ -515,6 +517,31 @@ describe('replies to replayed entries', () => {
       expect(JSON.parse(text!).map((e: JsonObject) => e.path)).toEqual(['/p/503', '/p/reset']);
   });
 
+  it('reads a replayed reply by the backend client’s rules: one over its size cap is a bad_response', async () => {
+    const capped = new OdooService(server.baseUrl, (url, init) => platform.fetch(url, init), {
+      ...defaultTransportLimits,
+      maxReplyBytes: 16,
+    });
+    capped.syncToken = 'tok-1';
+    queue = new OfflineSyncService(capped, platform);
+    await enqueueAll('/p/checkout');
+    const { told } = listen();
+    await queue.flush();
+    expect(told).toEqual([
+      [
+        '/p/checkout',
+        'sent',
+        201,
+        {
+          success: false,
+          error: 'bad_response',
+          message: 'Server returned 201 with a reply too large for the app to read',
+          status_code: 201,
+        },
+      ],
+    ]);
+  });
+
   it('gives the listener the entry as it was queued', async () => {
     const id = await queue.enqueue(
       { items: [{ product_id: 4, qty: 2 }], sync_token: 'tok-1', payer_phone: null },
@@ -610,7 +637,7 @@ describe('timer', () => {
   let calls: string[];
   beforeEach(() => {
     calls = [];
-    platform.fetch = (async (url: string) => {
+    platform.fetch = (async (url: string | URL) => {
       calls.push(new URL(url).pathname);
       return new Response(null, { status: 200 });
     }) as typeof fetch;
@@ -743,7 +770,9 @@ describe('random sequences of queueing, flushing and server faults', () => {
     const pending: Promise<unknown>[] = [];
     let nextN = 0;
     const p = createFakePlatform();
-    const q = new OfflineSyncService({ baseUrl: 'http://backend.test', syncToken: 'tok', clientId: 1 }, p);
+    const odoo = new OdooService('http://backend.test', (url, init) => p.fetch(url, init));
+    odoo.syncToken = 'tok';
+    const q = new OfflineSyncService(odoo, p);
     const enqueue = () => {
       const n = nextN++;
       seen.set(n, { outcomes: [], keys: new Set() });
@@ -751,9 +780,9 @@ describe('random sequences of queueing, flushing and server faults', () => {
       pending.push(done);
       return done;
     };
-    p.fetch = (async (url: string, init?: RequestInit) => {
+    p.fetch = (async (url: string | URL, init?: RequestInit) => {
       await yieldSome();
-      if (url.endsWith(probePath)) {
+      if (String(url).endsWith(probePath)) {
         const r = rnd();
         if (r < 0.1) throw new TypeError('Failed to fetch');
         return new Response(null, { status: r < 0.2 ? 503 : 200 });

@@ -1,83 +1,38 @@
 // Write requests made without a connection, kept in the preferences store and replayed later.
-import type { Platform } from '../platform/platform';
 import { uuidV4 } from '../platform/uuid';
-import { encodeJson, isJsonObject, type JsonObject } from './json';
-import { textOf } from './reply';
+import { shopsPath } from './api_paths';
+import { encodeJson, type JsonObject } from './json';
+import type { ApiRequest } from './odoo_service';
 import type { SessionScope } from './session';
+import {
+  discardBody,
+  offlineQueueKey,
+  OfflineQueueFormatError,
+  parseQueue,
+  underQueueLock,
+  type OfflineClient,
+  type OfflinePlatform,
+  type ReplayOutcome,
+} from './offline_queue';
 
-export const offlineQueueKey = 'vendletmall_offline_queue_v1';
+export {
+  discardBody,
+  flushMarkKey,
+  idOf,
+  maxAttempts,
+  offlineQueueKey,
+  OfflineQueueFormatError,
+  parseQueue,
+  replayTimeoutMs,
+  underQueueLock,
+} from './offline_queue';
+export type { OfflineClient, OfflineEntry, OfflinePlatform, ReplayOutcome } from './offline_queue';
+
 export const flushIntervalMs = 45_000;
 export const probeTimeoutMs = 6_000;
-/** A replay that has no whole reply by then counts as failed, so a flush always ends. */
-export const replayTimeoutMs = 60_000;
-/** An entry that failed this many times is dropped for good. */
-export const maxAttempts = 8;
-export const probePath = '/api/v1/vendletmall/shops';
-
-/** What the queue needs of the backend client. */
-export interface OfflineClient {
-  readonly baseUrl: string;
-  readonly syncToken: string | null;
-  readonly clientId: number | null;
-}
-
-export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'> &
-  Partial<Pick<Platform, 'lifecycle'>>;
-
-/** A stored queue entry: {id, path, method, body, label, attempts}. */
-export type OfflineEntry = JsonObject;
-
-export class OfflineQueueFormatError extends TypeError {
-  constructor() {
-    super('the offline queue is not a JSON array of objects');
-    this.name = 'OfflineQueueFormatError';
-  }
-}
-
-/**
- * The stored text as a list of entries; null when nothing is stored. The queue is our own record,
- * written by encodeJson, so plain JSON.parse reads it back exactly as it was written.
- */
-export function parseQueue(text: string | null): OfflineEntry[] | null {
-  if (text === null || text === '') return null;
-  const v: unknown = JSON.parse(text);
-  if (!Array.isArray(v) || !v.every(isJsonObject)) throw new OfflineQueueFormatError();
-  return v as OfflineEntry[];
-}
-
-export const idOf = (e: OfflineEntry) => textOf(e.id);
-
-// Every change to the stored queue is a read-modify-write of one key. Changes made through this
-// module run one after another per store, so an enqueue never overwrites another's entry or a
-// flush's write-back, and the other way round.
-const queueLocks = new WeakMap<object, Promise<unknown>>();
-
-export function underQueueLock<T>(store: object, work: () => Promise<T>): Promise<T> {
-  const run = (queueLocks.get(store) ?? Promise.resolve()).then(work);
-  queueLocks.set(
-    store,
-    run.catch(() => {}),
-  );
-  return run;
-}
-
-/**
- * What became of one replayed entry. `sent`: the backend took it (any status below 500 other than
- * 401 and 403), and `reply` is its answer as a result map. `dropped`: it failed for the last time.
- */
-export interface ReplayOutcome {
-  entry: OfflineEntry;
-  kind: 'sent' | 'dropped';
-  status: number | null;
-  reply: JsonObject | null;
-}
+export const probePath = shopsPath;
 
 export type ReplayListener = (outcome: ReplayOutcome) => void;
-
-/** Drops a reply body that nobody reads without waiting for the rest of it. */
-export function discardBody(res: Response): void {
-  res.body?.cancel().catch(() => {});
-}
 
 export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -101,17 +56,24 @@ export class OfflineSyncService {
   }
 
   /**
-   * Appends one request to the stored queue and answers the new entry's id. Fails when the stored
-   * queue cannot be read. A request of a session that has ended is not stored (its user has signed
-   * out): the answer is then null.
+   * Keeps a request the backend client built for later: the entry's id is the request's
+   * idempotency key, so the backend carries it out once however often it is sent.
    */
-  enqueue(body: JsonObject, label: string, path: string): Promise<string | null> {
+  queue(request: ApiRequest, label: string): Promise<string | null> {
+    return this.enqueue(request.body, label, request.path, request.idempotencyKey ?? undefined);
+  }
+
+  /**
+   * Appends one request to the stored queue and answers the new entry's id (`id`, else a new
+   * one). Fails when the stored queue cannot be read. A request of a session that has ended is not
+   * stored (its user has signed out): the answer is then null.
+   */
+  enqueue(body: JsonObject, label: string, path: string, id: string = uuidV4()): Promise<string | null> {
     const prefs = this.platform.preferences;
     return underQueueLock(prefs, async () => {
       if (!this.session.live) return null;
       const list = parseQueue(await prefs.getString(offlineQueueKey)) ?? [];
       if (!this.session.live) return null;
-      const id = uuidV4();
       list.push({ id, path, method: 'POST', body, label, attempts: 0 });
       await prefs.setString(offlineQueueKey, encodeJson(list));
       return id;
@@ -225,6 +187,3 @@ export class OfflineSyncService {
     }
   }
 }
-
-/** The small key a flush marks the store with while it runs (see offline_replay.ts). */
-export const flushMarkKey = 'vm_offline_flush_mark';

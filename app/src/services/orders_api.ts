@@ -1,10 +1,9 @@
 // The two order lists of the backend. A backend without them answers 404: the caller then shows
 // nothing of them, which `missing` tells apart from a failure.
 import { orderPageFromJson, type OrderPage } from '../models/order';
+import { apiPrefix as api } from './api_paths';
 import type { OdooService, QueryMap } from './odoo_service';
 import { describeError, failureText } from './reply';
-
-const api = '/api/v1/vendletmall';
 
 export type OrderListAnswer =
   /** `notice`: part of the list could not be loaded, and why. */

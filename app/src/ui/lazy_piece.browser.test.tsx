@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { VendletMallApp } from '../main';
@@ -8,7 +8,7 @@ import { lastCheckKey, lastNotifiedBuildKey } from '../services/app_update_servi
 import { ProfileStore } from '../services/profile_store';
 import { ScriptedBackend } from '../../test/scripted_backend';
 import { failureNotice, LoadBoundary } from './load_boundary';
-import { failedFileOf, lazyPiece, setPieceFetch } from './lazy_piece';
+import { failedFileOf, lazyPiece, PieceLoadError, setPieceFetch } from './lazy_piece';
 
 // The whole app over a fake platform and a scripted backend, with one piece's code unreachable at
 // a time: the rest of the app stays, the piece says it could not be loaded (or fails without a
@@ -49,6 +49,17 @@ beforeEach(() => {
   platform = createFakePlatform({ fetch: backend.fetch });
 });
 afterAll(() => setPieceFetch(null));
+
+// React reports every error a boundary caught on the console; here each one is expected, and what
+// was reported is checked instead of printed.
+let reported: MockInstance<typeof console.error>;
+beforeEach(() => {
+  reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => reported.mockRestore());
+
+/** The errors React reported as caught by a boundary. */
+const caught = () => reported.mock.calls.flat().filter((a): a is Error => a instanceof Error);
 
 type Start = 'fresh' | 'locked' | 'shopper' | 'owner';
 
@@ -218,6 +229,8 @@ describe('a piece whose code cannot be fetched', () => {
       const screen = await start(row.start);
       await row.reach();
       await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
+      expect(caught()).toEqual([expect.any(PieceLoadError)]);
+      expect(caught()[0].message).toBe(row.piece);
       await row.stays();
       await expect.element(page.getByText(failureNotice('load', row.what!))).toBeVisible();
       failing.delete(row.piece);
@@ -289,6 +302,7 @@ describe('a piece whose own code breaks', () => {
     );
     await expect.element(page.getByText(failureNotice('fault', 'tab'))).toBeVisible();
     await expect.element(page.getByText('the rest')).toBeVisible();
+    expect(caught().map((e) => e.message)).toEqual(['undefined is not a function']);
     broken = false;
     await userEvent.click(page.getByRole('button', { name: 'Try again' }));
     await expect.element(page.getByText('drawn')).toBeVisible();

@@ -1,38 +1,9 @@
 // Transient messages. What shows them loads with the first one (toast_present.ts); screens only
-// register the controls that messages must keep clear of.
+// register the controls that messages must keep clear of (the lists are in toast_anchors.ts).
 import { useCallback, type RefCallback } from 'react';
+import { addToList, toastAnchors, toastKeepClear, type ToastAction } from './toast_anchors';
 
-/**
- * The bars a message sits above, newest last: the shell's tab bar, a sheet's buttons, a screen's
- * floating button. A message sits above the newest one that is on screen and not covered by a layer
- * over it; above that, it also clears the controls in use (`toastKeepClear`, the control last pressed)
- * that it would otherwise cover.
- */
-export const toastAnchors: HTMLElement[] = [];
-
-/** Controls in the flow of a screen that a message must not cover where they are (a form's main button). */
-export const toastKeepClear: HTMLElement[] = [];
-
-let anchorsChanged: (() => void) | null = null;
-
-/** The control the user last pressed: a message does not cover it while they may use it again. */
-export let controlInUse: HTMLElement | null = null;
-const controls = 'ion-button, button, a, input, textarea, ion-segment-button, [role="button"], [role="tab"]';
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      const target = e.target instanceof Element ? e.target.closest<HTMLElement>(controls) : null;
-      if (target) controlInUse = target;
-    },
-    true,
-  );
-}
-
-/** Called by the message code once loaded: a message on screen follows the anchors as they change. */
-export function onToastAnchorsChanged(listener: () => void): void {
-  anchorsChanged = listener;
-}
+export type { ToastAction } from './toast_anchors';
 
 /**
  * The ref for a control that messages must not cover (see `toastAnchors`). Give it to the element that
@@ -51,23 +22,11 @@ function useListedElement(list: HTMLElement[]): RefCallback<HTMLElement> {
   return useCallback(
     (el: HTMLElement | null) => {
       if (el === null) return;
-      list.push(el);
-      anchorsChanged?.();
       // React 19 calls the cleanup a ref callback returns when the element goes.
-      return () => {
-        const i = list.indexOf(el);
-        if (i >= 0) list.splice(i, 1);
-        anchorsChanged?.();
-      };
+      return addToList(list, el);
     },
     [list],
   );
-}
-
-/** A button on a message, such as "Pay now". */
-export interface ToastAction {
-  text: string;
-  run: () => void | Promise<void>;
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   toastAnchors as anchors,
   toastKeepClear,
   type ToastAction,
-} from './toast';
+} from './toast_anchors';
 import { liftClearing } from './toast_lift';
 
 let current: HTMLIonToastElement | null = null;

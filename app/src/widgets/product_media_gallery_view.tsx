@@ -18,7 +18,7 @@ import 'swiper/css/zoom';
 import { usePlatform } from '../platform/platform';
 import { uriToOpen } from '../platform/url_launcher';
 import { backendBaseUrl } from '../config';
-import type { GalleryInputs } from './product_media_gallery';
+import type { GalleryInputs } from './gallery_inputs';
 import { useSheetOpen } from '../layers/sheet_host';
 import './product_media_gallery.css';
 

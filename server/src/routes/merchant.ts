@@ -11,6 +11,7 @@ import { removeMedia } from '../files/store.js';
 import { promoted } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import { productSchema, shopSchema } from '../record_schemas.js';
+import { shopRules } from '../shop_rules.js';
 import type { ProductFields, ProductRow, ShopRow, Store } from '../db/store.js';
 
 const price = Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 }));
@@ -36,7 +37,7 @@ export const product = productSchema;
 const productReply = replyOf({ message: Type.String(), product });
 
 /** The stored fields of a product body; only http(s) links are kept as a video. */
-function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
+function fieldsOf(b: ProductBody, bySize: boolean): ProductFields {
   const f: ProductFields = {};
   if (b.name !== undefined) {
     const name = b.name.trim();
@@ -56,7 +57,7 @@ function fieldsOf(b: ProductBody, kivoSizes: boolean): ProductFields {
       throw invalid('invalid_video_url', 'The video link must start with http:// or https://');
     f.video_url = url || null;
   }
-  if (b.sizes !== undefined && kivoSizes)
+  if (b.sizes !== undefined && bySize)
     f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, b.sizes?.[s] ?? 0])));
   return f;
 }
@@ -91,7 +92,7 @@ export async function storedRecord(ctx: Ctx, request: FastifyRequest, shop: Shop
   );
 }
 
-const usesSizes = (shop: ShopRow) => shop.slug.toLowerCase() === 'kivo';
+const usesSizes = (shop: ShopRow) => shopRules(shop.slug).clothing_sizes;
 
 export function manageRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;

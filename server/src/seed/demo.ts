@@ -7,6 +7,7 @@ import type { Store } from '../db/store.js';
 import type { FileStore } from '../files/store.js';
 import { normalisePhone } from '../phone.js';
 import { cartPrice } from '../pricing.js';
+import { shopRules } from '../shop_rules.js';
 import { shortCode } from '../auth/secrets.js';
 import { demoShops } from './catalogue.js';
 import { productPhoto, selfiePlaceholder, shopCover, shopLogo } from './images.js';
@@ -96,11 +97,11 @@ export function seedDemo(store: Store, files: FileStore): Promise<boolean> {
         live: s.live === false ? 0 : 1,
         position: shopIndex,
       });
-      const kivo = s.slug === 'kivo';
+      const rules = shopRules(s.slug);
       for (const [i, d] of s.products.entries()) {
         const base = d.price;
         const pattern = i % 5;
-        const prices = kivo
+        const prices = rules.shop_price_only
           ? { price_shop: base }
           : pattern === 0
             ? {
@@ -117,7 +118,7 @@ export function seedDemo(store: Store, files: FileStore): Promise<boolean> {
                   ? { price: base }
                   : { price_shop: base, price_app_card: round(base * 0.96), price_app_wallet: round(base * 0.92) };
         const promo = (shopIndex + i) % 6 === 2;
-        const sizes = kivo
+        const sizes = rules.clothing_sizes
           ? d.shelf === 'Accessories'
             ? null
             : i === 2

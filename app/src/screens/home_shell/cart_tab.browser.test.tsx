@@ -3,7 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { backendBaseUrl } from '../../config';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
-import { alreadyQueuedOffline, alreadyQueuedSending, CartTab } from './cart_tab';
+import { CartTab } from './cart_tab';
+import { alreadyQueuedOffline, alreadyQueuedSending } from './checkout_workflow';
 import { handleReplayed, queuedCheckoutLost, queuedCheckoutReady } from './queued_replies';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
 

@@ -1,21 +1,8 @@
 import { IonButton } from '../../ionic/button';
 import { useStore } from '../../ui/use_store';
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
-import { describeError } from '../../services/reply';
-import { sessionScope } from '../../services/session';
-import { awaitPayment } from '../../services/awaited_payment';
 import { MoneyText, spokenMoney } from '../../ui/money';
-import { checkoutReplyOf } from '../../models/checkout';
 import { _zar as zar } from '../../models/product';
-import {
-  checkoutItemsJson,
-  checkoutPath,
-  checkoutPaymentUrl,
-  noPaymentUrlMessage,
-  queuedCheckoutBody,
-} from './checkout';
-import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
-import { openPayment } from './queued_replies';
+import { checkOut, checkoutMessage } from './checkout_workflow';
 import type { ShellTabProps, ShellServices, ShellActions } from './shell_context';
 import { clearBasket, removeFromBasket } from './basket_actions';
 import { maxLineQty } from '../../services/basket_rules';
@@ -28,67 +15,13 @@ import './cart_tab.css';
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellActions;
 
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
-
 // What the shell does with the queue's answers comes with this tab's code (queued_replies_listener).
 export { handleReplayed } from './queued_replies';
 
-export const alreadyQueuedOffline = 'Already queued — this basket goes out when you are back online';
-export const alreadyQueuedSending = 'Already queued — sending this basket now';
-
-/**
- * Pays for the basket: queued when the backend cannot be reached, else sent, and the payment page
- * the reply names opened in the browser. A basket whose checkout still waits in the queue is not
- * checked out again: online, the queue is sent now instead.
- */
+/** Checkout: pays for the basket (see `checkOut`) and says how it went. */
 export async function _checkout(shell: Shell): Promise<void> {
-  const { cart, offline, odoo, profile, platform } = shell;
-  const slug = cart.activeShopSlug;
-  if (slug === null || slug === '') return;
-  const session = sessionScope(profile);
-  const online = await offline.hasInternet();
-  // The probe may take seconds; a user who signed out meanwhile has checked out nothing.
-  if (!session.live) return;
-  const items = checkoutItemsJson(cart.toCheckoutItems());
-  try {
-    if (waitingCheckout(await queuedEntries(platform.preferences), slug, items) !== null) {
-      if (online) void offline.flush().catch(() => {});
-      shell.toast(online ? alreadyQueuedSending : alreadyQueuedOffline);
-      return;
-    }
-    if (!online) {
-      const note = noteOf(
-        slug,
-        profile.shopSlug === slug ? profile.shopName : null,
-        cart.lines,
-        cart.total,
-        Date.now(),
-      );
-      const id = await offline.enqueue(
-        queuedCheckoutBody(items, profile.syncToken, profile.phone),
-        'checkout',
-        checkoutPath(slug),
-      );
-      if (id !== null)
-        await keepNote(platform.preferences, id, note, await queuedEntries(platform.preferences)).catch(() => {});
-      shell.toast('Offline — checkout queued; will sync later', 4000);
-      return;
-    }
-    const reply = checkoutReplyOf(await odoo.checkout(slug, items, profile.phone));
-    const url = checkoutPaymentUrl(reply, profile.shopSlug ?? cart.activeShopSlug ?? '', linkSettings);
-    if (url.startsWith('http')) {
-      const opened = await openPayment(shell, url);
-      if (opened && reply.succeeded) {
-        // The app asks how the payment ended once the shopper is back.
-        await awaitPayment(platform.preferences, url).catch(() => {});
-        if (shell.shown()) cart.clear();
-      }
-      return;
-    }
-    shell.toast(noPaymentUrlMessage(reply));
-  } catch (e) {
-    shell.toast(`Checkout failed: ${describeError(e)}`);
-  }
+  const said = checkoutMessage(await checkOut(shell));
+  if (said !== null) shell.toast(said.text, said.durationMs);
 }
 
 export function CartTab({ shell }: ShellTabProps<Shell>) {

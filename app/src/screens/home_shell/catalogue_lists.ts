@@ -33,3 +33,9 @@ export function withLoaded(
 export function listsFor(lists: CatalogueLists, scope: string): CatalogueLists {
   return lists.scope === scope ? lists : { ...noLists, scope };
 }
+
+/** Which shelf the shell's product list holds: one shop's, or the whole mall's (`shop` null). */
+export interface LoadedShelf {
+  shop: string | null;
+  shopName: string | null;
+}

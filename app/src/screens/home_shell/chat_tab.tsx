@@ -12,7 +12,6 @@ import './chat_tab.css';
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellChat;
 
-export const chatPath = '/api/v1/vendletmall/chat';
 export const queuedChatNote = '⏳ Queued offline — will send later';
 
 /** The assistant's answer: `reply`, else `message`, else the whole reply written out. */
@@ -39,11 +38,7 @@ export async function _sendChat(shell: Shell): Promise<void> {
     if (online) {
       answer = { fromUser: false, text: chatReplyText(await shell.odoo.chat(text)) };
     } else {
-      const queueId = await shell.offline.enqueue(
-        { message: text, sync_token: shell.profile.syncToken },
-        'chat',
-        chatPath,
-      );
+      const queueId = await shell.offline.queue(shell.odoo.chatRequest(text), 'chat');
       answer = { fromUser: false, text: queuedChatNote, queueId: queueId ?? undefined };
     }
   } catch (e) {

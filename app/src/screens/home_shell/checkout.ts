@@ -1,14 +1,9 @@
-// The rules of a cart checkout that need no screen: the queued body, the payment address and the
+// The rules of a cart checkout that need no screen: the items sent, the payment address and the
 // message for a reply without one.
 import type { CheckoutReply } from '../../models/checkout';
 import { payPageUrl } from '../../models/pay_link';
 import type { CheckoutItem } from '../../services/cart_store';
 import type { JsonObject } from '../../services/json';
-import type { LinkSettings } from './links';
-
-export function checkoutPath(slug: string): string {
-  return `/api/v1/vendletmall/shops/${slug}/checkout`;
-}
 
 /** Checkout items as JSON objects, {product_id, qty} in that order. */
 export function checkoutItemsJson(items: readonly CheckoutItem[]): JsonObject[] {
@@ -16,36 +11,20 @@ export function checkoutItemsJson(items: readonly CheckoutItem[]): JsonObject[] 
 }
 
 /**
- * The body queued for a checkout made offline: the live call's fields in its order, except that
- * `sync_token` and `payer_phone` are always there (null when the profile has none).
+ * Makes a payment address from the backend absolute. A path from the root goes onto the shop's link
+ * base (see `shopLinkBase`); anything else that is not http(s) stays as it is (and so is never opened).
  */
-export function queuedCheckoutBody(items: JsonObject[], syncToken: string | null, phone: string | null): JsonObject {
-  return {
-    items,
-    sync_token: syncToken,
-    payer_phone: phone,
-    channel: 'shop',
-    json: '1',
-  };
-}
-
-/**
- * Makes a payment address from the backend absolute. A path from the root goes onto the Kivo web
- * base for the Kivo shop and onto the backend base for every other; anything else that is not
- * http(s) stays as it is (and so is never opened).
- */
-export function _absolutePayUrl(raw: string, slug: string, settings: LinkSettings): string {
+export function _absolutePayUrl(raw: string, base: string): string {
   const t = raw.trim();
   if (t === '') return '';
   if (t.startsWith('http://') || t.startsWith('https://')) return t;
   if (!t.startsWith('/')) return t;
-  const base = slug === 'kivo' ? settings.kivoWebBaseUrl : settings.backendBaseUrl;
   return base + t;
 }
 
 /** The payment page a checkout reply points at: first address given, made absolute, then /pay. */
-export function checkoutPaymentUrl(reply: CheckoutReply, slug: string, settings: LinkSettings): string {
-  return payPageUrl(_absolutePayUrl(reply.paymentAddress, slug, settings));
+export function checkoutPaymentUrl(reply: CheckoutReply, base: string): string {
+  return payPageUrl(_absolutePayUrl(reply.paymentAddress, base));
 }
 
 /** What a checkout reply without a usable payment address tells the user. */

@@ -8,7 +8,13 @@ import { makeTabEnv, renderTab, signIn } from '../../../test/tab_test_shell';
 
 const good = `${location.origin}/assets/brand/velmora_logo.png`;
 const bad = `${location.origin}/no-such-logo.png`;
-const shop = (slug: string, picture: string): AtriumShop => ({ slug, name: slug.toUpperCase(), line: '', picture });
+const shop = (slug: string, picture: string): AtriumShop => ({
+  slug,
+  name: slug.toUpperCase(),
+  line: '',
+  picture,
+  rules: null,
+});
 
 /** The atrium over a shop list the test replaces, as a reload does without leaving the list. */
 let setShops: (shops: AtriumShop[]) => void = () => {};

@@ -1,6 +1,6 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
 import { IonButton } from '../../ionic/button';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
@@ -12,6 +12,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ShopCard } from './shop_card';
 import { SearchField } from '../../ui/search_field';
 import { mallSearchMissing } from '../../services/mall_search_missing';
+import { _action } from './action_tile';
 import { pushShelves } from './merchant_screens';
 import { shopHomeTexts } from './storefront_texts';
 import {
@@ -52,22 +53,6 @@ export const atriumShopLimit = 8;
 
 function _shopCard(shell: Shell, shop: AtriumShop, key: number) {
   return <ShopCard key={key} shop={shop} onEnter={(slug, name) => void shell.enterShop(slug, name)} />;
-}
-
-/** An action tile; `end` is drawn at its end, inside the button (a count of new orders). */
-export function _action(icon: string, title: string, subtitle: string, onTap: () => void, end?: ReactNode) {
-  return (
-    <button type="button" key={title} className="vm-card-button vm-action-tile" onClick={onTap}>
-      <span className="vm-action-badge" aria-hidden="true">
-        {icon}
-      </span>
-      <span className="vm-action-texts">
-        <span className="vm-action-title">{title}</span>
-        <span className="vm-action-subtitle vm-two-lines">{subtitle}</span>
-      </span>
-      {end}
-    </button>
-  );
 }
 
 function _hero(shell: Shell, dark: boolean) {

@@ -1,12 +1,16 @@
 // The basket kept on the device for the signed-in session: restored when the shell starts, written
 // after every change, and checked against its shop's shelf once that shelf has loaded. Sign-out
 // empties the whole preferences store, so the basket goes with the session.
+import type { ShopRules } from '../../models/shop_rules';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Preferences } from '../../platform/preferences';
 import { keptBasketOf, keptBasketText, recheckedAgainst } from '../../services/basket_rules';
 import type { CartStore } from '../../services/cart_store';
 import type { SessionScope } from '../../services/session';
 import type { Product } from '../../models/product_list';
+import type { LoadedShelf } from './catalogue_lists';
+
+export type { LoadedShelf } from './catalogue_lists';
 
 export const keptBasketKey = 'vm_cart_basket';
 
@@ -38,12 +42,6 @@ export function keepBasket(cart: CartStore, preferences: Preferences, session: S
   });
 }
 
-/** Which shelf the shell's product list holds: one shop's, or the whole mall's (`shop` null). */
-export interface LoadedShelf {
-  shop: string | null;
-  shopName: string | null;
-}
-
 export interface KeptBasketShell {
   cart: CartStore;
   preferences: Preferences;
@@ -52,6 +50,8 @@ export interface KeptBasketShell {
   /** What `shelfProducts` holds since its latest load; null before one has succeeded. */
   loadedShelf: LoadedShelf | null;
   toast(message: string, durationMs?: number): void;
+  /** The rules the basket's shop prices by; the app's fallback rules when not given. */
+  rulesOf?: (slug: string) => ShopRules;
 }
 
 /** Restores, keeps and re-checks the shell's basket for the shell's life. */
@@ -79,6 +79,8 @@ export function useKeptBasket(shell: KeptBasketShell): void {
   }, [cart, preferences, session, setRestored]);
 
   const { shelfProducts, loadedShelf, toast } = shell;
+  const rulesOf = useRef(shell.rulesOf);
+  rulesOf.current = shell.rulesOf;
   useEffect(() => {
     if (!restored || !unchecked.current || loadedShelf === null) return;
     const basketShop = cart.activeShopSlug;
@@ -89,7 +91,7 @@ export function useKeptBasket(shell: KeptBasketShell): void {
     // The rules that read the shelf's products load only for a basket that was restored.
     void import('./kept_basket_check').then(({ shelfLookup, basketChangesText }) => {
       if (!unchecked.current || cart.activeShopSlug !== basketShop) return;
-      const lookup = shelfLookup(shelfProducts, basketShop, loadedShelf);
+      const lookup = shelfLookup(shelfProducts, basketShop, loadedShelf, rulesOf.current?.(basketShop));
       if (lookup === null) return;
       unchecked.current = false;
       const { lines, changes } = recheckedAgainst(cart.lines, lookup);

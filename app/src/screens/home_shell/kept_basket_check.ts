@@ -1,17 +1,23 @@
 // A restored basket against the shelf it came from: what the shelf says of each line's product,
 // and the sentence that tells what changed. Loaded only for a basket that was restored.
 import type { BasketChange, ShelfLookup } from '../../services/basket_rules';
-import { _cartPrice, _id, _name, _shopSlug, _zar, shelfPricing, type Product } from '../../models/product';
-import type { LoadedShelf } from './kept_basket';
+import { _cartPrice, _id, _name, _shopSlug, _zar, type Product } from '../../models/product';
+import { fallbackRules, shelfPricing, type ShopRules } from '../../models/shop_rules';
+import type { LoadedShelf } from './catalogue_lists';
 import { productCopy } from './product_copy';
 
 /**
  * What the loaded shelf says of the basket's products, or null when the shelf is not the basket's
  * shop (shop mode in another shop): then the check waits for a shelf that is.
  */
-export function shelfLookup(products: readonly Product[], basketShop: string, shelf: LoadedShelf): ShelfLookup | null {
+export function shelfLookup(
+  products: readonly Product[],
+  basketShop: string,
+  shelf: LoadedShelf,
+  rules: ShopRules = fallbackRules(basketShop),
+): ShelfLookup | null {
   if (shelf.shop !== null && shelf.shop !== basketShop) return null;
-  const pricing = shelfPricing(basketShop);
+  const pricing = shelfPricing(rules);
   const byId = new Map<number, Product>();
   for (const p of products) {
     const copy = productCopy(p, shelf.shop, shelf.shopName);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../services/json';
-import { productLink, productLinkBase, productShopSlug } from './links';
+import { fallbackRules } from '../../models/shop_rules';
+import { productLink, productLinkBase, productShopSlug, shopLinkBase } from './links';
 
 const settings = { backendBaseUrl: 'https://api.example.test', kivoWebBaseUrl: 'https://kivo.example.test' };
 
@@ -33,7 +34,15 @@ describe('product link', () => {
     ['a near-Kivo slug', 'Kivo', null, 3, 'https://api.example.test/e/Kivo/p/3'],
     ['no usable id', 'alpha', null, 0, 'https://api.example.test/e/alpha/?product=0'],
   ])('%s', (_name, slug, branding, id, url) => {
-    expect(productLink(productLinkBase(slug, settings, branding), slug, id)).toBe(url);
+    const base = shopLinkBase(fallbackRules(slug), settings);
+    expect(productLink(productLinkBase(base, branding), slug, id)).toBe(url);
+  });
+
+  it.each([
+    ['shop_web', 'https://kivo.example.test'],
+    ['backend', 'https://api.example.test'],
+  ] as const)('a shop whose rules name the %s base links onto it, whatever its Slug', (linkBase, base) => {
+    expect(shopLinkBase({ linkBase }, settings)).toBe(base);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 // The links the shelf hands to shoppers: a product's public page and the web base it goes onto.
+import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { Product } from '../../models/product_list';
+import type { ShopRules } from '../../models/shop_rules';
 import { isJsonObject } from '../../services/json';
 import { textOf } from '../../services/reply';
 
@@ -15,12 +17,23 @@ export interface LinkSettings {
   kivoWebBaseUrl: string;
 }
 
+/** The web bases the app is built with. */
+export const linkSettings: LinkSettings = { backendBaseUrl, kivoWebBaseUrl };
+
 /**
- * The web base a shop's product links go onto: the Kivo web base for "kivo", the backend's for any
- * other, unless the shop's branding names a public domain (a bare host name gets https://).
+ * The web base a shop's links and relative payment addresses go onto, by its rules: the shop's own
+ * web base the app is built with, or the backend's.
  */
-export function productLinkBase(slug: string, settings: LinkSettings, branding: unknown): string {
-  let base = slug === 'kivo' ? settings.kivoWebBaseUrl : settings.backendBaseUrl;
+export function shopLinkBase(rules: Pick<ShopRules, 'linkBase'>, settings: LinkSettings = linkSettings): string {
+  return rules.linkBase === 'shop_web' ? settings.kivoWebBaseUrl : settings.backendBaseUrl;
+}
+
+/**
+ * The web base a shop's product links go onto: the shop's link base, unless its branding names a
+ * public domain (a bare host name gets https://).
+ */
+export function productLinkBase(shopBase: string, branding: unknown): string {
+  let base = shopBase;
   if (isJsonObject(branding)) {
     const domain = branding.public_domain;
     const text = domain === undefined || domain === null ? '' : textOf(domain);

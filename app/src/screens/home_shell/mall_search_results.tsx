@@ -2,7 +2,9 @@
 // shop with the price the cart would put on them; a tap enters the shop and opens the product.
 import { useEffect, useState } from 'react';
 import { IonButton } from '../../ionic/button';
-import { _cartPriceLabel, _image, _name, hasCartPrice, shelfPricing, type Product } from '../../models/product';
+import { _cartPriceLabel, _image, _name, hasCartPrice, type Product } from '../../models/product';
+import { shelfPricing } from '../../models/shop_rules';
+import { shopRulesFor } from '../../services/shop_rules_book';
 import type { FoundShop } from '../../models/mall_search';
 import { mallSearch, type MallSearchAnswer } from '../../services/mall_search_api';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
@@ -27,12 +29,12 @@ export async function openFound(shell: Shell, shop: FoundShop, product: Product)
     onShare: () => void _shareProduct(shell, product),
     onPayLink: () => void _sendPayLink(shell, product),
     canEdit: false,
-    ...shelfPricing(shop.slug),
+    ...shelfPricing(shopRulesFor(shell.odoo, shop.slug)),
   });
 }
 
 function FoundRow({ shell, shop, product }: { shell: Shell; shop: FoundShop; product: Product }) {
-  const pricing = shelfPricing(shop.slug);
+  const pricing = shelfPricing(shopRulesFor(shell.odoo, shop.slug));
   const photo = _image(product);
   const priced = hasCartPrice(product, pricing);
   return (

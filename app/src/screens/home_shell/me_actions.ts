@@ -1,15 +1,13 @@
 // The two "Me" actions the atrium offers too: sharing the app and the shop's contact QR.
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { appShareOf, contactQrOf } from '../../models/contact_qr';
 import { describeError } from '../../services/reply';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { contactQrSheet, shareApkText } from './contact_qr';
+import { linkSettings } from './links';
 import type { ShellServices, ShellActions } from './shell_context';
 
 /** The slices of the shell these operations use. */
 type Shell = ShellServices & ShellActions;
-
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
 
 /** Hands the app on: the share code and download link go to the system share sheet. */
 export async function _shareApk(shell: Shell): Promise<void> {

@@ -5,7 +5,7 @@ import type { CartLine } from '../../services/cart_store';
 import { encodeJson, isJsonObject, type JsonObject } from '../../services/json';
 import { idOf, offlineQueueKey, parseQueue, type OfflineEntry } from '../../services/offline_sync_service';
 import { objectListLenient, parseIntText, textOf } from '../../services/reply';
-import { checkoutPath } from './checkout';
+import { checkoutPath, slugOfCheckoutPath } from '../../services/api_paths';
 
 /** The entries waiting in the offline queue now, oldest first. Fails when the stored queue cannot be read. */
 export async function queuedEntries(prefs: Preferences): Promise<OfflineEntry[]> {
@@ -14,8 +14,7 @@ export async function queuedEntries(prefs: Preferences): Promise<OfflineEntry[]>
 
 /** The shop Slug of a queued checkout's path; null for any other path. */
 export function checkoutSlugOf(path: unknown): string | null {
-  const m = /^\/api\/v1\/vendletmall\/shops\/([^/]+)\/checkout$/.exec(textOf(path));
-  return m ? m[1] : null;
+  return slugOfCheckoutPath(textOf(path));
 }
 
 /** Product id → quantity; null when an item has no usable id or quantity, or an id comes twice. */

@@ -1,40 +1,25 @@
 // What the shell does with the answer to a request the offline queue sent later: a checkout's
 // payment page is offered with "Pay now", a chat answer goes under its question.
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import { checkoutReplyOf } from '../../models/checkout';
-import { themedPayPage } from '../../models/pay_link';
-import { appIsDark } from '../../theme/css_variables';
 import { isJsonObject } from '../../services/json';
 import { idOf, type ReplayOutcome } from '../../services/offline_sync_service';
 import { textOf } from '../../services/reply';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { chatReplyText } from './chat_tab';
+import { shopRulesFor } from '../../services/shop_rules_book';
+import { shopLinkBase } from './links';
+import { openPayPage } from './pay_page';
 import { cartHoldsEntry, checkoutSlugOf } from './queued_checkout';
 import type { ShellActions, ShellChat, ShellServices, _ChatMsg } from './shell_context';
 
 /** The slices of the shell an answer reaches. */
 export type ReplyShell = ShellServices & ShellChat & Pick<ShellActions, 'toast'>;
 
-const linkSettings = { backendBaseUrl, kivoWebBaseUrl };
-
 export const queuedCheckoutReady = 'Your queued checkout is ready to pay';
 export const queuedCheckoutLost = 'A queued checkout could not be sent — check out again';
 export const queuedChatLost = 'Could not be sent — try again';
 /** The "Pay now" message stays a while: the shopper may be busy elsewhere in the app. */
 export const payNowMs = 15_000;
-
-/**
- * Opens a payment page, in the app's own light or dark look when it is the backend's page, and says
- * whether it opened: a live checkout, a queued one's "Pay now" and an order's Pay alike.
- */
-export async function openPayment(
-  shell: Pick<ShellServices, 'platform'> & Pick<ShellActions, 'toast'>,
-  url: string,
-): Promise<boolean> {
-  const opened = await shell.platform.urlLauncher.open(themedPayPage(url, appIsDark(), backendBaseUrl));
-  shell.toast(opened ? 'Opening PayFast…' : 'Could not open payment link. Try again or use Send pay link.');
-  return opened;
-}
 
 /**
  * The history with a late answer placed under the queued message it answers (right after its
@@ -60,7 +45,7 @@ function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   }
   const reply = checkoutReplyOf(outcome.reply);
   const slug = checkoutSlugOf(entry.path) ?? '';
-  const url = checkoutPaymentUrl(reply, slug, linkSettings);
+  const url = checkoutPaymentUrl(reply, shopLinkBase(shopRulesFor(shell.odoo, slug)));
   if (!url.startsWith('http')) {
     shell.toast(`Queued checkout: ${noPaymentUrlMessage(reply)}`);
     return;
@@ -70,7 +55,7 @@ function checkoutReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {
   if (reply.succeeded && cartHoldsEntry(cart.activeShopSlug, checkoutItemsJson(cart.toCheckoutItems()), entry)) {
     cart.clear();
   }
-  shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayment(shell, url) });
+  shell.toast(queuedCheckoutReady, payNowMs, { text: 'Pay now', run: () => void openPayPage(shell, url) });
 }
 
 function chatReplayed(shell: ReplyShell, outcome: ReplayOutcome): void {

@@ -9,6 +9,7 @@ import type { ProfileStore } from '../../services/profile_store';
 import { textOf } from '../../services/reply';
 import { adoptMemberships, type SessionScope } from '../../services/session';
 import type { ShopBrandingService } from '../../services/shop_branding_service';
+import { noteShopRules } from '../../services/shop_rules_book';
 
 export interface SessionSync {
   odoo: Pick<OdooService, 'bootstrap' | 'me' | 'shopBranding'>;
@@ -57,6 +58,7 @@ export async function bootstrapSession(sync: SessionSync): Promise<void> {
     profile.setMemberships(boot.memberships);
     const mode = boot.mode ?? profile.mode;
     const { shop } = boot;
+    if (shop !== null) noteShopRules(odoo, shop.slug, shop.rules);
     if (mode !== 'shop' || shop === null) {
       if (boot.memberships.length > 0) {
         await profile.syncDedicatedFromMemberships(boot.defaultShopSlug);

@@ -2,7 +2,6 @@
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { backendBaseUrl, kivoWebBaseUrl } from '../../config';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
@@ -10,14 +9,16 @@ import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
-import { _id, _name, _zar, shelfPricing, shopPricesOnlySlug, type Product } from '../../models/product';
+import { _id, _name, _zar, type Product } from '../../models/product';
 import { SearchField } from '../../ui/search_field';
 import { shelfLayout, type ShelfRow } from './shelf_rows';
 import './home_shell.css';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
 import { productCopy } from './product_copy';
 import { addToBasket } from './basket_actions';
-import { productLink, productLinkBase, productShopSlug } from './links';
+import { productLink, productLinkBase, productShopSlug, shopLinkBase } from './links';
+import { shelfPricing } from '../../models/shop_rules';
+import { shopRulesFor } from '../../services/shop_rules_book';
 import { pushProductEditor } from './merchant_screens';
 import {
   ShellTab,
@@ -41,7 +42,7 @@ export async function _shareProduct(shell: Shell, product: Product): Promise<voi
   } catch {
     // The link is then built on the default base.
   }
-  const url = productLink(productLinkBase(slug, { backendBaseUrl, kivoWebBaseUrl }, branding), slug, id);
+  const url = productLink(productLinkBase(shopLinkBase(shopRulesFor(shell.odoo, slug)), branding), slug, id);
   if (!shell.shown()) return;
   await showQrShareSheet(shell.sheets, url, url, `${name}\n${url}`, 'Scan or share this product link', 'Share product');
 }
@@ -88,10 +89,60 @@ async function editProduct(shell: Shell, product: Product): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
+/** The shelf's search field, and a chip per rail that jumps to it. */
+function ShelfFind(props: {
+  query: string;
+  onQuery(query: string): void;
+  rails: readonly { name: string; row: number }[];
+  onJump(row: number): void;
+}) {
+  const { query, onQuery, rails, onJump } = props;
+  return (
+    <div className="vm-shelf-find">
+      <SearchField value={query} onChange={onQuery} label="Search this shelf" />
+      {rails.length > 1 ? (
+        <nav className="vm-rail-chips" aria-label="Shelves">
+          {rails.map((rail) => (
+            <button key={rail.name} type="button" className="vm-rail-chip" onClick={() => onJump(rail.row)}>
+              {rail.name}
+            </button>
+          ))}
+        </nav>
+      ) : null}
+    </div>
+  );
+}
+
+/** The shelf's title (with the way back to the atrium in mall mode) and its price legend. */
+function ShelfHeading({ shell, shopPriceOnly }: { shell: Shell; shopPriceOnly: boolean }) {
+  const { profile } = shell;
+  return (
+    <>
+      <div className="vm-shelf-header">
+        {profile.isDedicatedShop ? (
+          <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
+        ) : (
+          <>
+            <h2 className="vm-shelf-title">Mall shelf</h2>
+            <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
+              Atrium
+            </IonButton>
+          </>
+        )}
+      </div>
+      <p className="vm-shelf-caption">
+        {shopPriceOnly
+          ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
+          : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
+      </p>
+    </>
+  );
+}
+
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
-  const kivo = profile.shopSlug === shopPricesOnlySlug;
-  const pricing = shelfPricing(profile.shopSlug);
+  const rules = shopRulesFor(shell.odoo, profile.shopSlug);
+  const pricing = shelfPricing(rules);
   const canEdit = profile.isOps && profile.isDedicatedShop;
   const copies = useMemo(
     () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
@@ -163,23 +214,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   return (
     <div className="vm-shelf-tab">
       <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
-        <div className="vm-shelf-header">
-          {profile.isDedicatedShop ? (
-            <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
-          ) : (
-            <>
-              <h2 className="vm-shelf-title">Mall shelf</h2>
-              <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
-                Atrium
-              </IonButton>
-            </>
-          )}
-        </div>
-        <p className="vm-shelf-caption">
-          {kivo
-            ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
-            : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
-        </p>
+        <ShelfHeading shell={shell} shopPriceOnly={rules.shopPriceOnly} />
         {shell.error !== null ? (
           <div className="vm-shelf-failure">
             <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
@@ -200,23 +235,12 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
                 >
                   {() =>
                     drawn.kind === 'find' ? (
-                      <div className="vm-shelf-find">
-                        <SearchField value={query} onChange={setQuery} label="Search this shelf" />
-                        {layout.rails.length > 1 ? (
-                          <nav className="vm-rail-chips" aria-label="Shelves">
-                            {layout.rails.map((rail) => (
-                              <button
-                                key={rail.name}
-                                type="button"
-                                className="vm-rail-chip"
-                                onClick={() => virtualizer.scrollToIndex(rail.row + 1, { align: 'start' })}
-                              >
-                                {rail.name}
-                              </button>
-                            ))}
-                          </nav>
-                        ) : null}
-                      </div>
+                      <ShelfFind
+                        query={query}
+                        onQuery={setQuery}
+                        rails={layout.rails}
+                        onJump={(row) => virtualizer.scrollToIndex(row + 1, { align: 'start' })}
+                      />
                     ) : drawn.kind === 'rail' ? (
                       <h3 className="vm-shelf-rail">{drawn.name}</h3>
                     ) : (

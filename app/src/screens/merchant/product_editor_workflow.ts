@@ -33,6 +33,9 @@ export interface ProductDraft extends ProductFormFields {
   promoBadge: string;
 }
 
+/** How long the editor's own transient messages stay. */
+export const EDITOR_TOAST_MS = 3000;
+
 /** A line for the user: the editor shows it in its status line and as a toast. */
 export type Say = (text: string) => void;
 

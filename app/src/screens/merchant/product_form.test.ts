@@ -8,7 +8,6 @@ import {
   uploadAccepted,
   uploadFileName,
   uploadRefusalText,
-  usesClothingSizes,
 } from './product_form';
 
 const rec = (json: string) => decodeJson(json) as JsonObject;
@@ -51,15 +50,6 @@ describe('the product form opens from the record', () => {
     expect(shelfEntries(['Hats', 'Shoes', 'Hats'], 'Bags')).toEqual(['Hats', 'Shoes', 'Bags']);
     expect(shelfEntries(['Hats'], 'Hats')).toEqual(['Hats']);
     expect(shelfEntries([], null)).toEqual([]);
-  });
-
-  it.each([
-    ['kivo', true],
-    ['KiVo', true],
-    ['kivo2', false],
-    ['shop', false],
-  ])('clothing sizes for slug %s: %s', (slug, yes) => {
-    expect(usesClothingSizes(slug)).toBe(yes);
   });
 });
 

@@ -7,11 +7,6 @@ import { SIZES, type SizeQty } from '../../models/edited_product';
 
 export type UploadMode = 'add' | 'replace' | 'update';
 
-/** The clothing shop keeps stock per size; its slug is matched in any letter case. */
-export function usesClothingSizes(shopSlug: string): boolean {
-  return shopSlug.toLowerCase() === 'kivo';
-}
-
 /** The shelf picker's entries: the labels without repeats, then the category when it is not among them. */
 export function shelfEntries(shelfLabels: readonly string[], category: string | null): string[] {
   const entries = [...new Set(shelfLabels)];

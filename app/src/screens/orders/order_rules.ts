@@ -1,6 +1,7 @@
 // What the order lists say about an order, and the new-orders badge: rules without a screen.
 import type { Order, OrderLine, OrderState } from '../../models/order';
 import type { OrderFilter } from '../../services/orders_api';
+import type { OrderEvent } from '../../services/live_feed';
 import { _zar } from '../../models/product';
 import type { WaitingCheckout } from '../home_shell/queued_checkout';
 
@@ -77,3 +78,13 @@ export const orderFilters: { value: OrderFilter; label: string }[] = [
   { value: 'pending', label: 'Waiting for payment' },
   { value: 'cancelled', label: 'Cancelled' },
 ];
+
+/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
+export function ordersSeenKey(slug: string): string {
+  return `vm_orders_seen_${slug}`;
+}
+
+/** Whether a change is of an order of the shop `slug`, told as the shop's. */
+export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
+  return (e) => e.shop && e.shopSlug === slug;
+}

@@ -7,10 +7,10 @@ import { MyOrdersScreen, myOrdersEmpty } from '../my_orders_screen';
 import { ShopOrdersScreen, shopOrdersEmpty } from '../shop_orders_screen';
 import { HomeTab } from '../home_shell/home_tab';
 import { MeTab } from '../home_shell/me_tab';
-import { checkoutPath } from '../home_shell/checkout';
+import { checkoutPath } from '../../services/api_paths';
 import { keepNote, noteOf, queuedEntries } from '../home_shell/queued_checkout';
 import { makeTabEnv, renderTab, signIn, type TabEnv } from '../../../test/tab_test_shell';
-import { ordersSeenKey } from './shop_orders_entry';
+import { ordersSeenKey } from './order_rules';
 
 const myPath = '/api/v1/vendletmall/orders';
 const shopPath = '/api/v1/vendletmall/shops/alpha/orders';

@@ -6,10 +6,10 @@ import { pushedScreen } from '../home_shell/merchant_screens';
 import { parseIntText } from '../../services/reply';
 import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
-import { _action } from '../home_shell/home_tab';
+import { ordersSeenKey, shopOrdersOf } from './order_rules';
+import { _action } from '../home_shell/action_tile';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
-import type { OrderEvent } from '../../services/live_feed';
 import { useOrderEvents } from './use_order_events';
 
 const ShopOrdersScreen = lazyPiece(
@@ -18,18 +18,8 @@ const ShopOrdersScreen = lazyPiece(
   (m) => m.ShopOrdersScreen,
 );
 
-/** Whether a change is of an order of the shop `slug`, told as the shop's. */
-export function shopOrdersOf(slug: string): (e: OrderEvent) => boolean {
-  return (e) => e.shop && e.shopSlug === slug;
-}
-
 /** The new-orders badge is asked for again this often while the tile is on screen and the live feed is not open. */
 export const badgeRefreshMs = 60_000;
-
-/** The preference that keeps when a shop's order list was last opened (the backend's clock). */
-export function ordersSeenKey(slug: string): string {
-  return `vm_orders_seen_${slug}`;
-}
 
 /** The text of the new-orders badge: none for no new orders, at most "99+". */
 export function badgeText(newPaid: number | null): string | null {
