@@ -64,6 +64,34 @@ try {
   await one.stop();
 }
 
+// The mall-wide list at the 10× catalogue: the whole list in one reply, and its first page as the
+// app asks for it while the list scrolls, each beside hello world just before it.
+const ten = await startServer(10);
+try {
+  const pairs: Record<string, number[]> = { whole: [], page: [] };
+  const paths = { whole: '/api/v1/vendletmall/search?q=all', page: '/api/v1/vendletmall/search?q=all&limit=40' };
+  await measure(ten.url + paths.page, 16); // warm-up
+  for (let round = 0; round < 3; round++) {
+    for (const kind of ['whole', 'page'] as const) {
+      const hello = await measure(ten.url + routes[0][1], 16);
+      pairs[kind].push((await measure(ten.url + paths[kind], 16)).rps / hello.rps);
+    }
+  }
+  const range = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return `${s[0].toFixed(2)}–${s[s.length >> 1].toFixed(2)}–${s[s.length - 1].toFixed(2)}`;
+  };
+  const pageShort = pairs.page.filter((r) => r < 0.5).length;
+  short += pageShort;
+  console.log(
+    '\nsearch?q=all at the 10× catalogue (1,200 products), 16 connections, ÷ hello world (min–median–max of 3)',
+  );
+  console.log(`  the whole list in one reply   ${range(pairs.whole)}×`);
+  console.log(`  its first page of 40          ${range(pairs.page)}× (goal ≥ 0.5)`);
+} finally {
+  await ten.stop();
+}
+
 console.log(
   '\nlatency at 16 connections as the catalogue grows: mean / p99 ms (mean against 1×), and the first reply after start in ms',
 );
@@ -105,5 +133,5 @@ for (const orders of [0, 200_000]) {
 console.log(
   short === 0
     ? '\nevery catalogue route at ≥ 0.5× hello world'
-    : `\n${short} of ${3 * (routes.length - 1)} measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`,
+    : `\n${short} of ${3 * (routes.length - 1) + 3} measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`,
 );

@@ -149,10 +149,14 @@ export async function throttledPage(browser: Browser, prefs: Record<string, stri
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   await context.addInitScript((p: Record<string, string>) => {
     for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as { __longTasks: number[]; __longTaskSpans: [number, number][] };
     w.__longTasks = [];
+    w.__longTaskSpans = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) {
+        w.__longTasks.push(e.duration);
+        w.__longTaskSpans.push([e.startTime, e.duration]);
+      }
     }).observe({ type: 'longtask', buffered: true });
   }, prefs);
   const page = await context.newPage();
@@ -227,6 +231,17 @@ async function main() {
     const scroller = page.locator('.vm-shell-pane.vm-active .vm-shelf-scroller');
     await scroller.locator('.vm-product-card').first().waitFor();
     await page.waitForTimeout(1500);
+    // The tasks over 50 ms from the moment the shelf's products were asked for (start-up before it
+    // is the start-up bench's).
+    const loaded = await page.evaluate((path) => {
+      const asked = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === path);
+      return {
+        asked: asked?.startTime ?? 0,
+        spans: (window as unknown as { __longTaskSpans: [number, number][] }).__longTaskSpans,
+      };
+    }, `${api}/shops/alpha/products`);
+    const opening = loaded.spans.filter(([start]) => start + 1 >= loaded.asked).map(([, d]) => d);
+    if (process.env.SHELF_SPANS) console.log(loaded);
     const heapBefore = await heap();
     const scroll = await scrollThrough(page, scroller, '.vm-product-card');
     // Rows that came into view too fast get their cards once the list stops.
@@ -246,12 +261,15 @@ async function main() {
     console.log(
       `scrolled                       ${(scroll.height / 1000).toFixed(0)} k px in ${scroll.seconds.toFixed(1)} s, last row drawn #${lastCard}`,
     );
-    console.log(`longest main-thread task       ${longestTask(scroll.longTasks)}`);
+    console.log(
+      `opening the shop, from asking   ${opening.length} tasks over 50 ms${opening.length ? `: ${opening.map((d) => d.toFixed(0)).join(', ')} ms` : ''}`,
+    );
+    console.log(`longest main-thread task       ${longestTask(scroll.longTasks)} (scrolling)`);
     console.log(`longest gap between frames     ${scroll.maxFrameGap.toFixed(0)} ms`);
     console.log(
       `cards in view once stopped     ${filled.cards} after ${filled.ms.toFixed(0)} ms${filled.waiting ? ` (${filled.waiting} rows still waiting)` : ''}`,
     );
-    console.log(`goal                           no task over 50 ms; cards bounded`);
+    console.log(`goal                           no task over 50 ms, opening or scrolling; cards bounded`);
     console.log(`JS heap before / after         ${heapBefore.toFixed(1)} MB / ${heapAfter.toFixed(1)} MB`);
   } finally {
     await browser.close();

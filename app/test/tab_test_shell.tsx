@@ -108,6 +108,8 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     shops: [],
     shelfProducts: env.shelfProducts ?? [],
     shelfLabels: env.shelfLabels ?? [],
+    shelfHasMore: false,
+    loadMoreShelf: () => record('loadMoreShelf'),
     loading: false,
     error: null,
     toast: (message, _durationMs, action) =>

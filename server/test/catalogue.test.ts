@@ -55,6 +55,58 @@ describe('mall-wide search', () => {
     const r = await h.get(`${api}/search`, { query: { q: 'TEE' } });
     expect([r.body.q, r.body.count]).toEqual(['TEE', (r.body.products as unknown[]).length]);
   });
+
+  /** Every page from the first, followed by its cursor; the cursors seen on the way. */
+  async function pages(q: string, limit?: string) {
+    const seen: number[] = [];
+    const cursors: string[] = [];
+    let cursor: string | undefined;
+    for (let i = 0; i < 200; i++) {
+      const query = { q, ...(limit ? { limit } : {}), ...(cursor ? { cursor } : {}) };
+      const r = await h.get(`${api}/search`, { query: limit || cursor ? query : { ...query, limit: '40' } });
+      expect(r.status).toBe(200);
+      const products = r.body.products as { id: number }[];
+      expect(r.body.count).toBe(products.length);
+      seen.push(...products.map((p) => p.id));
+      cursor = (r.body.next_cursor as string | null) ?? undefined;
+      if (cursor === undefined) return { seen, cursors };
+      cursors.push(cursor);
+    }
+    throw new Error('the pages never end');
+  }
+
+  it.each([
+    ['every product', 'all', '40'],
+    ['uneven pages', 'all', '7'],
+    ['one page holding all', 'all', '100'],
+    ['a narrow search', 'tee', '2'],
+    ['nothing found', 'zzzqqq', '5'],
+  ])('pages %s in the order of the whole list, each once (q=%s, limit %s)', async (_what, q, limit) => {
+    const whole = await ids(q);
+    const { seen, cursors } = await pages(q, limit);
+    expect(seen).toEqual(whole);
+    expect(cursors.length).toBe(Math.max(0, Math.ceil(whole.length / Number(limit)) - 1));
+  });
+
+  it('leaves the reply without paging as it was: the whole list, no cursor', async () => {
+    const r = await h.get(`${api}/search`, { query: { q: 'all' } });
+    expect([(r.body.products as unknown[]).length, 'next_cursor' in r.body]).toEqual([120, false]);
+  });
+
+  it('sends 40 a page when only a cursor is given, and an empty last page for a cursor past the end', async () => {
+    const r = await h.get(`${api}/search`, { query: { q: 'all', cursor: '40' } });
+    expect([(r.body.products as unknown[]).length, r.body.next_cursor]).toEqual([40, '80']);
+    const past = await h.get(`${api}/search`, { query: { q: 'all', cursor: '500' } });
+    expect([past.status, past.body.count, past.body.next_cursor]).toEqual([200, 0, null]);
+  });
+
+  it.each([['0'], ['101'], ['-1'], ['ten']])('refuses a page size of %s', async (limit) => {
+    expect((await h.get(`${api}/search`, { query: { q: 'all', limit } })).status).toBe(400);
+  });
+
+  it.each([['-1'], ['1e3'], ['abc'], ['12345678']])('refuses the cursor %j', async (cursor) => {
+    expect((await h.get(`${api}/search`, { query: { q: 'all', cursor } })).status).toBe(400);
+  });
 });
 
 describe('mall-wide search grouped by shop', () => {

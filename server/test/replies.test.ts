@@ -187,7 +187,8 @@ async function recordAll(): Promise<void> {
   });
 
   await exchange('chat', { method: 'POST', route: `${api}/chat`, body: { message: 'list shops', sync_token: null } });
-  await exchange('checkout', {
+  await exchange('mallSearch', { method: 'GET', route: `${api}/search/products`, query: { q: 'cheese' } });
+  const checkedOut = await exchange('checkout', {
     method: 'POST',
     route: `${api}/shops/{slug}/checkout`,
     params: { slug: 'corner-deli' },
@@ -198,6 +199,12 @@ async function recordAll(): Promise<void> {
       channel: 'shop',
       json: '1',
     },
+  });
+  await exchange('orderByCode', {
+    method: 'GET',
+    route: `${api}/orders/{code}`,
+    params: { code: String(checkedOut.code) },
+    token: shopper,
   });
   const payLink = {
     method: 'POST',

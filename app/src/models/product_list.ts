@@ -21,3 +21,21 @@ export function productsOf(reply: JsonObject): Product[] {
 export function shelfLabelsOf(reply: JsonObject): string[] {
   return textListOf(reply.shelf_labels) ?? [];
 }
+
+/**
+ * Where a paged list goes on: the reply's `next_cursor`, or null at its end. A backend that does not
+ * page sends the whole list and no cursor, which reads as a list with nothing more to come.
+ */
+export function nextCursorOf(reply: JsonObject): string | null {
+  const c = reply.next_cursor;
+  return typeof c === 'string' && c !== '' ? c : null;
+}
+
+/**
+ * `shown` with a following page added, less the products already shown: a catalogue that changed
+ * between the pages moves the rest of the list by as many products, so one may come twice.
+ */
+export function withPage(shown: readonly Product[], page: readonly Product[]): Product[] {
+  const ids = new Set(shown.map((p) => p.id).filter((id) => id !== undefined && id !== null));
+  return [...shown, ...page.filter((p) => p.id === undefined || p.id === null || !ids.has(p.id))];
+}

@@ -376,6 +376,19 @@ describe('top bar, tabs and badge', () => {
   });
 });
 
+/** Serves the mall-wide list `all` in the pages the shelf asks for, each naming the next. */
+function servePagedMall(env: Env, all: readonly object[]): void {
+  env.backend.on('GET', `${api}/search`, (req: { query: Record<string, string> }) => {
+    const from = Number(req.query.cursor ?? 0);
+    const end = from + Number(req.query.limit);
+    return {
+      success: true,
+      products: all.slice(from, end),
+      ...(end < all.length ? { next_cursor: String(end) } : {}),
+    };
+  });
+}
+
 describe('the basket across shops and restarts', () => {
   const mallProducts = [
     { id: 1, name: 'Rusks', price_app_wallet: 20, shop_slug: 'deli', shop_name: 'Corner Deli' },
@@ -436,6 +449,38 @@ describe('the basket across shops and restarts', () => {
       .toContain('Rusks now costs R20.00 (was R18.00). Old jam is no longer on the shelf and left your basket.');
     await openTab(2);
     await expect.poll(() => text('.vm-cart p')).toContain('Total R50.00');
+  });
+  it('a paged mall list checks the kept basket only once its last page is there', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString(
+      'vm_cart_basket',
+      JSON.stringify({
+        lines: [{ productId: 95, name: 'Tea 95', unitPrice: 8, qty: 1, shopSlug: 'deli' }],
+        shopName: 'Corner Deli',
+      }),
+    );
+    const all = Array.from({ length: 95 }, (_, i) => ({
+      id: i + 1,
+      name: `Tea ${i + 1}`,
+      price_app_wallet: 10,
+      shop_slug: 'deli',
+      shop_name: 'Corner Deli',
+    }));
+    servePagedMall(env, all);
+    await show(env);
+    await openTab(1);
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    // Tea 95 is on a page not fetched yet: it has not left the basket.
+    expect(toasts().join(' ')).not.toContain('no longer on the shelf');
+    expect(text('.vm-tab .vm-tab-badge')).toBe('1');
+    await expect
+      .poll(() => {
+        list.scrollTop = list.scrollHeight;
+        return env.backend.to(`${api}/search`).length;
+      })
+      .toBe(3);
+    await expect.poll(toasts).toContain('Tea 95 now costs R10.00 (was R8.00).');
   });
 });
 
@@ -532,7 +577,8 @@ describe('the rules a shop’s records state', () => {
       rules({}),
       'Kivo Boutique',
       'Channel prices',
-      'Walk-in R120.00Wallet R99.00',
+      // The price Add puts in the cart, above the channel chips.
+      'R99.00Walk-in R120.00Wallet R99.00',
     ],
   ])('decide the title and the shelf over the Slug: %s', async (_name, shop, stated, title, caption, price) => {
     const env = await makeEnv({ shop });
@@ -854,6 +900,26 @@ describe('shelf product links and pay links', () => {
     await expect.poll(() => text('.vm-qr-sheet .vm-qr-text')).toBe(`${backendBaseUrl}/e/beta/p/3`);
     byText('.vm-shelf-header ion-button', 'Atrium').click();
     await expect.poll(activeTab).toBe(0);
+  });
+
+  it('the mall shelf asks for the next page of the mall-wide list as it nears the end, each page once', async () => {
+    const all = Array.from({ length: 95 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
+    const env = await makeEnv();
+    servePagedMall(env, all);
+    await show(env);
+    await openTab(1);
+    const pages = () => env.backend.to(`${api}/search`).map((r) => r.query.cursor ?? 'first');
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    expect(pages()).toEqual(['first']);
+    const lastName = () => list.querySelector('.vm-shelf-row:last-child .vm-product-card')?.getAttribute('aria-label');
+    await expect
+      .poll(() => {
+        list.scrollTop = list.scrollHeight;
+        return lastName();
+      })
+      .toBe('Tea 95');
+    expect(pages()).toEqual(['first', '40', '80']);
   });
 
   it('rows that come into view while scrolling fast get their cards once the list stops', async () => {

@@ -278,6 +278,19 @@ const requestShapes: [string, Shape][] = [
   ],
   ['search', { call: (o) => o.search(), method: 'GET', path: `${api}/search`, query: 'q=all&sync_token=tok' }],
   [
+    "searchPage's first page",
+    { call: (o) => o.searchPage(null), method: 'GET', path: `${api}/search`, query: 'q=all&limit=40&sync_token=tok' },
+  ],
+  [
+    'searchPage after a cursor',
+    {
+      call: (o) => o.searchPage('80'),
+      method: 'GET',
+      path: `${api}/search`,
+      query: 'q=all&limit=40&cursor=80&sync_token=tok',
+    },
+  ],
+  [
     'shopProducts',
     { call: (o) => o.shopProducts(slug), method: 'GET', path: `${shop}/products`, query: 'sync_token=tok' },
   ],
@@ -748,6 +761,25 @@ describe('what each operation sends', () => {
     ['clip.png', 'video', 'video/mp4'],
   ])('an upload named %s of kind %s is %s', (name, kind, mime) => {
     expect(mediaMimeType(name, kind)).toBe(mime);
+  });
+});
+
+describe("the mall-wide list's first page", () => {
+  it.each([
+    ['a backend that pages', 200, ['q=all&limit=40'], true],
+    ['a backend that refuses the page size (400)', 400, ['q=all&limit=40', 'q=all'], false],
+    ['a backend without the route (404)', 404, ['q=all&limit=40', 'q=all'], false],
+    ['a failing backend (500), whose failure stands', 500, ['q=all&limit=40'], false],
+  ])('from %s', async (_, status, queries, paged) => {
+    odoo.syncToken = null;
+    server.handler = (req) =>
+      req.search.includes('limit=')
+        ? jsonAnswer(status === 200 ? { success: true, products: [], next_cursor: '40' } : { success: false }, status)
+        : jsonAnswer({ success: true, products: [] });
+    const reply = await odoo.searchFirstPage();
+    expect(server.requests.map((r) => r.search)).toEqual(queries);
+    expect(reply.success).toBe(status !== 500);
+    expect('next_cursor' in reply).toBe(paged);
   });
 });
 

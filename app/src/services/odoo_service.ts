@@ -62,6 +62,8 @@ function transportDescription(e: unknown): string {
 export type CheckoutItemJson = Readonly<Record<string, JsonValue>>;
 export type ShelfAssignment = { product_id: number; shelf: string };
 
+/** How many products a page of the mall-wide list asks for. */
+export const searchPageSize = 40;
 /** Sign-out asks the backend first, but never keeps the user waiting long for it. */
 export const signOutTimeLimitMs = 2000;
 
@@ -345,6 +347,23 @@ export class OdooService {
 
   search(): Promise<JsonObject> {
     return this._get(`${api}/search`, { q: 'all' });
+  }
+
+  /**
+   * A page of the mall-wide list: the first for no cursor, else the one a reply's `next_cursor`
+   * named. A backend that does not page answers with the whole list and no cursor.
+   */
+  searchPage(cursor: string | null): Promise<JsonObject> {
+    const query: QueryMap = { q: 'all', limit: String(searchPageSize) };
+    if (cursor !== null) query.cursor = cursor;
+    return this._get(`${api}/search`, query);
+  }
+
+  /** The first page of the mall-wide list; a backend that refuses to page it (400, 404) is asked for the whole list. */
+  async searchFirstPage(): Promise<JsonObject> {
+    const page = await this.searchPage(null);
+    const refused = page.success === false && (page.status_code === 400 || page.status_code === 404);
+    return refused ? this.search() : page;
   }
 
   shopProducts(slug: string): Promise<JsonObject> {

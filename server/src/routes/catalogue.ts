@@ -10,6 +10,30 @@ import { jsonType, prepare, sendPrepared } from '../reply_cache.js';
 
 const searchQuery = fields({ q: Type.Optional(Type.String({ maxLength: 100 })), sync_token: syncToken });
 
+/** How many products a page of the mall-wide search carries when the request names no size. */
+export const defaultPageSize = 40;
+
+const pagedSearchQuery = fields({
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  sync_token: syncToken,
+  limit: Type.Optional(
+    Type.String({ pattern: '^(?:[1-9][0-9]?|100)$', description: 'Products a page carries (1–100): asks for pages' }),
+  ),
+  cursor: Type.Optional(
+    Type.String({ pattern: '^[0-9]{1,7}$', description: "A page's next_cursor: the page after it" }),
+  ),
+});
+
+/**
+ * One page of `all`: the products from `cursor` on, at most `limit`, and the cursor of the page after
+ * it (null on the last page). The cursor counts products, so a catalogue changed between pages may shift
+ * the rest by the products added or removed before it.
+ */
+export function pageOf<T>(all: readonly T[], cursor: number, limit: number): { items: T[]; next: string | null } {
+  const end = cursor + limit;
+  return { items: all.slice(cursor, end), next: end < all.length ? String(end) : null };
+}
+
 function matches(q: string, ...fields: (string | null)[]): boolean {
   const needle = q.toLowerCase();
   return fields.some((f) => (f ?? '').toLowerCase().includes(needle));
@@ -43,6 +67,17 @@ export async function searchCatalogue(store: Store, q: string): Promise<{ shop: 
 
 /** The most hits of one shop a mall-wide search sends; `count` says how many there were. */
 export const hitsPerShop = 8;
+
+/** Consecutive products of the same shop, grouped. */
+function runsByShop(items: readonly { shop: ShopRow; row: ProductRow }[]): { shop: ShopRow; rows: ProductRow[] }[] {
+  const runs: { shop: ShopRow; rows: ProductRow[] }[] = [];
+  for (const { shop, row } of items) {
+    const last = runs.at(-1);
+    if (last?.shop === shop) last.rows.push(row);
+    else runs.push({ shop, rows: [row] });
+  }
+  return runs;
+}
 
 /** The catalogue's API routes (under the API prefix). Their replies depend only on the catalogue and the base of absolute links: each is made once. */
 export function catalogueRoutes(app: Api, ctx: Ctx): void {
@@ -83,20 +118,62 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
       schema: {
         tags: ['catalogue'],
         summary: 'Mall-wide product search; q=all lists every live product',
-        querystring: searchQuery,
-        replies: { 200: replyOf({ q: Type.String(), count: Type.Integer(), products: Type.Array(product) }) },
+        description:
+          'With `limit` or `cursor` the list comes in pages: each reply carries `next_cursor` (null on the last page). Without them, the whole list.',
+        querystring: pagedSearchQuery,
+        replies: {
+          200: replyOf({
+            q: Type.String(),
+            count: Type.Integer(),
+            products: Type.Array(product),
+            next_cursor: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+          }),
+        },
       },
     },
     async (request, reply) => {
       const raw = (request.query.q ?? '').trim();
       const q = raw.toLowerCase() === 'all' ? '' : raw;
       const base = ctx.base(request);
-      return kept(request, reply, `search\u0000${base}\u0000${raw}`, async () => {
-        const products = [];
-        for (const { shop, rows } of await searchCatalogue(store, q))
-          products.push(...(await productRecords(store, shop, rows, base)));
-        return { success: true, q: raw, count: products.length, products };
-      });
+      const { limit, cursor } = request.query;
+      if (limit === undefined && cursor === undefined) {
+        return sendPrepared(
+          request,
+          reply,
+          await ctx.replies.get(`search\u0000${base}\u0000${raw}`, async () => {
+            const products = [];
+            for (const { shop, rows } of await searchCatalogue(store, q))
+              products.push(...(await productRecords(store, shop, rows, base)));
+            return prepare(jsonType, JSON.stringify({ success: true, q: raw, count: products.length, products }));
+          }),
+        );
+      }
+      const from = Number(cursor ?? 0);
+      const size = limit === undefined ? defaultPageSize : Number(limit);
+      return sendPrepared(
+        request,
+        reply,
+        await ctx.replies.get(`search-page\u0000${base}\u0000${raw}\u0000${from}\u0000${size}`, async () => {
+          // Records are made for the page's products only.
+          const hits = (await searchCatalogue(store, q)).flatMap(({ shop, rows }) =>
+            rows.map((row) => ({ shop, row })),
+          );
+          const { items, next } = pageOf(hits, from, size);
+          const products = [];
+          for (const run of runsByShop(items))
+            products.push(...(await productRecords(store, run.shop, run.rows, base)));
+          return prepare(
+            jsonType,
+            JSON.stringify({
+              success: true,
+              q: raw,
+              count: products.length,
+              products,
+              next_cursor: next,
+            }),
+          );
+        }),
+      );
     },
   );
 

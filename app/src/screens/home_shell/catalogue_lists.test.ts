@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueScope, listsFor, noLists, withLoaded } from './catalogue_lists';
+import { catalogueScope, listsFor, noLists, withLoaded, withPageLoaded } from './catalogue_lists';
 
 const tee = { id: 1, name: 'Kivo tee' };
 const pie = { id: 2, name: 'Pie' };
@@ -15,8 +15,8 @@ describe('the lists the atrium and the shelf show', () => {
 
   it('shows lists loaded for the mall or another shop as empty in a shop, and again once back', () => {
     const mall = withLoaded(withLoaded(noLists, 'mall', { shops: atrium }), 'mall', { products: [tee] });
-    expect(listsFor(mall, 'mall')).toEqual({ scope: 'mall', shops: atrium, products: [tee] });
-    expect(listsFor(mall, 'shop:deli')).toEqual({ scope: 'shop:deli', shops: [], products: [] });
+    expect(listsFor(mall, 'mall')).toEqual({ scope: 'mall', shops: atrium, products: [tee], next: null });
+    expect(listsFor(mall, 'shop:deli')).toEqual({ scope: 'shop:deli', shops: [], products: [], next: null });
     expect(listsFor(mall, 'mall').products).toEqual([tee]);
   });
 
@@ -26,9 +26,23 @@ describe('the lists the atrium and the shelf show', () => {
       scope: 'shop:deli',
       shops: [],
       products: [pie],
+      next: null,
     });
     // The mall's shops came, its products not yet: the shop's products are not kept as the mall's.
     const deli = withLoaded(noLists, 'shop:deli', { products: [pie] });
     expect(withLoaded(deli, 'mall', { shops: atrium }).products).toEqual([]);
+  });
+
+  it('adds a following page of the mall-wide list to the mall, and drops one that comes for lists now elsewhere', () => {
+    const first = withLoaded(noLists, 'mall', { shops: atrium, products: [tee], next: '1' });
+    expect(withPageLoaded(first, 'mall', [tee, pie], null)).toEqual({
+      scope: 'mall',
+      shops: atrium,
+      products: [tee, pie],
+      next: null,
+    });
+    // A shop was entered while the page was on its way.
+    const deli = withLoaded(first, 'shop:deli', { products: [pie], next: null });
+    expect(withPageLoaded(deli, 'mall', [tee], '2')).toBe(deli);
   });
 });

@@ -1,7 +1,7 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
@@ -192,6 +192,13 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     useFlushSync: false,
     onChange,
   });
+  // The next page of the list is asked for while a few cards remain below the last one drawn.
+  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  const nearEnd = shell.shelfHasMore && lastDrawn >= rows.length - 6;
+  const { loadMoreShelf } = shell;
+  useEffect(() => {
+    if (nearEnd) loadMoreShelf();
+  }, [nearEnd, lastDrawn, loadMoreShelf]);
   // Each card keeps the same callbacks from draw to draw, so that cards already on screen are not
   // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
   const shellRef = useRef(shell);

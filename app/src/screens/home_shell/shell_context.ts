@@ -66,6 +66,9 @@ export interface ShellCatalogue {
   shelfProducts: readonly Product[];
   /** The storefront's shelves in the shelves editor's order, when its shelf reply names them. */
   shelfLabels: readonly string[];
+  /** The mall-wide list has pages still to come, which `loadMoreShelf` asks for. */
+  shelfHasMore: boolean;
+  loadMoreShelf(): void;
   /**
    * A bootstrap is running / the plain-words failure of the latest load of the lists (the
    * bootstrap's or a reload's), null once a load succeeded. While it is set the lists are not known

@@ -1,7 +1,7 @@
 // The shell's catalogue: the atrium's shops and the shelf's products, the start-up exchange that
 // comes before them, and the moves between the mall and a shop that reload them.
-import { useState } from 'react';
-import { productsOf, shelfLabelsOf } from '../../models/product_list';
+import { useRef, useState } from 'react';
+import { nextCursorOf, productsOf, shelfLabelsOf } from '../../models/product_list';
 import { atriumShopsOf } from '../../models/shop';
 import { loadFailureText, phoneOffline, unlessRefused } from '../../services/load_failure';
 import type { Platform } from '../../platform/platform';
@@ -10,7 +10,7 @@ import { noteShopRules } from '../../services/shop_rules_book';
 import { sentShopRules } from '../../models/shop_rules';
 import { ShopBrandingService } from '../../services/shop_branding_service';
 import { _applyShopBranding, bootstrapSession, type SessionSync } from './session_sync';
-import { catalogueScope, listsFor, noLists, withLoaded, type CatalogueLists } from './catalogue_lists';
+import { catalogueScope, listsFor, noLists, withLoaded, withPageLoaded, type CatalogueLists } from './catalogue_lists';
 import { ShellTab, type ShellCatalogue } from './shell_context';
 import type { LoadedShelf } from './catalogue_lists';
 
@@ -35,11 +35,16 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab, platform }: 
   const [lists, setLists] = useState<CatalogueLists>(noLists);
   const [loadedShelf, setLoadedShelf] = useState<LoadedShelf | null>(null);
   const [shelfLabels, setShelfLabels] = useState<string[]>([]);
+  // The load the lists come from: a page of the mall-wide list asked for before a reload is dropped
+  // when it comes. One page is asked for at a time.
+  const catalogueLoad = useRef(0);
+  const moreShelf = useRef<Promise<void> | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   /** Reloads the lists for the mode of this moment; a failure reaches the caller. */
   const reloadCatalogOrFail = async (): Promise<void> => {
+    const load = ++catalogueLoad.current;
     const scope = catalogueScope(profile);
     const arrived = (part: Parameters<typeof withLoaded>[2]) =>
       ifShown(() => setLists((l) => withLoaded(l, scope, part)));
@@ -50,7 +55,7 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab, platform }: 
       const products = productsOf(reply);
       const labels = shelfLabelsOf(reply);
       noteShopRules(odoo, slug, sentShopRules(reply.shop, slug));
-      arrived({ products, shops: [] });
+      arrived({ products, shops: [], next: null });
       ifShown(() => {
         setShelfLabels(labels);
         setLoadedShelf(shelf);
@@ -59,13 +64,38 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab, platform }: 
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       for (const shop of found) noteShopRules(odoo, shop.slug, shop.rules);
       arrived({ shops: found });
-      const products = productsOf(unlessRefused(await odoo.search(), listFailure));
-      arrived({ products });
-      ifShown(() => {
-        setShelfLabels([]);
-        setLoadedShelf({ shop: null, shopName: null });
-      });
+      const first = unlessRefused(await odoo.searchFirstPage(), listFailure);
+      if (load === catalogueLoad.current) {
+        arrived({ products: productsOf(first), next: nextCursorOf(first) });
+        ifShown(() => {
+          setShelfLabels([]);
+          setLoadedShelf({ shop: null, shopName: null });
+        });
+      }
     }
+  };
+
+  /**
+   * The next page of the mall-wide list, asked for as the shelf nears its end; one at a time. A page
+   * that fails is asked for again as the list moves on.
+   */
+  const loadMoreShelf = (): void => {
+    const scope = catalogueScope(profile);
+    const cursor = listsFor(lists, scope).next;
+    if (cursor === null || moreShelf.current !== null) return;
+    const load = catalogueLoad.current;
+    moreShelf.current = (async () => {
+      try {
+        const page = unlessRefused(await odoo.searchPage(cursor), listFailure);
+        if (load !== catalogueLoad.current) return;
+        const more = productsOf(page);
+        ifShown(() => setLists((l) => withPageLoaded(l, scope, more, nextCursorOf(page))));
+      } catch {
+        // The list stays as it is; the shelf asks again when it scrolls.
+      } finally {
+        moreShelf.current = null;
+      }
+    })();
   };
 
   /**
@@ -124,12 +154,16 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab, platform }: 
   };
 
   // Lists loaded for the mall or another shop are not shown as this shop's (after a failed load).
-  const { shops, products: shelfProducts } = listsFor(lists, catalogueScope(profile));
+  const { shops, products: shelfProducts, next } = listsFor(lists, catalogueScope(profile));
   return {
     shops,
     shelfProducts,
     shelfLabels,
-    loadedShelf,
+    // The mall-wide list covers a kept basket only once all its pages are there: a product on a
+    // page not yet asked for is not gone.
+    loadedShelf: loadedShelf?.shop === null && next !== null ? null : loadedShelf,
+    shelfHasMore: next !== null,
+    loadMoreShelf,
     loading,
     error,
     enterShop,
