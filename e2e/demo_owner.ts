@@ -64,9 +64,12 @@ const pref = {
   i: (v: number) => `i:${v}`,
 };
 
-/** Puts an unlocked owner profile, in the shop's storefront, where the app's profile store reads it. */
-export async function signInAsDemoOwner(page: Pick<Page, 'addInitScript'>, baseURL: string) {
-  const { odoo, reply } = await demoOwnerSession(baseURL);
+/**
+ * Puts an unlocked owner profile, in the shop's storefront, where the app's profile store reads it:
+ * of a new session, or of `session` (journeys that sign in often share one, as linking is limited).
+ */
+export async function signInAsDemoOwner(page: Pick<Page, 'addInitScript'>, baseURL: string, session?: OwnerSession) {
+  const { odoo, reply } = session ?? (await demoOwnerSession(baseURL));
   const memberships = Array.isArray(reply.memberships) ? reply.memberships : [];
   const shopName = textOf(
     (

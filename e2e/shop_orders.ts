@@ -9,7 +9,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { openSignedIn } from './customer_session';
-import { demoShop, signInAsDemoOwner } from './demo_owner';
+import { demoShop, signInAsDemoOwner, type OwnerSession } from './demo_owner';
 
 const api = '/api/v1/vendletmall';
 
@@ -31,10 +31,11 @@ async function demoProduct(request: APIRequestContext): Promise<{ shopName: stri
 export async function ownerWithOrdersSeen(
   browser: Browser,
   baseURL: string,
+  session?: OwnerSession,
 ): Promise<{ context: BrowserContext; owner: Page; ordersTile: Locator }> {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
   const owner = await context.newPage();
-  await signInAsDemoOwner(owner, baseURL);
+  await signInAsDemoOwner(owner, baseURL, session);
   await owner.goto('/');
   const ordersTile = owner.locator('.vm-action-tile').filter({ hasText: 'What shoppers bought' });
   await ordersTile.click();

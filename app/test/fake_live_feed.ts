@@ -3,7 +3,7 @@ import { LiveChannel } from '../src/services/live_feed';
 
 export class FakeLiveFeed extends LiveChannel {
   /** A change of an order of shop alpha (unless another is named), told as the user's own or as the shop's. */
-  order(change: string, code: string, as: { mine?: boolean; shop?: boolean; shopSlug?: string }) {
+  order(change: string, code: string, as: { mine?: boolean; shop?: boolean; shopSlug?: string; amount?: number }) {
     this.emit({
       type: 'order',
       change,
@@ -11,6 +11,7 @@ export class FakeLiveFeed extends LiveChannel {
       code,
       shopSlug: as.shopSlug ?? 'alpha',
       state: change === 'made' ? 'pending' : change,
+      amount: as.amount ?? null,
       mine: as.mine ?? false,
       shop: as.shop ?? false,
     });

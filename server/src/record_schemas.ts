@@ -50,7 +50,7 @@ export const productSchema = Type.Object(
     cart_price: Type.Optional(
       Type.Union([Type.Number(), Type.Null()], {
         description:
-          'The unit price an order from the app charges, by the shop’s price rule; null without a price. Sent to shoppers, not to the merchant tools',
+          'The unit price an order from the app charges, by the shop’s price rule; null without a price. Sent to shoppers and, beside the prices as set, to the merchant tools',
       }),
     ),
     cart_price_label: Type.Optional(
@@ -71,6 +71,7 @@ export const productSchema = Type.Object(
     url: Type.String(),
     sizes: Type.Optional(Type.Object(Object.fromEntries(clothingSizes.map((s) => [s, Type.Integer()])))),
     sold_out: Type.Optional(Type.Boolean()),
+    stock: Type.Optional(Type.Integer({ description: 'How many are left to sell, when the shop counts them' })),
   },
   { additionalProperties: true },
 );

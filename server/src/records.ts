@@ -68,9 +68,12 @@ export function shopRecord(shop: ShopRow, base: string): Json {
  */
 export type PriceView = 'offered' | 'stored';
 
-function storedPrices(p: ProductRow): Json {
+/** The prices as the shop set them, and beside them what the app charges for the product now. */
+function storedPrices(p: ProductRow, shop: ShopRow): Json {
   const r: Json = {};
   for (const key of priceKeys) if (p[key] !== null) r[key] = p[key];
+  const app = offeredCartPrice(p, shop.slug);
+  if (app.cart_price !== null) Object.assign(r, app);
   return r;
 }
 
@@ -94,7 +97,7 @@ export function productRecord(
   };
   Object.assign(
     r,
-    prices === 'offered' ? { ...offeredPrices(p), ...offeredCartPrice(p, shop.slug) } : storedPrices(p),
+    prices === 'offered' ? { ...offeredPrices(p), ...offeredCartPrice(p, shop.slug) } : storedPrices(p, shop),
     {
       image: images[0] ?? null,
       images,
@@ -115,6 +118,10 @@ export function productRecord(
   if (sizes) {
     r.sizes = sizes;
     r.sold_out = Object.values(sizes).every((q) => q <= 0);
+  }
+  if (p.stock !== null && p.stock !== undefined) {
+    r.stock = Number(p.stock);
+    r.sold_out = Number(p.stock) <= 0;
   }
   return r;
 }

@@ -47,6 +47,22 @@ const tokens: Partial<Record<Caller, string>> = {};
 const freshProduct = async () =>
   h.store.products.add((await h.store.shops.bySlug('corner-deli'))!.id, { name: 'Matrix item', price_shop: 50 });
 
+/** A paid order of Corner Deli, ready to be moved on. */
+async function paidOrder(): Promise<string> {
+  const shop = (await h.store.shops.bySlug('corner-deli'))!;
+  const o = await h.store.orders.add({
+    code: `AUTH${Math.random().toString(36).slice(2, 10)}`,
+    shopId: shop.id,
+    userId: null,
+    payerPhone: null,
+    source: 'checkout',
+    channel: 'shop',
+    items: [{ productId: await freshProduct(), name: 'Matrix item', unitPrice: 50, qty: 1 }],
+  });
+  await h.store.orders.settle(o.id, 'paid');
+  return o.code;
+}
+
 beforeAll(async () => {
   h = await start();
   tokens.customer = await customer(h);
@@ -145,6 +161,18 @@ const ops: Op[] = [
     owner: 200,
   },
   {
+    name: 'end promotion',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/promo/end`), {}, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'move an order on',
+    send: async (t) => h.post(at(`/orders/${await paidOrder()}/step`), { step: 'ready' }, { token: t }),
+    staff: 200,
+    owner: 200,
+  },
+  {
     name: 'media upload',
     send: async (t) =>
       h.post(
@@ -152,6 +180,19 @@ const ops: Op[] = [
         { data_b64: jpegB64, mode: 'add', kind: 'image', filename: 'a.jpg', mimetype: 'image/jpeg' },
         { token: t },
       ),
+    staff: 200,
+    owner: 200,
+  },
+  {
+    name: 'photo step (the photo is not there: past the role check)',
+    send: async (t) =>
+      h.post(at(`/products/${await freshProduct()}/photos`), { url: 'http://x/a.jpg', step: 'cover' }, { token: t }),
+    staff: 404,
+    owner: 404,
+  },
+  {
+    name: 'remove the video',
+    send: async (t) => h.post(at(`/products/${await freshProduct()}/video/remove`), {}, { token: t }),
     staff: 200,
     owner: 200,
   },

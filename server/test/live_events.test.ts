@@ -90,6 +90,41 @@ describe('who is told of an order', () => {
     await streams.buyer.next(orderEvent(other, 'cancelled'));
   });
 
+  it('tells the shopper and the shop of a paid order made ready and collected, with its amount', async () => {
+    const next = await checkout(h, tokens.buyer);
+    await settle(h, next, 'pay');
+    const paid = JSON.parse((await streams.owner.next(orderEvent(next, 'paid'))).data) as { amount: number };
+    expect(paid.amount).toBeGreaterThan(0);
+    for (const step of ['ready', 'collected']) {
+      const r = await h.post(`${api}/shops/corner-deli/orders/${next}/step`, { step }, { token: tokens.staff });
+      expect(r.status).toBe(200);
+      for (const who of ['buyer', 'owner'])
+        expect(JSON.parse((await streams[who].next(orderEvent(next, step))).data)).toMatchObject({
+          state: step,
+          amount: paid.amount,
+        });
+    }
+  });
+
+  it("tells the shop's people, and not the shopper, when a counted product runs out", async () => {
+    const made = await h.post(
+      `${api}/shops/corner-deli/products`,
+      { name: 'Last tart', price_app_wallet: 20, stock: 1 },
+      { token: tokens.owner },
+    );
+    const id = (made.body.product as { id: number }).id;
+    const r = await h.post(
+      `${api}/shops/corner-deli/checkout`,
+      { items: [{ product_id: id, qty: 1 }] },
+      { token: tokens.buyer },
+    );
+    await streams.buyer.next(orderEvent(r.body.code as string, 'made'));
+    const out = await streams.staff.next((e) => e.event === 'stock');
+    expect(JSON.parse(out.data)).toEqual({ change: 'out', shop_slug: 'corner-deli', product_id: id });
+    expect(streams.buyer.events.some((e) => e.event === 'stock')).toBe(false);
+    expect(streams.otherShop.events.some((e) => e.event === 'stock')).toBe(false);
+  });
+
   it.each([
     ['no token', null, 401, 'auth_required'],
     ['an unknown token', 'not-a-session', 401, 'auth_required'],

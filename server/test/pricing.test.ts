@@ -331,7 +331,8 @@ describe('orders and pages charge the cart price', () => {
       price_shop: p.price_shop,
       price_app_wallet: p.price_app_wallet,
     });
-    expect(Object.keys(manage).filter((k) => k.endsWith('_label'))).toEqual([]);
+    // Beside the prices as set, the price the app charges now, for the editor to show.
+    expect(Object.keys(manage).filter((k) => k.endsWith('_label'))).toEqual(['cart_price_label']);
   });
 });
 

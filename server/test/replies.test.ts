@@ -266,11 +266,30 @@ async function recordAll(): Promise<void> {
     ...editing,
     body: { promo_pct: 10, promo_badge: '' },
   });
+  await exchange('endPromotion', { method: 'POST', route: `${api}/shops/{slug}/products/{id}/promo/end`, ...editing });
+  await exchange('createPromo again, by a promo price', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/products/{id}/promo`,
+    ...editing,
+    body: { promo_price: 800, promo_badge: 'Winter' },
+  });
   await exchange('uploadProductMedia', {
     method: 'POST',
     route: `${api}/shops/{slug}/products/{id}/media`,
     ...editing,
     body: { data_b64: pngB64, filename: 'front.png', kind: 'image', mode: 'add' },
+  });
+  const uploaded = (await h.store.media.ofProduct(product.id)).filter((m) => m.kind === 'image');
+  await exchange('changePhoto cover', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/products/{id}/photos`,
+    ...editing,
+    body: { url: `http://mall.test/${uploaded[0].path}`, step: 'cover' },
+  });
+  await exchange('removeVideo', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/products/{id}/video/remove`,
+    ...editing,
   });
   await exchange('deleteProduct from the shelf', {
     method: 'POST',
@@ -329,6 +348,22 @@ async function recordAll(): Promise<void> {
     params: { slug: 'corner-deli' },
     token: owner,
     query: { status: 'paid' },
+  });
+  const deliId = (await h.store.shops.bySlug('corner-deli'))!.id;
+  const paid = (await h.store.orders.ofShop(deliId, 'paid', null, 1)).orders[0];
+  await exchange('moveOrder ready', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/orders/{code}/step`,
+    params: { slug: 'corner-deli', code: paid.code },
+    token: owner,
+    body: { step: 'ready' },
+  });
+  await exchange('moveOrder a step its state does not allow', {
+    method: 'POST',
+    route: `${api}/shops/{slug}/orders/{code}/step`,
+    params: { slug: 'corner-deli', code: paid.code },
+    token: owner,
+    body: { step: 'cancel' },
   });
 
   await exchange('app update feed without a release', { method: 'GET', route: `${api}/app/latest` });
@@ -639,7 +674,26 @@ describe('merchant tools', () => {
       },
     ],
     ['updateProduct', { product: { name: 'Test Jacket II', price_shop: 950, category: 'Outerwear' } }],
-    ['createPromo', { product: expect.objectContaining({ on_promo: true, promo_badge: 'Sale', promo_price: 855 }) }],
+    [
+      'createPromo',
+      {
+        product: expect.objectContaining({
+          on_promo: true,
+          promo_badge: '−10 %',
+          promo_pct: 10,
+          promo_price: null,
+          cart_price: 855,
+        }),
+      },
+    ],
+    ['endPromotion', { product: expect.objectContaining({ on_promo: false, promo_badge: null, cart_price: 950 }) }],
+    [
+      'createPromo again, by a promo price',
+      { product: expect.objectContaining({ promo_badge: 'Winter', promo_price: 800, promo_pct: null }) },
+    ],
+    ['changePhoto cover', { message: 'Cover photo set', images: [expect.stringMatching(/upload-1\.png$/)] }],
+    ['removeVideo', { video: null, videos: [], product: expect.objectContaining({ video_url: null }) }],
+    ['moveOrder ready', { order: expect.objectContaining({ state: 'ready', ready_by: text, ready_at: text }) }],
     ['deleteProduct from the shelf', { product: expect.objectContaining({ active: false }) }],
     ['deleteProduct for good', { deleted: true }],
     [

@@ -54,6 +54,20 @@ describe.runIf(onPostgres)('two processes on one database', () => {
     expect((await json(`${b.url}${api}/shops`)).body.count).toBe(12);
   });
 
+  it('never sells more of a counted product than is left when both processes take checkouts at once', async () => {
+    const product = (await json(`${a.url}${api}/shops/corner-deli/products`)).body.products as { id: number }[];
+    const id = product[1].id;
+    await sql.query('UPDATE products SET stock = 3 WHERE id = $1', [id]);
+    const body = { items: [{ product_id: id, qty: 1 }] };
+    const tries = await Promise.all(
+      [a, b, a, b, a, b, a, b].map((s) => post(s, `${api}/shops/corner-deli/checkout`, body)),
+    );
+    expect(tries.filter((r) => r.status === 201)).toHaveLength(3);
+    for (const r of tries.filter((x) => x.status !== 201)) expect(r.body.error).toBe('out_of_stock');
+    expect(Number((await sql.query('SELECT stock FROM products WHERE id = $1', [id])).rows[0].stock)).toBe(0);
+    await sql.query('UPDATE products SET stock = NULL WHERE id = $1', [id]);
+  });
+
   it('performs a checkout replayed to the other process once', async () => {
     const product = (await json(`${a.url}${api}/shops/corner-deli/products`)).body.products as { id: number }[];
     const body = { items: [{ product_id: product[0].id, qty: 1 }] };

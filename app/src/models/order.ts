@@ -2,8 +2,17 @@
 import type { JsonObject } from '../services/json';
 import { intOf, numberOf, objectList, objectListLenient, parseNum, textOf, textOr } from '../services/reply';
 
-/** `pending` waits for payment; `queued` is a checkout still waiting in the offline queue. */
-export type OrderState = 'queued' | 'pending' | 'paid' | 'cancelled' | 'other';
+/**
+ * `pending` waits for payment; `queued` is a checkout still waiting in the offline queue; a paid
+ * order goes on to `ready` (for collection) and `collected`.
+ */
+export type OrderState = 'queued' | 'pending' | 'paid' | 'ready' | 'collected' | 'cancelled' | 'other';
+
+/** A step the shop took with an order: when, and the name of who took it. */
+export interface OrderStamp {
+  at: Date | null;
+  by: string;
+}
 
 export interface OrderLine {
   /** The product's id, when the order still names it. */
@@ -34,6 +43,12 @@ export interface Order {
   /** The order's page from the backend (relative or absolute); empty when none. */
   paymentUrl: string;
   payerPhone: string | null;
+  /** The shop's view: the name of the account that made the order. */
+  customerName: string | null;
+  /** The shop's steps so far, when the backend tells them. */
+  ready: OrderStamp | null;
+  collected: OrderStamp | null;
+  cancelledBy: string | null;
 }
 
 export interface OrderPage {
@@ -46,7 +61,7 @@ export interface OrderPage {
   newPaid: number | null;
 }
 
-const knownStates: readonly OrderState[] = ['pending', 'paid', 'cancelled'];
+const knownStates: readonly OrderState[] = ['pending', 'paid', 'ready', 'collected', 'cancelled'];
 
 const num = (v: unknown): number => numberOf(v) ?? parseNum(v) ?? 0;
 const optText = (v: unknown): string | null => (v === undefined || v === null ? null : textOf(v));
@@ -84,7 +99,16 @@ export function orderFromJson(o: JsonObject): Order {
     paidVia: optText(o.paid_via),
     paymentUrl: textOr(o.payment_url ?? o.pay_url ?? o.public_url ?? o.url, ''),
     payerPhone: optText(o.payer_phone),
+    customerName: optText(o.customer_name),
+    ready: stampOf(o.ready_at, o.ready_by),
+    collected: stampOf(o.collected_at, o.collected_by),
+    cancelledBy: optText(o.cancelled_by),
   };
+}
+
+function stampOf(at: unknown, by: unknown): OrderStamp | null {
+  if ((at === undefined || at === null) && (by === undefined || by === null)) return null;
+  return { at: dateOf(at), by: textOr(by as JsonObject[string], '') };
 }
 
 /** A list reply as a page; a field of the wrong type fails, as for every reply. */

@@ -258,3 +258,8 @@ export function withShelf(p: Product, shelf: string): Product {
 export function _searchText(p: JsonObject): string {
   return foldedText([_name(p, ''), _desc(p), _category(p), ..._shelfNames(p)].join('\n'));
 }
+
+/** The backend says none are left to sell: the card reads "Sold out" and cannot be added. */
+export function _soldOut(p: JsonObject): boolean {
+  return p.sold_out === true;
+}

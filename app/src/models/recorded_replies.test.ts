@@ -232,12 +232,27 @@ describe('the merchant tools', () => {
       name: 'Test Jacket',
       description: 'Warm',
       price: '899.00',
+      priceOnline: '',
+      priceAppCard: '',
+      priceAppWallet: '',
+      onPromo: false,
+      promo: { discount: '', promoPrice: '', promoBadge: '' },
+      appPrice: 'R899.00',
+      trackStock: false,
+      stock: '',
       video: 'https://video.example/clip.mp4',
       category: 'Outerwear',
       image: '',
       gallery: [],
       sizes: { S: '1', M: '2', L: '3', XL: '0', XXL: '0' },
     });
+    // A promotion by percentage opens as one; an ended one opens empty.
+    expect(editedProductOf(recordedReply('createPromo').product as JsonObject).promo).toEqual({
+      discount: '10',
+      promoPrice: '',
+      promoBadge: '−10 %',
+    });
+    expect(editedProductOf(recordedReply('endPromotion').product as JsonObject).onPromo).toBe(false);
     const uploaded = editedProductOf(recordedReply('uploadProductMedia').product as JsonObject);
     expect(uploaded.gallery).toEqual([expect.stringMatching(/^http:\/\/mall\.test\/media\/.+\/upload-1\.png$/)]);
   });

@@ -140,17 +140,17 @@ describe('saving', () => {
   const PROMO = `${P}/demo/products/5/promo`;
 
   it.each([
-    ['10', '', ' ', { promo_pct: 10, promo_badge: 'Sale' }],
-    ['0', '0', 'Hot', null],
-    ['-5', '20', 'Hot', { promo_price: 20, promo_pct: -5, promo_badge: 'Hot' }],
-    ['abc', '15', '', { promo_price: 15, promo_badge: 'Sale' }],
+    ['10', '', ' ', { promo_pct: 10, promo_badge: '−10 %' }],
+    ['12,5', '', '', { promo_pct: 12.5, promo_badge: '−12.5 %' }],
+    ['', '15', 'Hot', { promo_price: 15, promo_badge: 'Hot' }],
+    ['', '', '', null],
   ])('discount %j and promo price %j with badge %j', async (pct, price, badge, promo) => {
     const { backend, closed } = await open({
-      product: { id: 5, name: 'Tee', on_promo: true, promo_badge: 'Old' },
+      product: { id: 5, name: 'Tee' },
       script: (b) => b.on('POST', `${P}/demo/products/5`, { success: true }).on('POST', PROMO, { success: true }),
     });
-    await expect.element(field('Promo badge')).toHaveValue('Sale');
-    await field('Discount %').fill(pct);
+    await expect.element(field('Promo badge')).toHaveValue('');
+    if (pct) await field('Discount %').fill(pct);
     if (price) await field('Or promo price').fill(price);
     await field('Promo badge').fill(badge);
     await button('Save product').click();
@@ -163,6 +163,23 @@ describe('saving', () => {
       expect(sent).toEqual(promo);
       expect(Object.keys(sent)).toEqual(Object.keys(promo));
     }
+  });
+
+  it.each([
+    ['Discount %', '-5', 'Discount %: a discount cannot be below 0'],
+    ['Discount %', '100', 'Discount %: between 0 and 100 %'],
+    ['Or promo price', 'abc', 'Or promo price: type a price such as 12,50 or leave it empty'],
+    ['Web price (ZAR)', 'abc', 'Web price (ZAR): type a price such as 12,50 or leave it empty'],
+    ['Shop price (ZAR)', '-1', 'Shop price (ZAR): a price cannot be below 0'],
+    ['App price, card (ZAR)', '0', 'App price, card (ZAR): leave it empty for no price, or type a price above 0'],
+    ['App price, Coinpouch (ZAR)', '5000000', 'App price, Coinpouch (ZAR): at most R1000000.00'],
+  ])('%s %j is refused naming the field, and nothing is sent', async (label, text, line) => {
+    const { backend, closed } = await open({ product: { id: 5, name: 'Tee', price_shop: 38 } });
+    await field(label).fill(text);
+    await button('Save product').click();
+    await expect.element(status()).toHaveTextContent(line);
+    expect(backend.requests).toHaveLength(0);
+    expect(closed).toEqual([]);
   });
 
   it('creates a product and then its promotion on the new id', async () => {
@@ -570,5 +587,136 @@ describe('leaving with typed changes', () => {
     history.back();
     await expect.poll(() => closed).toEqual([undefined]);
     expect(ask().query()).toBeNull();
+  });
+});
+
+describe('every channel price', () => {
+  it('opens each channel with its price and the app price the backend charges, and sends what is typed', async () => {
+    const { backend, closed } = await open({
+      product: { id: 5, name: 'Flat White', price_shop: 38, price_app_wallet: 35, cart_price: 35 },
+      script: (b) => b.on('POST', `${P}/demo/products/5`, { success: true }),
+    });
+    await expect.element(field('Shop price (ZAR)')).toHaveValue('38.00');
+    await expect.element(field('Web price (ZAR)')).toHaveValue('');
+    await expect.element(field('App price, Coinpouch (ZAR)')).toHaveValue('35.00');
+    await expect.element(page.getByTestId('app-price')).toHaveTextContent('R35.00');
+    await field('Shop price (ZAR)').fill('40');
+    await field('App price, Coinpouch (ZAR)').fill('37,50');
+    await field('App price, card (ZAR)').fill('39');
+    await button('Save product').click();
+    await expect.poll(() => closed).toEqual([true]);
+    expect(backend.requests[0].body).toMatchObject({ price_shop: 40, price_app_card: 39, price_app_wallet: 37.5 });
+    expect(backend.requests[0].body).not.toHaveProperty('price_online');
+  });
+
+  it('clears a channel left empty, and says nothing of the app price when the backend does not', async () => {
+    const { backend } = await open({
+      product: { id: 5, name: 'Flat White', price_shop: 38, price_online: 40 },
+      script: (b) => b.on('POST', `${P}/demo/products/5`, { success: true }),
+    });
+    expect(page.getByTestId('app-price').elements()).toHaveLength(0);
+    await field('Web price (ZAR)').fill('');
+    await button('Save product').click();
+    await expect.poll(() => backend.requests.length).toBe(1);
+    expect(backend.requests[0].body).toMatchObject({ price_shop: 38, price_online: 0 });
+  });
+
+  it('counts stock once "Track stock" is on, and stops counting when it is off again', async () => {
+    const { backend } = await open({
+      product: { id: 5, name: 'Loaf', price_shop: 20, stock: 4 },
+      script: (b) => b.on('POST', `${P}/demo/products/5`, { success: true }),
+    });
+    await expect.element(page.getByRole('checkbox', { name: 'Track stock' })).toBeChecked();
+    await expect.element(field('In stock')).toHaveValue('4');
+    await field('In stock').fill('x');
+    await button('Save product').click();
+    await expect.element(status()).toHaveTextContent('In stock: type a whole number from 0 to 100000');
+    await page.getByRole('checkbox', { name: 'Track stock' }).click();
+    expect(page.getByLabelText('In stock', { exact: true }).elements()).toHaveLength(0);
+    await button('Save product').click();
+    await expect.poll(() => backend.requests.length).toBe(1);
+    expect(backend.requests[0].body).toMatchObject({ stock: null });
+  });
+});
+
+describe('the promotion the product is on', () => {
+  const onPromo = { id: 5, name: 'Platter', price_shop: 130, on_promo: true, promo_pct: 20, promo_badge: '-20%' };
+  const END = `${P}/demo/products/5/promo/end`;
+
+  it('opens with it, is not sent again unchanged, and "End promotion" ends it', async () => {
+    const { backend } = await open({
+      product: onPromo,
+      script: (b) =>
+        b
+          .on('POST', END, { success: true, message: 'Platter is no longer on promotion' })
+          .on('POST', `${P}/demo/products/5`, { success: true }),
+    });
+    await expect.element(field('Discount %')).toHaveValue('20');
+    await expect.element(field('Promo badge')).toHaveValue('-20%');
+    await button('End promotion').click();
+    await expect.poll(() => backend.to(END).length).toBe(1);
+    await expect.element(field('Discount %')).toHaveValue('');
+    await expect.element(field('Promo badge')).toHaveValue('');
+    expect(button('End promotion').elements()).toHaveLength(0);
+    await button('Save product').click();
+    await expect.poll(() => backend.to(`${P}/demo/products/5`).length).toBe(1);
+    expect(backend.to(`${P}/demo/products/5/promo`)).toHaveLength(0);
+  });
+
+  it('hides "End promotion" on a backend without it', async () => {
+    const { backend } = await open({ product: onPromo });
+    await button('End promotion').click();
+    await expect.poll(() => backend.to(END).length).toBe(1);
+    await expect.poll(() => button('End promotion').elements().length).toBe(0);
+    await expect.element(field('Discount %')).toHaveValue('20');
+  });
+});
+
+describe('keeping the photos in order', () => {
+  const photos = ['http://img.test/a.jpg', 'http://img.test/b.jpg', 'http://img.test/c.jpg'];
+  const STEP = `${P}/demo/products/5/photos`;
+  const product = { id: 5, name: 'Tee', image: photos[0], images: photos, video: 'http://img.test/v.mp4' };
+  const strip = () => [...page.getByTestId('photo-strip').element().children].map((e) => e.getAttribute('data-url'));
+
+  it('makes a chosen photo the cover, and removes one once asked', async () => {
+    const { backend } = await open({
+      product,
+      script: (b) =>
+        b.on('POST', STEP, (req: { body?: JsonObject }) => {
+          const step = req.body?.step;
+          const images = step === 'cover' ? [photos[2], photos[0], photos[1]] : [photos[2], photos[1]];
+          return {
+            success: true,
+            image: images[0],
+            images,
+            message: step === 'cover' ? 'Cover photo set' : 'Photo removed',
+          };
+        }),
+    });
+    await page.getByRole('button', { name: 'Photo 3' }).click();
+    await button('Make cover').click();
+    await expect.poll(strip).toEqual([photos[2], photos[0], photos[1]]);
+    expect(backend.to(STEP)[0].body).toMatchObject({ url: photos[2], step: 'cover' });
+
+    await page.getByRole('button', { name: 'Photo 2' }).click();
+    await button('Remove').click();
+    await button('Cancel').click();
+    await expect.element(page.getByRole('button', { name: 'Photo 2' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(0);
+    expect(backend.to(STEP)).toHaveLength(1);
+    await button('Remove').click();
+    await button('Remove photo').click();
+    await expect.poll(strip).toEqual([photos[2], photos[1]]);
+    expect(backend.to(STEP)[1].body).toMatchObject({ url: photos[0], step: 'remove' });
+  });
+
+  it('offers no photo steps and no "Remove video" on a backend without them', async () => {
+    const { backend } = await open({ product });
+    await page.getByRole('button', { name: 'Photo 2' }).click();
+    await button('Later').click();
+    await expect.poll(() => backend.to(STEP).length).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Photo 2' }).elements().length).toBe(0);
+    expect(button('Remove video').elements()).toHaveLength(0);
+    expect(strip()).toEqual(photos);
   });
 });

@@ -3,6 +3,7 @@ import { IonIcon } from '../ionic/icon';
 import {
   addCircleOutline,
   alertCircleOutline,
+  closeCircleOutline,
   imageOutline,
   swapHorizontalOutline,
   trashOutline,
@@ -25,12 +26,16 @@ import {
   openEditor,
   photoStrip,
   type EditorAction,
+  type EditorState,
   type TextKey,
 } from './merchant/product_editor_state';
 import { draftProblem, EDITOR_TOAST_MS, removeProduct, saveProduct } from './merchant/product_editor_workflow';
-import { shelfEntries } from './merchant/product_form';
+import type { PhotoStep } from '../services/merchant_api';
+import { priceFields, promoBadgeText, shelfEntries } from './merchant/product_form';
+import { readPercent, readPrice, valueOf } from './merchant/price_field';
 import { shopRulesFor } from '../services/shop_rules_book';
 import { useDiscardGuard } from './merchant/use_discard_guard';
+import { useEditorSteps } from './merchant/use_editor_steps';
 import './merchant/product_edit.css';
 import { fieldLimits } from '../services/field_limits';
 
@@ -63,13 +68,19 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
   const guard = useDiscardGuard(hasTypedChanges(state), onClose);
   const say = (text: string | null) => dispatch({ type: 'said', text });
 
+  /** A line in the status line and as a toast, while the screen is shown. */
+  const _toast = action.whileShown((text: string) => {
+    say(text);
+    showToast(text, EDITOR_TOAST_MS);
+  });
+
   const _save = async () => {
     const problem = draftProblem(form);
     if (problem !== null) return say(problem);
     say(null);
     const created = action.whileShown((id: number | null) => dispatch({ type: 'created', id }));
     await action.run(
-      () => saveProduct(deps, productId, form, created),
+      () => saveProduct(deps, productId, form, created, state.loaded),
       (outcome) => {
         if (outcome.kind === 'failed') return say(outcome.text);
         showToast(outcome.created ? 'Product created' : 'Product saved', EDITOR_TOAST_MS);
@@ -77,6 +88,14 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       },
     );
   };
+
+  const { canEndPromo, canArrange, _endPromotion, _photoStep, _removeVideo } = useEditorSteps(
+    deps,
+    productId,
+    action,
+    dispatch,
+    _toast,
+  );
 
   const _deleteProduct = async () => {
     if (productId === null) return;
@@ -120,13 +139,7 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
     >
       <TextField label="Name" maxlength={fieldLimits.productName} {...bind('name')} />
       <MultiLineField label="Description" rows={4} maxlength={fieldLimits.description} {...bind('description')} />
-      <TextField
-        label="Shop price (ZAR)"
-        inputmode="decimal"
-        maxlength={fieldLimits.price}
-        prefix="R "
-        {...bind('price')}
-      />
+      <PricesAndStock state={state} bind={bind} dispatch={dispatch} />
       <ShelfPicker shelfLabels={shelfLabels} category={category} dispatch={dispatch} />
       <TextField
         label="Video URL (optional)"
@@ -139,13 +152,60 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
       />
       {_usesClothingSizes ? <SizeQuantities sizes={state._sizeQty} dispatch={dispatch} /> : null}
       <p className="vm-heading">Photos & video</p>
-      <PhotoStrip urls={photoStrip(state)} />
+      <PhotoStrip
+        urls={photoStrip(state)}
+        arrange={editing && canArrange && state.gallery.length > 0 ? _photoStep : null}
+        busy={saving}
+      />
       <MediaButtons
         disabled={saving}
         hasMainPhoto={mainImage !== ''}
         onPhoto={_photoSourceSheet}
         onVideo={_videoSourceSheet}
       />
+      {editing && canArrange && state.hasVideo ? (
+        <IonButton fill="outline" color="danger" disabled={saving} onClick={() => void _removeVideo()}>
+          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+          Remove video
+        </IonButton>
+      ) : null}
+      <PromoFields
+        state={state}
+        bind={bind}
+        canEnd={editing && state.onPromo && canEndPromo}
+        saving={saving}
+        onEnd={() => void _endPromotion()}
+      />
+      <StatusLine text={state.message} />
+      <IonButton ref={saveAnchor} expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
+        {saving ? 'Saving…' : 'Save product'}
+      </IonButton>
+      {editing ? (
+        <IonButton expand="block" fill="outline" color="danger" disabled={saving} onClick={() => void _deleteProduct()}>
+          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+          Delete product
+        </IonButton>
+      ) : null}
+    </MerchantPage>
+  );
+}
+
+/** The promotion: a discount or a promo price, its badge, and "End promotion" while it runs. */
+function PromoFields({
+  state,
+  bind,
+  canEnd,
+  saving,
+  onEnd,
+}: {
+  state: Pick<EditorState, 'discount' | 'promoPrice'>;
+  bind: (field: TextKey) => { value: string; onChange: (text: string) => void };
+  canEnd: boolean;
+  saving: boolean;
+  onEnd: () => void;
+}) {
+  return (
+    <>
       <p className="vm-heading">Promo</p>
       <div className="vm-promo-row">
         <TextField
@@ -165,18 +225,69 @@ export function ProductEditScreen({ odoo, shopSlug, shelfLabels, product, onClos
           {...bind('promoPrice')}
         />
       </div>
-      <TextField label="Promo badge" maxlength={fieldLimits.promoBadge} {...bind('promoBadge')} />
-      <StatusLine text={state.message} />
-      <IonButton ref={saveAnchor} expand="block" className="vm-primary" disabled={saving} onClick={() => void _save()}>
-        {saving ? 'Saving…' : 'Save product'}
-      </IonButton>
-      {editing ? (
-        <IonButton expand="block" fill="outline" color="danger" disabled={saving} onClick={() => void _deleteProduct()}>
-          <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
-          Delete product
+      <TextField
+        label="Promo badge"
+        maxlength={fieldLimits.promoBadge}
+        placeholder={promoBadgeText(
+          '',
+          valueOf(readPercent(state.discount, '')),
+          valueOf(readPrice(state.promoPrice, '')),
+        )}
+        {...bind('promoBadge')}
+      />
+      {canEnd ? (
+        <IonButton fill="outline" color="warning" disabled={saving} onClick={onEnd}>
+          <IonIcon aria-hidden="true" slot="start" icon={closeCircleOutline} />
+          End promotion
         </IonButton>
       ) : null}
-    </MerchantPage>
+    </>
+  );
+}
+
+/** The four channel prices, what the app charges as the backend said, and the stock count. */
+function PricesAndStock({
+  state,
+  bind,
+  dispatch,
+}: {
+  state: Pick<EditorState, 'appPrice' | 'trackStock'>;
+  bind: (field: TextKey) => { value: string; onChange: (text: string) => void };
+  dispatch: Dispatch<EditorAction>;
+}) {
+  return (
+    <>
+      {priceFields.map((p) => (
+        <TextField
+          key={p.field}
+          label={p.label}
+          inputmode="decimal"
+          maxlength={fieldLimits.price}
+          prefix="R "
+          {...bind(p.field)}
+        />
+      ))}
+      <p className="vm-hint vm-small" data-testid="price-help">
+        Leave a channel empty when it has no price.
+        {state.appPrice !== null ? (
+          <>
+            {' '}
+            Shoppers in the app pay <strong data-testid="app-price">{state.appPrice}</strong>.
+          </>
+        ) : null}
+      </p>
+      <label className="vm-stock-toggle">
+        <input
+          type="checkbox"
+          checked={state.trackStock}
+          onChange={(e) => dispatch({ type: 'stockTracked', on: e.target.checked })}
+        />
+        Track stock
+      </label>
+      {state.trackStock ? (
+        <TextField label="In stock" inputmode="numeric" maxlength={fieldLimits.stock} {...bind('stock')} />
+      ) : null}
+    </>
   );
 }
 
@@ -236,14 +347,71 @@ function SizeQuantities({ sizes, dispatch }: { sizes: SizeQty; dispatch: Dispatc
   );
 }
 
-function PhotoStrip({ urls }: { urls: string[] }) {
+/**
+ * The photos, first the cover. With `arrange`, tapping one selects it and offers its steps:
+ * earlier, later, make cover, remove.
+ */
+function PhotoStrip({
+  urls,
+  arrange,
+  busy,
+}: {
+  urls: string[];
+  arrange: ((url: string, step: PhotoStep) => Promise<boolean>) | null;
+  busy: boolean;
+}) {
+  const [selected, setSelected] = useState<number | null>(null);
   if (urls.length === 0) return null;
+  const chosen = arrange && selected !== null && selected < urls.length ? selected : null;
+  // The chosen photo is followed to where it went; a removed one leaves nothing chosen.
+  const run = async (step: PhotoStep) => {
+    if (chosen === null || !arrange) return;
+    if (!(await arrange(urls[chosen], step))) return;
+    setSelected(step === 'remove' ? null : step === 'cover' ? 0 : step === 'earlier' ? chosen - 1 : chosen + 1);
+  };
   return (
-    <div className="vm-photo-strip" data-testid="photo-strip">
-      {urls.map((url, i) => (
-        <PhotoThumb key={`${i}:${url}`} url={url} />
-      ))}
-    </div>
+    <>
+      <div className="vm-photo-strip" data-testid="photo-strip">
+        {urls.map((url, i) =>
+          arrange ? (
+            <button
+              key={`${i}:${url}`}
+              type="button"
+              className="vm-photo-pick"
+              data-url={url}
+              aria-pressed={chosen === i}
+              aria-label={i === 0 ? 'Photo 1 (cover)' : `Photo ${i + 1}`}
+              onClick={() => setSelected(chosen === i ? null : i)}
+            >
+              <PhotoThumb url={url} />
+            </button>
+          ) : (
+            <PhotoThumb key={`${i}:${url}`} url={url} />
+          ),
+        )}
+      </div>
+      {chosen !== null ? (
+        <div className="vm-photo-steps" role="group" aria-label={`Photo ${chosen + 1}`}>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => void run('earlier')}>
+            Earlier
+          </IonButton>
+          <IonButton
+            size="small"
+            fill="outline"
+            disabled={busy || chosen === urls.length - 1}
+            onClick={() => void run('later')}
+          >
+            Later
+          </IonButton>
+          <IonButton size="small" fill="outline" disabled={busy || chosen === 0} onClick={() => void run('cover')}>
+            Make cover
+          </IonButton>
+          <IonButton size="small" fill="outline" color="danger" disabled={busy} onClick={() => void run('remove')}>
+            Remove
+          </IonButton>
+        </div>
+      ) : null}
+    </>
   );
 }
 

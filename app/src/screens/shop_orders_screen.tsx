@@ -19,6 +19,8 @@ export type ShopOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'navig
 export const shopOrdersEmpty: Record<OrderFilter, string> = {
   all: 'No orders yet. Orders show up here as shoppers check out.',
   paid: 'No paid orders yet.',
+  ready: 'No orders waiting to be collected.',
+  collected: 'No collected orders yet.',
   pending: 'No orders waiting for payment.',
   cancelled: 'No cancelled orders.',
 };
@@ -50,8 +52,11 @@ export function ShopOrdersScreen({
       void platform.preferences.setString(ordersSeenKey(slug), String(serverTime)).catch(() => {});
   }, [serverTime, platform, slug]);
 
+  const actions = { odoo, slug, launcher: platform.urlLauncher };
   const open = (o: Order) =>
-    void navigator.push<void>((close) => <OrderDetail order={o} withPayer={true} onClose={() => close()} />);
+    void navigator
+      .push<void>((close) => <OrderDetail order={o} withPayer={true} actions={actions} onClose={() => close()} />)
+      .then(() => list.refresh());
 
   return (
     <div className="vm-orders-page">

@@ -5,12 +5,14 @@
 export type LiveEvent =
   | {
       type: 'order';
-      /** made, paid or cancelled (ready and collected once orders are prepared and handed over). */
+      /** made, paid, ready (for collection), collected or cancelled. */
       change: string;
       orderId: number | null;
       code: string;
       shopSlug: string;
       state: string;
+      /** The order's total; null when the backend did not say. */
+      amount: number | null;
       /** The signed-in user's own order. */
       mine: boolean;
       /** An order of a shop whose orders the user sees. */

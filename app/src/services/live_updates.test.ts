@@ -78,7 +78,9 @@ describe('the live feed', () => {
     expect([live.status, opens]).toEqual(['open', [true]]);
 
     b.send(': open\n\nid: 7\nevent: order\ndata: {"change":"paid","order_id":3,"code":"AB12","shop_slug":"alpha",');
-    b.send('"state":"paid","mine":true,"shop":false}\n\n: heartbeat\n\nid: 8\nevent: resync\ndata: {}\n\n');
+    b.send(
+      '"state":"paid","amount":245,"mine":true,"shop":false}\n\n: heartbeat\n\nid: 8\nevent: resync\ndata: {}\n\n',
+    );
     await settle();
     expect(events).toEqual([
       {
@@ -88,6 +90,7 @@ describe('the live feed', () => {
         code: 'AB12',
         shopSlug: 'alpha',
         state: 'paid',
+        amount: 245,
         mine: true,
         shop: false,
       },
@@ -212,7 +215,17 @@ describe('an event the stream sends', () => {
     [
       'order',
       '{"code":7,"mine":"yes"}',
-      { type: 'order', change: '', orderId: null, code: '', shopSlug: '', state: '', mine: false, shop: false },
+      {
+        type: 'order',
+        change: '',
+        orderId: null,
+        code: '',
+        shopSlug: '',
+        state: '',
+        amount: null,
+        mine: false,
+        shop: false,
+      },
     ],
     ['order', 'not json', null],
     ['order', '[1]', null],
@@ -234,6 +247,7 @@ describe('watching one order', () => {
       code,
       shopSlug: 'alpha',
       state: change,
+      amount: 10,
       mine: true,
       shop: false,
     });

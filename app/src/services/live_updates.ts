@@ -71,6 +71,7 @@ export function liveEventOf(name: string | undefined, data: string): LiveEvent |
       code: text(d.code),
       shopSlug: text(d.shop_slug),
       state: text(d.state),
+      amount: typeof d.amount === 'number' ? d.amount : null,
       mine: d.mine === true,
       shop: d.shop === true,
     };

@@ -10,7 +10,7 @@ export type OrderListAnswer =
   { kind: 'page'; page: OrderPage; notice?: string } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
 /** The filter a shop's list takes: every order, or those of one state. */
-export type OrderFilter = 'all' | 'paid' | 'pending' | 'cancelled';
+export type OrderFilter = 'all' | 'paid' | 'ready' | 'collected' | 'pending' | 'cancelled';
 
 type Client = Pick<OdooService, '_get'>;
 

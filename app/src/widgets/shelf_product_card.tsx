@@ -19,6 +19,7 @@ import type { CartLine } from '../services/cart_store';
 import {
   _desc,
   _id,
+  _soldOut,
   _image,
   _images,
   _name,
@@ -110,6 +111,7 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
   const desc = _desc(product).trim();
   const id = _id(product);
   const priced = hasCartPrice(product, o);
+  const soldOut = _soldOut(product);
   const gallery = () => void _openGallery(host, product, 0);
   const _openDetail = () => void openDetailSheet(host, props);
 
@@ -166,11 +168,11 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
         <button
           type="button"
           className="vm-btn vm-btn-filled"
-          disabled={id === 0 || !priced}
+          disabled={id === 0 || !priced || soldOut}
           onClick={() => onAdd(cartLineOf(product, o))}
         >
           <VmIcon icon={cart} />
-          Add
+          {soldOut ? 'Sold out' : 'Add'}
         </button>
       </div>
       <div className="vm-card-actions vm-card-actions-small">
@@ -226,7 +228,8 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
   const video = _video(product);
   const desc = _desc(product).trim();
   const price = _sheetPriceLabel(product, o);
-  const canAdd = _id(product) !== 0 && hasCartPrice(product, o);
+  const soldOut = _soldOut(product);
+  const canAdd = _id(product) !== 0 && hasCartPrice(product, o) && !soldOut;
   const add = () => {
     if (!canAdd) return;
     onAdd(cartLineOf(product, o));
@@ -292,9 +295,14 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
               ))}
             </section>
           ) : null}
-          <IonButton expand="block" className="vm-detail-add" disabled={!hasCartPrice(product, o)} onClick={add}>
+          <IonButton
+            expand="block"
+            className="vm-detail-add"
+            disabled={!hasCartPrice(product, o) || soldOut}
+            onClick={add}
+          >
             <IonIcon slot="start" icon={cart} aria-hidden="true" />
-            {`Add · ${price}`}
+            {soldOut ? `Sold out · ${price}` : `Add · ${price}`}
           </IonButton>
         </div>
       </IonContent>

@@ -4,8 +4,8 @@
 import type { AreaDeps } from './area.js';
 
 /** What a logged change says. Order changes reach streams; a session's end closes them. */
-export type LiveKind = 'order.made' | 'order.paid' | 'order.cancelled' | 'session.ended';
-export type OrderChange = 'made' | 'paid' | 'cancelled';
+export type LiveKind = `order.${OrderChange}` | 'stock.out' | 'session.ended';
+export type OrderChange = 'made' | 'paid' | 'ready' | 'collected' | 'cancelled';
 
 export interface LiveEventRow {
   id: number;
@@ -14,18 +14,22 @@ export interface LiveEventRow {
   shop_id: number | null;
   user_id: number | null;
   session_id: number | null;
+  /** The product that ran out, for `stock.out`. */
+  product_id: number | null;
   /** The order's state once the change was made. */
   state: string | null;
   created_at: number;
   code: string | null;
   shop_slug: string | null;
+  /** The order's total, for the shop's "new order" notice. */
+  total: number | null;
 }
 
 /** A lock number of our own: on PostgreSQL, writers of the log take turns until they commit. */
 const logLock = 7_240_319;
 
 const read =
-  'SELECT e.*, o.code AS code, s.slug AS shop_slug FROM live_events e ' +
+  'SELECT e.*, o.code AS code, o.total AS total, s.slug AS shop_slug FROM live_events e ' +
   'LEFT JOIN orders o ON o.id = e.order_id LEFT JOIN shops s ON s.id = e.shop_id';
 
 export class LiveStore {
@@ -48,6 +52,17 @@ export class LiveStore {
         'SELECT ?, id, shop_id, user_id, session_id, state, ? FROM orders WHERE id = ?',
       [`order.${change}`, this.d.now(), orderId],
     );
+  }
+
+  /** Logs that a product of a shop has none left. Run it inside the change's `liveChange`. */
+  async stockOut(shopId: number, productId: number): Promise<void> {
+    await this.turn();
+    await this.sql.run('INSERT INTO live_events(kind, shop_id, product_id, created_at) VALUES (?, ?, ?, ?)', [
+      'stock.out',
+      shopId,
+      productId,
+      this.d.now(),
+    ]);
   }
 
   /** Logs that a session, or every session of an account, has ended; every process hears of it. */

@@ -51,4 +51,14 @@ export class MediaStore {
     await this.d.sql.run('DELETE FROM media WHERE id = ?', [id]);
     await this.d.catalogueChanged();
   }
+  /** Puts the product's photos in this order (ids of its photos, first the cover). */
+  async order(productId: number, photoIds: readonly number[]): Promise<void> {
+    for (const [i, id] of photoIds.entries())
+      await this.d.sql.run("UPDATE media SET position = ? WHERE id = ? AND product_id = ? AND kind = 'image'", [
+        i,
+        id,
+        productId,
+      ]);
+    await this.d.catalogueChanged();
+  }
 }

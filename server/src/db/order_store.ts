@@ -1,5 +1,6 @@
 // Orders: made at checkout or by a pay link, settled on the payment page, and listed (a shopper's
 // own orders and a shop's orders, newest first, a page at a time).
+import { ApiError } from '../http.js';
 import { insertId, type AreaDeps } from './area.js';
 import type { LiveStore } from './live_store.js';
 
@@ -15,6 +16,11 @@ export interface OrderRow {
   state: string;
   created_at: number;
   settled_at: number | null;
+  ready_at: number | null;
+  ready_by: string | null;
+  collected_at: number | null;
+  collected_by: string | null;
+  cancelled_by: string | null;
 }
 export interface OrderItemRow {
   order_id: number;
@@ -24,11 +30,26 @@ export interface OrderItemRow {
   qty: number;
 }
 
-export type OrderState = 'pending' | 'paid' | 'cancelled';
+export const orderStates = ['pending', 'paid', 'ready', 'collected', 'cancelled'] as const;
+export type OrderState = (typeof orderStates)[number];
 
 export interface ListedOrder extends OrderRow {
   shop_slug: string;
   shop_name: string;
+  /** The name of the account that made the order, when one did. */
+  customer_name: string | null;
+}
+
+/** A checkout of more than is left of a product: nothing of the order is kept. */
+export class ShortOfStock extends ApiError {
+  constructor(name: string, left: number) {
+    super(
+      409,
+      'out_of_stock',
+      left > 0 ? `Only ${left} of ${name} left: take at most ${left}` : `${name} is sold out`,
+      { left },
+    );
+  }
 }
 
 export interface OrderPage {
@@ -37,7 +58,9 @@ export interface OrderPage {
   next: number | null;
 }
 
-const listed = 'SELECT o.*, s.slug AS shop_slug, s.name AS shop_name FROM orders o JOIN shops s ON s.id = o.shop_id';
+const listed =
+  'SELECT o.*, s.slug AS shop_slug, s.name AS shop_name, u.name AS customer_name FROM orders o ' +
+  'JOIN shops s ON s.id = o.shop_id LEFT JOIN users u ON u.id = o.user_id';
 
 /** Larger than any order id: the first page starts here. */
 const top = Number.MAX_SAFE_INTEGER;
@@ -53,7 +76,7 @@ export class OrderStore {
   }
 
   /** A new order with its items; `sessionId` is the session that made it, when one did. */
-  add(o: {
+  async add(o: {
     code: string;
     shopId: number;
     userId: number | null;
@@ -63,21 +86,56 @@ export class OrderStore {
     channel: string;
     items: { productId: number; name: string; unitPrice: number; qty: number }[];
   }): Promise<OrderRow> {
-    return this.d.liveChange(async () => {
+    const counted = await this.d.liveChange(async () => {
       const total = Math.round(o.items.reduce((n, i) => n + i.unitPrice * i.qty, 0) * 100) / 100;
       const id = await insertId(
         this.sql,
         'INSERT INTO orders(code, shop_id, user_id, session_id, payer_phone, source, channel, total, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [o.code, o.shopId, o.userId, o.sessionId ?? null, o.payerPhone, o.source, o.channel, total, this.d.now()],
       );
-      for (const i of o.items)
+      let stockChanged = false;
+      for (const i of o.items) {
         await this.sql.run(
           'INSERT INTO order_items(order_id, product_id, name, unit_price, qty) VALUES (?, ?, ?, ?, ?)',
           [id, i.productId, i.name, i.unitPrice, i.qty],
         );
+        stockChanged = (await this.take(o.shopId, i.productId, i.name, i.qty)) || stockChanged;
+      }
       await this.live.orderChanged(id, 'made');
-      return (await this.byCode(o.code))!;
+      return { order: (await this.byCode(o.code))!, stockChanged };
     });
+    if (counted.stockChanged) await this.d.catalogueChanged();
+    return counted.order;
+  }
+
+  /**
+   * Sets aside `qty` of a product whose stock is counted; true when it is counted. The one UPDATE
+   * checks and lowers together, so checkouts at the same moment (in any process) never take more
+   * than is left; a shortfall throws and the whole order goes.
+   */
+  private async take(shopId: number, productId: number, name: string, qty: number): Promise<boolean> {
+    const taken = await this.sql.run(
+      'UPDATE products SET stock = stock - ? WHERE id = ? AND stock IS NOT NULL AND stock >= ?',
+      [qty, productId, qty],
+    );
+    const row = await this.sql.get<{ stock: number | null }>('SELECT stock FROM products WHERE id = ?', [productId]);
+    if (taken === 0) {
+      if (row && row.stock !== null) throw new ShortOfStock(name, Number(row.stock));
+      return false;
+    }
+    // The last one went: the shop's people are told.
+    if (Number(row?.stock) === 0) await this.live.stockOut(shopId, productId);
+    return true;
+  }
+
+  /** Puts back what a cancelled order had set aside of products whose stock is counted. */
+  private async giveBack(orderId: number): Promise<void> {
+    await this.sql.run(
+      'UPDATE products SET stock = stock + (SELECT COALESCE(SUM(i.qty), 0) FROM order_items i ' +
+        'WHERE i.order_id = ? AND i.product_id = products.id) ' +
+        'WHERE stock IS NOT NULL AND id IN (SELECT product_id FROM order_items WHERE order_id = ?)',
+      [orderId, orderId],
+    );
   }
   byCode(code: string): Promise<OrderRow | undefined> {
     return this.sql.get('SELECT * FROM orders WHERE code = ?', [code]);
@@ -85,18 +143,42 @@ export class OrderStore {
   items(orderId: number): Promise<OrderItemRow[]> {
     return this.sql.all('SELECT * FROM order_items WHERE order_id = ?', [orderId]);
   }
-  /** Pays or cancels a pending order; false when it was already settled. */
-  async settle(id: number, state: 'paid' | 'cancelled'): Promise<boolean> {
-    return this.d.liveChange(async () => {
-      const settled =
-        (await this.sql.run("UPDATE orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'pending'", [
-          state,
-          this.d.now(),
-          id,
-        ])) > 0;
-      if (settled) await this.live.orderChanged(id, state);
-      return settled;
+  /** Pays or cancels a pending order; false when it was already settled. A cancel puts back its stock. */
+  async settle(id: number, state: 'paid' | 'cancelled', by: string | null = null): Promise<boolean> {
+    const done = await this.d.liveChange(async () => {
+      const changed =
+        (await this.sql.run(
+          "UPDATE orders SET state = ?, settled_at = ?, cancelled_by = ? WHERE id = ? AND state = 'pending'",
+          [state, this.d.now(), state === 'cancelled' ? by : null, id],
+        )) > 0;
+      if (changed && state === 'cancelled') await this.giveBack(id);
+      if (changed) await this.live.orderChanged(id, state);
+      return changed;
     });
+    if (done && state === 'cancelled') await this.d.catalogueChanged();
+    return done;
+  }
+
+  /** Marks a paid order ready for collection, or a ready one collected, by `by`; false when it was not in `from`. */
+  async advance(id: number, to: 'ready' | 'collected', by: string): Promise<boolean> {
+    const from = to === 'ready' ? 'paid' : 'ready';
+    return this.d.liveChange(async () => {
+      const moved =
+        (await this.sql.run(`UPDATE orders SET state = ?, ${to}_at = ?, ${to}_by = ? WHERE id = ? AND state = ?`, [
+          to,
+          this.d.now(),
+          by,
+          id,
+          from,
+        ])) > 0;
+      if (moved) await this.live.orderChanged(id, to);
+      return moved;
+    });
+  }
+
+  /** One of a shop's orders, as the lists show it. */
+  ofShopByCode(shopId: number, code: string): Promise<ListedOrder | undefined> {
+    return this.sql.get(`${listed} WHERE o.shop_id = ? AND o.code = ?`, [shopId, code]);
   }
   /** The newest orders of the whole mall, for the support console. */
   recent(): Promise<(OrderRow & { shop_name: string })[]> {

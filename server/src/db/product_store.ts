@@ -19,6 +19,8 @@ export interface ProductRow {
   promo_badge: string | null;
   promo_price: number | null;
   promo_pct: number | null;
+  /** How many are left to sell; null when the shop does not count them. */
+  stock: number | null;
   active: number;
   position: number;
   created_at: number;
@@ -42,6 +44,7 @@ const productColumns = [
   'promo_badge',
   'promo_price',
   'promo_pct',
+  'stock',
 ] as const;
 
 export type ProductFields = Partial<Pick<ProductRow, (typeof productColumns)[number]>>;

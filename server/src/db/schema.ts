@@ -247,6 +247,19 @@ const liveEvents = `
   CREATE INDEX memberships_by_shop ON memberships(shop_id, role);
   `;
 
+// A shop moves a paid order on to ready and collected, or cancels one still waiting for payment;
+// each step keeps its time and who took it. A product may keep count of how many are left to sell
+// (null: not counted); the event streams are told when one runs out.
+const orderSteps = `
+  ALTER TABLE orders ADD COLUMN ready_at INTEGER;
+  ALTER TABLE orders ADD COLUMN ready_by TEXT;
+  ALTER TABLE orders ADD COLUMN collected_at INTEGER;
+  ALTER TABLE orders ADD COLUMN collected_by TEXT;
+  ALTER TABLE orders ADD COLUMN cancelled_by TEXT;
+  ALTER TABLE products ADD COLUMN stock INTEGER;
+  ALTER TABLE live_events ADD COLUMN product_id INTEGER;
+  `;
+
 export const sqliteMigrations: string[] = [
   tables,
   indexes + sqliteWords,
@@ -254,6 +267,7 @@ export const sqliteMigrations: string[] = [
   sessionUse,
   orderLists,
   liveEvents,
+  orderSteps,
 ];
 
 /**
@@ -274,4 +288,5 @@ export const postgresMigrations: string[] = [
   sessionUse,
   orderLists,
   liveEvents,
+  orderSteps,
 ].map(inPostgres);

@@ -1,9 +1,9 @@
 // What an event stream says, and to whom: the rules, apart from the streams that carry them.
 //
 // Events on the stream (each with an `id` a stream that comes back names in Last-Event-ID):
-// - `order`: an order changed. `change` is made, paid or cancelled (ready and collected follow
-//   once orders are prepared and handed over); `mine` says it is the caller's own order, `shop`
-//   that it is an order of a shop whose orders the caller sees.
+// - `order`: an order changed. `change` is made, paid, ready (for collection), collected or
+//   cancelled; `amount` is its total; `mine` says it is the caller's own order, `shop` that it is
+//   an order of a shop whose orders the caller sees.
 // - `stock`: a product of such a shop ran out (`change` "out", `shop_slug`, `product_id`).
 // - `resync`: what was missed cannot be told; reload the lists.
 import type { LiveEventRow } from '../db/live_store.js';
@@ -54,9 +54,33 @@ export function orderMessage(row: LiveEventRow, audience: { mine: boolean; shop:
       code: row.code,
       shop_slug: row.shop_slug,
       state: row.state,
+      amount: row.total === null ? null : Number(row.total),
       mine: audience.mine,
       shop: audience.shop,
       at: new Date(row.created_at).toISOString(),
+    },
+  };
+}
+
+/** Whether a product running out concerns the viewer: the people who see its shop's orders. */
+export function seesStockOf(
+  row: Pick<LiveEventRow, 'kind' | 'shop_id'>,
+  viewer: Viewer,
+  shopViewers: ShopViewers,
+): boolean {
+  if (row.kind !== 'stock.out' || row.shop_id === null || !viewer.full) return false;
+  return shopViewers.get(row.shop_id)?.has(viewer.userId) ?? false;
+}
+
+/** A product that ran out, as the stream tells it. */
+export function stockMessage(row: LiveEventRow): LiveMessage {
+  return {
+    id: String(row.id),
+    event: 'stock',
+    data: {
+      change: 'out',
+      shop_slug: row.shop_slug,
+      product_id: row.product_id === null ? null : Number(row.product_id),
     },
   };
 }

@@ -9,6 +9,8 @@ import {
   endsSession,
   orderChangeOf,
   orderMessage,
+  seesStockOf,
+  stockMessage,
   resumeFrom,
   resyncMessage,
   type LiveMessage,
@@ -197,6 +199,7 @@ export class LiveHub {
         this.end(stream);
         return;
       }
+      if (seesStockOf(row, stream.viewer, viewers)) this.send(stream, stockMessage(row));
       if (orderChangeOf(row) === null) continue;
       const audience = audienceOf(row, stream.viewer, viewers);
       if (audience) this.send(stream, orderMessage(row, audience));

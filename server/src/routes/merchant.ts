@@ -8,7 +8,7 @@ import { members } from '../auth/access.js';
 import { editorRoles, managerRoles } from '../auth/session.js';
 import { invalid, notFound, type Json } from '../http.js';
 import { removeMedia } from '../files/store.js';
-import { promoted } from '../pricing.js';
+import { money, priceKeys, type Priced } from '../pricing.js';
 import { claimRecord, clothingSizes, parseList, productRecord, productRecords, shopRecord } from '../records.js';
 import { productSchema, shopSchema } from '../record_schemas.js';
 import { shopRules } from '../shop_rules.js';
@@ -29,6 +29,11 @@ const productFields = {
   shelves: Type.Optional(Type.Array(shelfName, { maxItems: 20 })),
   video_url: Type.Optional(Type.String({ maxLength: 1000 })),
   sizes: Type.Optional(fields({ S: stock, M: stock, L: stock, XL: stock, XXL: stock })),
+  stock: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 100000 }), Type.Null()], {
+      description: 'How many are left to sell; null stops counting',
+    }),
+  ),
   sync_token: syncToken,
 };
 type ProductBody = Static<ReturnType<typeof fields<typeof productFields>>>;
@@ -57,9 +62,30 @@ function fieldsOf(b: ProductBody, bySize: boolean): ProductFields {
       throw invalid('invalid_video_url', 'The video link must start with http:// or https://');
     f.video_url = url || null;
   }
+  if (b.stock !== undefined) f.stock = b.stock;
   if (b.sizes !== undefined && bySize)
     f.sizes = JSON.stringify(Object.fromEntries(clothingSizes.map((s) => [s, b.sizes?.[s] ?? 0])));
   return f;
+}
+
+/**
+ * The promotion a body asks for: a promo price (below the product's highest channel price) or a
+ * percentage, each applied to every channel by `promoted`; a blank badge says what it does.
+ */
+export function promotionOf(
+  p: Priced,
+  b: { promo_price?: number; promo_pct?: number; promo_badge?: string },
+): Pick<ProductRow, 'promo_price' | 'promo_pct' | 'promo_badge'> {
+  const typed = b.promo_badge?.trim() ?? '';
+  if (b.promo_price !== undefined && b.promo_price > 0) {
+    const highest = Math.max(0, ...priceKeys.map((k) => p[k] ?? 0));
+    if (highest > 0 && b.promo_price >= highest)
+      throw invalid('invalid_promo', "The promo price must be below the product's price");
+    return { promo_price: b.promo_price, promo_pct: null, promo_badge: typed || `Now ${money(b.promo_price)}` };
+  }
+  if (b.promo_pct !== undefined && b.promo_pct > 0 && b.promo_pct < 100)
+    return { promo_price: null, promo_pct: b.promo_pct, promo_badge: typed || `−${b.promo_pct} %` };
+  throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
 }
 
 /** The shop's product of this id, else 404. */
@@ -246,27 +272,36 @@ export function productRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const { shop, body: b } = request;
       const p = await productOf(store, shop, request.params.id);
-      const regular = p.price_shop ?? p.price;
-      let promoPrice: number | null = null;
-      if (b.promo_price !== undefined && b.promo_price > 0) {
-        if (regular && b.promo_price >= regular)
-          throw invalid('invalid_promo', 'The promo price must be below the shop price');
-        promoPrice = b.promo_price;
-      } else if (b.promo_pct !== undefined && b.promo_pct > 0 && b.promo_pct < 100) {
-        if (regular) promoPrice = promoted({ ...p, on_promo: 1, promo_price: null, promo_pct: b.promo_pct }, regular);
-      } else {
-        throw invalid('invalid_promo', 'Give a promo price above 0 or a discount between 0 and 100 %');
-      }
-      const badge = b.promo_badge?.trim() || 'Sale';
-      await store.products.update(p.id, {
-        on_promo: 1,
-        promo_badge: badge,
-        promo_price: promoPrice,
-        promo_pct: b.promo_pct ?? null,
-      });
+      const promo = promotionOf(p, b);
+      await store.products.update(p.id, { on_promo: 1, ...promo });
       return {
         success: true,
-        message: `${p.name} is on promotion (${badge})`,
+        message: `${p.name} is on promotion (${promo.promo_badge})`,
+        product: await storedRecord(ctx, request, shop, p.id),
+      };
+    },
+  );
+
+  app.post(
+    '/shops/:slug/products/:id/promo/end',
+    {
+      config: { access: members(editorRoles) },
+      schema: {
+        tags: ['merchant'],
+        summary: "End a product's promotion: every channel sells at its own price again",
+        security: tokenHeader,
+        params: productParams,
+        body: fields({ sync_token: syncToken }),
+        replies: { 200: productReply },
+      },
+    },
+    async (request) => {
+      const { shop } = request;
+      const p = await productOf(store, shop, request.params.id);
+      await store.products.update(p.id, { on_promo: 0, promo_badge: null, promo_price: null, promo_pct: null });
+      return {
+        success: true,
+        message: `${p.name} is no longer on promotion`,
         product: await storedRecord(ctx, request, shop, p.id),
       };
     },

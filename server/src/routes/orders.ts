@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { members } from '../auth/access.js';
-import { ApiError, type Json } from '../http.js';
+import { ApiError, notFound, type Json } from '../http.js';
 import { orderRoles } from '../records.js';
 import type { OrderItemRow } from '../db/store.js';
-import type { ListedOrder, OrderPage } from '../db/order_store.js';
+import { orderStates, type ListedOrder, type OrderPage, type OrderState } from '../db/order_store.js';
 
 export const defaultPageSize = 30;
 export const maxPageSize = 100;
@@ -22,12 +22,15 @@ const pageFields = {
   ),
 };
 
+const stamp = Type.Union([Type.String({ format: 'date-time' }), Type.Null()]);
+const nullableName = Type.Union([Type.String(), Type.Null()], { description: 'Who took the step' });
+
 const orderSchema = Type.Object({
   order_id: Type.Integer(),
   code: Type.String(),
   shop_slug: Type.String(),
   shop_name: Type.String(),
-  state: Type.Enum(['pending', 'paid', 'cancelled']),
+  state: Type.Enum([...orderStates]),
   amount: Type.Number(),
   currency: Type.String(),
   created_at: Type.String({ format: 'date-time' }),
@@ -46,6 +49,14 @@ const orderSchema = Type.Object({
   paid_via: Type.Union([Type.String({ description: 'sandbox: the sandbox payment page' }), Type.Null()]),
   payment_url: Type.String({ description: 'The relative order page /p/<code>' }),
   payer_phone: Type.Optional(Type.Union([Type.String(), Type.Null()], { description: "The shop's list only" })),
+  customer_name: Type.Optional(
+    Type.Union([Type.String(), Type.Null()], { description: "The shop's list only: the account that made it" }),
+  ),
+  ready_at: Type.Optional(stamp),
+  ready_by: Type.Optional(nullableName),
+  collected_at: Type.Optional(stamp),
+  collected_by: Type.Optional(nullableName),
+  cancelled_by: Type.Optional(nullableName),
 });
 const pageReplySchema = {
   orders: Type.Array(orderSchema),
@@ -77,8 +88,28 @@ export function orderRecord(o: ListedOrder, items: OrderItemRow[], withPayer: bo
     paid_via: o.state === 'paid' ? 'sandbox' : null,
     payment_url: `/p/${o.code}`,
   };
-  if (withPayer) r.payer_phone = o.payer_phone;
+  if (o.ready_at) Object.assign(r, { ready_at: iso(o.ready_at), ready_by: o.ready_by });
+  if (o.collected_at) Object.assign(r, { collected_at: iso(o.collected_at), collected_by: o.collected_by });
+  if (o.state === 'cancelled' && o.cancelled_by) r.cancelled_by = o.cancelled_by;
+  if (withPayer) Object.assign(r, { payer_phone: o.payer_phone, customer_name: o.customer_name ?? null });
   return r;
+}
+
+/** The steps a shop takes with an order: from which state to which. */
+export const orderSteps = {
+  ready: { from: 'paid', to: 'ready', done: 'is ready for collection' },
+  collected: { from: 'ready', to: 'collected', done: 'was collected' },
+  cancel: { from: 'pending', to: 'cancelled', done: 'was cancelled' },
+} as const satisfies Record<string, { from: OrderState; to: OrderState; done: string }>;
+export type OrderStep = keyof typeof orderSteps;
+
+/** The refusal of a step the order's state does not allow. */
+function wrongState(o: ListedOrder, step: OrderStep): ApiError {
+  const allowed = (Object.keys(orderSteps) as OrderStep[]).filter((k) => orderSteps[k].from === o.state);
+  return new ApiError(409, 'wrong_state', `Order ${o.code} is ${o.state}: "${step}" is not a step it can take now`, {
+    state: o.state,
+    next_steps: allowed,
+  });
 }
 
 function pageArgs(q: { cursor?: string; limit?: string }): { after: number | null; limit: number } {
@@ -162,7 +193,7 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
         params: slugParams,
         querystring: fields({
           ...pageFields,
-          status: Type.Optional(Type.Enum(['pending', 'paid', 'cancelled'])),
+          status: Type.Optional(Type.Enum([...orderStates])),
           paid_after: Type.Optional(
             Type.String({ pattern: '^[0-9]{1,15}$', description: 'A server_time of an earlier reply' }),
           ),
@@ -184,6 +215,41 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
       const reply = await pageReply(await orders.ofShop(shop.id, q.status ?? null, after, limit), true);
       if (q.paid_after !== undefined) reply.new_paid = await orders.paidSince(shop.id, Number(q.paid_after));
       return reply;
+    },
+  );
+
+  app.post(
+    '/shops/:slug/orders/:code/step',
+    {
+      config: { access: members(orderRoles) },
+      schema: {
+        tags: ['orders'],
+        summary: "Move one of the shop's orders on: paid → ready → collected, or cancel one waiting for payment",
+        description: 'The same members who see the orders (owner, manager, staff, pos) may move them.',
+        security: tokenHeader,
+        params: Type.Object({ slug: slugParams.properties.slug, code: Type.String({ maxLength: 40 }) }),
+        body: fields({ sync_token: syncToken, step: Type.Enum(Object.keys(orderSteps) as OrderStep[]) }),
+        replies: { 200: replyOf({ message: Type.String(), order: orderSchema }, 'The order after the step') },
+      },
+    },
+    async (request) => {
+      const { shop, caller, params, body } = request;
+      const step = orderSteps[body.step];
+      const found = await orders.ofShopByCode(shop.id, params.code);
+      if (!found) throw notFound(`No order ${params.code} in ${shop.name}`);
+      if (found.state !== step.from) throw wrongState(found, body.step);
+      const by = caller!.user.name;
+      const moved =
+        step.to === 'cancelled'
+          ? await orders.settle(found.id, 'cancelled', by)
+          : await orders.advance(found.id, step.to, by);
+      const now = (await orders.ofShopByCode(shop.id, params.code))!;
+      if (!moved) throw wrongState(now, body.step);
+      return {
+        success: true,
+        message: `Order ${now.code} ${step.done}`,
+        order: orderRecord(now, await orders.items(now.id), true),
+      };
     },
   );
 }

@@ -10,6 +10,7 @@ import { checkedMedia, mediaBodyLimit } from '../media.js';
 import { removeMedia, saveNew } from '../files/store.js';
 import type { MediaRow, Store } from '../db/store.js';
 import { product, productOf, storedRecord } from './merchant.js';
+import { urlOf } from '../records.js';
 
 const maxPhotos = 12;
 /** Bodies above this size are read only once the header token is known to belong to an editor. */
@@ -50,6 +51,52 @@ function placeMedia(store: Store, productId: number, mode: Mode, file: StoredFil
   });
 }
 
+const mediaReply = replyOf({
+  message: Type.String(),
+  image: Type.Union([Type.String(), Type.Null()]),
+  images: Type.Array(Type.String()),
+  video: Type.Union([Type.String(), Type.Null()]),
+  videos: Type.Array(Type.String()),
+  product,
+});
+
+export const photoSteps = ['remove', 'earlier', 'later', 'cover'] as const;
+export type PhotoStep = (typeof photoSteps)[number];
+
+/** The photos after one step with the one at `i`: removed, one place earlier or later, or first. */
+export function photosAfter<T>(photos: readonly T[], i: number, step: PhotoStep): T[] {
+  const out = [...photos];
+  const [moved] = out.splice(i, 1);
+  if (step === 'remove') return out;
+  const at = step === 'cover' ? 0 : step === 'earlier' ? Math.max(0, i - 1) : Math.min(out.length, i + 1);
+  out.splice(at, 0, moved);
+  return out;
+}
+
+/** A photo's address without its query, which only busts caches. */
+const bare = (url: string) => url.replace(/[?#].*$/, '');
+
+/**
+ * Takes one step with the product's photo at `url` under the product's hold, as uploads do, so
+ * steps and uploads at the same moment go one after the other. Answers the media it removed.
+ */
+function stepPhoto(store: Store, productId: number, urlOf: (m: MediaRow) => string, url: string, step: PhotoStep) {
+  return store.tx(async () => {
+    await store.products.hold(productId);
+    const photos = photosOf(await store.media.ofProduct(productId));
+    const i = photos.findIndex((m) => bare(urlOf(m)) === bare(url));
+    if (i < 0) throw new ApiError(404, 'not_found', 'That photo is not one of this product’s photos');
+    const next = photosAfter(photos, i, step);
+    const gone = photos.filter((m) => !next.includes(m));
+    for (const m of gone) await store.media.delete(m.id);
+    await store.media.order(
+      productId,
+      next.map((m) => m.id),
+    );
+    return gone;
+  });
+}
+
 export function productMediaRoutes(app: Api, ctx: Ctx): void {
   const { store, files } = ctx;
 
@@ -73,6 +120,13 @@ export function productMediaRoutes(app: Api, ctx: Ctx): void {
     }
   }
 
+  /** The product's media after a change, as an upload answers them. */
+  async function mediaAnswer(request: FastifyRequest, productId: number, message: string) {
+    const record = await storedRecord(ctx, request, request.shop, productId);
+    const { image, images, video, videos } = record;
+    return { success: true, message, image, images, video, videos, product: record };
+  }
+
   app.post(
     '/shops/:slug/products/:id/media',
     {
@@ -93,16 +147,7 @@ export function productMediaRoutes(app: Api, ctx: Ctx): void {
           filename: Type.Optional(Type.String({ maxLength: 255 })),
           mimetype: Type.Optional(Type.String({ maxLength: 100, description: 'Ignored: the content decides' })),
         }),
-        replies: {
-          200: replyOf({
-            message: Type.String(),
-            image: Type.Union([Type.String(), Type.Null()]),
-            images: Type.Array(Type.String()),
-            video: Type.Union([Type.String(), Type.Null()]),
-            videos: Type.Array(Type.String()),
-            product,
-          }),
-        },
+        replies: { 200: mediaReply },
       },
     },
     async (request) => {
@@ -119,17 +164,68 @@ export function productMediaRoutes(app: Api, ctx: Ctx): void {
         throw e;
       });
       for (const m of replaced) await removeMedia(files, m.path);
-      const record = await storedRecord(ctx, request, shop, p.id);
       const message = b.mode === 'add' ? 'Photo added' : b.mode === 'replace' ? 'Main photo replaced' : 'Video updated';
-      return {
-        success: true,
-        message,
-        image: record.image,
-        images: record.images,
-        video: record.video,
-        videos: record.videos,
-        product: record,
+      return mediaAnswer(request, p.id, message);
+    },
+  );
+
+  app.post(
+    '/shops/:slug/products/:id/photos',
+    {
+      config: { access: uploaders },
+      schema: {
+        tags: ['merchant'],
+        summary: "Remove one of a product's photos, move it one place earlier or later, or make it the cover",
+        security: tokenHeader,
+        params: productParams,
+        body: fields({
+          sync_token: syncToken,
+          url: Type.String({ minLength: 1, maxLength: 2000, description: 'The photo, as the product record lists it' }),
+          step: Type.Enum([...photoSteps]),
+        }),
+        replies: { 200: mediaReply },
+      },
+    },
+    async (request) => {
+      const { shop, body: b } = request;
+      const p = await productOf(store, shop, request.params.id);
+      const base = ctx.base(request);
+      const gone = await stepPhoto(store, p.id, (m) => urlOf(base, m.path) ?? '', b.url, b.step);
+      for (const m of gone) await removeMedia(files, m.path);
+      const said = {
+        remove: 'Photo removed',
+        earlier: 'Photo moved earlier',
+        later: 'Photo moved later',
+        cover: 'Cover photo set',
       };
+      return mediaAnswer(request, p.id, said[b.step]);
+    },
+  );
+
+  app.post(
+    '/shops/:slug/products/:id/video/remove',
+    {
+      config: { access: uploaders },
+      schema: {
+        tags: ['merchant'],
+        summary: "Remove the product's video: the uploaded one and the link",
+        security: tokenHeader,
+        params: productParams,
+        body: fields({ sync_token: syncToken }),
+        replies: { 200: mediaReply },
+      },
+    },
+    async (request) => {
+      const p = await productOf(store, request.shop, request.params.id);
+      const videos = await store.tx(async () => {
+        await store.products.hold(p.id);
+        const found = (await store.media.ofProduct(p.id)).filter((m) => m.kind === 'video');
+        for (const m of found) await store.media.delete(m.id);
+        await store.products.update(p.id, { video_url: null });
+        return found;
+      });
+      for (const m of videos) await removeMedia(files, m.path);
+      return mediaAnswer(request, p.id, 'Video removed');
     },
   );
 }

@@ -118,3 +118,26 @@ export function useRemoveProductDialog(): (text: string) => Promise<RemoveChoice
     [],
   );
 }
+
+/** Asks before a step that cannot be undone; answers whether the user went on. */
+export function useConfirmDialog(): (header: string, text: string, go: string) => Promise<boolean> {
+  return useCallback(
+    (header: string, text: string, go: string) =>
+      new Promise<boolean>((resolve) => {
+        let chosen = false;
+        void presentAlert(
+          {
+            header,
+            message: text,
+            cssClass: 'vm-remove-dialog',
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: go, cssClass: 'vm-danger-text', handler: () => void (chosen = true) },
+            ],
+          },
+          () => resolve(chosen),
+        );
+      }),
+    [],
+  );
+}

@@ -31,11 +31,11 @@ describe('the editor opens', () => {
       openEditor(editedProductOf({ id: 2, category: 'Bags' }), ['Hats'], false),
       'Bags',
       2,
-      '0.00',
+      '',
     ],
   ])('%s', (_case, state, category, id, price) => {
     expect([state.category, state.productId, state.price, state.message]).toEqual([category, id, price, null]);
-    expect([state.discount, state.promoPrice, state.promoBadge]).toEqual(['', '', 'Sale']);
+    expect([state.discount, state.promoPrice, state.promoBadge, state.onPromo]).toEqual(['', '', '', false]);
     expect(hasTypedChanges(state)).toBe(false);
   });
 
@@ -59,7 +59,8 @@ describe('changes to the editor', () => {
       false,
     ],
     ['a discount', false, [{ type: 'typed', field: 'discount', text: '10' }], { discount: '10' }, true],
-    ['a blank badge', false, [{ type: 'typed', field: 'promoBadge', text: '' }], { promoBadge: '' }, true],
+    ['a typed badge', false, [{ type: 'typed', field: 'promoBadge', text: 'Hot' }], { promoBadge: 'Hot' }, true],
+    ['a web price', false, [{ type: 'typed', field: 'priceOnline', text: '45' }], { priceOnline: '45' }, true],
     ['another shelf', false, [{ type: 'shelfChosen', category: 'Shoes' }], { category: 'Shoes' }, true],
     [
       'a size in the clothing shop',
@@ -124,6 +125,18 @@ describe('changes to the editor', () => {
     expect(after).toMatchObject(expected);
     expect(hasTypedChanges(after)).toBe(changed);
     expect(before).toEqual(frozen);
+  });
+});
+
+describe('a product on promotion', () => {
+  const onPromo = editedProductOf({ id: 3, price_shop: 130, on_promo: true, promo_pct: 20, promo_badge: '-20%' });
+
+  it('opens with its promotion, and ending it empties the fields without a typed change', () => {
+    const state = openEditor(onPromo, [], false);
+    expect([state.discount, state.promoPrice, state.promoBadge, state.onPromo]).toEqual(['20', '', '-20%', true]);
+    const ended = editorReducer(state, { type: 'promoEnded' });
+    expect([ended.discount, ended.promoPrice, ended.promoBadge, ended.onPromo]).toEqual(['', '', '', false]);
+    expect(hasTypedChanges(ended)).toBe(false);
   });
 });
 

@@ -2,15 +2,21 @@
 // state and dispatches what happened; its work (product_editor_workflow.ts) ends in these actions.
 import { noSizes, type EditedProduct, type Size, type SizeQty } from '../../models/edited_product';
 import type { Placed } from './product_editor_workflow';
-import { formDiffers, noPromotion, type EditorForm } from './product_form';
+import { formDiffers, noPromotion, type EditorForm, type PriceField } from './product_form';
 
 /** The form's one-line and multi-line texts. */
-export type TextKey = 'name' | 'description' | 'price' | 'videoUrl' | 'discount' | 'promoPrice' | 'promoBadge';
+export type TextKey =
+  'name' | 'description' | PriceField | 'stock' | 'videoUrl' | 'discount' | 'promoPrice' | 'promoBadge';
 
 export interface EditorState {
   name: string;
   description: string;
   price: string;
+  priceOnline: string;
+  priceAppCard: string;
+  priceAppWallet: string;
+  trackStock: boolean;
+  stock: string;
   videoUrl: string;
   discount: string;
   promoPrice: string;
@@ -22,6 +28,12 @@ export interface EditorState {
   productId: number | null;
   mainImage: string;
   gallery: string[];
+  /** Whether the product has a video that "Remove video" can remove. */
+  hasVideo: boolean;
+  /** What shoppers in the app pay, as the backend said when the editor opened; null when it did not. */
+  appPrice: string | null;
+  /** The product is on a promotion that "End promotion" can end. */
+  onPromo: boolean;
   /** The status line; null shows none. */
   message: string | null;
   /** The form as it opened: typed changes are measured against it (sizes null outside the clothing shop). */
@@ -32,8 +44,14 @@ export type EditorAction =
   | { type: 'typed'; field: TextKey; text: string }
   | { type: 'sizeTyped'; size: Size; text: string }
   | { type: 'shelfChosen'; category: string }
+  /** "Track stock" switched on or off. */
+  | { type: 'stockTracked'; on: boolean }
   /** A line for the status line: a problem, a failure, a step under way; null clears it. */
   | { type: 'said'; text: string | null }
+  /** The promotion was ended on the backend: its fields open empty again. */
+  | { type: 'promoEnded' }
+  /** The video was removed on the backend. */
+  | { type: 'videoRemoved'; line: string }
   /** A create answered: the product now has this id (or still none). */
   | { type: 'created'; id: number | null }
   /** An upload was accepted: its photos and line. */
@@ -54,9 +72,14 @@ export function openEditor(
     name: product?.name ?? '',
     description: product?.description ?? '',
     price: product?.price ?? '',
+    priceOnline: product?.priceOnline ?? '',
+    priceAppCard: product?.priceAppCard ?? '',
+    priceAppWallet: product?.priceAppWallet ?? '',
+    trackStock: product?.trackStock ?? false,
+    stock: product?.stock ?? '',
     videoUrl: product?.video ?? '',
     category: product && product.category !== '' ? product.category : firstLabel,
-    ...noPromotion,
+    ...(product?.promo ?? noPromotion),
   };
   return {
     ...opened,
@@ -64,6 +87,9 @@ export function openEditor(
     productId: product?.id ?? null,
     mainImage: product?.image ?? '',
     gallery: product?.gallery ?? [],
+    appPrice: product?.appPrice ?? null,
+    hasVideo: (product?.video ?? '') !== '',
+    onPromo: product?.onPromo ?? false,
     message: null,
     loaded: { ...opened, sizes: clothing ? sizes : null },
   };
@@ -75,10 +101,22 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, [action.field]: action.text };
     case 'sizeTyped':
       return { ...state, _sizeQty: { ...state._sizeQty, [action.size]: action.text } };
+    case 'stockTracked':
+      return { ...state, trackStock: action.on };
     case 'shelfChosen':
       return { ...state, category: action.category };
     case 'said':
       return { ...state, message: action.text };
+    case 'videoRemoved':
+      return {
+        ...state,
+        hasVideo: false,
+        videoUrl: '',
+        loaded: { ...state.loaded, videoUrl: '' },
+        message: action.line,
+      };
+    case 'promoEnded':
+      return { ...state, ...noPromotion, onPromo: false, loaded: { ...state.loaded, ...noPromotion } };
     case 'created':
       return { ...state, productId: action.id };
     case 'placed':
@@ -88,9 +126,26 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
 
 /** What a save sends: the typed fields, the sizes only for the clothing shop. */
 export function editorForm(state: EditorState): EditorForm {
-  const { name, description, price, category, videoUrl, discount, promoPrice, promoBadge } = state;
+  const { name, description, price, priceOnline, priceAppCard, priceAppWallet, category, videoUrl } = state;
+  const { trackStock, stock } = state;
+  const { discount, promoPrice, promoBadge } = state;
   const sizes = state.loaded.sizes === null ? null : state._sizeQty;
-  return { name, description, price, category, videoUrl, sizes, discount, promoPrice, promoBadge };
+  return {
+    name,
+    description,
+    price,
+    priceOnline,
+    priceAppCard,
+    priceAppWallet,
+    trackStock,
+    stock,
+    category,
+    videoUrl,
+    sizes,
+    discount,
+    promoPrice,
+    promoBadge,
+  };
 }
 
 /** Whether anything was typed since the editor opened (photos are saved as they are picked). */

@@ -10,7 +10,9 @@ import {
   removeProduct,
   saveProduct,
   sendMedia,
+  stopPromotion,
   uploadMedia,
+  blankForm,
   type EditorDeps,
   type ProductDraft,
 } from './product_editor_workflow';
@@ -31,6 +33,11 @@ const draft: ProductDraft = {
   name: ' Tea ',
   description: '',
   price: '12',
+  priceOnline: '',
+  priceAppCard: '',
+  priceAppWallet: '',
+  trackStock: false,
+  stock: '',
   category: null,
   videoUrl: '',
   sizes: null,
@@ -42,9 +49,13 @@ const paths = () => backend.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('saving the form', () => {
   it.each([
-    ['Tea', null],
-    ['  ', 'Name is required'],
-  ])('the name %j has problem %j', (name, problem) => expect(draftProblem({ name })).toBe(problem));
+    ['Tea', {}, null],
+    ['  ', {}, 'Name is required'],
+    ['Tea', { priceAppCard: 'abc' }, 'App price, card (ZAR): type a price such as 12,50 or leave it empty'],
+    ['Tea', { discount: '120' }, 'Discount %: between 0 and 100 %'],
+  ])('the name %j with %j has problem %j', (name, fields, problem) =>
+    expect(draftProblem({ ...draft, ...fields, name })).toBe(problem),
+  );
 
   it('a new product reports its id before the promotion, which gets the default badge', async () => {
     backend.on('POST', products, { success: true, product: { id: 31 } });
@@ -54,17 +65,20 @@ describe('saving the form', () => {
     expect(outcome).toEqual({ kind: 'saved', created: true });
     expect(ids).toEqual([31]);
     expect(paths()).toEqual([`POST ${products}`, `POST ${products}/31/promo`]);
-    expect(backend.requests[1].body).toMatchObject({ promo_pct: 10, promo_badge: 'Sale' });
+    expect(backend.requests[1].body).toMatchObject({ promo_pct: 10, promo_badge: '−10 %' });
   });
 
   it.each([
     ['no promotion fields', {}, false],
-    ['a zero discount', { discount: '0' }, false],
     ['a promo price', { promoPrice: '9.5', promoBadge: 'Hot' }, true],
+    ['the promotion it opened with, unchanged', { discount: '20', promoBadge: 'Hot' }, false],
+    ['the promotion it opened with, now 25 %', { discount: '25', promoBadge: 'Hot' }, true],
   ])('an update with %s', async (_case, fields, promo) => {
     backend.on('POST', `${products}/8`, { success: true });
     backend.on('POST', `${products}/8/promo`, { success: true });
-    const outcome = await saveProduct(deps, 8, { ...draft, ...fields }, () => expect.unreachable());
+    const opened = { ...blankForm, price: '12', discount: '20', promoBadge: 'Hot' };
+    const loaded = _case.startsWith('the promotion') ? opened : blankForm;
+    const outcome = await saveProduct(deps, 8, { ...draft, ...fields }, () => expect.unreachable(), loaded);
     expect(outcome).toEqual({ kind: 'saved', created: false });
     expect(paths()).toEqual(promo ? [`POST ${products}/8`, `POST ${products}/8/promo`] : [`POST ${products}/8`]);
   });
@@ -86,6 +100,17 @@ describe('saving the form', () => {
     const outcome = await saveProduct(deps, null, { ...draft, discount: '5' }, (id) => ids.push(id));
     expect(outcome.kind).toBe('failed');
     expect(ids).toEqual([4]);
+  });
+});
+
+describe('ending the promotion', () => {
+  it.each([
+    ['ends it', { success: true }, { kind: 'ended' }],
+    ['a backend without the route', { status: 404, body: { success: false, error: 'not_found' } }, { kind: 'missing' }],
+    ['a refusal', { success: false, message: 'Only shop staff' }, { kind: 'failed', text: 'Only shop staff' }],
+  ])('%s', async (_case, reply, outcome) => {
+    backend.on('POST', `${products}/8/promo/end`, reply);
+    expect(await stopPromotion(deps, 8)).toEqual(outcome);
   });
 });
 

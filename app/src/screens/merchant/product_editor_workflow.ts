@@ -6,13 +6,18 @@ import type { Permissions } from '../../platform/permissions';
 import { blobToBase64Blob } from '../../lib/base64';
 import { isJsonObject, type JsonObject } from '../../services/json';
 import { mediaMimeType, type OdooService } from '../../services/odoo_service';
-import { describeError, succeeded, textOr } from '../../services/reply';
+import { describeError, succeeded, textListOf, textOr } from '../../services/reply';
 import { productIdOrNull } from '../../models/product';
 import { replyFailureText } from '../../models/merchant_replies';
+import { changePhoto, endPromotion, removeVideo, type PhotoStep } from '../../services/merchant_api';
 import {
   buildProductBody,
-  decimalOrNull,
   photosAfterUpload,
+  pricesProblem,
+  promoToSend,
+  noPromotion,
+  type PriceField,
+  type PromoFields,
   uploadAccepted,
   uploadFileName,
   uploadRefusalText,
@@ -41,9 +46,22 @@ export type Say = (text: string) => void;
 
 export type Failed = { kind: 'failed'; text: string };
 
+/** What the form held as it opened, that a save is measured against. */
+export type OpenedForm = PromoFields & Pick<ProductFormFields, PriceField | 'trackStock'>;
+
+/** A form that opened with no price and no promotion. */
+export const blankForm: OpenedForm = {
+  ...noPromotion,
+  price: '',
+  priceOnline: '',
+  priceAppCard: '',
+  priceAppWallet: '',
+  trackStock: false,
+};
+
 /** What is wrong with the form before it is sent; null when there is nothing. */
-export function draftProblem(draft: Pick<ProductDraft, 'name'>): string | null {
-  return draft.name.trim() === '' ? 'Name is required' : null;
+export function draftProblem(draft: ProductDraft): string | null {
+  return draft.name.trim() === '' ? 'Name is required' : pricesProblem(draft);
 }
 
 /**
@@ -55,8 +73,9 @@ export async function saveProduct(
   productId: number | null,
   draft: ProductDraft,
   created: (id: number | null) => void,
+  loaded: OpenedForm = blankForm,
 ): Promise<{ kind: 'saved'; created: boolean } | Failed> {
-  const body = buildProductBody(draft);
+  const body = buildProductBody(draft, loaded);
   let id = productId;
   try {
     let reply: JsonObject;
@@ -69,15 +88,22 @@ export async function saveProduct(
       reply = await odoo.updateProduct(shopSlug, id, body);
     }
     if (!succeeded(reply)) return { kind: 'failed', text: replyFailureText(reply) };
-    const pct = decimalOrNull(draft.discount);
-    const promo = decimalOrNull(draft.promoPrice);
-    if (id !== null && ((pct !== null && pct > 0) || (promo !== null && promo > 0))) {
-      await odoo.createPromo(shopSlug, id, draft.promoBadge.trim() || 'Sale', pct, promo);
-    }
+    const promo = promoToSend(draft, loaded);
+    if (id !== null && promo) await odoo.createPromo(shopSlug, id, promo.badge, promo.pct, promo.price);
     return { kind: 'saved', created: productId === null };
   } catch (e) {
     return { kind: 'failed', text: describeError(e) };
   }
+}
+
+/** Ends the product's promotion; `missing` when the backend has no way to. */
+export async function stopPromotion(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+): Promise<{ kind: 'ended' } | { kind: 'missing' } | Failed> {
+  const answer = await endPromotion(odoo, shopSlug, productId);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  return answer.kind === 'missing' ? answer : { kind: 'ended' };
 }
 
 /** Hides the product from the shelf, or deletes it for good. */
@@ -209,4 +235,36 @@ export async function sendMedia(
   const { reply } = outcome;
   const photos = photosAfterUpload(mode, reply, shown.mainImage, shown.gallery, nowMs());
   return { kind: 'placed', ...photos, line: textOr(reply.message, mode === 'add' ? 'Photo added' : 'Photo replaced') };
+}
+
+/** The photos a photo step or a video removal left, read from the reply as an upload's is. */
+function photosOfReply(reply: JsonObject): Photos {
+  return { mainImage: textOr(reply.image, ''), gallery: textListOf(reply.images) ?? [] };
+}
+
+/**
+ * Removes, moves or makes the cover the photo at `url` (shown with a cache-buster perhaps, which
+ * is not sent); `missing` when the backend has no such step.
+ */
+export async function takePhotoStep(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+  url: string,
+  step: PhotoStep,
+): Promise<Placed | { kind: 'missing' } | Failed> {
+  const answer = await changePhoto(odoo, shopSlug, productId, url.replace(/\?t=\d+$/, ''), step);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  if (answer.kind === 'missing') return answer;
+  return { kind: 'placed', ...photosOfReply(answer.reply), line: textOr(answer.reply.message, 'Photos saved') };
+}
+
+/** Removes the product's video; `missing` when the backend cannot. */
+export async function dropVideo(
+  { odoo, shopSlug }: EditorDeps,
+  productId: number,
+): Promise<Placed | { kind: 'missing' } | Failed> {
+  const answer = await removeVideo(odoo, shopSlug, productId);
+  if (answer.kind === 'failed') return { kind: 'failed', text: answer.message };
+  if (answer.kind === 'missing') return answer;
+  return { kind: 'placed', ...photosOfReply(answer.reply), line: textOr(answer.reply.message, 'Video removed') };
 }

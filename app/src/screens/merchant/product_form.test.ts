@@ -4,6 +4,9 @@ import { galleryFromRecord, priceFieldText, sizesFromRecord } from '../../models
 import {
   buildProductBody,
   photosAfterUpload,
+  noPromotion,
+  pricesProblem,
+  promoBadgeText,
   shelfEntries,
   uploadAccepted,
   uploadFileName,
@@ -22,7 +25,9 @@ describe('the product form opens from the record', () => {
     ['{"price_shop": "abc"}', ''],
     ['{"price": 50}', '50.00'],
     ['{"price_shop": null, "price": "7"}', '7.0'],
-    ['{}', '0.00'],
+    ['{}', ''],
+    ['{"price_shop": 0}', ''],
+    ['{"price_shop": "0"}', ''],
   ])('price of %s reads %j', (json, text) => {
     expect(priceFieldText(rec(json))).toBe(text);
   });
@@ -54,7 +59,19 @@ describe('the product form opens from the record', () => {
 });
 
 describe('the save body', () => {
-  const base = { name: '  Hat ', description: ' warm ', price: '', category: null, videoUrl: '', sizes: null };
+  const base = {
+    name: '  Hat ',
+    description: ' warm ',
+    price: '',
+    priceOnline: '',
+    priceAppCard: '',
+    priceAppWallet: '',
+    trackStock: false,
+    stock: '',
+    category: null,
+    videoUrl: '',
+    sizes: null,
+  };
 
   it('keeps the key order and leaves out what is not set', () => {
     const body = buildProductBody({ ...base, price: ' 12 ', category: 'Hats', videoUrl: ' http://v ' });
@@ -72,11 +89,48 @@ describe('the save body', () => {
 
   it.each([
     ['99.5', 99.5],
-    ['12,5', 0],
+    ['12,5', 12.5],
     ['', 0],
-    ['abc', 0],
   ])('price text %j is sent as %d', (price, sent) => {
     expect(Number(buildProductBody({ ...base, price }).price_shop)).toBe(sent);
+  });
+
+  it('sends a further channel when it has a price, or had one as the form opened (0 clears it)', () => {
+    const opened = { price: '38.00', priceOnline: '40.00', priceAppCard: '', priceAppWallet: '', trackStock: false };
+    const body = buildProductBody({ ...base, price: '40', priceOnline: '', priceAppWallet: '35,50' }, opened);
+    expect(JSON.parse(encodeJson(body))).toMatchObject({ price_shop: 40, price_online: 0, price_app_wallet: 35.5 });
+    expect(Object.keys(body)).not.toContain('price_app_card');
+    expect(encodeJson(body)).toContain('"price_online":0.0');
+  });
+
+  it.each([
+    [true, ' 3 ', false, 3],
+    [true, '0', true, 0],
+    [false, '', true, null],
+    [false, '', false, undefined],
+  ])('tracking %j with %j (tracked as it opened: %j) sends stock %j', (trackStock, stock, was, sent) => {
+    const opened = { price: '', priceOnline: '', priceAppCard: '', priceAppWallet: '', trackStock: was };
+    expect(buildProductBody({ ...base, trackStock, stock }, opened).stock).toBe(sent);
+  });
+
+  it.each([
+    ['12', null],
+    ['-1', 'In stock: type a whole number from 0 to 100000'],
+    ['1.5', 'In stock: type a whole number from 0 to 100000'],
+    ['100001', 'In stock: type a whole number from 0 to 100000'],
+    ['', 'In stock: type a whole number from 0 to 100000'],
+  ])('a stock count of %j has problem %j', (stock, problem) => {
+    expect(pricesProblem({ ...base, ...noPromotion, trackStock: true, stock })).toBe(problem);
+  });
+
+  it.each([
+    ['', null, null, 'Sale'],
+    ['  ', 20, null, '−20 %'],
+    ['', 12.5, null, '−12.5 %'],
+    ['', null, 99, 'Now R99.00'],
+    [' Hot ', 20, null, 'Hot'],
+  ])('the badge %j with discount %j and promo price %j reads %j', (badge, pct, price, text) => {
+    expect(promoBadgeText(badge, pct, price)).toBe(text);
   });
 
   it('sends every size as a whole number, 0 when it does not parse', () => {

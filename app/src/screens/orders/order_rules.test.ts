@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '../../models/order';
-import { howPaid, itemsSummary, stateLabel, waitingOrder } from './order_rules';
+import { orderFromJson } from '../../models/order';
+import { contactLinks, howPaid, itemsSummary, nextStep, stateLabel, waitingOrder } from './order_rules';
 import { badgeText } from './shop_orders_entry';
 
 const line = (name: string, qty: number) => ({ name, qty, unitPrice: 1 });
@@ -11,6 +12,8 @@ describe('what an order row says', () => {
     ['pending', 'pending', 'waiting for payment'],
     ['paid', 'paid', 'paid'],
     ['cancelled', 'cancelled', 'cancelled'],
+    ['ready', 'ready', 'ready for collection'],
+    ['collected', 'collected', 'collected'],
     ['other', 'refunded', 'refunded'],
     ['other', '', 'unknown'],
   ])('a %s order (%s) is "%s"', (state, rawState, label) => {
@@ -64,5 +67,50 @@ describe('the new-orders badge', () => {
     [100, '99+'],
   ])('for %s new paid orders reads %s', (n, text) => {
     expect(badgeText(n)).toBe(text);
+  });
+});
+
+describe('what the shop can do with an order', () => {
+  it.each<[Order['state'], ReturnType<typeof nextStep>]>([
+    ['paid', { step: 'ready', label: 'Ready for collection' }],
+    ['ready', { step: 'collected', label: 'Collected' }],
+    ['pending', { step: 'cancel', label: 'Cancel order' }],
+    ['collected', null],
+    ['cancelled', null],
+    ['queued', null],
+    ['other', null],
+  ])('a %s order offers %j', (state, step) => {
+    expect(nextStep({ state })).toEqual(step);
+  });
+
+  it.each([
+    ['082 123 4567', { call: 'tel:+27821234567', whatsapp: 'https://wa.me/27821234567' }],
+    ['+27 82 123 4567', { call: 'tel:+27821234567', whatsapp: 'https://wa.me/27821234567' }],
+    ['0027821234567', { call: 'tel:+27821234567', whatsapp: 'https://wa.me/27821234567' }],
+    ['082-123-4567 "><script>', { call: 'tel:+27821234567', whatsapp: 'https://wa.me/27821234567' }],
+    ['12', null],
+    [null, null],
+  ])('the payer %j is reached by %j', (phone, links) => {
+    expect(contactLinks(phone)).toEqual(links);
+  });
+
+  it('reads the steps the backend stamped, and the customer', () => {
+    const o = orderFromJson({
+      code: 'A1',
+      state: 'collected',
+      customer_name: 'Nandi',
+      ready_at: '2026-12-20T11:05:00Z',
+      ready_by: 'Thandi',
+      collected_at: '2026-12-20T11:30:00Z',
+      collected_by: 'Sipho',
+    });
+    expect([o.state, o.customerName, o.ready?.by, o.collected?.by, o.collected?.at?.toISOString()]).toEqual([
+      'collected',
+      'Nandi',
+      'Thandi',
+      'Sipho',
+      '2026-12-20T11:30:00.000Z',
+    ]);
+    expect(orderFromJson({ code: 'A2', state: 'paid' }).ready).toBeNull();
   });
 });

@@ -457,4 +457,82 @@ describe('Order lists and the live feed', () => {
     await expect.poll(count).toBe('2');
     expect(env.backend.to(shopPath)).toHaveLength(2);
   });
+
+  it('a paid order told by the feed shows "New order · R245.00", whose Open opens the list', async () => {
+    const env = makeTabEnv();
+    await signIn(env, { shop: { slug: 'alpha', name: 'Alpha Store', role: 'owner' } });
+    env.backend.on('GET', shopPath, { success: true, orders: [order(7)], next_cursor: null, new_paid: 1 });
+    env.live.setOpen(true);
+    const screen = await renderTab(env, (shell) => <HomeTab shell={shell} />);
+    await expect.element(screen.getByText('What shoppers bought, newest first')).toBeVisible();
+    env.live.order('made', 'C00010', { shop: true, amount: 245 });
+    env.live.order('paid', 'C00011', { shop: true, shopSlug: 'beta', amount: 99 });
+    env.live.order('paid', 'C00010', { shop: true, amount: 245 });
+    await expect.poll(() => env.toasts).toEqual(['New order · R245.00']);
+    expect(env.toastAction?.text).toBe('Open');
+    void env.toastAction!.run();
+    await expect.element(screen.getByTestId('shop-orders')).toBeVisible();
+  });
+});
+
+describe('Moving an order on', () => {
+  const stepPath = (code: string) => `/api/v1/vendletmall/shops/alpha/orders/${code}/step`;
+
+  async function detailOf(o: Record<string, unknown>, stepReply?: RouteHandler | object) {
+    const found = await shopList({ success: true, orders: [o], next_cursor: null });
+    if (stepReply) found.env.backend.on('POST', stepPath(o.code as string), stepReply);
+    await expect.poll(() => rows(found.screen.container).length).toBe(1);
+    await userEvent.click(rows(found.screen.container)[0]);
+    return { ...found, detail: found.screen.getByTestId('order-detail') };
+  }
+
+  it('takes a paid order to ready and then collected, stamped with time and who, naming the customer', async () => {
+    const paid = order(7, { state: 'paid', customer_name: 'Nandi Dlamini' });
+    const { env, detail } = await detailOf(paid, (req: RecordedRequest) => {
+      const ready = { ready_at: '2026-12-01T10:00:00Z', ready_by: 'Thandi' };
+      const collected = { collected_at: '2026-12-01T10:30:00Z', collected_by: 'Sipho' };
+      const step = req.body?.step;
+      return {
+        success: true,
+        order: order(7, {
+          state: step === 'ready' ? 'ready' : 'collected',
+          ...ready,
+          ...(step === 'ready' ? {} : collected),
+        }),
+      };
+    });
+    await expect.element(detail.getByText('Nandi Dlamini')).toBeVisible();
+    await userEvent.click(detail.getByRole('button', { name: 'Ready for collection' }));
+    await expect.element(detail.getByRole('button', { name: 'Collected' })).toBeVisible();
+    expect(detail.element().textContent).toContain('Thandi');
+    await userEvent.click(detail.getByRole('button', { name: 'Collected' }));
+    await expect.poll(() => detail.element().textContent).toContain('Sipho');
+    expect(detail.getByRole('button', { name: 'Collected' }).elements()).toHaveLength(0);
+    expect(env.backend.to(stepPath('C00007')).map((r) => r.body?.step)).toEqual(['ready', 'collected']);
+  });
+
+  it('cancels an order waiting for payment, and reaches the customer by tel: and wa.me only', async () => {
+    const pending = order(6, { state: 'pending', payer_phone: '082 111 2222' });
+    const { env, detail } = await detailOf(pending, { success: true, order: order(6, { state: 'cancelled' }) });
+    await userEvent.click(detail.getByRole('button', { name: 'Call' }));
+    await userEvent.click(detail.getByRole('button', { name: 'WhatsApp' }));
+    expect(env.platform.urlLauncher.opened).toEqual(['tel:+27821112222', 'https://wa.me/27821112222']);
+    await userEvent.click(detail.getByRole('button', { name: 'Cancel order' }));
+    await expect.poll(() => detail.getByRole('button', { name: 'Cancel order' }).elements().length).toBe(0);
+  });
+
+  it('shows the refusal, and hides the step on a backend without steps', async () => {
+    const paid = order(7, { state: 'paid' });
+    const refused = await detailOf(paid, {
+      status: 409,
+      body: { success: false, error: 'wrong_state', message: 'Order C00007 is ready' },
+    });
+    await userEvent.click(refused.detail.getByRole('button', { name: 'Ready for collection' }));
+    await expect.element(refused.detail.getByText('Order C00007 is ready')).toBeVisible();
+    refused.screen.unmount();
+
+    const old = await detailOf(paid);
+    await userEvent.click(old.detail.getByRole('button', { name: 'Ready for collection' }));
+    await expect.poll(() => old.detail.getByRole('button', { name: 'Ready for collection' }).elements().length).toBe(0);
+  });
 });

@@ -4,12 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { lazyPiece } from '../../ui/lazy_piece';
 import { pushedScreen } from '../home_shell/merchant_screens';
 import { parseIntText } from '../../services/reply';
-import type { ShellCatalogue, ShellServices } from '../home_shell/shell_context';
+import type { ShellActions, ShellCatalogue, ShellServices } from '../home_shell/shell_context';
 import { canSeeShopOrders } from './order_roles';
 import { ordersSeenKey, shopOrdersOf } from './order_rules';
 import { _action } from '../home_shell/action_tile';
 
 import { listsAnswered, shopOrders } from '../../services/orders_api';
+import { _zar } from '../../models/product';
+import type { OrderEvent } from '../../services/live_feed';
 import { useOrderEvents } from './use_order_events';
 
 const ShopOrdersScreen = lazyPiece(
@@ -17,6 +19,15 @@ const ShopOrdersScreen = lazyPiece(
   () => import('../shop_orders_screen'),
   (m) => m.ShopOrdersScreen,
 );
+
+/** The notice of a newly paid order of the shop: "New order · R245.00"; null for any other change. */
+export function newOrderNotice(e: OrderEvent, slug: string): string | null {
+  if (!shopOrdersOf(slug)(e) || e.change !== 'paid') return null;
+  return e.amount === null ? 'New order' : `New order · ${_zar(e.amount)}`;
+}
+
+/** How long the notice of a new order stays, with its "Open". */
+export const newOrderNoticeMs = 8000;
 
 /** The new-orders badge is asked for again this often while the tile is on screen and the live feed is not open. */
 export const badgeRefreshMs = 60_000;
@@ -35,7 +46,9 @@ export interface ShopOrdersEntry {
 }
 
 /** The shop's "Orders" tile: shown to the people who run the shop, with the count of new paid orders. */
-export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, 'loading'>): ShopOrdersEntry {
+export function useShopOrdersEntry(
+  shell: ShellServices & Pick<ShellCatalogue, 'loading'> & Pick<ShellActions, 'toast'>,
+): ShopOrdersEntry {
   const { odoo, platform, profile, navigator, live } = shell;
   const slug = canSeeShopOrders(profile) ? (profile.shopSlug as string) : null;
   // The slug whose list is known to answer, as the tile shows only for that shop.
@@ -43,7 +56,7 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     slug !== null && listsAnswered(odoo).get(`shop ${slug}`) === true ? slug : null,
   );
   const [badge, setBadge] = useState<{ slug: string; text: string | null } | null>(null);
-  const { shown } = shell;
+  const { shown, toast } = shell;
   const asked = useRef(0);
 
   const refreshBadge = useCallback(async () => {
@@ -71,6 +84,16 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     return () => clearInterval(timer);
   }, [loading, slug, liveOpen, refreshBadge]);
 
+  // A paid order told by the live feed is announced at once, with a way to the list.
+  const openRef = useRef<() => Promise<void>>(async () => {});
+  useEffect(() => {
+    if (slug === null) return;
+    return live.subscribe((e) => {
+      const notice = e.type === 'order' && shown() ? newOrderNotice(e, slug) : null;
+      if (notice !== null) toast(notice, newOrderNoticeMs, { text: 'Open', run: () => openRef.current() });
+    });
+  }, [live, slug, shown, toast]);
+
   const open = async () => {
     if (slug === null) return;
     const name = profile.shopName || slug;
@@ -87,6 +110,7 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
     );
     await refreshBadge();
   };
+  openRef.current = open;
 
   return {
     visible: slug !== null && answering === slug,
@@ -99,7 +123,11 @@ export function useShopOrdersEntry(shell: ShellServices & Pick<ShellCatalogue, '
  * The tile itself, one of the Home tab's action tiles, for those who may see the shop's orders and
  * once the list has answered. It loads with a storefront's tools, not with the atrium.
  */
-export function OrdersTile({ shell }: { shell: ShellServices & Pick<ShellCatalogue, 'loading'> }) {
+export function OrdersTile({
+  shell,
+}: {
+  shell: ShellServices & Pick<ShellCatalogue, 'loading'> & Pick<ShellActions, 'toast'>;
+}) {
   const orders = useShopOrdersEntry(shell);
   if (!orders.visible) return null;
   const count = orders.badge ? (
