@@ -20,6 +20,7 @@ const routes: [string, string][] = [
   ['product page', '/e/kivo/p/1'],
   ['search tee', '/api/v1/vendletmall/search?q=tee'],
   ['search all', '/api/v1/vendletmall/search?q=all'],
+  ['mall search', '/api/v1/vendletmall/search/products?q=cheese'],
 ];
 
 /** The first reply of each route after a start: the work a cache miss costs. */
@@ -132,5 +133,5 @@ for (const orders of [0, 200_000]) {
 console.log(
   short === 0
     ? '\nevery catalogue route at ≥ 0.5× hello world'
-    : `\n${short} of 18 measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`,
+    : `\n${short} of ${3 * (routes.length - 1) + 3} measurements below 0.5× hello world (a shared machine is noisy: run again to see whether it holds)`,
 );

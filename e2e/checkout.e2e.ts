@@ -87,6 +87,12 @@ test('a shopper pays for a basket, and a checkout made offline reaches the serve
   await pay.getByRole('button', { name: 'Pay' }).click();
   await expect(pay.getByText('Payment received — thank you!')).toBeVisible();
   await pay.close();
+  // Back in the app (its window gets the focus), the app tells the order is paid.
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  const told = page.locator('ion-modal.vm-payment-sheet');
+  await expect(told.getByRole('heading', { name: `Paid · R${amount.toFixed(2)} · ${shop.name}` })).toBeVisible();
+  await told.getByRole('button', { name: 'Done' }).click();
+  await expect(told).toHaveCount(0);
   // The page opened and the reply said success: the basket is empty.
   await expect(page.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
   expect(checkouts).toHaveLength(1);

@@ -41,6 +41,11 @@ test('a paid order is made ready and collected by the shop, and the shopper sees
   await pay.getByRole('button', { name: /^Pay R/ }).click();
   await expect(pay.getByText('Payment received — thank you!')).toBeVisible();
   await pay.close();
+  // Back in the app (its window gets the focus), the app tells the order is paid; Done closes it.
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  const told = page.locator('ion-modal.vm-payment-sheet');
+  await told.getByRole('button', { name: 'Done' }).click();
+  await expect(told).toHaveCount(0);
 
   await ordersTile.click();
   const list = owner.getByTestId('shop-orders');
@@ -91,6 +96,8 @@ test('with one left, a second checkout is refused naming the product and what is
     // On the shelf it now reads Sold out, and cannot be added.
     await page.reload();
     await tab(page, 'Shelf').click();
+    // The shelf is grouped in rails; the search brings the product to the top.
+    await page.getByRole('searchbox', { name: 'Search this shelf' }).fill(product.name);
     const card = page.getByRole('article', { name: product.name }).first();
     await expect(card.getByRole('button', { name: 'Sold out' })).toBeDisabled();
   } finally {
@@ -135,9 +142,9 @@ test('an owner changes the app price and ends a promotion; the shopper pays the 
     .getByText((await shopNameOf(request)) ?? demoShop.slug, { exact: true })
     .first()
     .click();
+  // The shelf is grouped in rails; the search brings the new product to the top.
+  await page.getByRole('searchbox', { name: 'Search this shelf' }).fill(name);
   const card = page.getByRole('article', { name }).first();
-  // The new product is at the end of the shelf.
-  for (let i = 0; i < 40 && !(await card.isVisible()); i++) await page.mouse.wheel(0, 1500);
   await expect(card).toContainText('R99.50');
   await expect(card).not.toContainText('was');
   await card.getByRole('button', { name: 'Add', exact: true }).click();

@@ -113,6 +113,16 @@ export async function walkAsCustomer(page: Page, request: APIRequestContext, at:
   await cards.filter({ hasText: shop.name }).first().click();
   await expect(page.getByText(`Shelf · ${shop.name}`)).toBeVisible();
   const card = page.getByRole('article', { name: shop.product.name }).first();
+  // The shelf's search and rail heading come first; on a small screen the card is further down.
+  const shelf = page.locator('.vm-shell-pane.vm-active [data-testid="shelf-list"]');
+  await expect
+    .poll(async () => {
+      if ((await card.count()) > 0) return true;
+      await shelf.evaluate((el) => el.scrollBy(0, Math.max(el.clientHeight / 2, 120)));
+      return false;
+    })
+    .toBe(true);
+  await card.scrollIntoViewIfNeeded();
   await expect(card.locator('img').first()).toHaveJSProperty('complete', true);
   await stop('shelf');
 

@@ -1,5 +1,6 @@
 // Starts the development backend for the journeys on a fresh, temporary data folder, with photo
-// unlock on and a known support password; removes the folder once the server has stopped.
+// unlock on, a known support password and room for the journeys' sign-ups; removes the folder once
+// the server has stopped.
 // E2E_DATA_DIR names the folder instead, for a journey that plants data of its own in it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -38,6 +38,9 @@ export interface TabEnv extends ScreenHarness {
   calls: string[];
   /** The context handed to the tab at its latest draw. */
   current: ShellContext | null;
+  /** The shelf the stand-in shell holds (none unless a test gives one). */
+  shelfProducts?: ShellContext['shelfProducts'];
+  shelfLabels?: readonly string[];
 }
 
 export function makeTabEnv(harness: ScreenHarness = makeHarness()): TabEnv {
@@ -103,7 +106,8 @@ function Host({ env, tab, history }: { env: TabEnv; tab: (shell: ShellContext) =
     ...services,
     ...chat,
     shops: [],
-    shelfProducts: [],
+    shelfProducts: env.shelfProducts ?? [],
+    shelfLabels: env.shelfLabels ?? [],
     shelfHasMore: false,
     loadMoreShelf: () => record('loadMoreShelf'),
     loading: false,

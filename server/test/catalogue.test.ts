@@ -109,6 +109,35 @@ describe('mall-wide search', () => {
   });
 });
 
+describe('mall-wide search grouped by shop', () => {
+  type Group = { slug: string; name: string; count: number; products: { id: number; shop_slug: string }[] };
+  const grouped = async (q: string) => (await h.get(`${api}/search/products`, { query: { q } })).body;
+
+  it.each([['tee'], ['HOODIE'], ['ee'], ['harbour coffee'], ['zzzqqq']])(
+    'finds what the plain search finds, shop by shop in mall order (%s)',
+    async (q) => {
+      const body = await grouped(q);
+      const shops = body.shops as Group[];
+      const all = await expected(q);
+      expect(body.count).toBe(all.length);
+      expect(shops.reduce((n, s) => n + s.count, 0)).toBe(all.length);
+      const mall = (await h.store.shops.live()).map((s) => s.slug);
+      expect(shops.map((s) => s.slug)).toEqual(mall.filter((slug) => shops.some((s) => s.slug === slug)));
+      for (const s of shops) {
+        expect(s.products.length).toBe(Math.min(s.count, 8));
+        expect(s.products.every((p) => p.shop_slug === s.slug)).toBe(true);
+      }
+      expect(shops.flatMap((s) => s.products.map((p) => p.id))).toEqual(
+        all.filter((id) => shops.some((s) => s.products.some((p) => p.id === id))),
+      );
+    },
+  );
+
+  it('answers an empty text with no shops', async () => {
+    expect(await grouped('  ')).toMatchObject({ success: true, q: '', count: 0, shops: [] });
+  });
+});
+
 describe("the assistant's product search", () => {
   /** The first five live products, in mall order, whose name, description and category hold every word. */
   async function expectedNames(query: string): Promise<string[]> {

@@ -261,3 +261,52 @@ it('describes both lists in the OpenAPI document', async () => {
     expect.arrayContaining(['slug', 'cursor', 'limit', 'status', 'paid_after']),
   );
 });
+
+describe('one order by its code', () => {
+  it.each<[string, 'pay' | 'cancel' | null, string]>([
+    ['waiting for payment', null, 'pending'],
+    ['paid on the sandbox page', 'pay', 'paid'],
+    ['cancelled there', 'cancel', 'cancelled'],
+  ])('answers an order %s with its state, lines and shop', async (_name, action, state) => {
+    const code = await checkout(tokens.customer, 2);
+    if (action) expect(await settle(code, action)).toBe(303);
+    const r = await h.get(`${api}/orders/${code}`, { token: tokens.customer });
+    expect(r.status).toBe(200);
+    expect(r.body.order).toMatchObject({
+      code,
+      state,
+      shop_slug: 'corner-deli',
+      shop_name: expect.any(String),
+      items: [expect.objectContaining({ qty: 2, product_id: expect.any(Number) })],
+    });
+  });
+
+  it.each<[string, () => string | undefined, number]>([
+    ["another shopper's order", () => tokens.other, 404],
+    ['no session', () => undefined, 401],
+  ])('keeps it from %s', async (_name, token, status) => {
+    const code = await checkout(tokens.customer);
+    expect((await h.get(`${api}/orders/${code}`, { token: token() })).status).toBe(status);
+  });
+
+  it.each([
+    [
+      'a phone browser',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/126.0 Mobile Safari/537.36',
+      /^intent:\/\/order\//,
+    ],
+    [
+      'a desktop browser',
+      'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36',
+      /^http:\/\/127\.0\.0\.1:\d+\/\?order=/,
+    ],
+  ])('the pay page ends with a link back to the app from %s', async (_name, agent, link) => {
+    const code = await checkout(tokens.customer);
+    const page = await (await h.raw(`/p/${code}/pay`, { headers: { 'user-agent': agent } })).text();
+    const back = /<a class="btn secondary block" href="([^"]+)">Back to Vendlet Mall<\/a>\s*$/m.exec(
+      page.replace(/<\/main>[\s\S]*$/, ''),
+    );
+    expect(back?.[1].replace(/&amp;/g, '&')).toMatch(link);
+    expect(back?.[1]).toContain(code);
+  });
+});

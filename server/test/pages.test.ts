@@ -387,6 +387,7 @@ describe('the app and its headers', () => {
     const ops: [string, string][] = [
       ['get', '/api/v1/vendletmall/shops'],
       ['get', '/api/v1/vendletmall/search'],
+      ['get', '/api/v1/vendletmall/search/products'],
       ['get', '/api/v1/vendletmall/shops/{slug}/products'],
       ['get', '/api/v1/vendletmall/shops/{slug}/manage'],
       ['get', '/api/v1/vendletmall/shops/{slug}/branding'],

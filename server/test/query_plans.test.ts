@@ -65,6 +65,7 @@ describe('query plans of the hot requests', () => {
     ['shop shelf', () => h.get(`${api}/shops/kivo/products`)],
     ['search', () => h.get(`${api}/search`, { query: { q: 'tee' } })],
     ['search for everything', () => h.get(`${api}/search`, { query: { q: 'all' } })],
+    ['search grouped by shop', () => h.get(`${api}/search/products`, { query: { q: 'tee' } })],
     [
       'management list',
       () => h.get(`${api}/shops/corner-deli/manage`, { token: owner, query: { include_inactive: '1' } }),

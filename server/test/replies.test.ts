@@ -187,7 +187,8 @@ async function recordAll(): Promise<void> {
   });
 
   await exchange('chat', { method: 'POST', route: `${api}/chat`, body: { message: 'list shops', sync_token: null } });
-  await exchange('checkout', {
+  await exchange('mallSearch', { method: 'GET', route: `${api}/search/products`, query: { q: 'cheese' } });
+  const checkedOut = await exchange('checkout', {
     method: 'POST',
     route: `${api}/shops/{slug}/checkout`,
     params: { slug: 'corner-deli' },
@@ -198,6 +199,12 @@ async function recordAll(): Promise<void> {
       channel: 'shop',
       json: '1',
     },
+  });
+  await exchange('orderByCode', {
+    method: 'GET',
+    route: `${api}/orders/{code}`,
+    params: { code: String(checkedOut.code) },
+    token: shopper,
   });
   const payLink = {
     method: 'POST',
@@ -461,6 +468,22 @@ describe('catalogue', () => {
       });
     expect(shops.map((s) => s.slug)).not.toContain('pop-up-market');
     expect((await h.get(`${api}/shops/pop-up-market/products`)).status).toBe(404);
+  });
+
+  it("says on every demo promotion's badge the cut that each of the product's prices gets", async () => {
+    const products = (await h.get(`${api}/search`, { query: { q: 'all' } })).body.products as Record<string, unknown>[];
+    const promoted = products.filter((p) => p.on_promo === true);
+    expect(promoted.length).toBeGreaterThan(5);
+    for (const p of promoted) {
+      const pct = Number(/(\d+)%/.exec(String(p.promo_badge))?.[1]);
+      expect(pct, String(p.promo_badge)).toBeGreaterThan(0);
+      const cuts = Object.entries(p)
+        .filter(([key]) => key.endsWith('_label'))
+        .map(([, label]) => /^R([\d.]+) · was R([\d.]+)$/.exec(String(label))!)
+        .map(([, now, was]) => 100 - (100 * Number(now)) / Number(was));
+      expect(cuts.length).toBeGreaterThan(0);
+      for (const cut of cuts) expect(Math.abs(cut - pct)).toBeLessThan(0.5);
+    }
   });
 
   it('gives product records with prices on the channels, photos and promotions', () => {

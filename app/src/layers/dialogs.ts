@@ -50,3 +50,36 @@ export function presentActionSheet(
 ): Promise<HTMLIonActionSheetElement> {
   return presentDialog((done) => showActionSheet(options, done), onDidDismiss);
 }
+
+export interface ConfirmOptions {
+  header?: string;
+  message: string;
+  /** The button that changes nothing (also what the back button and a tap outside mean). */
+  keep: string;
+  /** The button that goes ahead. */
+  go: string;
+  /** The going-ahead button loses something and is drawn in red. */
+  danger?: boolean;
+}
+
+/** Asks a yes-or-no question; true only when the user chose `go`. */
+export function confirmDialog(o: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let confirmed = false;
+    void presentAlert(
+      {
+        header: o.header,
+        message: o.message,
+        buttons: [
+          { text: o.keep, role: 'cancel' },
+          {
+            text: o.go,
+            cssClass: o.danger ? 'vm-danger-text' : undefined,
+            handler: () => void (confirmed = true),
+          },
+        ],
+      },
+      () => resolve(confirmed),
+    );
+  });
+}

@@ -14,8 +14,8 @@ describe('an order read from a list reply', () => {
     });
     expect(o).toMatchObject({ key: 'AB12', itemCount: 3 });
     expect(o.lines).toEqual([
-      { name: 'Tea', qty: 2, unitPrice: 12.5 },
-      { name: 'Rusks', qty: 1, unitPrice: 7.5 },
+      { productId: 1, name: 'Tea', qty: 2, unitPrice: 12.5 },
+      { productId: null, name: 'Rusks', qty: 1, unitPrice: 7.5 },
     ]);
   });
 

@@ -1,6 +1,6 @@
 // Orders as the order lists answer them, read once at the boundary.
 import type { JsonObject } from '../services/json';
-import { numberOf, objectList, objectListLenient, parseNum, textOf, textOr } from '../services/reply';
+import { intOf, numberOf, objectList, objectListLenient, parseNum, textOf, textOr } from '../services/reply';
 
 /**
  * `pending` waits for payment; `queued` is a checkout still waiting in the offline queue; a paid
@@ -15,6 +15,8 @@ export interface OrderStamp {
 }
 
 export interface OrderLine {
+  /** The product's id, when the order still names it. */
+  productId?: number | null;
   name: string;
   qty: number;
   unitPrice: number;
@@ -72,6 +74,7 @@ function dateOf(v: unknown): Date | null {
 
 export function orderFromJson(o: JsonObject): Order {
   const lines = objectListLenient(o.items).map((i) => ({
+    productId: intOf(i.product_id),
     name: textOr(i.name, 'Item'),
     qty: num(i.qty),
     unitPrice: num(i.unit_price),

@@ -172,7 +172,15 @@ describe('channel prices and the cart price', () => {
       'R20.00',
       20,
     ],
-    ['channel rule: nothing known', {}, ordinary, '—', 0],
+    ['channel rule: nothing known', {}, ordinary, 'Price on request', 0],
+    ['shop-first rule: nothing known', {}, kivo, 'Price on request', 0],
+    [
+      'shop-first rule: a walk-in text without a number is no price',
+      { price_shop_label: 'ask us' },
+      kivo,
+      'Price on request',
+      0,
+    ],
     [
       'shop-first rule: the walk-in text as before',
       { price_shop: 120, price_shop_label: 'R100.00 · was R120.00', price_app_wallet: 99 },
@@ -196,7 +204,7 @@ describe('channel prices and the cart price', () => {
       132,
     ],
     ['given as text', { cart_price: '45.5' }, ordinary, 'R45.50', 45.5],
-    ['as none at all', { price_app_wallet: 99, cart_price: 0 }, ordinary, '—', 0],
+    ['as none at all', { price_app_wallet: 99, cart_price: 0 }, ordinary, 'Price on request', 0],
     ['on a shop-price shelf', { price_shop: 120, cart_price: 99 }, kivo, 'R120.00', 99],
     ['as null, which leaves it to the rule', { price_app_wallet: 99, cart_price: null }, ordinary, 'R99.00', 99],
   ])('a cart price the backend states %s', (_name, p, o, label, cart) => {

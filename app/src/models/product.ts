@@ -4,6 +4,7 @@
 // the shelf's settings.
 import type { JsonObject, JsonValue } from '../services/json';
 import { cutText, nameChars, paragraphChars, parseIntText, parseNum, textOf } from '../services/reply';
+import { foldedText } from '../lib/search_text';
 import type { Product } from './product_list';
 import type { CartLine } from '../services/cart_store';
 
@@ -135,17 +136,33 @@ export function _shopPriceLabel(p: JsonObject, o: PricingOptions): string {
   return cart > 0 ? _zar(cart) : '—';
 }
 
+/** What a card, the detail sheet and a search result say of a product without any price. */
+export const priceOnRequest = 'Price on request';
+
+/** Whether the product has a price to go into the cart at; one without cannot be added. */
+export function hasCartPrice(p: JsonObject, o: PricingOptions): boolean {
+  return _cartPrice(p, o) > 0;
+}
+
+/**
+ * The display text of the very price Add puts in the cart (a promoted price with its original);
+ * "Price on request" when there is none.
+ */
+export function _cartPriceLabel(p: JsonObject, o: PricingOptions): string {
+  const stated = statedCartPrice(p);
+  if (stated !== null) return stated.price > 0 ? (stated.label ?? _zar(stated.price)) : priceOnRequest;
+  const key = cartPriceKey(p, o);
+  return key === null ? priceOnRequest : (_label(p, key) ?? _zar(_num(p[key])));
+}
+
 /**
  * The price the detail sheet shows over its caption and on its Add button: the walk-in text under
- * the shop-first rule; under the channel-preference rule the display text of the very price Add
- * puts in the cart (a promoted price with its original), "—" when nothing is known.
+ * the shop-first rule; under the channel-preference rule the price Add puts in the cart. "Price on
+ * request" when the product has no price at all.
  */
 export function _sheetPriceLabel(p: JsonObject, o: PricingOptions): string {
-  if (isShopFirst(o)) return _shopPriceLabel(p, o);
-  const stated = statedCartPrice(p);
-  if (stated !== null) return stated.price > 0 ? (stated.label ?? _zar(stated.price)) : '—';
-  const key = cartPriceKey(p, o);
-  return key === null ? '—' : (_label(p, key) ?? _zar(_num(p[key])));
+  if (!hasCartPrice(p, o)) return priceOnRequest;
+  return isShopFirst(o) ? _shopPriceLabel(p, o) : _cartPriceLabel(p, o);
 }
 
 export interface ChannelPrice {
@@ -235,6 +252,11 @@ export function _onPromo(p: JsonObject): boolean {
 /** A copy of the product moved onto one shelf: that shelf is its category and its only shelf. */
 export function withShelf(p: Product, shelf: string): Product {
   return { ...p, category: shelf, shelves: [shelf] };
+}
+
+/** What the shelf's search looks through: name, description, category and shelves, folded for search. */
+export function _searchText(p: JsonObject): string {
+  return foldedText([_name(p, ''), _desc(p), _category(p), ..._shelfNames(p)].join('\n'));
 }
 
 /** The backend says none are left to sell: the card reads "Sold out" and cannot be added. */

@@ -7,7 +7,8 @@ import { appShareOf, contactQrOf } from './contact_qr';
 import { editedProductOf } from './edited_product';
 import { membershipOf } from './membership';
 import { merchantOutcomeOf, ownerClaimReplyOf, shelvesSavedOf, shopManageOf } from './merchant_replies';
-import { orderPageFromJson } from './order';
+import { mallSearchOf } from './mall_search';
+import { orderFromJson, orderPageFromJson } from './order';
 import { payLinkOf } from './pay_link';
 import { _cartPrice, _id, _images, _name, _shopSlug, _video, promoBadge } from './product';
 import { productsOf } from './product_list';
@@ -64,6 +65,20 @@ describe('the catalogue', () => {
     if (name === 'search') {
       expect(products.filter((p) => _video(p) !== '').length).toBeGreaterThanOrEqual(3);
       expect(products.filter((p) => promoBadge(p) !== null).length).toBeGreaterThan(5);
+    }
+  });
+
+  it('reads the mall-wide search: the hits grouped by shop, each with its shop and a cart price', () => {
+    const found = mallSearchOf(recordedReply('mallSearch'));
+    expect(found.count).toBeGreaterThan(0);
+    expect(found.count).toBe(found.shops.reduce((n, s) => n + s.count, 0));
+    for (const shop of found.shops) {
+      expect(shop.slug).not.toBe('');
+      expect(shop.products.length).toBeGreaterThan(0);
+      for (const p of shop.products) {
+        expect(_shopSlug(p)).toBe(shop.slug);
+        expect(_cartPrice(p, shelfPricing(fallbackRules(shop.slug)))).toBeGreaterThan(0);
+      }
     }
   });
 
@@ -172,6 +187,17 @@ describe('shopping', () => {
       createdAt: new Date(Date.UTC(2027, 0, 4, 8)),
       settledAt: null,
       paidVia: null,
+    });
+
+    // The order a payment page was opened for, looked up by its code once the shopper is back.
+    const looked = recordedReply('orderByCode');
+    expect(looked.success).toBe(true);
+    expect(orderFromJson(looked.order as JsonObject)).toMatchObject({
+      code: 'C000000001',
+      state: 'pending',
+      amount: 226,
+      shopName: 'Corner Deli',
+      lines: [{ name: 'Pastrami on Rye', qty: 2, unitPrice: 113 }],
     });
 
     const shops = orderPageFromJson(recordedReply('shopOrders'));

@@ -5,6 +5,8 @@ export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetoo
 
 export interface Connectivity {
   kinds(): Promise<ConnectivityKind[]>;
+  /** Calls back with the kinds whenever they change. Returns an unsubscribe. */
+  onChange?(listener: (kinds: ConnectivityKind[]) => void): () => void;
 }
 
 /** The kinds a Capacitor network status stands for. */
@@ -25,5 +27,9 @@ export function kindsOfStatus(status: Pick<ConnectionStatus, 'connected' | 'conn
 export function createConnectivity(): Connectivity {
   return {
     kinds: async () => kindsOfStatus(await Network.getStatus()),
+    onChange(listener) {
+      const handle = Network.addListener('networkStatusChange', (status) => listener(kindsOfStatus(status)));
+      return () => void handle.then((h) => h.remove());
+    },
   };
 }

@@ -33,3 +33,18 @@ export function createLifecycle(): Lifecycle {
     afterFirstFrame: afterNextPaint,
   };
 }
+
+/**
+ * Calls `callback` whenever the shopper comes back to the app: it returns to the foreground, or its
+ * window gets the focus (the browser tab the payment page was in is left). Returns an unsubscribe.
+ */
+export function onReturn(lifecycle: Lifecycle, callback: () => void): () => void {
+  const off = lifecycle.onForegroundChange((foreground) => {
+    if (foreground) callback();
+  });
+  window.addEventListener('focus', callback);
+  return () => {
+    off();
+    window.removeEventListener('focus', callback);
+  };
+}

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backendBaseUrl } from '../config';
-import { OdooService } from '../services/odoo_service';
+import { OdooService, unreachableText } from '../services/odoo_service';
 import { ProfileStore } from '../services/profile_store';
 import { ShopBrandingService } from '../services/shop_branding_service';
 import { VmThemeContext } from '../theme/vendlet_theme';
@@ -163,7 +163,7 @@ describe('bootstrap', () => {
   // A failed load says why with "Try again", and is never drawn as an empty list; the empty texts
   // are for lists that really loaded empty.
   it.each([
-    ['no connection at start', `${api}/bootstrap`, offline, 'No connection. Check your internet, then try again.'],
+    ['the backend out of reach at start', `${api}/bootstrap`, offline, unreachableText],
     [
       'a 500 on the shop list',
       `${api}/shops`,
@@ -202,6 +202,18 @@ describe('bootstrap', () => {
     expect(text('.vm-home-hint')).toBe('No shops yet — pull to refresh or ask chat `list shops`.');
   });
 
+  it.each([
+    ['the phone without any network', ['none'], 'No connection. Check your internet, then try again.'],
+    ['the phone online but the backend down', ['wifi'], unreachableText],
+  ] as const)('no answer with %s says so in plain words', async (_name, kinds, message) => {
+    const env = await makeEnv();
+    env.platform.connectivity.current = [...kinds];
+    env.backend.on('GET', `${api}/bootstrap`, offline);
+    await show(env);
+    await expect.poll(() => text('.vm-shell-pane[data-tab="0"] .vm-load-failure-text')).toBe(message);
+    expect(document.body.textContent).not.toContain('Failed to fetch');
+  });
+
   it('while the bootstrap runs the atrium shows the shape of its cards, not a lone spinner', async () => {
     const env = await makeEnv();
     let release: () => void = () => undefined;
@@ -230,9 +242,7 @@ describe('bootstrap', () => {
     await openTab(3);
     env.backend.on('GET', `${api}/bootstrap`, offline);
     action('Refresh').click();
-    await expect
-      .poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text'))
-      .toBe('No connection. Check your internet, then try again.');
+    await expect.poll(() => text('.vm-home-shell > .vm-load-failure .vm-load-failure-text')).toBe(unreachableText);
     env.backend.on('GET', `${api}/bootstrap`, { success: true, memberships: [] });
     byText('.vm-home-shell > .vm-load-failure ion-button', 'Try again').click();
     await expect.poll(() => q('.vm-load-failure')).toBeNull();
@@ -366,6 +376,180 @@ describe('top bar, tabs and badge', () => {
   });
 });
 
+/** Serves the mall-wide list `all` in the pages the shelf asks for, each naming the next. */
+function servePagedMall(env: Env, all: readonly object[]): void {
+  env.backend.on('GET', `${api}/search`, (req: { query: Record<string, string> }) => {
+    const from = Number(req.query.cursor ?? 0);
+    const end = from + Number(req.query.limit);
+    return {
+      success: true,
+      products: all.slice(from, end),
+      ...(end < all.length ? { next_cursor: String(end) } : {}),
+    };
+  });
+}
+
+describe('the basket across shops and restarts', () => {
+  const mallProducts = [
+    { id: 1, name: 'Rusks', price_app_wallet: 20, shop_slug: 'deli', shop_name: 'Corner Deli' },
+    { id: 3, name: 'Loaf', price_app_wallet: 15, shop_slug: 'bakery', shop_name: 'Bread Box' },
+    { id: 2, name: 'Tea', price_app_wallet: 10, shop_slug: 'deli', shop_name: 'Corner Deli' },
+  ];
+  const atrium = [
+    { slug: 'deli', name: 'Corner Deli' },
+    { slug: 'bakery', name: 'Bread Box' },
+  ];
+  const addOf = (name: string) =>
+    [...qa('.vm-product-card')]
+      .find((c) => c.getAttribute('aria-label') === name)!
+      .querySelector<HTMLElement>('button.vm-btn-filled')!;
+
+  it.each<[string, 'Keep basket' | 'Start new basket', string[]]>([
+    ['keeping the basket adds nothing', 'Keep basket', ['Rusks']],
+    ['starting a new one empties the old basket first', 'Start new basket', ['Loaf']],
+  ])('adding from another shop asks first: %s', async (_name, answer, after) => {
+    const env = await makeEnv();
+    env.backend
+      .on('GET', `${api}/shops`, { success: true, shops: atrium })
+      .on('GET', `${api}/search`, { success: true, products: mallProducts });
+    await show(env);
+    await openTab(1);
+    await expect.poll(() => qa('.vm-product-card').length).toBeGreaterThanOrEqual(2);
+    addOf('Rusks').click();
+    addOf('Rusks').click();
+    addOf('Rusks').click();
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+    addOf('Loaf').click();
+    const question = 'Start a new basket at Bread Box? Your basket at Corner Deli (3 items, R60.00) will be emptied.';
+    await expect.poll(() => q('ion-alert')?.textContent ?? '').toContain(question);
+    byText('ion-alert button', answer).click();
+    await expect.poll(() => q('ion-alert')).toBeNull();
+    await openTab(2);
+    await expect.poll(() => qa('.vm-cart-line-text > div:first-child').map((e) => e.textContent)).toEqual(after);
+  });
+
+  it('a new shell restores the kept basket and says what the shelf changed', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString(
+      'vm_cart_basket',
+      JSON.stringify({
+        lines: [
+          { productId: 1, name: 'Rusks', unitPrice: 18, qty: 2, shopSlug: 'deli' },
+          { productId: 9, name: 'Old jam', unitPrice: 30, qty: 1, shopSlug: 'deli' },
+          { productId: 2, name: 'Tea', unitPrice: 10, qty: 1, shopSlug: 'deli' },
+        ],
+        shopName: 'Corner Deli',
+      }),
+    );
+    env.backend.on('GET', `${api}/search`, { success: true, products: mallProducts });
+    await show(env);
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+    await expect
+      .poll(toasts)
+      .toContain('Rusks now costs R20.00 (was R18.00). Old jam is no longer on the shelf and left your basket.');
+    await openTab(2);
+    await expect.poll(() => text('.vm-cart p')).toContain('Total R50.00');
+  });
+  it('a paged mall list checks the kept basket only once its last page is there', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString(
+      'vm_cart_basket',
+      JSON.stringify({
+        lines: [{ productId: 95, name: 'Tea 95', unitPrice: 8, qty: 1, shopSlug: 'deli' }],
+        shopName: 'Corner Deli',
+      }),
+    );
+    const all = Array.from({ length: 95 }, (_, i) => ({
+      id: i + 1,
+      name: `Tea ${i + 1}`,
+      price_app_wallet: 10,
+      shop_slug: 'deli',
+      shop_name: 'Corner Deli',
+    }));
+    servePagedMall(env, all);
+    await show(env);
+    await openTab(1);
+    const list = q('.vm-shell-pane.vm-active .vm-shelf-scroller') as HTMLElement;
+    await expect.poll(() => list.querySelectorAll('.vm-product-card').length).toBeGreaterThan(0);
+    // Tea 95 is on a page not fetched yet: it has not left the basket.
+    expect(toasts().join(' ')).not.toContain('no longer on the shelf');
+    expect(text('.vm-tab .vm-tab-badge')).toBe('1');
+    await expect
+      .poll(() => {
+        list.scrollTop = list.scrollHeight;
+        return env.backend.to(`${api}/search`).length;
+      })
+      .toBe(3);
+    await expect.poll(toasts).toContain('Tea 95 now costs R10.00 (was R8.00).');
+  });
+});
+
+describe('back from the payment page', () => {
+  const order = (state: string) => ({
+    success: true,
+    order: {
+      code: 'AB12CD',
+      shop_slug: 'corner-deli',
+      shop_name: 'Corner Deli',
+      state,
+      amount: 245,
+      created_at: '2027-01-04T10:00:00Z',
+      settled_at: state === 'pending' ? null : '2027-01-04T10:02:00Z',
+      items: [
+        { product_id: 7, name: 'Overberg Cheese Board', unit_price: 200, qty: 1 },
+        { product_id: 8, name: 'Rusks', unit_price: 22.5, qty: 2 },
+      ],
+      source: 'checkout',
+      paid_via: state === 'paid' ? 'sandbox' : null,
+    },
+  });
+  const awaited = (env: Env) => env.platform.preferences.getString('vm_awaited_payment');
+  const sheetText = () => q('ion-modal.vm-payment-sheet')?.textContent ?? '';
+
+  it('tells a paid order with its receipt, once', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('paid'));
+    await show(env);
+    await expect.poll(sheetText).toContain('Paid · R245.00 · Corner Deli');
+    for (const part of ['Overberg Cheese Board', 'Rusks', 'R245.00', 'AB12CD', '4 Jan 2027'])
+      expect(sheetText()).toContain(part);
+    expect(await awaited(env)).toBeNull();
+    window.dispatchEvent(new Event('focus'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(`${api}/orders/AB12CD`)).toHaveLength(1);
+  });
+
+  it('a cancelled payment puts the items back in the basket on request', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('cancelled'));
+    await show(env);
+    await expect.poll(sheetText).toContain('Payment cancelled');
+    byText('ion-modal.vm-payment-sheet ion-button', 'Put the items back in the basket').click();
+    await expect.poll(() => text('.vm-tab .vm-tab-badge')).toBe('3');
+  });
+
+  it('asks again on the next return while the payment is still open', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('pending'));
+    await show(env);
+    await expect.poll(() => env.backend.to(`${api}/orders/AB12CD`).length).toBe(1);
+    env.backend.on('GET', `${api}/orders/AB12CD`, order('paid'));
+    env.platform.lifecycle.emitForeground(true);
+    await expect.poll(sheetText).toContain('Paid · R245.00 · Corner Deli');
+  });
+
+  it('says nothing and forgets the order on a backend that cannot look it up', async () => {
+    const env = await makeEnv();
+    await env.platform.preferences.setString('vm_awaited_payment', 'AB12CD');
+    await show(env);
+    await expect.poll(() => awaited(env)).toBeNull();
+    expect(q('ion-modal.vm-payment-sheet')).toBeNull();
+  });
+});
+
 describe('the rules a shop’s records state', () => {
   const rules = (own: object) => ({
     price_rule: 'wallet_first',
@@ -393,7 +577,8 @@ describe('the rules a shop’s records state', () => {
       rules({}),
       'Kivo Boutique',
       'Channel prices',
-      'Walk-in R120.00Wallet R99.00',
+      // The price Add puts in the cart, above the channel chips.
+      'R99.00Walk-in R120.00Wallet R99.00',
     ],
   ])('decide the title and the shelf over the Slug: %s', async (_name, shop, stated, title, caption, price) => {
     const env = await makeEnv({ shop });
@@ -486,7 +671,7 @@ describe('atrium and mode moves', () => {
   });
 
   it.each([
-    ['no connection', offline, 'No connection. Check your internet, then try again.'],
+    ['the backend out of reach', offline, unreachableText],
     [
       'a shop closed for maintenance',
       { status: 503, body: { success: false, error: 'unavailable', message: 'Shop is closed for maintenance' } },
@@ -720,15 +905,7 @@ describe('shelf product links and pay links', () => {
   it('the mall shelf asks for the next page of the mall-wide list as it nears the end, each page once', async () => {
     const all = Array.from({ length: 95 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}`, price_shop: 10 }));
     const env = await makeEnv();
-    env.backend.on('GET', `${api}/search`, (req: { query: Record<string, string> }) => {
-      const from = Number(req.query.cursor ?? 0);
-      const end = from + Number(req.query.limit);
-      return {
-        success: true,
-        products: all.slice(from, end),
-        ...(end < all.length ? { next_cursor: String(end) } : {}),
-      };
-    });
+    servePagedMall(env, all);
     await show(env);
     await openTab(1);
     const pages = () => env.backend.to(`${api}/search`).map((r) => r.query.cursor ?? 'first');
@@ -760,10 +937,11 @@ describe('shelf product links and pay links', () => {
     await expect.poll(() => list.querySelector('.vm-shelf-row-waiting')).toBeNull();
     const shown = rows().map((r) => Number(r.dataset.index));
     expect(shown.length).toBeGreaterThan(0);
-    expect(names()).toEqual(shown.map((i) => `Tea ${i + 1}`));
-    // Scrolling a little draws the next card straight away.
+    // Row 0 is the shelf's search field; row i holds product i.
+    expect(names()).toEqual(shown.map((i) => `Tea ${i}`));
+    // Scrolling a little (less than a screen at once is no fast move) draws the next card straight away.
     const last = Math.max(...shown);
-    list.scrollTop += list.clientHeight / 2;
+    list.scrollTop += list.clientHeight * 0.9;
     await expect.poll(() => Math.max(...rows().map((r) => Number(r.dataset.index)))).toBeGreaterThan(last);
     expect(list.querySelector('.vm-shelf-row-waiting')).toBeNull();
   });

@@ -31,6 +31,8 @@ import { shellSubtitle } from './home_shell/storefront_texts';
 import { pushManageProducts } from './home_shell/merchant_screens';
 import { refreshMemberships, type SessionSync } from './home_shell/session_sync';
 import { useQueuedReplies } from './home_shell/queued_replies_listener';
+import { useKeptBasket } from './home_shell/kept_basket';
+import { usePaymentReturn } from './home_shell/payment_watch';
 import { ShellTab, type ShellContext } from './home_shell/shell_context';
 import { useShellChat } from './home_shell/use_shell_chat';
 import { useLiveFeed } from './home_shell/use_live_feed';
@@ -119,7 +121,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
       return ShopBrandingService.instance;
     },
   };
-  const catalogue = useShellCatalogue({ odoo, sync, ifShown, selectTab: setTab });
+  const { loadedShelf, ...catalogue } = useShellCatalogue({ odoo, sync, platform, ifShown, selectTab: setTab });
   const { backToMall, refresh: _bootstrap } = catalogue;
   const chat = useShellChat(ifShown);
 
@@ -180,6 +182,16 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
   };
 
   useQueuedReplies(offline, shell);
+  usePaymentReturn(shell);
+  useKeptBasket({
+    cart,
+    preferences: platform.preferences,
+    session,
+    shelfProducts: catalogue.shelfProducts,
+    loadedShelf,
+    toast,
+    rulesOf: (slug) => shopRulesFor(odoo, slug),
+  });
 
   const shopMode = profile.isDedicatedShop;
   const actions = shellBarActions({ dark, onMall: backToMall, onToggleTheme, onRefresh: _bootstrap });

@@ -1,10 +1,11 @@
 // My orders: what the shopper bought, newest first, checkouts still waiting in the offline queue on
 // top. An order waiting for payment opens its payment page again.
 import { refreshOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { Order } from '../models/order';
 import { myOrders, type OrderListAnswer } from '../services/orders_api';
 import { useToast } from '../ui/toast';
+import { onReturn } from '../platform/lifecycle';
 import { _absolutePayUrl } from './home_shell/checkout';
 import { shopLinkBase } from './home_shell/links';
 import type { OdooService } from '../services/odoo_service';
@@ -17,12 +18,14 @@ import { BarIcon, MerchantPage } from './merchant/merchant_page';
 import { OrderDetail } from './orders/order_detail';
 import { dateLine, OrderList, usePagedOrders } from './orders/order_list';
 import { waitingOrder } from './orders/order_rules';
+import { putOrderBack } from './home_shell/basket_actions';
 import { useOrderEvents } from './orders/use_order_events';
 import type { OrderEvent } from '../services/live_feed';
 
 const ownOrders = (e: OrderEvent) => e.mine;
 
-export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator' | 'live'>;
+export type MyOrdersContext = Pick<ShellServices, 'odoo' | 'platform' | 'offline' | 'navigator' | 'live'> &
+  Partial<Pick<ShellServices, 'cart' | 'profile'>>;
 
 export const myOrdersEmpty = 'No orders yet. What you check out shows up here.';
 
@@ -61,6 +64,20 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
   );
   const list = usePagedOrders(load);
   useOrderEvents(live, ownOrders, list.refresh);
+  // Back from a payment page (or from anywhere), the list is asked again: an order paid meanwhile
+  // shows as paid without a tap on Refresh, also when the live feed is not there.
+  const refreshRef = useRef(list.refresh);
+  refreshRef.current = list.refresh;
+  useEffect(() => onReturn(platform.lifecycle, () => void refreshRef.current()), [platform]);
+  const { cart, profile } = shell;
+  const buyAgain =
+    cart && profile
+      ? (o: Order, close: () => void) => {
+          void putOrderBack({ cart, profile, shops: [], toast }, o).then((done) => {
+            if (done) close();
+          });
+        }
+      : null;
 
   const open = (o: Order) => {
     const url = o.state === 'pending' ? orderPayUrl(odoo, o) : '';
@@ -68,7 +85,14 @@ export function MyOrdersScreen({ shell, onClose }: { shell: MyOrdersContext; onC
       void openPayPage({ platform, toast }, url);
       return;
     }
-    void navigator.push<void>((close) => <OrderDetail order={o} withPayer={false} onClose={() => close()} />);
+    void navigator.push<void>((close) => (
+      <OrderDetail
+        order={o}
+        withPayer={false}
+        onClose={() => close()}
+        onBuyAgain={buyAgain ? () => buyAgain(o, () => close()) : undefined}
+      />
+    ));
   };
 
   return (

@@ -237,7 +237,7 @@ describe('saving', () => {
       script: (b) => b.on('POST', `${P}/demo/products/5`, offline),
     });
     await button('Save product').click();
-    await expect.element(status()).toHaveTextContent('Failed to fetch');
+    await expect.element(status()).toHaveTextContent("Vendlet Mall can't be reached right now. Try again in a moment.");
     expect(closed).toEqual([]);
   });
 

@@ -399,7 +399,9 @@ describe('asking support', () => {
     const h = await setup();
     h.backend.on('POST', supportPath, offline);
     await button('Request OTP from support').click();
-    await expect.element(errorLine()).toHaveTextContent('Failed to fetch');
+    await expect
+      .element(errorLine())
+      .toHaveTextContent("Vendlet Mall can't be reached right now. Try again in a moment.");
     await expect.element(button('Request OTP from support')).toBeEnabled();
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../../test/http_recorder';
 import { recordedRoutes } from '../../test/recorded_replies';
 import { candidateUrls } from './app_update_service';
-import { mediaMimeType, OdooService, TransportError, type TransportLimits } from './odoo_service';
+import { mediaMimeType, OdooService, TransportError, unreachableText, type TransportLimits } from './odoo_service';
 import { myOrders, shopOrders } from './orders_api';
 import { encodeJson, JsonReal, type JsonObject } from './json';
 import { textOf } from './reply';
@@ -241,7 +241,8 @@ describe('every reply that arrives becomes a result map', () => {
 
   it('a refused connection fails with a transport error that describes it', async () => {
     const offline = new OdooService(await refusedUrl());
-    await expect(offline.shops()).rejects.toThrow(/ECONNREFUSED/);
+    const failure = await offline.shops().catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: unreachableText, detail: expect.stringMatching(/ECONNREFUSED/) });
   });
 });
 
@@ -1009,7 +1010,7 @@ describe('time limits and the size cap', () => {
     server.next(answer);
     const failure = limited().shops();
     await expect(failure).rejects.toBeInstanceOf(TransportError);
-    await expect(failure).rejects.toThrow(/^No reply from the server within \d+ seconds$/);
+    await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
   });
 
   it('an upload waits for its reply by its size, then only as long as bytes keep coming', async () => {

@@ -2,7 +2,7 @@
 import { decodeBodyText } from './body_text';
 import { asReal, decodeJson, encodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { capReplyTexts, intField, textField, textOf } from './reply';
-import { readBody, ReplyTooLarge, TimeLimit } from '../lib/time_limit';
+import { readBody, ReplyTooLarge, TimeLimit, TimeoutError } from '../lib/time_limit';
 import { uuidV4 } from '../platform/uuid';
 import { apiPrefix as api, chatPath, checkoutPath } from './api_paths';
 
@@ -29,11 +29,24 @@ export function unreadableReplyMessage(reply: HttpReply): string {
   return `Server returned ${reply.status} with a reply the app could not read`;
 }
 
-/** No reply at all (no connection, name lookup, TLS or socket failure). The message is the description. */
+/** What a screen says when the backend could not be reached at all while the phone has a network. */
+export const unreachableText = "Vendlet Mall can't be reached right now. Try again in a moment.";
+
+/**
+ * No reply at all (no connection, name lookup, TLS or socket failure, or the time limit). The
+ * message is in plain words for the screens, which show it after their prefix; `detail` keeps the
+ * engine's own words (ECONNREFUSED, "Failed to fetch", …).
+ */
 export class TransportError extends Error {
+  /** The time limit ran out, rather than the request failing. */
+  readonly timedOut: boolean;
+  readonly detail: string;
   constructor(cause: unknown) {
-    super(transportDescription(cause), { cause });
+    const timedOut = cause instanceof TimeoutError;
+    super(timedOut ? cause.message : unreachableText, { cause });
     this.name = 'TransportError';
+    this.timedOut = timedOut;
+    this.detail = transportDescription(cause);
   }
 }
 
@@ -287,7 +300,10 @@ export class OdooService {
     const startMs = upload
       ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000)
       : (deadlineMs ?? callMs);
-    const limit = new TimeLimit(startMs, (ms) => `No reply from the server within ${Math.round(ms / 1000)} seconds`);
+    const limit = new TimeLimit(
+      startMs,
+      (ms) => `The server took too long to answer: no reply within ${Math.round(ms / 1000)} seconds`,
+    );
     const fetchFn = this.fetchFn;
     try {
       const res = await limit.race(fetchFn(url, { ...init, signal: limit.signal }));

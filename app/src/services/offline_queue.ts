@@ -18,7 +18,9 @@ export const maxAttempts = 8;
 export type OfflineClient = Pick<OdooService, 'baseUrl' | 'syncToken' | 'resend'>;
 
 /** The probe is a plain GET of the platform's own; replays go through the backend client. */
-export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'>;
+/** What the queue needs of the device; the lifecycle, when there, lets a return to the app flush. */
+export type OfflinePlatform = Pick<Platform, 'preferences' | 'connectivity' | 'fetch'> &
+  Partial<Pick<Platform, 'lifecycle'>>;
 
 /** A stored queue entry: {id, path, method, body, label, attempts}. */
 export type OfflineEntry = JsonObject;

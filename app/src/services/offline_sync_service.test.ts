@@ -666,6 +666,34 @@ describe('timer', () => {
     expect(calls.filter((c) => c === probePath)).toHaveLength(4);
   });
 
+  it.each<[string, (p: FakePlatform) => void, boolean]>([
+    ['the network comes back', (p) => p.connectivity.change(['wifi']), true],
+    ['the app comes back to the foreground', (p) => p.lifecycle.emitForeground(true), true],
+    ['the network goes away', (p) => p.connectivity.change(['none']), false],
+    ['the app goes to the background', (p) => p.lifecycle.emitForeground(false), false],
+  ])('flushes without waiting for the tick when %s: %s', async (_name, event, flushes) => {
+    platform.connectivity.current = ['none'];
+    queue.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await enqueueAll('/a');
+    platform.connectivity.current = ['wifi'];
+    event(platform);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(flushes ? [probePath, '/a'] : []);
+  });
+
+  it('stops watching the network and the foreground once stopped', async () => {
+    platform.connectivity.current = ['none'];
+    queue.start();
+    queue.stop();
+    await enqueueAll('/a');
+    platform.connectivity.change(['wifi']);
+    platform.lifecycle.emitForeground(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([]);
+    expect(platform.lifecycle.listenerCount).toBe(0);
+  });
+
   it('survives a flush that fails and tries again on the next tick', async () => {
     await platform.preferences.setString(offlineQueueKey, 'broken');
     queue.start();

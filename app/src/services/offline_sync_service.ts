@@ -36,6 +36,7 @@ export type ReplayListener = (outcome: ReplayOutcome) => void;
 
 export class OfflineSyncService {
   private timer: ReturnType<typeof setInterval> | null = null;
+  private unwatch: (() => void)[] = [];
   private busy = false;
   private readonly listeners = new Set<ReplayListener>();
 
@@ -133,17 +134,30 @@ export class OfflineSyncService {
     }
   }
 
-  /** Flushes now and then every 45 seconds until `stop`. */
+  /**
+   * Flushes now and then every 45 seconds until `stop`; also as soon as the device has a network
+   * again and whenever the app comes back to the foreground, so that nothing waits for the tick.
+   */
   start(): void {
     this.stop();
     this.timer = setInterval(() => this.flushQuietly(), flushIntervalMs);
+    const { connectivity, lifecycle } = this.platform;
+    const back = connectivity.onChange?.((kinds) => {
+      if (kinds.some((k) => k !== 'none')) this.flushQuietly();
+    });
+    const resumed = lifecycle?.onForegroundChange((foreground) => {
+      if (foreground) this.flushQuietly();
+    });
+    this.unwatch = [back, resumed].filter((u): u is () => void => u !== undefined);
     this.flushQuietly();
   }
 
-  /** Cancels the timer; a flush already running completes. */
+  /** Cancels the timer and the watching; a flush already running completes. */
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    for (const u of this.unwatch) u();
+    this.unwatch = [];
   }
 
   // A failed flush from the timer has nobody to tell; the next tick tries again.

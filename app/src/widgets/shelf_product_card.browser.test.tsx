@@ -85,6 +85,26 @@ describe('product card', () => {
     expect(added[0].unitPrice).toBe(120);
   });
 
+  it.each<[string, JsonObject, Partial<ShelfProductCardProps>, string, number | null]>([
+    ['a single price and no chip', { id: 1, price: 42 }, ordinary, 'R42.00', 42],
+    ['the wallet price Add uses', { id: 1, price_shop: 120, price_app_wallet: 99 }, ordinary, 'R99.00', 99],
+    [
+      'a promoted price with its original',
+      { id: 1, price_app_wallet: 80, price_app_wallet_label: 'R80.00 · was R100.00' },
+      ordinary,
+      'R80.00 · was R100.00',
+      80,
+    ],
+    ['no price at all', { id: 1 }, ordinary, 'Price on request', null],
+  ])('shows the price Add puts in the cart: %s', async (_name, product, props, shown, added) => {
+    const out = await renderCard(product, props);
+    expect(q('.vm-card-cart-price')?.textContent).toBe(shown);
+    const add = ionButton('.vm-product-card', 'Add');
+    expect(isDisabled(add)).toBe(added === null);
+    add.click();
+    expect(out.added.map((l) => l.unitPrice)).toEqual(added === null ? [] : [added]);
+  });
+
   it.each([
     ['one photo', { images: [okPhoto(1)] }, 'Zoom photo', false, null],
     [
@@ -108,9 +128,10 @@ describe('product card', () => {
   });
 
   it.each([
-    ['no usable id disables Add', { id: 12.5 }, {}, true, false],
-    ['Edit needs both the permission and the handler', { id: 1 }, { canEdit: true }, false, false],
-    ['Edit for a merchant', { id: 1 }, { canEdit: true, onEdit: () => undefined }, false, true],
+    ['no usable id disables Add', { id: 12.5, price: 5 }, {}, true, false],
+    ['no price disables Add', { id: 1 }, {}, true, false],
+    ['Edit needs both the permission and the handler', { id: 1, price: 5 }, { canEdit: true }, false, false],
+    ['Edit for a merchant', { id: 1, price: 5 }, { canEdit: true, onEdit: () => undefined }, false, true],
   ])('%s', async (_name, product, props, addDisabled, edit) => {
     await renderCard(product, props);
     expect(isDisabled(ionButton('.vm-product-card', 'Add'))).toBe(addDisabled);
@@ -134,6 +155,16 @@ describe('detail sheet', () => {
       getCurrentBreakpoint: () => Promise<number>;
     };
   };
+
+  it('on the Kivo shelf a product without a price is on request and cannot be added', async () => {
+    const { added } = await renderCard({ id: 4 }, kivo);
+    expect(q('.vm-shop-price')?.textContent).toBe('Shop price  Price on request');
+    ionButton('.vm-product-card', 'Add').click();
+    await openSheet();
+    expect(q('.vm-detail-price')?.textContent).toBe('Price on request');
+    expect(isDisabled(ionButton('.vm-detail-sheet', 'Add · Price on request'))).toBe(true);
+    expect(added).toEqual([]);
+  });
 
   it('opens at 0.88 between 0.45 and 0.97, and its Add adds at the cart price and closes', async () => {
     const { added } = await renderCard({

@@ -27,7 +27,10 @@ import {
   _sheetPriceLabel,
   _shopPriceLabel,
   _video,
+  _cartPriceLabel,
   cartLineOf,
+  hasCartPrice,
+  priceOnRequest,
   channelPrices,
   isShopFirst,
   isShopPriceMode,
@@ -107,6 +110,7 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
   const shopName = _shopName(product);
   const desc = _desc(product).trim();
   const id = _id(product);
+  const priced = hasCartPrice(product, o);
   const soldOut = _soldOut(product);
   const gallery = () => void _openGallery(host, product, 0);
   const _openDetail = () => void openDetailSheet(host, props);
@@ -136,13 +140,21 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
       </button>
       <div className="vm-card-price">
         {isShopPriceMode(o) ? (
-          <span className="vm-shop-price">{'Shop price  ' + _shopPriceLabel(product, o)}</span>
+          <span className="vm-shop-price">
+            {'Shop price  ' + (priced ? _shopPriceLabel(product, o) : priceOnRequest)}
+          </span>
         ) : (
-          <div className="vm-chip-row">
-            {channelPrices(product, o).map((c) => (
-              <_ChannelChip key={c.channel.key} label={c.channel.chipLabel} price={c.label} selected={c.selected} />
-            ))}
-          </div>
+          <>
+            {/* The price Add puts in the cart, also when the product has a single price and no chip. */}
+            <span className={priced ? 'vm-card-cart-price' : 'vm-card-cart-price vm-on-request'}>
+              {_cartPriceLabel(product, o)}
+            </span>
+            <div className="vm-chip-row">
+              {channelPrices(product, o).map((c) => (
+                <_ChannelChip key={c.channel.key} label={c.channel.chipLabel} price={c.label} selected={c.selected} />
+              ))}
+            </div>
+          </>
         )}
       </div>
       <div className="vm-card-actions">
@@ -156,7 +168,7 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
         <button
           type="button"
           className="vm-btn vm-btn-filled"
-          disabled={id === 0 || soldOut}
+          disabled={id === 0 || !priced || soldOut}
           onClick={() => onAdd(cartLineOf(product, o))}
         >
           <VmIcon icon={cart} />
@@ -217,8 +229,9 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
   const desc = _desc(product).trim();
   const price = _sheetPriceLabel(product, o);
   const soldOut = _soldOut(product);
+  const canAdd = _id(product) !== 0 && hasCartPrice(product, o) && !soldOut;
   const add = () => {
-    if (_id(product) === 0 || soldOut) return;
+    if (!canAdd) return;
     onAdd(cartLineOf(product, o));
     setOpen(false);
   };
@@ -282,7 +295,12 @@ function ProductDetailSheet(props: ShelfProductCardProps & { host: SheetHost; on
               ))}
             </section>
           ) : null}
-          <IonButton expand="block" className="vm-detail-add" disabled={soldOut} onClick={add}>
+          <IonButton
+            expand="block"
+            className="vm-detail-add"
+            disabled={!hasCartPrice(product, o) || soldOut}
+            onClick={add}
+          >
             <IonIcon slot="start" icon={cart} aria-hidden="true" />
             {soldOut ? `Sold out · ${price}` : `Add · ${price}`}
           </IonButton>

@@ -207,6 +207,14 @@ export class OrderStore {
     return this.page('o.session_id = ?', [sessionId], after, limit);
   }
 
+  /** One order by its code, when it is the user's (`by` user) or was made in the session (`by` session). */
+  async ownByCode(code: string, by: 'user' | 'session', id: number): Promise<ListedOrder | undefined> {
+    return this.sql.get<ListedOrder>(
+      `${listed} WHERE o.code = ? AND ${by === 'user' ? 'o.user_id' : 'o.session_id'} = ?`,
+      [code, id],
+    );
+  }
+
   /** One page of a shop's orders, optionally of one state only. */
   ofShop(shopId: number, state: OrderState | null, after: number | null, limit: number): Promise<OrderPage> {
     return state === null

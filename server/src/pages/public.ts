@@ -29,6 +29,20 @@ const channelNames: Record<string, string> = {
   price_app_wallet: 'App + Coinpouch',
 };
 
+/** The Android app's id, which a link from the phone's browser opens it by. */
+export const androidAppId = 'com.velmora.vendletmall';
+
+/**
+ * Where the pay page leads back to: on an Android phone the app itself (the browser falls back to
+ * the app on the web when it is not installed), elsewhere the app on the web, which this server
+ * serves. Both name the order, which the app looks up on its return.
+ */
+export function appReturnLink(base: string, code: string, userAgent: string | undefined): string {
+  const web = `${base}/?order=${encodeURIComponent(code)}`;
+  if (!/\bAndroid\b/.test(userAgent ?? '')) return web;
+  return `intent://order/${encodeURIComponent(code)}#Intent;scheme=vendletmall;package=${androidAppId};S.browser_fallback_url=${encodeURIComponent(web)};end`;
+}
+
 function notFoundPage(reply: FastifyReply, what: string): FastifyReply {
   return sendPage(
     reply,
@@ -128,6 +142,7 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
   const payPath = (o: OrderRow, theme: PageTheme | null) => `/p/${o.code}/pay${theme ? `?theme=${theme}` : ''}`;
 
   async function payPage(
+    request: FastifyRequest,
     reply: FastifyReply,
     o: OrderRow,
     note: string | null,
@@ -155,7 +170,8 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
         ${await itemsTable(o)}
       </div>
       ${note ? html`<p class="error">${note}</p>` : html``}
-      ${actions}`,
+      ${actions}
+      <a class="btn secondary block" href="${appReturnLink(ctx.base(request), o.code, request.headers['user-agent'])}">Back to Vendlet Mall</a>`,
         { theme },
       ),
       status,
@@ -168,7 +184,7 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
     async (request, reply) => {
       const o = await orderOf(request.params.code);
       if (!o) return notFoundPage(reply, 'This order does not exist.');
-      return await payPage(reply, o, null, 200, pageThemeOf(request.query));
+      return await payPage(request, reply, o, null, 200, pageThemeOf(request.query));
     },
   );
 
@@ -192,8 +208,9 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
         const o = await orderOf(request.params.code);
         if (!o || !isFormTokenError(err)) return reply.send(err);
         const theme = pageThemeOf(request.query);
-        if (o.state !== 'pending') return await payPage(reply, o, 'This order is already settled.', 409, theme);
-        return await payPage(reply, o, 'This form has expired — try again.', 403, theme);
+        if (o.state !== 'pending')
+          return await payPage(request, reply, o, 'This order is already settled.', 409, theme);
+        return await payPage(request, reply, o, 'This form has expired — try again.', 403, theme);
       },
     },
     async (request, reply) => {
@@ -201,7 +218,7 @@ async function orderPages(app: Api, ctx: Ctx): Promise<void> {
       if (!o) return notFoundPage(reply, 'This order does not exist.');
       const theme = pageThemeOf(request.query);
       if (!(await store.orders.settle(o.id, request.body.action === 'pay' ? 'paid' : 'cancelled')))
-        return await payPage(reply, o, 'This order is already settled.', 409, theme);
+        return await payPage(request, reply, o, 'This order is already settled.', 409, theme);
       return reply.redirect(payPath(o, theme), 303);
     },
   );

@@ -1,4 +1,5 @@
 // The mall's catalogue: live shops, the mall-wide search, a shop's shelf, branding and contact card.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, noShop, replyOf, slugParams, syncToken } from '../context.js';
@@ -64,6 +65,9 @@ export async function searchCatalogue(store: Store, q: string): Promise<{ shop: 
   return found;
 }
 
+/** The most hits of one shop a mall-wide search sends; `count` says how many there were. */
+export const hitsPerShop = 8;
+
 /** Consecutive products of the same shop, grouped. */
 function runsByShop(items: readonly { shop: ShopRow; row: ProductRow }[]): { shop: ShopRow; rows: ProductRow[] }[] {
   const runs: { shop: ShopRow; rows: ProductRow[] }[] = [];
@@ -78,6 +82,13 @@ function runsByShop(items: readonly { shop: ShopRow; row: ProductRow }[]): { sho
 /** The catalogue's API routes (under the API prefix). Their replies depend only on the catalogue and the base of absolute links: each is made once. */
 export function catalogueRoutes(app: Api, ctx: Ctx): void {
   const { store } = ctx;
+  /** A JSON reply made once per key and kept, then sent as it was made (gzipped when taken). */
+  const kept = async (request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<object>) =>
+    sendPrepared(
+      request,
+      reply,
+      await ctx.replies.get(key, async () => prepare(jsonType, JSON.stringify(await make()))),
+    );
 
   app.get(
     '/shops',
@@ -92,19 +103,12 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const q = (request.query.q ?? '').trim();
       const base = ctx.base(request);
-      return sendPrepared(
-        request,
-        reply,
-        await ctx.replies.get(`shops\u0000${base}\u0000${q}`, async () => {
-          const shops = (await store.shops.live()).filter(
-            (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
-          );
-          return prepare(
-            jsonType,
-            JSON.stringify({ success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) }),
-          );
-        }),
-      );
+      return kept(request, reply, `shops\u0000${base}\u0000${q}`, async () => {
+        const shops = (await store.shops.live()).filter(
+          (s) => q === '' || matches(q, s.name, s.slug, s.aura, s.product_type),
+        );
+        return { success: true, count: shops.length, shops: shops.map((s) => shopRecord(s, base)) };
+      });
     },
   );
 
@@ -170,6 +174,49 @@ export function catalogueRoutes(app: Api, ctx: Ctx): void {
           );
         }),
       );
+    },
+  );
+
+  app.get(
+    '/search/products',
+    {
+      schema: {
+        tags: ['catalogue'],
+        summary: 'Mall-wide product search, the hits grouped by shop in mall order',
+        querystring: searchQuery,
+        replies: {
+          200: replyOf({
+            q: Type.String(),
+            count: Type.Integer(),
+            shops: Type.Array(
+              Type.Object({
+                slug: Type.String(),
+                name: Type.String(),
+                count: Type.Integer(),
+                products: Type.Array(product),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = (request.query.q ?? '').trim();
+      const base = ctx.base(request);
+      return kept(request, reply, `mall-search\u0000${base}\u0000${q}`, async () => {
+        const shops = [];
+        let count = 0;
+        for (const { shop, rows } of q === '' ? [] : await searchCatalogue(store, q)) {
+          count += rows.length;
+          shops.push({
+            slug: shop.slug,
+            name: shop.name,
+            count: rows.length,
+            products: await productRecords(store, shop, rows.slice(0, hitsPerShop), base),
+          });
+        }
+        return { success: true, q, count, shops };
+      });
     },
   );
 

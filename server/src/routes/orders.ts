@@ -3,11 +3,10 @@ import { Type } from 'typebox';
 import type { Api, Ctx } from '../context.js';
 import { fields, replyOf, slugParams, syncToken, tokenHeader } from '../context.js';
 import { members } from '../auth/access.js';
-import type { Json } from '../http.js';
+import { ApiError, notFound, type Json } from '../http.js';
 import { orderRoles } from '../records.js';
 import type { OrderItemRow } from '../db/store.js';
 import { orderStates, type ListedOrder, type OrderPage, type OrderState } from '../db/order_store.js';
-import { ApiError, notFound } from '../http.js';
 
 export const defaultPageSize = 30;
 export const maxPageSize = 100;
@@ -153,6 +152,32 @@ export function ordersRoutes(app: Api, ctx: Ctx): void {
           ? await orders.ofUser(caller.user.id, after, limit)
           : await orders.ofSession(caller.session.id, after, limit);
       return pageReply(page, false);
+    },
+  );
+
+  app.get(
+    '/orders/:code',
+    {
+      config: { access: { caller: 'signed-in' } },
+      schema: {
+        tags: ['orders'],
+        summary: "One of the caller's orders by its code, as the list has it",
+        description: 'The app looks up the order it opened the payment page for, once the shopper is back.',
+        security: tokenHeader,
+        params: Type.Object({ code: Type.String({ pattern: '^[A-Z0-9]{4,16}$' }) }),
+        querystring: fields({ sync_token: syncToken }),
+        replies: { 200: replyOf({ order: orderSchema }, 'The order') },
+      },
+    },
+    async (request) => {
+      const caller = request.caller!;
+      const o =
+        caller.session.scope === 'full'
+          ? await orders.ownByCode(request.params.code, 'user', caller.user.id)
+          : await orders.ownByCode(request.params.code, 'session', caller.session.id);
+      if (!o) throw new ApiError(404, 'not_found', 'There is no such order of yours');
+      const items = await orders.itemsOf([o.id]);
+      return { success: true, order: orderRecord(o, items.get(o.id) ?? [], false) };
     },
   );
 

@@ -52,7 +52,13 @@ export const demoAccounts: DemoAccount[] = [
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets');
 const videoShops = new Set(['kivo', 'harbour-coffee', 'umami-noodle-bar', 'thandi-beauty']);
-const badges = ['Sale', '-20%', 'Winter special', '2 for 1'];
+/** The demo's promotions: a cut in per cent off every price of the product, and the badge that says so. */
+const promotions = [
+  { pct: 20, badge: '-20%' },
+  { pct: 15, badge: 'Winter special · 15% off' },
+  { pct: 25, badge: 'Sale · 25% off' },
+  { pct: 10, badge: '-10%' },
+];
 
 const round = (n: number) => Math.round(n);
 
@@ -127,9 +133,9 @@ export function seedDemo(store: Store, files: FileStore): Promise<boolean> {
           shelves: JSON.stringify([d.shelf]),
           sizes: sizes ? JSON.stringify(sizes) : undefined,
           on_promo: promo ? 1 : 0,
-          promo_badge: promo ? badges[i % badges.length] : null,
-          promo_price: promo ? round(base * 0.8) : null,
-          promo_pct: promo ? 20 : null,
+          promo_badge: promo ? promotions[i % promotions.length].badge : null,
+          promo_price: null,
+          promo_pct: promo ? promotions[i % promotions.length].pct : null,
         });
         const photos = 2 + ((shopIndex + i) % 3);
         for (let n = 0; n < photos; n++) {

@@ -31,8 +31,18 @@ export class MemorySecureStorage extends SessionOnlySecureStorage {}
 
 export class FakeConnectivity implements Connectivity {
   current: ConnectivityKind[] = ['wifi'];
+  private listeners = new Set<(kinds: ConnectivityKind[]) => void>();
   async kinds() {
     return [...this.current];
+  }
+  onChange(listener: (kinds: ConnectivityKind[]) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** The device's network changes to `kinds`, and says so. */
+  change(kinds: ConnectivityKind[]) {
+    this.current = [...kinds];
+    for (const l of [...this.listeners]) l([...kinds]);
   }
 }
 

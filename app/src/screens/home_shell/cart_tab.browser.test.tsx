@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { backendBaseUrl } from '../../config';
 import { offlineQueueKey } from '../../services/offline_sync_service';
 import { offline, type RouteHandler } from '../../../test/scripted_backend';
@@ -52,15 +52,54 @@ describe('Cart tab', () => {
     await expect.element(screen.getByText('Total 17 rand 50 cents')).toBeInTheDocument();
   });
 
-  it('clears the basket and redraws as empty', async () => {
+  it.each<[string, 'Keep basket' | 'Clear cart', number]>([
+    ['asks before clearing, and keeping leaves the basket', 'Keep basket', 2],
+    ['asks before clearing, and clearing redraws as empty', 'Clear cart', 0],
+  ])('%s', async (_name, answer, countAfter) => {
     const env = makeTabEnv();
     env.cart.add({ productId: 9, name: 'Scarf', unitPrice: 49.5, qty: 1, shopSlug: 'alpha' });
     env.cart.add({ productId: 9, name: 'Scarf', unitPrice: 49.5, qty: 1, shopSlug: 'alpha' });
     const screen = await renderTab(env, (shell) => <CartTab shell={shell} />);
     await expect.element(screen.getByText('×2 · R99.00')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Clear cart' }));
-    await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
-    expect(env.cart.count).toBe(0);
+    const dialog = page.getByRole('alertdialog');
+    await expect.element(dialog.getByText('Take all 2 items (R99.00) out of the basket?')).toBeVisible();
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
+    expect(env.cart.count).toBe(countAfter);
+    if (countAfter === 0)
+      await expect.element(screen.getByText('🛒 Cart empty — enter a shop and add items')).toBeVisible();
+    else await expect.element(screen.getByText('×2 · R99.00')).toBeVisible();
+  });
+
+  it('steps a line up and down, never below one, and the total follows', async () => {
+    const { env, screen } = await setUp();
+    const fewer = screen.getByRole('button', { name: 'One fewer Red mug' });
+    await expect.element(fewer).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'One more Red mug' }));
+    await userEvent.click(screen.getByRole('button', { name: 'One more Red mug' }));
+    await expect.element(screen.getByText('×3 · R30.00')).toBeVisible();
+    await expect.element(screen.getByText('Total R37.50')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'One fewer Tea bags' }));
+    await expect.element(screen.getByText('×2 · R5.00')).toBeVisible();
+    expect(env.cart.toCheckoutItems()).toEqual([
+      { product_id: 5, qty: 3 },
+      { product_id: 6, qty: 2 },
+    ]);
+  });
+
+  it('removes a line, says so, and Undo puts it back in its place', async () => {
+    const { env, screen } = await setUp();
+    await userEvent.click(screen.getByRole('button', { name: 'Remove Red mug' }));
+    await expect.poll(() => screen.getByText('Red mug').query()).toBeNull();
+    expect(env.toasts.at(-1)).toBe('Removed Red mug');
+    expect(env.toastAction?.text).toBe('Undo');
+    await env.toastAction?.run();
+    await expect.element(screen.getByText('Red mug')).toBeVisible();
+    expect(env.cart.lines.map((l) => [l.name, l.qty])).toEqual([
+      ['Red mug', 1],
+      ['Tea bags', 3],
+    ]);
   });
 });
 
@@ -187,7 +226,9 @@ describe('Checkout', () => {
   it('reports a transport failure and keeps the basket', async () => {
     const { env, screen } = await setUp(offline);
     await tapCheckout(screen);
-    await expect.poll(() => env.toasts).toEqual(['Checkout failed: Failed to fetch']);
+    await expect
+      .poll(() => env.toasts)
+      .toEqual(["Checkout failed: Vendlet Mall can't be reached right now. Try again in a moment."]);
     expect(env.cart.count).toBe(4);
   });
 

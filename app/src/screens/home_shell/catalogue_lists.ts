@@ -36,6 +36,12 @@ export function listsFor(lists: CatalogueLists, scope: string): CatalogueLists {
   return lists.scope === scope ? lists : { ...noLists, scope };
 }
 
+/** Which shelf the shell's product list holds: one shop's, or the whole mall's (`shop` null). */
+export interface LoadedShelf {
+  shop: string | null;
+  shopName: string | null;
+}
+
 /**
  * The lists after a following page of products for `scope` arrived, `next` naming the page after
  * it; a page for lists that are now someone else's is dropped.

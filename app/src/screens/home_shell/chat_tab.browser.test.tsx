@@ -109,7 +109,7 @@ describe('Chat tab', () => {
       .poll(() => history(env).slice(1))
       .toEqual([
         [true, 'q'],
-        [false, 'Error: Failed to fetch'],
+        [false, "Error: Vendlet Mall can't be reached right now. Try again in a moment."],
       ]);
   });
 
@@ -184,14 +184,14 @@ describe('Chat tab', () => {
     expect(history(env)).toHaveLength(3);
   });
 
-  it('keeps its scroll position when a message is added', async () => {
+  it('draws only the bubbles near the visible part, also after a send', async () => {
     const many: _ChatMsg[] = Array.from({ length: 60 }, (_, i) => ({ fromUser: i % 2 === 0, text: `message ${i}` }));
     const { env, screen } = await setUp({ reply: 'new answer' }, { history: many });
     const list = screen.container.querySelector('.vm-chat-list') as HTMLElement;
     expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
     await typeAndSend(screen, 'q');
     await expect.poll(() => history(env).length).toBe(62);
-    expect(list.scrollTop).toBe(0);
+    await expect.poll(() => list.scrollTop).toBeGreaterThan(0);
     // Only the bubbles near the visible part are in the page.
     expect(bubbles(screen.container).length).toBeLessThan(62);
   });
@@ -247,5 +247,36 @@ describe('Chat composer', () => {
     await userEvent.type(field, 'a{Shift>}{Enter}{/Shift}b');
     await expect.element(field).toHaveValue('a\nb');
     expect(env.backend.to(chatPath)).toHaveLength(0);
+  });
+});
+
+describe('Chat list following the newest message', () => {
+  const long: _ChatMsg[] = Array.from({ length: 40 }, (_, i) => ({ fromUser: i % 2 === 0, text: `line ${i}` }));
+  const list = () => document.querySelector<HTMLElement>('.vm-chat-list')!;
+  const atEnd = () => {
+    const el = list();
+    return el.scrollHeight - el.scrollTop - el.clientHeight < 48;
+  };
+
+  it('scrolls to the answer on send', async () => {
+    const { screen } = await setUp({ success: true, reply: 'the newest answer' }, { history: long });
+    await typeAndSend(screen, 'hello');
+    await expect.element(screen.getByText('the newest answer')).toBeVisible();
+    await expect.poll(atEnd).toBe(true);
+    expect(document.querySelector('.vm-chat-new-pill')).toBeNull();
+  });
+
+  it('stays where the shopper scrolled up to, with a pill that leads down', async () => {
+    const { env, screen } = await setUp(undefined, { history: long });
+    const el = list();
+    el.scrollTop = 0;
+    el.dispatchEvent(new Event('scroll'));
+    env.current!.appendMessage({ fromUser: false, text: 'an answer that came later' });
+    const pill = screen.getByRole('button', { name: 'New messages ↓' });
+    await expect.element(pill).toBeVisible();
+    expect(el.scrollTop).toBe(0);
+    await userEvent.click(pill);
+    await expect.element(screen.getByText('an answer that came later')).toBeVisible();
+    await expect.poll(() => document.querySelector('.vm-chat-new-pill')).toBeNull();
   });
 });

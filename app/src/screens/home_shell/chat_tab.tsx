@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChatComposer, type ChatTextHolder } from '../../chat_ui/chat_composer';
 import { RichChatText, type ChatTextStyle } from '../../chat_ui/rich_chat_text';
 import { describeError, textOf, type JsonObject } from '../../services/reply';
@@ -7,6 +7,7 @@ import { useVmTheme } from '../../theme/vendlet_theme';
 import { fieldLimits } from '../../services/field_limits';
 import type { ShellTabProps, _ChatMsg, ShellServices, ShellChat } from './shell_context';
 import './pane.css';
+import './chat_tab.css';
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellChat;
@@ -81,41 +82,74 @@ function Bubble({ msg, dark }: { msg: _ChatMsg; dark: boolean }) {
   );
 }
 
+/** How near the end (in pixels) the list still counts as following the newest message. */
+const followSlack = 48;
+
 function MessageList({ messages, dark }: { messages: readonly _ChatMsg[]; dark: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Only the bubbles near the visible part are in the page; the list never scrolls by itself.
+  // Only the bubbles near the visible part are in the page.
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 64,
     overscan: 8,
   });
+  // The list follows the newest message, on send and on answer, unless the shopper has scrolled up
+  // to read: then a pill says that there is more below.
+  const following = useRef(true);
+  const [unseen, setUnseen] = useState(false);
+  const toEnd = useCallback(() => {
+    if (messages.length > 0) virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    following.current = true;
+    setUnseen(false);
+  }, [messages.length, virtualizer]);
+  const seen = useRef(messages.length);
+  useEffect(() => {
+    if (messages.length <= seen.current) return;
+    seen.current = messages.length;
+    if (following.current || messages[messages.length - 1].fromUser) toEnd();
+    else setUnseen(true);
+  }, [messages, toEnd]);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    following.current = el.scrollHeight - el.scrollTop - el.clientHeight <= followSlack;
+    if (following.current) setUnseen(false);
+  };
   return (
-    <div
-      ref={scroller}
-      className="vm-chat-list"
-      role="log"
-      aria-label="Chat messages"
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      <div style={{ height: virtualizer.getTotalSize() + 16, position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start + 8}px)`,
-            }}
-          >
-            <Bubble msg={messages[item.index]} dark={dark} />
-          </div>
-        ))}
+    <div className="vm-chat-list-wrap">
+      <div
+        ref={scroller}
+        className="vm-chat-list"
+        role="log"
+        aria-label="Chat messages"
+        onScroll={onScroll}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        <div style={{ height: virtualizer.getTotalSize() + 16, position: 'relative', width: '100%' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start + 8}px)`,
+              }}
+            >
+              <Bubble msg={messages[item.index]} dark={dark} />
+            </div>
+          ))}
+        </div>
       </div>
+      {unseen ? (
+        <button type="button" className="vm-chat-new-pill" onClick={toEnd}>
+          New messages ↓
+        </button>
+      ) : null}
     </div>
   );
 }

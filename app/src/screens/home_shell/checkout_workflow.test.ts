@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { checkoutPath } from '../../services/api_paths';
+import { awaitedPaymentKey } from '../../services/awaited_payment';
 import { CartStore } from '../../services/cart_store';
 import { OdooService } from '../../services/odoo_service';
 import { offlineQueueKey, OfflineSyncService, type ReplayOutcome } from '../../services/offline_sync_service';
@@ -58,7 +59,8 @@ beforeEach(async () => {
 const stored = async () => JSON.parse((await platform.preferences.getString(offlineQueueKey)) ?? '[]');
 
 describe('a checkout online', () => {
-  it.each<[string, RouteHandler | object, boolean, CheckoutOutcome, string[], number]>([
+  // The last column: the order whose outcome the app asks for once the shopper is back.
+  it.each<[string, RouteHandler | object, boolean, CheckoutOutcome, string[], number, string | null]>([
     [
       'a page that opens',
       { success: true, payment_url: '/p/AB12' },
@@ -66,6 +68,7 @@ describe('a checkout online', () => {
       { kind: 'opened', launched: true },
       [openingPayFast],
       0,
+      'AB12',
     ],
     [
       'a page that does not open',
@@ -74,6 +77,7 @@ describe('a checkout online', () => {
       { kind: 'opened', launched: false },
       [payPageNotOpened],
       1,
+      null,
     ],
     [
       'a page for an order not made',
@@ -82,6 +86,7 @@ describe('a checkout online', () => {
       { kind: 'opened', launched: true },
       [openingPayFast],
       1,
+      null,
     ],
     [
       'no page',
@@ -90,6 +95,7 @@ describe('a checkout online', () => {
       { kind: 'refused', message: 'Checkout created but no payment URL returned' },
       [],
       1,
+      null,
     ],
     [
       'a refusal',
@@ -98,14 +104,24 @@ describe('a checkout online', () => {
       { kind: 'refused', message: 'out_of_stock' },
       [],
       1,
+      null,
     ],
-    ['no answer', offline, true, { kind: 'failed', message: 'Failed to fetch' }, [], 1],
-  ])('ends in its outcome for %s', async (_name, reply, opens, outcome, told, left) => {
+    [
+      'no answer',
+      offline,
+      true,
+      { kind: 'failed', message: "Vendlet Mall can't be reached right now. Try again in a moment." },
+      [],
+      1,
+      null,
+    ],
+  ])('ends in its outcome for %s', async (_name, reply, opens, outcome, told, left, awaited) => {
     backend.on('POST', alpha, reply);
     platform.urlLauncher.answer = opens;
     expect(await checkOut(deps)).toEqual(outcome);
     expect(toasts).toEqual(told);
     expect(deps.cart.count).toBe(left);
+    expect(await platform.preferences.getString(awaitedPaymentKey)).toBe(awaited);
   });
 
   it('keeps the basket when the shell went away while the page opened', async () => {

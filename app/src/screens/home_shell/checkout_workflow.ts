@@ -4,6 +4,7 @@
 import { checkoutReplyOf } from '../../models/checkout';
 import { describeError } from '../../services/reply';
 import { sessionScope } from '../../services/session';
+import { awaitPayment } from '../../services/awaited_payment';
 import { checkoutItemsJson, checkoutPaymentUrl, noPaymentUrlMessage } from './checkout';
 import { openPayPage } from './pay_page';
 import { keepNote, noteOf, queuedEntries, waitingCheckout } from './queued_checkout';
@@ -64,7 +65,11 @@ export async function checkOut(deps: CheckoutDeps): Promise<CheckoutOutcome> {
     const url = checkoutPaymentUrl(reply, shopLinkBase(shopRulesFor(odoo, profile.shopSlug ?? slug)));
     if (!url.startsWith('http')) return { kind: 'refused', message: noPaymentUrlMessage(reply) };
     const launched = await openPayPage(deps, url);
-    if (launched && reply.succeeded && deps.shown()) cart.clear();
+    if (launched && reply.succeeded) {
+      // The app asks how the payment ended once the shopper is back.
+      await awaitPayment(platform.preferences, url).catch(() => {});
+      if (deps.shown()) cart.clear();
+    }
     return { kind: 'opened', launched };
   } catch (e) {
     return { kind: 'failed', message: describeError(e) };

@@ -1,6 +1,6 @@
 // The Home tab: the header card, the mall atrium's shop cards or the shop's own tools, action tiles.
 import { IonButton } from '../../ionic/button';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { appVersion } from '../../config';
 import type { AtriumShop } from '../../models/shop';
 import { describeError } from '../../services/reply';
@@ -10,6 +10,8 @@ import { lazyPiece } from '../../ui/lazy_piece';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ShopCard } from './shop_card';
+import { SearchField } from '../../ui/search_field';
+import { mallSearchMissing } from '../../services/mall_search_missing';
 import { _action } from './action_tile';
 import { pushShelves } from './merchant_screens';
 import { shopHomeTexts } from './storefront_texts';
@@ -31,6 +33,13 @@ function _meAction(shell: Shell, failure: string, run: (m: typeof import('./me_a
     shell.toast(`${failure}: ${describeError(e)}`);
   });
 }
+
+// The mall-wide search's results load with the first text typed into it.
+const MallSearchResults = lazyPiece(
+  'mall search',
+  () => import('./mall_search_results'),
+  (m) => m.MallSearchResults,
+);
 
 // The Orders tile loads with the tools of a storefront, and shows to those who may see its orders.
 const OrdersTile = lazyPiece(
@@ -93,6 +102,30 @@ export function HomeTab({ shell }: ShellTabProps<Shell>) {
   );
 }
 
+/** The atrium's product search, while the backend offers one; its results below it. */
+function AtriumSearch({ shell }: ShellTabProps<Shell>) {
+  const [query, setQuery] = useState('');
+  const [missing, setMissing] = useState(() => mallSearchMissing(shell.odoo));
+  if (missing) return null;
+  return (
+    <div className="vm-atrium-search">
+      <SearchField
+        value={query}
+        onChange={setQuery}
+        label="Search all shops"
+        placeholder="Search products in every shop"
+      />
+      {query.trim() !== '' ? (
+        <LoadBoundary what="search">
+          <Suspense fallback={null}>
+            <MallSearchResults shell={shell} query={query} onMissing={() => setMissing(true)} />
+          </Suspense>
+        </LoadBoundary>
+      ) : null}
+    </div>
+  );
+}
+
 function HomeContent({ shell }: ShellTabProps<Shell>) {
   const { dark } = useVmTheme();
   const { profile } = shell;
@@ -105,6 +138,7 @@ function HomeContent({ shell }: ShellTabProps<Shell>) {
     <>
       {_hero(shell, dark)}
       {shell.error !== null ? <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} /> : null}
+      {!shop ? <AtriumSearch shell={shell} /> : null}
       <h2 className="vm-home-heading">
         {shop ? shopHomeTexts(profile).heading : 'Mall atrium — pick a shop to enter'}
       </h2>

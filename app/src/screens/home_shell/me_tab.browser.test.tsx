@@ -188,7 +188,7 @@ describe('Sharing the app', () => {
     [
       'no connection',
       (env) => env.backend.on('POST', '/api/v1/vendletmall/share/start', offline),
-      'Share failed: Failed to fetch',
+      "Share failed: Vendlet Mall can't be reached right now. Try again in a moment.",
     ],
     [
       'a share sheet that cannot open',
@@ -270,7 +270,11 @@ describe('Contact QR', () => {
     ['the server message', { success: false, message: 'No card yet', error: 'not_found' }, 'No card yet'],
     ['the error code', { success: false, error: 'forbidden' }, 'forbidden'],
     ['a fixed text', { card_url: 'https://x.example' }, 'Contact QR failed'],
-    ['a transport failure', offline, 'Contact QR failed: Failed to fetch'],
+    [
+      'a transport failure',
+      offline,
+      "Contact QR failed: Vendlet Mall can't be reached right now. Try again in a moment.",
+    ],
   ])('reports a failure with %s and shows no sheet', async (_name, reply, message) => {
     const { env } = await openSheet(reply);
     await expect.poll(() => env.toasts).toEqual([message]);

@@ -10,7 +10,12 @@ import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
 import { _id, _name, _zar, type Product } from '../../models/product';
+import { SearchField } from '../../ui/search_field';
+import { shelfLayout, type ShelfRow } from './shelf_rows';
+import './home_shell.css';
 import { showQrShareSheet } from '../../widgets/qr_share_sheet';
+import { productCopy } from './product_copy';
+import { addToBasket } from './basket_actions';
 import { productLink, productLinkBase, productShopSlug, shopLinkBase } from './links';
 import { shelfPricing } from '../../models/shop_rules';
 import { shopRulesFor } from '../../services/shop_rules_book';
@@ -25,20 +30,6 @@ import {
 
 /** The slices of the shell this tab uses. */
 type Shell = ShellServices & ShellCatalogue & ShellActions;
-
-/** The card's copy of a product: the profile's shop added where the record names none at all. */
-export function productCopy(product: Product, shopSlug: string | null, shopName: string | null): Product {
-  const copy = { ...product };
-  if (!('shop_slug' in copy)) copy.shop_slug = shopSlug ?? '';
-  if (!('shop_name' in copy)) copy.shop_name = shopName ?? '';
-  return copy;
-}
-
-/** Adds a card's line to the basket and says so. */
-export function addToCart(shell: Shell, line: CartLine): void {
-  shell.cart.add(line);
-  shell.toast(`Added ${line.name} to cart`);
-}
 
 /** Shows a product's public link as a QR sheet. */
 export async function _shareProduct(shell: Shell, product: Product): Promise<void> {
@@ -98,6 +89,56 @@ async function editProduct(shell: Shell, product: Product): Promise<void> {
   if (await pushProductEditor(shell, product)) await shell._reloadCatalog();
 }
 
+/** The shelf's search field, and a chip per rail that jumps to it. */
+function ShelfFind(props: {
+  query: string;
+  onQuery(query: string): void;
+  rails: readonly { name: string; row: number }[];
+  onJump(row: number): void;
+}) {
+  const { query, onQuery, rails, onJump } = props;
+  return (
+    <div className="vm-shelf-find">
+      <SearchField value={query} onChange={onQuery} label="Search this shelf" />
+      {rails.length > 1 ? (
+        <nav className="vm-rail-chips" aria-label="Shelves">
+          {rails.map((rail) => (
+            <button key={rail.name} type="button" className="vm-rail-chip" onClick={() => onJump(rail.row)}>
+              {rail.name}
+            </button>
+          ))}
+        </nav>
+      ) : null}
+    </div>
+  );
+}
+
+/** The shelf's title (with the way back to the atrium in mall mode) and its price legend. */
+function ShelfHeading({ shell, shopPriceOnly }: { shell: Shell; shopPriceOnly: boolean }) {
+  const { profile } = shell;
+  return (
+    <>
+      <div className="vm-shelf-header">
+        {profile.isDedicatedShop ? (
+          <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
+        ) : (
+          <>
+            <h2 className="vm-shelf-title">Mall shelf</h2>
+            <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
+              Atrium
+            </IonButton>
+          </>
+        )}
+      </div>
+      <p className="vm-shelf-caption">
+        {shopPriceOnly
+          ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
+          : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
+      </p>
+    </>
+  );
+}
+
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const rules = shopRulesFor(shell.odoo, profile.shopSlug);
@@ -107,6 +148,19 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
     [shell.shelfProducts, profile.shopSlug, profile.shopName],
   );
+  const [query, setQuery] = useState('');
+  const layout = useMemo(
+    () => shelfLayout(copies, shell.shelfLabels, query, profile.isDedicatedShop),
+    [copies, shell.shelfLabels, query, profile.isDedicatedShop],
+  );
+  // The search field and the chips are the list's first row, so that they scroll away with it: at
+  // large text sizes a block above the list would leave the cards no room.
+  const hasFind = copies.length > 0;
+  const rows: (ShelfRow | { kind: 'find'; key: string })[] = useMemo(
+    () => (hasFind ? [{ kind: 'find', key: 'find' }, ...layout.rows] : layout.rows),
+    [hasFind, layout.rows],
+  );
+  const listed = layout.rows.length > 0;
   const scroller = useRef<HTMLDivElement>(null);
   // The heading and the price legend scroll away with the cards, so that with large text the
   // cards still have the screen; the list starts below them.
@@ -127,9 +181,10 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { fill, onChange } = useFrameFill(2);
   const virtualizer = useVirtualizer({
     scrollMargin: listTop,
-    count: copies.length,
+    count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 470,
+    getItemKey: (i) => rows[i].key,
+    estimateSize: (i) => (rows[i].kind === 'product' ? 470 : rows[i].kind === 'rail' ? 40 : 100),
     overscan: 0,
     gap: CARD_GAP,
     paddingStart: 4,
@@ -139,7 +194,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   });
   // The next page of the list is asked for while a few cards remain below the last one drawn.
   const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
-  const nearEnd = shell.shelfHasMore && lastDrawn >= copies.length - 6;
+  const nearEnd = shell.shelfHasMore && lastDrawn >= rows.length - 6;
   const { loadMoreShelf } = shell;
   useEffect(() => {
     if (nearEnd) loadMoreShelf();
@@ -148,7 +203,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   // drawn again while the list scrolls; the callbacks act on the shell of the latest draw.
   const shellRef = useRef(shell);
   shellRef.current = shell;
-  const onAdd = useCallback((line: CartLine) => addToCart(shellRef.current, line), []);
+  const onAdd = useCallback((line: CartLine) => void addToBasket(shellRef.current, line), []);
   const handlers = useMemo(() => new WeakMap<Product, CardHandlers>(), []);
   const handlersOf = (product: Product): CardHandlers => {
     let h = handlers.get(product);
@@ -166,60 +221,60 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   return (
     <div className="vm-shelf-tab">
       <PullToRefresh onRefresh={shell.refresh} scrollRef={scroller} className="vm-shelf-scroller" testId="shelf-list">
-        <div className="vm-shelf-header">
-          {profile.isDedicatedShop ? (
-            <h2 className="vm-shelf-title">{`Shelf · ${profile.shopName ?? ''}`}</h2>
-          ) : (
-            <>
-              <h2 className="vm-shelf-title">Mall shelf</h2>
-              <IonButton fill="clear" size="small" onClick={() => shell.selectTab(ShellTab.home)}>
-                Atrium
-              </IonButton>
-            </>
-          )}
-        </div>
-        <p className="vm-shelf-caption">
-          {rules.shopPriceOnly
-            ? 'Shop prices shown (Coinpouch disabled for Kivo). Tap a product for photos, video & full description.'
-            : 'Channel prices: Walk-in → Web → App → App+Coinpouch. Tap a product for photos, video & full description.'}
-        </p>
+        <ShelfHeading shell={shell} shopPriceOnly={rules.shopPriceOnly} />
         {shell.error !== null ? (
           <div className="vm-shelf-failure">
             <LoadFailurePanel message={shell.error} onRetry={() => void shell.refresh()} />
           </div>
         ) : null}
-        {copies.length > 0 ? (
+        {hasFind ? (
           <div ref={list} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((row) => {
-              const product = copies[row.index];
+              const drawn = rows[row.index];
               return (
                 <FillRow
                   key={row.key}
                   row={{ index: row.index, size: row.size, start: row.start - listTop }}
                   fill={fill}
                   measure={virtualizer.measureElement}
-                  className="vm-shelf-row"
-                  boxClassName="vm-shelf-row-box"
+                  className={drawn.kind === 'find' ? 'vm-shelf-find-row' : 'vm-shelf-row'}
+                  boxClassName={drawn.kind === 'product' ? 'vm-shelf-row-box' : 'vm-shelf-rail-box'}
                 >
-                  {() => (
-                    <ShelfProductCard
-                      product={product}
-                      onAdd={onAdd}
-                      showChannelPrices={pricing.showChannelPrices}
-                      shopPriceOnly={pricing.shopPriceOnly}
-                      walletEnabled={pricing.walletEnabled}
-                      selectedChannel={pricing.selectedChannel}
-                      onShare={handlersOf(product).onShare}
-                      onPayLink={handlersOf(product).onPayLink}
-                      canEdit={canEdit}
-                      onEdit={canEdit ? handlersOf(product).onEdit : undefined}
-                    />
-                  )}
+                  {() =>
+                    drawn.kind === 'find' ? (
+                      <ShelfFind
+                        query={query}
+                        onQuery={setQuery}
+                        rails={layout.rails}
+                        onJump={(row) => virtualizer.scrollToIndex(row + 1, { align: 'start' })}
+                      />
+                    ) : drawn.kind === 'rail' ? (
+                      <h3 className="vm-shelf-rail">{drawn.name}</h3>
+                    ) : (
+                      <ShelfProductCard
+                        product={drawn.product}
+                        onAdd={onAdd}
+                        {...pricing}
+                        onShare={handlersOf(drawn.product).onShare}
+                        onPayLink={handlersOf(drawn.product).onPayLink}
+                        canEdit={canEdit}
+                        onEdit={canEdit ? handlersOf(drawn.product).onEdit : undefined}
+                      />
+                    )
+                  }
                 </FillRow>
               );
             })}
           </div>
-        ) : shell.loading ? (
+        ) : null}
+        {hasFind && !listed ? (
+          <div className="vm-shelf-empty vm-shelf-no-match">
+            <p>{`Nothing matches “${query.trim()}”`}</p>
+            <IonButton fill="outline" size="small" onClick={() => setQuery('')}>
+              Clear search
+            </IonButton>
+          </div>
+        ) : hasFind ? null : shell.loading ? (
           <div className="vm-shelf-loading" role="status" aria-label="Loading">
             <ShelfProductCardSkeleton />
             <ShelfProductCardSkeleton />

@@ -64,6 +64,8 @@ export interface ShellCatalogue {
   /** The atrium's shops (mall mode) and the shelf's products, as last loaded. */
   shops: readonly AtriumShop[];
   shelfProducts: readonly Product[];
+  /** The storefront's shelves in the shelves editor's order, when its shelf reply names them. */
+  shelfLabels: readonly string[];
   /** The mall-wide list has pages still to come, which `loadMoreShelf` asks for. */
   shelfHasMore: boolean;
   loadMoreShelf(): void;

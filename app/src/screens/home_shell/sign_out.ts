@@ -1,6 +1,6 @@
 // Signing out from the Me tab. Sign-out empties the device's store, the offline queue with it: when
 // requests made without a connection are still waiting there, the user is told how many and asked.
-import { presentAlert } from '../../layers/dialogs';
+import { confirmDialog } from '../../layers/dialogs';
 import type { ShellServices, ShellActions } from './shell_context';
 
 type Shell = Pick<ShellServices, 'offline'> & Pick<ShellActions, 'onSignOut'>;
@@ -14,19 +14,12 @@ export function unsentWarning(waiting: number): string {
 
 /** Whether the user still wants to sign out with `waiting` unsent requests. */
 function confirmLoss(waiting: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    let confirmed = false;
-    void presentAlert(
-      {
-        header: 'Sign out?',
-        message: unsentWarning(waiting),
-        buttons: [
-          { text: 'Stay signed in', role: 'cancel' },
-          { text: 'Sign out', cssClass: 'vm-danger-text', handler: () => void (confirmed = true) },
-        ],
-      },
-      () => resolve(confirmed),
-    );
+  return confirmDialog({
+    header: 'Sign out?',
+    message: unsentWarning(waiting),
+    keep: 'Stay signed in',
+    go: 'Sign out',
+    danger: true,
   });
 }
 

@@ -1,9 +1,10 @@
 // The shell's catalogue: the atrium's shops and the shelf's products, the start-up exchange that
 // comes before them, and the moves between the mall and a shop that reload them.
 import { useRef, useState } from 'react';
-import { nextCursorOf, productsOf } from '../../models/product_list';
+import { nextCursorOf, productsOf, shelfLabelsOf } from '../../models/product_list';
 import { atriumShopsOf } from '../../models/shop';
-import { loadFailureText, unlessRefused } from '../../services/load_failure';
+import { loadFailureText, phoneOffline, unlessRefused } from '../../services/load_failure';
+import type { Platform } from '../../platform/platform';
 import type { OdooService } from '../../services/odoo_service';
 import { noteShopRules } from '../../services/shop_rules_book';
 import { sentShopRules } from '../../models/shop_rules';
@@ -11,6 +12,7 @@ import { ShopBrandingService } from '../../services/shop_branding_service';
 import { _applyShopBranding, bootstrapSession, type SessionSync } from './session_sync';
 import { catalogueScope, listsFor, noLists, withLoaded, withPageLoaded, type CatalogueLists } from './catalogue_lists';
 import { ShellTab, type ShellCatalogue } from './shell_context';
+import type { LoadedShelf } from './catalogue_lists';
 
 /** What a list says when the backend refused it naming no more than an error code. */
 const listFailure = 'This list could not be loaded. Try again in a moment.';
@@ -21,11 +23,18 @@ export interface CatalogueDeps {
   /** Makes the change now if the shell is still shown. */
   ifShown(change: () => void): void;
   selectTab(tab: number): void;
+  /** Tells "no connection" (the device has no network) from a backend that cannot be reached. */
+  platform: Pick<Platform, 'connectivity'>;
 }
 
-export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueDeps): ShellCatalogue {
+/** The catalogue, and which shelf its product list holds since its latest load (for the kept basket). */
+export type ShellCatalogueState = ShellCatalogue & { loadedShelf: LoadedShelf | null };
+
+export function useShellCatalogue({ odoo, sync, ifShown, selectTab, platform }: CatalogueDeps): ShellCatalogueState {
   const { profile, session } = sync;
   const [lists, setLists] = useState<CatalogueLists>(noLists);
+  const [loadedShelf, setLoadedShelf] = useState<LoadedShelf | null>(null);
+  const [shelfLabels, setShelfLabels] = useState<string[]>([]);
   // The load the lists come from: a page of the mall-wide list asked for before a reload is dropped
   // when it comes. One page is asked for at a time.
   const catalogueLoad = useRef(0);
@@ -40,17 +49,29 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
     const arrived = (part: Parameters<typeof withLoaded>[2]) =>
       ifShown(() => setLists((l) => withLoaded(l, scope, part)));
     if (profile.isDedicatedShop) {
-      const slug = profile.shopSlug ?? '';
+      const shelf = { shop: profile.shopSlug ?? '', shopName: profile.shopName };
+      const slug = shelf.shop;
       const reply = unlessRefused(await odoo.shopProducts(slug), listFailure);
       const products = productsOf(reply);
+      const labels = shelfLabelsOf(reply);
       noteShopRules(odoo, slug, sentShopRules(reply.shop, slug));
       arrived({ products, shops: [], next: null });
+      ifShown(() => {
+        setShelfLabels(labels);
+        setLoadedShelf(shelf);
+      });
     } else {
       const found = atriumShopsOf(unlessRefused(await odoo.shops(), listFailure));
       for (const shop of found) noteShopRules(odoo, shop.slug, shop.rules);
       arrived({ shops: found });
       const first = unlessRefused(await odoo.searchFirstPage(), listFailure);
-      if (load === catalogueLoad.current) arrived({ products: productsOf(first), next: nextCursorOf(first) });
+      if (load === catalogueLoad.current) {
+        arrived({ products: productsOf(first), next: nextCursorOf(first) });
+        ifShown(() => {
+          setShelfLabels([]);
+          setLoadedShelf({ shop: null, shopName: null });
+        });
+      }
     }
   };
 
@@ -86,7 +107,8 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
       await reloadCatalogOrFail();
       ifShown(() => setError(null));
     } catch (e) {
-      ifShown(() => setError(loadFailureText(e)));
+      const words = loadFailureText(e, await phoneOffline(platform.connectivity));
+      ifShown(() => setError(words));
     }
   };
 
@@ -99,7 +121,8 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
       await bootstrapSession(sync);
       await reloadCatalogOrFail();
     } catch (e) {
-      ifShown(() => setError(loadFailureText(e)));
+      const words = loadFailureText(e, await phoneOffline(platform.connectivity));
+      ifShown(() => setError(words));
     } finally {
       ifShown(() => setLoading(false));
     }
@@ -135,6 +158,10 @@ export function useShellCatalogue({ odoo, sync, ifShown, selectTab }: CatalogueD
   return {
     shops,
     shelfProducts,
+    shelfLabels,
+    // The mall-wide list covers a kept basket only once all its pages are there: a product on a
+    // page not yet asked for is not gone.
+    loadedShelf: loadedShelf?.shop === null && next !== null ? null : loadedShelf,
     shelfHasMore: next !== null,
     loadMoreShelf,
     loading,

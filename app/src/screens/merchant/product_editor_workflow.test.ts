@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PickerError, type MediaSource } from '../../platform/media_picker';
 import { FakeMediaPicker, FakePermissions, fakePick } from '../../platform/testing/fake_platform';
-import { OdooService } from '../../services/odoo_service';
+import { OdooService, unreachableText } from '../../services/odoo_service';
 import { offline, ScriptedBackend } from '../../../test/scripted_backend';
 import {
   draftProblem,
@@ -237,7 +237,7 @@ describe('an upload as the editor shows it', () => {
       { success: false, message: 'Too big' },
       { kind: 'failed', text: 'Too big' },
     ],
-    ['an unreachable backend', 'add', offline, { kind: 'failed', text: 'Failed to fetch' }],
+    ['an unreachable backend', 'add', offline, { kind: 'failed', text: unreachableText }],
   ] as const)('%s', async (_case, mode, reply, outcome) => {
     backend.on('POST', `${products}/8/media`, reply);
     const result = await sendMedia(deps, 8, fakePick('x.jpg', 'x'), mode, mode === 'update', shown, () => 9);

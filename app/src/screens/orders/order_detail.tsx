@@ -18,6 +18,69 @@ export function orderTitle(o: Order): string {
   return o.code ? `Order ${o.code}` : 'Queued checkout';
 }
 
+/** An order's receipt: its items with quantities and prices, the total, and when and how it was made and paid. */
+export function OrderReceipt({ order, withPayer }: { order: Order; withPayer: boolean }) {
+  const rows: [string, string][] = [
+    ['Status', stateLabel(order)],
+    ['Ordered', dateText(order.createdAt)],
+  ];
+  if (order.settledAt !== null)
+    rows.push([order.state === 'cancelled' ? 'Cancelled' : 'Paid', dateText(order.settledAt)]);
+  if (order.ready) rows.push(['Ready', stampText(order.ready)]);
+  if (order.collected) rows.push(['Collected', stampText(order.collected)]);
+  if (order.state === 'cancelled' && order.cancelledBy) rows.push(['Cancelled by', order.cancelledBy]);
+  rows.push(['How', howPaid(order)]);
+  if (order.code) rows.push(['Order code', order.code]);
+  if (withPayer) {
+    rows.push(['Customer', order.customerName ?? '—']);
+    rows.push(['Payer phone', order.payerPhone ?? '—']);
+  }
+  return (
+    <>
+      <table>
+        <thead>
+          <tr>
+            <th>Item</th>
+            <th className="vm-num">Qty</th>
+            <th className="vm-num">Price</th>
+            <th className="vm-num">Amount</th>
+          </tr>
+        </thead>
+        <tbody>
+          {order.lines.map((l, i) => (
+            <tr key={i}>
+              <td>{l.name}</td>
+              <td className="vm-num">{l.qty}</td>
+              <td className="vm-num">
+                <MoneyText text={_zar(l.unitPrice)} />
+              </td>
+              <td className="vm-num">
+                <MoneyText text={_zar(l.unitPrice * l.qty)} />
+              </td>
+            </tr>
+          ))}
+        </tbody>
+        <tfoot>
+          <tr>
+            <th colSpan={3}>Total</th>
+            <th className="vm-num">
+              <MoneyText text={amountText(order)} />
+            </th>
+          </tr>
+        </tfoot>
+      </table>
+      <dl>
+        {rows.map(([k, v]) => (
+          <div key={k} style={{ display: 'contents' }}>
+            <dt>{k}</dt>
+            <dd>{v}</dd>
+          </div>
+        ))}
+      </dl>
+    </>
+  );
+}
+
 /** What the shop's view needs to move an order on and reach its customer. */
 export interface OrderActions {
   odoo: Pick<OdooService, '_post'>;
@@ -32,6 +95,7 @@ export function OrderDetail({
   withPayer,
   actions,
   onClose,
+  onBuyAgain,
 }: {
   order: Order;
   /** The shop's view: the customer and the payer's phone are shown. */
@@ -39,68 +103,22 @@ export function OrderDetail({
   /** The shop's view: the next step for the order's state, and Call and WhatsApp. */
   actions?: OrderActions;
   onClose: () => void;
+  /** Puts the order's items into the basket again; offered for paid and cancelled orders. */
+  onBuyAgain?: () => void;
 }) {
   const [order, setOrder] = useState(opened);
-  const rows: [string, string][] = [
-    ['Status', stateLabel(order)],
-    ['Ordered', dateText(order.createdAt)],
-  ];
-  if (order.settledAt !== null)
-    rows.push([order.state === 'cancelled' ? 'Cancelled' : 'Paid', dateText(order.settledAt)]);
-  if (order.ready) rows.push(['Ready', stampText(order.ready)]);
-  if (order.collected) rows.push(['Collected', stampText(order.collected)]);
-  if (order.state === 'cancelled' && order.cancelledBy) rows.push(['Cancelled by', order.cancelledBy]);
-  rows.push(['How', howPaid(order)]);
-  if (withPayer) {
-    rows.push(['Customer', order.customerName ?? '—']);
-    rows.push(['Payer phone', order.payerPhone ?? '—']);
-  }
   return (
     <div className="vm-orders-page">
       <MerchantPage title={orderTitle(order)} onBack={onClose} testId="order-detail">
         <div className="vm-order-detail">
           <h2>{order.shopName}</h2>
           <span className={`vm-order-state vm-state-${order.state}`}>{stateLabel(order)}</span>
-          <table>
-            <thead>
-              <tr>
-                <th>Item</th>
-                <th className="vm-num">Qty</th>
-                <th className="vm-num">Price</th>
-                <th className="vm-num">Amount</th>
-              </tr>
-            </thead>
-            <tbody>
-              {order.lines.map((l, i) => (
-                <tr key={i}>
-                  <td>{l.name}</td>
-                  <td className="vm-num">{l.qty}</td>
-                  <td className="vm-num">
-                    <MoneyText text={_zar(l.unitPrice)} />
-                  </td>
-                  <td className="vm-num">
-                    <MoneyText text={_zar(l.unitPrice * l.qty)} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-            <tfoot>
-              <tr>
-                <th colSpan={3}>Total</th>
-                <th className="vm-num">
-                  <MoneyText text={amountText(order)} />
-                </th>
-              </tr>
-            </tfoot>
-          </table>
-          <dl>
-            {rows.map(([k, v]) => (
-              <div key={k} style={{ display: 'contents' }}>
-                <dt>{k}</dt>
-                <dd>{v}</dd>
-              </div>
-            ))}
-          </dl>
+          <OrderReceipt order={order} withPayer={withPayer} />
+          {onBuyAgain && (order.state === 'paid' || order.state === 'cancelled') ? (
+            <IonButton expand="block" onClick={onBuyAgain}>
+              Buy again
+            </IonButton>
+          ) : null}
           {actions ? <ShopSide order={order} actions={actions} onMoved={setOrder} /> : null}
         </div>
       </MerchantPage>

@@ -150,7 +150,11 @@ describe('My orders', () => {
       { status: 401, body: { success: false, error: 'auth_required', message: 'Sign in first' } },
       'Could not load your orders: Sign in first',
     ],
-    ['no connection', offline, 'Could not load your orders: Failed to fetch'],
+    [
+      'no connection',
+      offline,
+      "Could not load your orders: Vendlet Mall can't be reached right now. Try again in a moment.",
+    ],
     ['a list of the wrong type', { success: true, orders: { a: 1 } }, 'Could not load your orders: type'],
   ])('says so in plain words for %s', async (_name, reply, text) => {
     const { screen } = await myOrders(reply);
@@ -193,7 +197,11 @@ describe('My orders', () => {
   it.each<[string, RouteHandler | object, string | null]>([
     ['the list', pagedList(1, 30), null],
     ['a backend without the list', { status: 404, body: { success: false, error: 'not_found' } }, null],
-    ['no connection', offline, 'Could not load your other orders: Failed to fetch'],
+    [
+      'no connection',
+      offline,
+      "Could not load your other orders: Vendlet Mall can't be reached right now. Try again in a moment.",
+    ],
   ])('puts a checkout still in the queue on top of %s, as waiting to be sent', async (_name, reply, notice) => {
     const { screen } = await myOrders(reply, { before: queueCheckout });
     await expect.poll(() => rows(screen.container)[0]?.textContent ?? '').toContain('waiting to be sent');
@@ -213,6 +221,45 @@ describe('My orders', () => {
     await expect.poll(() => rows(screen.container).length).toBe(2);
     await expect.poll(() => completed).toBe(true);
     expect(env.backend.to(myPath)).toHaveLength(2);
+  });
+});
+
+describe('My orders and the way back from paying', () => {
+  it('asks again when the shopper comes back to the app or its window', async () => {
+    const { env, screen } = await myOrders(pagedList(1, 30));
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    env.platform.lifecycle.emitForeground(true);
+    await expect.poll(() => env.backend.to(myPath).length).toBe(2);
+    window.dispatchEvent(new Event('focus'));
+    await expect.poll(() => env.backend.to(myPath).length).toBe(3);
+    env.platform.lifecycle.emitForeground(false);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(env.backend.to(myPath)).toHaveLength(3);
+  });
+
+  it.each([
+    ['paid', 1],
+    ['cancelled', 2],
+  ])('a %s order offers Buy again, which fills the basket with its items', async (_state, n) => {
+    const { env, screen } = await myOrders({ success: true, orders: [order(n)], next_cursor: null });
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    await userEvent.click(rows(screen.container)[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'Buy again' }));
+    await expect
+      .poll(() => env.cart.toCheckoutItems())
+      .toEqual([
+        { product_id: 1, qty: n },
+        { product_id: 2, qty: 1 },
+      ]);
+    await expect.poll(() => screen.container.querySelector('[data-testid="order-detail"]')).toBeNull();
+  });
+
+  it('a pending order offers no Buy again', async () => {
+    const { screen } = await myOrders({ success: true, orders: [order(3, { payment_url: '' })], next_cursor: null });
+    await expect.poll(() => rows(screen.container).length).toBe(1);
+    await userEvent.click(rows(screen.container)[0]);
+    await expect.element(screen.getByTestId('order-detail')).toBeVisible();
+    expect(screen.container.textContent).not.toContain('Buy again');
   });
 });
 
