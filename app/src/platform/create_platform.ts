@@ -11,6 +11,7 @@ import type { Platform } from './platform';
 import { createPreferences } from './preferences';
 import { createSecureStorage } from './secure_storage';
 import { createShare } from './share';
+import { pageStartHint } from './start_hint';
 import { createUrlLauncher } from './url_launcher';
 
 /** The device facilities of this host (Android through Capacitor, or the browser), made once at start-up. */
@@ -51,6 +52,7 @@ export function createPlatform(): Platform {
     }),
     lifecycle: createLifecycle(),
     nativeChannel,
+    startHint: pageStartHint,
     fetch: globalThis.fetch.bind(globalThis),
   };
   return platform;
