@@ -22,7 +22,6 @@ import { chromium, type Browser } from 'playwright';
 import { chromiumPath } from '../e2e/chromium';
 import { customerPreferences, freshPhone, seedPreferences } from '../e2e/customer_session';
 import { ionicComponentsWithoutSideEffects } from '../app/ionic_tree_shaking.ts';
-import { encodeStartHint, startHintKey } from '../app/src/platform/start_hint.ts';
 
 const root = join(import.meta.dirname, '..');
 // Interleaved rounds (blank page, registration, home shell); the machine is shared, so enough of
@@ -258,12 +257,8 @@ try {
   // The old yardstick's profile: the token in the plain preferences, an upgrade on every start.
   const upgraded = customerPreferences(reply, 'Bench Walker', phone);
   const tokenPref = 'CapacitorStorage.vm_sync_token';
-  // As the app leaves it: the token sealed, and the hint of the screen its last start ended on.
   const stored = {
-    prefs: {
-      ...Object.fromEntries(Object.entries(upgraded).filter(([k]) => k !== tokenPref)),
-      [startHintKey]: encodeStartHint({ screen: 'home', dark: true }),
-    },
+    prefs: Object.fromEntries(Object.entries(upgraded).filter(([k]) => k !== tokenPref)),
     token: String(reply.sync_token),
   };
 

@@ -1,6 +1,4 @@
 // Entry point and the root app: owns the light/dark choice and the two long-lived services.
-// First, before React and Ionic are evaluated: the first screen's code is asked for.
-import './start_early';
 import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -18,7 +16,6 @@ import { useWhileShown } from './ui/use_while_shown';
 import { useOnce } from './ui/use_once';
 import { UpdateGate } from './widgets/update_gate';
 
-export { darkThemeKey };
 const locale = 'en-US';
 
 /**
@@ -65,11 +62,6 @@ export function VendletMallApp({ platform, start: given }: VendletMallAppProps) 
   useOnce(() => {
     if (!start.done) void _start();
   });
-
-  // The next start paints this theme before it has read the store.
-  useEffect(() => {
-    if (themeLoaded) platform.startHint.write({ dark: darkTheme });
-  }, [platform, themeLoaded, darkTheme]);
 
   const _toggleTheme = useCallback(async () => {
     dark.current = !dark.current;

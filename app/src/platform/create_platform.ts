@@ -11,7 +11,6 @@ import type { Platform } from './platform';
 import { createPreferences } from './preferences';
 import { createSecureStorage } from './secure_storage';
 import { createShare } from './share';
-import { pageStartHint } from './start_hint';
 import { createUrlLauncher } from './url_launcher';
 
 /** The device facilities of this host (Android through Capacitor, or the browser), made once at start-up. */
@@ -52,7 +51,6 @@ export function createPlatform(): Platform {
     }),
     lifecycle: createLifecycle(),
     nativeChannel,
-    startHint: pageStartHint,
     fetch: globalThis.fetch.bind(globalThis),
   };
   return platform;

@@ -11,7 +11,6 @@ import type { Files } from './files';
 import type { Downloads } from './downloads';
 import type { Lifecycle } from './lifecycle';
 import type { NativeChannel } from './native_channel';
-import type { StartHintStore } from './start_hint';
 
 /** Every device facility the app uses, made once at start-up and handed down. */
 export interface Platform {
@@ -28,8 +27,6 @@ export interface Platform {
   downloads: Downloads;
   lifecycle: Lifecycle;
   nativeChannel: NativeChannel;
-  /** What the last start ended on, readable at once (see `start_hint.ts`). */
-  startHint: StartHintStore;
   /** HTTP; the browser's or WebView's own fetch in production. */
   fetch: typeof fetch;
 }

@@ -209,8 +209,6 @@ describe('start-up', () => {
     if (stored) await storeProfile(stored);
     await start();
     await expect.element(page.getByTestId(screen)).toBeVisible();
-    // The next start fetches this screen's code ahead.
-    await expect.poll(() => platform.startHint.read()?.screen).toBe(screen);
     if (stored?.syncToken) {
       expect(seen.props[screen].odoo.syncToken).toBe(stored.syncToken);
       expect(seen.props[screen].odoo.clientId).toBe(stored.clientId);
@@ -239,7 +237,6 @@ describe('theme toggle', () => {
     await expect.element(page.getByTestId('home')).toHaveAttribute('data-dark', 'false');
     await expect.poll(() => platform.preferences.getBool('vm_dark_theme')).toBe(false);
     expect(pageIsDark()).toBe(false);
-    expect(platform.startHint.read()).toEqual({ screen: 'home', dark: false });
 
     await page.getByRole('button', { name: 'Toggle theme' }).click();
     await expect.element(page.getByTestId('home')).toHaveAttribute('data-dark', 'true');
@@ -341,7 +338,5 @@ describe('session changes', () => {
     expect(platform.secureStorage.values.size).toBe(0);
     expect(await platform.preferences.containsKey('vm_dark_theme')).toBe(false);
     expect(pageIsDark()).toBe(false);
-    // The store holds no choice any more, so the next start paints nothing ahead of reading it.
-    expect(platform.startHint.read()).toEqual({ screen: 'register', dark: null });
   });
 });

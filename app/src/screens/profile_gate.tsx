@@ -10,20 +10,29 @@ import { useOnce } from '../ui/use_once';
 import { useStore } from '../ui/use_store';
 import { lazyPiece } from '../ui/lazy_piece';
 import { LoadBoundary } from '../ui/load_boundary';
-import { usePlatform } from '../platform/platform';
-import type { StartScreen } from '../platform/start_hint';
-import { firstScreenCode } from './first_screen_code';
 
 // Each of the three screens loads when the gate first routes to it, so a device carries only the
 // code of the screen it starts on. At start the loading page stays until the first screen's code has
 // arrived (the gate's start fetches it as soon as the profile names the screen); a later move shows
 // the loading page at once instead. A screen whose code could not be fetched (offline before it was
 // ever cached) gets a way out instead of an empty page.
-const RegisterScreen = lazyPiece('registration', firstScreenCode.register, (m) => m.RegisterScreen);
-const UnlockScreen = lazyPiece('unlock screen', firstScreenCode.unlock, (m) => m.UnlockScreen);
-const HomeShell = lazyPiece('home shell', firstScreenCode.home, (m) => m.HomeShell);
+const RegisterScreen = lazyPiece(
+  'registration',
+  () => import('./register_screen'),
+  (m) => m.RegisterScreen,
+);
+const UnlockScreen = lazyPiece(
+  'unlock screen',
+  () => import('./unlock_screen'),
+  (m) => m.UnlockScreen,
+);
+const HomeShell = lazyPiece(
+  'home shell',
+  () => import('./home_shell'),
+  (m) => m.HomeShell,
+);
 
-type Screen = StartScreen;
+type Screen = 'register' | 'unlock' | 'home';
 
 /** What registration says when the backend ended the session the device held. */
 export const sessionEndedNotice = 'Your session has ended — sign in again.';
@@ -32,9 +41,6 @@ export const sessionEndedNotice = 'Your session has ended — sign in again.';
 function screenFor(profile: ProfileStore, registering: boolean): Screen {
   return registering || !profile.hasProfile ? 'register' : profile.needsUnlock ? 'unlock' : 'home';
 }
-
-/** A sign-out empties the store, the theme's choice with it: the next start is a fresh device's. */
-const signedOutHint = { screen: 'register', dark: null } as const;
 
 const screens = { register: RegisterScreen, unlock: UnlockScreen, home: HomeShell };
 
@@ -85,7 +91,6 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
   useStore(profile);
   const [registering, setRegistering] = useState(() => start.done && !profile.hasProfile);
   const { ifShown } = useWhileShown();
-  const { startHint } = usePlatform();
 
   const _boot = async () => {
     await start.run();
@@ -103,7 +108,6 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
     odoo.onSessionEnded = () => {
       void endSession(odoo, profile).finally(() =>
         ifShown(() => {
-          startHint.write(signedOutHint);
           setEnded(true);
           setRegistering(false);
         }),
@@ -112,7 +116,7 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
     return () => {
       odoo.onSessionEnded = null;
     };
-  }, [odoo, profile, ifShown, startHint]);
+  }, [odoo, profile, ifShown]);
 
   /** Routes again from the profile as it is now; a finished registration lets go of its screen. */
   const _refresh = useCallback(() => ifShown(() => setRegistering(false)), [ifShown]);
@@ -130,16 +134,11 @@ export function ProfileGate({ odoo, profile, onToggleTheme, start: given }: Prof
     try {
       await endSession(odoo, profile);
     } finally {
-      startHint.write(signedOutHint);
       _refresh();
     }
-  }, [profile, odoo, _refresh, startHint]);
+  }, [profile, odoo, _refresh]);
 
   const screen = booted ? screenFor(profile, registering) : null;
-  // The next start fetches this screen's code ahead, while its entry still runs.
-  useEffect(() => {
-    if (screen !== null) startHint.write({ screen });
-  }, [screen, startHint]);
   return (
     <LoadBoundary page>
       <Suspense fallback={<VmLoadingPage />}>

@@ -12,7 +12,6 @@ import { MemoryFiles } from '../memory_files';
 import { FetchDownloads } from '../downloads';
 import type { Lifecycle } from '../lifecycle';
 import { MissingPluginError, type NativeChannel } from '../native_channel';
-import { createStartHintStore, type StartHintStore } from '../start_hint';
 
 export class MemoryPreferences extends TaggedPreferences {
   readonly raw = new Map<string, string>();
@@ -26,21 +25,6 @@ export class MemoryPreferences extends TaggedPreferences {
     });
     this.raw = raw;
   }
-}
-
-/** A start hint kept in memory; `raw` is its store. */
-export function memoryStartHint(raw = new Map<string, string>()): StartHintStore & { raw: Map<string, string> } {
-  const store = {
-    getItem: (k: string) => raw.get(k) ?? null,
-    setItem: (k: string, v: string) => void raw.set(k, v),
-    get length() {
-      return raw.size;
-    },
-  };
-  return Object.assign(
-    createStartHintStore(() => store),
-    { raw },
-  );
 }
 
 export class MemorySecureStorage extends SessionOnlySecureStorage {}
@@ -181,7 +165,6 @@ export interface FakePlatform extends Platform {
   files: MemoryFiles;
   lifecycle: FakeLifecycle;
   nativeChannel: FakeNativeChannel;
-  startHint: ReturnType<typeof memoryStartHint>;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -197,7 +180,6 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     files: new MemoryFiles(),
     lifecycle: new FakeLifecycle(),
     nativeChannel: new FakeNativeChannel(),
-    startHint: memoryStartHint(),
     fetch: globalThis.fetch.bind(globalThis),
     ...overrides,
   } as FakePlatform;
