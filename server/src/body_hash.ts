@@ -1,8 +1,9 @@
 // The fingerprint of a keyed request's body (see `installIdempotency`) is the SHA-256 of the JSON
-// text `JSON.stringify` writes for the parsed body. Clients write their bodies that way, so the
-// body's own bytes are hashed as they arrive, while the transfer goes on; once the body is parsed,
-// a walk over the text (without reading its long strings again) confirms that the bytes are that
-// JSON text, and only otherwise is the fingerprint worked out from the value (`jsonSha256`).
+// text `JSON.stringify` writes for the parsed body. Most bodies arrive written that way (every media
+// upload does; a price the app sends as 12.0 does not), so the body's own bytes are hashed as they
+// arrive, while the transfer goes on; once the body is parsed, a walk over the text (without
+// reading its long strings again) confirms that the bytes are that JSON text, and only otherwise is
+// the fingerprint worked out from the value (`jsonSha256`).
 import { createHash } from 'node:crypto';
 import { Transform } from 'node:stream';
 import { jsonSha256, longString } from './json_digest.js';
