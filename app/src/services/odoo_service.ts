@@ -296,7 +296,7 @@ export class OdooService {
     upload: boolean,
     deadlineMs?: number,
   ): Promise<HttpReply> {
-    const { callMs, idleMs, uploadBytesPerSecond, maxReplyBytes } = this.limits;
+    const { callMs, idleMs, uploadBytesPerSecond } = this.limits;
     const startMs = upload
       ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000)
       : (deadlineMs ?? callMs);
@@ -304,21 +304,33 @@ export class OdooService {
       startMs,
       (ms) => `The server took too long to answer: no reply within ${Math.round(ms / 1000)} seconds`,
     );
-    const fetchFn = this.fetchFn;
     try {
-      const res = await limit.race(fetchFn(url, { ...init, signal: limit.signal }));
-      const reply = { status: res.status, contentType: res.headers.get('content-type') };
-      if (upload) limit.restart(idleMs);
-      try {
-        return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
-      } catch (e) {
-        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
-        throw e;
-      }
+      return await limit.guard(this._exchange(url, init, limit, upload));
     } catch (e) {
       throw new TransportError(e);
     } finally {
       limit.stop();
+    }
+  }
+
+  /** The request and the reading of its whole reply, with `limit`'s signal; `_send` guards it whole. */
+  private async _exchange(
+    url: URL,
+    init: RequestInit & { body?: string | Blob },
+    limit: TimeLimit,
+    upload: boolean,
+  ): Promise<HttpReply> {
+    const { idleMs, maxReplyBytes } = this.limits;
+    // Called unbound: the browser's fetch works only as a function of its window.
+    const fetchFn = this.fetchFn;
+    const res = await fetchFn(url, { ...init, signal: limit.signal });
+    const reply = { status: res.status, contentType: res.headers.get('content-type') };
+    if (upload) limit.restart(idleMs);
+    try {
+      return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
+    } catch (e) {
+      if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
+      throw e;
     }
   }
 
