@@ -281,7 +281,8 @@ export class OdooService {
     if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
     const init: RequestInit & { body?: string } =
       method === 'GET' ? { method: 'GET', headers } : { method: 'POST', headers, body: encodeJson(body) };
-    const reply = await this._send(this._u(path), init, false);
+    // A kept request has no query: its address is the text fetch reads anyway, with no URL to build.
+    const reply = await this._send(this.baseUrl + path, init, false);
     return { status: reply.status, reply: decodeReply(reply) };
   }
 
@@ -291,7 +292,7 @@ export class OdooService {
    * marked too large, which reads as bad_response.
    */
   private async _send(
-    url: URL,
+    url: URL | string,
     init: RequestInit & { body?: string | Blob },
     upload: boolean,
     deadlineMs?: number,
@@ -315,7 +316,7 @@ export class OdooService {
 
   /** The request and the reading of its whole reply, with `limit`'s signal; `_send` guards it whole. */
   private async _exchange(
-    url: URL,
+    url: URL | string,
     init: RequestInit & { body?: string | Blob },
     limit: TimeLimit,
     upload: boolean,
