@@ -12,15 +12,24 @@ import { createFakePlatform } from '../app/src/platform/testing/fake_platform';
 import { chatPath } from '../app/src/services/api_paths';
 import { OdooService } from '../app/src/services/odoo_service';
 import { offlineQueueKey, OfflineSyncService, replayTimeoutMs } from '../app/src/services/offline_sync_service';
+import { roundsInChromium } from './queue_in_chromium';
 
 const entries = 1000;
 const rounds = 9;
 const reply = Buffer.from('{"success":true,"reply":"Thanks, noted."}');
 let served = 0;
 
+// The page the Chromium rounds run in, so that their requests are of its own origin.
+const pagePath = '/queue-page';
+
 const server = createServer((req, res) => {
   req.resume();
   req.on('end', () => {
+    if (req.url === pagePath) {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><title>queue</title>');
+      return;
+    }
     served++;
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': reply.length });
     res.end(reply);
@@ -179,5 +188,18 @@ for (const [name, make] of stores) {
     `one enqueue onto ${entries} entries (${f.storedKb.toFixed(0)} kB stored): ${f.enqueueMs.toFixed(2)} ms (median of 50)`,
   );
 }
+
+// Where the app runs the queue: for the record beside the goal, which is Node's.
+const page = await roundsInChromium(baseUrl + pagePath, keys, rounds);
+const pageRatios = (loop: number[], of: number[] = page.flushed) =>
+  [...of.map((f, i) => f / loop[i])].sort((a, b) => a - b);
+console.log(`-- in Chromium ${page.version} (in-memory preferences, the browser's fetch)`);
+console.log(`plain loop, ${entries} requests:  ${median(page.loops.fair).toFixed(1)} ms (median of ${rounds})`);
+console.log(`flush of ${entries} queued entries: ${median(page.flushed).toFixed(1)} ms (median of ${rounds})`);
+console.log(`ratio flush / plain: ${range(pageRatios(page.loops.fair))}`);
+console.log(`  against the old plain loop: ${range(pageRatios(page.loops.old))}`);
+console.log(
+  `  the plain loop with a time limit per request / the plain loop: ${range(pageRatios(page.loops.fair, page.loops.timed))}`,
+);
 server.close();
 process.exit(missed ? 1 : 0);
