@@ -2,13 +2,12 @@
 import { StrictMode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { appTitle, backendBaseUrl } from './config';
+import { appStart, darkThemeKey, type AppStart } from './app_start';
+import { appTitle } from './config';
 import { createPlatform } from './platform/create_platform';
 import type { Platform } from './platform/platform';
 import { registerServiceWorker } from './platform/service_worker';
-import { gateStart, ProfileGate } from './screens/profile_gate';
-import { OdooService } from './services/odoo_service';
-import { ProfileStore } from './services/profile_store';
+import { ProfileGate } from './screens/profile_gate';
 import { ShopBrandingService } from './services/shop_branding_service';
 import { VmLoadingPage } from './theme/loading_page';
 import { VmThemeContext, type VmThemeState } from './theme/vendlet_theme';
@@ -17,7 +16,6 @@ import { useWhileShown } from './ui/use_while_shown';
 import { useOnce } from './ui/use_once';
 import { UpdateGate } from './widgets/update_gate';
 
-export const darkThemeKey = 'vm_dark_theme';
 const locale = 'en-US';
 
 /**
@@ -36,41 +34,34 @@ function withThemeFade(update: () => void): void {
 
 export interface VendletMallAppProps {
   platform: Platform;
+  /** The start the entry began; none: the app begins it when it appears. */
+  start?: AppStart;
 }
 
-export function VendletMallApp({ platform }: VendletMallAppProps) {
-  const [odoo] = useState(() => new OdooService(backendBaseUrl, platform.fetch));
-  const [profile] = useState(() => new ProfileStore(platform.preferences, platform.secureStorage));
+export function VendletMallApp({ platform, start: given }: VendletMallAppProps) {
+  const [start] = useState(() => given ?? appStart(platform));
+  const { odoo, profile } = start;
   // The launcher branding goes through this platform's native channel for the life of the app.
   useState(() => ShopBrandingService.configure(platform));
-  const [darkTheme, setDarkTheme] = useState(true);
-  const [themeLoaded, setThemeLoaded] = useState(false);
+  // A start that has finished is drawn at once, in the stored theme; otherwise the loading page
+  // stays until it has.
+  const [darkTheme, setDarkTheme] = useState(() => start.dark);
+  const [themeLoaded, setThemeLoaded] = useState(() => start.done);
   // The choice as of now: toggles flip it at once, the redraw and the store catch up with it.
-  const dark = useRef(true);
+  const dark = useRef(start.dark);
   const { shown } = useWhileShown();
 
-  const [start] = useState(() => gateStart(odoo, profile));
-
-  const _loadTheme = async () => {
-    let stored: boolean | null = null;
-    try {
-      stored = await platform.preferences.getBool(darkThemeKey);
-    } catch {
-      // An unreadable store starts dark, like a fresh device.
-    }
-    dark.current = stored ?? true;
-  };
-
-  // Right after the first frame, everything the first screen needs is asked for at once: the theme,
-  // the profile and the screen's code. The app proper is drawn once, when all of it is there.
   const _start = async () => {
-    await Promise.all([_loadTheme(), start.run()]);
+    await start.run();
     if (!shown()) return;
+    dark.current = start.dark;
     setDarkTheme(dark.current);
     setThemeLoaded(true);
   };
 
-  useOnce(() => platform.lifecycle.afterFirstFrame(() => void _start()));
+  useOnce(() => {
+    if (!start.done) void _start();
+  });
 
   const _toggleTheme = useCallback(async () => {
     dark.current = !dark.current;
@@ -90,7 +81,7 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
       <AppFrame platform={platform}>
         {themeLoaded ? (
           <UpdateGate>
-            <ProfileGate odoo={odoo} profile={profile} onToggleTheme={_toggleTheme} start={start} />
+            <ProfileGate odoo={odoo} profile={profile} onToggleTheme={_toggleTheme} start={start.gate} />
           </UpdateGate>
         ) : (
           <VmLoadingPage />
@@ -100,14 +91,28 @@ export function VendletMallApp({ platform }: VendletMallAppProps) {
   );
 }
 
+/** How long the first drawing waits for the start before it shows the loading page instead. */
+const loadingPageAfterMs = 400;
+
 const host = typeof document !== 'undefined' ? document.getElementById('root') : null;
 if (host) {
   const platform = createPlatform();
-  createRoot(host).render(
-    <StrictMode>
-      <VendletMallApp platform={platform} />
-    </StrictMode>,
-  );
-  // The offline app shell is set up once the first frame is on screen, never before it.
-  platform.lifecycle.afterFirstFrame(registerServiceWorker);
+  const start = appStart(platform);
+  const root = createRoot(host);
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    root.render(
+      <StrictMode>
+        <VendletMallApp platform={platform} start={start} />
+      </StrictMode>,
+    );
+    // The offline app shell is set up once the first frame is on screen, never before it.
+    platform.lifecycle.afterFirstFrame(registerServiceWorker);
+  };
+  // A quick start is drawn once, as its first screen: no loading page is drawn, laid out and
+  // painted before it. A slow one shows the loading page meanwhile.
+  void start.run().then(draw);
+  setTimeout(draw, loadingPageAfterMs);
 }

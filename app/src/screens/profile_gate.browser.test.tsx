@@ -2,6 +2,7 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
+import { appStart } from '../app_start';
 import { VendletMallApp } from '../main';
 import { sessionEndedNotice } from './profile_gate';
 import { createFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
@@ -159,24 +160,44 @@ describe('start-up', () => {
     expect(seen.themes.map((t) => t.dark)).not.toContain(true);
   });
 
-  it('reads nothing before the first frame, then the theme and the profile at once, and draws the screen once', async () => {
-    platform.lifecycle.autoFrame = false;
+  it('reads the theme and the profile at once when it appears, and draws the screen once', async () => {
     const reads: string[] = [];
+    let release!: () => void;
+    const answers = new Promise<void>((r) => (release = r));
     const getBool = platform.preferences.getBool.bind(platform.preferences);
     vi.spyOn(platform.preferences, 'getBool').mockImplementation(async (key) => {
       reads.push(key);
+      await answers;
       return getBool(key);
     });
     // Outside StrictMode, which draws everything twice.
     await render(<VendletMallApp platform={platform} />);
+    // Both reads are asked for before either has answered.
+    await expect.poll(() => reads).toEqual(expect.arrayContaining(['vm_dark_theme', 'vm_unlocked']));
     await expect.element(page.getByTestId('vm-loading-page')).toBeInTheDocument();
-    expect(reads).toEqual([]);
-    platform.lifecycle.drawFrame();
-    // Both reads are asked for in the same turn, before either has answered.
-    expect(reads).toEqual(expect.arrayContaining(['vm_dark_theme', 'vm_unlocked']));
+    release();
     await expect.element(page.getByTestId('register')).toBeVisible();
     expect(seen.themes.filter((t) => t.screen === 'register')).toHaveLength(1);
   });
+
+  it.each<[string, Partial<ProfileSave> | null, string, boolean]>([
+    ['a fresh device', null, 'register', true],
+    ['a signed-in device in the light theme', { syncToken: 'tok-1', unlocked: true }, 'home', false],
+  ])(
+    '%s whose start finished before the first drawing is drawn as its screen at once',
+    async (_n, stored, screen, dark) => {
+      if (stored) await storeProfile(stored);
+      if (!dark) await platform.preferences.setBool('vm_dark_theme', false);
+      const started = appStart(platform);
+      await started.run();
+      await render(<VendletMallApp platform={platform} start={started} />);
+      // Drawn in the first pass: no loading page before it, and in the stored theme from the start.
+      expect(page.getByTestId(screen).query()).not.toBeNull();
+      expect(page.getByTestId('vm-loading-page').query()).toBeNull();
+      expect(seen.themes).toEqual([{ screen, dark }]);
+      expect(pageIsDark()).toBe(dark);
+    },
+  );
 
   it.each<[string, string, Partial<ProfileSave> | null]>([
     ['no profile', 'register', null],

@@ -116,26 +116,19 @@ export { MemoryFiles };
 
 export class FakeLifecycle implements Lifecycle {
   private listeners = new Set<(fg: boolean) => void>();
-  private frameCallbacks: (() => void)[] = [];
-  /** When true, afterFirstFrame runs its callback on the next macrotask. */
-  autoFrame = true;
   onForegroundChange(listener: (fg: boolean) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
+  /** Runs the callback on the next macrotask, as if a frame had been drawn. */
   afterFirstFrame(callback: () => void) {
-    if (this.autoFrame) setTimeout(callback, 0);
-    else this.frameCallbacks.push(callback);
+    setTimeout(callback, 0);
   }
   get listenerCount() {
     return this.listeners.size;
   }
   emitForeground(fg: boolean) {
     for (const l of [...this.listeners]) l(fg);
-  }
-  drawFrame() {
-    const cbs = this.frameCallbacks.splice(0);
-    for (const cb of cbs) cb();
   }
 }
 
