@@ -62,6 +62,12 @@ function List(props: { heights: number[]; onFirstFrame(frame: FirstFrame): void;
 
 afterEach(() => vi.restoreAllMocks());
 
+/** How many times a row's height has been read from the layout since this was called. */
+function countRowHeightReads(): () => number {
+  const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+  return () => reads.mock.contexts.filter((el) => (el as HTMLElement).dataset.index !== undefined).length;
+}
+
 describe('a virtualised list measured after its first layout', () => {
   it.each([
     ['rows shorter and taller than the estimate', [60, 150, 90, 40]],
@@ -69,8 +75,7 @@ describe('a virtualised list measured after its first layout', () => {
   ])(
     'reads no row height in the first draw and places %s at their heights before the frame is painted',
     async (_name, heights) => {
-      const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-      const rowReads = () => reads.mock.contexts.filter((el) => (el as HTMLElement).dataset.index !== undefined).length;
+      const rowReads = countRowHeightReads();
       const frame = Promise.withResolvers<FirstFrame>();
       await render(<List heights={heights} onFirstFrame={frame.resolve} heightReads={rowReads} />);
       const { tops, heightReads } = await frame.promise;
@@ -81,8 +86,7 @@ describe('a virtualised list measured after its first layout', () => {
   );
 
   it('measures a row drawn after the first layout as it is drawn', async () => {
-    const reads = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
-    const rowReads = () => reads.mock.contexts.filter((el) => (el as HTMLElement).dataset.index !== undefined).length;
+    const rowReads = countRowHeightReads();
     const frame = Promise.withResolvers<FirstFrame>();
     const screen = await render(<List heights={[60]} onFirstFrame={frame.resolve} heightReads={rowReads} />);
     await frame.promise;
