@@ -42,7 +42,7 @@ function later(run: () => void): void {
 
 function prepareNext(): void {
   const icon = waiting.shift();
-  if (icon === undefined) return;
+  if (icon === undefined || typeof document === 'undefined') return;
   if (!holder) {
     holder = document.createElement('div');
     holder.setAttribute('aria-hidden', 'true');
