@@ -59,7 +59,7 @@ function prepareNext(): void {
 }
 
 /**
- * Readies the given icons' pictures, one a task, each in a task of its own. The browser turns an icon's
+ * Readies the given icons' pictures, each in a task of its own. The browser turns an icon's
  * SVG into a picture (a small document of its own) the first time an element shows it; a list's
  * first draw would otherwise pay that for all of its icons inside one frame.
  */
