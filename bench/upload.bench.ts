@@ -1,7 +1,9 @@
 // A 50 MB video through the product editor's upload path, in Chromium (the engine the app ships
 // in) with the page's CPU slowed down 4×: Base64 of the file and the one JSON request to the
 // development backend, against a plain fetch of the same JSON body, made beforehand, to the same
-// route. Prints times, the longest stall of the page's main thread and the peak JavaScript heap,
+// route. The app's figure starts from the file the picker handed over: in the product editor the
+// upload starts as the file is picked (there is no later button), so that is the wait a merchant
+// meets. Prints times, the longest stall of the page's main thread and the peak JavaScript heap,
 // and where the time goes: the page's encoding, the transfer (the same body to a sink that only
 // reads it) and the backend's reading, decoding and storing (the rest of the plain fetch).
 import { createServer } from 'node:http';
@@ -44,10 +46,8 @@ function startSink(): Promise<{ url: string; close: () => void }> {
  */
 async function appBundle(): Promise<string> {
   const worker = await pageBundle(`import './app/src/lib/base64_worker';`);
-  // The same worker in an engine without its own Base64 encoder (the file reader's path).
-  const withoutNative = `delete Uint8Array.prototype.toBase64;\n${worker}`;
-  const url = (code: string) => `URL.createObjectURL(new Blob([${JSON.stringify(code)}], { type: 'text/javascript' }))`;
-  return `globalThis.base64WorkerUrl = ${url(worker)};\nglobalThis.base64ReaderWorkerUrl = ${url(withoutNative)};\n${await appPageBundle()}`;
+  const url = `URL.createObjectURL(new Blob([${JSON.stringify(worker)}], { type: 'text/javascript' }))`;
+  return `globalThis.base64WorkerUrl = ${url};\n${await appPageBundle()}`;
 }
 
 function appPageBundle(): Promise<string> {
@@ -193,36 +193,37 @@ async function main() {
       'plain fetch of the JSON body (to a sink)',
       `const r = await fetch(ctx.sink, { method: 'POST', body: ctx.json }); return 'sink got ' + (await r.json()).bytes + ' bytes';`,
     );
-    // The encoder alone, in workers and on the page (where no worker starts), with the engine's own
-    // Base64 encoder and without it (the file reader's path, as in engines that lack it).
-    const withoutNative = (
-      run: string,
-    ) => `const own = Object.getOwnPropertyDescriptor(Uint8Array.prototype, 'toBase64');
-       delete Uint8Array.prototype.toBase64;
-       try { ${run} } finally { Object.defineProperty(Uint8Array.prototype, 'toBase64', own); }`;
+    // The encoder alone, in workers and on the page (where no worker starts).
     const encoders: [string, string][] = [
-      ['Base64 only: workers, native encoder', `new Worker(ctx.base64WorkerUrl)`],
-      ['Base64 only: workers, file reader', `new Worker(ctx.base64ReaderWorkerUrl)`],
-      ['Base64 only: page, native encoder', `{ throw new Error('no worker'); }`],
-      ['Base64 only: page, file reader', `{ throw new Error('no worker'); }`],
+      ['Base64 only: workers', `new Worker(ctx.base64WorkerUrl)`],
+      ['Base64 only: page', `{ throw new Error('no worker'); }`],
     ];
     const encodeRuns = encoders.map((): Result[] => []);
     const encodeRounds = Number(process.env.ENCODE_ROUNDS ?? 3);
     for (let i = 0; i < encodeRounds; i++) {
       for (const [k, [name, worker]] of encoders.entries()) {
         const run = `const t = await ctx.blobToBase64Blob(ctx.clip, () => ${worker}); return t.size + ' chars';`;
-        encodeRuns[k].push(await scenario(name, name.endsWith('page, file reader') ? withoutNative(run) : run));
+        encodeRuns[k].push(await scenario(name, run));
       }
     }
-    // Interleaved rounds of the yardstick and the app; the median of each.
+    // Interleaved rounds of the yardstick and the app; the median of each. The order within a round
+    // moves by one each round, since a scenario's place moved the figures (the same code gave 1.27×
+    // with the app last in every round and 1.40× with it first), so that in a number of rounds
+    // divisible by three each takes each place equally often. UPLOAD_ORDER=fixed keeps the order of
+    // the figures before 2027-01-04 (yardstick, the same with the key, the app).
     const plains: number[] = [];
     const keyed: number[] = [];
     const apps: (Result & { heap: number })[] = [];
-    const rounds = Number(process.env.UPLOAD_ROUNDS ?? 3);
+    const steps = [
+      async () =>
+        plains.push((await scenario('yardstick: plain fetch of the JSON body to the route', plainToRoute)).ms),
+      async () => keyed.push((await scenario('the same with the Idempotency-Key the app sends', plainWithKey)).ms),
+      async () => apps.push(await scenario('app upload: encoder + uploadProductMedia', appUpload)),
+    ];
+    const rounds = Number(process.env.UPLOAD_ROUNDS ?? 9);
+    const rotate = process.env.UPLOAD_ORDER !== 'fixed';
     for (let i = 0; i < rounds; i++) {
-      plains.push((await scenario('yardstick: plain fetch of the JSON body to the route', plainToRoute)).ms);
-      keyed.push((await scenario('the same with the Idempotency-Key the app sends', plainWithKey)).ms);
-      apps.push(await scenario('app upload: encoder + uploadProductMedia', appUpload));
+      for (let k = 0; k < steps.length; k++) await steps[(k + (rotate ? i : 0)) % steps.length]();
     }
     const plain = median(plains);
     const app = median(apps.map((a) => a.ms));
@@ -234,7 +235,11 @@ async function main() {
     console.log(
       `yardstick ${fmtRange(plains)}; with the Idempotency-Key ${fmtRange(keyed)}; app upload ${fmtRange(apps.map((a) => a.ms))}`,
     );
-    console.log(`app upload / yardstick, each round: ${apps.map((a, i) => (a.ms / plains[i]).toFixed(2)).join(', ')}`);
+    const own = apps.map((a, i) => a.ms / plains[i]);
+    console.log(
+      `app upload / yardstick, each round (${rotate ? 'order moving round by round' : 'fixed order'}): ${own.map((r) => r.toFixed(2)).join(', ')}; ` +
+        `min–median–max ${Math.min(...own).toFixed(2)}–${median(own).toFixed(2)}–${Math.max(...own).toFixed(2)}`,
+    );
     for (const [k, [name]] of encoders.entries()) {
       const runs = encodeRuns[k];
       console.log(

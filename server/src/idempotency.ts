@@ -1,8 +1,10 @@
 // Replays: a POST with an Idempotency-Key is performed once per key, caller and route.
 import { createHash } from 'node:crypto';
+import { pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from './db/store.js';
 import { tokenOf } from './auth/session.js';
+import { BodyHash } from './body_hash.js';
 import { jsonSha256 } from './json_digest.js';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -13,6 +15,8 @@ export const reservationMs = 30 * 1000;
 declare module 'fastify' {
   interface FastifyRequest {
     idempotencyScope?: string;
+    /** A keyed request's body, hashed as it arrives (see `BodyHash`). */
+    bodyHash?: BodyHash;
   }
 }
 
@@ -51,10 +55,27 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
   return reply.status(status).send({ success: false, error, message });
 }
 
+/**
+ * The route of a POST to the API, else null: the route as the router matched it, so that no
+ * spelling of the address (`/%61pi/…`) goes around it.
+ */
+function apiPostRoute(request: FastifyRequest): string | null {
+  const route = request.routeOptions.url;
+  return request.method === 'POST' && route?.startsWith('/api/') ? route : null;
+}
+
 export function installIdempotency(app: FastifyInstance, store: Store): void {
+  // A keyed body is hashed while it arrives, so that its fingerprint is ready when it is parsed.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const key = apiPostRoute(request) === null ? null : keyOf(request);
+    if (key === null || key.length > maxKeyLength) return payload;
+    request.bodyHash = new BodyHash();
+    return pipeline(payload, request.bodyHash.through(), () => {});
+  });
+
   app.addHook('preHandler', async (request, reply) => {
-    // By the route the router matched, so that no spelling of the address (`/%61pi/…`) goes around it.
-    if (request.method !== 'POST' || !request.routeOptions.url?.startsWith('/api/')) return;
+    const route = apiPostRoute(request);
+    if (route === null) return;
     const key = keyOf(request);
     if (key === null) return;
     if (key.length > maxKeyLength) {
@@ -65,8 +86,10 @@ export function installIdempotency(app: FastifyInstance, store: Store): void {
         `The Idempotency-Key is longer than ${maxKeyLength} characters.`,
       );
     }
-    const fingerprint = jsonSha256(request.body ?? null, { escapes: request.jsonEscapes !== false });
-    const scope = scopeOf(key, tokenOf(request), request.routeOptions.url, request.params, fingerprint);
+    const body = request.body ?? null;
+    const escapes = request.jsonEscapes !== false;
+    const fingerprint = request.bodyHash?.fingerprint(body, escapes) ?? jsonSha256(body, { escapes });
+    const scope = scopeOf(key, tokenOf(request), route, request.params, fingerprint);
     const now = store.now();
     await store.idempotency.expire(now - dayMs);
     await store.idempotency.releaseDead(scope, now - reservationMs);

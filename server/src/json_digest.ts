@@ -5,7 +5,7 @@
 import { createHash, type Hash } from 'node:crypto';
 
 /** Strings shorter than this are written by `JSON.stringify` with the rest. */
-const longString = 64 * 1024;
+export const longString = 64 * 1024;
 /** A character JSON escapes, or one that is not ASCII (whose UTF-8 bytes differ from its code). */
 const notWrittenAsIs = /[^\x20\x21\x23-\x5b\x5d-\x7f]/;
 

@@ -115,7 +115,8 @@ declare module 'fastify' {
 
 /**
  * JSON bodies are read as the framework does, but bytes that are not UTF-8 are refused, not replaced.
- * Whether the text holds a backslash is noted for the body's fingerprint (`jsonSha256`).
+ * Whether the text holds a backslash, and for a keyed request the bytes themselves, are noted for
+ * the body's fingerprint (`BodyHash`, `jsonSha256`).
  */
 function acceptUtf8JsonOnly(app: Api): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -130,6 +131,7 @@ function acceptUtf8JsonOnly(app: Api): void {
       return;
     }
     request.jsonEscapes = body.includes(0x5c);
+    request.bodyHash?.parsed(body);
     void parseJson(request, text, done);
   });
 }

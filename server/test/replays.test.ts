@@ -10,6 +10,7 @@ import {
   jpegB64,
   locked,
   merchant,
+  readReply,
   shelfOf,
   start,
   type Harness,
@@ -70,6 +71,36 @@ describe('Idempotency-Key', () => {
 
     const reused = await checkout('after-unlock', token, 5);
     expect([reused.status, reused.body.error]).toEqual([422, 'idempotency_key_reused']);
+  });
+
+  it('takes an upload sent again with other spacing as the same request, one whose long text differs as another', async () => {
+    const token = await merchant(h, demo.owner, 'corner-deli');
+    const photo = Buffer.concat([Buffer.from(jpegB64, 'base64'), Buffer.alloc(96 * 1024)]).toString('base64');
+    const body = {
+      sync_token: token,
+      data_b64: photo,
+      mode: 'add',
+      kind: 'image',
+      filename: 'a.jpg',
+      mimetype: 'image/jpeg',
+    };
+    const send = async (text: string) =>
+      readReply(
+        await h.raw(`${api}/shops/corner-deli/products/${product}/media`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'long-upload' },
+          body: text,
+        }),
+      );
+    const media = async () => (await h.store.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM media'))!.n;
+    const before = await media();
+    const first = await send(JSON.stringify(body));
+    const spaced = await send(JSON.stringify(body, null, 2));
+    const other = await send(JSON.stringify({ ...body, data_b64: `${photo.slice(0, -4)}AAAB` }));
+    expect(first.status).toBeLessThan(300);
+    expect([spaced.status, spaced.headers.get('idempotent-replayed')]).toEqual([first.status, 'true']);
+    expect([other.status, other.body.error]).toEqual([422, 'idempotency_key_reused']);
+    expect(await media()).toBe(before + 1);
   });
 
   it('keeps a final refusal: a repeat of a 409 is answered the same without acting', async () => {

@@ -1,7 +1,10 @@
 // Base64 (standard alphabet, with padding) of a file's bytes, for uploads that carry the whole file
-// inside one JSON body. The engine's own encoder (`Uint8Array.prototype.toBase64`, in Chromium and
-// current Android WebViews) is the fastest where there is one; otherwise the browser's file reader
-// does the encoding, and elsewhere the bytes are encoded in slices that are joined once at the end.
+// inside one JSON body. As a string: the engine's own encoder (`Uint8Array.prototype.toBase64`, in
+// Chromium and current Android WebViews) is the fastest where there is one; otherwise the browser's
+// file reader does the encoding, and elsewhere the bytes are encoded in slices that are joined once
+// at the end. As a blob of the text (a large upload), the text's ASCII bytes are written straight
+// from the file's bytes, since turning a long string into bytes costs several times its encoding.
+import { toBase64Bin } from '@jsonjoy.com/base64/lib/toBase64Bin';
 
 interface EncodesItself {
   toBase64(): string;
@@ -22,24 +25,29 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
+/** The Base64 text of bytes as the text's ASCII bytes, written without making the text. */
+export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  toBase64Bin(bytes, 0, bytes.length, new DataView(out.buffer), 0);
+  return out;
+}
+
 // Multiples of 3 bytes, so every slice but the last encodes without padding. On the page a slice is
-// small enough that turning its text into bytes is a short piece of work; a worker, which holds
-// up no screen, takes larger ones (fewer hand-overs to the file reader).
+// small enough to be a short piece of work; a worker, which holds up no screen, takes larger ones
+// (fewer blobs handed to the browser).
 const BLOB_SLICE = 3 * 256 * 1024;
 export const WORKER_SLICE = 3 * 4 * 1024 * 1024;
 
 /**
  * The Base64 text of a blob's bytes, as a blob of that text (ASCII), made slice by slice and never
- * held as one string: each slice's text becomes a small blob, and the blob of all of them is made
- * from those without copying. A slice's blob is made from the text's bytes, which the browser takes
- * in faster than the text itself.
+ * held as one string: each slice's text bytes become a small blob, and the blob of all of them is
+ * made from those without copying.
  */
 export async function base64Slices(blob: Blob, sliceBytes = BLOB_SLICE): Promise<Blob> {
   if (sliceBytes % 3 !== 0) throw new RangeError('Base64 slices are a multiple of 3 bytes');
-  const ascii = new TextEncoder();
   const parts: Blob[] = [];
   for (let at = 0; at < blob.size; at += sliceBytes) {
-    parts.push(new Blob([ascii.encode(await blobToBase64(blob.slice(at, at + sliceBytes)))]));
+    parts.push(new Blob([base64Bytes(new Uint8Array(await blob.slice(at, at + sliceBytes).arrayBuffer()))]));
   }
   return new Blob(parts, { type: 'text/plain' });
 }

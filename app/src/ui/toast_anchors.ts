@@ -14,18 +14,24 @@ export const toastKeepClear: HTMLElement[] = [];
 
 let anchorsChanged: (() => void) | null = null;
 
-/** The control the user last pressed: a message does not cover it while they may use it again. */
-export let controlInUse: HTMLElement | null = null;
+// Held weakly: once its screen has closed, the control (and with it the whole screen it was part
+// of) is not kept in memory until the next press.
+let lastPressed: WeakRef<HTMLElement> | null = null;
 const controls = 'ion-button, button, a, input, textarea, ion-segment-button, [role="button"], [role="tab"]';
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'pointerdown',
     (e) => {
       const target = e.target instanceof Element ? e.target.closest<HTMLElement>(controls) : null;
-      if (target) controlInUse = target;
+      if (target) lastPressed = new WeakRef(target);
     },
     true,
   );
+}
+
+/** The control the user last pressed: a message does not cover it while they may use it again. */
+export function controlInUse(): HTMLElement | null {
+  return lastPressed?.deref() ?? null;
 }
 
 /** Called by the message code once loaded: a message on screen follows the anchors as they change. */

@@ -30,7 +30,8 @@ function drawnHeight(toast: HTMLIonToastElement | null): number {
 export function toastLift(toast: HTMLIonToastElement | null = current): number {
   const anchor = [...anchors].reverse().find(usable);
   const above = anchor ? Math.ceil(window.innerHeight - anchor.getBoundingClientRect().top) : 0;
-  const clear = [...toastKeepClear, ...(controlInUse ? [controlInUse] : [])].filter(usable);
+  const pressed = controlInUse();
+  const clear = [...toastKeepClear, ...(pressed ? [pressed] : [])].filter(usable);
   const bands = clear.map((el) => {
     const r = el.getBoundingClientRect();
     return { top: r.top, bottom: Math.min(r.bottom, window.innerHeight) };
