@@ -201,6 +201,52 @@ describe('every reply that arrives becomes a result map', () => {
     await expect(odoo._get('/x')).resolves.toEqual(expected);
   });
 
+  // A body from 256 KiB on is decoded a step a task; it must read exactly as a small one does.
+  const pad = 'p'.repeat(300 * 1024);
+  it.each<[string, HttpAnswer, Record<string, unknown>]>([
+    [
+      'an object',
+      jsonAnswer({ success: true, pad, products: [{ id: 1 }] }),
+      { success: true, pad: pad.slice(0, 256 * 1024 - 1) + '…', products: [{ id: 1 }] },
+    ],
+    [
+      'a 404 with only an error code',
+      {
+        status: 404,
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"error": "not_found"}${' '.repeat(300 * 1024)}`,
+      },
+      { error: 'not_found', success: false, status_code: 404, message: 'not_found' },
+    ],
+    [
+      'a 502 non-object',
+      jsonAnswer([pad], 502),
+      { success: false, error: 'invalid_json', status_code: 502, message: 'invalid_json' },
+    ],
+    [
+      'bytes that are not JSON',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: `{"pad": "${pad}"` },
+      {
+        success: false,
+        error: 'bad_response',
+        message: 'Server returned 200 with a reply the app could not read',
+        status_code: 200,
+      },
+    ],
+  ])('a large reply, %s, reads as a small one does', async (_, answer, expected) => {
+    server.next(answer);
+    await expect(odoo._get('/x')).resolves.toEqual(expected);
+  });
+
+  it('keeps a whole number written as a real in a large reply', async () => {
+    server.next({
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"id": 7, "price": 12.0, "pad": "${'p'.repeat(300 * 1024)}"}`,
+    });
+    const reply = await odoo._get('/x');
+    expect([textOf(reply.id), textOf(reply.price)]).toEqual(['7', '12.0']);
+  });
+
   it('keeps a whole number written as a real', async () => {
     server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"id": 7, "price": 12.0}' });
     const reply = await odoo._post('/x', {});

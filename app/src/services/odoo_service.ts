@@ -3,6 +3,7 @@ import { decodeBodyText } from './body_text';
 import { asReal, decodeJson, encodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { capReplyTexts, intField, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit, TimeoutError } from '../lib/time_limit';
+import { runSteps, runStepsAcrossTasks } from '../lib/steps';
 import { uuidV4 } from '../platform/uuid';
 import { apiPrefix as api, chatPath, checkoutPath } from './api_paths';
 
@@ -86,15 +87,19 @@ export function mediaMimeType(fileName: string, kind: string): string {
   return 'image/jpeg';
 }
 
-/**
- * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
- * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
- */
-export function decodeReply(reply: HttpReply): JsonObject {
+/** A reply body from this size on is decoded a step a task (`decodeReplyInSteps`). */
+const stepDecodeBytes = 256 * 1024;
+
+/** `decodeReply`'s steps: the body's text, its JSON, its texts capped, the result map. */
+function* replySteps(reply: HttpReply): Generator<void, JsonObject> {
   const status = reply.status;
   let result: JsonObject;
   try {
-    const value = capReplyTexts(decodeJson(decodeBodyText(reply.body, reply.contentType)));
+    const text = decodeBodyText(reply.body, reply.contentType);
+    yield;
+    const json = decodeJson(text);
+    yield;
+    const value = capReplyTexts(json);
     result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
   } catch {
     result = { success: false, error: 'bad_response', message: unreadableReplyMessage(reply), status_code: status };
@@ -105,6 +110,23 @@ export function decodeReply(reply: HttpReply): JsonObject {
   if (result.error === undefined || result.error === null) result.error = `http_${status}`;
   if (result.message === undefined || result.message === null) result.message = result.error;
   return result;
+}
+
+/**
+ * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
+ * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
+ */
+export function decodeReply(reply: HttpReply): JsonObject {
+  return runSteps(replySteps(reply));
+}
+
+/**
+ * `decodeReply`, with a large body decoded a step a task so that the page can draw between them
+ * (a big shop's products are megabytes of JSON).
+ */
+export function decodeReplyInSteps(reply: HttpReply): Promise<JsonObject> {
+  if (reply.body.byteLength < stepDecodeBytes) return Promise.resolve(decodeReply(reply));
+  return runStepsAcrossTasks(replySteps(reply));
 }
 
 /** How long a request may take and how large its reply may be. */
@@ -222,7 +244,7 @@ export class OdooService {
     const sent = this._heldToken();
     return this._watchSession(
       sent,
-      decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false)),
+      await decodeReplyInSteps(await this._send(url, { method: 'GET', headers: this._headers }, false)),
     );
   }
 
