@@ -1059,6 +1059,27 @@ describe('time limits and the size cap', () => {
     await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
   });
 
+  // A platform fetch that takes no notice of the abort signal (or a body stream not tied to it) must
+  // not hold a call, and with it the offline queue's flush, past the limit.
+  it.each<[string, () => Promise<Response>]>([
+    ['no reply ever begins', () => new Promise<Response>(() => {})],
+    [
+      'the body never ends',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => c.enqueue(new TextEncoder().encode('{"success":')),
+            pull: () => new Promise<void>(() => {}),
+          }),
+          { status: 200, headers: { 'Content-Type': 'application/json' } },
+        ),
+    ],
+  ])('a call through a fetch that ignores the abort signal still ends at the limit when %s', async (_name, answer) => {
+    const failure = new OdooService(server.baseUrl, answer as unknown as typeof fetch, limits).shops();
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
+  });
+
   it('an upload waits for its reply by its size, then only as long as bytes keep coming', async () => {
     // 1000 bytes at 1000 bytes a second: the reply may begin up to 300 ms + 1 s after sending.
     const data = 'QUJD'.repeat(240);

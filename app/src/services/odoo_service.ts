@@ -303,7 +303,8 @@ export class OdooService {
     if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
     const init: RequestInit & { body?: string } =
       method === 'GET' ? { method: 'GET', headers } : { method: 'POST', headers, body: encodeJson(body) };
-    const reply = await this._send(this._u(path), init, false);
+    // A kept request has no query: its address is the text fetch reads anyway, with no URL to build.
+    const reply = await this._send(this.baseUrl + path, init, false);
     return { status: reply.status, reply: decodeReply(reply) };
   }
 
@@ -313,12 +314,12 @@ export class OdooService {
    * marked too large, which reads as bad_response.
    */
   private async _send(
-    url: URL,
+    url: URL | string,
     init: RequestInit & { body?: string | Blob },
     upload: boolean,
     deadlineMs?: number,
   ): Promise<HttpReply> {
-    const { callMs, idleMs, uploadBytesPerSecond, maxReplyBytes } = this.limits;
+    const { callMs, idleMs, uploadBytesPerSecond } = this.limits;
     const startMs = upload
       ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000)
       : (deadlineMs ?? callMs);
@@ -326,21 +327,33 @@ export class OdooService {
       startMs,
       (ms) => `The server took too long to answer: no reply within ${Math.round(ms / 1000)} seconds`,
     );
-    const fetchFn = this.fetchFn;
     try {
-      const res = await limit.race(fetchFn(url, { ...init, signal: limit.signal }));
-      const reply = { status: res.status, contentType: res.headers.get('content-type') };
-      if (upload) limit.restart(idleMs);
-      try {
-        return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
-      } catch (e) {
-        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
-        throw e;
-      }
+      return await limit.guard(this._exchange(url, init, limit, upload));
     } catch (e) {
       throw new TransportError(e);
     } finally {
       limit.stop();
+    }
+  }
+
+  /** The request and the reading of its whole reply, with `limit`'s signal; `_send` guards it whole. */
+  private async _exchange(
+    url: URL | string,
+    init: RequestInit & { body?: string | Blob },
+    limit: TimeLimit,
+    upload: boolean,
+  ): Promise<HttpReply> {
+    const { idleMs, maxReplyBytes } = this.limits;
+    // Called unbound: the browser's fetch works only as a function of its window.
+    const fetchFn = this.fetchFn;
+    const res = await fetchFn(url, { ...init, signal: limit.signal });
+    const reply = { status: res.status, contentType: res.headers.get('content-type') };
+    if (upload) limit.restart(idleMs);
+    try {
+      return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
+    } catch (e) {
+      if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
+      throw e;
     }
   }
 
