@@ -24,17 +24,15 @@ export class ReplyTooLarge extends Error {
 export class TimeLimit {
   private readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly expired: Promise<never>;
+  /** Made by the first `race` only: most waits are guarded whole, or end before the limit. */
+  private expired: Promise<never> | null = null;
+  /** Settles the waits `guard` hands out with the limit's failure. */
+  private readonly giveUps: ((reason: unknown) => void)[] = [];
 
   constructor(
     ms: number,
     private describe: (ms: number) => string,
   ) {
-    this.expired = new Promise<never>((_, reject) => {
-      this.controller.signal.addEventListener('abort', () => reject(this.controller.signal.reason));
-    });
-    // Nobody may be racing the limit when it runs out; that must not count as an unhandled failure.
-    this.expired.catch(() => {});
     this.restart(ms);
   }
 
@@ -46,7 +44,7 @@ export class TimeLimit {
   restart(ms: number, describe?: (ms: number) => string): void {
     if (describe) this.describe = describe;
     this.stop();
-    this.timer = setTimeout(() => this.controller.abort(new TimeoutError(this.describe(ms))), ms);
+    this.timer = setTimeout(() => this.runOut(ms), ms);
   }
 
   stop(): void {
@@ -54,15 +52,42 @@ export class TimeLimit {
     this.timer = undefined;
   }
 
-  /** `work`, or the limit's TimeoutError once it runs out, whichever comes first (also where a fetch ignores the signal). */
+  private runOut(ms: number): void {
+    const reason = new TimeoutError(this.describe(ms));
+    // A fetch that honours the signal fails here; the guarded waits fail with the limit's reason
+    // at the same moment, also where a fetch does not.
+    this.controller.abort(reason);
+    for (const giveUp of this.giveUps.splice(0)) giveUp(reason);
+  }
+
+  /**
+   * `work`, or the limit's TimeoutError once it runs out, whichever comes first, also where a fetch
+   * ignores the signal: one wait for a whole exchange, however many steps it awaits. Nothing is
+   * raced at each step; the limit's timer settles the wait.
+   */
+  guard<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      work.then(resolve, reject);
+      if (this.signal.aborted) reject(this.signal.reason);
+      else this.giveUps.push(reject);
+    });
+  }
+
+  /** As `guard`, for one step of a wait whose steps are raced one by one. */
   race<T>(work: Promise<T>): Promise<T> {
+    if (this.expired === null) {
+      this.expired = this.guard(new Promise<never>(() => {}));
+      // Nobody may be racing the limit when it runs out; that must not count as an unhandled failure.
+      this.expired.catch(() => {});
+    }
     return Promise.race([work, this.expired]);
   }
 }
 
 /**
- * Reads a reply's whole body within `limit`; with `idleMs` the limit starts again whenever bytes
- * arrive. A body announced or found to be longer than `maxBytes` is not read on: ReplyTooLarge.
+ * Reads a reply's whole body; with `idleMs`, `limit` starts again whenever bytes arrive. The caller
+ * guards the read with the limit (`TimeLimit.guard`). A body announced or found to be longer than
+ * `maxBytes` is not read on: ReplyTooLarge.
  */
 export async function readBody(
   res: Response,
@@ -81,7 +106,7 @@ export async function readBody(
   let total = 0;
   try {
     for (;;) {
-      const { done, value } = await limit.race(reader.read());
+      const { done, value } = await reader.read();
       if (done) break;
       total += value.byteLength;
       if (total > maxBytes) throw new ReplyTooLarge(maxBytes);

@@ -7,7 +7,7 @@
 export function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === null) {
-    return isJsonType(contentType) ? new TextDecoder('utf-8', { fatal: true }).decode(bytes) : latin1(bytes);
+    return isJsonType(contentType) ? utf8.decode(bytes) : latin1(bytes);
   }
   if (isLatin1Label(charset)) return latin1(bytes);
   if (charset === 'us-ascii' || charset === 'ascii') {
@@ -23,8 +23,12 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | null): s
   return decoder.decode(bytes);
 }
 
+// A whole body in one call holds no state between calls, so one decoder serves every reply.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
+  // Most replies name a bare type: nothing to split.
+  if (!contentType?.includes(';')) return null;
   for (const part of contentType.split(';').slice(1)) {
     const [k, ...v] = part.split('=');
     if (k.trim().toLowerCase() === 'charset') {
@@ -41,6 +45,7 @@ function charsetOf(contentType: string | null): string | null {
 
 function isJsonType(contentType: string | null): boolean {
   if (!contentType) return false;
+  if (contentType === 'application/json') return true;
   const mime = contentType.split(';')[0].trim().toLowerCase();
   return mime === 'application/json' || mime.endsWith('+json');
 }

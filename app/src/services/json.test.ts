@@ -10,6 +10,7 @@ describe('writing JSON', () => {
     ['a large real in exponent form', new JsonReal(1e21), '1e+21'],
     ['a real that is not a number', new JsonReal(Number.NaN), 'null'],
     ['reals deep inside', { a: [{ b: new JsonReal(3) }], c: 3 }, '{"a":[{"b":3.0}],"c":3}'],
+    ['a real handed back by a toJSON', { at: { toJSON: () => new JsonReal(4) } }, '{"at":4.0}'],
   ])('%s', (_name, value, text) => {
     expect(encodeJson(value)).toBe(text);
   });

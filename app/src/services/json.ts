@@ -228,7 +228,18 @@ export const decodeJson: (text: string) => JsonValue = decodeJsonScanned;
 
 /** Compact JSON text like JSON.stringify's, except that a JsonReal keeps its ".0" (12.0, not 12). */
 export function encodeJson(value: unknown): string {
-  return writeJson(value) ?? 'null';
+  return (holdsNoReal(value) ? JSON.stringify(value) : writeJson(value)) ?? 'null';
+}
+
+/**
+ * Whether JSON.stringify writes `value` as writeJson does, and much faster: nothing in it is a
+ * JsonReal or has a toJSON of its own (which could hand one back).
+ */
+function holdsNoReal(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  for (const v of Array.isArray(value) ? value : Object.values(value)) if (!holdsNoReal(v)) return false;
+  return true;
 }
 
 function writeJson(value: unknown): string | undefined {

@@ -201,6 +201,52 @@ describe('every reply that arrives becomes a result map', () => {
     await expect(odoo._get('/x')).resolves.toEqual(expected);
   });
 
+  // A body from 256 KiB on is decoded a step a task; it must read exactly as a small one does.
+  const pad = 'p'.repeat(300 * 1024);
+  it.each<[string, HttpAnswer, Record<string, unknown>]>([
+    [
+      'an object',
+      jsonAnswer({ success: true, pad, products: [{ id: 1 }] }),
+      { success: true, pad: pad.slice(0, 256 * 1024 - 1) + '…', products: [{ id: 1 }] },
+    ],
+    [
+      'a 404 with only an error code',
+      {
+        status: 404,
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"error": "not_found"}${' '.repeat(300 * 1024)}`,
+      },
+      { error: 'not_found', success: false, status_code: 404, message: 'not_found' },
+    ],
+    [
+      'a 502 non-object',
+      jsonAnswer([pad], 502),
+      { success: false, error: 'invalid_json', status_code: 502, message: 'invalid_json' },
+    ],
+    [
+      'bytes that are not JSON',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: `{"pad": "${pad}"` },
+      {
+        success: false,
+        error: 'bad_response',
+        message: 'Server returned 200 with a reply the app could not read',
+        status_code: 200,
+      },
+    ],
+  ])('a large reply, %s, reads as a small one does', async (_, answer, expected) => {
+    server.next(answer);
+    await expect(odoo._get('/x')).resolves.toEqual(expected);
+  });
+
+  it('keeps a whole number written as a real in a large reply', async () => {
+    server.next({
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"id": 7, "price": 12.0, "pad": "${'p'.repeat(300 * 1024)}"}`,
+    });
+    const reply = await odoo._get('/x');
+    expect([textOf(reply.id), textOf(reply.price)]).toEqual(['7', '12.0']);
+  });
+
   it('keeps a whole number written as a real', async () => {
     server.next({ headers: { 'Content-Type': 'application/json' }, body: '{"id": 7, "price": 12.0}' });
     const reply = await odoo._post('/x', {});
@@ -1009,6 +1055,27 @@ describe('time limits and the size cap', () => {
   ])('an ordinary call ends with a transport error when %s', async (_name, answer) => {
     server.next(answer);
     const failure = limited().shops();
+    await expect(failure).rejects.toBeInstanceOf(TransportError);
+    await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
+  });
+
+  // A platform fetch that takes no notice of the abort signal (or a body stream not tied to it) must
+  // not hold a call, and with it the offline queue's flush, past the limit.
+  it.each<[string, () => Promise<Response>]>([
+    ['no reply ever begins', () => new Promise<Response>(() => {})],
+    [
+      'the body never ends',
+      async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => c.enqueue(new TextEncoder().encode('{"success":')),
+            pull: () => new Promise<void>(() => {}),
+          }),
+          { status: 200, headers: { 'Content-Type': 'application/json' } },
+        ),
+    ],
+  ])('a call through a fetch that ignores the abort signal still ends at the limit when %s', async (_name, answer) => {
+    const failure = new OdooService(server.baseUrl, answer as unknown as typeof fetch, limits).shops();
     await expect(failure).rejects.toBeInstanceOf(TransportError);
     await expect(failure).rejects.toThrow(/^The server took too long to answer: no reply within \d+ seconds$/);
   });

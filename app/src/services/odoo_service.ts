@@ -3,6 +3,7 @@ import { decodeBodyText } from './body_text';
 import { asReal, decodeJson, encodeJson, encodeJsonBody, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { capReplyTexts, intField, textField, textOf } from './reply';
 import { readBody, ReplyTooLarge, TimeLimit, TimeoutError } from '../lib/time_limit';
+import { runSteps, runStepsAcrossTasks } from '../lib/steps';
 import { uuidV4 } from '../platform/uuid';
 import { apiPrefix as api, chatPath, checkoutPath } from './api_paths';
 
@@ -86,15 +87,19 @@ export function mediaMimeType(fileName: string, kind: string): string {
   return 'image/jpeg';
 }
 
-/**
- * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
- * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
- */
-export function decodeReply(reply: HttpReply): JsonObject {
+/** A reply body from this size on is decoded a step a task (`decodeReplyInSteps`). */
+const stepDecodeBytes = 256 * 1024;
+
+/** `decodeReply`'s steps: the body's text, its JSON, its texts capped, the result map. */
+function* replySteps(reply: HttpReply): Generator<void, JsonObject> {
   const status = reply.status;
   let result: JsonObject;
   try {
-    const value = capReplyTexts(decodeJson(decodeBodyText(reply.body, reply.contentType)));
+    const text = decodeBodyText(reply.body, reply.contentType);
+    yield;
+    const json = decodeJson(text);
+    yield;
+    const value = capReplyTexts(json);
     result = isJsonObject(value) ? { ...value } : { success: false, error: 'invalid_json' };
   } catch {
     result = { success: false, error: 'bad_response', message: unreadableReplyMessage(reply), status_code: status };
@@ -105,6 +110,23 @@ export function decodeReply(reply: HttpReply): JsonObject {
   if (result.error === undefined || result.error === null) result.error = `http_${status}`;
   if (result.message === undefined || result.message === null) result.message = result.error;
   return result;
+}
+
+/**
+ * Every reply that arrived as a result map: a bad status or an unreadable body gives `success` false
+ * with an `error` code, `message` and `status_code`. No text of it is longer than `replyTextChars`.
+ */
+export function decodeReply(reply: HttpReply): JsonObject {
+  return runSteps(replySteps(reply));
+}
+
+/**
+ * `decodeReply`, with a large body decoded a step a task so that the page can draw between them
+ * (a big shop's products are megabytes of JSON).
+ */
+export function decodeReplyInSteps(reply: HttpReply): Promise<JsonObject> {
+  if (reply.body.byteLength < stepDecodeBytes) return Promise.resolve(decodeReply(reply));
+  return runStepsAcrossTasks(replySteps(reply));
 }
 
 /** How long a request may take and how large its reply may be. */
@@ -222,7 +244,7 @@ export class OdooService {
     const sent = this._heldToken();
     return this._watchSession(
       sent,
-      decodeReply(await this._send(url, { method: 'GET', headers: this._headers }, false)),
+      await decodeReplyInSteps(await this._send(url, { method: 'GET', headers: this._headers }, false)),
     );
   }
 
@@ -281,7 +303,8 @@ export class OdooService {
     if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
     const init: RequestInit & { body?: string } =
       method === 'GET' ? { method: 'GET', headers } : { method: 'POST', headers, body: encodeJson(body) };
-    const reply = await this._send(this._u(path), init, false);
+    // A kept request has no query: its address is the text fetch reads anyway, with no URL to build.
+    const reply = await this._send(this.baseUrl + path, init, false);
     return { status: reply.status, reply: decodeReply(reply) };
   }
 
@@ -291,12 +314,12 @@ export class OdooService {
    * marked too large, which reads as bad_response.
    */
   private async _send(
-    url: URL,
+    url: URL | string,
     init: RequestInit & { body?: string | Blob },
     upload: boolean,
     deadlineMs?: number,
   ): Promise<HttpReply> {
-    const { callMs, idleMs, uploadBytesPerSecond, maxReplyBytes } = this.limits;
+    const { callMs, idleMs, uploadBytesPerSecond } = this.limits;
     const startMs = upload
       ? idleMs + Math.ceil((bodySize(init.body ?? '') / uploadBytesPerSecond) * 1000)
       : (deadlineMs ?? callMs);
@@ -304,21 +327,33 @@ export class OdooService {
       startMs,
       (ms) => `The server took too long to answer: no reply within ${Math.round(ms / 1000)} seconds`,
     );
-    const fetchFn = this.fetchFn;
     try {
-      const res = await limit.race(fetchFn(url, { ...init, signal: limit.signal }));
-      const reply = { status: res.status, contentType: res.headers.get('content-type') };
-      if (upload) limit.restart(idleMs);
-      try {
-        return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
-      } catch (e) {
-        if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
-        throw e;
-      }
+      return await limit.guard(this._exchange(url, init, limit, upload));
     } catch (e) {
       throw new TransportError(e);
     } finally {
       limit.stop();
+    }
+  }
+
+  /** The request and the reading of its whole reply, with `limit`'s signal; `_send` guards it whole. */
+  private async _exchange(
+    url: URL | string,
+    init: RequestInit & { body?: string | Blob },
+    limit: TimeLimit,
+    upload: boolean,
+  ): Promise<HttpReply> {
+    const { idleMs, maxReplyBytes } = this.limits;
+    // Called unbound: the browser's fetch works only as a function of its window.
+    const fetchFn = this.fetchFn;
+    const res = await fetchFn(url, { ...init, signal: limit.signal });
+    const reply = { status: res.status, contentType: res.headers.get('content-type') };
+    if (upload) limit.restart(idleMs);
+    try {
+      return { ...reply, body: await readBody(res, maxReplyBytes, limit, upload ? idleMs : null) };
+    } catch (e) {
+      if (e instanceof ReplyTooLarge) return { ...reply, body: new Uint8Array(0), tooLarge: true };
+      throw e;
     }
   }
 

@@ -58,9 +58,11 @@ export async function replayQueue(
   const prefs = platform.preferences;
   // The mark goes in before the queue is read, so a sign-out at any later moment removes it.
   const session = await FlushMark.place(prefs, scope);
+  let text: string | null;
   let read: OfflineEntry[] | null;
   try {
-    read = parseQueue(await prefs.getString(offlineQueueKey));
+    text = await prefs.getString(offlineQueueKey);
+    read = parseQueue(text);
   } catch (e) {
     await session.lift();
     throw e;
@@ -86,8 +88,9 @@ export async function replayQueue(
   }
   const stored = await underQueueLock(prefs, async () => {
     if (!(await session.holds())) return false;
-    const readIds = new Set(read.map(idOf));
-    const added = (parseQueue(await prefs.getString(offlineQueueKey)) ?? []).filter((e) => !readIds.has(idOf(e)));
+    const now = await prefs.getString(offlineQueueKey);
+    // The text as it was read holds no entry added meanwhile: no need to read it all again.
+    const added = now === text ? [] : addedSince(read, now);
     await prefs.setString(offlineQueueKey, encodeJson([...kept, ...added]));
     // A sign-out between the check and the write would have the old session's entries stored
     // again; no enqueue can have come in between (they wait for this lock), so they go.
@@ -99,6 +102,12 @@ export async function replayQueue(
     return true;
   });
   if (stored) tell(outcomes);
+}
+
+/** The entries of the stored text `now` that are not among those `read` before. */
+function addedSince(read: readonly OfflineEntry[], now: string | null): OfflineEntry[] {
+  const readIds = new Set(read.map(idOf));
+  return (parseQueue(now) ?? []).filter((e) => !readIds.has(idOf(e)));
 }
 
 /**

@@ -40,7 +40,7 @@ import {
 } from '../models/product';
 import { ProductMediaGallery } from './product_media_gallery';
 import { useSheetHost, useSheetOpen, type SheetHost } from '../layers/sheet_host';
-import { VmIcon } from './vm_icon';
+import { prepareIcons, VmIcon } from './vm_icon';
 import { Skeleton } from '../ui/skeleton';
 import './shelf_product_card.css';
 
@@ -196,6 +196,20 @@ function ShelfProductCardView(props: ShelfProductCardProps) {
 }
 
 export const ShelfProductCard = memo(ShelfProductCardView);
+
+/** Readies the cards' icons while the page is idle, before a shelf draws its first cards. */
+export function prepareCardIcons(): void {
+  prepareIcons([
+    expandOutline,
+    imagesOutline,
+    play,
+    cart,
+    shareSocialOutline,
+    linkOutline,
+    createOutline,
+    bagHandleOutline,
+  ]);
+}
 
 /** A card's shape with placeholder bars, shown while the shelf loads. */
 export function ShelfProductCardSkeleton() {

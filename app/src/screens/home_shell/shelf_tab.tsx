@@ -1,11 +1,12 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
-import { ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
+import { useMeasureAfterFirstLayout } from '../../ui/first_draw_measure';
+import { prepareCardIcons, ShelfProductCard, ShelfProductCardSkeleton } from '../../widgets/shelf_product_card';
 import { LoadFailurePanel } from '../../ui/load_failure_panel';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { payLinkOf } from '../../models/pay_link';
@@ -78,6 +79,10 @@ export async function _sendPayLink(shell: Shell, product: Product): Promise<void
 
 const CARD_GAP = 12;
 
+// The tab's code arrives while the shop's products may already be on their way: the cards' icons are
+// readied from now on, so that the first cards' frame does not make them.
+prepareCardIcons();
+
 interface CardHandlers {
   onShare: () => void;
   onPayLink: () => void;
@@ -139,6 +144,23 @@ function ShelfHeading({ shell, shopPriceOnly }: { shell: Shell; shopPriceOnly: b
   );
 }
 
+/**
+ * Where `list` starts within its scroller, kept as what stands above it (the heading, the legend, a
+ * failure) changes height. Read once the frame has laid the list out (the observer's first report),
+ * not in the commit that draws it, so that the first cards' layout is not forced into React's task.
+ */
+function useTopInScroller(list: RefObject<HTMLDivElement | null>, drawn: boolean): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const watcher = new ResizeObserver(() => setTop(el.offsetTop));
+    for (const above of el.parentElement?.children ?? []) if (above !== el) watcher.observe(above);
+    return () => watcher.disconnect();
+  }, [list, drawn]);
+  return top;
+}
+
 export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const { profile } = shell;
   const rules = shopRulesFor(shell.odoo, profile.shopSlug);
@@ -164,21 +186,14 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const scroller = useRef<HTMLDivElement>(null);
   // The heading and the price legend scroll away with the cards, so that with large text the
   // cards still have the screen; the list starts below them.
-  const [listTop, setListTop] = useState(0);
   const hasCards = copies.length > 0;
   const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const measure = () => setListTop(el.offsetTop);
-    measure();
-    // What stands above the list (the heading, the legend, a failure) may change its height.
-    const watcher = new ResizeObserver(measure);
-    for (const above of el.parentElement?.children ?? []) if (above !== el) watcher.observe(above);
-    return () => watcher.disconnect();
-  }, [hasCards]);
+  const listTop = useTopInScroller(list, hasCards);
   // Cards that come into view while the list moves fast are filled in two a frame once it slows.
-  const { fill, onChange } = useFrameFill(2);
+  const frameFill = useFrameFill(2);
+  const { fill } = frameFill;
+  // The first cards are measured once the frame has laid them out, not inside React's draw.
+  const { measureElement, onChange } = useMeasureAfterFirstLayout(frameFill.onChange);
   const virtualizer = useVirtualizer({
     scrollMargin: listTop,
     count: rows.length,
@@ -190,6 +205,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
     paddingStart: 4,
     paddingEnd: 16,
     useFlushSync: false,
+    measureElement,
     onChange,
   });
   // The next page of the list is asked for while a few cards remain below the last one drawn.
