@@ -2,9 +2,9 @@
 // tabs share (shops, shelf, cart, chat, offline queue). Also the start-up exchange with the backend
 // and the moves between the mall and a shop.
 import { IonSpinner } from '../ionic/spinner';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../layers/navigator';
-import { usePlatform } from '../platform/platform';
+import { usePlatform, type Platform } from '../platform/platform';
 import { CartStore } from '../services/cart_store';
 import type { OdooService } from '../services/odoo_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
@@ -60,6 +60,25 @@ const MeTab = lazyPiece(
   () => import('./home_shell/me_tab'),
   (m) => m.MeTab,
 );
+
+/**
+ * In a shop the shelf is what a shopper opens next: its code is fetched once the shell is painted, so
+ * that the tap draws the tab at once (a failed fetch is tried again when the tab is drawn).
+ */
+function useShelfFetchedAhead(shopMode: boolean, platform: Platform): void {
+  useEffect(() => {
+    if (shopMode) platform.lifecycle.afterFirstFrame(() => void ShelfTab.preload().catch(() => undefined));
+  }, [shopMode, platform]);
+}
+
+/**
+ * A tap on the bar draws the new tab as a transition, which React may interrupt to let frames
+ * through, so that opening a tab is not one long task; a tab whose code is still coming shows its
+ * spinner.
+ */
+function tabInTransition(setTab: (tab: number) => void): (tab: number) => void {
+  return (tab) => startTransition(() => setTab(tab));
+}
 
 export interface HomeShellProps {
   odoo: OdooService;
@@ -149,6 +168,8 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     offline.start();
     void _bootstrap();
   });
+  const shopMode = profile.isDedicatedShop;
+  useShelfFetchedAhead(shopMode, platform);
   // Disposal stops the queue. StrictMode's simulated unmount is followed at once by a remount,
   // so the stop waits a tick and only happens when the shell really went away.
   useEffect(
@@ -193,7 +214,6 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
     rulesOf: (slug) => shopRulesFor(odoo, slug),
   });
 
-  const shopMode = profile.isDedicatedShop;
   const actions = shellBarActions({ dark, onMall: backToMall, onToggleTheme, onRefresh: _bootstrap });
   const destinations = shellDestinations(shopMode, cart.count);
   const panes = [HomeTab, ShelfTab, CartTab, ChatTab, MeTab];
@@ -227,7 +247,7 @@ function HomeShellBody({ odoo, profile, onToggleTheme, onSignOut }: HomeShellPro
           </section>
         ))}
       </div>
-      <ShellTabBar destinations={destinations} selected={tab} onSelect={setTab} barRef={toastAnchor} />
+      <ShellTabBar destinations={destinations} selected={tab} onSelect={tabInTransition(setTab)} barRef={toastAnchor} />
     </div>
   );
 }

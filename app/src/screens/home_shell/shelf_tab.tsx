@@ -1,7 +1,16 @@
 // The Shop/Shelf tab: the shelf's product cards in a virtualised list, and the product actions.
 import { IonButton } from '../../ionic/button';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { CartLine } from '../../services/cart_store';
 import { describeError } from '../../services/reply';
 import { FillRow, useFrameFill } from '../../ui/fill_row';
@@ -78,6 +87,7 @@ export async function _sendPayLink(shell: Shell, product: Product): Promise<void
 }
 
 const CARD_GAP = 12;
+const NO_PRODUCTS: readonly Product[] = [];
 
 // The tab's code arrives while the shop's products may already be on their way: the cards' icons are
 // readied from now on, so that the first cards' frame does not make them.
@@ -166,9 +176,13 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   const rules = shopRulesFor(shell.odoo, profile.shopSlug);
   const pricing = shelfPricing(rules);
   const canEdit = profile.isOps && profile.isDedicatedShop;
+  // The heading comes first; the cards follow in a render of their own that React may interrupt,
+  // so that the tap that opens the tab (or the reply that fills it) does not draw a whole shelf.
+  const products = useDeferredValue(shell.shelfProducts, NO_PRODUCTS);
+  const coming = products !== shell.shelfProducts;
   const copies = useMemo(
-    () => shell.shelfProducts.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
-    [shell.shelfProducts, profile.shopSlug, profile.shopName],
+    () => products.map((p) => productCopy(p, profile.shopSlug, profile.shopName)),
+    [products, profile.shopSlug, profile.shopName],
   );
   const [query, setQuery] = useState('');
   const layout = useMemo(
@@ -210,7 +224,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
   });
   // The next page of the list is asked for while a few cards remain below the last one drawn.
   const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
-  const nearEnd = shell.shelfHasMore && lastDrawn >= rows.length - 6;
+  const nearEnd = !coming && shell.shelfHasMore && lastDrawn >= rows.length - 6;
   const { loadMoreShelf } = shell;
   useEffect(() => {
     if (nearEnd) loadMoreShelf();
@@ -290,7 +304,7 @@ export function ShelfTab({ shell }: ShellTabProps<Shell>) {
               Clear search
             </IonButton>
           </div>
-        ) : hasFind ? null : shell.loading ? (
+        ) : hasFind || (coming && !shell.loading) ? null : shell.loading ? (
           <div className="vm-shelf-loading" role="status" aria-label="Loading">
             <ShelfProductCardSkeleton />
             <ShelfProductCardSkeleton />
